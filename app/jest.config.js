@@ -1,0 +1,25 @@
+// Dates are checked in Yemen's time zone (UTC+3, no daylight saving), whatever the machine uses.
+process.env.TZ = 'Asia/Aden';
+
+// Two projects: services run in plain Node with the real fetch and sockets (the jest-expo preset
+// replaces fetch with an inert native stub), views run under the jest-expo preset.
+module.exports = {
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      // babel-preset-expo turns EXPO_PUBLIC_ settings into an import of this module
+      transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
+    },
+    {
+      displayName: 'views',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-safe-area-context))',
+      ],
+    },
+  ],
+};

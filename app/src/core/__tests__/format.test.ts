@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+
+import { fmtDate, fmtMoney, toInt, toNum, toStr, two } from '../format';
+
+describe('coercions', () => {
+  test.each([
+    [null, null],
+    [undefined, null],
+    [12, 12],
+    [12.5, 12.5],
+    ['12', 12],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['0x1F', 31],
+    ['1e3', 1000],
+    ['', null],
+    ['abc', null],
+    ['12abc', null],
+    [true, null],
+    [[1], null],
+    [{ a: 1 }, null],
+  ])('toNum(%j) = %j', (value, expected) => {
+    expect(toNum(value)).toBe(expected);
+  });
+
+  test.each([
+    ['3', undefined, 3],
+    [3.7, undefined, 3],
+    [-2.9, undefined, -2],
+    [null, 5, 5],
+    ['x', 1, 1],
+    ['NaN', 4, 4],
+    [Infinity, 4, 4],
+    ['1e400', 4, 4],
+  ])('toInt(%j, %j) = %j', (value, fallback, expected) => {
+    expect(toInt(value, fallback)).toBe(expected);
+  });
+
+  test.each([
+    [null, null],
+    [0, '0'],
+    [5, '5'],
+    ['', null],
+    ['نص', 'نص'],
+    [false, 'false'],
+  ])('toStr(%j) = %j', (value, expected) => {
+    expect(toStr(value)).toBe(expected);
+  });
+
+  test('never throw and keep their result types on any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.integer(), (value, fallback) => {
+        const n = toNum(value);
+        expect(n === null || typeof n === 'number').toBe(true);
+        const i = toInt(value, fallback);
+        expect(Number.isInteger(i)).toBe(true);
+        const s = toStr(value);
+        expect(s === null || (typeof s === 'string' && s.length > 0)).toBe(true);
+      }),
+    );
+  });
+});
+
+describe('formats', () => {
+  test.each([
+    [0, '0 ر.ي'],
+    [999, '999 ر.ي'],
+    [1000, '1,000 ر.ي'],
+    [1500.0, '1,500 ر.ي'],
+    [-50.5, '-50.50 ر.ي'],
+    [-1234, '-1,234 ر.ي'],
+    [12.999, '13.00 ر.ي'],
+    [1234567.5, '1,234,567.50 ر.ي'],
+    [null, '—'],
+  ])('fmtMoney(%j) = %s', (amount, text) => {
+    expect(fmtMoney(amount)).toBe(text);
+  });
+
+  test.each([
+    [7, '07'],
+    [12, '12'],
+    [123, '123'],
+  ])('two(%d) = %s', (n, text) => {
+    expect(two(n)).toBe(text);
+  });
+});
+
+// The jest config sets TZ=Asia/Aden (UTC+3, no daylight saving).
+describe('fmtDate', () => {
+  test.each([
+    ['2024-12-31T22:30:00Z', '01/01/2025  01:30'],
+    ['2024-06-01T12:00:00+03:00', '01/06/2024  12:00'],
+    ['2024-06-01T12:00:00.5-0100', '01/06/2024  16:00'],
+    ['2024-03-07T14:05:00', '07/03/2024  14:05'],
+    ['2024-03-07 14:05', '07/03/2024  14:05'],
+    ['2024-03-07', '07/03/2024  00:00'],
+    ['2024-03-07T14:05:09.123', '07/03/2024  14:05'],
+  ])('%s shows as %s', (text, expected) => {
+    expect(fmtDate(text)).toBe(expected);
+  });
+
+  test.each([[''], ['yesterday'], ['2024-13-01'], ['2024-02-31'], [null]])('%j gives a dash', (t) => {
+    expect(fmtDate(t)).toBe('—');
+  });
+});

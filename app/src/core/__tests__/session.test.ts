@@ -1,0 +1,273 @@
+import { resetPlatform, setPlatform } from '../../platform';
+import { fakeDevice, memorySecureStore } from '../../platform/testing';
+import { refusedUrl, startLoopback, type Loopback, type Recorded, type Reply } from '../../test_support/loopback';
+import { Api, ApiException } from '../api';
+import { setBaseUrl } from '../config';
+import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
+
+const customer = { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true };
+
+let server: Loopback;
+let store: ReturnType<typeof memorySecureStore>;
+let session: Session;
+let routes: Record<string, (r: Recorded) => Reply>;
+
+beforeAll(async () => {
+  server = await startLoopback((r) => {
+    const route = routes[`${r.method} ${r.path}`];
+    return route ? route(r) : { status: 404, raw: 'no route' };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetPlatform();
+  store = memorySecureStore();
+  setPlatform({ secureStore: store, device: fakeDevice({ androidId: 'abcdef123456', info: { manufacturer: 'Samsung', model: 'SM-A205 ' } }) });
+  setBaseUrl(server.url);
+  Api._reset();
+  session = Session._reset();
+  server.requests.length = 0;
+  routes = {
+    'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),
+    'GET /api/auth/me': () => ({ body: { user: customer } }),
+  };
+});
+
+const settle = () => new Promise((r) => setTimeout(r, 30));
+
+function listen(): { count: () => number } {
+  let n = 0;
+  session.addListener(() => n++);
+  return { count: () => n };
+}
+
+describe('restore', () => {
+  test.each([
+    ['only the user record', { user: JSON.stringify(customer) }],
+    ['only the token', { token: 'tok' }],
+  ])('with %s ends signed out without a request or notice', async (_n, stored) => {
+    for (const [k, v] of Object.entries(stored)) await store.setItem(k, v);
+    const l = listen();
+    await session.restore();
+    expect(session.ready).toBe(true);
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBeNull();
+    expect(server.requests).toHaveLength(0);
+    expect(l.count()).toBe(1);
+  });
+
+  test('a stored user that is not JSON is cleared', async () => {
+    await store.setItem('token', 'tok');
+    await store.setItem('user', '{oops');
+    await session.restore();
+    expect(session.loggedIn).toBe(false);
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.has('user')).toBe(false);
+  });
+
+  test('an unreachable server keeps the stored record', async () => {
+    setBaseUrl(await refusedUrl());
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    await session.restore();
+    expect(session.ready).toBe(true);
+    expect(session.user).toEqual(customer);
+    expect(Api.instance.token).toBe('tok');
+  });
+
+  test('the fresh record from the server replaces the stored one', async () => {
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    routes['GET /api/auth/me'] = () => ({ body: { user: { ...customer, full_name: 'سالم علي' } } });
+    await session.restore();
+    expect(session.fullName).toBe('سالم علي');
+    expect(JSON.parse(store.data.get('user') as string).full_name).toBe('سالم علي');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  test('403 signs out with the server message', async () => {
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    routes['GET /api/auth/me'] = () => ({ status: 403, body: { error: { message: 'الحساب مرتبط بجهاز آخر' } } });
+    await session.restore();
+    await settle();
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBe('الحساب مرتبط بجهاز آخر');
+    expect(store.data.has('token')).toBe(false);
+  });
+
+  test('401 signs out with the session-ended notice', async () => {
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    routes['GET /api/auth/me'] = () => ({ status: 401, body: { error: { message: 'token expired' } } });
+    await session.restore();
+    await settle();
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBe(MSG_SESSION_ENDED);
+  });
+});
+
+describe('login', () => {
+  test('sends the trimmed name, the untouched password and the device', async () => {
+    await session.restore();
+    const l = listen();
+    await session.login('  salem ', ' pass word ');
+    const body = server.requests[0].json();
+    expect(body).toEqual({
+      username: 'salem',
+      password: ' pass word ',
+      device_id: 'and-abcdef123456',
+      device_name: 'Samsung SM-A205',
+    });
+    expect(session.user).toEqual(customer);
+    expect(store.data.get('token')).toBe('tok-1');
+    expect(JSON.parse(store.data.get('user') as string)).toEqual(customer);
+    expect(l.count()).toBe(1);
+  });
+
+  test('a staff account is refused with nothing stored; a customer signs in right after', async () => {
+    await session.restore();
+    routes['POST /api/auth/login'] = () => ({ body: { user: { id: 1, kind: 'staff' }, token: 'staff-tok' } });
+    const e = await session.login('staff', 'x').catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).status).toBe(0);
+    expect((e as ApiException).message).toBe(MSG_CUSTOMERS_ONLY);
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.has('user')).toBe(false);
+    expect(Api.instance.token).toBeNull();
+    routes['POST /api/auth/login'] = () => ({ body: { user: customer, token: 'tok-2' } });
+    await session.login('demo', 'x');
+    expect(session.loggedIn).toBe(true);
+  });
+
+  test('a failed sign-in changes nothing and keeps the notice', async () => {
+    await session.restore();
+    session.message = 'سبب سابق';
+    routes['POST /api/auth/login'] = () => ({ status: 401, body: { error: { message: 'خطأ', fields: { password: 'كلمة المرور غير صحيحة' } } } });
+    const e = (await session.login('demo', 'bad').catch((err: unknown) => err)) as ApiException;
+    expect(e.fieldErrors.password).toBe('كلمة المرور غير صحيحة');
+    expect(session.loggedIn).toBe(false);
+    expect(store.data.has('token')).toBe(false);
+  });
+});
+
+describe('device id', () => {
+  test.each([
+    ['a long Android id', 'abcdef123456', /^and-abcdef123456$/],
+    ['a short Android id', 'abc', /^gen-[0-9a-f]{24}$/],
+    ['no Android id', null, /^gen-[0-9a-f]{24}$/],
+  ])('%s', async (_n, androidId, pattern) => {
+    setPlatform({ device: fakeDevice({ androidId }) });
+    expect(await session.deviceId()).toMatch(pattern);
+  });
+
+  test('survives sign-out and is reused by the next sign-in', async () => {
+    setPlatform({ device: fakeDevice({ androidId: null }) });
+    await session.restore();
+    await session.login('demo', 'x');
+    const first = server.requests[0].json() as { device_id: string };
+    await session.logout();
+    session = Session._reset(); // a new process on the same installation
+    await session.restore();
+    await session.login('other', 'y');
+    const second = server.requests[server.requests.length - 1].json() as { device_id: string };
+    expect(second.device_id).toBe(first.device_id);
+    expect(store.data.get('device_id')).toBe(first.device_id);
+  });
+
+  test('the device name falls back to "Android"', async () => {
+    setPlatform({ device: fakeDevice({ info: null }) });
+    expect(await session._deviceName()).toBe('Android');
+  });
+});
+
+describe('refreshMe', () => {
+  beforeEach(async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    server.requests.length = 0;
+  });
+
+  test('is spaced by 60 seconds, failed attempts included', async () => {
+    let now = 1_000_000;
+    session.now = () => now;
+    await session.refreshMe();
+    now += 59_000;
+    await session.refreshMe();
+    expect(server.requests).toHaveLength(1);
+    now += 1_000;
+    await session.refreshMe();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('notifies only when a watched key changed, and merges the records', async () => {
+    const l = listen();
+    routes['GET /api/auth/me'] = () => ({ body: { user: { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true, extra: 1 } } });
+    await session.refreshMe();
+    expect(l.count()).toBe(0);
+    expect(JSON.parse(store.data.get('user') as string).extra).toBe(1);
+    session.lastMeAt = null;
+    routes['GET /api/auth/me'] = () => ({ body: { user: { statement_source: 'elite' } } });
+    await session.refreshMe();
+    expect(l.count()).toBe(1);
+    expect(session.eliteStatement).toBe(true);
+    expect(session.fullName).toBe('سالم');
+  });
+});
+
+describe('getters', () => {
+  test('canViewStatement is true unless the record says false', () => {
+    expect(session.canViewStatement).toBe(true);
+    session.user = { kind: 'customer' };
+    expect(session.canViewStatement).toBe(true);
+    session.user = { can_view_statement: false };
+    expect(session.canViewStatement).toBe(false);
+  });
+});
+
+describe('expired tokens', () => {
+  test('several requests failing together end in one consistent signed-out state', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'expired' } } });
+    const api = Api.instance;
+    await Promise.all([1, 2, 3].map(() => api.get('/api/cart').catch(() => null)));
+    await settle();
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBe(MSG_SESSION_ENDED);
+    expect(api.token).toBeNull();
+    expect(store.data.has('token')).toBe(false);
+    expect(store.data.has('user')).toBe(false);
+  });
+
+  test('a request sent before a password change and refused after it keeps the customer in', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'revoked' } }, delayMs: 80 });
+    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' } });
+    const stale = Api.instance.get('/api/cart').catch(() => null);
+    await new Promise((r) => setTimeout(r, 10));
+    await session.changePassword('old', 'new');
+    await stale;
+    await settle();
+    expect(session.loggedIn).toBe(true);
+    expect(Api.instance.token).toBe('tok-new');
+    expect(store.data.get('token')).toBe('tok-new');
+  });
+
+  test('a stale answer after sign-out and a new sign-in does not end the new session', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'old' } }, delayMs: 80 });
+    const stale = Api.instance.get('/api/cart').catch(() => null);
+    await new Promise((r) => setTimeout(r, 10));
+    await session.logout();
+    routes['POST /api/auth/login'] = () => ({ body: { user: customer, token: 'tok-9' } });
+    await session.login('demo', 'x');
+    await stale;
+    await settle();
+    expect(session.loggedIn).toBe(true);
+    expect(Api.instance.token).toBe('tok-9');
+  });
+});

@@ -1,0 +1,268 @@
+// The one client of the shop's web service: addresses, headers, JSON bodies, uploads, and every
+// failure turned into an ApiException with an Arabic message.
+import { platform, HttpFailure, type HttpResponse } from '../platform';
+import { baseUrl } from './config';
+import { isJsonObject, type Json, type JsonObject } from './format';
+import { lazyInstance } from './singleton';
+
+export const MSG_TIMEOUT = 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى';
+export const MSG_NETWORK = 'تعذّر الاتصال بالخادم، تحقق من الإنترنت';
+export const MSG_TLS = 'تعذّر إنشاء اتصال آمن بالخادم';
+export const MSG_FILE_TYPE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
+export const MSG_UNEXPECTED = 'حدث خطأ غير متوقع';
+
+export class ApiException extends Error {
+  readonly code: string | null;
+  readonly status: number;
+  readonly error: JsonObject | null;
+
+  constructor(
+    message: string,
+    opts: { code?: string | null; status?: number; error?: JsonObject | null } = {},
+  ) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = opts.code ?? null;
+    this.status = opts.status ?? 0;
+    this.error = opts.error ?? null;
+  }
+
+  get fieldErrors(): Record<string, string> {
+    const out: Record<string, string> = {};
+    const fields = this.error?.fields;
+    if (!isJsonObject(fields)) return out;
+    for (const [key, value] of Object.entries(fields)) {
+      const v = Array.isArray(value) && value.length > 0 ? value[0] : value;
+      out[key] = typeof v === 'string' ? v : JSON.stringify(v);
+    }
+    return out;
+  }
+}
+
+/** The text a failure shows to the customer: one rule for the whole app. */
+export function failureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : MSG_UNEXPECTED;
+}
+
+export type Query = Record<string, unknown>;
+
+const UPLOAD_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain',
+};
+
+/** The upload content type for a file name, or null when the type is refused. */
+export function uploadContentType(fileName: string): string | null {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return UPLOAD_TYPES[ext] ?? null;
+}
+
+// Characters allowed as they are in a URI path; anything else is percent-encoded as UTF-8, and
+// existing escapes stay as they are.
+const PATH_CHAR = /%[0-9A-Fa-f]{2}|[A-Za-z0-9\-._~!$&'()*+,;=:@/]/u;
+
+function encodePath(path: string): string {
+  let out = '';
+  for (let i = 0; i < path.length; ) {
+    const rest = path.slice(i);
+    const m = rest.match(PATH_CHAR);
+    if (m && m.index === 0) {
+      out += m[0];
+      i += m[0].length;
+      continue;
+    }
+    const cp = path.codePointAt(i) as number;
+    const ch = String.fromCodePoint(cp);
+    try {
+      out += encodeURIComponent(ch);
+    } catch {
+      out += '%EF%BF%BD'; // a lone surrogate
+    }
+    i += ch.length;
+  }
+  return out;
+}
+
+function queryText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint'
+        ? String(value)
+        : JSON.stringify(value);
+  return text === '' ? null : text;
+}
+
+const decoder = new TextDecoder('utf-8', { fatal: false });
+
+export class Api {
+  private static _instance: Api | null = null;
+
+  static get instance(): Api {
+    if (!Api._instance) Api._instance = new Api();
+    return Api._instance;
+  }
+
+  token: string | null = null;
+  onUnauthorized: (() => void | Promise<void>) | null = null;
+  /** Limits until the answer begins; tests shorten them. */
+  timeoutMs = 25_000;
+  uploadTimeoutMs = 90_000;
+
+  private constructor() {}
+
+  /** A fresh client for tests. */
+  static _reset(): Api {
+    Api._instance = new Api();
+    return Api._instance;
+  }
+
+  get authHeaders(): Record<string, string> {
+    return this.token ? { Authorization: `Bearer ${this.token}` } : {};
+  }
+
+  uri(path: string, query?: Query): URL {
+    const base = baseUrl();
+    const p = path.startsWith('/') ? path : `/${path}`;
+    const url = new URL(`${base.protocol}//${base.host}${encodePath(p)}`);
+    if (query) {
+      const params = new URLSearchParams();
+      for (const [k, v] of Object.entries(query)) {
+        const text = queryText(v);
+        if (text !== null) params.append(k, text);
+      }
+      const qs = params.toString();
+      if (qs) url.search = qs;
+    }
+    return url;
+  }
+
+  fileUrl(path: string | null | undefined): string | null {
+    if (path === null || path === undefined || path === '') return null;
+    if (path.startsWith('http')) return path;
+    const p = path.startsWith('/files/') ? `/api${path}` : path;
+    return this.uri(p).toString();
+  }
+
+  get(path: string, opts: { query?: Query } = {}): Promise<Json> {
+    return this._send('GET', path, { query: opts.query });
+  }
+
+  post(path: string, body: JsonObject = {}): Promise<Json> {
+    return this._send('POST', path, { body });
+  }
+
+  put(path: string, body: JsonObject): Promise<Json> {
+    return this._send('PUT', path, { body });
+  }
+
+  patch(path: string, body: JsonObject): Promise<Json> {
+    return this._send('PATCH', path, { body });
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._send('DELETE', path, {});
+  }
+
+  async upload(filePath: string): Promise<JsonObject> {
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    const contentType = uploadContentType(fileName);
+    if (!contentType) throw new ApiException(MSG_FILE_TYPE, { status: 0 });
+    const token = this.token;
+    const result = await this._finish(
+      () =>
+        platform.http.upload({
+          url: this.uri('/api/uploads').toString(),
+          headers: this.authHeaders,
+          fieldName: 'file',
+          filePath,
+          fileName,
+          contentType,
+          timeoutMs: this.uploadTimeoutMs,
+        }),
+      '/api/uploads',
+      token,
+    );
+    if (!isJsonObject(result)) throw new ApiException(MSG_UNEXPECTED, { status: 0 });
+    return result;
+  }
+
+  _send(method: string, path: string, opts: { body?: JsonObject; query?: Query }): Promise<Json> {
+    const url = this.uri(path, opts.query).toString();
+    const token = this.token;
+    const headers: Record<string, string> = { Accept: 'application/json', ...this.authHeaders };
+    let body: string | undefined;
+    if (opts.body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(opts.body);
+    }
+    return this._finish(
+      () => platform.http.send({ method, url, headers, body, timeoutMs: this.timeoutMs }),
+      path,
+      token,
+    );
+  }
+
+  async _finish(
+    send: () => Promise<HttpResponse>,
+    path: string,
+    sentToken: string | null,
+  ): Promise<Json> {
+    let status: number;
+    let bytes: Uint8Array;
+    try {
+      const res = await send();
+      status = res.status;
+      bytes = await res.bytes();
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        const message =
+          error.kind === 'timeout' ? MSG_TIMEOUT : error.kind === 'tls' ? MSG_TLS : MSG_NETWORK;
+        throw new ApiException(message, { status: 0 });
+      }
+      throw error;
+    }
+    const text = bytes.length ? decoder.decode(bytes) : '';
+    let value: Json = null;
+    if (text !== '') {
+      try {
+        value = JSON.parse(text) as Json;
+      } catch {
+        value = null;
+      }
+    }
+    if (status >= 200 && status < 300) return value;
+
+    const errorObj = isJsonObject(value) && isJsonObject(value.error) ? { ...value.error } : null;
+    // Only a rejection of the token still in use signs out: an answer to a request made with
+    // an older token (before a password change or another sign-in) must not end the new session.
+    if (
+      status === 401 &&
+      this.token !== null &&
+      sentToken === this.token &&
+      !path.includes('/auth/login')
+    ) {
+      const hook = this.onUnauthorized;
+      if (hook) void Promise.resolve().then(hook).catch(() => {});
+    }
+    const msg = errorObj && typeof errorObj.message === 'string' ? errorObj.message : null;
+    const code = errorObj && typeof errorObj.code === 'string' ? errorObj.code : null;
+    throw new ApiException(msg ?? `${MSG_UNEXPECTED} (${status})`, {
+      code,
+      status,
+      error: errorObj,
+    });
+  }
+}
+
+export const api: Api = lazyInstance(() => Api.instance);

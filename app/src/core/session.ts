@@ -1,0 +1,247 @@
+// Who is signed in: the bearer token and the customer's user record, kept in the platform's
+// encrypted storage, checked against the server at start-up and refreshed while the app runs.
+import { platform } from '../platform';
+import { api, ApiException } from './api';
+import { apiCache } from './api_cache';
+import { isJsonObject, type Json, type JsonObject } from './format';
+import { Notifier } from './observable';
+import { push } from './push';
+import { realtime } from './realtime';
+import { lazyInstance } from './singleton';
+
+export const MSG_SESSION_ENDED = 'انتهت الجلسة، سجّل الدخول من جديد';
+export const MSG_CUSTOMERS_ONLY = 'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.';
+
+const KEY_TOKEN = 'token';
+const KEY_USER = 'user';
+const KEY_DEVICE = 'device_id';
+
+const WATCHED = ['can_view_statement', 'statement_source', 'full_name'] as const;
+
+function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+export class Session extends Notifier {
+  private static _instance: Session | null = null;
+  static get instance(): Session {
+    if (!Session._instance) Session._instance = new Session();
+    return Session._instance;
+  }
+  static _reset(): Session {
+    Session._instance = new Session();
+    return Session._instance;
+  }
+
+  user: JsonObject | null = null;
+  ready = false;
+  message: string | null = null;
+  cachedDeviceId: string | null = null;
+  lastMeAt: number | null = null;
+  /** The clock, replaceable in tests. */
+  now: () => number = () => Date.now();
+
+  private constructor() {
+    super();
+  }
+
+  get loggedIn(): boolean {
+    return this.user !== null;
+  }
+
+  get fullName(): string {
+    const v = this.user?.full_name;
+    return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  }
+
+  get eliteStatement(): boolean {
+    return this.user?.statement_source === 'elite';
+  }
+
+  get canViewStatement(): boolean {
+    return this.user?.can_view_statement !== false;
+  }
+
+  get mustChangePassword(): boolean {
+    return this.user?.must_change_password === true;
+  }
+
+  async restore(): Promise<void> {
+    api.onUnauthorized = () => this.logout({ message: MSG_SESSION_ENDED });
+    try {
+      const store = platform.secureStore;
+      const token = await store.getItem(KEY_TOKEN);
+      const stored = await store.getItem(KEY_USER);
+      if (token !== null && stored !== null) {
+        api.token = token;
+        const parsed = JSON.parse(stored) as Json;
+        if (!isJsonObject(parsed)) throw new Error('stored user is not an object');
+        this.user = { ...parsed };
+        try {
+          const res = await api.get('/api/auth/me');
+          if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
+          this.user = { ...res.user };
+          await store.setItem(KEY_USER, JSON.stringify(this.user));
+        } catch (e) {
+          if (e instanceof ApiException) {
+            if (e.status === 401 || e.status === 403) {
+              await this._clear();
+              this.message = e.message;
+            }
+            // any other failure keeps the stored record: the customer works from it
+          } else {
+            throw e;
+          }
+        }
+      }
+    } catch {
+      await this._clear().catch(() => {});
+    }
+    this.ready = true;
+    if (this.user) realtime.connect();
+    this.notifyListeners();
+  }
+
+  async login(username: string, password: string): Promise<void> {
+    const name = username.trim();
+    const deviceId = await this.deviceId();
+    const deviceName = await this._deviceName();
+    const res = await api.post('/api/auth/login', {
+      username: name,
+      password,
+      device_id: deviceId,
+      device_name: deviceName,
+    });
+    if (!isJsonObject(res) || !isJsonObject(res.user) || typeof res.token !== 'string') {
+      throw new ApiException('حدث خطأ غير متوقع', { status: 0 });
+    }
+    const user = { ...res.user };
+    if (user.kind !== 'customer') {
+      throw new ApiException(MSG_CUSTOMERS_ONLY, { status: 0 });
+    }
+    const store = platform.secureStore;
+    // Written before anything is changed in memory, so a storage failure leaves no half session.
+    await store.setItem(KEY_TOKEN, res.token);
+    try {
+      await store.setItem(KEY_USER, JSON.stringify(user));
+    } catch (e) {
+      await store.deleteItem(KEY_TOKEN).catch(() => {});
+      throw e;
+    }
+    api.token = res.token;
+    this.user = user;
+    this.message = null;
+    realtime.connect();
+    this.notifyListeners();
+  }
+
+  async logout(opts: { message?: string | null } = {}): Promise<void> {
+    try {
+      await push.unregister();
+    } catch {
+      // never blocks the sign-out
+    }
+    realtime.disconnect();
+    try {
+      await apiCache.clear();
+    } catch {
+      // never blocks the sign-out
+    }
+    await this._clear().catch(() => {});
+    this.message = opts.message ?? null;
+    this.notifyListeners();
+  }
+
+  async changePassword(current: string, next: string): Promise<void> {
+    const res = await api.post('/api/auth/change-password', {
+      current_password: current,
+      new_password: next,
+    });
+    if (!isJsonObject(res) || typeof res.token !== 'string') {
+      throw new ApiException('حدث خطأ غير متوقع', { status: 0 });
+    }
+    const user: JsonObject = { ...(this.user ?? {}), must_change_password: false };
+    const store = platform.secureStore;
+    api.token = res.token;
+    await store.setItem(KEY_TOKEN, res.token);
+    this.user = user;
+    await store.setItem(KEY_USER, JSON.stringify(user));
+    this.notifyListeners();
+  }
+
+  async refreshMe(): Promise<void> {
+    if (!this.user) return;
+    const now = this.now();
+    if (this.lastMeAt !== null && now - this.lastMeAt < 60_000) return;
+    this.lastMeAt = now;
+    try {
+      const res = await api.get('/api/auth/me');
+      if (!isJsonObject(res) || !isJsonObject(res.user)) return;
+      const fresh = res.user;
+      const old = this.user;
+      if (!old) return;
+      const changed = WATCHED.some((k) => !jsonEqual(old[k], fresh[k]));
+      const merged: JsonObject = { ...old, ...fresh };
+      await platform.secureStore.setItem(KEY_USER, JSON.stringify(merged));
+      // A sign-out while the request ran wins over the late answer.
+      if (this.user !== old) return;
+      this.user = merged;
+      if (changed) this.notifyListeners();
+    } catch {
+      // a failed refresh keeps the record as it was
+    }
+  }
+
+  async deviceId(): Promise<string> {
+    if (this.cachedDeviceId) return this.cachedDeviceId;
+    let id: string | null = null;
+    try {
+      const stored = await platform.secureStore.getItem(KEY_DEVICE);
+      if (stored && stored.length >= 8) id = stored;
+    } catch {
+      // fall through to a new id
+    }
+    if (!id) {
+      let androidId: string | null = null;
+      try {
+        androidId = await platform.device.androidId();
+      } catch {
+        androidId = null;
+      }
+      if (androidId && androidId.length >= 8) {
+        id = `and-${androidId}`;
+      } else {
+        const bytes = platform.device.randomBytes(12);
+        id = 'gen-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+      }
+      try {
+        await platform.secureStore.setItem(KEY_DEVICE, id);
+      } catch {
+        // the id still holds for this process
+      }
+    }
+    this.cachedDeviceId = id;
+    return id;
+  }
+
+  async _deviceName(): Promise<string> {
+    try {
+      const info = await platform.device.deviceInfo();
+      if (!info) return 'Android';
+      const name = [info.manufacturer ?? '', info.model ?? ''].join(' ').trim();
+      return name || 'Android';
+    } catch {
+      return 'Android';
+    }
+  }
+
+  async _clear(): Promise<void> {
+    api.token = null;
+    this.user = null;
+    const store = platform.secureStore;
+    await store.deleteItem(KEY_TOKEN);
+    await store.deleteItem(KEY_USER);
+  }
+}
+
+export const session: Session = lazyInstance(() => Session.instance);

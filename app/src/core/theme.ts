@@ -1,0 +1,103 @@
+// The brand's colours and the app theme. Colour values are used by many views, so they live here
+// as named constants.
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  yellow: '#FFC72C',
+  ink: '#0E0F11',
+  red: '#C62828',
+  page: '#ECEEF1',
+  surface: '#FFFFFF',
+  line: '#DCE0E6',
+  textSecondary: '#5B6270',
+  placeholderIcon: '#98A0AE',
+  skeleton: '#E3E6EB',
+  navInactive: '#A4ABB7',
+  shadow: 'rgba(14,15,17,0.07)', // 0x120E0F11
+} as const;
+
+export const radii = {
+  panel: 18,
+  input: 14,
+  button: 16,
+  snack: 16,
+  sheet: 28,
+  search: 18,
+} as const;
+
+/** Text styles shared by several views. */
+export const type = {
+  appBarTitle: { fontSize: 22, fontWeight: '800' as const, color: colors.ink },
+  sectionTitle: { fontSize: 17, fontWeight: '800' as const, color: colors.ink },
+  buttonText: { fontSize: 16, fontWeight: '800' as const },
+  textButton: { fontSize: 15, fontWeight: '700' as const, color: colors.ink },
+  snack: { fontSize: 15, fontWeight: '600' as const, color: '#FFFFFF' },
+};
+
+/** The soft card shadow: 2 down, blur 8, ink at 7 %. */
+export const panelShadow = {
+  shadowColor: colors.ink,
+  shadowOpacity: 0.07,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+  boxShadow: '0px 2px 8px rgba(14,15,17,0.07)',
+} as const;
+
+/**
+ * Outlined buttons: near-black text and border, at least 52 high. Paper has no per-component
+ * theme, so views spread this into their `Button mode="outlined"`.
+ */
+export const outlinedButton = {
+  textColor: colors.ink,
+  style: { borderColor: colors.ink, borderWidth: 1.5, borderRadius: radii.button },
+  contentStyle: { minHeight: 52 },
+  labelStyle: type.buttonText,
+};
+
+export function buildTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    roundness: 4,
+    colors: {
+      ...MD3LightTheme.colors,
+      // Tones derived from the brand yellow, then the brand's own roles over them.
+      primary: colors.ink,
+      onPrimary: colors.yellow,
+      primaryContainer: '#FFE08A',
+      onPrimaryContainer: '#251A00',
+      secondary: colors.yellow,
+      onSecondary: colors.ink,
+      secondaryContainer: '#FFF0C2',
+      onSecondaryContainer: '#241A00',
+      tertiary: '#4C6545',
+      onTertiary: '#FFFFFF',
+      error: colors.red,
+      onError: '#FFFFFF',
+      errorContainer: '#FFDAD6',
+      onErrorContainer: '#410002',
+      background: colors.page,
+      onBackground: colors.ink,
+      surface: colors.surface,
+      onSurface: colors.ink,
+      surfaceVariant: '#EFF1F4',
+      onSurfaceVariant: colors.textSecondary,
+      outline: colors.line,
+      outlineVariant: colors.line,
+      inverseSurface: colors.ink,
+      inverseOnSurface: '#FFFFFF',
+      inversePrimary: colors.yellow,
+      elevation: {
+        level0: 'transparent',
+        level1: colors.surface,
+        level2: colors.surface,
+        level3: colors.surface,
+        level4: colors.surface,
+        level5: colors.surface,
+      },
+      surfaceDisabled: 'rgba(14,15,17,0.12)',
+      onSurfaceDisabled: 'rgba(14,15,17,0.38)',
+      backdrop: 'rgba(14,15,17,0.4)',
+    },
+  };
+}

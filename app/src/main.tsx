@@ -1,0 +1,159 @@
+// The app's entry: start push and the session restore without waiting, then show the app view,
+// whose root switches between splash, sign-in, forced password change and home.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appState } from './core/app_state';
+import { useNotifier } from './core/hooks';
+import { rootNavigator, type RouteParams } from './core/navigation';
+import { push } from './core/push';
+import { session } from './core/session';
+import { buildTheme, colors } from './core/theme';
+import { ChangePasswordScreen } from './screens/change_password';
+import { HomeShell } from './screens/home_shell';
+import { LoginScreen } from './screens/login';
+import { DialogHost, SnackHost } from './widgets/common';
+
+const theme = buildTheme();
+const Stack = createNativeStackNavigator();
+const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
+
+/** Screens opened over the root; each family adds its routes here. */
+const routes: { name: string; component: React.ComponentType }[] = [];
+
+export function _Splash() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image
+        source={require('../assets/images/logo.jpg')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={{ height: 24 }} />
+      <ActivityIndicator color={colors.yellow} size="large" />
+    </View>
+  );
+}
+
+export function _Root() {
+  useNotifier(session);
+  const started = useRef(false);
+
+  useEffect(() => {
+    const _sync = () => {
+      if (!session.ready) return;
+      if (session.loggedIn && !started.current) {
+        started.current = true;
+        appState.start();
+      } else if (!session.loggedIn && started.current) {
+        started.current = false;
+        appState.stop();
+      }
+    };
+    const remove = session.addListener(_sync);
+    const frame = setTimeout(_sync, 0);
+    return () => {
+      clearTimeout(frame);
+      remove();
+    };
+  }, []);
+
+  if (!session.ready) return <_Splash />;
+  if (!session.loggedIn) return <LoginScreen />;
+  if (session.mustChangePassword) return <ChangePasswordScreen forced />;
+  return <HomeShell />;
+}
+
+export function ZelvoApp() {
+  useEffect(() => {
+    rootNavigator.current = {
+      isReady: () => navigationRef.isReady(),
+      navigate: (route, params) => {
+        if (navigationRef.isReady()) navigationRef.navigate(route, params);
+      },
+      popToRoot: () => {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) {
+          navigationRef.dispatch({ type: 'POP_TO_TOP' });
+        }
+      },
+    };
+    return () => {
+      rootNavigator.current = null;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ formatter: () => 'زيلفو فون' }}
+          theme={{
+            dark: false,
+            colors: {
+              primary: colors.ink,
+              background: colors.page,
+              card: colors.page,
+              text: colors.ink,
+              border: colors.line,
+              notification: colors.red,
+            },
+            fonts: {
+              regular: { fontFamily: 'System', fontWeight: '400' },
+              medium: { fontFamily: 'System', fontWeight: '500' },
+              bold: { fontFamily: 'System', fontWeight: '700' },
+              heavy: { fontFamily: 'System', fontWeight: '800' },
+            },
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="root" component={_Root} />
+            {routes.map((r) => (
+              <Stack.Screen key={r.name} name={r.name} component={r.component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SnackHost />
+        <DialogHost />
+        <StatusBar style="dark" />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function forceRightToLeft(): void {
+  if (Platform.OS === 'web') {
+    const doc = (globalThis as { document?: Document }).document;
+    if (doc) {
+      doc.documentElement.lang = 'ar';
+      doc.documentElement.dir = 'rtl';
+    }
+  } else if (!I18nManager.isRTL) {
+    I18nManager.allowRTL(true);
+    I18nManager.forceRTL(true);
+  }
+}
+
+export function main(): void {
+  forceRightToLeft();
+  void push.init();
+  void session.restore();
+  registerRootComponent(ZelvoApp);
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: colors.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 240, height: 100 },
+});

@@ -1,0 +1,6 @@
+// Node plays nothing.
+import type { Audio } from './types';
+
+export const audio: Audio = {
+  loadNotifySound: async () => null,
+};

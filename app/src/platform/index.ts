@@ -1,0 +1,66 @@
+// The device facilities the services use, chosen per target by the bundler (`.native.ts` on
+// Android, `.web.ts` in the browser, `.ts` in Node). Tests replace entries with `setPlatform`.
+import { audio } from './audio';
+import { clipboard } from './clipboard';
+import { device } from './device';
+import { files } from './files';
+import { http } from './http';
+import { lifecycle } from './lifecycle';
+import { links } from './links';
+import { pickers } from './pickers';
+import { pushService } from './push_service';
+import { secureStore } from './secure_store';
+import type {
+  Audio,
+  Clipboard,
+  DeviceInfo,
+  Files,
+  Http,
+  Lifecycle,
+  Links,
+  Pickers,
+  PushService,
+  SecureStore,
+  SocketFactory,
+} from './types';
+import { socketFactory } from './websocket';
+
+export interface Platform {
+  http: Http;
+  socket: SocketFactory | null;
+  secureStore: SecureStore;
+  files: Files;
+  device: DeviceInfo;
+  push: PushService;
+  audio: Audio;
+  pickers: Pickers;
+  links: Links;
+  clipboard: Clipboard;
+  lifecycle: Lifecycle;
+}
+
+const defaults: Platform = {
+  http,
+  socket: socketFactory,
+  secureStore,
+  files,
+  device,
+  push: pushService,
+  audio,
+  pickers,
+  links,
+  clipboard,
+  lifecycle,
+};
+
+export const platform: Platform = { ...defaults };
+
+export function setPlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides);
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, defaults);
+}
+
+export * from './types';

@@ -1,0 +1,183 @@
+// What the app takes from the device, one interface per facility. Each facility has an Android
+// implementation (`name.native.ts`), a browser one where the browser differs from Node
+// (`name.web.ts`), a Node one (`name.ts`), and test doubles in `testing.ts`.
+
+// ---- http ----------------------------------------------------------------------------------
+
+export type HttpFailureKind = 'timeout' | 'socket' | 'tls' | 'client';
+
+/** A failure reported by the HTTP client itself, before any answer arrived. */
+export class HttpFailure extends Error {
+  readonly kind: HttpFailureKind;
+  constructor(kind: HttpFailureKind, message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+    this.kind = kind;
+  }
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Limit until the answer begins (status line and headers); reading the body is not limited. */
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  headers: Record<string, string>;
+  fieldName: string;
+  filePath: string;
+  fileName: string;
+  contentType: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  header(name: string): string | null;
+  /** The whole body. Failures while reading are `HttpFailure`s too. */
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+  upload(request: UploadRequest): Promise<HttpResponse>;
+}
+
+// ---- websocket -----------------------------------------------------------------------------
+
+/** The subset of the standard WebSocket that the realtime channel uses. */
+export interface PlatformSocket {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketFactory = (url: string) => PlatformSocket;
+
+// ---- secure store --------------------------------------------------------------------------
+
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+// ---- files ---------------------------------------------------------------------------------
+
+export interface FileEntry {
+  /** Full path. */
+  path: string;
+  name: string;
+  size: number;
+  /** Last modification, in milliseconds since the epoch. */
+  modifiedMs: number;
+  isDirectory: boolean;
+}
+
+export interface Files {
+  /** The app's support directory, or null where the platform has none. */
+  supportDir(): Promise<string | null>;
+  /** The app's cache directory, or null where the platform has none. */
+  cacheDir(): Promise<string | null>;
+  join(dir: string, name: string): string;
+  ensureDir(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string | null>;
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file or a whole directory; missing paths are fine. */
+  remove(path: string): Promise<void>;
+  list(dir: string): Promise<FileEntry[]>;
+}
+
+// ---- device --------------------------------------------------------------------------------
+
+export interface DeviceInfo {
+  /** The Android device identifier, or null where there is none. */
+  androidId(): Promise<string | null>;
+  /** Manufacturer and model, or null when they cannot be read. */
+  deviceInfo(): Promise<{ manufacturer: string | null; model: string | null } | null>;
+  /** Cryptographically secure random bytes. */
+  randomBytes(count: number): Uint8Array;
+  /** Pixel ratio of the first display. */
+  pixelRatio(): number;
+}
+
+// ---- push ----------------------------------------------------------------------------------
+
+export interface PushMessage {
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+export interface PushService {
+  /** False where the platform has no push service (web, Node). */
+  readonly available: boolean;
+  initialize(): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  getInitialNotification(): Promise<PushMessage | null>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+}
+
+// ---- audio ---------------------------------------------------------------------------------
+
+export interface SoundPlayer {
+  play(): Promise<void>;
+  release(): void;
+}
+
+export interface Audio {
+  /** Loads the notification sound asset; null where the platform cannot play sounds. */
+  loadNotifySound(): Promise<SoundPlayer | null>;
+}
+
+// ---- pickers -------------------------------------------------------------------------------
+
+export interface PickedFile {
+  /** A path that `Http.upload` can read; its last segment is the file name. */
+  path: string;
+  name: string;
+  size: number | null;
+  mimeType: string | null;
+  /** An address the image view can show (for pictures). */
+  previewUri: string | null;
+}
+
+export interface Pickers {
+  pickImage(source: 'gallery' | 'camera'): Promise<PickedFile | null>;
+  pickDocument(extensions: string[]): Promise<PickedFile | null>;
+}
+
+// ---- links, clipboard, lifecycle -----------------------------------------------------------
+
+export interface Links {
+  /** Opens an address outside the app; false when nothing on the device can open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive';
+
+export interface Lifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
