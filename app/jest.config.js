@@ -16,6 +16,7 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.views.js'],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-safe-area-context))',

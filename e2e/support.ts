@@ -1,0 +1,78 @@
+// Helpers shared by the journeys: the staff API, fresh customers, sign-in and screenshots.
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set (the global setup starts the server)');
+  return url;
+};
+
+export async function admin<T = Record<string, unknown>>(
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(`${baseUrl()}/admin/api${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+let serial = 0;
+
+/** A customer of its own for each journey, so device bindings never collide. */
+export async function newCustomer(
+  fields: Record<string, unknown> = {},
+): Promise<{ id: number; username: string; password: string; fullName: string }> {
+  serial += 1;
+  const username = `e2e_${Date.now().toString(36)}_${serial}`;
+  const password = 'journey-pass-1';
+  const fullName = `عميل التجربة ${serial}`;
+  const res = await admin<{ customer: { id: number } }>('POST', '/customers', {
+    username,
+    password,
+    full_name: fullName,
+    ...fields,
+  });
+  return { id: res.customer.id, username, password, fullName };
+}
+
+/** The customer's API token, signed in from a device of the test's own. */
+export async function apiLogin(username: string, password: string): Promise<string> {
+  const res = await fetch(`${baseUrl()}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      username,
+      password,
+      device_id: 'gen-e2e-api-client',
+      device_name: 'e2e',
+    }),
+  });
+  const body = (await res.json()) as { token: string };
+  return body.token;
+}
+
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.goto(baseUrl());
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = join(__dirname, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+export { expect };
