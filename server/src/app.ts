@@ -1,0 +1,153 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ShopOptions } from './config.ts';
+import type { Ctx } from './context.ts';
+import { openDatabase } from './db.ts';
+import { ApiError } from './errors.ts';
+import { FileStore } from './files.ts';
+import { Orders } from './orders.ts';
+import { accountRoutes } from './routes/account.ts';
+import { adminRoutes, shopSenderId } from './routes/admin.ts';
+import { authRoutes } from './routes/auth.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { catalogRoutes } from './routes/catalog.ts';
+import { fileRoutes } from './routes/files.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { updateRoutes } from './routes/update.ts';
+import { seedIfEmpty } from './seed.ts';
+import { Shop } from './shop.ts';
+import { startSimulation } from './simulate.ts';
+import { wsRoutes } from './ws.ts';
+
+export interface ShopServer {
+  app: FastifyInstance;
+  shop: Shop;
+  ctx: Ctx;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+}
+
+/** Hides secrets that travel in addresses (the WebSocket's token) from the request log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+}
+
+const FIELD_MESSAGES: Record<string, string> = {
+  required: 'هذا الحقل مطلوب',
+  type: 'قيمة غير صالحة',
+  maxLength: 'النص أطول من المسموح',
+  minLength: 'النص أقصر من المسموح',
+  minimum: 'القيمة أصغر من المسموح',
+  maximum: 'القيمة أكبر من المسموح',
+  enum: 'قيمة غير مسموحة',
+};
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+function validationError(err: FastifyError & { validation: ValidationIssue[] }): ApiError {
+  const fields: Record<string, string> = {};
+  for (const v of err.validation) {
+    const name =
+      v.keyword === 'required'
+        ? String(v.params.missingProperty ?? '')
+        : (v.instancePath.split('/').filter(Boolean)[0] ?? '');
+    if (name && !fields[name]) fields[name] = FIELD_MESSAGES[v.keyword] ?? 'قيمة غير صالحة';
+  }
+  const inBody = (err as { validationContext?: string }).validationContext === 'body';
+  return new ApiError(inBody ? 422 : 400, 'البيانات المرسلة غير صحيحة', 'validation', fields);
+}
+
+export async function buildServer(input: ShopOptions): Promise<ShopServer> {
+  const options = {
+    tokenTtlMs: 30 * 86400_000,
+    uploadMaxBytes: 10 * 1024 * 1024,
+    simDelayMs: 5000,
+    wsPingMs: 25_000,
+    logger: false,
+    ...input,
+  };
+  const db = openDatabase(options.dbPath);
+  const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
+  const shop = new Shop(db, options);
+  const ctx: Ctx = { shop, orders: new Orders(shop), files: new FileStore(shop) };
+  shopSenderId(ctx);
+
+  const app = Fastify({
+    bodyLimit: 256 * 1024,
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    let e: ApiError;
+    if (err instanceof ApiError) e = err;
+    else if ((err as { validation?: unknown }).validation) {
+      e = validationError(err as FastifyError & { validation: ValidationIssue[] });
+    } else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) {
+      e = new ApiError(413, 'حجم الطلب أكبر من المسموح', 'too_large');
+    } else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || err.statusCode === 415) {
+      e = new ApiError(415, 'نوع المحتوى غير مدعوم', 'unsupported_media_type');
+    } else if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      e = new ApiError(400, 'الطلب غير صالح', 'bad_request');
+    } else {
+      req.log.error({ err }, 'request failed');
+      e = new ApiError(500, 'حدث خطأ في الخادم، حاول مرة أخرى', 'server_error');
+    }
+    return reply.code(e.status).send(e.body());
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
+  });
+
+  authRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  cartRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  updateRoutes(app, ctx);
+  adminRoutes(app, ctx);
+  const ws = wsRoutes(app, ctx);
+
+  const webDir = options.webDir;
+  const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, index: ['index.html'], wildcard: true });
+  }
+  const ownPrefixes = ['/api', '/ws', '/download', '/admin'];
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    const ours = ownPrefixes.some((x) => p === x || p.startsWith(`${x}/`));
+    // The web app routes on the client: unknown pages get its index.html.
+    if (hasWeb && req.method === 'GET' && !ours) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(new ApiError(404, 'غير موجود', 'not_found').body());
+  });
+
+  const sim = options.simulate ? startSimulation(ctx) : null;
+  app.addHook('onClose', async () => {
+    sim?.stop();
+    ws.stop();
+    shop.hub.closeAll();
+    db.close();
+  });
+  return { app, shop, ctx, seeded };
+}

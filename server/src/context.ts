@@ -1,0 +1,75 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { hashToken, safeEqual } from './auth.ts';
+import { ApiError, unauthorized } from './errors.ts';
+import type { FileStore } from './files.ts';
+import type { Orders } from './orders.ts';
+import type { Shop, UserRow } from './shop.ts';
+
+export interface Ctx {
+  shop: Shop;
+  orders: Orders;
+  files: FileStore;
+}
+
+export interface Session {
+  user: UserRow;
+  tokenId: number;
+  deviceId: string | null;
+}
+
+export function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : null;
+}
+
+/** The account behind a bearer token, when the token is known, not revoked and not expired. */
+export function sessionFor(shop: Shop, token: string | null): Session | null {
+  if (!token || token.length > 200) return null;
+  const row = shop
+    .stmt(
+      `SELECT t.id AS token_id, t.device_id AS token_device, u.* FROM tokens t
+       JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+    )
+    .get(hashToken(token), Date.now()) as
+    (UserRow & { token_id: number; token_device: string | null }) | undefined;
+  if (!row) return null;
+  const { token_id, token_device, ...user } = row;
+  return { user: user as UserRow, tokenId: token_id, deviceId: token_device };
+}
+
+export function requireSession(ctx: Ctx, req: FastifyRequest): Session {
+  const s = sessionFor(ctx.shop, bearer(req));
+  if (!s) throw unauthorized();
+  return s;
+}
+
+/** Customer endpoints: a staff account has no cart, orders or statement. */
+export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
+  const s = requireSession(ctx, req);
+  if (s.user.kind !== 'customer') {
+    throw new ApiError(403, 'هذه الخدمة للعملاء فقط', 'customers_only');
+  }
+  return s.user;
+}
+
+export function isAdmin(ctx: Ctx, req: FastifyRequest): boolean {
+  const t = bearer(req);
+  return t !== null && safeEqual(t, ctx.shop.options.adminToken);
+}
+
+export function requireAdmin(ctx: Ctx, req: FastifyRequest, _reply?: FastifyReply): void {
+  if (!isAdmin(ctx, req)) {
+    throw new ApiError(401, 'رمز الإدارة غير صحيح', 'unauthorized');
+  }
+}
+
+export type IdParams = { id: number };
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;

@@ -1,0 +1,325 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type DB = Database.Database;
+
+/** Versioned schema changes; each runs once, in order, inside one transaction. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('customer', 'staff')),
+    full_name TEXT NOT NULL,
+    phone TEXT,
+    can_view_statement INTEGER NOT NULL DEFAULT 1,
+    statement_source TEXT NOT NULL DEFAULT 'app',
+    must_change_password INTEGER NOT NULL DEFAULT 0,
+    price_visible INTEGER NOT NULL DEFAULT 1,
+    price_pct INTEGER NOT NULL DEFAULT 100,
+    allow_deferred INTEGER NOT NULL DEFAULT 0,
+    device_id TEXT,
+    device_name TEXT,
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE tokens (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token_hash TEXT NOT NULL UNIQUE,
+    device_id TEXT,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE files (
+    name TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('upload', 'catalog')),
+    owner_id INTEGER REFERENCES users(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL DEFAULT 0,
+    original_name TEXT,
+    recipe TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE groups (
+    id INTEGER PRIMARY KEY,
+    parent_id INTEGER REFERENCES groups(id),
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    image TEXT,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX groups_parent ON groups(parent_id, sort);
+
+  CREATE TABLE items (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups(id),
+    top_group_id INTEGER NOT NULL REFERENCES groups(id),
+    name TEXT NOT NULL,
+    barcode TEXT,
+    unit TEXT NOT NULL DEFAULT 'حبة',
+    part_no TEXT,
+    mfr_no TEXT,
+    details TEXT,
+    base_price REAL,
+    stock INTEGER NOT NULL DEFAULT 0,
+    low_stock_at INTEGER NOT NULL DEFAULT 3,
+    min_order_qty INTEGER NOT NULL DEFAULT 1,
+    active INTEGER NOT NULL DEFAULT 1,
+    new_until INTEGER,
+    image TEXT,
+    images_json TEXT NOT NULL DEFAULT '[]',
+    devices_json TEXT NOT NULL DEFAULT '[]',
+    search_text TEXT NOT NULL DEFAULT '',
+    name_folded TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX items_group ON items(group_id, active, name);
+  CREATE INDEX items_top_group ON items(top_group_id, active, name);
+  CREATE INDEX items_new ON items(new_until);
+  CREATE INDEX items_barcode ON items(barcode);
+
+  CREATE TABLE item_devices (
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    model TEXT NOT NULL,
+    key_folded TEXT NOT NULL
+  );
+  CREATE INDEX item_devices_key ON item_devices(key_folded, item_id);
+  CREATE INDEX item_devices_item ON item_devices(item_id);
+
+  CREATE TABLE customer_prices (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    price REAL NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+
+  CREATE TABLE cart_items (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    qty INTEGER NOT NULL,
+    note TEXT,
+    added_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+  CREATE TABLE favorites (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, item_id)
+  );
+  CREATE TABLE waitlist (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    item_id INTEGER NOT NULL REFERENCES items(id),
+    qty INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    notified_at TEXT,
+    PRIMARY KEY (user_id, item_id)
+  );
+  CREATE INDEX waitlist_item ON waitlist(item_id);
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL,
+    customer_decision TEXT NOT NULL DEFAULT 'none',
+    payment_status TEXT NOT NULL DEFAULT 'unpaid',
+    total REAL,
+    note TEXT,
+    admin_note TEXT,
+    can_edit INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT NOT NULL DEFAULT 'customer',
+    created_at TEXT NOT NULL,
+    submitted_at TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_user ON orders(user_id, id);
+  CREATE INDEX orders_status ON orders(status, updated_at);
+
+  CREATE TABLE order_lines (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    item_id INTEGER REFERENCES items(id),
+    name TEXT NOT NULL,
+    unit TEXT NOT NULL,
+    group_name TEXT,
+    qty INTEGER NOT NULL,
+    unit_price REAL,
+    list_price REAL,
+    note TEXT,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX order_lines_order ON order_lines(order_id, sort);
+
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    to_status TEXT NOT NULL,
+    note TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_events_order ON order_events(order_id, id);
+
+  CREATE TABLE payment_methods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    account_name TEXT,
+    account_number TEXT,
+    instructions TEXT,
+    active INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    method_id INTEGER NOT NULL REFERENCES payment_methods(id),
+    method TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    amount REAL NOT NULL,
+    status TEXT NOT NULL,
+    reference_no TEXT,
+    sender_name TEXT,
+    receipt_file TEXT,
+    review_note TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    reviewed_at TEXT
+  );
+  CREATE INDEX payments_order ON payments(order_id, id);
+  CREATE INDEX payments_status ON payments(status, created_ms);
+
+  CREATE TABLE invoices (
+    id INTEGER PRIMARY KEY,
+    number TEXT NOT NULL UNIQUE,
+    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL DEFAULT 'issued',
+    total REAL NOT NULL,
+    issued_at TEXT NOT NULL
+  );
+  CREATE INDEX invoices_user ON invoices(user_id, issued_at);
+  CREATE TABLE invoice_lines (
+    id INTEGER PRIMARY KEY,
+    invoice_id INTEGER NOT NULL REFERENCES invoices(id),
+    name TEXT NOT NULL,
+    qty INTEGER NOT NULL,
+    unit_price REAL NOT NULL,
+    line_total REAL NOT NULL
+  );
+  CREATE INDEX invoice_lines_invoice ON invoice_lines(invoice_id, id);
+
+  CREATE TABLE elite_ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    currency TEXT NOT NULL,
+    date TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    voucher_no TEXT,
+    note TEXT,
+    debit REAL NOT NULL DEFAULT 0,
+    credit REAL NOT NULL DEFAULT 0
+  );
+  CREATE INDEX elite_ledger_user ON elite_ledger(user_id, currency, date, id);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT,
+    data_json TEXT NOT NULL DEFAULT '{}',
+    read_at TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id);
+
+  CREATE TABLE chat_messages (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES users(id),
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    from_staff INTEGER NOT NULL,
+    body TEXT,
+    attachment_url TEXT,
+    attachment_type TEXT,
+    attachment_name TEXT,
+    attachment_size INTEGER,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    read_at TEXT
+  );
+  CREATE INDEX chat_customer ON chat_messages(customer_id, id);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    app TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    device_id TEXT,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT,
+    data_json TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE suggestions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE app_updates (
+    id INTEGER PRIMARY KEY,
+    build INTEGER NOT NULL,
+    version TEXT NOT NULL,
+    message TEXT,
+    notes TEXT,
+    force INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];
+
+export function openDatabase(file: string): DB {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let v = current; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

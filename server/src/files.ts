@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { drawSvg, type Recipe } from './pictures.ts';
+import type { Shop } from './shop.ts';
+
+/** The upload types the app may send, by extension. */
+export const UPLOAD_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  txt: 'text/plain',
+};
+
+const IMAGE_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+/** Stored names are ours alone: letters, digits, dash, underscore and one extension. */
+export const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
+
+/** Sized variants are cached for a few widths only, so "w" cannot fill the disk. */
+const WIDTHS = [100, 200, 400, 800, 1200, 1600];
+
+export interface FileRow {
+  name: string;
+  kind: 'upload' | 'catalog';
+  owner_id: number | null;
+  mime: string;
+  size: number;
+  original_name: string | null;
+  recipe: string | null;
+}
+
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+/** Checks that the bytes fit the declared kind, so a renamed file is not served as a picture. */
+export function contentMatches(ext: string, head: Buffer): boolean {
+  const hex = head.subarray(0, 8).toString('hex');
+  switch (ext) {
+    case 'jpg':
+    case 'jpeg':
+      return hex.startsWith('ffd8ff');
+    case 'png':
+      return hex.startsWith('89504e470d0a1a0a');
+    case 'webp':
+      return (
+        head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+        head.subarray(8, 12).toString('latin1') === 'WEBP'
+      );
+    case 'pdf':
+      return head.subarray(0, 5).toString('latin1') === '%PDF-';
+    case 'docx':
+    case 'xlsx':
+      return hex.startsWith('504b0304');
+    case 'doc':
+    case 'xls':
+      return hex.startsWith('d0cf11e0a1b11ae1');
+    case 'txt':
+      return !head.includes(0);
+    default:
+      return false;
+  }
+}
+
+export const randomName = (ext: string): string => `${randomBytes(12).toString('hex')}.${ext}`;
+
+export class FileStore {
+  private readonly pending = new Map<string, Promise<Buffer>>();
+
+  constructor(private readonly shop: Shop) {}
+
+  row(name: string): FileRow | undefined {
+    if (!SAFE_NAME.test(name)) return undefined;
+    return this.shop.stmt('SELECT * FROM files WHERE name = ?').get(name) as FileRow | undefined;
+  }
+
+  uploadPath(name: string): string {
+    return path.join(this.shop.filesDir, 'uploads', name);
+  }
+
+  /** Nearest cached width at or above the request; null means the original. */
+  static bucket(w: number | undefined): number | null {
+    if (!w || w <= 0) return null;
+    return WIDTHS.find((x) => x >= w) ?? null;
+  }
+
+  /** The file's bytes, drawn or resized on first use and cached on disk afterwards. */
+  async bytes(f: FileRow, width: number | null): Promise<{ data: Buffer; mime: string }> {
+    const isImage = IMAGE_MIMES.has(f.mime);
+    const key = `${f.name}@${isImage ? (width ?? 0) : 0}`;
+    let job = this.pending.get(key);
+    if (!job) {
+      job = this.produce(f, isImage ? width : null).finally(() => this.pending.delete(key));
+      this.pending.set(key, job);
+    }
+    return { data: await job, mime: f.mime };
+  }
+
+  private async original(f: FileRow): Promise<Buffer> {
+    if (f.kind === 'upload') return fs.promises.readFile(this.uploadPath(f.name));
+    const file = path.join(this.shop.filesDir, 'catalog', f.name);
+    try {
+      return await fs.promises.readFile(file);
+    } catch {
+      const recipe = JSON.parse(f.recipe ?? '{}') as Recipe;
+      const png = await sharp(Buffer.from(drawSvg(recipe)))
+        .png({ compressionLevel: 8 })
+        .toBuffer();
+      await writeAtomic(file, png);
+      return png;
+    }
+  }
+
+  private async produce(f: FileRow, width: number | null): Promise<Buffer> {
+    if (width === null) return this.original(f);
+    const ext = path.extname(f.name);
+    const file = path.join(
+      this.shop.filesDir,
+      'cache',
+      `${path.basename(f.name, ext)}-w${width}${ext}`,
+    );
+    try {
+      return await fs.promises.readFile(file);
+    } catch {
+      const src = await this.original(f);
+      const img = sharp(src).rotate().resize({ width, withoutEnlargement: true });
+      const out =
+        f.mime === 'image/png'
+          ? await img.png().toBuffer()
+          : f.mime === 'image/webp'
+            ? await img.webp({ quality: 82 }).toBuffer()
+            : await img.jpeg({ quality: 82 }).toBuffer();
+      await writeAtomic(file, out);
+      return out;
+    }
+  }
+}
+
+async function writeAtomic(file: string, data: Buffer): Promise<void> {
+  const tmp = `${file}.${randomBytes(4).toString('hex')}.part`;
+  await fs.promises.writeFile(tmp, data);
+  await fs.promises.rename(tmp, file);
+}

@@ -1,0 +1,525 @@
+import type { FastifyInstance } from 'fastify';
+import { idParams, requireCustomer, requireSession, type Ctx, type IdParams } from '../context.ts';
+import { ApiError, invalid, notFound } from '../errors.ts';
+import type { Effects } from '../live.ts';
+import type { Json, UserRow } from '../shop.ts';
+import { money, nowIso } from '../time.ts';
+
+export interface ChatRow {
+  id: number;
+  customer_id: number;
+  sender_id: number;
+  from_staff: number;
+  body: string | null;
+  attachment_url: string | null;
+  attachment_type: string | null;
+  attachment_name: string | null;
+  attachment_size: number | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export const chatJson = (m: ChatRow): Json => ({
+  id: m.id,
+  sender_id: m.sender_id,
+  from_staff: m.from_staff === 1,
+  body: m.body,
+  attachment_url: m.attachment_url,
+  attachment_type: m.attachment_type,
+  attachment_name: m.attachment_name,
+  attachment_size: m.attachment_size,
+  created_at: m.created_at,
+  read_at: m.read_at,
+});
+
+export interface Attachment {
+  url: string;
+  type: 'image' | 'document';
+  name: string | null;
+  size: number | null;
+}
+
+/** Stores one chat message and sends it live to the customer and to the shop's staff. */
+export function storeChat(
+  ctx: Ctx,
+  fx: Effects,
+  customerId: number,
+  senderId: number,
+  fromStaff: boolean,
+  body: string | null,
+  att: Attachment | null,
+): Json {
+  const { shop } = ctx;
+  const now = new Date();
+  const info = shop
+    .stmt(
+      `INSERT INTO chat_messages (customer_id, sender_id, from_staff, body, attachment_url,
+         attachment_type, attachment_name, attachment_size, created_at, created_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      customerId,
+      senderId,
+      fromStaff ? 1 : 0,
+      body,
+      att?.url ?? null,
+      att?.type ?? null,
+      att?.name ?? null,
+      att?.size ?? null,
+      now.toISOString(),
+      now.getTime(),
+    );
+  const row = shop
+    .stmt('SELECT * FROM chat_messages WHERE id = ?')
+    .get(Number(info.lastInsertRowid)) as ChatRow;
+  const message = chatJson(row);
+  shop.live(fx, customerId, { event: 'chat_message', message });
+  fx.after(() =>
+    shop.hub.sendStaff({ event: 'chat_message', customer_id: customerId, message }, customerId),
+  );
+  if (fromStaff) {
+    const preview = body
+      ? body.length > 120
+        ? `${body.slice(0, 117)}…`
+        : body
+      : 'أرسلت الإدارة مرفقًا';
+    shop.notify(fx, customerId, 'chat', 'رسالة جديدة من الإدارة', preview, {});
+  }
+  return message;
+}
+
+const chatBody = {
+  type: 'object',
+  properties: {
+    body: { type: ['string', 'null'], maxLength: 4000 },
+    attachment: {
+      type: ['object', 'null'],
+      required: ['url'],
+      properties: {
+        url: { type: 'string', maxLength: 300 },
+        type: { type: 'string', enum: ['image', 'document'] },
+        name: { type: ['string', 'null'], maxLength: 200 },
+        size: { type: ['integer', 'null'] },
+      },
+    },
+  },
+} as const;
+
+export type ChatBody = {
+  body?: string | null;
+  attachment?: {
+    url: string;
+    type?: 'image' | 'document';
+    name?: string | null;
+    size?: number | null;
+  } | null;
+};
+
+/** Checks a chat attachment: the file must be an upload of the given owner (or any for staff). */
+export function checkAttachment(
+  ctx: Ctx,
+  ownerId: number | null,
+  a: ChatBody['attachment'],
+): Attachment | null {
+  if (!a) return null;
+  const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(a.url);
+  const f = m ? ctx.files.row(m[1]) : undefined;
+  if (!f || f.kind !== 'upload' || (ownerId !== null && f.owner_id !== ownerId)) {
+    throw invalid({ attachment: 'المرفق غير موجود، أرفقه من جديد' });
+  }
+  const type = a.type ?? (f.mime.startsWith('image/') ? 'image' : 'document');
+  if (type === 'image' && !f.mime.startsWith('image/')) {
+    throw invalid({ attachment: 'المرفق ليس صورة' });
+  }
+  return { url: `/files/${f.name}`, type, name: f.original_name ?? a.name ?? null, size: f.size };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { shop } = ctx;
+
+  const unreadNotifications = (uid: number): number =>
+    (
+      shop
+        .stmt('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
+        .get(uid) as { n: number }
+    ).n;
+  const unreadChat = (uid: number): number =>
+    (
+      shop
+        .stmt(
+          'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
+        )
+        .get(uid) as { n: number }
+    ).n;
+
+  app.get('/api/badges', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { count, key } = shop.newItemsKey();
+    const cart = shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(u.id) as {
+      n: number;
+    };
+    return {
+      unread_notifications: unreadNotifications(u.id),
+      unread_chat: unreadChat(u.id),
+      cart_count: cart.n,
+      new_items: count,
+      new_key: key,
+    };
+  });
+
+  // ---- notifications -----------------------------------------------------------------
+
+  app.get('/api/notifications', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+      .all(u.id) as Parameters<typeof shop.notificationJson>[0][];
+    return {
+      notifications: rows.map((r) => shop.notificationJson(r)),
+      unread: unreadNotifications(u.id),
+    };
+  });
+
+  app.post('/api/notifications/:id/read', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    const n = shop.stmt('SELECT id FROM notifications WHERE id = ? AND user_id = ?').get(id, u.id);
+    if (!n) throw notFound('الإشعار غير موجود');
+    shop
+      .stmt('UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ?')
+      .run(nowIso(), id);
+    return { ok: true, unread: unreadNotifications(u.id) };
+  });
+
+  app.post('/api/notifications/read-all', async (req) => {
+    const u = requireCustomer(ctx, req);
+    shop
+      .stmt('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(nowIso(), u.id);
+    return { ok: true, unread: 0 };
+  });
+
+  // ---- chat ------------------------------------------------------------------------------
+
+  app.get('/api/chat', async (req) => {
+    const u = requireCustomer(ctx, req);
+    shop
+      .stmt(
+        'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
+      )
+      .run(nowIso(), u.id);
+    const rows = shop
+      .stmt(
+        `SELECT * FROM (SELECT * FROM chat_messages WHERE customer_id = ? ORDER BY id DESC LIMIT 500)
+         ORDER BY id`,
+      )
+      .all(u.id) as ChatRow[];
+    return { messages: rows.map(chatJson) };
+  });
+
+  app.get('/api/chat/unread', async (req) => {
+    const u = requireCustomer(ctx, req);
+    return { unread: unreadChat(u.id) };
+  });
+
+  app.post('/api/chat/messages', { schema: { body: chatBody } }, async (req, reply) => {
+    const u = requireCustomer(ctx, req);
+    const b = req.body as ChatBody;
+    const body = (b.body ?? '').trim() || null;
+    const att = checkAttachment(ctx, u.id, b.attachment);
+    if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+    const message = shop.tx((fx) => storeChat(ctx, fx, u.id, u.id, false, body, att));
+    shop.onCustomerChat?.(u.id);
+    reply.code(201);
+    return { message };
+  });
+
+  // ---- statements --------------------------------------------------------------------
+
+  const fromQuery = {
+    type: 'object',
+    properties: { from: { type: 'string', maxLength: 10 } },
+  } as const;
+
+  const parseFrom = (from: string | undefined): string | null => {
+    if (from === undefined || from === '') return null;
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(from);
+    const d = m ? new Date(`${from}T00:00:00Z`) : null;
+    if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== from) {
+      throw new ApiError(400, 'تاريخ البداية غير صحيح', 'validation', {
+        from: 'استخدم الصيغة 2025-01-31',
+      });
+    }
+    return from;
+  };
+
+  const statementAllowed = (u: UserRow): void => {
+    if (u.can_view_statement !== 1) {
+      throw new ApiError(403, 'كشف الحساب غير متاح لحسابك', 'statement_hidden');
+    }
+  };
+
+  app.get('/api/statement', { schema: { querystring: fromQuery } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    statementAllowed(u);
+    if (u.statement_source === 'elite') {
+      throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
+    }
+    const from = parseFrom((req.query as { from?: string }).from);
+    const rows = shop
+      .stmt(
+        `SELECT v.id AS invoice_id, v.number AS invoice_number, v.total, v.issued_at, v.status AS invoice_status,
+                o.id AS order_id, o.number, o.status, o.payment_status,
+                coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'paid'), 0) AS paid,
+                coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'awaiting_review'), 0) AS in_review
+         FROM invoices v JOIN orders o ON o.id = v.order_id
+         WHERE v.user_id = @uid AND (@from IS NULL OR v.issued_at >= @from)
+         ORDER BY v.issued_at DESC, v.id DESC`,
+      )
+      .all({ uid: u.id, from }) as Array<{
+      invoice_id: number;
+      invoice_number: string;
+      total: number;
+      issued_at: string;
+      invoice_status: string;
+      order_id: number;
+      number: string;
+      status: string;
+      payment_status: string;
+      paid: number;
+      in_review: number;
+    }>;
+    const invoices = rows.map((r) => {
+      const isVoid = r.invoice_status === 'void';
+      return {
+        invoice_id: r.invoice_id,
+        invoice_number: r.invoice_number,
+        order_id: r.order_id,
+        number: r.number,
+        status: r.status,
+        payment_status: r.payment_status,
+        invoice_status: r.invoice_status,
+        total: r.total,
+        paid: money(r.paid),
+        in_review: money(r.in_review),
+        remaining: isVoid ? 0 : Math.max(0, money(r.total - r.paid)),
+        created_at: r.issued_at,
+      };
+    });
+    const live = invoices.filter((i) => i.invoice_status !== 'void');
+    const sum = (f: (i: (typeof invoices)[number]) => number) =>
+      money(live.reduce((a, i) => a + f(i), 0));
+    return {
+      invoices,
+      summary: {
+        count: invoices.length,
+        total: sum((i) => i.total),
+        paid: sum((i) => i.paid),
+        remaining: sum((i) => i.remaining),
+      },
+      from,
+    };
+  });
+
+  app.get('/api/invoices/:id', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    const v = shop
+      .stmt(
+        `SELECT v.*, o.number AS order_number FROM invoices v JOIN orders o ON o.id = v.order_id
+         WHERE v.id = ? AND v.user_id = ?`,
+      )
+      .get(id, u.id) as
+      | {
+          id: number;
+          number: string;
+          order_id: number;
+          order_number: string;
+          status: string;
+          total: number;
+          issued_at: string;
+        }
+      | undefined;
+    if (!v) throw notFound('الفاتورة غير موجودة');
+    const items = shop
+      .stmt(
+        'SELECT name, qty, unit_price, line_total FROM invoice_lines WHERE invoice_id = ? ORDER BY id',
+      )
+      .all(id);
+    return {
+      invoice: {
+        id: v.id,
+        number: v.number,
+        order_id: v.order_id,
+        order_number: v.order_number,
+        status: v.status,
+        total: v.total,
+        issued_at: v.issued_at,
+        items,
+      },
+    };
+  });
+
+  app.get('/api/statement/elite', { schema: { querystring: fromQuery } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    statementAllowed(u);
+    if (u.statement_source !== 'elite') {
+      throw new ApiError(403, 'كشف حسابك يصدر من فواتير التطبيق', 'app_statement');
+    }
+    const from = parseFrom((req.query as { from?: string }).from);
+    const rows = shop
+      .stmt('SELECT * FROM elite_ledger WHERE user_id = ? ORDER BY currency, date, id')
+      .all(u.id) as Array<{
+      currency: string;
+      date: string;
+      kind: string;
+      voucher_no: string | null;
+      note: string | null;
+      debit: number;
+      credit: number;
+    }>;
+    const order: string[] = [];
+    const by = new Map<string, typeof rows>();
+    for (const r of rows) {
+      if (!by.has(r.currency)) {
+        by.set(r.currency, []);
+        order.push(r.currency);
+      }
+      by.get(r.currency)!.push(r);
+    }
+    // The home currency first, the others in the order the ledger holds them.
+    order.sort((a, b) => (a === 'ريال يمني' ? -1 : b === 'ريال يمني' ? 1 : 0));
+    const sections = order.map((currency) => {
+      let opening = 0;
+      let debit = 0;
+      let credit = 0;
+      const lines: Json[] = [];
+      for (const r of by.get(currency)!) {
+        if (from && r.date < from) {
+          opening += r.debit - r.credit;
+          continue;
+        }
+        debit += r.debit;
+        credit += r.credit;
+        lines.push({
+          date: r.date,
+          kind: r.kind,
+          voucher_no: r.voucher_no,
+          note: r.note,
+          debit: r.debit,
+          credit: r.credit,
+          balance: money(opening + debit - credit),
+        });
+      }
+      return {
+        currency,
+        opening: money(opening),
+        debit: money(debit),
+        credit: money(credit),
+        closing: money(opening + debit - credit),
+        lines,
+      };
+    });
+    return { sections, from, synced_at: shop.setting('elite_synced_at') };
+  });
+
+  // ---- shop information, suggestions, push -------------------------------------------
+
+  const contacts = (): Json[] => JSON.parse(shop.setting('contacts') ?? '[]') as Json[];
+
+  app.get('/api/info', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const methods = shop
+      .stmt(
+        `SELECT id, name, kind, account_name, account_number, instructions FROM payment_methods
+         WHERE active = 1 AND (kind != 'deferred' OR ? = 1) ORDER BY sort, id`,
+      )
+      .all(u.allow_deferred);
+    return {
+      about: JSON.parse(shop.setting('about') ?? 'null') as Json | null,
+      contacts: contacts(),
+      payment_methods: methods,
+    };
+  });
+
+  app.get('/api/public/site', async () => {
+    const about = JSON.parse(shop.setting('about') ?? 'null') as { title?: string } | null;
+    return { name: about?.title ?? null, contacts: contacts() };
+  });
+
+  app.post(
+    '/api/suggestions',
+    {
+      schema: {
+        body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
+      },
+    },
+    async (req, reply) => {
+      const u = requireCustomer(ctx, req);
+      const body = ((req.body as { body?: string }).body ?? '').trim();
+      if (body.length < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
+      const info = shop
+        .stmt('INSERT INTO suggestions (user_id, body, created_at) VALUES (?, ?, ?)')
+        .run(u.id, body, nowIso());
+      reply.code(201);
+      return { ok: true, id: Number(info.lastInsertRowid) };
+    },
+  );
+
+  app.post(
+    '/api/push/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            app: { type: 'string', maxLength: 40 },
+            platform: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const s = requireSession(ctx, req);
+      const b = req.body as { token: string; app?: string; platform?: string };
+      // One device token belongs to whoever registered it last.
+      shop
+        .stmt(
+          `INSERT INTO push_tokens (token, user_id, app, platform, device_id, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app,
+             platform = excluded.platform, device_id = excluded.device_id, updated_at = excluded.updated_at`,
+        )
+        .run(
+          b.token,
+          s.user.id,
+          b.app ?? 'customer',
+          b.platform ?? 'android',
+          s.deviceId,
+          nowIso(),
+        );
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/push/unregister',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (req) => {
+      const s = requireSession(ctx, req);
+      const { token } = req.body as { token: string };
+      shop.stmt('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, s.user.id);
+      return { ok: true };
+    },
+  );
+}

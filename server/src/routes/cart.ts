@@ -1,0 +1,295 @@
+import type { FastifyInstance } from 'fastify';
+import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import { ApiError, notFound } from '../errors.ts';
+import { Shop, fileUrl, type ItemRow, type UserRow } from '../shop.ts';
+import { money, nowIso } from '../time.ts';
+
+const MAX_QTY = 10000;
+
+const itemIdParams = {
+  type: 'object',
+  required: ['item_id'],
+  properties: { item_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+} as const;
+
+const qtyBody = (required: boolean) =>
+  ({
+    type: 'object',
+    ...(required ? { required: ['qty'] } : {}),
+    properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
+  }) as const;
+
+interface CartRow {
+  item_id: number;
+  qty: number;
+  note: string | null;
+  name: string;
+  barcode: string | null;
+  unit: string;
+  image: string | null;
+  stock: number;
+  active: number;
+  min_order_qty: number;
+  base_price: number | null;
+  cprice: number | null;
+}
+
+export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { shop } = ctx;
+
+  const cartCount = (uid: number): number =>
+    (shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(uid) as { n: number })
+      .n;
+
+  const liveItem = (u: UserRow, id: number): ItemRow => {
+    const r = shop.itemRow(u, id);
+    if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
+    return r;
+  };
+
+  app.get('/api/cart', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt(
+        `SELECT c.item_id, c.qty, c.note, i.name, i.barcode, i.unit, i.image, i.stock, i.active,
+                i.min_order_qty, i.base_price, cp.price AS cprice
+         FROM cart_items c JOIN items i ON i.id = c.item_id
+         LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = c.user_id
+         WHERE c.user_id = ? ORDER BY c.added_at, c.item_id`,
+      )
+      .all(u.id) as CartRow[];
+    let total: number | null = 0;
+    const items = rows.map((r) => {
+      const price = shop.priceFor(u, r);
+      if (price === null) total = null;
+      else if (total !== null) total += price * r.qty;
+      return {
+        item_id: r.item_id,
+        name: r.name,
+        qty: r.qty,
+        price,
+        line_total: price === null ? null : money(price * r.qty),
+        image_url: fileUrl(r.image),
+        in_stock: r.active === 1 && r.stock > 0,
+        active: r.active === 1,
+        min_order_qty: r.min_order_qty,
+        barcode: r.barcode,
+        unit: r.unit,
+        note: r.note,
+      };
+    });
+    return {
+      items,
+      count: items.length,
+      total: items.length === 0 ? 0 : total === null ? null : money(total),
+      price_visible: u.price_visible === 1,
+    };
+  });
+
+  app.patch(
+    '/api/cart/:item_id',
+    { schema: { params: itemIdParams, body: qtyBody(true) } },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { item_id } = req.params as { item_id: number };
+      const { qty } = req.body as { qty: number };
+      return shop.tx(() => {
+        const existing = shop
+          .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
+          .get(u.id, item_id) as { qty: number } | undefined;
+        if (qty === 0) {
+          shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+          return { item_id, qty: 0, count: cartCount(u.id) };
+        }
+        const r = liveItem(u, item_id);
+        if (!existing && r.stock <= 0) {
+          throw new ApiError(409, 'الصنف غير متوفر حاليًا', 'out_of_stock');
+        }
+        if (qty < r.min_order_qty) {
+          throw new ApiError(
+            422,
+            `أقل كمية للطلب من هذا الصنف هي ${r.min_order_qty}`,
+            'below_min_qty',
+            { qty: `الحد الأدنى ${r.min_order_qty}` },
+          );
+        }
+        shop
+          .stmt(
+            `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
+          )
+          .run(u.id, item_id, qty, Date.now());
+        return { item_id, qty, count: cartCount(u.id) };
+      });
+    },
+  );
+
+  app.delete('/api/cart/:item_id', { schema: { params: itemIdParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { item_id } = req.params as { item_id: number };
+    shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+    return { ok: true, count: cartCount(u.id) };
+  });
+
+  app.delete('/api/cart', async (req) => {
+    const u = requireCustomer(ctx, req);
+    shop.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
+    return { ok: true, count: 0 };
+  });
+
+  app.post(
+    '/api/cart/checkout',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            submit: { type: 'boolean', default: true },
+            note: { type: ['string', 'null'], maxLength: 1000 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const u = requireCustomer(ctx, req);
+      const b = req.body as { submit: boolean; note?: string | null };
+      const note = (b.note ?? '').trim() || null;
+      const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
+      reply.code(201);
+      return { order: ctx.orders.summaryJson(order) };
+    },
+  );
+
+  // Puts an item into the cart when it is in stock, otherwise onto the waitlist.
+  app.post(
+    '/api/items/:id/add',
+    { schema: { params: idParams, body: qtyBody(false) } },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      const asked = Math.max(1, (req.body as { qty?: number } | undefined)?.qty ?? 1);
+      return shop.tx(() => {
+        const r = liveItem(u, id);
+        const existing =
+          (
+            shop
+              .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
+              .get(u.id, id) as { qty: number } | undefined
+          )?.qty ?? 0;
+        if (r.stock > 0) {
+          const qty = Math.min(MAX_QTY, Math.max(existing + asked, r.min_order_qty));
+          shop
+            .stmt(
+              `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
+               ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
+            )
+            .run(u.id, id, qty, Date.now());
+          shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, id);
+          const raised = qty > existing + asked;
+          return {
+            available: true,
+            qty,
+            count: cartCount(u.id),
+            message: raised
+              ? `أُضيف إلى السلة بأقل كمية للطلب (${r.min_order_qty})`
+              : 'أُضيف إلى السلة',
+          };
+        }
+        const waiting = shop
+          .stmt('SELECT qty FROM waitlist WHERE user_id = ? AND item_id = ?')
+          .get(u.id, id);
+        shop
+          .stmt(
+            `INSERT INTO waitlist (user_id, item_id, qty, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty, notified_at = NULL`,
+          )
+          .run(u.id, id, Math.min(MAX_QTY, Math.max(asked, r.min_order_qty)), nowIso());
+        return {
+          available: false,
+          qty: existing,
+          waitlisted: true,
+          message: waiting
+            ? 'الصنف ما زال غير متوفر، وهو في قائمة الانتظار. سنبلغك عند توفره'
+            : 'الصنف غير متوفر حاليًا، أضفناه إلى قائمة الانتظار وسنبلغك عند توفره',
+        };
+      });
+    },
+  );
+
+  // ---- favourites and waitlist ---------------------------------------------------------
+
+  app.get('/api/favorites/ids', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt('SELECT item_id FROM favorites WHERE user_id = ? ORDER BY created_at DESC')
+      .all(u.id) as { item_id: number }[];
+    return { ids: rows.map((r) => r.item_id) };
+  });
+
+  app.get('/api/favorites', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt(
+        `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM}
+         JOIN favorites f ON f.item_id = i.id AND f.user_id = @uid
+         WHERE i.active = 1 ORDER BY f.created_at DESC, i.id`,
+      )
+      .all({ uid: u.id }) as Array<{ id: number; cprice: number | null }>;
+    return { items: shop.listItems(u, rows) };
+  });
+
+  app.post('/api/favorites/:id', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    liveItem(u, id);
+    shop
+      .stmt('INSERT OR IGNORE INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)')
+      .run(u.id, id, Date.now());
+    return { ok: true, favorite: true };
+  });
+
+  app.delete('/api/favorites/:id', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    shop.stmt('DELETE FROM favorites WHERE user_id = ? AND item_id = ?').run(u.id, id);
+    return { ok: true, favorite: false };
+  });
+
+  app.get('/api/waitlist', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt(
+        `SELECT w.item_id, w.qty, w.created_at, w.notified_at, i.name, i.image, i.stock, i.active
+         FROM waitlist w JOIN items i ON i.id = w.item_id
+         WHERE w.user_id = ? ORDER BY w.created_at DESC, w.item_id`,
+      )
+      .all(u.id) as Array<{
+      item_id: number;
+      qty: number;
+      created_at: string;
+      notified_at: string | null;
+      name: string;
+      image: string | null;
+      stock: number;
+      active: number;
+    }>;
+    return {
+      items: rows.map((r) => ({
+        item_id: r.item_id,
+        name: r.name,
+        qty: r.qty,
+        in_stock: r.active === 1 && r.stock > 0,
+        image_url: fileUrl(r.image),
+        created_at: r.created_at,
+        notified_at: r.notified_at,
+      })),
+    };
+  });
+
+  app.delete('/api/waitlist/:item_id', { schema: { params: itemIdParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { item_id } = req.params as { item_id: number };
+    shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+    return { ok: true };
+  });
+}

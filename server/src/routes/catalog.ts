@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import { notFound } from '../errors.ts';
+import { Shop, fileUrl, type UserRow } from '../shop.ts';
+import { foldAr, tokens } from '../text.ts';
+
+const MAX_TOKENS = 6;
+
+const pageQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+    limit: { type: 'integer', minimum: 1, maximum: 200, default: 40 },
+    q: { type: 'string', maxLength: 100 },
+  },
+} as const;
+
+type PageQuery = { page: number; limit: number; q?: string };
+
+const likeEscape = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { shop } = ctx;
+
+  const groupJson = (g: {
+    id: number;
+    code: string;
+    name: string;
+    image: string | null;
+    sub_count?: number;
+    item_count?: number;
+  }) => ({
+    id: g.id,
+    code: g.code,
+    name: g.name,
+    image_url: fileUrl(g.image),
+    ...(g.sub_count !== undefined ? { sub_count: g.sub_count } : {}),
+    ...(g.item_count !== undefined ? { item_count: g.item_count } : {}),
+  });
+
+  app.get('/api/groups', async (req) => {
+    requireCustomer(ctx, req);
+    const rows = shop
+      .stmt(
+        `SELECT g.id, g.code, g.name, g.image,
+           (SELECT count(*) FROM groups c WHERE c.parent_id = g.id) AS sub_count
+         FROM groups g WHERE g.parent_id IS NULL ORDER BY g.sort, g.id`,
+      )
+      .all() as Parameters<typeof groupJson>[0][];
+    return { groups: rows.map(groupJson) };
+  });
+
+  app.get('/api/groups/:id/children', { schema: { params: idParams } }, async (req) => {
+    requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    if (!shop.stmt('SELECT 1 FROM groups WHERE id = ?').get(id)) throw notFound('القسم غير موجود');
+    const rows = shop
+      .stmt(
+        `SELECT g.id, g.code, g.name, g.image,
+           (SELECT count(*) FROM items i WHERE i.group_id = g.id AND i.active = 1) AS item_count
+         FROM groups g WHERE g.parent_id = ? ORDER BY g.sort, g.id`,
+      )
+      .all(id) as Parameters<typeof groupJson>[0][];
+    return { groups: rows.map(groupJson) };
+  });
+
+  /** Token filters over the folded search text, compiled once per token count. */
+  const tokenWhere = (n: number): string =>
+    Array.from({ length: n }, (_, i) => ` AND instr(i.search_text, @t${i}) > 0`).join('');
+  const tokenParams = (ts: string[]): Record<string, string> =>
+    Object.fromEntries(ts.map((t, i) => [`t${i}`, t]));
+
+  type IdRow = { id: number; cprice: number | null };
+  const list = (u: UserRow, rows: IdRow[], ts?: string[]) => shop.listItems(u, rows, ts);
+
+  app.get(
+    '/api/groups/:id/items',
+    { schema: { params: idParams, querystring: pageQuery } },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      const { page, limit, q } = req.query as PageQuery;
+      const g = shop.stmt('SELECT parent_id FROM groups WHERE id = ?').get(id) as
+        { parent_id: number | null } | undefined;
+      if (!g) throw notFound('القسم غير موجود');
+      const ts = tokens(q ?? '').slice(0, MAX_TOKENS);
+      const column = g.parent_id === null ? 'top_group_id' : 'group_id';
+      const rows = shop
+        .stmt(
+          `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM} WHERE i.${column} = @gid AND i.active = 1${tokenWhere(ts.length)}
+           ORDER BY (i.stock > 0) DESC, i.name LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          uid: u.id,
+          gid: id,
+          limit,
+          offset: (page - 1) * limit,
+          ...tokenParams(ts),
+        }) as IdRow[];
+      return { items: list(u, rows, ts), page, limit };
+    },
+  );
+
+  app.get('/api/items/new', { schema: { querystring: pageQuery } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { page, limit } = req.query as PageQuery;
+    const rows = shop
+      .stmt(
+        `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM} WHERE i.active = 1 AND i.new_until > @now
+         ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ uid: u.id, now: Date.now(), limit, offset: (page - 1) * limit }) as IdRow[];
+    const { key, count } = shop.newItemsKey();
+    return { items: list(u, rows), page, limit, new_key: key, count };
+  });
+
+  app.get(
+    '/api/items/search',
+    {
+      schema: {
+        querystring: {
+          ...pageQuery,
+          properties: {
+            ...pageQuery.properties,
+            limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { page, limit, q } = req.query as PageQuery;
+      const raw = (q ?? '').trim();
+      const folded = foldAr(raw);
+      const ts = tokens(raw).slice(0, MAX_TOKENS);
+      if (ts.length === 0) return { items: [], page, limit, query: raw };
+      // Exact model (or barcode) matches first, then models and names that start with the text.
+      const rows = shop
+        .stmt(
+          `SELECT ${Shop.LIST_COLUMNS},
+             (CASE
+                WHEN i.barcode = @raw THEN 0
+                WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND d.key_folded = @folded) THEN 0
+                WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND d.key_folded LIKE @prefix ESCAPE '\\') THEN 1
+                WHEN i.name_folded LIKE @prefix ESCAPE '\\' THEN 2
+                ELSE 3 END) AS rank
+           ${Shop.ITEM_FROM}
+           WHERE i.active = 1${tokenWhere(ts.length)}
+           ORDER BY rank, (i.stock > 0) DESC, i.name LIMIT @limit OFFSET @offset`,
+        )
+        .all({
+          uid: u.id,
+          raw,
+          folded,
+          prefix: `${likeEscape(folded)}%`,
+          limit,
+          offset: (page - 1) * limit,
+          ...tokenParams(ts),
+        }) as IdRow[];
+      return { items: list(u, rows, ts), page, limit, query: raw };
+    },
+  );
+
+  app.get('/api/items/:id', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    const r = shop.itemRow(u, id);
+    if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
+    const cart = shop
+      .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
+      .get(u.id, id) as { qty: number } | undefined;
+    const fav = shop
+      .stmt('SELECT 1 FROM favorites WHERE user_id = ? AND item_id = ?')
+      .get(u.id, id);
+    return { item: { ...shop.itemJson(u, r), cart_qty: cart?.qty ?? 0, is_favorite: !!fav } };
+  });
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import { isAdmin, requireCustomer, sessionFor, bearer, type Ctx } from '../context.ts';
+import { ApiError, notFound, unauthorized } from '../errors.ts';
+import {
+  FileStore,
+  SAFE_NAME,
+  UPLOAD_TYPES,
+  contentMatches,
+  extensionOf,
+  randomName,
+} from '../files.ts';
+import { nowIso } from '../time.ts';
+
+const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
+
+/** The name as the customer gave it, without any folder part or control characters. */
+function displayName(raw: string): string {
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean.slice(-120) || 'file';
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { shop, files } = ctx;
+  const maxBytes = shop.options.uploadMaxBytes;
+  const tooLarge = () =>
+    new ApiError(
+      413,
+      `حجم الملف أكبر من المسموح (${Math.round(maxBytes / 1024 / 1024)} ميغابايت)`,
+      'file_too_large',
+    );
+
+  app.post('/api/uploads', async (req, reply) => {
+    const u = requireCustomer(ctx, req);
+    if (!req.isMultipart()) {
+      throw new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
+    }
+    let part;
+    try {
+      part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
+    } catch (e) {
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+      throw e;
+    }
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume();
+      throw new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
+    }
+    const original = displayName(part.filename ?? '');
+    const ext = extensionOf(original);
+    const mime = UPLOAD_TYPES[ext];
+    if (!mime) {
+      part.file.resume();
+      throw new ApiError(422, TYPE_MESSAGE, 'file_type', { file: TYPE_MESSAGE });
+    }
+    const name = randomName(ext);
+    const target = files.uploadPath(name);
+    const tmp = `${target}.${randomBytes(4).toString('hex')}.part`;
+    try {
+      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      if (part.file.truncated) throw tooLarge();
+      const fd = await fs.promises.open(tmp, 'r');
+      const head = Buffer.alloc(4096);
+      const { bytesRead } = await fd.read(head, 0, head.length, 0);
+      await fd.close();
+      if (bytesRead === 0 || !contentMatches(ext, head.subarray(0, bytesRead))) {
+        throw new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
+      }
+      const { size } = await fs.promises.stat(tmp);
+      await fs.promises.rename(tmp, target);
+      shop
+        .stmt(
+          `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
+           VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
+        )
+        .run(name, u.id, mime, size, original, nowIso());
+      reply.code(201);
+      return { url: `/files/${name}`, name: original, size, type: mime };
+    } catch (e) {
+      await fs.promises.rm(tmp, { force: true });
+      throw e;
+    }
+  });
+
+  app.get(
+    '/api/files/:name',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['name'],
+          properties: { name: { type: 'string', maxLength: 120 } },
+        },
+        querystring: {
+          type: 'object',
+          properties: { w: { type: 'integer', minimum: 1, maximum: 4000 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { name } = req.params as { name: string };
+      const { w } = req.query as { w?: number };
+      const admin = isAdmin(ctx, req);
+      const session = admin ? null : sessionFor(shop, bearer(req));
+      if (!admin && !session) throw unauthorized();
+      if (!SAFE_NAME.test(name)) throw notFound('الملف غير موجود');
+      const f = files.row(name);
+      if (!f) throw notFound('الملف غير موجود');
+      // Uploads are private to their owner and the shop; another customer learns nothing.
+      const allowed =
+        admin ||
+        f.kind === 'catalog' ||
+        session!.user.kind === 'staff' ||
+        f.owner_id === session!.user.id;
+      if (!allowed) throw notFound('الملف غير موجود');
+      const { data, mime } = await files.bytes(f, FileStore.bucket(w));
+      reply
+        .header('Content-Type', mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
+        .header('Cache-Control', 'private, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff');
+      if (!mime.startsWith('image/')) {
+        reply.header(
+          'Content-Disposition',
+          `attachment; filename*=UTF-8''${encodeURIComponent(f.original_name ?? f.name)}`,
+        );
+      }
+      return reply.send(data);
+    },
+  );
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import { invalid } from '../errors.ts';
+import type { OrderRow, PaymentInput } from '../orders.ts';
+
+const paymentSchema = {
+  type: 'object',
+  properties: {
+    method_id: { type: 'integer' },
+    amount: { type: 'number' },
+    reference_no: { type: ['string', 'null'], maxLength: 200 },
+    sender_name: { type: ['string', 'null'], maxLength: 200 },
+    receipt_url: { type: ['string', 'null'], maxLength: 300 },
+  },
+} as const;
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { shop, orders } = ctx;
+
+  app.get('/api/orders', async (req) => {
+    const u = requireCustomer(ctx, req);
+    const rows = shop
+      .stmt(
+        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
+         FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
+      )
+      .all(u.id) as Array<OrderRow & { line_count: number }>;
+    return { orders: rows.map((o) => orders.summaryJson(o, o.line_count)) };
+  });
+
+  app.get('/api/orders/:id', { schema: { params: idParams } }, async (req) => {
+    const u = requireCustomer(ctx, req);
+    const { id } = req.params as IdParams;
+    return { order: orders.detailJson(orders.own(u, id)) };
+  });
+
+  const action = (
+    name: string,
+    run: (uid: ReturnType<typeof requireCustomer>, id: number) => void,
+  ) =>
+    app.post(`/api/orders/:id/${name}`, { schema: { params: idParams } }, async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      shop.tx(() => run(u, id));
+      return { order: orders.detailJson(orders.own(u, id)) };
+    });
+  action('submit', (u, id) => orders.submit(u, id));
+  action('cancel', (u, id) => orders.cancel(u, id));
+  action('decline', (u, id) => orders.decline(u, id));
+
+  app.post(
+    '/api/orders/:id/confirm',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          properties: { payment: { ...paymentSchema, type: ['object', 'null'] } },
+        },
+      },
+    },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      const { payment } = (req.body ?? {}) as { payment?: PaymentInput | null };
+      shop.tx((fx) => orders.confirm(fx, u, id, payment ?? null));
+      return { order: orders.detailJson(orders.own(u, id)) };
+    },
+  );
+
+  app.post(
+    '/api/orders/:id/payments',
+    { schema: { params: idParams, body: paymentSchema } },
+    async (req, reply) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      shop.tx((fx) => orders.addPayment(fx, u, id, req.body as PaymentInput));
+      reply.code(201);
+      return { order: orders.detailJson(orders.own(u, id)) };
+    },
+  );
+
+  app.put(
+    '/api/orders/:id/items',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['items'],
+          properties: {
+            items: {
+              type: 'array',
+              maxItems: 500,
+              items: {
+                type: 'object',
+                required: ['id', 'qty'],
+                properties: {
+                  id: { type: 'integer', minimum: 1 },
+                  qty: { type: 'integer', minimum: 1, maximum: 10000 },
+                },
+              },
+            },
+            base_total: { type: ['number', 'null'] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const u = requireCustomer(ctx, req);
+      const { id } = req.params as IdParams;
+      const b = req.body as {
+        items: Array<{ id: number; qty: number }>;
+        base_total?: number | null;
+      };
+      if (b.items.length === 0) {
+        throw invalid({ items: 'لا يمكن حفظ طلب بلا أصناف؛ أعد صنفًا أو ارفض الطلب' });
+      }
+      shop.tx(() => orders.editLines(u, id, b.items, b.base_total ?? null));
+      return { order: orders.detailJson(orders.own(u, id)) };
+    },
+  );
+}

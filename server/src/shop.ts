@@ -1,0 +1,302 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Statement } from 'better-sqlite3';
+import type { ShopOptions } from './config.ts';
+import type { DB } from './db.ts';
+import { ApiError } from './errors.ts';
+import { Effects, Hub, type LiveEvent } from './live.ts';
+import { foldAr } from './text.ts';
+import { nowIso } from './time.ts';
+
+export interface UserRow {
+  id: number;
+  username: string;
+  password_hash: string;
+  kind: 'customer' | 'staff';
+  full_name: string;
+  phone: string | null;
+  can_view_statement: number;
+  statement_source: string;
+  must_change_password: number;
+  price_visible: number;
+  price_pct: number;
+  allow_deferred: number;
+  device_id: string | null;
+  device_name: string | null;
+  failed_logins: number;
+  locked_until: number | null;
+  created_at: string;
+}
+
+export interface ItemBase {
+  id: number;
+  group_id: number;
+  name: string;
+  barcode: string | null;
+  unit: string;
+  part_no: string | null;
+  mfr_no: string | null;
+  details: string | null;
+  base_price: number | null;
+  stock: number;
+  low_stock_at: number;
+  min_order_qty: number;
+  active: number;
+  new_until: number | null;
+  image: string | null;
+  images: string[];
+  devices: string[];
+  devicesFolded: string[];
+  group_name: string;
+}
+
+export interface ItemRow extends ItemBase {
+  cprice: number | null;
+}
+
+export type Json = Record<string, unknown>;
+
+export const fileUrl = (name: string | null): string | null => (name ? `/files/${name}` : null);
+
+/** Everything a request handler needs: the database, the settings and the live connections. */
+export class Shop {
+  readonly hub = new Hub();
+  readonly filesDir: string;
+  private readonly cache = new Map<string, Statement>();
+  /** Simulated-staff hooks, e.g. to answer a chat message a moment later. */
+  onCustomerChat: ((customerId: number) => void) | null = null;
+
+  constructor(
+    readonly db: DB,
+    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir'>> & {
+      filesDir?: string;
+      webDir?: string | null;
+    },
+  ) {
+    this.filesDir = options.filesDir ?? path.join(path.dirname(options.dbPath), 'files');
+    for (const sub of ['uploads', 'catalog', 'cache']) {
+      fs.mkdirSync(path.join(this.filesDir, sub), { recursive: true });
+    }
+  }
+
+  /** Prepared statements, compiled once per text. */
+  stmt(sql: string): Statement {
+    let s = this.cache.get(sql);
+    if (!s) this.cache.set(sql, (s = this.db.prepare(sql)));
+    return s;
+  }
+
+  /** One transaction per request; live events leave only after the commit. */
+  tx<T>(fn: (fx: Effects) => T): T {
+    const fx = new Effects();
+    const result = this.db.transaction(() => fn(fx))();
+    fx.run();
+    return result;
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.stmt('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  userByName(username: string): UserRow | undefined {
+    return this.stmt('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  }
+
+  customer(id: number): UserRow {
+    const u = this.user(id);
+    if (!u || u.kind !== 'customer') throw new ApiError(404, 'العميل غير موجود', 'not_found');
+    return u;
+  }
+
+  userJson(u: UserRow): Json {
+    return {
+      id: u.id,
+      username: u.username,
+      kind: u.kind,
+      full_name: u.full_name,
+      phone: u.phone,
+      can_view_statement: u.can_view_statement === 1,
+      statement_source: u.statement_source,
+      must_change_password: u.must_change_password === 1,
+      price_visible: u.price_visible === 1,
+    };
+  }
+
+  // ---- catalogue -------------------------------------------------------------------------
+
+  /** List queries select only ids and the customer's own price; the rest comes from memory. */
+  static readonly LIST_COLUMNS = 'i.id, cp.price AS cprice';
+  static readonly ITEM_FROM = `FROM items i
+    LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = @uid`;
+
+  // Catalogue rows change only through the staff's stock updates, which drop them from here.
+  private readonly itemCache = new Map<number, ItemBase>();
+
+  itemBase(id: number): ItemBase | undefined {
+    let b = this.itemCache.get(id);
+    if (b) return b;
+    const r = this.stmt(
+      `SELECT i.id, i.group_id, i.name, i.barcode, i.unit, i.part_no, i.mfr_no, i.details,
+         i.base_price, i.stock, i.low_stock_at, i.min_order_qty, i.active, i.new_until, i.image,
+         i.images_json, i.devices_json, g.name AS group_name
+       FROM items i JOIN groups g ON g.id = i.group_id WHERE i.id = ?`,
+    ).get(id) as (ItemRow & { images_json: string; devices_json: string }) | undefined;
+    if (!r) return undefined;
+    const { images_json, devices_json, ...rest } = r;
+    const devices = JSON.parse(devices_json) as string[];
+    b = {
+      ...rest,
+      images: JSON.parse(images_json) as string[],
+      devices,
+      devicesFolded: devices.map(foldAr),
+    };
+    this.itemCache.set(id, b);
+    return b;
+  }
+
+  forgetItem(id?: number): void {
+    if (id === undefined) this.itemCache.clear();
+    else this.itemCache.delete(id);
+  }
+
+  priceFor(u: UserRow, row: { base_price: number | null; cprice: number | null }): number | null {
+    if (u.price_visible !== 1) return null;
+    if (row.cprice !== null && row.cprice !== undefined) return row.cprice;
+    if (row.base_price === null) return null;
+    // Tier prices are rounded to 50 rials, as the shop quotes them.
+    return Math.round((row.base_price * u.price_pct) / 100 / 50) * 50;
+  }
+
+  /** One item with this customer's price, or undefined when it does not exist. */
+  itemRow(u: UserRow, itemId: number): ItemRow | undefined {
+    const b = this.itemBase(itemId);
+    if (!b) return undefined;
+    const cp = this.stmt('SELECT price FROM customer_prices WHERE user_id = ? AND item_id = ?').get(
+      u.id,
+      itemId,
+    ) as { price: number } | undefined;
+    return { ...b, cprice: cp?.price ?? null };
+  }
+
+  listItems(u: UserRow, rows: Array<{ id: number; cprice: number | null }>, ts?: string[]): Json[] {
+    const out: Json[] = [];
+    for (const r of rows) {
+      const b = this.itemBase(r.id);
+      if (b) out.push(this.itemJson(u, { ...b, cprice: r.cprice }, ts));
+    }
+    return out;
+  }
+
+  itemJson(u: UserRow, r: ItemRow, matchTokens?: string[]): Json {
+    const now = Date.now();
+    let matched: string[] = [];
+    if (matchTokens && matchTokens.length > 0) {
+      matched = r.devices.filter((_, i) => matchTokens.some((t) => r.devicesFolded[i].includes(t)));
+    }
+    return {
+      id: r.id,
+      name: r.name,
+      barcode: r.barcode,
+      unit: r.unit,
+      price: this.priceFor(u, r),
+      in_stock: r.active === 1 && r.stock > 0,
+      low_stock: r.active === 1 && r.stock > 0 && r.stock <= r.low_stock_at,
+      min_order_qty: r.min_order_qty,
+      image_url: fileUrl(r.image),
+      images: r.images,
+      is_new: r.new_until !== null && r.new_until > now,
+      group_id: r.group_id,
+      group_name: r.group_name,
+      part_no: r.part_no,
+      mfr_no: r.mfr_no,
+      details: r.details,
+      compatible_devices: r.devices,
+      matched_devices: matched,
+    };
+  }
+
+  newItemsKey(): { count: number; key: string } {
+    const row = this.stmt(
+      `SELECT count(*) AS n, coalesce(group_concat(id), '') AS ids
+       FROM (SELECT id FROM items WHERE active = 1 AND new_until > ? ORDER BY id)`,
+    ).get(Date.now()) as { n: number; ids: string };
+    // A short digest of the list: it changes whenever an item joins or leaves it.
+    let h = 2166136261;
+    for (let i = 0; i < row.ids.length; i++) h = Math.imul(h ^ row.ids.charCodeAt(i), 16777619);
+    return { count: row.n, key: row.n === 0 ? '' : `n${row.n}-${(h >>> 0).toString(16)}` };
+  }
+
+  // ---- notifications ---------------------------------------------------------------------
+
+  notificationJson(r: {
+    id: number;
+    type: string;
+    title: string;
+    body: string | null;
+    data_json: string;
+    read_at: string | null;
+    created_at: string;
+  }): Json {
+    return {
+      id: r.id,
+      type: r.type,
+      title: r.title,
+      body: r.body,
+      data: JSON.parse(r.data_json) as Json,
+      read_at: r.read_at,
+      created_at: r.created_at,
+    };
+  }
+
+  /**
+   * Records a notification, queues what a push message would carry for each registered device,
+   * and sends the live event once the transaction has committed.
+   */
+  notify(
+    fx: Effects,
+    userId: number,
+    type: string,
+    title: string,
+    body: string | null,
+    data: Json = {},
+  ): Json {
+    const created = nowIso();
+    const info = this.stmt(
+      `INSERT INTO notifications (user_id, type, title, body, data_json, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(userId, type, title, body, JSON.stringify(data), created);
+    const id = Number(info.lastInsertRowid);
+    const pushData: Record<string, string> = { notification_id: String(id), type };
+    for (const [k, v] of Object.entries(data)) if (v !== null) pushData[k] = String(v);
+    const tokens = this.stmt('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as {
+      token: string;
+    }[];
+    for (const t of tokens) {
+      this.stmt(
+        `INSERT INTO push_outbox (user_id, token, title, body, data_json, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(userId, t.token, title, body, JSON.stringify(pushData), created);
+    }
+    const notification = {
+      id,
+      type,
+      title,
+      body,
+      data,
+      read_at: null,
+      created_at: created,
+    };
+    fx.after(() => this.hub.sendTo(userId, { event: 'notification', notification }));
+    return notification;
+  }
+
+  live(fx: Effects, userId: number, event: LiveEvent): void {
+    fx.after(() => this.hub.sendTo(userId, event));
+  }
+
+  setting(key: string): string | null {
+    const r = this.stmt('SELECT value FROM settings WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return r?.value ?? null;
+  }
+}

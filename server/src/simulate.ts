@@ -1,0 +1,109 @@
+import type { Ctx } from './context.ts';
+import type { OrderRow } from './orders.ts';
+import { setStock, shopSenderId } from './routes/admin.ts';
+import { storeChat } from './routes/account.ts';
+
+const REPLIES = [
+  'أهلًا بك! استلمنا رسالتك، وسيتابعها أحد موظفي المبيعات خلال دقائق.',
+  'شكرًا لتواصلك معنا. الصنف متوفر بكميات، ويمكنك طلبه من التطبيق مباشرة.',
+  'تم، راجعنا طلبك وسنبلغك بأي تحديث.',
+  'وصلنا المرفق، شكرًا لك.',
+];
+
+/**
+ * Plays the shop's staff for the demo: prices and accepts submitted orders, moves confirmed
+ * orders on, approves payments, answers chat messages and now and then restocks a waited item.
+ */
+export function startSimulation(ctx: Ctx): { stop: () => void } {
+  const { shop, orders } = ctx;
+  const delay = shop.options.simDelayMs;
+  const pendingChats = new Map<number, NodeJS.Timeout>();
+  let ticks = 0;
+
+  shop.onCustomerChat = (customerId) => {
+    if (pendingChats.has(customerId)) return;
+    const t = setTimeout(
+      () => {
+        pendingChats.delete(customerId);
+        try {
+          const n = shop
+            .stmt('SELECT count(*) AS n FROM chat_messages WHERE customer_id = ?')
+            .get(customerId) as {
+            n: number;
+          };
+          const sender = shopSenderId(ctx);
+          shop.tx((fx) =>
+            storeChat(ctx, fx, customerId, sender, true, REPLIES[n.n % REPLIES.length], null),
+          );
+        } catch {
+          // The demo's staff is best effort; a failed reply is not worth a crash.
+        }
+      },
+      Math.max(1500, delay / 2),
+    );
+    t.unref();
+    pendingChats.set(customerId, t);
+  };
+
+  const step = (): void => {
+    ticks++;
+    const before = Date.now() - delay;
+    const submitted = shop
+      .stmt(
+        `SELECT * FROM orders WHERE status = 'submitted' AND updated_at < ? ORDER BY id LIMIT 5`,
+      )
+      .all(before) as OrderRow[];
+    for (const o of submitted) {
+      // Every other order may be edited by the customer, so both flows can be seen.
+      shop.tx((fx) => orders.accept(fx, o.id, { can_edit: o.id % 2 === 0 }));
+    }
+    const moving = shop
+      .stmt(
+        `SELECT * FROM orders WHERE updated_at < ? AND ((status = 'accepted' AND customer_decision = 'confirmed')
+           OR status IN ('preparing', 'ready')) ORDER BY id LIMIT 5`,
+      )
+      .all(Date.now() - delay * 3) as OrderRow[];
+    const next: Record<string, string> = {
+      accepted: 'preparing',
+      preparing: 'ready',
+      ready: 'completed',
+    };
+    for (const o of moving) shop.tx((fx) => orders.move(fx, o.id, next[o.status], null));
+    const payments = shop
+      .stmt(
+        `SELECT id FROM payments WHERE status = 'awaiting_review' AND created_ms < ? ORDER BY id LIMIT 5`,
+      )
+      .all(before) as { id: number }[];
+    for (const p of payments)
+      shop.tx((fx) => orders.review(fx, p.id, true, 'تم التحقق من التحويل'));
+    // About every 30 delays, bring back one item that a customer waits for.
+    if (ticks % 30 === 0) {
+      const waited = shop
+        .stmt(
+          `SELECT w.item_id FROM waitlist w JOIN items i ON i.id = w.item_id
+           WHERE i.stock <= 0 ORDER BY w.created_at LIMIT 1`,
+        )
+        .get() as { item_id: number } | undefined;
+      if (waited) setStock(ctx, waited.item_id, 12);
+    }
+  };
+
+  const timer = setInterval(
+    () => {
+      try {
+        step();
+      } catch {
+        // A refused step (e.g. the order changed meanwhile) is retried on the next tick.
+      }
+    },
+    Math.max(250, Math.round(delay / 5)),
+  );
+  timer.unref();
+  return {
+    stop: () => {
+      clearInterval(timer);
+      for (const t of pendingChats.values()) clearTimeout(t);
+      shop.onCustomerChat = null;
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { sessionFor, type Ctx } from './context.ts';
+
+/** "/ws?token=…": live events for the signed-in account, one JSON object per text frame. */
+export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
+  const { shop } = ctx;
+  const alive = new WeakMap<WebSocket, boolean>();
+  const sockets = new Set<WebSocket>();
+
+  app.get('/ws', { websocket: true }, (socket, req) => {
+    const token = (req.query as { token?: unknown }).token;
+    const session = sessionFor(shop, typeof token === 'string' ? token : null);
+    if (!session) {
+      socket.close(4401, 'unauthorized');
+      return;
+    }
+    const { user } = session;
+    shop.hub.add(user.id, user.kind === 'staff', socket);
+    sockets.add(socket);
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    // The app sends nothing; anything that arrives is ignored.
+    socket.on('message', () => undefined);
+    socket.on('close', () => {
+      shop.hub.remove(user.id, socket);
+      sockets.delete(socket);
+    });
+    socket.send(JSON.stringify({ event: 'ready', user_id: user.id }));
+  });
+
+  // Pings keep proxies from dropping idle connections and find the dead ones.
+  const timer = setInterval(() => {
+    for (const ws of sockets) {
+      if (alive.get(ws) === false) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, shop.options.wsPingMs);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

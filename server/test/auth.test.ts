@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  ADMIN,
+  PASSWORD,
+  admin,
+  call,
+  customer,
+  live,
+  login,
+  newDevice,
+  sleep,
+  startShop,
+  type TestShop,
+} from './helpers.ts';
+
+describe('sign-in and tokens', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop();
+  });
+  after(() => shop.close());
+
+  test('a customer signs in and gets the user record the app reads', async () => {
+    const { token, user } = await login(shop, 'demo');
+    assert.ok(token.length >= 40);
+    assert.equal(user.kind, 'customer');
+    assert.equal(user.must_change_password, false);
+    assert.equal(typeof user.id, 'number');
+    const me = await call(shop, 'GET', '/api/auth/me', { token });
+    assert.equal(me.status, 200);
+    assert.equal((me.body.user as { username: string }).username, 'demo');
+  });
+
+  test('the demo accounts carry their kinds and rights', async () => {
+    const staff = await login(shop, 'staff');
+    assert.equal(staff.user.kind, 'staff');
+    const elite = await login(shop, 'elite');
+    assert.equal(elite.user.statement_source, 'elite');
+    const np = await login(shop, 'newpass', 'dev-newpass-0001');
+    assert.equal(np.user.must_change_password, true);
+    // A staff token is no customer: the customer endpoints refuse it.
+    const cart = await call(shop, 'GET', '/api/cart', { token: staff.token });
+    assert.equal(cart.status, 403);
+  });
+
+  test('bad input and wrong credentials answer with the error object', async () => {
+    const cases: Array<[unknown, number, string[]]> = [
+      [{ username: '', password: '', device_id: 'dev-12345' }, 422, ['username', 'password']],
+      [{ username: 'demo', password: 'nope', device_id: 'dev-12345' }, 401, []],
+      [{ username: 'nobody', password: 'nope', device_id: 'dev-12345' }, 401, []],
+      [{ username: { a: 1 }, password: 'x', device_id: 'dev-12345' }, 422, ['username']],
+    ];
+    for (const [body, status, fields] of cases) {
+      const r = await call(shop, 'POST', '/api/auth/login', { body });
+      assert.equal(r.status, status, JSON.stringify(body));
+      const err = r.body.error as { message: string; fields?: Record<string, string> };
+      assert.match(err.message, /[\u0600-\u06FF]/);
+      assert.deepEqual(Object.keys(err.fields ?? {}).sort(), fields.sort());
+    }
+  });
+
+  test('an account is bound to its first device until the shop resets it', async () => {
+    const { id } = await customer(shop, 'bound1');
+    const other = await call(shop, 'POST', '/api/auth/login', {
+      body: { username: 'bound1', password: PASSWORD, device_id: newDevice() },
+    });
+    assert.equal(other.status, 403);
+    assert.match((other.body.error as { message: string }).message, /جهاز/);
+    assert.equal((await admin(shop, 'POST', `/customers/${id}/reset-device`)).status, 200);
+    await login(shop, 'bound1', 'dev-second-phone');
+    // The new device is now the bound one.
+    const third = await call(shop, 'POST', '/api/auth/login', {
+      body: { username: 'bound1', password: PASSWORD, device_id: 'dev-third-phone' },
+    });
+    assert.equal(third.status, 403);
+  });
+
+  test('five wrong passwords in a row lock the account with 423', async () => {
+    const { id, device } = await customer(shop, 'locky');
+    const attempt = (password: string) =>
+      call(shop, 'POST', '/api/auth/login', {
+        body: { username: 'locky', password, device_id: device },
+      });
+    for (let i = 0; i < 4; i++) assert.equal((await attempt('wrong')).status, 401);
+    assert.equal((await attempt('wrong')).status, 423);
+    const locked = await attempt(PASSWORD);
+    assert.equal(locked.status, 423);
+    assert.equal((locked.body.error as { code: string }).code, 'locked');
+    await admin(shop, 'POST', `/customers/${id}/unlock`);
+    assert.equal((await attempt(PASSWORD)).status, 200);
+  });
+
+  test('a correct password resets the failure count', async () => {
+    const { device } = await customer(shop, 'resetcount');
+    const attempt = (password: string) =>
+      call(shop, 'POST', '/api/auth/login', {
+        body: { username: 'resetcount', password, device_id: device },
+      });
+    for (let i = 0; i < 4; i++) await attempt('wrong');
+    assert.equal((await attempt(PASSWORD)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await attempt('wrong')).status, 401);
+  });
+
+  test('revoked tokens give 401 and close the live connection', async () => {
+    const { token, id } = await customer(shop, 'revoked1');
+    const ws = await live(shop, token);
+    const r = await admin(shop, 'POST', `/customers/${id}/revoke-tokens`);
+    assert.equal(r.body.revoked, 1);
+    assert.equal((await ws.closed).code, 4401);
+    const me = await call(shop, 'GET', '/api/auth/me', { token });
+    assert.equal(me.status, 401);
+    assert.equal((me.body.error as { code: string }).code, 'unauthorized');
+  });
+
+  test('a password change issues a new token and revokes the others', async () => {
+    const { token } = await login(shop, 'newpass', 'dev-newpass-0001');
+    const wrong = await call(shop, 'POST', '/api/auth/change-password', {
+      token,
+      body: { current_password: 'not-it', new_password: 'abcdef' },
+    });
+    // A wrong current password must not look like an expired session.
+    assert.equal(wrong.status, 422);
+    assert.ok((wrong.body.error as { fields: Record<string, string> }).fields.current_password);
+    const short = await call(shop, 'POST', '/api/auth/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: '12345' },
+    });
+    assert.ok((short.body.error as { fields: Record<string, string> }).fields.new_password);
+    const ok = await call(shop, 'POST', '/api/auth/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: 'brand-new-1' },
+    });
+    assert.equal(ok.status, 200);
+    const fresh = ok.body.token as string;
+    assert.notEqual(fresh, token);
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
+    const me = await call(shop, 'GET', '/api/auth/me', { token: fresh });
+    assert.equal((me.body.user as { must_change_password: boolean }).must_change_password, false);
+    await login(shop, 'newpass', 'dev-newpass-0001', 'brand-new-1');
+  });
+
+  test('the staff API needs its own token', async () => {
+    for (const token of [null, 'wrong', (await login(shop, 'staff')).token]) {
+      const r = await call(shop, 'GET', '/admin/api/orders', { token });
+      assert.equal(r.status, 401);
+      assert.ok((r.body.error as { message: string }).message);
+    }
+    assert.equal((await call(shop, 'GET', '/admin/api/orders', { token: ADMIN })).status, 200);
+  });
+});
+
+test('tokens expire', async () => {
+  const shop = await startShop({ tokenTtlMs: 400 });
+  try {
+    const { token } = await login(shop, 'demo');
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 200);
+    await sleep(500);
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
+    assert.equal((await call(shop, 'GET', '/api/cart', { token })).status, 401);
+  } finally {
+    await shop.close();
+  }
+});

@@ -1,0 +1,242 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  admin,
+  call,
+  customer,
+  live,
+  login,
+  startShop,
+  type Body,
+  type TestShop,
+} from './helpers.ts';
+
+type Item = {
+  id: number;
+  name: string;
+  price: number | null;
+  in_stock: boolean;
+  min_order_qty: number;
+  compatible_devices: string[];
+  matched_devices: string[];
+  barcode: string;
+  is_new: boolean;
+};
+
+describe('the catalogue', () => {
+  let shop: TestShop;
+  let token: string;
+  const search = async (q: string, limit = 150) =>
+    (
+      await call(shop, 'GET', `/api/items/search?q=${encodeURIComponent(q)}&limit=${limit}`, {
+        token,
+      })
+    ).body.items as Item[];
+
+  before(async () => {
+    shop = await startShop();
+    token = (await login(shop, 'demo')).token;
+  });
+  after(() => shop.close());
+
+  test('two levels of groups, each item list paged', async () => {
+    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<
+      Body & { id: number }
+    >;
+    assert.ok(top.length >= 5);
+    assert.ok(top.every((g) => typeof g.image_url === 'string' && (g.sub_count as number) > 0));
+    const subs = (await call(shop, 'GET', `/api/groups/${top[0].id}/children`, { token })).body
+      .groups as Array<Body & { id: number }>;
+    assert.ok(subs.length >= 5);
+    const sub = subs[0];
+    const p1 = (await call(shop, 'GET', `/api/groups/${sub.id}/items?page=1&limit=5`, { token }))
+      .body.items as Item[];
+    const p2 = (await call(shop, 'GET', `/api/groups/${sub.id}/items?page=2&limit=5`, { token }))
+      .body.items as Item[];
+    assert.equal(p1.length, 5);
+    assert.ok(p2.length > 0);
+    assert.equal(p1.filter((i) => p2.some((j) => j.id === i.id)).length, 0);
+    const all = (await call(shop, 'GET', `/api/groups/${top[0].id}/items?limit=200`, { token }))
+      .body.items as Item[];
+    assert.ok(all.length > p1.length + p2.length);
+    assert.equal((await call(shop, 'GET', '/api/groups/99999/children', { token })).status, 404);
+    assert.equal((await call(shop, 'GET', '/api/groups/abc/items', { token })).status, 400);
+  });
+
+  test('several hundred items, some out of stock, with minimums, new, and without pictures', async () => {
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<Body>;
+    assert.ok(items.length >= 300);
+    assert.ok(items.some((i) => (i.stock as number) === 0));
+    assert.ok(items.some((i) => (i.min_order_qty as number) > 1));
+    const fresh = await call(shop, 'GET', '/api/items/new?limit=100', { token });
+    assert.ok((fresh.body.items as Item[]).length > 0);
+    assert.ok((fresh.body.items as Item[]).every((i) => i.is_new));
+    const samsung = await search('سامسونج', 200);
+    assert.ok(samsung.some((i) => (i as unknown as Body).image_url === null));
+  });
+
+  test('search folds Arabic spelling and finds models, with exact model matches first', async () => {
+    const variants = ['بطارية', 'بطاريه', 'بَطَّارِيَّة'];
+    const counts = await Promise.all(variants.map(async (v) => (await search(v)).length));
+    assert.ok(counts[0] > 0);
+    assert.deepEqual(counts, [counts[0], counts[0], counts[0]]);
+    assert.deepEqual(
+      (await search('أوبو')).map((i) => i.id),
+      (await search('اوبو')).map((i) => i.id),
+    );
+    const a52 = await search('A52');
+    assert.ok(a52.length > 0);
+    assert.ok(a52.every((i) => i.matched_devices.some((d) => /a52/i.test(d))));
+    // "Note 10" is an exact model of one maker and part of another's model name.
+    const note = await search('note 10');
+    const isExact = note.map((i) => i.compatible_devices.includes('Note 10'));
+    assert.ok(isExact.includes(true) && isExact.includes(false));
+    assert.ok(isExact.lastIndexOf(true) < isExact.indexOf(false));
+    const a12 = await search('galaxy a12');
+    assert.ok(a12[0].compatible_devices.includes('Galaxy A12'));
+    const two = await search('شاشه a52');
+    assert.ok(two.length > 0 && two.every((i) => i.name.startsWith('شاشة')));
+    const byBarcode = await search(a52[0].barcode);
+    assert.equal(byBarcode[0].id, a52[0].id);
+    assert.deepEqual(await search('   '), []);
+    assert.deepEqual(await search('%_%'), []);
+  });
+
+  test('prices follow the customer; one customer sees none', async () => {
+    const np = (await login(shop, 'noprice')).token;
+    const q = `/api/items/search?q=${encodeURIComponent('بطاريه')}&limit=5`;
+    const seen = (await call(shop, 'GET', q, { token })).body.items as Item[];
+    const hidden = (await call(shop, 'GET', q, { token: np })).body.items as Item[];
+    assert.ok(seen.every((i) => typeof i.price === 'number'));
+    assert.ok(hidden.every((i) => i.price === null));
+    const elite = (await login(shop, 'elite')).token;
+    const cheaper = (await call(shop, 'GET', q, { token: elite })).body.items as Item[];
+    assert.ok(cheaper.every((i, k) => i.price! < seen[k].price!));
+  });
+
+  test('adding respects the minimum; out-of-stock items go to the waitlist and come back', async () => {
+    const c = await customer(shop, 'waiter');
+    const ws = await live(shop, c.token);
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<{
+      id: number;
+      stock: number;
+      min_order_qty: number;
+    }>;
+    const withMin = items.find((i) => i.stock > 0 && i.min_order_qty >= 5)!;
+    const add = await call(shop, 'POST', `/api/items/${withMin.id}/add`, {
+      token: c.token,
+      body: { qty: 1 },
+    });
+    assert.equal(add.body.available, true);
+    assert.equal(add.body.qty, withMin.min_order_qty);
+    assert.ok(add.body.message);
+    const below = await call(shop, 'PATCH', `/api/cart/${withMin.id}`, {
+      token: c.token,
+      body: { qty: 1 },
+    });
+    assert.equal(below.status, 422);
+    const bad = await call(shop, 'PATCH', `/api/cart/${withMin.id}`, {
+      token: c.token,
+      body: { qty: -1 },
+    });
+    assert.equal(bad.status, 422);
+    assert.equal(
+      ((await call(shop, 'GET', '/api/cart', { token: c.token })).body.items as Body[])[0].qty,
+      withMin.min_order_qty,
+    );
+
+    const out = items.find((i) => i.stock === 0)!;
+    const wait = await call(shop, 'POST', `/api/items/${out.id}/add`, {
+      token: c.token,
+      body: { qty: 3 },
+    });
+    assert.equal(wait.body.available, false);
+    assert.match(wait.body.message as string, /الانتظار/);
+    const list = (await call(shop, 'GET', '/api/waitlist', { token: c.token })).body
+      .items as Body[];
+    assert.deepEqual(
+      list.map((e) => [e.item_id, e.qty, e.in_stock]),
+      [[out.id, Math.max(3, out.min_order_qty), false]],
+    );
+    assert.equal(
+      (await call(shop, 'PATCH', `/api/cart/${out.id}`, { token: c.token, body: { qty: 1 } }))
+        .status,
+      409,
+    );
+
+    const r = await admin(shop, 'POST', `/items/${out.id}/stock`, { stock: 20 });
+    assert.equal(r.body.notified, 1);
+    const ev = await ws.next(
+      (e) => e.event === 'notification' && (e.notification as Body).type === 'item_available',
+    );
+    assert.equal(((ev.notification as Body).data as Body).item_id, out.id);
+    const back = (await call(shop, 'GET', '/api/waitlist', { token: c.token })).body
+      .items as Body[];
+    assert.equal(back[0].in_stock, true);
+    const added = await call(shop, 'POST', `/api/items/${out.id}/add`, {
+      token: c.token,
+      body: { qty: 3 },
+    });
+    assert.equal(added.body.available, true);
+    assert.deepEqual((await call(shop, 'GET', '/api/waitlist', { token: c.token })).body.items, []);
+    ws.close();
+  });
+
+  test('favourites and the item detail', async () => {
+    const [item] = await search('بطاريه');
+    assert.equal(
+      (await call(shop, 'POST', `/api/favorites/${item.id}`, { token, body: {} })).status,
+      200,
+    );
+    assert.equal(
+      (await call(shop, 'POST', `/api/favorites/${item.id}`, { token, body: {} })).status,
+      200,
+    );
+    assert.deepEqual((await call(shop, 'GET', '/api/favorites/ids', { token })).body.ids, [
+      item.id,
+    ]);
+    const favs = (await call(shop, 'GET', '/api/favorites', { token })).body.items as Item[];
+    assert.equal(favs[0].id, item.id);
+    const detail = (await call(shop, 'GET', `/api/items/${item.id}`, { token })).body.item as Body;
+    for (const key of [
+      'name',
+      'barcode',
+      'unit',
+      'price',
+      'in_stock',
+      'image_url',
+      'is_new',
+      'group_name',
+      'part_no',
+      'mfr_no',
+      'details',
+      'low_stock',
+      'compatible_devices',
+      'images',
+      'min_order_qty',
+    ]) {
+      assert.ok(key in detail, key);
+    }
+    await call(shop, 'DELETE', `/api/favorites/${item.id}`, { token });
+    assert.deepEqual((await call(shop, 'GET', '/api/favorites/ids', { token })).body.ids, []);
+    assert.equal(
+      (await call(shop, 'POST', '/api/favorites/999999', { token, body: {} })).status,
+      404,
+    );
+    assert.equal((await call(shop, 'GET', '/api/items/999999', { token })).status, 404);
+  });
+
+  test('the new-items key changes when the new list changes', async () => {
+    const b1 = (await call(shop, 'GET', '/api/badges', { token })).body;
+    assert.ok((b1.new_items as number) > 0);
+    const db = shop.server.shop.db;
+    db.prepare(
+      'UPDATE items SET new_until = ? WHERE id = (SELECT min(id) FROM items WHERE new_until IS NULL)',
+    ).run(Date.now() + 86400_000);
+    const b2 = (await call(shop, 'GET', '/api/badges', { token })).body;
+    assert.equal(b2.new_items, (b1.new_items as number) + 1);
+    assert.notEqual(b2.new_key, b1.new_key);
+    const b3 = (await call(shop, 'GET', '/api/badges', { token })).body;
+    assert.equal(b3.new_key, b2.new_key);
+  });
+});
