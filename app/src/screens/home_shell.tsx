@@ -1,24 +1,205 @@
-// The signed-in customer's main screen: a greeting until the four tabs land.
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+// The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { appState, homeTab } from '../core/app_state';
+import { useObservable } from '../core/hooks';
+import { rootNavigator } from '../core/navigation';
+import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
 
-export function HomeShell() {
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const NAV_BAR = {
+  radius: 26,
+  inset: 14,
+  above: 6,
+  below: 10,
+  itemHeight: 56,
+  itemRadius: 20,
+  iconSize: 24,
+  labelSize: 11.5,
+  animationMs: 160,
+} as const;
+
+/** The space the floating bar takes above the bottom edge, for screens that scroll under it. */
+export const NAV_BAR_SPACE = NAV_BAR.above + NAV_BAR.itemHeight + 8 + NAV_BAR.below;
+
+export function badgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+export const _NavItem = function NavItem(props: {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  selected: boolean;
+  onTap: () => void;
+  badge?: Observable<number> | null;
+  testID?: string;
+}) {
+  const { selected } = props;
+  const anim = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(anim, {
+      toValue: selected ? 1 : 0,
+      duration: NAV_BAR.animationMs,
+      useNativeDriver: false,
+    }).start();
+  }, [anim, selected]);
+  const background = anim.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgba(255,199,44,0)', colors.yellow],
+  });
+  const tint = selected ? colors.ink : colors.navInactive;
   return (
-    <View style={styles.page} testID="home-shell">
-      <Text variant="titleLarge" style={styles.title}>
-        {session.fullName}
-      </Text>
-      <Button mode="outlined" onPress={() => void session.logout()}>
+    <Pressable
+      style={styles.itemPress}
+      onPress={props.onTap}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ selected }}
+      testID={props.testID}
+    >
+      <Animated.View style={[styles.item, { backgroundColor: background }]}>
+        <View>
+          <MaterialCommunityIcons
+            name={selected ? props.selectedIcon : props.icon}
+            size={NAV_BAR.iconSize}
+            color={tint}
+          />
+          {props.badge ? <_CountBadge source={props.badge} /> : null}
+        </View>
+        <Text style={[styles.label, { color: tint }]} numberOfLines={1} ellipsizeMode="tail">
+          {props.label}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+const _CountBadge = function CountBadge({ source }: { source: Observable<number> }) {
+  const count = useObservable(source);
+  const text = badgeText(count);
+  if (text === null) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID="nav-badge">
+      {text}
+    </Badge>
+  );
+};
+
+const TABS: { label: string; icon: IconName; selectedIcon: IconName; badge: boolean }[] = [
+  { label: 'المتجر', icon: 'storefront-outline', selectedIcon: 'storefront', badge: false },
+  { label: 'سلة الطلبات', icon: 'cart-outline', selectedIcon: 'cart', badge: true },
+  { label: 'طلباتي', icon: 'receipt-text-outline', selectedIcon: 'receipt-text', badge: false },
+  { label: 'المزيد', icon: 'menu', selectedIcon: 'menu-open', badge: false },
+];
+
+/** The tab screens; each family replaces its placeholder as it lands. */
+export const tabScreens: (() => ReactNode)[] = [
+  () => <_TabPlaceholder title="المتجر" />,
+  () => <_TabPlaceholder title="سلة الطلبات" />,
+  () => <_TabPlaceholder title="طلباتي" />,
+  () => <_MorePlaceholder />,
+];
+
+const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderTitle}>{title}</Text>
+      <Text style={styles.placeholderName}>{session.fullName}</Text>
+    </View>
+  );
+};
+
+const _MorePlaceholder = function MorePlaceholder() {
+  return (
+    <View style={styles.placeholder}>
+      <Text style={styles.placeholderTitle}>المزيد</Text>
+      <Button
+        mode="outlined"
+        onPress={() => {
+          rootNavigator.current?.popToRoot();
+          homeTab.value = 0;
+          void session.logout();
+        }}
+      >
         تسجيل الخروج
       </Button>
+    </View>
+  );
+};
+
+export function HomeShell() {
+  const tab = useObservable(homeTab);
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="home-shell">
+      {tabScreens.map((render, i) => (
+        <View
+          key={i}
+          style={[StyleSheet.absoluteFill, { display: i === tab ? 'flex' : 'none' }]}
+          testID={`home-tab-${i}`}
+        >
+          {render()}
+        </View>
+      ))}
+      <View
+        style={[
+          styles.bar,
+          { marginBottom: NAV_BAR.below + insets.bottom, marginTop: NAV_BAR.above },
+        ]}
+      >
+        {TABS.map((t, i) => (
+          <_NavItem
+            key={t.label}
+            label={t.label}
+            icon={t.icon}
+            selectedIcon={t.selectedIcon}
+            selected={i === tab}
+            onTap={() => {
+              homeTab.value = i;
+            }}
+            badge={t.badge ? appState.cartCount : null}
+            testID={`nav-${i}`}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: colors.page },
-  title: { fontWeight: '800', marginBottom: 16 },
+  page: { flex: 1, backgroundColor: colors.page, justifyContent: 'flex-end' },
+  bar: {
+    flexDirection: 'row',
+    marginHorizontal: NAV_BAR.inset,
+    padding: 4,
+    borderRadius: NAV_BAR.radius,
+    backgroundColor: colors.ink,
+    shadowColor: '#000000',
+    shadowOpacity: 0.28,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 10,
+  },
+  itemPress: { flex: 1 },
+  item: {
+    height: NAV_BAR.itemHeight,
+    borderRadius: NAV_BAR.itemRadius,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: 2 },
+  badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  placeholderTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  placeholderName: { fontSize: 15, color: colors.textSecondary },
 });

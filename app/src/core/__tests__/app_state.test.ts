@@ -1,0 +1,312 @@
+import { resetPlatform, setPlatform } from '../../platform';
+import { fakeAudio, fakeLifecycle, memorySecureStore } from '../../platform/testing';
+import { refusedUrl, startLoopback, type Loopback, type Recorded, type Reply } from '../../test_support/loopback';
+import { Api, MSG_NETWORK } from '../api';
+import { ApiCache, LocalPrefs } from '../api_cache';
+import { AppState } from '../app_state';
+import { setBaseUrl } from '../config';
+import { rootMessenger } from '../messenger';
+import { rootNotices } from '../notices';
+import { Push } from '../push';
+import { Realtime } from '../realtime';
+import { Session } from '../session';
+import { NotifySound } from '../sound';
+import { UpdateCheck } from '../update_check';
+
+let server: Loopback;
+let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
+let state: AppState;
+let audio: ReturnType<typeof fakeAudio>;
+let lifecycle: ReturnType<typeof fakeLifecycle>;
+let snacks: { text: string; error?: boolean }[];
+let notices: { title: string; body: string | null; type: string; onTap: () => void }[];
+
+beforeAll(async () => {
+  server = await startLoopback((r) => {
+    const route = routes[`${r.method} ${r.path}`];
+    return route ? route(r) : { body: {} };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  resetPlatform();
+  audio = fakeAudio();
+  lifecycle = fakeLifecycle();
+  setPlatform({ secureStore: memorySecureStore(), audio, lifecycle });
+  setBaseUrl(server.url);
+  Api._reset().token = 'tok';
+  ApiCache._reset();
+  LocalPrefs._reset();
+  Push._reset();
+  Realtime._reset();
+  NotifySound._reset();
+  UpdateCheck._reset();
+  const session = Session._reset();
+  session.user = { id: 7, kind: 'customer' };
+  session.ready = true;
+  state = AppState._reset();
+  state.running = true; // loaders and writes without the timers of start()
+  server.requests.length = 0;
+  routes = {};
+  snacks = [];
+  notices = [];
+  rootMessenger.current = {
+    hide: () => {
+      snacks = [];
+    },
+    show: (text, opts) => snacks.push({ text, error: opts?.error }),
+  };
+  rootNotices.current = (title, body, type, onTap) => notices.push({ title, body, type, onTap });
+});
+
+afterEach(() => {
+  state.stop();
+  rootMessenger.current = null;
+  rootNotices.current = null;
+});
+
+const cartWrites = () =>
+  server.requests.filter((r) => r.path.startsWith('/api/cart/')).map((r) => `${r.method} ${r.path} ${r.body.toString()}`);
+
+describe('setCartQty', () => {
+  test.each([
+    [-5, 'DELETE /api/cart/4 ', 0],
+    [20000, 'PATCH /api/cart/4 {"qty":10000}', 10000],
+  ])('clamps %d', async (qty, sent, local) => {
+    state.setLocalCartQty(4, 2);
+    await state.setCartQty(4, qty);
+    expect(cartWrites()).toEqual([sent]);
+    expect(state.cartQty.value.get(4) ?? 0).toBe(local);
+  });
+
+  test('the quantity already held sends nothing', async () => {
+    state.setLocalCartQty(4, 3);
+    await state.setCartQty(4, 3);
+    expect(cartWrites()).toEqual([]);
+  });
+
+  test('changes show at once and reach the server one at a time, in order', async () => {
+    let inFlight = 0;
+    let most = 0;
+    routes['PATCH /api/cart/9'] = async () => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 20));
+      inFlight--;
+      return { body: { ok: true } };
+    };
+    void state.setCartQty(9, 1);
+    void state.setCartQty(9, 2);
+    const last = state.setCartQty(9, 3);
+    expect(state.cartQty.value.get(9)).toBe(3);
+    expect(state.cartCount.value).toBe(1);
+    await last;
+    expect(cartWrites()).toEqual([
+      'PATCH /api/cart/9 {"qty":1}',
+      'PATCH /api/cart/9 {"qty":2}',
+      'PATCH /api/cart/9 {"qty":3}',
+    ]);
+    expect(most).toBe(1);
+  });
+
+  test('a refused write rolls back and shows the server message; later writes still run', async () => {
+    state.setLocalCartQty(5, 2);
+    routes['PATCH /api/cart/5'] = (r) =>
+      (r.json() as { qty: number }).qty === 3
+        ? { status: 409, body: { error: { message: 'الكمية غير متوفرة' } } }
+        : { body: {} };
+    await state.setCartQty(5, 3);
+    expect(state.cartQty.value.get(5)).toBe(2);
+    expect(snacks).toEqual([{ text: 'الكمية غير متوفرة', error: true }]);
+    await state.setCartQty(5, 4);
+    expect(state.cartQty.value.get(5)).toBe(4);
+  });
+
+  test('without network the roll-back says so', async () => {
+    setBaseUrl(await refusedUrl());
+    state.setLocalCartQty(5, 1);
+    await state.setCartQty(5, 2);
+    expect(state.cartQty.value.get(5)).toBe(1);
+    expect(snacks[0].text).toBe(MSG_NETWORK);
+  });
+
+  test('two quick failed taps end at the quantity the server holds', async () => {
+    state.setLocalCartQty(6, 1);
+    routes['PATCH /api/cart/6'] = () => ({ status: 503, body: { error: { message: 'مشغول' } } });
+    void state.setCartQty(6, 2);
+    await state.setCartQty(6, 3);
+    expect(state.cartQty.value.get(6)).toBe(1);
+  });
+
+  test('a reload answered while writes are queued keeps the queued quantities', async () => {
+    state.setLocalCartQty(7, 1);
+    routes['PATCH /api/cart/7'] = async () => {
+      await new Promise((r) => setTimeout(r, 60));
+      return { body: {} };
+    };
+    routes['GET /api/cart'] = () => ({
+      body: { count: 2, items: [{ item_id: 7, qty: 1 }, { item_id: 8, qty: 5 }] },
+    });
+    const write = state.setCartQty(7, 4);
+    await state.refreshCart(); // answers before the write finishes
+    expect(state.cartQty.value.get(7)).toBe(4);
+    expect(state.cartQty.value.get(8)).toBe(5);
+    expect(state.cartCount.value).toBe(2);
+    await write;
+    expect(state.cartQty.value.get(7)).toBe(4);
+  });
+});
+
+describe('favourites', () => {
+  test('a toggle that fails flips back and passes the failure on', async () => {
+    routes['POST /api/favorites/3'] = () => ({ status: 500, body: { error: { message: 'تعذّر' } } });
+    await expect(state.toggleFavorite(3)).rejects.toThrow('تعذّر');
+    expect(state.favoriteIds.value.has(3)).toBe(false);
+  });
+
+  test('a double tap reaches the server in order, so it agrees with the heart', async () => {
+    const held = new Set<number>();
+    let inFlight = 0;
+    let most = 0;
+    const slow = (apply: () => void) => async () => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 20));
+      apply();
+      inFlight--;
+      return { body: {} };
+    };
+    routes['POST /api/favorites/3'] = slow(() => held.add(3));
+    routes['DELETE /api/favorites/3'] = slow(() => held.delete(3));
+    const first = state.toggleFavorite(3);
+    const second = state.toggleFavorite(3);
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+    expect(most).toBe(1);
+    expect(held.has(3)).toBe(state.favoriteIds.value.has(3));
+  });
+});
+
+describe('notifications and chat', () => {
+  const event = (n: Record<string, unknown>) => ({ event: 'notification', notification: n });
+
+  test('one notification by both roads is shown, sounded and counted once', async () => {
+    state._onEvent(event({ id: 41, type: 'order_status', title: 'طلبك جاهز', body: 'الطلب 15', data: { order_id: 15 } }));
+    state._onPush('طلبك جاهز', 'الطلب 15', { notification_id: '41', type: 'order_status' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ title: 'طلبك جاهز', body: 'الطلب 15', type: 'order_status' });
+    expect(audio.plays).toBe(1);
+    expect(state.unreadNotifications.value).toBe(1);
+  });
+
+  test('a notification without a title is counted without a notice or sound', async () => {
+    state._onEvent(event({ id: 42, type: 'order', title: '' }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(state.unreadNotifications.value).toBe(1);
+    expect(notices).toHaveLength(0);
+    expect(audio.plays).toBe(0);
+  });
+
+  test.each([
+    ['the customer\u2019s own message', { sender_id: '7' }, 0],
+    ['a message from the shop', { sender_id: 1 }, 1],
+    ['a message that is not an object', 'hello', 1],
+  ])('%s', (_n, message, unread) => {
+    state._onEvent({ event: 'chat_message', message });
+    expect(state.unreadChat.value).toBe(unread);
+  });
+
+  test('events of unknown shapes change nothing', () => {
+    state._onEvent({ event: 'notification', notification: 'x' });
+    state._onEvent({ event: 'something' });
+    state._onEvent({});
+    expect(state.unreadNotifications.value).toBe(0);
+    expect(state.unreadChat.value).toBe(0);
+  });
+});
+
+describe('badges', () => {
+  test('new items under the key already seen leave the dot off; a new key turns it on', async () => {
+    await LocalPrefs.instance.setString('seen_new_key', 'k1');
+    routes['GET /api/badges'] = () => ({ body: { unread_notifications: 2, new_items: 3, new_key: 'k1' } });
+    await state._badges();
+    expect(state.hasNewItems.value).toBe(false);
+    expect(state.unreadNotifications.value).toBe(2);
+    routes['GET /api/badges'] = () => ({ body: { unread_notifications: 2, new_items: 3, new_key: 'k2' } });
+    await state._badges();
+    expect(state.hasNewItems.value).toBe(true);
+    await state.markNewSeen();
+    expect(state.hasNewItems.value).toBe(false);
+    expect(await LocalPrefs.instance.getString('seen_new_key')).toBe('k2');
+  });
+
+  test('a failing badge answer falls back to the notifications list', async () => {
+    routes['GET /api/badges'] = () => ({ status: 500, raw: 'oops' });
+    routes['GET /api/notifications'] = () => ({ body: { unread: 4, notifications: [] } });
+    await state._badges();
+    expect(state.unreadNotifications.value).toBe(4);
+  });
+});
+
+describe('prefetch', () => {
+  test('a sign-out during the prefetch stops it before the next sub-group', async () => {
+    routes['GET /api/groups'] = () => ({ body: { groups: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
+    routes['GET /api/groups/1/children'] = () => {
+      Session.instance.user = null; // signed out while this request runs
+      return { body: { groups: [] } };
+    };
+    await state._prefetch();
+    const children = server.requests.filter((r) => r.path.endsWith('/children'));
+    expect(children.map((r) => r.path)).toEqual(['/api/groups/1/children']);
+  });
+});
+
+describe('start, stop and resume', () => {
+  test('after stop the counts are empty and a resume sends nothing', async () => {
+    state.start();
+    state.setLocalCartQty(1, 2);
+    state.stop();
+    expect(state.cartCount.value).toBe(0);
+    expect(state.cartQty.value.size).toBe(0);
+    await new Promise((r) => setTimeout(r, 30));
+    server.requests.length = 0;
+    lifecycle.emit('active');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a resume while signed in refreshes, reconnects and checks for an update, in order', () => {
+    const calls: string[] = [];
+    state.start();
+    jest.spyOn(state, 'refresh').mockImplementation(async () => {
+      calls.push('refresh');
+    });
+    jest.spyOn(Realtime.instance, 'connect').mockImplementation(() => calls.push('connect'));
+    jest.spyOn(UpdateCheck.instance, 'check').mockImplementation(async () => {
+      calls.push('check');
+    });
+    lifecycle.emit('background');
+    lifecycle.emit('active');
+    expect(calls).toEqual(['refresh', 'connect', 'check']);
+  });
+
+  test('start runs the loaders, and starts once the prefetch and the update check', () => {
+    jest.useFakeTimers();
+    try {
+      const check = jest.spyOn(UpdateCheck.instance, 'check').mockResolvedValue();
+      const prefetch = jest.spyOn(state, '_prefetch').mockResolvedValue();
+      state.start();
+      state.start(); // again without stop: no second prefetch
+      jest.advanceTimersByTime(4_000);
+      expect(prefetch).toHaveBeenCalledTimes(1);
+      expect(check).toHaveBeenCalledTimes(1);
+      const badges = jest.spyOn(state, '_badges').mockResolvedValue();
+      jest.advanceTimersByTime(180_000);
+      expect(badges).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
