@@ -18,7 +18,10 @@ import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
+import { applyRightToLeft } from './platform/rtl';
 import { DialogHost, SnackHost } from './widgets/common';
+import { SupportSheetHost } from './widgets/contact';
+import { FloatingNoticeHost } from './widgets/floating_notice';
 
 const theme = buildTheme();
 const Stack = createNativeStackNavigator();
@@ -27,7 +30,9 @@ const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>(
 /** Screens opened over the root; each family adds its routes here. */
 const routes: { name: string; component: React.ComponentType }[] = [];
 
-export function _Splash() {
+// Named function expressions: the private names keep their leading underscore while the hooks
+// linter still sees components.
+export const _Splash = function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image
@@ -40,9 +45,9 @@ export function _Splash() {
       <ActivityIndicator color={colors.yellow} size="large" />
     </View>
   );
-}
+};
 
-export function _Root() {
+export const _Root = function Root() {
   useNotifier(session);
   const started = useRef(false);
 
@@ -69,7 +74,7 @@ export function _Root() {
   if (!session.loggedIn) return <LoginScreen />;
   if (session.mustChangePassword) return <ChangePasswordScreen forced />;
   return <HomeShell />;
-}
+};
 
 export function ZelvoApp() {
   useEffect(() => {
@@ -91,50 +96,53 @@ export function ZelvoApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={navigationRef}
-          documentTitle={{ formatter: () => 'زيلفو فون' }}
-          theme={{
-            dark: false,
-            colors: {
-              primary: colors.ink,
-              background: colors.page,
-              card: colors.page,
-              text: colors.ink,
-              border: colors.line,
-              notification: colors.red,
-            },
-            fonts: {
-              regular: { fontFamily: 'System', fontWeight: '400' },
-              medium: { fontFamily: 'System', fontWeight: '500' },
-              bold: { fontFamily: 'System', fontWeight: '700' },
-              heavy: { fontFamily: 'System', fontWeight: '800' },
-            },
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="root" component={_Root} />
-            {routes.map((r) => (
-              <Stack.Screen key={r.name} name={r.name} component={r.component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SnackHost />
-        <DialogHost />
-        <StatusBar style="dark" />
-      </PaperProvider>
+      <View style={styles.fill} {...rightToLeftProps}>
+        <PaperProvider theme={theme}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => 'زيلفو فون' }}
+            theme={{
+              dark: false,
+              colors: {
+                primary: colors.ink,
+                background: colors.page,
+                card: colors.page,
+                text: colors.ink,
+                border: colors.line,
+                notification: colors.red,
+              },
+              fonts: {
+                regular: { fontFamily: 'System', fontWeight: '400' },
+                medium: { fontFamily: 'System', fontWeight: '500' },
+                bold: { fontFamily: 'System', fontWeight: '700' },
+                heavy: { fontFamily: 'System', fontWeight: '800' },
+              },
+            }}
+          >
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="root" component={_Root} />
+              {routes.map((r) => (
+                <Stack.Screen key={r.name} name={r.name} component={r.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SnackHost />
+          <DialogHost />
+          <SupportSheetHost />
+          <FloatingNoticeHost />
+          <StatusBar style="dark" />
+        </PaperProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
 
+// react-native-web lays out start and end by the writing direction of the nearest `dir`.
+const rightToLeftProps = (Platform.OS === 'web' ? { dir: 'rtl', lang: 'ar' } : {}) as object;
+
 function forceRightToLeft(): void {
   if (Platform.OS === 'web') {
-    const doc = (globalThis as { document?: Document }).document;
-    if (doc) {
-      doc.documentElement.lang = 'ar';
-      doc.documentElement.dir = 'rtl';
-    }
+    applyRightToLeft();
   } else if (!I18nManager.isRTL) {
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);
@@ -149,6 +157,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   splash: {
     flex: 1,
     backgroundColor: colors.ink,

@@ -72,7 +72,7 @@ const PATH_CHAR = /%[0-9A-Fa-f]{2}|[A-Za-z0-9\-._~!$&'()*+,;=:@/]/u;
 
 function encodePath(path: string): string {
   let out = '';
-  for (let i = 0; i < path.length; ) {
+  for (let i = 0; i < path.length;) {
     const rest = path.slice(i);
     const m = rest.match(PATH_CHAR);
     if (m && m.index === 0) {
@@ -253,7 +253,10 @@ export class Api {
       !path.includes('/auth/login')
     ) {
       const hook = this.onUnauthorized;
-      if (hook) void Promise.resolve().then(hook).catch(() => {});
+      if (hook)
+        void Promise.resolve()
+          .then(hook)
+          .catch(() => {});
     }
     const msg = errorObj && typeof errorObj.message === 'string' ? errorObj.message : null;
     const code = errorObj && typeof errorObj.code === 'string' ? errorObj.code : null;

@@ -1,8 +1,7 @@
 // The signed-in customer's app-wide state: cart quantities, favourites, unread counts and the
 // new-items flag, kept current from live events, push messages and a periodic poll.
 import { platform, type LifecycleState } from '../platform';
-import { ApiException } from './api';
-import { api } from './api';
+import { api, ApiException } from './api';
 import { apiCache, localPrefs } from './api_cache';
 import { isJsonObject, toInt, toNum, type Json, type JsonObject } from './format';
 import { ImageStore, sizedFileUrl } from './image_store';
@@ -229,8 +228,7 @@ export class AppState {
       const res = await api.get('/api/badges');
       if (!isJsonObject(res)) throw new Error('bad answer');
       const unread = toInt(res.unread_notifications);
-      const key =
-        res.new_key === undefined || res.new_key === null ? '' : textOf(res.new_key);
+      const key = res.new_key === undefined || res.new_key === null ? '' : textOf(res.new_key);
       const seen = await localPrefs.getString('seen_new_key');
       this.unreadNotifications.value = unread;
       this.newKey = key;
@@ -420,7 +418,8 @@ export class AppState {
       for (const g of groups) {
         if (!session.loggedIn || !this.running) return;
         const children = await apiCache.fetch(`/api/groups/${textOf(g.id)}/children`);
-        const list = isJsonObject(children) && Array.isArray(children.groups) ? children.groups : [];
+        const list =
+          isJsonObject(children) && Array.isArray(children.groups) ? children.groups : [];
         for (const c of list) {
           if (!isJsonObject(c)) continue;
           const url = sizedFileUrl(typeof c.image_url === 'string' ? c.image_url : null, 68, ratio);

@@ -11,3 +11,24 @@ export interface RootNavigator {
 }
 
 export const rootNavigator: { current: RootNavigator | null } = { current: null };
+
+/** Names of the screens opened over the root, with their parameters. */
+export const Routes = {
+  notifications: 'notifications',
+  chat: 'chat', // { orderId?: number }
+  order: 'order', // { id: number }
+  payment: 'payment', // { orderId: number }
+  subGroups: 'sub_groups', // { group: Group JSON }
+  items: 'items', // { group: Group JSON }
+  search: 'search',
+  favorites: 'favorites',
+  waitlist: 'waitlist',
+  statement: 'statement',
+  invoice: 'invoice', // { id: number }
+  eliteStatement: 'elite_statement',
+  settings: 'settings',
+  about: 'about',
+  contacts: 'contacts',
+  suggestions: 'suggestions',
+  changePassword: 'change_password',
+} as const;

@@ -1,11 +1,43 @@
-// Push messaging for the signed-in customer.
-//
-// Interface only for now: every operation completes at once and does nothing; registration with
-// the platform's push service lands with the live-updates work.
-
+// Push messaging for the signed-in customer: the push service is started once per process, the
+// device's token is registered with the shop's server and kept up to date, and incoming messages
+// are handed to the application state's hooks. Where the platform has no push service, all of
+// it is skipped and nothing is sent.
+import { platform, type PushMessage } from '../platform';
+import { api } from './api';
 import { lazyInstance } from './singleton';
 
 export type PushData = Record<string, unknown>;
+
+const INIT_LIMIT_MS = 8_000;
+
+/** Messages that arrive while the app is in the background need no work of the app. */
+export async function firebaseBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+declare const __DEV__: boolean | undefined;
+
+function debugLog(line: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 export class Push {
   private static _instance: Push | null = null;
@@ -14,6 +46,7 @@ export class Push {
     return Push._instance;
   }
   static _reset(): Push {
+    Push._instance?._stop();
     Push._instance = new Push();
     return Push._instance;
   }
@@ -21,15 +54,93 @@ export class Push {
   onForeground: ((title: string, body: string | null, data: PushData) => void) | null = null;
   onOpen: ((data: PushData) => void) | null = null;
 
+  ready = false;
+  token: string | null = null;
+  /** The two debug lines go here; tests read them. */
+  log: (line: string) => void = debugLog;
+
+  private refreshSubscription: (() => void) | null = null;
+  private initialisation: Promise<void> | null = null;
+  private messageSubscriptions: (() => void)[] = [];
+  // The launching message is routed once per process, not again at the next sign-in.
+  private launchRouted = false;
+
   private constructor() {}
 
   init(): Promise<void> {
-    return Promise.resolve();
+    if (!this.initialisation) {
+      this.initialisation = this._init().catch((error: unknown) => {
+        this.log(`push init skipped: ${errorText(error)}`);
+      });
+    }
+    return this.initialisation;
   }
 
-  async register(): Promise<void> {}
+  private async _init(): Promise<void> {
+    const service = platform.push;
+    if (!service.available) throw new Error('no push service on this device');
+    await withLimit(service.initialize(), INIT_LIMIT_MS);
+    service.setBackgroundHandler(firebaseBackgroundHandler);
+    this.messageSubscriptions.push(
+      service.onForegroundMessage((m) => {
+        this.onForeground?.(m.title ?? '', m.body ?? null, { ...m.data });
+      }),
+      service.onNotificationOpened((m) => {
+        this.onOpen?.({ ...m.data });
+      }),
+    );
+    this.ready = true;
+  }
 
-  async unregister(): Promise<void> {}
+  async register(): Promise<void> {
+    await this.init();
+    if (!this.ready) return;
+    const service = platform.push;
+    try {
+      await service.requestPermission();
+      const token = await service.getToken();
+      this.token = token;
+      if (token) await this._post(token);
+      this.refreshSubscription?.();
+      this.refreshSubscription = service.onTokenRefresh((fresh) => {
+        this.token = fresh;
+        this._post(fresh).catch(() => {});
+      });
+      if (!this.launchRouted) {
+        const launch = await service.getInitialNotification();
+        if (launch && this.onOpen) {
+          this.launchRouted = true;
+          this.onOpen({ ...launch.data });
+        }
+      }
+    } catch (error) {
+      this.log(`push register failed: ${errorText(error)}`);
+    }
+  }
+
+  async unregister(): Promise<void> {
+    this.refreshSubscription?.();
+    this.refreshSubscription = null;
+    const token = this.token;
+    this.token = null;
+    if (!this.ready || !token) return;
+    try {
+      await api.post('/api/push/unregister', { token });
+    } catch {
+      // the server forgets stale tokens by itself
+    }
+  }
+
+  private async _post(token: string): Promise<void> {
+    await api.post('/api/push/token', { token, app: 'customer', platform: 'android' });
+  }
+
+  /** Ends the process-long subscriptions (tests start a fresh instance). */
+  private _stop(): void {
+    this.refreshSubscription?.();
+    for (const unsubscribe of this.messageSubscriptions) unsubscribe();
+    this.messageSubscriptions = [];
+  }
 }
 
 export const push: Push = lazyInstance(() => Push.instance);

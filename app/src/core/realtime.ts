@@ -1,12 +1,23 @@
-// The live channel to the shop's server ("/ws").
-//
-// Interface only for now: connect and disconnect record what the app wants and `events` is a
-// working broadcast, but no socket is opened yet; the channel itself lands with the live-updates
-// work.
+// The live channel to the shop's server ("/ws"): one WebSocket while a customer is signed in,
+// every text frame that holds a JSON object handed to the listeners, and reconnection after
+// 1, 2, 4, 8, 16 and then 30 seconds until a frame arrives again.
+import { platform, type PlatformSocket } from '../platform';
+import { api } from './api';
+import { baseUrl } from './config';
+import { isJsonObject, type JsonObject } from './format';
 import { lazyInstance } from './singleton';
-import type { JsonObject } from './format';
 
 export type RealtimeListener = (event: JsonObject) => void;
+
+const MAX_DELAY_S = 30;
+const noop = (): void => {};
+
+/** The channel's address for a base address and a token. */
+export function realtimeUrl(base: URL, token: string): string {
+  const scheme = base.protocol === 'https:' ? 'wss' : 'ws';
+  // `host` carries an explicit port and leaves the scheme's default one out.
+  return `${scheme}://${base.host}/ws?token=${encodeURIComponent(token)}`;
+}
 
 export class Realtime {
   private static _instance: Realtime | null = null;
@@ -15,11 +26,16 @@ export class Realtime {
     return Realtime._instance;
   }
   static _reset(): Realtime {
+    Realtime._instance?.disconnect();
     Realtime._instance = new Realtime();
     return Realtime._instance;
   }
 
   private wanted = false;
+  private connection: PlatformSocket | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Seconds before the next reconnection. */
+  private retryDelay = 1;
   private readonly listeners = new Set<RealtimeListener>();
 
   private constructor() {}
@@ -28,12 +44,12 @@ export class Realtime {
     return this.wanted;
   }
 
-  connect(): void {
-    this.wanted = true;
+  get isConnected(): boolean {
+    return this.connection !== null;
   }
 
-  disconnect(): void {
-    this.wanted = false;
+  get nextRetryDelay(): number {
+    return this.retryDelay;
   }
 
   /** Subscribes to decoded events; returns the unsubscribe function. */
@@ -44,8 +60,108 @@ export class Realtime {
     };
   };
 
-  protected publish(event: JsonObject): void {
-    for (const l of [...this.listeners]) l(event);
+  connect(): void {
+    this.wanted = true;
+    this._open();
+  }
+
+  disconnect(): void {
+    this.wanted = false;
+    this._cancelTimer();
+    const sock = this.connection;
+    this.connection = null;
+    if (sock) {
+      this._detach(sock);
+      try {
+        sock.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  _open(): void {
+    if (!this.wanted) return;
+    const token = api.token;
+    // Without a WebSocket on this platform the channel stays off; retrying would not help.
+    const factory = platform.socket;
+    if (!token || this.connection || !factory) return;
+    try {
+      const sock = factory(realtimeUrl(baseUrl(), token));
+      this.connection = sock;
+      sock.onmessage = (event) => {
+        if (this.connection === sock) this._onMessage(event.data);
+      };
+      // A failed handshake arrives as an error, usually followed by a close: the first of them
+      // ends this connection, the second finds it already gone.
+      sock.onerror = () => {
+        if (this.connection === sock) this._scheduleRetry();
+      };
+      sock.onclose = () => {
+        if (this.connection === sock) this._scheduleRetry();
+      };
+    } catch {
+      this._scheduleRetry();
+    }
+  }
+
+  private _onMessage(data: unknown): void {
+    // Any frame proves the connection works, also one that is then dropped.
+    this.retryDelay = 1;
+    if (typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(decoded)) return;
+    const event: JsonObject = { ...decoded };
+    queueMicrotask(() => {
+      for (const l of [...this.listeners]) {
+        try {
+          l(event);
+        } catch {
+          // one listener's fault does not starve the others
+        }
+      }
+    });
+  }
+
+  _scheduleRetry(): void {
+    const sock = this.connection;
+    this.connection = null;
+    if (sock) {
+      this._detach(sock);
+      try {
+        sock.close();
+      } catch {
+        // already closed
+      }
+    }
+    if (!this.wanted) return;
+    this._cancelTimer();
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this._open();
+    }, this.retryDelay * 1000);
+    this.retryDelay = Math.min(this.retryDelay * 2, MAX_DELAY_S);
+  }
+
+  private _cancelTimer(): void {
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+  }
+
+  private _detach(sock: PlatformSocket): void {
+    // Handlers stay set to no-ops: some clients report a close during the handshake as an error
+    // event and fail when nobody listens.
+    sock.onmessage = noop;
+    sock.onerror = noop;
+    sock.onclose = noop;
+    sock.onopen = noop;
   }
 }
 

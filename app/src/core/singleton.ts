@@ -5,7 +5,9 @@ export function lazyInstance<T extends object>(current: () => T): T {
     get(_target, prop) {
       const inst = current();
       const value = Reflect.get(inst, prop, inst) as unknown;
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(inst) : value;
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(inst)
+        : value;
     },
     set(_target, prop, value) {
       const inst = current();

@@ -5,6 +5,17 @@ import * as nodePath from 'node:path';
 
 import type { FileEntry, Files } from './types';
 
+// Written and flushed to the device before the caller renames the file into place.
+async function writeFlushed(path: string, data: Uint8Array): Promise<void> {
+  const handle = await fs.open(path, 'w');
+  try {
+    await handle.writeFile(data);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 export function nodeFiles(dirs: { supportDir: string | null; cacheDir: string | null }): Files {
   return {
     async supportDir() {
@@ -39,12 +50,8 @@ export function nodeFiles(dirs: { supportDir: string | null; cacheDir: string | 
         return null;
       }
     },
-    async writeText(path, text) {
-      await fs.writeFile(path, text, 'utf8');
-    },
-    async writeBytes(path, bytes) {
-      await fs.writeFile(path, bytes);
-    },
+    writeText: (path, text) => writeFlushed(path, Buffer.from(text, 'utf8')),
+    writeBytes: (path, bytes) => writeFlushed(path, bytes),
     async rename(from, to) {
       await fs.rename(from, to);
     },

@@ -65,7 +65,8 @@ function run(
       } else finishBody(bytes);
     };
     const onFailure = () => {
-      const text = typeof xhr._response === 'string' ? xhr._response : String(xhr.responseText ?? '');
+      const text =
+        typeof xhr._response === 'string' ? xhr._response : String(xhr.responseText ?? '');
       const failure = new HttpFailure(classifyNativeText(text), text || 'network failure');
       if (!settledHeaders) {
         settledHeaders = true;
@@ -91,9 +92,10 @@ export const http: Http = {
   },
   async upload(request) {
     const form = new FormData();
-    const uri = request.filePath.startsWith('file:') || request.filePath.startsWith('content:')
-      ? request.filePath
-      : `file://${request.filePath}`;
+    const uri =
+      request.filePath.startsWith('file:') || request.filePath.startsWith('content:')
+        ? request.filePath
+        : `file://${request.filePath}`;
     // React Native's file part: the networking module streams it from disk with its length.
     form.append(request.fieldName, {
       uri,

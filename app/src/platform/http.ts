@@ -4,11 +4,7 @@ import { classifyFailure } from './http_errors';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from './types';
 import { openUploadSource } from './upload_source';
 
-async function run(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number,
-): Promise<HttpResponse> {
+async function run(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -49,6 +45,10 @@ export const http: Http = {
     const form = new FormData();
     form.append(request.fieldName, blob, request.fileName);
     // fetch writes the multipart boundary and each part's length itself.
-    return run(request.url, { method: 'POST', headers: request.headers, body: form }, request.timeoutMs);
+    return run(
+      request.url,
+      { method: 'POST', headers: request.headers, body: form },
+      request.timeoutMs,
+    );
   },
 };

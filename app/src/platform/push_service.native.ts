@@ -46,9 +46,7 @@ export const pushService: PushService = {
       if (result !== PermissionsAndroid.RESULTS.GRANTED) return false;
     }
     const status = await requestPermission(messaging());
-    return (
-      status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL
-    );
+    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
   },
   getToken: async () => (await getToken(messaging())) || null,
   deleteToken: () => deleteToken(messaging()),

@@ -17,15 +17,19 @@ import type {
 export { memorySecureStore };
 export { nodeFiles } from './files';
 
-export function fakeDevice(opts: {
-  androidId?: string | null | (() => Promise<string | null>);
-  info?: { manufacturer: string | null; model: string | null } | null;
-  random?: (count: number) => Uint8Array;
-  pixelRatio?: number;
-} = {}): DeviceInfo {
+export function fakeDevice(
+  opts: {
+    androidId?: string | null | (() => Promise<string | null>);
+    info?: { manufacturer: string | null; model: string | null } | null;
+    random?: (count: number) => Uint8Array;
+    pixelRatio?: number;
+  } = {},
+): DeviceInfo {
   return {
     androidId:
-      typeof opts.androidId === 'function' ? opts.androidId : async () => (opts.androidId ?? null) as string | null,
+      typeof opts.androidId === 'function'
+        ? opts.androidId
+        : async () => (opts.androidId ?? null) as string | null,
     deviceInfo: async () => (opts.info === undefined ? null : opts.info),
     randomBytes:
       opts.random ??
@@ -147,7 +151,10 @@ export function fakeClipboard(): Clipboard & { text: string | null } {
   return self;
 }
 
-export function fakeLifecycle(): Lifecycle & { emit(state: LifecycleState): void; count(): number } {
+export function fakeLifecycle(): Lifecycle & {
+  emit(state: LifecycleState): void;
+  count(): number;
+} {
   const listeners = new Set<(s: LifecycleState) => void>();
   return {
     subscribe(l) {
@@ -161,7 +168,9 @@ export function fakeLifecycle(): Lifecycle & { emit(state: LifecycleState): void
   };
 }
 
-export function fakePickers(next: { image?: PickedFile | null; document?: PickedFile | null } = {}): Pickers {
+export function fakePickers(
+  next: { image?: PickedFile | null; document?: PickedFile | null } = {},
+): Pickers {
   return {
     pickImage: async () => next.image ?? null,
     pickDocument: async () => next.document ?? null,

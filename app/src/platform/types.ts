@@ -60,6 +60,7 @@ export interface PlatformSocket {
   close(code?: number, reason?: string): void;
 }
 
+/** Opens a connection at once; failures of the handshake arrive as `onerror`/`onclose`. */
 export type SocketFactory = (url: string) => PlatformSocket;
 
 // ---- secure store --------------------------------------------------------------------------
@@ -92,6 +93,7 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** Writes the whole file and flushes it to the device before completing. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Replaces `to` when it exists. */
@@ -139,6 +141,7 @@ export interface PushService {
 // ---- audio ---------------------------------------------------------------------------------
 
 export interface SoundPlayer {
+  /** Plays from the beginning, cutting off a sound that is still playing. */
   play(): Promise<void>;
   release(): void;
 }

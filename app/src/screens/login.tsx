@@ -1,61 +1,459 @@
-// Sign-in: a plain form until the full screen with its banner, hints and contacts lands.
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+// Sign-in: the customer types the user name and password the shop gave them. Failures show in
+// place: under the field the server names, otherwise in an error card with a hint by status and,
+// where only the shop can help, buttons to reach its management.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+  type TextInputProps,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { failureText } from '../core/api';
+import { api, ApiException, MSG_UNEXPECTED } from '../core/api';
+import { isJsonObject } from '../core/format';
+import { useNotifier } from '../core/hooks';
 import { session } from '../core/session';
-import { colors } from '../core/theme';
+import { colors, radii, type } from '../core/theme';
+import { Contact } from '../models/models';
+import type { IconName } from '../widgets/common';
+import { openContact } from '../widgets/contact';
+import { PcbPattern } from '../widgets/pcb';
+
+const PAGE = colors.ink;
+const LOGO_BORDER = 'rgba(255,199,44,0.5)'; // 0x80FFC72C
+const BANNER_TEXT = '#8A5A00';
+const BANNER_BACKGROUND = '#FFF1CC';
+const ERROR_CARD = '#FDE8E6';
+const ERROR_CARD_BORDER = 'rgba(198,40,40,0.35)';
+
+// The typed user name and password are Latin text: laid out left to right inside the Arabic form.
+// react-native-web takes a field's direction from its `dir`, not from its style.
+const _leftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
+
+function _icon(name: IconName) {
+  return function MaterialIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** The hint line of the error card for a failed sign-in, by HTTP status. */
+function _hintFor(failure: unknown): string | null {
+  if (!(failure instanceof ApiException)) return null;
+  switch (failure.status) {
+    case 0:
+      return 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
+    case 401:
+      return 'تأكد من كتابة اسم المستخدم وكلمة المرور كما أرسلها لك المتجر (الأحرف الإنجليزية الكبيرة والصغيرة مختلفة). إن نسيتها، تواصل مع إدارة المتجر لإعادة تعيينها.';
+    case 403:
+      return 'تواصل مع إدارة المتجر لحل المشكلة (مثل نقل الحساب إلى هذا الجهاز).';
+    case 423:
+      return 'انتظر قليلًا ثم حاول، أو تواصل مع إدارة المتجر لفتح الحساب.';
+    default:
+      return null;
+  }
+}
+
+/** Up to two management contacts (WhatsApp or telephone) from the shop's public site block. */
+async function _fetchManagementContacts(): Promise<Contact[]> {
+  const res = await api.get('/api/public/site');
+  const list = isJsonObject(res) ? res.contacts : null;
+  if (list === null || list === undefined) return [];
+  if (!Array.isArray(list)) throw new Error('"contacts" is not a list');
+  return list
+    .filter(isJsonObject)
+    .map((m) => Contact.fromJson(m))
+    .filter((c) => c.kind === 'whatsapp' || c.kind === 'phone')
+    .slice(0, 2);
+}
+
+export function _Banner({
+  message,
+  color,
+  background,
+}: {
+  message: string;
+  color: string;
+  background: string;
+}) {
+  return (
+    <View style={[styles.banner, { backgroundColor: background }]} testID="login-banner">
+      <Text style={[styles.bannerText, { color }]}>{message}</Text>
+    </View>
+  );
+}
+
+export function _ErrorCard({
+  message,
+  hint,
+  contacts,
+  isMounted,
+}: {
+  message: string;
+  hint: string | null;
+  contacts: readonly Contact[];
+  isMounted: () => boolean;
+}) {
+  return (
+    <View
+      style={styles.errorCard}
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+      testID="login-error-card"
+    >
+      <View style={styles.errorHead}>
+        <MaterialIcons name="error" size={22} color={colors.red} />
+        <Text style={styles.errorText}>{message}</Text>
+      </View>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {contacts.length > 0 ? (
+        <View style={styles.contactRow}>
+          {contacts.map((c, i) => (
+            <Button
+              key={`${i}:${c.kind}:${c.phone}`}
+              mode="outlined"
+              icon={_icon(c.kind === 'whatsapp' ? 'chat' : 'phone')}
+              textColor={colors.ink}
+              style={styles.contactButton}
+              contentStyle={styles.contactButtonContent}
+              labelStyle={styles.contactButtonLabel}
+              onPress={() => void openContact(c, { isMounted })}
+              testID={`login-contact-${c.kind}`}
+            >
+              {c.kind === 'whatsapp' ? 'راسل الإدارة واتساب' : 'اتصل بالإدارة'}
+            </Button>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A left-to-right field in the app's input style: border 1.5, 2 while focused. */
+function LoginField({
+  error,
+  testID,
+  ...props
+}: Omit<TextInputProps, 'error' | 'testID' | 'ref'> & {
+  error: string | null;
+  testID: string;
+  ref?: React.Ref<NativeTextInput>;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...props}
+        testID={testID}
+        mode="outlined"
+        error={error !== null}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        outlineColor={colors.line}
+        activeOutlineColor={colors.ink}
+        outlineStyle={{ borderRadius: radii.input, borderWidth: focused ? 2 : 1.5 }}
+        style={styles.input}
+        contentStyle={styles.ltr}
+        {..._leftToRight}
+        onFocus={(e) => {
+          setFocused(true);
+          props.onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          props.onBlur?.(e);
+        }}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
 
 export function LoginScreen() {
+  useNotifier(session);
+  const insets = useSafeAreaInsets();
+
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(session.message);
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [hint, setHint] = useState<string | null>(null);
+  const [contacts, setContacts] = useState<readonly Contact[]>([]);
+  // The buttons belong to the failures where only the shop can help; the list itself is kept.
+  const [offerContacts, setOfferContacts] = useState(false);
+  const [usernameError, setUsernameError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  // The validators' messages; they stay until the next press of "دخول".
+  const [invalid, setInvalid] = useState<{ username: string | null; password: string | null }>({
+    username: null,
+    password: null,
+  });
 
-  const _submit = async () => {
-    setBusy(true);
+  const passwordRef = useRef<NativeTextInput>(null);
+  const mounted = useRef(true);
+  const busyRef = useRef(false);
+  const contactsRef = useRef<readonly Contact[]>([]);
+  const contactsLoading = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const _loadContacts = useCallback(async (): Promise<void> => {
+    // Fetched once per screen: not again once there are some, nor while a fetch runs.
+    if (contactsRef.current.length > 0 || contactsLoading.current) return;
+    contactsLoading.current = true;
+    try {
+      const list = await _fetchManagementContacts();
+      if (!mounted.current) return;
+      contactsRef.current = list;
+      setContacts(list);
+    } catch {
+      // the card then has no buttons
+    } finally {
+      contactsLoading.current = false;
+    }
+  }, []);
+
+  const _submit = useCallback(async (): Promise<void> => {
+    if (busyRef.current) return;
     setError(null);
+    setHint(null);
+    setOfferContacts(false);
+    setUsernameError(null);
+    setPasswordError(null);
+    const checks = {
+      username: username.trim() === '' ? 'أدخل اسم المستخدم' : null,
+      password: password === '' ? 'أدخل كلمة المرور' : null,
+    };
+    setInvalid(checks);
+    if (checks.username !== null || checks.password !== null) return;
+
+    busyRef.current = true;
+    setBusy(true);
     try {
       await session.login(username, password);
     } catch (e) {
-      setError(failureText(e));
+      if (!mounted.current) return;
+      if (e instanceof ApiException) {
+        const fields = e.fieldErrors;
+        const forUser = fields.username ?? null;
+        const forPassword = fields.password ?? null;
+        setUsernameError(forUser);
+        setPasswordError(forPassword);
+        let cardHint: string | null = null;
+        if (forUser === null && forPassword === null) {
+          cardHint = _hintFor(e);
+          setError(e.message);
+          setHint(cardHint);
+        }
+        if (cardHint !== null && e.status !== 0) {
+          setOfferContacts(true);
+          void _loadContacts();
+        }
+      } else {
+        setError(MSG_UNEXPECTED);
+      }
     } finally {
-      setBusy(false);
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
     }
-  };
+  }, [username, password, _loadContacts]);
+
+  const shownUserError = invalid.username ?? usernameError;
+  const shownPasswordError = invalid.password ?? passwordError;
+  const notice = session.message;
 
   return (
     <View style={styles.page} testID="login-screen">
-      <Text variant="headlineSmall" style={styles.title}>
-        تسجيل الدخول
-      </Text>
-      <TextInput
-        label="اسم المستخدم"
-        value={username}
-        onChangeText={setUsername}
-        autoCapitalize="none"
-        testID="login-username"
-      />
-      <TextInput
-        label="كلمة المرور"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        testID="login-password"
-        style={styles.gap}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
-      <Button mode="contained" onPress={_submit} loading={busy} disabled={busy} style={styles.gap}>
-        دخول
-      </Button>
+      <StatusBar style="light" />
+      <PcbPattern width={380} opacity={0.17} place={{ left: -60, top: -6 }} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.scrollContent,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoFrame}>
+            <Image
+              source={require('../../assets/images/logo.jpg')}
+              style={styles.logo}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              تسجيل الدخول
+            </Text>
+            <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
+            {notice ? (
+              <_Banner message={notice} color={BANNER_TEXT} background={BANNER_BACKGROUND} />
+            ) : null}
+
+            <LoginField
+              testID="login-username"
+              label="اسم المستخدم"
+              value={username}
+              onChangeText={setUsername}
+              error={shownUserError}
+              left={<TextInput.Icon icon={_icon('person')} />}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <LoginField
+              ref={passwordRef}
+              testID="login-password"
+              label="كلمة المرور"
+              value={password}
+              onChangeText={setPassword}
+              error={shownPasswordError}
+              secureTextEntry={obscure}
+              left={<TextInput.Icon icon={_icon('lock')} />}
+              right={
+                <TextInput.Icon
+                  icon={_icon(obscure ? 'visibility' : 'visibility-off')}
+                  onPress={() => setObscure((o) => !o)}
+                  accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                  testID="login-eye"
+                />
+              }
+              autoComplete="password"
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+            />
+
+            {error !== null ? (
+              <_ErrorCard
+                message={error}
+                hint={hint}
+                contacts={offerContacts ? contacts : []}
+                isMounted={isMounted}
+              />
+            ) : null}
+
+            <TouchableRipple
+              onPress={() => void _submit()}
+              disabled={busy}
+              style={[styles.submit, busy && styles.submitBusy]}
+              borderless
+              accessibilityRole="button"
+              accessibilityLabel="دخول"
+              accessibilityState={{ disabled: busy, busy }}
+              testID="login-submit"
+            >
+              <View style={styles.submitInner}>
+                {busy ? (
+                  <ActivityIndicator size={22} color={colors.yellow} testID="login-busy" />
+                ) : (
+                  <Text style={styles.submitText}>دخول</Text>
+                )}
+              </View>
+            </TouchableRipple>
+          </View>
+
+          <Text style={styles.note}>
+            الحساب مرتبط بجهاز واحد. لنقله إلى جهاز آخر تواصل مع المتجر.
+          </Text>
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: colors.page },
-  title: { fontWeight: '800', marginBottom: 16 },
-  gap: { marginTop: 12 },
-  error: { color: colors.red, marginTop: 12 },
+  page: { flex: 1, backgroundColor: PAGE, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  logoFrame: {
+    height: 170,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: LOGO_BORDER,
+    overflow: 'hidden',
+    marginBottom: 18,
+  },
+  logo: { width: '100%', height: '100%' },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    padding: 22,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 14 },
+    elevation: 16,
+    boxShadow: '0px 14px 40px rgba(0,0,0,0.35)',
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
+  banner: { marginTop: 14, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12 },
+  bannerText: { fontWeight: '700', fontSize: 14 },
+  field: { marginTop: 14 },
+  input: { backgroundColor: colors.surface },
+  ltr: { writingDirection: 'ltr', textAlign: 'left' },
+  errorCard: {
+    marginTop: 14,
+    padding: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: ERROR_CARD_BORDER,
+    backgroundColor: ERROR_CARD,
+  },
+  errorHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorText: { flex: 1, color: colors.red, fontSize: 15, fontWeight: '800' },
+  hint: { marginTop: 8, color: colors.ink, fontSize: 14, lineHeight: 21 },
+  contactRow: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  contactButton: { borderColor: colors.ink, borderWidth: 1.5, borderRadius: radii.button },
+  contactButtonContent: { minHeight: 44 },
+  contactButtonLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  submit: { marginTop: 18, borderRadius: radii.button, backgroundColor: colors.ink },
+  submitBusy: { opacity: 0.85 },
+  submitInner: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  submitText: { ...type.buttonText, color: colors.yellow },
+  note: {
+    marginTop: 18,
+    textAlign: 'center',
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 13,
+    lineHeight: 20,
+  },
 });

@@ -37,7 +37,10 @@ describe('addresses', () => {
   test.each([
     [{ q: '', page: 2 }, '/api/items?page=2'],
     [{ q: null, page: undefined, x: '' }, '/api/items'],
-    [{ q: 'شاشة A20', limit: 40, flag: true }, '/api/items?q=%D8%B4%D8%A7%D8%B4%D8%A9+A20&limit=40&flag=true'],
+    [
+      { q: 'شاشة A20', limit: 40, flag: true },
+      '/api/items?q=%D8%B4%D8%A7%D8%B4%D8%A9+A20&limit=40&flag=true',
+    ],
   ])('query %j is sent as %s', async (query, sent) => {
     await api.get('/api/items', { query });
     expect(server.requests[0].url).toBe(sent);
@@ -240,7 +243,9 @@ describe('uploads', () => {
     const body = r.body.toString('latin1');
     const parts = body.split(`--${boundary}`).filter((p) => p.trim() && p.trim() !== '--');
     expect(parts).toHaveLength(1);
-    expect(parts[0]).toContain('Content-Disposition: form-data; name="file"; filename="Receipt.JPG"');
+    expect(parts[0]).toContain(
+      'Content-Disposition: form-data; name="file"; filename="Receipt.JPG"',
+    );
     expect(parts[0]).toContain('Content-Type: image/jpeg');
     expect(parts[0]).toContain(bytes.toString('latin1'));
   });

@@ -1,10 +1,17 @@
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeAudio, fakeLifecycle, memorySecureStore } from '../../platform/testing';
-import { refusedUrl, startLoopback, type Loopback, type Recorded, type Reply } from '../../test_support/loopback';
+import {
+  refusedUrl,
+  startLoopback,
+  type Loopback,
+  type Recorded,
+  type Reply,
+} from '../../test_support/loopback';
 import { Api, MSG_NETWORK } from '../api';
 import { ApiCache, LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
+import type { JsonObject } from '../format';
 import { rootMessenger } from '../messenger';
 import { rootNotices } from '../notices';
 import { Push } from '../push';
@@ -67,7 +74,9 @@ afterEach(() => {
 });
 
 const cartWrites = () =>
-  server.requests.filter((r) => r.path.startsWith('/api/cart/')).map((r) => `${r.method} ${r.path} ${r.body.toString()}`);
+  server.requests
+    .filter((r) => r.path.startsWith('/api/cart/'))
+    .map((r) => `${r.method} ${r.path} ${r.body.toString()}`);
 
 describe('setCartQty', () => {
   test.each([
@@ -146,7 +155,13 @@ describe('setCartQty', () => {
       return { body: {} };
     };
     routes['GET /api/cart'] = () => ({
-      body: { count: 2, items: [{ item_id: 7, qty: 1 }, { item_id: 8, qty: 5 }] },
+      body: {
+        count: 2,
+        items: [
+          { item_id: 7, qty: 1 },
+          { item_id: 8, qty: 5 },
+        ],
+      },
     });
     const write = state.setCartQty(7, 4);
     await state.refreshCart(); // answers before the write finishes
@@ -189,14 +204,26 @@ describe('favourites', () => {
 });
 
 describe('notifications and chat', () => {
-  const event = (n: Record<string, unknown>) => ({ event: 'notification', notification: n });
+  const event = (n: JsonObject): JsonObject => ({ event: 'notification', notification: n });
 
   test('one notification by both roads is shown, sounded and counted once', async () => {
-    state._onEvent(event({ id: 41, type: 'order_status', title: 'طلبك جاهز', body: 'الطلب 15', data: { order_id: 15 } }));
+    state._onEvent(
+      event({
+        id: 41,
+        type: 'order_status',
+        title: 'طلبك جاهز',
+        body: 'الطلب 15',
+        data: { order_id: 15 },
+      }),
+    );
     state._onPush('طلبك جاهز', 'الطلب 15', { notification_id: '41', type: 'order_status' });
     await new Promise((r) => setTimeout(r, 20));
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatchObject({ title: 'طلبك جاهز', body: 'الطلب 15', type: 'order_status' });
+    expect(notices[0]).toMatchObject({
+      title: 'طلبك جاهز',
+      body: 'الطلب 15',
+      type: 'order_status',
+    });
     expect(audio.plays).toBe(1);
     expect(state.unreadNotifications.value).toBe(1);
   });
@@ -230,11 +257,15 @@ describe('notifications and chat', () => {
 describe('badges', () => {
   test('new items under the key already seen leave the dot off; a new key turns it on', async () => {
     await LocalPrefs.instance.setString('seen_new_key', 'k1');
-    routes['GET /api/badges'] = () => ({ body: { unread_notifications: 2, new_items: 3, new_key: 'k1' } });
+    routes['GET /api/badges'] = () => ({
+      body: { unread_notifications: 2, new_items: 3, new_key: 'k1' },
+    });
     await state._badges();
     expect(state.hasNewItems.value).toBe(false);
     expect(state.unreadNotifications.value).toBe(2);
-    routes['GET /api/badges'] = () => ({ body: { unread_notifications: 2, new_items: 3, new_key: 'k2' } });
+    routes['GET /api/badges'] = () => ({
+      body: { unread_notifications: 2, new_items: 3, new_key: 'k2' },
+    });
     await state._badges();
     expect(state.hasNewItems.value).toBe(true);
     await state.markNewSeen();

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fmtDate, fmtMoney, toInt, toNum, toStr, two } from '../format';
 
@@ -99,7 +99,10 @@ describe('fmtDate', () => {
     expect(fmtDate(text)).toBe(expected);
   });
 
-  test.each([[''], ['yesterday'], ['2024-13-01'], ['2024-02-31'], [null]])('%j gives a dash', (t) => {
-    expect(fmtDate(t)).toBe('—');
-  });
+  test.each([[''], ['yesterday'], ['2024-13-01'], ['2024-02-31'], [null]])(
+    '%j gives a dash',
+    (t) => {
+      expect(fmtDate(t)).toBe('—');
+    },
+  );
 });

@@ -1,6 +1,12 @@
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeDevice, memorySecureStore } from '../../platform/testing';
-import { refusedUrl, startLoopback, type Loopback, type Recorded, type Reply } from '../../test_support/loopback';
+import {
+  refusedUrl,
+  startLoopback,
+  type Loopback,
+  type Recorded,
+  type Reply,
+} from '../../test_support/loopback';
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
@@ -23,7 +29,13 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetPlatform();
   store = memorySecureStore();
-  setPlatform({ secureStore: store, device: fakeDevice({ androidId: 'abcdef123456', info: { manufacturer: 'Samsung', model: 'SM-A205 ' } }) });
+  setPlatform({
+    secureStore: store,
+    device: fakeDevice({
+      androidId: 'abcdef123456',
+      info: { manufacturer: 'Samsung', model: 'SM-A205 ' },
+    }),
+  });
   setBaseUrl(server.url);
   Api._reset();
   session = Session._reset();
@@ -89,7 +101,10 @@ describe('restore', () => {
   test('403 signs out with the server message', async () => {
     await store.setItem('token', 'tok');
     await store.setItem('user', JSON.stringify(customer));
-    routes['GET /api/auth/me'] = () => ({ status: 403, body: { error: { message: 'الحساب مرتبط بجهاز آخر' } } });
+    routes['GET /api/auth/me'] = () => ({
+      status: 403,
+      body: { error: { message: 'الحساب مرتبط بجهاز آخر' } },
+    });
     await session.restore();
     await settle();
     expect(session.loggedIn).toBe(false);
@@ -100,7 +115,10 @@ describe('restore', () => {
   test('401 signs out with the session-ended notice', async () => {
     await store.setItem('token', 'tok');
     await store.setItem('user', JSON.stringify(customer));
-    routes['GET /api/auth/me'] = () => ({ status: 401, body: { error: { message: 'token expired' } } });
+    routes['GET /api/auth/me'] = () => ({
+      status: 401,
+      body: { error: { message: 'token expired' } },
+    });
     await session.restore();
     await settle();
     expect(session.loggedIn).toBe(false);
@@ -128,7 +146,9 @@ describe('login', () => {
 
   test('a staff account is refused with nothing stored; a customer signs in right after', async () => {
     await session.restore();
-    routes['POST /api/auth/login'] = () => ({ body: { user: { id: 1, kind: 'staff' }, token: 'staff-tok' } });
+    routes['POST /api/auth/login'] = () => ({
+      body: { user: { id: 1, kind: 'staff' }, token: 'staff-tok' },
+    });
     const e = await session.login('staff', 'x').catch((err: unknown) => err);
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).status).toBe(0);
@@ -144,7 +164,10 @@ describe('login', () => {
   test('a failed sign-in changes nothing and keeps the notice', async () => {
     await session.restore();
     session.message = 'سبب سابق';
-    routes['POST /api/auth/login'] = () => ({ status: 401, body: { error: { message: 'خطأ', fields: { password: 'كلمة المرور غير صحيحة' } } } });
+    routes['POST /api/auth/login'] = () => ({
+      status: 401,
+      body: { error: { message: 'خطأ', fields: { password: 'كلمة المرور غير صحيحة' } } },
+    });
     const e = (await session.login('demo', 'bad').catch((err: unknown) => err)) as ApiException;
     expect(e.fieldErrors.password).toBe('كلمة المرور غير صحيحة');
     expect(session.loggedIn).toBe(false);
@@ -203,7 +226,11 @@ describe('refreshMe', () => {
 
   test('notifies only when a watched key changed, and merges the records', async () => {
     const l = listen();
-    routes['GET /api/auth/me'] = () => ({ body: { user: { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true, extra: 1 } } });
+    routes['GET /api/auth/me'] = () => ({
+      body: {
+        user: { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true, extra: 1 },
+      },
+    });
     await session.refreshMe();
     expect(l.count()).toBe(0);
     expect(JSON.parse(store.data.get('user') as string).extra).toBe(1);
@@ -244,7 +271,11 @@ describe('expired tokens', () => {
   test('a request sent before a password change and refused after it keeps the customer in', async () => {
     await session.restore();
     await session.login('demo', 'x');
-    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'revoked' } }, delayMs: 80 });
+    routes['GET /api/cart'] = () => ({
+      status: 401,
+      body: { error: { message: 'revoked' } },
+      delayMs: 80,
+    });
     routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' } });
     const stale = Api.instance.get('/api/cart').catch(() => null);
     await new Promise((r) => setTimeout(r, 10));
@@ -259,7 +290,11 @@ describe('expired tokens', () => {
   test('a stale answer after sign-out and a new sign-in does not end the new session', async () => {
     await session.restore();
     await session.login('demo', 'x');
-    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'old' } }, delayMs: 80 });
+    routes['GET /api/cart'] = () => ({
+      status: 401,
+      body: { error: { message: 'old' } },
+      delayMs: 80,
+    });
     const stale = Api.instance.get('/api/cart').catch(() => null);
     await new Promise((r) => setTimeout(r, 10));
     await session.logout();

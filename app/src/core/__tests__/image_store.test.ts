@@ -1,0 +1,294 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { resetPlatform, setPlatform, type Files } from '../../platform';
+import { nodeFiles } from '../../platform/testing';
+import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
+import { Api, api } from '../api';
+import { setBaseUrl } from '../config';
+import { authHeadersFor, ImageStore, sizedFileUrl } from '../image_store';
+
+const MiB = 1024 * 1024;
+
+let server: Loopback;
+let other: Loopback;
+let cache: string;
+let handler: (path: string) => Reply | Promise<Reply>;
+
+const picture = (n: number) => Buffer.from(`picture-${n}-`.repeat(20));
+
+beforeAll(async () => {
+  server = await startLoopback((r) => handler(r.url));
+  other = await startLoopback(() => ({ raw: picture(99) }));
+});
+afterAll(async () => {
+  await server.close();
+  await other.close();
+});
+
+beforeEach(async () => {
+  resetPlatform();
+  cache = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-images-'));
+  setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: cache }) });
+  setBaseUrl(server.url);
+  Api._reset();
+  api.token = 'tok-9';
+  ImageStore._reset();
+  server.requests.length = 0;
+  other.requests.length = 0;
+  handler = (p) => ({ raw: picture(Number(p.replace(/\D+/g, '')) || 0) });
+});
+afterEach(async () => {
+  await ImageStore.instance._idle();
+  await fs.rm(cache, { recursive: true, force: true });
+});
+
+const imagesDir = () => path.join(cache, 'zelvo_images');
+const fileUrl = (id: number | string) => `${server.url}/api/files/${id}`;
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+describe('sizedFileUrl', () => {
+  test.each<[string | null, number | null, number, number | null, string | null]>([
+    ['/files/5', 88, 3, null, '/api/files/5?w=400'],
+    ['/api/files/5', 220, 3, null, '/api/files/5?w=800'],
+    ['/api/files/5', 220, 4, null, '/api/files/5'],
+    ['/api/files/5', 40, 1, 800, '/api/files/5?w=800'],
+    ['/api/files/5', null, 1, null, '/api/files/5'],
+    ['/static/logo.png', 88, 3, null, '/static/logo.png'],
+    ['', 88, 3, null, null],
+    [null, 88, 3, 400, null],
+  ])('%j width %j × %j thumb %j', (p, width, ratio, thumb, expected) => {
+    const got = sizedFileUrl(p, width, ratio, { thumb });
+    expect(got).toBe(expected === null ? null : `${server.url}${expected}`);
+  });
+
+  test('a full address outside the web service, or one with a query, is kept as it is', () => {
+    for (const url of ['http://127.0.0.1:9/pictures/a.jpg', `${server.url}/api/files/5?w=100`]) {
+      expect(sizedFileUrl(url, 88, 3)).toBe(url);
+      expect(sizedFileUrl(url, 88, 3, { thumb: 800 })).toBe(url);
+    }
+  });
+});
+
+describe('file names', () => {
+  test.each([
+    ['http://127.0.0.1:8080/api/files/77?w=400', '_api_files_77_w_400'],
+    ['https://127.0.0.1:8443/api/files/77?w=400', '_api_files_77_w_400'],
+    ['http://localhost/api/files/77?w=400', '_api_files_77_w_400'],
+    ['http://localhost/api/files/77?w=800', '_api_files_77_w_800'],
+    ['http://localhost/api/files/صورة.jpg', '_api_files_____.jpg'],
+    ['HTTP://localhost/a', 'HTTP___localhost_a'],
+  ])('%s', (address, name) => {
+    expect(ImageStore._key(address)).toBe(name);
+  });
+});
+
+describe('the token goes only to the shop server', () => {
+  test.each<[string, boolean]>([
+    ['/api/files/1', true],
+    ['http://localhost:{port}/api/files/1', false],
+    ['https://127.0.0.1:{port}/api/files/1', false],
+    ['http://127.0.0.1:1/api/files/1', false],
+    ['http://127.0.0.1/api/files/1', false],
+    ['not an address', false],
+  ])('%s → token %s', (address, withToken) => {
+    const port = new URL(server.url).port;
+    const full = address.startsWith('/') ? `${server.url}${address}` : address;
+    const headers = authHeadersFor(full.replace('{port}', port));
+    expect(headers).toEqual(withToken ? { Authorization: 'Bearer tok-9' } : {});
+  });
+
+  test('downloads send the token to the base address and not to another server', async () => {
+    const store = ImageStore.instance;
+    expect(await store.load(fileUrl(1))).not.toBeNull();
+    expect(await store.load(`${other.url}/api/files/2`)).toEqual(new Uint8Array(picture(99)));
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-9');
+    expect(other.requests).toHaveLength(1);
+    expect(other.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('loads', () => {
+  test('two loads at once share one download and one file written through ".part"', async () => {
+    const store = ImageStore.instance;
+    const [a, b] = await Promise.all([store.load(fileUrl(3)), store.load(fileUrl(3))]);
+    expect(a).toEqual(new Uint8Array(picture(3)));
+    expect(b).toBe(a);
+    expect(server.requests).toHaveLength(1);
+    expect(store.peek(fileUrl(3))).toBe(a);
+    await store._idle();
+    expect(await fs.readdir(imagesDir())).toEqual(['_api_files_3']);
+
+    // The next run reads it from disk.
+    const next = ImageStore._reset();
+    expect(await next.load(fileUrl(3))).toEqual(a);
+    expect(await next.cachedOnly(fileUrl(3))).toEqual(a);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('six downloads at once; the seventh starts when the first finishes', async () => {
+    const gates = new Map<string, () => void>();
+    handler = (p) => new Promise<Reply>((done) => gates.set(p, () => done({ raw: picture(1) })));
+    const store = ImageStore.instance;
+    const loads = [1, 2, 3, 4, 5, 6, 7].map((n) => store.load(fileUrl(n)));
+    await until(() => server.requests.length === 6);
+    await new Promise((r) => setTimeout(r, 50));
+    // Six connections race to the server, so their order there is not fixed.
+    expect(server.requests.map((r) => r.path).sort()).toEqual(
+      [1, 2, 3, 4, 5, 6].map((n) => `/api/files/${n}`),
+    );
+    gates.get('/api/files/1')?.();
+    await loads[0];
+    await until(() => server.requests.length === 7);
+    expect(server.requests[6].path).toBe('/api/files/7');
+    await until(() => gates.size === 7);
+    for (const open of gates.values()) open();
+    expect((await Promise.all(loads)).every((b) => b !== null)).toBe(true);
+    expect(store.activeDownloads).toBe(0);
+  });
+
+  test.each<[string, Reply]>([
+    ['404', { status: 404, raw: 'missing' }],
+    ['an empty 200', { status: 200, raw: '' }],
+    ['a 500', { status: 500, raw: 'oops' }],
+  ])('%s gives none, leaves no file and is tried again', async (_name, reply) => {
+    handler = () => reply;
+    const store = ImageStore.instance;
+    expect(await store.load(fileUrl(4))).toBeNull();
+    await store._idle();
+    expect(await fs.readdir(imagesDir())).toEqual([]);
+    handler = () => ({ raw: picture(4) });
+    expect(await store.load(fileUrl(4))).toEqual(new Uint8Array(picture(4)));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a download over its time limit gives none and frees its slot', async () => {
+    const store = ImageStore._reset({ downloadMs: 80, downloads: 1 });
+    handler = (p) => (p.endsWith('/5') ? { hang: true } : { raw: picture(6) });
+    expect(await store.load(fileUrl(5))).toBeNull();
+    expect(await store.load(fileUrl(6))).toEqual(new Uint8Array(picture(6)));
+  });
+
+  test('no cache directory in time: pictures still load, nothing is written', async () => {
+    const written: string[] = [];
+    const base = nodeFiles({ supportDir: null, cacheDir: cache });
+    const files: Files = {
+      ...base,
+      cacheDir: () => new Promise<string | null>(() => {}),
+      writeBytes: async (p, b) => {
+        written.push(p);
+        await base.writeBytes(p, b);
+      },
+      ensureDir: async (p) => {
+        written.push(p);
+        await base.ensureDir(p);
+      },
+    };
+    setPlatform({ files });
+    const store = ImageStore._reset({ platformDirMs: 30 });
+    expect(await store.load(fileUrl(8))).toEqual(new Uint8Array(picture(8)));
+    expect(await store.cachedOnly(fileUrl(9))).toBeNull();
+    await store._idle();
+    expect(written).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a failing write leaves no file under either name', async () => {
+    const base = nodeFiles({ supportDir: null, cacheDir: cache });
+    setPlatform({
+      files: {
+        ...base,
+        rename: async () => {
+          throw new Error('disk full');
+        },
+      },
+    });
+    const store = ImageStore.instance;
+    expect(await store.load(fileUrl(10))).not.toBeNull();
+    await store._idle();
+    expect(await fs.readdir(imagesDir())).toEqual([]);
+  });
+});
+
+describe('memory', () => {
+  const bytes = (mib: number) => new Uint8Array(mib * MiB);
+
+  test('40 MiB plus 10 MiB evicts the least recently used down to 48 MiB', () => {
+    const store = ImageStore.instance;
+    for (const k of ['a', 'b', 'c', 'd']) store._remember(k, bytes(10));
+    store._remember('e', bytes(10));
+    expect(store.memorySize).toBe(40 * MiB);
+    expect(store.peek('a')).toBeNull();
+    expect(['b', 'c', 'd', 'e'].every((k) => store.peek(k) !== null)).toBe(true);
+  });
+
+  test('peek protects an entry from the next eviction', () => {
+    const store = ImageStore.instance;
+    for (const k of ['a', 'b', 'c', 'd']) store._remember(k, bytes(10));
+    expect(store.peek('a')).not.toBeNull();
+    store._remember('e', bytes(10));
+    expect(store.peek('a')).not.toBeNull();
+    expect(store.peek('b')).toBeNull();
+  });
+
+  test('a single 60 MiB picture stays, alone', () => {
+    const store = ImageStore.instance;
+    store._remember('a', bytes(10));
+    store._remember('big', bytes(60));
+    expect(store.memoryCount).toBe(1);
+    expect(store.memorySize).toBe(60 * MiB);
+    expect(store.peek('big')).not.toBeNull();
+  });
+
+  test('remembering an address again replaces its bytes and its size', () => {
+    const store = ImageStore.instance;
+    store._remember('a', bytes(10));
+    store._remember('a', bytes(2));
+    expect(store.memorySize).toBe(2 * MiB);
+    expect(store.memoryCount).toBe(1);
+  });
+});
+
+describe('pruning (limits scaled down: 2,500 and 1,750 bytes)', () => {
+  async function fill(count: number): Promise<string[]> {
+    await fs.mkdir(imagesDir(), { recursive: true });
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const name = i === 2 ? `f${i}.part` : `f${i}`;
+      const p = path.join(imagesDir(), name);
+      await fs.writeFile(p, Buffer.alloc(100, i));
+      const t = new Date(Date.UTC(2025, 0, 1, 0, i)); // older first
+      await fs.utimes(p, t, t);
+      names.push(name);
+    }
+    await fs.mkdir(path.join(imagesDir(), 'sub'));
+    return names;
+  }
+
+  test('2,600 bytes are pruned to at most 1,750, written longest ago first', async () => {
+    const names = await fill(26);
+    const store = ImageStore._reset({ pruneAbove: 2500, pruneTo: 1750 });
+    await store.cachedOnly(fileUrl(1));
+    await store.pruning;
+    const left = (await fs.readdir(imagesDir())).filter((n) => n !== 'sub').sort();
+    expect(left).toEqual(names.slice(9).sort());
+  });
+
+  test('2,400 bytes are left alone', async () => {
+    const names = await fill(24);
+    const store = ImageStore._reset({ pruneAbove: 2500, pruneTo: 1750 });
+    await store.load(fileUrl(1));
+    await store.pruning;
+    await store._idle();
+    const left = (await fs.readdir(imagesDir())).filter((n) => n !== 'sub');
+    expect(left.sort()).toEqual([...names, '_api_files_1'].sort());
+  });
+});

@@ -1,0 +1,314 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, ScrollView, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api';
+import { rootMessenger } from '../core/messenger';
+import { buildTheme, colors } from '../core/theme';
+import {
+  AsyncBody,
+  DialogHost,
+  SnackHost,
+  confirmDialog,
+  showError,
+  showSnack,
+  type AsyncBodyProps,
+} from './common';
+
+// The views need only the API client's error type; its device layer loads native modules
+// (audio, Firebase) that do not exist under Jest.
+jest.mock('../platform', () => ({ ...jest.requireActual('../platform/types'), platform: {} }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderInApp(ui: React.ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        {ui}
+        <SnackHost />
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (failure: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending promise callbacks and the renders they cause run. */
+async function settle() {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** The background of the snack bar that shows `text`. */
+function snackColor(text: string): unknown {
+  let node = screen.getByText(text).parent;
+  while (node) {
+    const bg = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (bg === colors.red || bg === colors.ink) return bg;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+describe('snack bars', () => {
+  it.each([
+    ['a failure that is not an ApiException', new Error('socket hang up'), 'حدث خطأ غير متوقع'],
+    ['a thrown non-error', 'boom', 'حدث خطأ غير متوقع'],
+    [
+      'an ApiException',
+      new ApiException('الكمية غير متوفرة', { status: 409 }),
+      'الكمية غير متوفرة',
+    ],
+  ])('showError with %s shows its text in red', (_, failure, text) => {
+    renderInApp(<Text>screen</Text>);
+    act(() => showError(failure));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('socket hang up')).toBeNull();
+    expect(snackColor(text)).toBe(colors.red);
+  });
+
+  it('a second showSnack replaces the first, and the plain one is near-black', () => {
+    renderInApp(<Text>screen</Text>);
+    act(() => showSnack('تمت الإضافة إلى السلة', { error: true }));
+    act(() => showSnack('تم الحفظ'));
+    expect(screen.queryByText('تمت الإضافة إلى السلة')).toBeNull();
+    expect(screen.getByText('تم الحفظ')).toBeTruthy();
+    expect(snackColor('تم الحفظ')).toBe(colors.ink);
+  });
+
+  it('the host installs itself as the root messenger and leaves on unmount', () => {
+    const view = renderInApp(<Text>screen</Text>);
+    expect(rootMessenger.current).not.toBeNull();
+    view.unmount();
+    expect(rootMessenger.current).toBeNull();
+    expect(() => showSnack('لا أحد يستمع')).not.toThrow();
+  });
+});
+
+describe('confirmDialog', () => {
+  async function ask(danger = false) {
+    let answer: boolean | undefined;
+    await act(async () => {
+      void confirmDialog('حذف الصنف', 'هل تريد حذف هذا الصنف؟', 'حذف', { danger }).then(
+        (a) => (answer = a),
+      );
+    });
+    expect(screen.getByText('هل تريد حذف هذا الصنف؟')).toBeTruthy();
+    return () => answer;
+  }
+
+  it.each([
+    { way: 'the confirm button', press: () => screen.getByText('حذف'), expected: true },
+    { way: 'the cancel button', press: () => screen.getByText('إلغاء'), expected: false },
+    {
+      way: 'a tap outside',
+      press: () => screen.getByTestId('confirm-dialog-backdrop'),
+      expected: false,
+    },
+  ])('$way completes with $expected', async ({ press, expected }) => {
+    renderInApp(<Text>screen</Text>);
+    const answer = await ask();
+    await act(async () => fireEvent.press(press()));
+    expect(answer()).toBe(expected);
+    // Closing: the dialog stops taking touches and fades out (the fade never ends under Jest,
+    // whose native animation driver is inert).
+    expect(screen.getByTestId('confirm-dialog').props.pointerEvents).toBe('none');
+  });
+
+  it('the back button completes with false', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    try {
+      renderInApp(<Text>screen</Text>);
+      const answer = await ask();
+      expect(handlers).toHaveLength(1);
+      await act(async () => {
+        handlers[0]();
+      });
+      expect(answer()).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('colours the confirm label red only when dangerous', async () => {
+    const labelColor = () => StyleSheet.flatten(screen.getByText('حذف').props.style).color;
+    renderInApp(<Text>screen</Text>);
+    await ask(true);
+    expect(labelColor()).toBe(colors.red);
+    await act(async () => fireEvent.press(screen.getByText('إلغاء')));
+    await ask(false);
+    expect(labelColor()).toBe(colors.ink);
+  });
+
+  it('shows a second question after the first is answered, each with its own answer', async () => {
+    renderInApp(<Text>screen</Text>);
+    const answers: boolean[] = [];
+    await act(async () => {
+      void confirmDialog('أ', 'السؤال الأول', 'نعم').then((a) => answers.push(a));
+      void confirmDialog('ب', 'السؤال الثاني', 'موافق').then((a) => answers.push(a));
+    });
+    expect(screen.getByText('السؤال الأول')).toBeTruthy();
+    expect(screen.queryByText('السؤال الثاني')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('نعم')));
+    expect(screen.getByText('السؤال الثاني')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('إلغاء')));
+    expect(answers).toEqual([true, false]);
+  });
+
+  it('gives false when no host is mounted', async () => {
+    await expect(confirmDialog('أ', 'ب', 'ج')).resolves.toBe(false);
+  });
+});
+
+describe('AsyncBody', () => {
+  type Captured = {
+    refresh?: () => Promise<void>;
+    refreshControl?: React.ReactElement<{ onRefresh?: () => void }>;
+  };
+
+  function renderBody(
+    load: AsyncBodyProps<string[]>['load'],
+    cached?: AsyncBodyProps<string[]>['cached'],
+  ) {
+    const captured: Captured = {};
+    renderInApp(
+      <AsyncBody<string[]>
+        load={load}
+        cached={cached}
+        builder={(rows, refresh, refreshControl) => {
+          captured.refresh = refresh;
+          captured.refreshControl = refreshControl;
+          return (
+            <ScrollView refreshControl={refreshControl}>
+              {rows.map((r) => (
+                <Text key={r}>{r}</Text>
+              ))}
+            </ScrollView>
+          );
+        }}
+      />,
+    );
+    return captured;
+  }
+
+  const offline = () => new ApiException('تعذر الاتصال بالخادم', { status: 0 });
+
+  it('shows the cached copy and no error when the load fails', async () => {
+    renderBody(
+      () => Promise.reject(offline()),
+      () => Promise.resolve(['شاشة A10']),
+    );
+    await settle();
+    expect(screen.getByText('شاشة A10')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('without a copy shows the error, and its retry shows the skeleton until the data comes', async () => {
+    const second = deferred<string[]>();
+    const load = jest
+      .fn<Promise<string[]>, []>()
+      .mockRejectedValueOnce(offline())
+      .mockReturnValueOnce(second.promise);
+    renderBody(load);
+    expect(screen.getByTestId('skeleton-list')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    expect(screen.queryByTestId('skeleton-list')).toBeNull();
+
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(screen.getByTestId('skeleton-list')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+
+    await act(async () => second.resolve(['بطارية']));
+    expect(screen.getByText('بطارية')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the fresh data when the cached copy arrives later', async () => {
+    const cache = deferred<string[] | null>();
+    renderBody(
+      () => Promise.resolve(['جديد']),
+      () => cache.promise,
+    );
+    await settle();
+    await act(async () => cache.resolve(['قديم']));
+    expect(screen.getByText('جديد')).toBeTruthy();
+    expect(screen.queryByText('قديم')).toBeNull();
+  });
+
+  it.each([
+    { cache: 'a failing', cached: () => Promise.reject(new Error('corrupt file')) },
+    { cache: 'an empty', cached: () => Promise.resolve(null) },
+  ])('ignores $cache cache and waits for the load', async ({ cached }) => {
+    const load = deferred<string[]>();
+    renderBody(() => load.promise, cached);
+    await settle();
+    expect(screen.getByTestId('skeleton-list')).toBeTruthy();
+    await act(async () => load.resolve(['سماعة']));
+    expect(screen.getByText('سماعة')).toBeTruthy();
+  });
+
+  it('a pull to refresh that fails keeps the data and shows nothing', async () => {
+    const load = jest
+      .fn<Promise<string[]>, []>()
+      .mockResolvedValueOnce(['كابل'])
+      .mockRejectedValueOnce(offline());
+    const captured = renderBody(load);
+    await settle();
+    expect(screen.getByText('كابل')).toBeTruthy();
+
+    await act(async () => captured.refreshControl?.props.onRefresh?.());
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('كابل')).toBeTruthy();
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+    expect(screen.queryByTestId('skeleton-list')).toBeNull();
+  });
+
+  it('applies only the newest of overlapping reloads', async () => {
+    const slow = deferred<string[]>();
+    const fast = deferred<string[]>();
+    const load = jest
+      .fn<Promise<string[]>, []>()
+      .mockResolvedValueOnce(['أول'])
+      .mockReturnValueOnce(slow.promise)
+      .mockReturnValueOnce(fast.promise);
+    const captured = renderBody(load);
+    await settle();
+    await act(async () => {
+      void captured.refresh?.();
+      void captured.refresh?.();
+    });
+    await act(async () => fast.resolve(['أحدث']));
+    await act(async () => slow.resolve(['أقدم']));
+    expect(screen.getByText('أحدث')).toBeTruthy();
+    expect(screen.queryByText('أقدم')).toBeNull();
+  });
+});

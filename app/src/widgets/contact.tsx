@@ -1,0 +1,281 @@
+// The shop's information block and the views built on its contact channels: opening a channel in
+// the phone's matching app, the list of channels, and the support sheet with the chat button.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
+
+import { api } from '../core/api';
+import { isJsonObject } from '../core/format';
+import { rootNavigator, Routes } from '../core/navigation';
+import { colors, radii, type } from '../core/theme';
+import { platform } from '../platform';
+import { AppInfo, FormatError, type Contact } from '../models/models';
+import { EmptyState, Panel, showSnack, type IconName } from './common';
+import { contactLink } from './contact_links';
+
+export const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب';
+export const MSG_NO_CONTACTS = 'لا توجد أرقام حاليًا';
+export const MSG_CONTACTS_FAILED = 'تعذّر تحميل أرقام التواصل';
+
+function _icon(name: IconName) {
+  return function MaterialIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+/** True while the calling view is shown; answers that arrive later are dropped. */
+function useMounted(): () => boolean {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+// Bidi isolation: numbers and e-mail addresses read left to right inside the Arabic layout
+// without changing how the line is aligned.
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+// ---------------------------------------------------------------------------------------------
+// Loading
+
+/** The shop's information, asked of the server on every call. */
+export async function loadInfo(): Promise<AppInfo> {
+  const res = await api.get('/api/info');
+  if (!isJsonObject(res)) throw new FormatError('the information block is not an object');
+  return AppInfo.fromJson({ ...res });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Opening a channel
+
+/**
+ * Opens the contact in the phone's matching app, outside this one. Addresses and unknown kinds do
+ * nothing. Never fails: a link that cannot be opened shows an error snack bar, but only while the
+ * calling view is still shown (`isMounted`).
+ */
+export async function openContact(
+  contact: Contact,
+  { isMounted = () => true }: { isMounted?: () => boolean } = {},
+): Promise<void> {
+  const link = contactLink(contact);
+  if (link === null) return;
+  let opened = false;
+  try {
+    new URL(link); // a link that does not parse cannot be opened either
+    opened = await platform.links.open(link);
+  } catch {
+    opened = false;
+  }
+  if (!opened && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+}
+
+const _kindIcons: Record<string, IconName> = {
+  whatsapp: 'chat',
+  email: 'email',
+  address: 'location-on',
+};
+
+/** The icon of a contact's kind; every kind not named is a telephone. */
+export function contactIcon(kind: string): IconName {
+  return _kindIcons[kind] ?? 'phone';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The list of channels
+
+export function ContactList({ contacts }: { contacts: readonly Contact[] }) {
+  const isMounted = useMounted();
+  if (contacts.length === 0) {
+    return <EmptyState text={MSG_NO_CONTACTS} icon="phone-disabled" />;
+  }
+  return (
+    <View style={styles.list} testID="contact-list">
+      {contacts.map((c, i) => (
+        <_ContactPanel
+          key={`${i}:${c.kind}:${c.phone}`}
+          contact={c}
+          onOpen={() => void openContact(c, { isMounted })}
+        />
+      ))}
+    </View>
+  );
+}
+
+function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => void }) {
+  const isAddress = contact.kind === 'address';
+  return (
+    <Panel
+      padding={14}
+      onTap={isAddress ? undefined : onOpen}
+      accessibilityLabel={`${contact.label} ${contact.phone}`}
+      testID={`contact-${contact.kind}`}
+    >
+      <View style={styles.row}>
+        <View style={styles.badge}>
+          <MaterialIcons name={contactIcon(contact.kind)} size={22} color={colors.ink} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.label}>{contact.label}</Text>
+          <Text style={styles.phone}>
+            {isAddress ? contact.phone : `${LRI}${contact.phone}${PDI}`}
+          </Text>
+        </View>
+        {isAddress ? null : (
+          <MaterialIcons
+            name="chevron-left"
+            size={24}
+            color={colors.placeholderIcon}
+            testID="contact-chevron"
+          />
+        )}
+      </View>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The support sheet
+
+interface _SheetPresenter {
+  open(): void;
+}
+
+const _sheetHost: { current: _SheetPresenter | null } = { current: null };
+
+/** Opens the support sheet over the current screen; returns at once. */
+export function showSupportSheet(): void {
+  _sheetHost.current?.open();
+}
+
+/** Serves `showSupportSheet`; mount it once inside the Paper provider. */
+export function SupportSheetHost() {
+  const [visible, setVisible] = useState(false);
+  // A new key per opening builds the content afresh, so every opening loads the numbers again.
+  const [openings, setOpenings] = useState(0);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    const presenter: _SheetPresenter = {
+      open: () => {
+        setOpenings((n) => n + 1);
+        setVisible(true);
+      },
+    };
+    _sheetHost.current = presenter;
+    return () => {
+      if (_sheetHost.current === presenter) _sheetHost.current = null;
+    };
+  }, []);
+
+  const _close = useCallback(() => setVisible(false), []);
+  const _chat = useCallback(() => {
+    setVisible(false);
+    rootNavigator.current?.navigate(Routes.chat);
+  }, []);
+
+  if (openings === 0) return null;
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={_close}
+        style={styles.sheetWrapper}
+        contentContainerStyle={[styles.sheet, { height: height * 0.7 }]}
+        testID="support-sheet"
+      >
+        <View style={styles.sheetClip}>
+          <SupportSheetBody key={openings} onChat={_chat} />
+        </View>
+      </Modal>
+    </Portal>
+  );
+}
+
+type _Load =
+  { state: 'loading' } | { state: 'failed' } | { state: 'done'; contacts: readonly Contact[] };
+
+function SupportSheetBody({ onChat }: { onChat: () => void }) {
+  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    loadInfo().then(
+      (info) => {
+        if (isMounted()) setLoad({ state: 'done', contacts: info.contacts });
+      },
+      () => {
+        if (isMounted()) setLoad({ state: 'failed' });
+      },
+    );
+  }, [isMounted]);
+
+  return (
+    <ScrollView contentContainerStyle={styles.sheetContent}>
+      <Text style={styles.sheetTitle} accessibilityRole="header">
+        الدعم والتواصل
+      </Text>
+      <Button
+        mode="contained"
+        icon={_icon('forum')}
+        onPress={onChat}
+        style={styles.chatButton}
+        contentStyle={styles.chatButtonContent}
+        labelStyle={type.buttonText}
+      >
+        محادثة مع الإدارة
+      </Button>
+      {load.state === 'loading' ? (
+        <ActivityIndicator
+          color={colors.ink}
+          style={styles.sheetSpinner}
+          testID="contacts-loading"
+        />
+      ) : load.state === 'failed' ? (
+        <Text style={styles.sheetError}>{MSG_CONTACTS_FAILED}</Text>
+      ) : (
+        <ContactList contacts={load.contacts} />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: colors.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  label: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  phone: { marginTop: 2, fontSize: 14, color: colors.textSecondary },
+  sheetWrapper: { justifyContent: 'flex-end' },
+  sheet: {
+    justifyContent: 'flex-start',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+  },
+  sheetClip: {
+    flex: 1,
+    borderTopLeftRadius: radii.sheet,
+    borderTopRightRadius: radii.sheet,
+    overflow: 'hidden',
+  },
+  sheetContent: { padding: 20, paddingBottom: 28 },
+  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: 16 },
+  chatButton: { borderRadius: radii.button, marginBottom: 18 },
+  chatButtonContent: { minHeight: 52 },
+  sheetSpinner: { marginTop: 24, alignSelf: 'center' },
+  sheetError: { color: colors.red, textAlign: 'center', marginTop: 16, fontWeight: '600' },
+});

@@ -1,0 +1,253 @@
+// The one view for a picture from the shop's server: it asks for the width that fits, takes the
+// bytes from the image store whenever it can, shows a smaller cached variant while a larger one
+// loads, and a neutral placeholder until there is something to show.
+//
+// The bytes reach the picture view as a data: address, which both the browser and Android's
+// image view decode from memory, so no second copy of the file is needed.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import {
+  Image,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type DimensionValue,
+  type ImageResizeMode,
+} from 'react-native';
+
+import { authHeadersFor, ImageStore, sizedFileUrl } from '../core/image_store';
+
+export const PLACEHOLDER_FILL = '#F1F2F5';
+export const PLACEHOLDER_ICON = '#AAB0BB';
+
+export interface NetImageProps {
+  url?: string | null;
+  width?: number | null;
+  height?: number | null;
+  fit?: 'cover' | 'contain';
+  radius?: number;
+  /** The width that chooses the picture size when the view takes its width from its parent. */
+  sizeHint?: number | null;
+  /** Asks for exactly this width; above 400 a cached 400-wide variant is shown meanwhile. */
+  thumb?: number | null;
+  testID?: string;
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  let chunk = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+    if (chunk.length >= 8192) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
+}
+
+function mimeOf(b: Uint8Array): string {
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
+  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
+  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57) {
+    return 'image/webp';
+  }
+  return 'image/jpeg';
+}
+
+// One encoding per picture however many views show it; dropped with the bytes.
+const uris = new WeakMap<Uint8Array, string>();
+const ids = new WeakMap<Uint8Array, number>();
+let lastId = 0;
+
+function idOf(bytes: Uint8Array): number {
+  let id = ids.get(bytes);
+  if (id === undefined) {
+    id = ++lastId;
+    ids.set(bytes, id);
+  }
+  return id;
+}
+
+/** The data: address of encoded picture bytes. */
+export function dataUri(bytes: Uint8Array): string {
+  let uri = uris.get(bytes);
+  if (!uri) {
+    uri = `data:${mimeOf(bytes)};base64,${base64(bytes)}`;
+    uris.set(bytes, uri);
+  }
+  return uri;
+}
+
+interface Resolved {
+  address: string | null;
+  bytes: Uint8Array | null;
+  /** The bytes are the 400-wide stand-in, not the picture asked for. */
+  preview: boolean;
+  failed: boolean;
+}
+
+function previewAddress(url: string | null | undefined, thumb: number | null | undefined) {
+  if (thumb === null || thumb === undefined || thumb <= 400) return null;
+  return sizedFileUrl(url, null, 1, { thumb: 400 });
+}
+
+function _resolve(
+  address: string | null,
+  url: string | null | undefined,
+  thumb: number | null | undefined,
+): Resolved {
+  const store = ImageStore.instance;
+  if (!address) return { address, bytes: null, preview: false, failed: false };
+  const bytes = store.peek(address);
+  if (bytes) return { address, bytes, preview: false, failed: false };
+  const preview = previewAddress(url, thumb);
+  const small = preview ? store.peek(preview) : null;
+  return { address, bytes: small, preview: small !== null, failed: false };
+}
+
+export function NetImage({
+  url,
+  width,
+  height,
+  fit = 'cover',
+  radius = 0,
+  sizeHint,
+  thumb,
+  testID = 'net-image',
+}: NetImageProps) {
+  const ratio = useWindowDimensions().scale || 1;
+  const address = sizedFileUrl(url, width ?? sizeHint, ratio, { thumb });
+
+  const [state, setState] = useState<Resolved>(() => _resolve(address, url, thumb));
+  let shown = state;
+  if (state.address !== address) {
+    // New parameters: resolve during this render so a picture in memory shows in this frame.
+    shown = _resolve(address, url, thumb);
+    setState(shown);
+  }
+
+  // The picture that was decoded last stays under a new one until that one is decoded.
+  const [decoded, setDecoded] = useState<Uint8Array | null>(null);
+  const [undecodable, setUndecodable] = useState<Uint8Array | null>(null);
+  const [retryFailed, setRetryFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!address) return;
+    let alive = true;
+    const store = ImageStore.instance;
+    const preview = previewAddress(url, thumb);
+    if (preview && !store.peek(preview)) {
+      void store.cachedOnly(preview).then((small) => {
+        if (!alive || !small) return;
+        // Only while nothing better is shown for this same address.
+        setState((now) =>
+          now.address !== address || now.bytes ? now : { ...now, bytes: small, preview: true },
+        );
+      });
+    }
+    if (!store.peek(address)) {
+      void store.load(address).then((bytes) => {
+        if (!alive) return;
+        setState((now) =>
+          now.address !== address
+            ? now
+            : bytes
+              ? { address, bytes, preview: false, failed: false }
+              : { ...now, failed: true },
+        );
+      });
+    }
+    return () => {
+      alive = false;
+    };
+    // `url` and `thumb` only matter through the address they give.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [address]);
+
+  const box = {
+    width: (width ?? '100%') as DimensionValue,
+    height: (height ?? '100%') as DimensionValue,
+    borderRadius: radius,
+  };
+  const resizeMode: ImageResizeMode = fit;
+  const bytes = shown.bytes && shown.bytes !== undecodable ? shown.bytes : null;
+  const under = bytes && decoded && decoded !== bytes ? decoded : null;
+
+  const layers: React.ReactNode[] = [];
+  if (!bytes) layers.push(<_Placeholder key="placeholder" />);
+  // Keyed by the bytes, so the picture on screen keeps its view while the next one decodes.
+  if (under) {
+    layers.push(
+      <Image
+        key={`img-${idOf(under)}`}
+        testID={`${testID}-previous`}
+        source={{ uri: dataUri(under) }}
+        resizeMode={resizeMode}
+        style={StyleSheet.absoluteFill}
+      />,
+    );
+  }
+  if (bytes) {
+    layers.push(
+      <Image
+        key={`img-${idOf(bytes)}`}
+        testID={`${testID}-picture`}
+        source={{ uri: dataUri(bytes) }}
+        resizeMode={resizeMode}
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setDecoded(bytes)}
+        onError={() => setUndecodable(bytes)}
+      />,
+    );
+  } else if (shown.failed && address && retryFailed !== address) {
+    // One more try through the platform's own picture loader, with the token only for the
+    // shop's own server.
+    layers.push(
+      <Image
+        key={`retry-${address}`}
+        testID={`${testID}-retry`}
+        source={{ uri: address, headers: authHeadersFor(address) }}
+        resizeMode={resizeMode}
+        style={StyleSheet.absoluteFill}
+        onError={() => setRetryFailed(address)}
+      />,
+    );
+  }
+
+  return (
+    <View testID={testID} style={[styles.clip, box]}>
+      {layers}
+    </View>
+  );
+}
+
+function _Placeholder() {
+  return (
+    <View testID="net-image-placeholder" style={[StyleSheet.absoluteFill, styles.placeholder]}>
+      <MaterialIcons name="smartphone" size={28} color={PLACEHOLDER_ICON} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  placeholder: {
+    backgroundColor: PLACEHOLDER_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
