@@ -11,13 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
 import { useNotifier } from './core/hooks';
-import { rootNavigator, type RouteParams } from './core/navigation';
+import { rootNavigator, Routes, type RouteParams } from './core/navigation';
 import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
+import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
 import { applyRightToLeft } from './platform/rtl';
 import { DialogHost, SnackHost } from './widgets/common';
 import { SupportSheetHost } from './widgets/contact';
@@ -28,7 +29,11 @@ const Stack = createNativeStackNavigator();
 const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
 
 /** Screens opened over the root; each family adds its routes here. */
-const routes: { name: string; component: React.ComponentType }[] = [];
+const routes: { name: string; component: React.ComponentType }[] = [
+  { name: Routes.order, component: OrderDetailScreen },
+  { name: Routes.notifications, component: NotificationsScreen },
+  { name: Routes.chat, component: ChatScreen },
+];
 
 // Named function expressions: the private names keep their leading underscore while the hooks
 // linter still sees components.

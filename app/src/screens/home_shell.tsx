@@ -64,6 +64,7 @@ export const _NavItem = function NavItem(props: {
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={props.testID}
     >
       <Animated.View style={[styles.item, { backgroundColor: background }]}>

@@ -1,0 +1,81 @@
+import { test } from '@playwright/test';
+
+import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+
+test('sign-in opens the home shell on the store tab', async ({ page }) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'المتجر' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await shot(page, 'home-shell');
+});
+
+test('a staff notification floats in at once and its tap opens the order', async ({ page }) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await page.waitForTimeout(500); // the live channel connects right after sign-in
+
+  const sent = Date.now();
+  await admin('POST', '/notifications', {
+    user_id: c.id,
+    type: 'order_status',
+    title: 'تم تسعير طلبك',
+    body: 'الطلب رقم 15 بانتظار موافقتك',
+    data: { order_id: 15 },
+  });
+  const notice = page.getByTestId('floating-notice-card');
+  await expect(notice).toBeVisible({ timeout: 1_000 });
+  expect(Date.now() - sent).toBeLessThan(1_000);
+  await expect(notice).toContainText('تم تسعير طلبك');
+  await page.waitForTimeout(400); // the entrance takes 260 ms
+  await shot(page, 'floating-notice');
+
+  await notice.click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await expect(page.getByTestId('order-detail')).toContainText('15');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+});
+
+test('a token revoked on the server signs the customer out with the notice', async ({ page }) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await admin('POST', `/customers/${c.id}/revoke-tokens`);
+  // Any request now answers 401; coming back to the app refreshes.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByText('انتهت الجلسة، سجّل الدخول من جديد')).toBeVisible();
+  await shot(page, 'signed-out');
+});
+
+test('a cart change made elsewhere shows in the badge after the next refresh', async ({ page }) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('nav-badge')).toHaveCount(0);
+
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  const auth = { Authorization: `Bearer ${token}` };
+  const res = await fetch(`${baseUrl()}/api/items/new?limit=20`, { headers: auth });
+  const items = (await res.json()) as { items?: { id: number; stock?: number }[] };
+  const ids = (items.items ?? []).map((i) => i.id).slice(0, 2);
+  for (const id of ids) {
+    const res = await fetch(`${baseUrl()}/api/cart/${id}`, {
+      method: 'PATCH',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ qty: 3 }),
+    });
+    expect(res.status).toBeLessThan(300);
+  }
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('nav-badge')).toHaveText(String(ids.length));
+  await shot(page, 'cart-badge');
+});
