@@ -17,6 +17,12 @@ module.exports = {
       displayName: 'views',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.views.js'],
+      // The device layer's Android variants need native modules the test renderer lacks; views
+      // run on the plain variants, and each test installs its doubles over them.
+      moduleNameMapper: {
+        '^\\./(audio|clipboard|device|files|http|lifecycle|links|pickers|push_service|secure_store|websocket|rtl)$':
+          '<rootDir>/src/platform/$1.ts',
+      },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|react-native-safe-area-context))',

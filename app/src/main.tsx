@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
 import { useNotifier } from './core/hooks';
@@ -23,6 +23,7 @@ import { applyRightToLeft } from './platform/rtl';
 import { DialogHost, SnackHost } from './widgets/common';
 import { SupportSheetHost } from './widgets/contact';
 import { FloatingNoticeHost } from './widgets/floating_notice';
+import { ItemDetailHost } from './widgets/item_detail';
 
 const theme = buildTheme();
 const Stack = createNativeStackNavigator();
@@ -100,7 +101,7 @@ export function ZelvoApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.fill} {...rightToLeftProps}>
         <PaperProvider theme={theme}>
           <NavigationContainer
@@ -131,6 +132,7 @@ export function ZelvoApp() {
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          <ItemDetailHost />
           <SnackHost />
           <DialogHost />
           <SupportSheetHost />

@@ -42,7 +42,7 @@ export function textList(map: JsonObject, key: string): readonly string[] {
 }
 
 /** Reads the list of records under `key` of a whole answer; an answer that is not an object fails. */
-export function answerList<T>(answer: Json, key: string, read: (item: JsonObject) => T): T[] {
+export function answerList<T>(answer: unknown, key: string, read: (item: JsonObject) => T): T[] {
   if (!isJsonObject(answer)) throw new FormatError('the answer is not an object');
   return [...objectList(answer, key, read)];
 }

@@ -7,6 +7,10 @@ import { objectList } from './json_read';
 // One error type for every record's shape failure.
 export { FormatError } from './json_read';
 
+// The catalogue's records, and the cart's and orders'.
+export * from './catalog';
+export * from './orders';
+
 // ---------------------------------------------------------------------------------------------
 // Shop information: contact channels, payment methods and the about block (GET /api/info)
 

@@ -1,0 +1,234 @@
+// The customer's server-side cart and orders as the app reads them, with the derived values the
+// order screens decide on.
+import { toInt, toStr, type JsonObject } from '../core/format';
+import { answerList, flag, objectList, toMoney } from './json_read';
+
+/** Order statuses the app compares against; any other text is shown raw and takes no branch. */
+export const OrderStatus = {
+  draft: 'draft',
+  submitted: 'submitted',
+  accepted: 'accepted',
+  preparing: 'preparing',
+  ready: 'ready',
+  completed: 'completed',
+  rejected: 'rejected',
+  cancelled: 'cancelled',
+} as const;
+export type OrderStatusValue = (typeof OrderStatus)[keyof typeof OrderStatus];
+
+export const DecisionStatus = {
+  none: 'none',
+  pending: 'pending',
+  confirmed: 'confirmed',
+} as const;
+export type DecisionStatusValue = (typeof DecisionStatus)[keyof typeof DecisionStatus];
+
+/** Of an order's `payment_status` and of one payment row's `status`. */
+export const PaymentStatus = {
+  unpaid: 'unpaid',
+  awaitingReview: 'awaiting_review',
+  paid: 'paid',
+  rejected: 'rejected',
+  refunded: 'refunded',
+  deferred: 'deferred',
+} as const;
+export type PaymentStatusValue = (typeof PaymentStatus)[keyof typeof PaymentStatus];
+
+/** The payment-method kind that needs no transfer and no receipt. */
+export const DEFERRED_METHOD_KIND = 'deferred';
+
+/** Server error codes the order screens compare against. */
+export const OrderErrorCode = { orderChanged: 'order_changed', badState: 'bad_state' } as const;
+
+export class CartLine {
+  private constructor(
+    readonly item_id: number,
+    readonly name: string,
+    /** Changed in place by the cart screen. */
+    public qty: number,
+    /** Null: not priced for this customer yet. */
+    readonly price: number | null,
+    readonly image_url: string | null,
+    readonly in_stock: boolean,
+    readonly active: boolean,
+    /** At least 1. */
+    readonly min_order_qty: number,
+  ) {}
+
+  static fromJson(map: JsonObject): CartLine {
+    const minQty = toInt(map.min_order_qty);
+    return new CartLine(
+      toInt(map.item_id),
+      toStr(map.name) ?? '',
+      toInt(map.qty, 1),
+      toMoney(map.price),
+      toStr(map.image_url),
+      flag(map.in_stock),
+      map.active !== false,
+      minQty <= 1 ? 1 : minQty,
+    );
+  }
+
+  /** Only available lines can be ordered. */
+  get available(): boolean {
+    return this.in_stock && this.active;
+  }
+
+  static listFrom(answer: unknown, key = 'items'): CartLine[] {
+    return answerList(answer, key, CartLine.fromJson);
+  }
+}
+
+export class OrderSummary {
+  private constructor(
+    readonly id: number,
+    readonly number: string,
+    readonly status: string,
+    readonly payment_status: string,
+    readonly lines: number,
+    /** Null while the shop has not priced the order. */
+    readonly total: number | null,
+    readonly submitted_at: string | null,
+    readonly customer_decision: string,
+  ) {}
+
+  static fromJson(map: JsonObject): OrderSummary {
+    // An empty "submitted_at" text is a value of its own: it gives null, not "created_at".
+    const when =
+      map.submitted_at === undefined || map.submitted_at === null
+        ? map.created_at
+        : map.submitted_at;
+    return new OrderSummary(
+      toInt(map.id),
+      toStr(map.number) ?? '',
+      toStr(map.status) ?? OrderStatus.draft,
+      toStr(map.payment_status) ?? PaymentStatus.unpaid,
+      toInt(map.lines),
+      toMoney(map.total),
+      toStr(when),
+      toStr(map.customer_decision) ?? DecisionStatus.none,
+    );
+  }
+
+  /** The shop priced and accepted the order and waits for the customer. */
+  get awaitingDecision(): boolean {
+    return (
+      this.status === OrderStatus.accepted && this.customer_decision === DecisionStatus.pending
+    );
+  }
+
+  static listFrom(answer: unknown, key = 'orders'): OrderSummary[] {
+    return answerList(answer, key, OrderSummary.fromJson);
+  }
+}
+
+export class OrderLine {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly qty: number,
+    readonly unit_price: number | null,
+  ) {}
+
+  static fromJson(map: JsonObject): OrderLine {
+    return new OrderLine(
+      toInt(map.id),
+      toStr(map.name) ?? '',
+      toInt(map.qty, 1),
+      toMoney(map.unit_price),
+    );
+  }
+}
+
+export class OrderEvent {
+  private constructor(
+    readonly to_status: string,
+    readonly note: string | null,
+    readonly created_at: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): OrderEvent {
+    return new OrderEvent(toStr(map.to_status) ?? '', toStr(map.note), toStr(map.created_at));
+  }
+}
+
+export class PaymentRow {
+  private constructor(
+    readonly method: string,
+    readonly amount: number,
+    readonly status: string,
+    readonly reference_no: string | null,
+    readonly review_note: string | null,
+  ) {}
+
+  static fromJson(map: JsonObject): PaymentRow {
+    return new PaymentRow(
+      toStr(map.method) ?? '',
+      toMoney(map.amount) ?? 0,
+      toStr(map.status) ?? PaymentStatus.awaitingReview,
+      toStr(map.reference_no),
+      toStr(map.review_note),
+    );
+  }
+}
+
+/** Payments that count against the total: accepted, still under review, or booked as a debt. */
+const _countingPayments: ReadonlySet<string> = new Set([
+  PaymentStatus.paid,
+  PaymentStatus.awaitingReview,
+  PaymentStatus.deferred,
+]);
+
+const _payableStatuses: ReadonlySet<string> = new Set([
+  OrderStatus.accepted,
+  OrderStatus.preparing,
+  OrderStatus.ready,
+]);
+
+export class OrderDetail {
+  private constructor(
+    readonly summary: OrderSummary,
+    readonly items: readonly OrderLine[],
+    readonly events: readonly OrderEvent[],
+    readonly payments: readonly PaymentRow[],
+    readonly note: string | null,
+    readonly admin_note: string | null,
+    readonly can_edit: boolean,
+  ) {}
+
+  /** From the object under "order"; a malformed "items", "events" or "payments" list fails. */
+  static fromJson(map: JsonObject): OrderDetail {
+    return new OrderDetail(
+      OrderSummary.fromJson(map),
+      objectList(map, 'items', OrderLine.fromJson),
+      objectList(map, 'events', OrderEvent.fromJson),
+      objectList(map, 'payments', PaymentRow.fromJson),
+      toStr(map.note),
+      toStr(map.admin_note),
+      flag(map.can_edit),
+    );
+  }
+
+  /** The money paid, under review or deferred. */
+  get paidOrPending(): number {
+    let sum = 0;
+    for (const p of this.payments) if (_countingPayments.has(p.status)) sum += p.amount;
+    return sum;
+  }
+
+  /** What is left to pay, never below 0; null while the order has no total. */
+  get remaining(): number | null {
+    const total = this.summary.total;
+    if (total === null) return null;
+    return Math.max(0, total - this.paidOrPending);
+  }
+
+  /** A confirmed order on its way with money left to pay. */
+  get canPay(): boolean {
+    return (
+      _payableStatuses.has(this.summary.status) &&
+      this.summary.customer_decision === DecisionStatus.confirmed &&
+      (this.remaining ?? 0) > 0
+    );
+  }
+}

@@ -1,0 +1,322 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
+import { AppState, homeTab } from '../../core/app_state';
+import { setBaseUrl } from '../../core/config';
+import { rootNavigator } from '../../core/navigation';
+import { buildTheme, colors } from '../../core/theme';
+import { Item } from '../../models/catalog';
+import type { JsonObject } from '../../core/format';
+import { resetPlatform, setPlatform } from '../../platform';
+import { memorySecureStore } from '../../platform/testing';
+import {
+  refusedUrl,
+  startLoopback,
+  type Loopback,
+  type Recorded,
+  type Reply,
+} from '../../test_support/loopback';
+import { nodeHttp } from '../../test_support/node_http';
+import { DialogHost, SnackHost } from '../common';
+import { ItemDetailHost } from '../item_detail';
+import {
+  CartAction,
+  ItemTile,
+  MSG_FAV_ADDED,
+  QtyStepper,
+  UNAVAILABLE_TITLE,
+  addItem,
+  itemColors,
+} from '../item_widgets';
+
+// The device layer's Android variants need native modules that the test renderer lacks.
+jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
+jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
+jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
+jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
+jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
+jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
+jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
+jest.mock('../../platform/push_service', () =>
+  jest.requireActual('../../platform/push_service.ts'),
+);
+jest.mock('../../platform/secure_store', () =>
+  jest.requireActual('../../platform/secure_store.ts'),
+);
+jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
+// Icon fonts count as loaded: otherwise every icon loads its font after mounting and re-renders.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+// Pictures are the image view's own business; here only what is asked of it matters.
+jest.mock('../net_image', () => {
+  const { View: MockView } = jest.requireActual('react-native');
+  return {
+    NetImage: (props: { url?: string | null; thumb?: number | null }) => (
+      <MockView testID="net-image" accessibilityHint={`${props.url ?? ''}|${props.thumb ?? ''}`} />
+    ),
+  };
+});
+
+let server: Loopback;
+let routes: Record<string, (r: Recorded) => Reply>;
+let state: AppState;
+
+beforeAll(async () => {
+  server = await startLoopback((r) => {
+    const route = routes[`${r.method} ${r.path}`];
+    return route ? route(r) : { body: {} };
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetPlatform();
+  setPlatform({ http: nodeHttp, secureStore: memorySecureStore() });
+  setBaseUrl(server.url);
+  Api._reset().token = 'tok';
+  state = AppState._reset();
+  state.running = true; // writes and roll-backs without the timers of start()
+  server.requests.length = 0;
+  routes = { 'GET /api/cart': () => ({ body: { count: 0, items: [] } }) };
+});
+
+afterEach(() => {
+  setBaseUrl(null);
+  rootNavigator.current = null;
+  homeTab.value = 0;
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 760 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderInApp(ui: React.ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        <ItemDetailHost />
+        {ui}
+        <SnackHost />
+        <DialogHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const requestsTo = (method: string, path: string) =>
+  server.requests.filter((r) => r.method === method && r.path === path);
+
+function makeItem(fields: JsonObject = {}): Item {
+  return Item.fromJson({ id: 7, name: 'شاشة A20', in_stock: true, price: 9500, ...fields });
+}
+
+function background(label: string): unknown {
+  return StyleSheet.flatten(screen.getByLabelText(label).props.style)?.backgroundColor;
+}
+
+describe('QtyStepper', () => {
+  function renderStepper(value: number, min: number, allowRemove: boolean, label = 'كابل') {
+    const onChanged = jest.fn();
+    renderInApp(
+      <QtyStepper
+        value={value}
+        min={min}
+        allowRemove={allowRemove}
+        label={label}
+        onChanged={onChanged}
+      />,
+    );
+    return onChanged;
+  }
+
+  test.each<[string, number, number, boolean, string, number | null]>([
+    ['at the minimum on a tile: the bin removes', 3, 3, true, 'إزالة', 0],
+    ['above the minimum: one less', 5, 3, true, 'إنقاص', 4],
+    ['below the minimum on a tile: the bin removes', 2, 3, true, 'إزالة', 0],
+    ['at the minimum in the cart: stops', 3, 3, false, 'إنقاص', null],
+    ['above the minimum in the cart', 4, 3, false, 'إنقاص', 3],
+  ])('%s', (_, value, min, allowRemove, minusLabel, expected) => {
+    const onChanged = renderStepper(value, min, allowRemove);
+    const minus = screen.getByLabelText(minusLabel);
+    fireEvent.press(minus);
+    if (expected === null) {
+      expect(minus.props.accessibilityState).toMatchObject({ disabled: true });
+      expect(onChanged).not.toHaveBeenCalled();
+    } else {
+      expect(onChanged).toHaveBeenCalledWith(expected);
+    }
+  });
+
+  test.each<[number, number | null]>([
+    [9999, 10000],
+    [10000, null],
+  ])('plus at %j', (value, expected) => {
+    const onChanged = renderStepper(value, 1, true);
+    fireEvent.press(screen.getByLabelText('زيادة'));
+    if (expected === null) expect(onChanged).not.toHaveBeenCalled();
+    else expect(onChanged).toHaveBeenCalledWith(expected);
+  });
+
+  it('names its quantity after the label, or plainly without one', () => {
+    renderStepper(2, 1, true, 'بطارية');
+    expect(screen.getByLabelText('الكمية: بطارية')).toBeTruthy();
+    screen.unmount();
+    renderStepper(2, 1, true, '');
+    expect(screen.getByLabelText('الكمية')).toBeTruthy();
+  });
+});
+
+describe('the tile cart control', () => {
+  it('adds to the cart, turns dark with the server quantity, then steps down and removes', async () => {
+    routes['POST /api/items/7/add'] = () => ({
+      body: { available: true, qty: 3, message: 'أُضيف الصنف إلى السلة' },
+    });
+    routes['DELETE /api/cart/7'] = () => ({ body: {} });
+    renderInApp(<ItemTile item={makeItem({ min_order_qty: 3 })} />);
+
+    expect(background('إضافة إلى السلة')).toBe(colors.yellow);
+    expect(screen.queryByLabelText('الكمية: شاشة A20')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('إضافة إلى السلة'));
+    expect(await screen.findByText('أُضيف الصنف إلى السلة')).toBeTruthy();
+    expect(requestsTo('POST', '/api/items/7/add')[0].json()).toEqual({ qty: 1 });
+    expect(background('إضافة إلى السلة')).toBe(colors.ink);
+    expect(screen.getByLabelText('الكمية: شاشة A20')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(state.cartCount.value).toBe(1);
+
+    // At the minimum the minus is the bin: the line goes at once and the server is told.
+    fireEvent.press(screen.getByLabelText('إزالة'));
+    expect(screen.queryByLabelText('الكمية: شاشة A20')).toBeNull();
+    await waitFor(() => expect(requestsTo('DELETE', '/api/cart/7').length).toBe(1));
+    expect(requestsTo('GET', '/api/cart').length).toBeGreaterThan(0);
+  });
+
+  it('an out-of-stock bell with "available" false shows the server in a dialog, cart untouched', async () => {
+    routes['POST /api/items/7/add'] = () => ({
+      body: { available: false, message: 'سنبلغك عند توفر الصنف' },
+    });
+    routes['GET /api/cart'] = () => ({ body: { count: 1, items: [{ item_id: 99, qty: 2 }] } });
+    state.setLocalCartQty(99, 2);
+    renderInApp(<ItemTile item={makeItem({ in_stock: false })} />);
+    expect(screen.queryByLabelText('إضافة إلى السلة')).toBeNull();
+    expect(background('أبلغني عند التوفر')).toBe(itemColors.notifyFill);
+
+    fireEvent.press(screen.getByLabelText('أبلغني عند التوفر'));
+    expect(await screen.findByText('سنبلغك عند توفر الصنف')).toBeTruthy();
+    expect(screen.getByText(UNAVAILABLE_TITLE)).toBeTruthy();
+    await waitFor(() => expect(requestsTo('GET', '/api/cart').length).toBe(1));
+    expect([...state.cartQty.value]).toEqual([[99, 2]]);
+    fireEvent.press(screen.getByText('حسنًا'));
+    await waitFor(() => expect(screen.queryByText('سنبلغك عند توفر الصنف') === null).toBe(true));
+  });
+
+  it('shows the matched devices, the new pill and the price', () => {
+    renderInApp(
+      <ItemTile item={makeItem({ is_new: true, matched_devices: ['A20', 'A30s'], price: 0 })} />,
+    );
+    expect(screen.getByText('متوافق مع: A20، A30s')).toBeTruthy();
+    expect(screen.getByText('جديد')).toBeTruthy();
+    expect(screen.getByText('0 ر.ي')).toBeTruthy();
+    expect(screen.getByText('متوفر')).toBeTruthy();
+  });
+});
+
+describe('addItem', () => {
+  it('an answer without "qty" sets the previous quantity plus what was added', async () => {
+    routes['POST /api/items/7/add'] = () => ({ body: { available: true, message: 'تمت' } });
+    renderInApp(<View />);
+    state.setLocalCartQty(7, 2);
+    await act(() => addItem(7, { qty: 4 }));
+    expect(state.cartQty.value.get(7)).toBe(6);
+    expect(requestsTo('POST', '/api/items/7/add')[0].json()).toEqual({ qty: 4 });
+    expect(screen.getByText('تمت')).toBeTruthy();
+  });
+
+  it('completes only when the dialog is closed', async () => {
+    routes['POST /api/items/7/add'] = () => ({ body: { available: 'true', message: 'نفد' } });
+    renderInApp(<View />);
+    let done = false;
+    await act(async () => {
+      void addItem(7).then(() => (done = true));
+    });
+    await screen.findByText('نفد');
+    expect(done).toBe(false);
+    expect(state.cartQty.value.has(7)).toBe(false);
+    fireEvent.press(screen.getByText('حسنًا'));
+    await waitFor(() => expect(done).toBe(true));
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a refusal', { status: 409, body: { error: { message: 'الصنف موقوف' } } }, 'الصنف موقوف'],
+    ['an answer that is not an object', { body: [1, 2] }, MSG_UNEXPECTED],
+  ])('%s ends in an error snack and leaves the cart alone', async (_, reply, text) => {
+    routes['POST /api/items/7/add'] = () => reply;
+    renderInApp(<View />);
+    await act(() => addItem(7));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(state.cartQty.value.size).toBe(0);
+  });
+
+  it('shows nothing once the calling view is gone', async () => {
+    routes['POST /api/items/7/add'] = () => ({ body: { available: false, message: 'لاحقًا' } });
+    renderInApp(<View />);
+    await act(() => addItem(7, { isShown: () => false }));
+    expect(screen.queryByText('لاحقًا')).toBeNull();
+  });
+});
+
+describe('FavButton', () => {
+  it('offline: the heart flips at once, flips back, and the error is shown', async () => {
+    setBaseUrl(await refusedUrl());
+    renderInApp(<ItemTile item={makeItem()} />);
+    fireEvent.press(screen.getByLabelText('إضافة إلى المفضلة'));
+    expect(screen.getByLabelText('إزالة من المفضلة')).toBeTruthy();
+    expect(await screen.findByText(MSG_NETWORK)).toBeTruthy();
+    expect(screen.getByLabelText('إضافة إلى المفضلة')).toBeTruthy();
+    expect(state.favoriteIds.value.has(7)).toBe(false);
+  });
+
+  it('online: the heart stays and the snack says so', async () => {
+    routes['POST /api/favorites/7'] = () => ({ body: {} });
+    renderInApp(<ItemTile item={makeItem()} />);
+    fireEvent.press(screen.getByLabelText('إضافة إلى المفضلة'));
+    expect(await screen.findByText(MSG_FAV_ADDED)).toBeTruthy();
+    expect(screen.getByLabelText('إزالة من المفضلة')).toBeTruthy();
+    expect(requestsTo('POST', '/api/favorites/7')).toHaveLength(1);
+  });
+});
+
+describe('CartAction', () => {
+  test.each<[number, string | null]>([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('a cart of %j lines shows the badge %j', (count, badge) => {
+    state.cartCount.value = count;
+    renderInApp(<CartAction />);
+    if (badge === null) expect(screen.queryByTestId('cart-action-badge')).toBeNull();
+    else expect(screen.getByTestId('cart-action-badge')).toHaveTextContent(badge);
+  });
+
+  it('goes back to the home shell and opens the cart tab', () => {
+    const popToRoot = jest.fn();
+    rootNavigator.current = { isReady: () => true, navigate: jest.fn(), popToRoot };
+    renderInApp(<CartAction />);
+    act(() => (state.cartCount.value = 3));
+    expect(screen.getByTestId('cart-action-badge')).toHaveTextContent('3');
+    fireEvent.press(screen.getByLabelText('سلة الطلبات'));
+    expect(popToRoot).toHaveBeenCalledTimes(1);
+    expect(homeTab.value).toBe(1);
+  });
+});
