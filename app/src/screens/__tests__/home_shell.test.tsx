@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState, homeTab } from '../../core/app_state';
+import { buildTheme } from '../../core/theme';
+import { badgeText, HomeShell, tabScreens } from '../home_shell';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const mounts = [0, 0, 0, 0];
+const original = [...tabScreens];
+
+function Probe({ index }: { index: number }) {
+  useEffect(() => {
+    mounts[index] += 1;
+  }, [index]);
+  return <Text>{`tab ${index}`}</Text>;
+}
+
+beforeEach(() => {
+  AppState._reset();
+  homeTab.value = 0;
+  mounts.fill(0);
+  tabScreens.splice(0, 4, ...[0, 1, 2, 3].map((i) => () => <Probe index={i} />));
+});
+
+afterAll(() => {
+  tabScreens.splice(0, 4, ...original);
+});
+
+function renderShell() {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={buildTheme()}>
+        <HomeShell />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+test.each([
+  [100, '99+'],
+  [99, '99'],
+  [1, '1'],
+  [0, null],
+])('a cart count of %d shows %s', (count, text) => {
+  expect(badgeText(count)).toBe(text);
+});
+
+test('the cart badge follows the cart count', () => {
+  renderShell();
+  expect(screen.queryByTestId('nav-badge')).toBeNull();
+  act(() => {
+    AppState.instance.cartCount.value = 100;
+  });
+  expect(screen.getByTestId('nav-badge')).toHaveTextContent('99+');
+  act(() => {
+    AppState.instance.cartCount.value = 0;
+  });
+  expect(screen.queryByTestId('nav-badge')).toBeNull();
+});
+
+test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates none', () => {
+  renderShell();
+  expect(mounts).toEqual([1, 1, 1, 1]);
+  fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
+  expect(homeTab.value).toBe(2);
+  expect(screen.getByRole('button', { name: 'طلباتي' })).toBeSelected();
+  act(() => {
+    homeTab.value = 1; // a screen switching tabs, as after a checkout
+  });
+  expect(screen.getByRole('button', { name: 'سلة الطلبات' })).toBeSelected();
+  expect(mounts).toEqual([1, 1, 1, 1]);
+});

@@ -1,0 +1,32 @@
+import { test } from '@playwright/test';
+
+import { expect, shot, signIn } from '../support';
+
+const DEMO_PASSWORD = process.env.SHOP_DEMO_PASSWORD ?? 'zelvo2026';
+
+test('a wrong password shows the error card with its hint and the shop contacts', async ({
+  page,
+}) => {
+  await signIn(page, 'demo', 'not-the-password');
+  const card = page.getByTestId('login-error-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('اسم المستخدم أو كلمة المرور غير صحيحة');
+  await expect(card).toContainText('تأكد من كتابة اسم المستخدم وكلمة المرور');
+  const contacts = card.locator('[data-testid^="login-contact-"]');
+  await expect(contacts.first()).toBeVisible();
+  expect(await contacts.count()).toBeLessThanOrEqual(2);
+  await shot(page, 'sign-in-wrong-password');
+});
+
+test('the staff account is refused with the customers-only message', async ({ page }) => {
+  await signIn(page, 'staff', DEMO_PASSWORD);
+  await expect(page.getByTestId('login-error-card')).toContainText(
+    'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.',
+  );
+  await expect(page.getByTestId('home-shell')).toHaveCount(0);
+});
+
+test('a demo account signs in', async ({ page }) => {
+  await signIn(page, 'demo', DEMO_PASSWORD);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});
