@@ -2,7 +2,6 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-
 import { Api } from '../core/api';
 import { AppState } from '../core/app_state';
 import { setBaseUrl } from '../core/config';
@@ -39,7 +38,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetPlatform();
   store = memorySecureStore();
-  setPlatform({ http: nodeHttp, secureStore: store, device: fakeDevice({ androidId: 'abcdef123456' }) });
+  setPlatform({
+    http: nodeHttp,
+    secureStore: store,
+    device: fakeDevice({ androidId: 'abcdef123456' }),
+  });
   setBaseUrl(server.url);
   Api._reset();
   Session._reset();
@@ -73,7 +76,10 @@ describe('the root switch', () => {
   test('a record that demands a new password shows only the forced change, app state running', async () => {
     const calls = countAppState();
     await store.setItem('token', 't0');
-    await store.setItem('user', JSON.stringify({ id: 3, kind: 'customer', must_change_password: true }));
+    await store.setItem(
+      'user',
+      JSON.stringify({ id: 3, kind: 'customer', must_change_password: true }),
+    );
     routes['GET /api/auth/me'] = () => ({
       body: { user: { id: 3, kind: 'customer', must_change_password: true } },
     });
