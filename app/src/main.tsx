@@ -19,6 +19,8 @@ import { ChangePasswordScreen } from './screens/change_password';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
 import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
+import { SearchScreen } from './screens/search';
+import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
 import { DialogHost, SnackHost } from './widgets/common';
 import { SupportSheetHost } from './widgets/contact';
@@ -34,6 +36,9 @@ const routes: { name: string; component: React.ComponentType }[] = [
   { name: Routes.order, component: OrderDetailScreen },
   { name: Routes.notifications, component: NotificationsScreen },
   { name: Routes.chat, component: ChatScreen },
+  { name: Routes.subGroups, component: SubGroupsScreen },
+  { name: Routes.items, component: ItemsScreen },
+  { name: Routes.search, component: SearchScreen },
 ];
 
 // Named function expressions: the private names keep their leading underscore while the hooks

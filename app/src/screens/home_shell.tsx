@@ -11,6 +11,7 @@ import { rootNavigator } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
+import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -104,7 +105,7 @@ const TABS: { label: string; icon: IconName; selectedIcon: IconName; badge: bool
 
 /** The tab screens; each family replaces its placeholder as it lands. */
 export const tabScreens: (() => ReactNode)[] = [
-  () => <_TabPlaceholder title="المتجر" />,
+  () => <StoreScreen />,
   () => <_TabPlaceholder title="سلة الطلبات" />,
   () => <_TabPlaceholder title="طلباتي" />,
   () => <_MorePlaceholder />,

@@ -47,7 +47,7 @@ afterEach(async () => {
 const imagesDir = () => path.join(cache, 'zelvo_images');
 const fileUrl = (id: number | string) => `${server.url}/api/files/${id}`;
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached');

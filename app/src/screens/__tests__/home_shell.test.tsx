@@ -27,7 +27,14 @@ beforeEach(() => {
   AppState._reset();
   homeTab.value = 0;
   mounts.fill(0);
-  tabScreens.splice(0, 4, ...[0, 1, 2, 3].map((i) => () => <Probe index={i} />));
+  tabScreens.splice(
+    0,
+    4,
+    ...[0, 1, 2, 3].map((i) => {
+      const render = () => <Probe index={i} />;
+      return render;
+    }),
+  );
 });
 
 afterAll(() => {

@@ -1,0 +1,102 @@
+// Shared set-up of the catalogue screens' tests: a loopback shop, fresh services, the providers a
+// screen needs, and a navigator that records where the screen went.
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../../core/api';
+import { ApiCache, LocalPrefs } from '../../core/api_cache';
+import { AppState, homeTab } from '../../core/app_state';
+import { setBaseUrl } from '../../core/config';
+import type { JsonObject } from '../../core/format';
+import { rootNavigator, type RouteParams } from '../../core/navigation';
+import { buildTheme } from '../../core/theme';
+import { resetPlatform, setPlatform } from '../../platform';
+import { nodeFiles } from '../../platform/testing';
+import {
+  startLoopback,
+  type Loopback,
+  type Recorded,
+  type Reply,
+} from '../../test_support/loopback';
+import { nodeHttp } from '../../test_support/node_http';
+import { SnackHost } from '../../widgets/common';
+
+export type Route = (r: Recorded) => Reply | Promise<Reply>;
+
+/** A shop whose answers each test sets by "METHOD /path". */
+export interface Shop {
+  server: Loopback;
+  routes: Record<string, Route>;
+  /** The requests of one path, in order. */
+  calls(path: string): Recorded[];
+}
+
+export async function startShop(): Promise<Shop> {
+  const shop: Shop = {
+    server: await startLoopback((r) => {
+      const route = shop.routes[`${r.method} ${r.path}`];
+      return route ? route(r) : { status: 404, body: { error: { message: 'لا يوجد' } } };
+    }),
+    routes: {},
+    calls: (path) => shop.server.requests.filter((r) => r.path === path),
+  };
+  return shop;
+}
+
+export interface Visit {
+  route: string;
+  params: RouteParams;
+}
+
+/** Fresh services against the shop, memory-only caches, and a recording navigator. */
+export function freshWorld(shop: Shop): Visit[] {
+  resetPlatform();
+  setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: null }) });
+  setBaseUrl(shop.server.url);
+  Api._reset();
+  ApiCache._reset();
+  LocalPrefs._reset();
+  AppState._reset();
+  homeTab.value = 0;
+  shop.routes = {};
+  shop.server.requests.length = 0;
+  const visits: Visit[] = [];
+  rootNavigator.current = {
+    isReady: () => true,
+    navigate: (route, params) => visits.push({ route, params }),
+    popToRoot: () => {},
+  };
+  return visits;
+}
+
+export function renderScreen(ui: React.ReactElement) {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 360, height: 760 },
+        insets: { top: 24, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={buildTheme()}>
+        {ui}
+        <SnackHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export function itemJson(id: number, extra: JsonObject = {}): JsonObject {
+  return { id, name: `صنف ${id}`, in_stock: true, price: 1000 + id, ...extra };
+}
+
+export function itemsPage(from: number, count: number, extra: JsonObject = {}): JsonObject {
+  return { items: Array.from({ length: count }, (_, i) => itemJson(from + i, extra)) };
+}
+
+export const ok = (body: unknown): Reply => ({ body });
+export const failing = (message: string, status = 503): Reply => ({
+  status,
+  body: { error: { code: 'unavailable', message } },
+});

@@ -1,0 +1,205 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { apiCache } from '../../core/api_cache';
+import { appState } from '../../core/app_state';
+import type { Json } from '../../core/format';
+import { Routes } from '../../core/navigation';
+import { StoreScreen } from '../store';
+import {
+  failing,
+  freshWorld,
+  itemsPage,
+  ok,
+  renderScreen,
+  startShop,
+  type Shop,
+  type Visit,
+} from './catalog_fixtures';
+
+// The device layer's Android variants need native modules that the test renderer lacks.
+jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
+jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
+jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
+jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
+jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
+jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
+jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
+jest.mock('../../platform/push_service', () =>
+  jest.requireActual('../../platform/push_service.ts'),
+);
+jest.mock('../../platform/secure_store', () =>
+  jest.requireActual('../../platform/secure_store.ts'),
+);
+jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
+
+const GROUPS = {
+  groups: [
+    { id: 1, name: 'شاشات', image_url: '/files/screens.png', sub_count: 8 },
+    { id: 2, name: 'بطاريات', image_url: '', sub_count: null, item_count: 7 },
+    { id: 3, name: 'كاميرات' },
+  ],
+};
+
+let shop: Shop;
+let visits: Visit[];
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(() => shop.server.close());
+beforeEach(() => {
+  visits = freshWorld(shop);
+});
+
+const groupsCalls = () => shop.calls('/api/groups');
+const newCalls = () => shop.calls('/api/items/new');
+
+describe('StoreScreen', () => {
+  it('shows the groups, a phone symbol for a group without a picture, and opens a group', async () => {
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    renderScreen(<StoreScreen />);
+    expect(screen.getAllByTestId('store-skeleton')).toHaveLength(4);
+
+    await screen.findByText('شاشات');
+    expect(screen.getByText('بطاريات')).toBeTruthy();
+    expect(screen.getByText('كاميرات')).toBeTruthy();
+    // The second and third groups have no picture.
+    expect(screen.getAllByTestId('group-no-picture')).toHaveLength(2);
+
+    fireEvent.press(screen.getByLabelText('شاشات'));
+    expect(visits).toContainEqual({
+      route: Routes.subGroups,
+      params: { group: { id: 1, name: 'شاشات', image_url: '/files/screens.png' } },
+    });
+    fireEvent.press(screen.getByLabelText('بحث عن صنف'));
+    fireEvent.press(screen.getByLabelText('الإشعارات'));
+    expect(visits.map((v) => v.route)).toEqual([
+      Routes.subGroups,
+      Routes.search,
+      Routes.notifications,
+    ]);
+    // Only the first tab loaded.
+    expect(newCalls()).toHaveLength(0);
+    expect(groupsCalls()[0].url).toBe('/api/groups');
+  });
+
+  it('clears the new-items dot at once, fills the new tab, and does not reload the selected tab', async () => {
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    shop.routes['GET /api/items/new'] = () => ok(itemsPage(100, 3));
+    appState.hasNewItems.value = true;
+    renderScreen(<StoreScreen />);
+    await screen.findByText('شاشات');
+    expect(screen.getByLabelText('أصناف جديدة')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('جديد'));
+    // Before any answer: the dot is gone and the flag with it.
+    expect(screen.queryByLabelText('أصناف جديدة')).toBeNull();
+    expect(appState.hasNewItems.value).toBe(false);
+
+    await screen.findByText('صنف 100');
+    expect(screen.getByText('صنف 102')).toBeTruthy();
+    expect(newCalls()).toHaveLength(1);
+    expect(newCalls()[0].query.get('limit')).toBe('100');
+
+    // A badge refresh raising the flag again does not show the dot on the selected tab.
+    act(() => {
+      appState.hasNewItems.value = true;
+    });
+    expect(screen.queryByLabelText('أصناف جديدة')).toBeNull();
+
+    // Tapping the selected tab again asks for nothing.
+    fireEvent.press(screen.getByLabelText('جديد'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(newCalls()).toHaveLength(1);
+    expect(groupsCalls()).toHaveLength(1);
+
+    // Back on the store tab the dot follows the flag again.
+    fireEvent.press(screen.getByLabelText('المتجر'));
+    expect(screen.getByLabelText('أصناف جديدة')).toBeTruthy();
+  });
+
+  it('lets both loads fill their own lists when the tab changes mid-load', async () => {
+    let releaseGroups: () => void = () => {};
+    const groupsHeld = new Promise<void>((r) => (releaseGroups = r));
+    let groupAnswers = 0;
+    shop.routes['GET /api/groups'] = async () => {
+      groupAnswers++;
+      if (groupAnswers === 1) {
+        await groupsHeld;
+        return ok(GROUPS);
+      }
+      return { hang: true }; // the reload after switching back never answers
+    };
+    shop.routes['GET /api/items/new'] = () => ok(itemsPage(200, 2));
+    renderScreen(<StoreScreen />);
+    await waitFor(() => expect(groupsCalls()).toHaveLength(1));
+
+    fireEvent.press(screen.getByLabelText('جديد'));
+    await screen.findByText('صنف 200');
+
+    // The groups answer lands while the new tab is shown: it fills the groups, not this list.
+    await act(async () => {
+      releaseGroups();
+      await new Promise((r) => setTimeout(r, 100));
+    });
+    expect(screen.getByText('صنف 201')).toBeTruthy();
+    expect(screen.queryByText('شاشات')).toBeNull();
+
+    // Switching back shows the groups at once, while their reload is still open.
+    fireEvent.press(screen.getByLabelText('المتجر'));
+    expect(screen.getByText('شاشات')).toBeTruthy();
+    await waitFor(() => expect(groupsCalls()).toHaveLength(2));
+    expect(screen.queryByText('صنف 200')).toBeNull();
+  });
+
+  it('shows the error without a cache, and the groups after a retry', async () => {
+    shop.routes['GET /api/groups'] = () => failing('الخادم متوقف للصيانة');
+    renderScreen(<StoreScreen />);
+    await screen.findByText('الخادم متوقف للصيانة');
+    expect(screen.queryByTestId('store-skeleton')).toBeNull();
+
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('شاشات');
+    expect(screen.queryByText('الخادم متوقف للصيانة')).toBeNull();
+  });
+
+  it.each([
+    ['a failing network', () => failing('لا اتصال')],
+    ['an answer that cannot be read', () => ok({ groups: ['not an object'] })],
+  ])('keeps the cached groups, silently, with %s', async (_what, reply) => {
+    await apiCache.write('/api/groups?', GROUPS as unknown as Json);
+    shop.routes['GET /api/groups'] = reply;
+    renderScreen(<StoreScreen />);
+    await screen.findByText('شاشات');
+    await waitFor(() => expect(groupsCalls()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('كاميرات')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('shows the empty views of both tabs', async () => {
+    shop.routes['GET /api/groups'] = () => ok({ groups: null });
+    shop.routes['GET /api/items/new'] = () => ok({});
+    renderScreen(<StoreScreen />);
+    await screen.findByText('لا توجد أقسام حاليًا');
+    fireEvent.press(screen.getByLabelText('جديد'));
+    await screen.findByText('لا توجد أصناف جديدة حاليًا');
+  });
+
+  it.each([
+    [0, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows %i unread notifications as %p', async (count, text) => {
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    appState.unreadNotifications.value = count;
+    renderScreen(<StoreScreen />);
+    await screen.findByText('شاشات');
+    if (text === null) expect(screen.queryByTestId('store-notifications-badge')).toBeNull();
+    else expect(screen.getByTestId('store-notifications-badge')).toHaveTextContent(text);
+  });
+});

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+import { apiCache } from '../../core/api_cache';
+import { Routes } from '../../core/navigation';
+import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
+import {
+  failing,
+  freshWorld,
+  itemsPage,
+  ok,
+  renderScreen,
+  startShop,
+  type Shop,
+  type Visit,
+} from './catalog_fixtures';
+
+// The device layer's Android variants need native modules that the test renderer lacks.
+jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
+jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
+jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
+jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
+jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
+jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
+jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
+jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
+jest.mock('../../platform/push_service', () =>
+  jest.requireActual('../../platform/push_service.ts'),
+);
+jest.mock('../../platform/secure_store', () =>
+  jest.requireActual('../../platform/secure_store.ts'),
+);
+jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
+
+const SUB = { id: 12, name: 'شاشات سامسونج', image_url: null };
+const ITEMS_PATH = '/api/groups/12/items';
+const MORE = 'تحميل المزيد';
+
+let shop: Shop;
+let visits: Visit[];
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(() => shop.server.close());
+beforeEach(() => {
+  visits = freshWorld(shop);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const itemCalls = () => shop.calls(ITEMS_PATH);
+const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+function renderItems() {
+  return renderScreen(<ItemsScreen route={{ params: { group: SUB } }} />);
+}
+
+describe('SubGroupsScreen', () => {
+  it('shows the cached sub-groups at once and opens the items of one', async () => {
+    await apiCache.write('/api/groups/5/children?', {
+      groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }],
+    });
+    shop.routes['GET /api/groups/5/children'] = () => ({ hang: true });
+    renderScreen(<SubGroupsScreen route={{ params: { group: { id: 5, name: 'شاشات' } } }} />);
+    expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
+    await screen.findByText('شاشات سامسونج');
+
+    fireEvent.press(screen.getByLabelText('شاشات سامسونج'));
+    expect(visits).toEqual([
+      {
+        route: Routes.items,
+        params: { group: { id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' } },
+      },
+    ]);
+  });
+
+  it('shows a group without sub-groups as empty, and can still be pulled to refresh', async () => {
+    shop.routes['GET /api/groups/5/children'] = () => ok({ groups: [] });
+    renderScreen(<SubGroupsScreen route={{ params: { group: { id: 5, name: 'شاشات' } } }} />);
+    await screen.findByText('لا توجد مجموعات في هذا القسم');
+    expect(shop.calls('/api/groups/5/children')).toHaveLength(1);
+
+    shop.routes['GET /api/groups/5/children'] = () => ok({ groups: [{ id: 9, name: 'آبل' }] });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await screen.findByText('آبل');
+    expect(shop.calls('/api/groups/5/children')).toHaveLength(2);
+  });
+});
+
+describe('ItemsScreen paging', () => {
+  it('offers more after exactly 40 items, and drops the button when page 2 is empty', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) =>
+      ok(r.query.get('page') === '1' ? itemsPage(1, 40) : itemsPage(41, 0));
+    renderItems();
+    await screen.findByText('صنف 1');
+    const first = itemCalls()[0].query;
+    expect([first.get('page'), first.get('limit'), first.has('q')]).toEqual(['1', '40', false]);
+
+    fireEvent.press(screen.getByText(MORE));
+    await waitFor(() => expect(itemCalls()).toHaveLength(2));
+    expect(itemCalls()[1].query.get('page')).toBe('2');
+    await waitFor(() => expect(screen.queryByText(MORE)).toBeNull());
+    await settle();
+    expect(screen.queryByText(MORE)).toBeNull();
+    expect(screen.getByText('صنف 1')).toBeTruthy();
+  });
+
+  it('shows no button after 39 items', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = () => ok(itemsPage(1, 39));
+    renderItems();
+    await screen.findByText('صنف 1');
+    await settle();
+    expect(screen.queryByText(MORE)).toBeNull();
+    expect(itemCalls()).toHaveLength(1);
+  });
+
+  it('asks for page 2 again after it failed, keeping the list', async () => {
+    let page2 = 0;
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
+      if (r.query.get('page') === '1') return ok(itemsPage(1, 40));
+      page2++;
+      return page2 === 1 ? failing('انقطع الاتصال') : ok(itemsPage(41, 5));
+    };
+    renderItems();
+    await screen.findByText('صنف 1');
+
+    fireEvent.press(screen.getByText(MORE));
+    await screen.findByText(MORE); // offered again once the failure is in
+    expect(screen.getByText('صنف 1')).toBeTruthy();
+    expect(screen.queryByText('انقطع الاتصال')).toBeNull();
+
+    fireEvent.press(screen.getByText(MORE));
+    await waitFor(() => expect(screen.queryByText(MORE)).toBeNull());
+    expect(itemCalls().map((c) => c.query.get('page'))).toEqual(['1', '2', '2']);
+  });
+
+  it('shows the error view for a failed first page, and retries it', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = () => failing('الخادم مشغول');
+    renderItems();
+    await screen.findByText('الخادم مشغول');
+    shop.routes[`GET ${ITEMS_PATH}`] = () => ok(itemsPage(1, 2));
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('صنف 2');
+  });
+
+  it('counts an element that is not an object as a failure of the load', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = () => ok({ items: [{ id: 1 }, 'junk'] });
+    renderItems();
+    await screen.findByText('حدث خطأ غير متوقع');
+  });
+});
+
+describe('ItemsScreen search', () => {
+  it('sends one request with the trimmed text after the pause', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) =>
+      ok(r.query.get('q') ? itemsPage(500, 1) : itemsPage(1, 3));
+    // Only the timers: the loopback requests still need the real event loop.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    renderItems();
+    await waitFor(() => expect(itemCalls()).toHaveLength(1));
+    await screen.findByText('صنف 1');
+
+    const field = screen.getByTestId('items-search');
+    fireEvent.changeText(field, 'a');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(field, 'a2');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.changeText(field, ' a20 ');
+    act(() => jest.advanceTimersByTime(349));
+    expect(itemCalls()).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1));
+    await screen.findByText('صنف 500');
+    expect(itemCalls().map((c) => c.query.get('q'))).toEqual([null, 'a20']);
+    expect(itemCalls()[1].query.get('page')).toBe('1');
+  });
+
+  it('ignores the answer of an older search that arrives after a newer one', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
+      const q = r.query.get('q');
+      // Slower than the pause and the newer search together.
+      if (q === 'old') return { ...ok({ items: [{ id: 7, name: 'قديم' }] }), delayMs: 800 };
+      if (q === 'new') return ok({ items: [{ id: 8, name: 'جديد' }] });
+      return ok(itemsPage(1, 2));
+    };
+    renderItems();
+    await screen.findByText('صنف 1');
+    fireEvent.changeText(screen.getByTestId('items-search'), 'old');
+    await waitFor(() => expect(itemCalls()).toHaveLength(2));
+    fireEvent.changeText(screen.getByTestId('items-search'), 'new');
+    await screen.findByText('جديد');
+    expect(screen.queryByText('قديم')).toBeNull();
+    await settle(700); // the older answer has landed by now
+    expect(screen.queryByText('قديم')).toBeNull();
+    expect(screen.getByText('جديد')).toBeTruthy();
+  });
+
+  it('shows the query in the empty view, and the cached first page at once after clearing', async () => {
+    let unfiltered = 0;
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
+      if (r.query.get('q')) return ok({ items: [] });
+      unfiltered++;
+      return unfiltered === 1 ? ok(itemsPage(1, 3)) : { hang: true };
+    };
+    renderItems();
+    await screen.findByText('صنف 1');
+
+    fireEvent.changeText(screen.getByTestId('items-search'), ' زجاج ');
+    await screen.findByText('لا توجد نتائج في هذه المجموعة لـ «زجاج»');
+
+    fireEvent.changeText(screen.getByTestId('items-search'), '');
+    // The fresh first page never answers; the cached one is what shows.
+    await screen.findByText('صنف 3');
+    expect(unfiltered).toBe(2);
+  });
+});
