@@ -38,6 +38,7 @@ const MAKERS: Maker[] = [
     color: '#1D5FA8',
     models: [
       { name: 'Galaxy A12', code: 'SM-A125F', also: ['Galaxy M12'] },
+      { name: 'Galaxy A20', code: 'SM-A205F', also: ['Galaxy A30'] },
       { name: 'Galaxy A14', code: 'SM-A145F', recent: true },
       { name: 'Galaxy A32', code: 'SM-A325F' },
       { name: 'Galaxy A52', code: 'SM-A525F', also: ['Galaxy A52 5G', 'Galaxy A52s'] },
