@@ -12,8 +12,9 @@ test('a wrong password shows the error card with its hint and the shop contacts'
   await expect(card).toBeVisible();
   await expect(card).toContainText('اسم المستخدم أو كلمة المرور غير صحيحة');
   await expect(card).toContainText('تأكد من كتابة اسم المستخدم وكلمة المرور');
-  const contacts = card.locator('[data-testid^="login-contact-"]');
+  const contacts = card.getByRole('button', { name: /راسل الإدارة واتساب|اتصل بالإدارة/ });
   await expect(contacts.first()).toBeVisible();
+  expect(await contacts.count()).toBeGreaterThanOrEqual(1);
   expect(await contacts.count()).toBeLessThanOrEqual(2);
   await shot(page, 'sign-in-wrong-password');
 });
