@@ -20,3 +20,9 @@ jest.mock('expo-audio', () => ({
     remove: jest.fn(),
   })),
 }));
+// Icon fonts count as loaded: otherwise every icon loads its font after mounting and re-renders.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));

@@ -17,23 +17,6 @@ import {
   type Visit,
 } from './catalog_fixtures';
 
-// The device layer's Android variants need native modules that the test renderer lacks.
-jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
-jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
-jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
-jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
-jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
-jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
-jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
-jest.mock('../../platform/push_service', () =>
-  jest.requireActual('../../platform/push_service.ts'),
-);
-jest.mock('../../platform/secure_store', () =>
-  jest.requireActual('../../platform/secure_store.ts'),
-);
-jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
-
 const GROUPS = {
   groups: [
     { id: 1, name: 'شاشات', image_url: '/files/screens.png', sub_count: 8 },

@@ -16,24 +16,6 @@ import { nodeHttp } from '../../test_support/node_http';
 import { SnackHost } from '../common';
 import { ContactList, loadInfo, openContact, showSupportSheet, SupportSheetHost } from '../contact';
 
-// The device layer's Android variants need native modules that the test renderer lacks; the
-// plain variants stand in, and each test installs its doubles over them.
-jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
-jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
-jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
-jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
-jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
-jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
-jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
-jest.mock('../../platform/push_service', () =>
-  jest.requireActual('../../platform/push_service.ts'),
-);
-jest.mock('../../platform/secure_store', () =>
-  jest.requireActual('../../platform/secure_store.ts'),
-);
-jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
-
 const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب';
 
 let server: Loopback;

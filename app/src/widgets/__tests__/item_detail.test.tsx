@@ -23,27 +23,6 @@ import { DialogHost, SnackHost } from '../common';
 import { ItemDetailHost, MIN_QTY_NOTE, MSG_DETAILS_FAILED, MSG_NO_DEVICES } from '../item_detail';
 import { ItemTile, showItemDetail } from '../item_widgets';
 
-jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio.ts'));
-jest.mock('../../platform/clipboard', () => jest.requireActual('../../platform/clipboard.ts'));
-jest.mock('../../platform/device', () => jest.requireActual('../../platform/device.ts'));
-jest.mock('../../platform/files', () => jest.requireActual('../../platform/files.ts'));
-jest.mock('../../platform/http', () => jest.requireActual('../../platform/http.ts'));
-jest.mock('../../platform/lifecycle', () => jest.requireActual('../../platform/lifecycle.ts'));
-jest.mock('../../platform/links', () => jest.requireActual('../../platform/links.ts'));
-jest.mock('../../platform/pickers', () => jest.requireActual('../../platform/pickers.ts'));
-jest.mock('../../platform/push_service', () =>
-  jest.requireActual('../../platform/push_service.ts'),
-);
-jest.mock('../../platform/secure_store', () =>
-  jest.requireActual('../../platform/secure_store.ts'),
-);
-jest.mock('../../platform/websocket', () => jest.requireActual('../../platform/websocket.ts'));
-// Icon fonts count as loaded: otherwise every icon loads its font after mounting and re-renders.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
 // Pictures are the image view's own business; here only what is asked of it matters.
 jest.mock('../net_image', () => {
   const { View: MockView } = jest.requireActual('react-native');

@@ -4,12 +4,6 @@ import { StyleSheet } from 'react-native';
 
 import { OrderProgress, StatusChip, orderProgressIndex, paymentStatusStyle } from '../status';
 
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => {},
-}));
-
 const dotStates = () =>
   [0, 1, 2, 3, 4, 5].map((i) => {
     const [dot] = screen.getAllByTestId(new RegExp(`^progress-dot-${i}-`));
