@@ -64,7 +64,13 @@ function makeItems(n: number): Item[] {
 // ---------------------------------------------------------------------------------------------
 // 1. Local filter per keystroke
 
-function benchFilter(): { filterUs: number; scanUs: number; ratio: number; kept: number } {
+function benchFilter(): {
+  filterUs: number;
+  scanUs: number;
+  ratio: number;
+  kept: number;
+  firstUs: number;
+} {
   const items = makeItems(150);
   const texts = items.map(searchText);
   const typed = 'بطاريه galaxy a20';
@@ -87,10 +93,23 @@ function benchFilter(): { filterUs: number; scanUs: number; ratio: number; kept:
     filterTimes.push(run(filter, 150));
     scanTimes.push(run(scan, 150));
   }
+  // The first keystroke after a search answer normalises each result once.
+  const fresh = Array.from({ length: 60 }, () => makeItems(150));
+  const firstTimes = fresh.map((list) => {
+    const start = process.hrtime.bigint();
+    sink += localFilter(list, typed.slice(0, 1)).length;
+    return ms(start) * 1000;
+  });
   if (sink < 0) console.log(sink);
   const filterUs = median(filterTimes);
   const scanUs = median(scanTimes);
-  return { filterUs, scanUs, ratio: filterUs / scanUs, kept: localFilter(items, typed).length };
+  return {
+    filterUs,
+    scanUs,
+    ratio: filterUs / scanUs,
+    kept: localFilter(items, typed).length,
+    firstUs: median(firstTimes),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -193,6 +212,9 @@ console.log('local filter, 150 results, per keystroke of "بطاريه galaxy a2
 console.log(
   `  localFilter ${f.filterUs.toFixed(1)} µs, plain includes scan ${f.scanUs.toFixed(1)} µs` +
     ` -> ratio ${f.ratio.toFixed(2)} (${f.kept} kept at the last keystroke)`,
+);
+console.log(
+  `  first keystroke after an answer (normalises the 150 texts once): ${f.firstUs.toFixed(1)} µs`,
 );
 
 const flat = benchRender('flat');

@@ -40,6 +40,19 @@ export function searchText(item: Searchable): string {
   return `${item.name} ${item.group_name ?? ''} ${item.barcode ?? ''} ${item.matched_devices.join(' ')}`;
 }
 
+// Records are immutable, so each one's normalised text is made once, at the first keystroke after
+// a search answer, and every later keystroke only compares.
+const normalised = new WeakMap<Searchable, string>();
+
+function normalisedText(item: Searchable): string {
+  let text = normalised.get(item);
+  if (text === undefined) {
+    text = normAr(searchText(item));
+    normalised.set(item, text);
+  }
+  return text;
+}
+
 /**
  * The results that contain every word of the filter, anywhere and in any order, in their own
  * order. No words: all of them.
@@ -48,7 +61,7 @@ export function localFilter<T extends Searchable>(items: readonly T[], filter: s
   const tokens = filterTokens(filter);
   if (tokens.length === 0) return [...items];
   return items.filter((item) => {
-    const text = normAr(searchText(item));
+    const text = normalisedText(item);
     return tokens.every((t) => text.includes(t));
   });
 }
