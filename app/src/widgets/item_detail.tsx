@@ -30,11 +30,11 @@ import { inStockStyle, lowStockStyle, outOfStockStyle } from '../core/status_tab
 import { colors, radii } from '../core/theme';
 import { Item } from '../models/catalog';
 import { FormatError } from '../models/json_read';
-import type { IconName } from './common';
 import {
   FavButton,
   ItemNoticeHost,
   MAX_QTY,
+  StepButton,
   addItem,
   itemDetailOpener,
   itemColors,
@@ -319,11 +319,21 @@ export const _ItemDetailSheet = function ItemDetailSheet({
 
       <View style={styles.qtyPanel}>
         <Text style={styles.qtyLabel}>الكمية المطلوبة</Text>
-        {_stepBtn('remove', 'إنقاص', minQty < quantity ? () => setQuantity((q) => q - 1) : null)}
+        <StepButton
+          icon="remove"
+          tooltip="إنقاص"
+          size={40}
+          action={minQty < quantity ? () => setQuantity((q) => q - 1) : null}
+        />
         <Text style={styles.qtyValue} testID="detail-qty">
           {quantity}
         </Text>
-        {_stepBtn('add', 'زيادة', quantity < MAX_QTY ? () => setQuantity((q) => q + 1) : null)}
+        <StepButton
+          icon="add"
+          tooltip="زيادة"
+          size={40}
+          action={quantity < MAX_QTY ? () => setQuantity((q) => q + 1) : null}
+        />
       </View>
 
       {minQty >= 2 ? <Text style={styles.minNote}>{MIN_QTY_NOTE + minQty}</Text> : null}
@@ -361,22 +371,6 @@ function _cartIcon({ size, color }: { size: number; color: string }) {
 
 function _bellIcon({ size, color }: { size: number; color: string }) {
   return <MaterialIcons name="notifications-active" size={size} color={color} />;
-}
-
-/** A round button of the sheet's quantity; no action means disabled. */
-function _stepBtn(icon: IconName, tooltip: string, action: (() => void) | null) {
-  return (
-    <Pressable
-      onPress={action ?? undefined}
-      disabled={!action}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: !action }}
-      style={styles.stepBtn}
-    >
-      <MaterialIcons name={icon} size={20} color={action ? colors.ink : itemColors.disabled} />
-    </Pressable>
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -579,14 +573,6 @@ const styles = StyleSheet.create({
   },
   qtyLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink },
   qtyValue: { minWidth: 48, textAlign: 'center', fontSize: 17, fontWeight: '800' },
-  stepBtn: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   minNote: { marginTop: 8, fontSize: 13, color: colors.textSecondary },
 
   addButton: { marginTop: 16, borderRadius: radii.button },

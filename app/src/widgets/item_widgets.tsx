@@ -302,8 +302,18 @@ export function stepperDecision(value: number, min: number, allowRemove: boolean
   };
 }
 
-/** One round button of a stepper; no action means disabled. */
-function _btn(icon: IconName, tooltip: string, action: (() => void) | null): React.ReactElement {
+/** One round button of a stepper; no action means disabled. The sheet uses a larger one. */
+export function StepButton({
+  icon,
+  tooltip,
+  action,
+  size = 36,
+}: {
+  icon: IconName;
+  tooltip: string;
+  action: (() => void) | null;
+  size?: number;
+}) {
   return (
     <Pressable
       onPress={action ?? undefined}
@@ -311,9 +321,13 @@ function _btn(icon: IconName, tooltip: string, action: (() => void) | null): Rea
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       accessibilityState={{ disabled: !action }}
-      style={styles.stepBtn}
+      style={[styles.stepBtn, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialIcons name={icon} size={18} color={action ? colors.ink : itemColors.disabled} />
+      <MaterialIcons
+        name={icon}
+        size={size / 2}
+        color={action ? colors.ink : itemColors.disabled}
+      />
     </Pressable>
   );
 }
@@ -322,13 +336,17 @@ export function QtyStepper({ value, min, onChanged, allowRemove, label }: QtySte
   const d = stepperDecision(value, min, allowRemove);
   return (
     <View style={styles.stepper} accessibilityLabel={label ? `الكمية: ${label}` : 'الكمية'}>
-      {_btn('add', 'زيادة', d.plusEnabled ? () => onChanged(value + 1) : null)}
+      <StepButton
+        icon="add"
+        tooltip="زيادة"
+        action={d.plusEnabled ? () => onChanged(value + 1) : null}
+      />
       <Text style={styles.stepValue}>{value}</Text>
-      {_btn(
-        d.atMinimum ? 'delete-outline' : 'remove',
-        d.atMinimum ? 'إزالة' : 'إنقاص',
-        d.minusEnabled ? () => onChanged(d.minusTarget) : null,
-      )}
+      <StepButton
+        icon={d.atMinimum ? 'delete-outline' : 'remove'}
+        tooltip={d.atMinimum ? 'إزالة' : 'إنقاص'}
+        action={d.minusEnabled ? () => onChanged(d.minusTarget) : null}
+      />
     </View>
   );
 }
