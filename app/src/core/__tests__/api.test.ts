@@ -1,11 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resetPlatform } from '../../platform';
 import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loopback';
-import { Api, ApiException, MSG_FILE_TYPE, MSG_NETWORK, MSG_TIMEOUT } from '../api';
+import { Api, ApiException, MSG_FILE_TYPE, MSG_NETWORK, MSG_TIMEOUT, MSG_TLS } from '../api';
 import { setBaseUrl } from '../config';
 
 let server: Loopback;
@@ -208,6 +209,25 @@ describe('failures before an answer', () => {
     setBaseUrl(`http://127.0.0.1:${port}`);
     api.timeoutMs = 150;
     await expect(api.get('/api/x')).resolves.toEqual({ a: 1 });
+    await new Promise<void>((r) => srv.close(() => r()));
+  });
+
+  test('a certificate the client does not trust gives the secure-connection message', async () => {
+    // A self-signed certificate made for this test; the client rightly refuses it.
+    const dir = join(__dirname, '..', '..', 'test_support', 'tls');
+    const srv = createTlsServer(
+      {
+        key: readFileSync(join(dir, 'loopback-key.pem')),
+        cert: readFileSync(join(dir, 'loopback-cert.pem')),
+      },
+      (_req, res) => res.end('{}'),
+    );
+    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const port = (srv.address() as { port: number }).port;
+    setBaseUrl(`https://localhost:${port}`);
+    const e = await failure(api.get('/api/x'));
+    expect(e.status).toBe(0);
+    expect(e.message).toBe(MSG_TLS);
     await new Promise<void>((r) => srv.close(() => r()));
   });
 
