@@ -346,20 +346,76 @@ export function SnackHost() {
 // ---------------------------------------------------------------------------------------------
 // Confirmation dialog
 
-interface _DialogRequest {
+/** A request for a dialog: what it shows, and how its answer is given back. */
+export interface DialogRequest<A> {
   id: number;
+  resolve: (answer: A) => void;
+}
+
+/**
+ * One dialog at a time from a host: requests made while one is open wait in a queue and are shown
+ * one after another. `install` receives the presenter while the host is mounted (null after);
+ * requests still open when it goes away are answered with `unanswered`.
+ */
+export function useDialogQueue<R extends DialogRequest<A>, A>(
+  install: (present: ((request: R) => void) | null) => void,
+  unanswered: A,
+): { shown: R | null; visible: boolean; close: (answer: A) => void } {
+  const [shown, setShown] = useState<R | null>(null);
+  const [visible, setVisible] = useState(false);
+  const active = useRef<R | null>(null);
+  const queue = useRef<R[]>([]);
+  const installRef = useRef(install);
+  const unansweredRef = useRef(unanswered);
+
+  useEffect(() => {
+    const pending = queue.current;
+    const present = (request: R) => {
+      if (active.current) {
+        pending.push(request);
+        return;
+      }
+      active.current = request;
+      setShown(request);
+      setVisible(true);
+    };
+    const installer = installRef.current;
+    const none = unansweredRef.current;
+    installer(present);
+    return () => {
+      installer(null);
+      // Nobody can answer any more.
+      active.current?.resolve(none);
+      active.current = null;
+      for (const request of pending.splice(0)) request.resolve(none);
+    };
+  }, []);
+
+  const close = useCallback((answer: A) => {
+    const request = active.current;
+    if (!request) return;
+    request.resolve(answer);
+    const next = queue.current.shift() ?? null;
+    active.current = next;
+    if (next) {
+      setShown(next);
+    } else {
+      // Keep the content while the dialog fades out.
+      setVisible(false);
+    }
+  }, []);
+
+  return { shown, visible, close };
+}
+
+interface _DialogRequest extends DialogRequest<boolean> {
   title: string;
   message: string;
   confirmLabel: string;
   danger: boolean;
-  resolve: (confirmed: boolean) => void;
 }
 
-interface _DialogPresenter {
-  present(request: _DialogRequest): void;
-}
-
-const _dialogHost: { current: _DialogPresenter | null } = { current: null };
+let _dialogHost: ((request: _DialogRequest) => void) | null = null;
 let _nextDialogId = 0;
 
 /**
@@ -373,61 +429,29 @@ export function confirmDialog(
   { danger = false }: { danger?: boolean } = {},
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    const host = _dialogHost.current;
-    if (!host) {
+    const present = _dialogHost;
+    if (!present) {
       resolve(false);
       return;
     }
-    host.present({ id: ++_nextDialogId, title, message, confirmLabel, danger, resolve });
+    present({ id: ++_nextDialogId, title, message, confirmLabel, danger, resolve });
   });
 }
+
+const _installDialogHost = (present: ((request: _DialogRequest) => void) | null) => {
+  _dialogHost = present;
+};
 
 /**
  * Serves `confirmDialog`; mount it once inside the Paper provider. Dialogs asked for while one is
  * open wait in a queue and are shown one after another.
  */
 export function DialogHost() {
-  const [shown, setShown] = useState<_DialogRequest | null>(null);
-  const [visible, setVisible] = useState(false);
-  const active = useRef<_DialogRequest | null>(null);
-  const queue = useRef<_DialogRequest[]>([]);
-
-  useEffect(() => {
-    const pending = queue.current;
-    const presenter: _DialogPresenter = {
-      present(request) {
-        if (active.current) {
-          pending.push(request);
-          return;
-        }
-        active.current = request;
-        setShown(request);
-        setVisible(true);
-      },
-    };
-    _dialogHost.current = presenter;
-    return () => {
-      if (_dialogHost.current === presenter) _dialogHost.current = null;
-      // Nobody can answer any more.
-      active.current?.resolve(false);
-      active.current = null;
-      for (const request of pending.splice(0)) request.resolve(false);
-    };
-  }, []);
-
-  const _close = useCallback((confirmed: boolean) => {
-    const request = active.current;
-    if (!request) return;
-    request.resolve(confirmed);
-    const next = queue.current.shift() ?? null;
-    active.current = next;
-    if (next) {
-      setShown(next);
-    } else {
-      // Keep the content while the dialog fades out.
-      setVisible(false);
-    }
-  }, []);
+  const {
+    shown,
+    visible,
+    close: _close,
+  } = useDialogQueue<_DialogRequest, boolean>(_installDialogHost, false);
 
   if (!shown) return null;
   const confirmColor = shown.danger ? colors.red : colors.ink;

@@ -2,7 +2,7 @@
 // control; the quantity stepper the cart and order screens share; the app-bar cart button; and
 // `addItem`, which puts an item into the server-side cart or asks to be told when it is back.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Badge, Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
@@ -14,7 +14,14 @@ import { rootNavigator } from '../core/navigation';
 import { colors, panelShadow, type } from '../core/theme';
 import type { Item } from '../models/catalog';
 import { FormatError } from '../models/json_read';
-import { Panel, showError, showSnack, type IconName } from './common';
+import {
+  Panel,
+  showError,
+  showSnack,
+  useDialogQueue,
+  type DialogRequest,
+  type IconName,
+} from './common';
 import { NetImage } from './net_image';
 
 export const MAX_QTY = 10000;
@@ -88,18 +95,16 @@ export function showItemDetail(item: Item, opts: ItemDetailOptions = {}): Promis
 // ---------------------------------------------------------------------------------------------
 // The "not available" dialog of addItem
 
-interface _NoticeRequest {
-  id: number;
+interface _NoticeRequest extends DialogRequest<void> {
   message: string;
-  resolve: () => void;
 }
 
-const _noticeHost: { current: ((request: _NoticeRequest) => void) | null } = { current: null };
+let _noticeHost: ((request: _NoticeRequest) => void) | null = null;
 let _nextNoticeId = 0;
 
 function _showUnavailable(message: string): Promise<void> {
   return new Promise<void>((resolve) => {
-    const present = _noticeHost.current;
+    const present = _noticeHost;
     if (!present) {
       // Without the dialog the customer still reads the server's word.
       showSnack(message || UNAVAILABLE_TITLE, { error: true });
@@ -110,42 +115,17 @@ function _showUnavailable(message: string): Promise<void> {
   });
 }
 
+const _installNoticeHost = (present: ((request: _NoticeRequest) => void) | null) => {
+  _noticeHost = present;
+};
+
 /** Serves the "not available" dialog of `addItem`; mounted once by `ItemDetailHost`. */
 export function ItemNoticeHost() {
-  const [shown, setShown] = useState<_NoticeRequest | null>(null);
-  const [visible, setVisible] = useState(false);
-  const active = useRef<_NoticeRequest | null>(null);
-  const queue = useRef<_NoticeRequest[]>([]);
-
-  useEffect(() => {
-    const pending = queue.current;
-    const present = (request: _NoticeRequest) => {
-      if (active.current) {
-        pending.push(request);
-        return;
-      }
-      active.current = request;
-      setShown(request);
-      setVisible(true);
-    };
-    _noticeHost.current = present;
-    return () => {
-      if (_noticeHost.current === present) _noticeHost.current = null;
-      active.current?.resolve();
-      active.current = null;
-      for (const request of pending.splice(0)) request.resolve();
-    };
-  }, []);
-
-  const _close = useCallback(() => {
-    const request = active.current;
-    if (!request) return;
-    request.resolve();
-    const next = queue.current.shift() ?? null;
-    active.current = next;
-    if (next) setShown(next);
-    else setVisible(false);
-  }, []);
+  const { shown, visible, close } = useDialogQueue<_NoticeRequest, void>(
+    _installNoticeHost,
+    undefined,
+  );
+  const _close = useCallback(() => close(undefined), [close]);
 
   if (!shown) return null;
   return (
