@@ -25,9 +25,11 @@ test('the staff account is refused with the customers-only message', async ({ pa
     'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.',
   );
   await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  await shot(page, 'sign-in-staff-refused');
 });
 
 test('a demo account signs in', async ({ page }) => {
   await signIn(page, 'demo', DEMO_PASSWORD);
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await shot(page, 'demo-home');
 });
