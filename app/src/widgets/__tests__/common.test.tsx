@@ -4,9 +4,9 @@ import { BackHandler, ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api';
-import { rootMessenger } from '../core/messenger';
-import { buildTheme, colors } from '../core/theme';
+import { ApiException } from '../../core/api';
+import { rootMessenger } from '../../core/messenger';
+import { buildTheme, colors } from '../../core/theme';
 import {
   AsyncBody,
   DialogHost,
@@ -15,11 +15,7 @@ import {
   showError,
   showSnack,
   type AsyncBodyProps,
-} from './common';
-
-// The views need only the API client's error type; its device layer loads native modules
-// (audio, Firebase) that do not exist under Jest.
-jest.mock('../platform', () => ({ ...jest.requireActual('../platform/types'), platform: {} }));
+} from '../common';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
