@@ -1,17 +1,20 @@
 // The app's entry: start push and the session restore without waiting, then show the app view,
 // whose root switches between splash, sign-in, forced password change and home.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
 import { useNotifier } from './core/hooks';
-import { rootNavigator, Routes, type RouteParams } from './core/navigation';
+import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
@@ -22,24 +25,11 @@ import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/pl
 import { SearchScreen } from './screens/search';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
-import { DialogHost, SnackHost } from './widgets/common';
-import { SupportSheetHost } from './widgets/contact';
-import { FloatingNoticeHost } from './widgets/floating_notice';
-import { ItemDetailHost } from './widgets/item_detail';
+import { UiHosts } from './widgets/ui_hosts';
 
 const theme = buildTheme();
-const Stack = createNativeStackNavigator();
-const navigationRef = createNavigationContainerRef<Record<string, RouteParams>>();
-
-/** Screens opened over the root; each family adds its routes here. */
-const routes: { name: string; component: React.ComponentType }[] = [
-  { name: Routes.order, component: OrderDetailScreen },
-  { name: Routes.notifications, component: NotificationsScreen },
-  { name: Routes.chat, component: ChatScreen },
-  { name: Routes.subGroups, component: SubGroupsScreen },
-  { name: Routes.items, component: ItemsScreen },
-  { name: Routes.search, component: SearchScreen },
-];
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Named function expressions: the private names keep their leading underscore while the hooks
 // linter still sees components.
@@ -92,7 +82,8 @@ export function ZelvoApp() {
     rootNavigator.current = {
       isReady: () => navigationRef.isReady(),
       navigate: (route, params) => {
-        if (navigationRef.isReady()) navigationRef.navigate(route, params);
+        // The typed `navigate` of core/navigation has checked the pair already.
+        if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, params));
       },
       popToRoot: () => {
         if (navigationRef.isReady() && navigationRef.canGoBack()) {
@@ -108,7 +99,7 @@ export function ZelvoApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <View style={styles.fill} {...rightToLeftProps}>
-        <PaperProvider theme={theme}>
+        <UiHosts theme={theme}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'زيلفو فون' }}
@@ -132,18 +123,16 @@ export function ZelvoApp() {
           >
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="root" component={_Root} />
-              {routes.map((r) => (
-                <Stack.Screen key={r.name} name={r.name} component={r.component} />
-              ))}
+              <Stack.Screen name="order" component={OrderDetailScreen} />
+              <Stack.Screen name="notifications" component={NotificationsScreen} />
+              <Stack.Screen name="chat" component={ChatScreen} />
+              <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
+              <Stack.Screen name="items" component={ItemsScreen} />
+              <Stack.Screen name="search" component={SearchScreen} />
             </Stack.Navigator>
           </NavigationContainer>
-          <ItemDetailHost />
-          <SnackHost />
-          <DialogHost />
-          <SupportSheetHost />
-          <FloatingNoticeHost />
           <StatusBar style="dark" />
-        </PaperProvider>
+        </UiHosts>
       </View>
     </SafeAreaProvider>
   );

@@ -5,10 +5,9 @@ import { api, ApiException } from './api';
 import { apiCache, localPrefs } from './api_cache';
 import { isJsonObject, toInt, toNum, type Json, type JsonObject } from './format';
 import { ImageStore, sizedFileUrl } from './image_store';
-import { rootMessenger } from './messenger';
-import { rootNotices } from './notices';
 import { openFromNotification } from './notify_router';
 import { Observable } from './observable';
+import { noticeSlot, snackSlot } from './overlay';
 import { push, type PushData } from './push';
 import { realtime } from './realtime';
 import { session } from './session';
@@ -16,12 +15,7 @@ import { lazyInstance } from './singleton';
 import { notifySound } from './sound';
 import { updateCheck } from './update_check';
 
-export { rootMessenger };
-
 export const MSG_QTY_FAILED = 'تعذّر تحديث الكمية';
-
-/** The selected home tab: 0 store, 1 cart, 2 orders, 3 more. */
-export const homeTab = new Observable<number>(0);
 
 const BADGE_PERIOD_MS = 180_000;
 const PREFETCH_DELAY_MS = 2_000;
@@ -297,13 +291,10 @@ export class AppState {
           : previous;
         this._publishQty(itemId, server);
       }
-      const messenger = rootMessenger.current;
-      if (messenger) {
-        messenger.hide();
-        messenger.show(failure instanceof ApiException ? failure.message : MSG_QTY_FAILED, {
-          error: true,
-        });
-      }
+      void snackSlot.present({
+        message: failure instanceof ApiException ? failure.message : MSG_QTY_FAILED,
+        error: true,
+      });
     };
     this.cartChain = this.cartChain.then(write, write);
     return this.cartChain;
@@ -396,7 +387,9 @@ export class AppState {
     if (title === '') return true;
     void notifySound.play().catch(() => {});
     const type = data.type === undefined || data.type === null ? '' : String(data.type);
-    rootNotices.current?.(title, body, type, () => openFromNotification(data));
+    void noticeSlot.present({ title, body, type }).then((tapped) => {
+      if (tapped) openFromNotification(data);
+    });
     return true;
   }
 

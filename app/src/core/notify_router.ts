@@ -1,11 +1,7 @@
 // From a notification's routing data to the place it is about: the chat, the cart tab, one
 // order on the orders tab, or the list of notifications.
-import { homeTab } from './app_state';
 import { toInt, toStr } from './format';
-import { rootNavigator, Routes } from './navigation';
-
-const TAB_CART = 1;
-const TAB_ORDERS = 2;
+import { homeTab, rootNavigator, Routes } from './navigation';
 
 export function openFromNotification(data: Record<string, unknown>): void {
   const nav = rootNavigator.current;
@@ -18,11 +14,11 @@ export function openFromNotification(data: Record<string, unknown>): void {
     if (type === 'chat') {
       nav.navigate(Routes.chat);
     } else if (type === 'cart_reminder' || data.screen === 'cart') {
-      homeTab.value = TAB_CART;
+      homeTab.value = 'cart';
     } else if (orderId < 1) {
       nav.navigate(Routes.notifications);
     } else {
-      homeTab.value = TAB_ORDERS;
+      homeTab.value = 'orders';
       nav.navigate(Routes.order, { id: orderId });
     }
   } catch {

@@ -5,9 +5,9 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appState, homeTab } from '../core/app_state';
+import { appState } from '../core/app_state';
 import { useObservable } from '../core/hooks';
-import { rootNavigator } from '../core/navigation';
+import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
@@ -96,20 +96,28 @@ const _CountBadge = function CountBadge({ source }: { source: Observable<number>
   );
 };
 
-const TABS: { label: string; icon: IconName; selectedIcon: IconName; badge: boolean }[] = [
-  { label: 'المتجر', icon: 'storefront-outline', selectedIcon: 'storefront', badge: false },
-  { label: 'سلة الطلبات', icon: 'cart-outline', selectedIcon: 'cart', badge: true },
-  { label: 'طلباتي', icon: 'receipt-text-outline', selectedIcon: 'receipt-text', badge: false },
-  { label: 'المزيد', icon: 'menu', selectedIcon: 'menu-open', badge: false },
-];
+const TABS: Record<
+  HomeTab,
+  { label: string; icon: IconName; selectedIcon: IconName; badge: boolean }
+> = {
+  store: { label: 'المتجر', icon: 'storefront-outline', selectedIcon: 'storefront', badge: false },
+  cart: { label: 'سلة الطلبات', icon: 'cart-outline', selectedIcon: 'cart', badge: true },
+  orders: {
+    label: 'طلباتي',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+    badge: false,
+  },
+  more: { label: 'المزيد', icon: 'menu', selectedIcon: 'menu-open', badge: false },
+};
 
 /** The tab screens; each family replaces its placeholder as it lands. */
-export const tabScreens: (() => ReactNode)[] = [
-  () => <StoreScreen />,
-  () => <_TabPlaceholder title="سلة الطلبات" />,
-  () => <_TabPlaceholder title="طلباتي" />,
-  () => <_MorePlaceholder />,
-];
+export const tabScreens: Record<HomeTab, () => ReactNode> = {
+  store: () => <StoreScreen />,
+  cart: () => <_TabPlaceholder title="سلة الطلبات" />,
+  orders: () => <_TabPlaceholder title="طلباتي" />,
+  more: () => <_MorePlaceholder />,
+};
 
 const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
   return (
@@ -127,8 +135,7 @@ const _MorePlaceholder = function MorePlaceholder() {
       <Button
         mode="outlined"
         onPress={() => {
-          rootNavigator.current?.popToRoot();
-          homeTab.value = 0;
+          openHomeTab('store');
           void session.logout();
         }}
       >
@@ -143,13 +150,13 @@ export function HomeShell() {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="home-shell">
-      {tabScreens.map((render, i) => (
+      {HOME_TABS.map((t, i) => (
         <View
-          key={i}
-          style={[StyleSheet.absoluteFill, { display: i === tab ? 'flex' : 'none' }]}
+          key={t}
+          style={[StyleSheet.absoluteFill, { display: t === tab ? 'flex' : 'none' }]}
           testID={`home-tab-${i}`}
         >
-          {render()}
+          {tabScreens[t]()}
         </View>
       ))}
       <View
@@ -158,17 +165,17 @@ export function HomeShell() {
           { marginBottom: NAV_BAR.below + insets.bottom, marginTop: NAV_BAR.above },
         ]}
       >
-        {TABS.map((t, i) => (
+        {HOME_TABS.map((t, i) => (
           <_NavItem
-            key={t.label}
-            label={t.label}
-            icon={t.icon}
-            selectedIcon={t.selectedIcon}
-            selected={i === tab}
+            key={t}
+            label={TABS[t].label}
+            icon={TABS[t].icon}
+            selectedIcon={TABS[t].selectedIcon}
+            selected={t === tab}
             onTap={() => {
-              homeTab.value = i;
+              homeTab.value = t;
             }}
-            badge={t.badge ? appState.cartCount : null}
+            badge={TABS[t].badge ? appState.cartCount : null}
             testID={`nav-${i}`}
           />
         ))}

@@ -18,10 +18,10 @@ import { Badge, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiCache } from '../core/api_cache';
-import { appState, homeTab } from '../core/app_state';
+import { appState } from '../core/app_state';
 import type { Json } from '../core/format';
 import { useNotifier, useObservable } from '../core/hooks';
-import { rootNavigator, Routes } from '../core/navigation';
+import { groupParam, homeTab, navigate, Routes } from '../core/navigation';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
 import { Group, Item } from '../models/catalog';
@@ -54,11 +54,11 @@ const SOURCES = [
 ] as const;
 
 function _openSearch(): void {
-  rootNavigator.current?.navigate(Routes.search);
+  navigate(Routes.search);
 }
 
 function _openGroup(group: Group): void {
-  rootNavigator.current?.navigate(Routes.subGroups, { group: group.toJson() });
+  navigate(Routes.subGroups, { group: groupParam(group) });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -123,7 +123,7 @@ export const _NotificationsButton = function NotificationsButton() {
           )}
           iconColor="#FFFFFF"
           containerColor="rgba(255,255,255,0.10)"
-          onPress={() => rootNavigator.current?.navigate(Routes.notifications)}
+          onPress={() => navigate(Routes.notifications)}
           accessibilityLabel="الإشعارات"
           testID="store-notifications"
         />
@@ -308,7 +308,7 @@ export function StoreScreen() {
   // The failure belongs to the tab whose load failed; another tab never shows it.
   const [error, setError] = useState<{ tab: number; failure: unknown } | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const showsStore = useObservable(homeTab) === 0;
+  const showsStore = useObservable(homeTab) === 'store';
 
   const tabRef = useRef(0);
   const mounted = useRef(true);

@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
 import { isJsonObject, type Json, type JsonObject } from '../core/format';
-import { rootNavigator, Routes } from '../core/navigation';
+import { groupParam, navigate, Routes } from '../core/navigation';
 import { colors, outlinedButton, type } from '../core/theme';
 import { Group, Item } from '../models/catalog';
 import {
@@ -131,7 +131,7 @@ export function SubGroupsScreen(props: GroupScreenProps) {
               renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
                 <_GroupRow
                   group={g}
-                  onTap={() => rootNavigator.current?.navigate(Routes.items, { group: g.toJson() })}
+                  onTap={() => navigate(Routes.items, { group: groupParam(g) })}
                 />
               )}
               ItemSeparatorComponent={_Gap10}

@@ -23,7 +23,7 @@ import {
 } from 'react-native-paper';
 
 import { failureText } from '../core/api';
-import { rootMessenger, type Messenger } from '../core/messenger';
+import { confirmSlot, snackSlot, type OverlaySlot } from '../core/overlay';
 import { colors, outlinedButton, panelShadow, radii, type } from '../core/theme';
 
 /** A name of the Material icon set. */
@@ -290,9 +290,9 @@ export function AsyncBody<T>({ load, cached, builder }: AsyncBodyProps<T>) {
 // ---------------------------------------------------------------------------------------------
 // Snack bars
 
-/** Hides the snack bar that is showing and shows `message`, red for an error. */
+/** Replaces the snack bar that is showing with `message`, red for an error. */
 export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
-  rootMessenger.current?.show(message, { error });
+  void snackSlot.present({ message, error });
 }
 
 /** Shows the text of any failure in a red snack bar. */
@@ -306,26 +306,21 @@ interface _Snack {
   error: boolean;
 }
 
-/** The app's one snack-bar host; mount it once inside the Paper provider. */
+/** The app's one snack-bar host; mounted once by the overlay hosts. */
 export function SnackHost() {
   const [snack, setSnack] = useState<_Snack | null>(null);
   const [visible, setVisible] = useState(false);
   const nextId = useRef(0);
 
-  useEffect(() => {
-    const messenger: Messenger = {
-      hide: () => setVisible(false),
+  useEffect(
+    () =>
       // A new id remounts the bar, so the previous message is gone at once.
-      show: (message, opts) => {
-        setSnack({ id: ++nextId.current, message, error: opts?.error ?? false });
+      snackSlot.install(async ({ message, error }) => {
+        setSnack({ id: ++nextId.current, message, error: error ?? false });
         setVisible(true);
-      },
-    };
-    rootMessenger.current = messenger;
-    return () => {
-      if (rootMessenger.current === messenger) rootMessenger.current = null;
-    };
-  }, []);
+      }),
+    [],
+  );
 
   if (!snack) return null;
   return (
@@ -344,57 +339,56 @@ export function SnackHost() {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Confirmation dialog
+// Dialogs
 
-/** A request for a dialog: what it shows, and how its answer is given back. */
-export interface DialogRequest<A> {
+interface _Queued<R, A> {
   id: number;
+  request: R;
   resolve: (answer: A) => void;
 }
 
 /**
- * One dialog at a time from a host: requests made while one is open wait in a queue and are shown
- * one after another. `install` receives the presenter while the host is mounted (null after);
- * requests still open when it goes away are answered with `unanswered`.
+ * One dialog at a time from a slot: requests made while one is open wait in a queue and are shown
+ * one after another. Requests still open when the host goes away get the slot's fallback.
  */
-export function useDialogQueue<R extends DialogRequest<A>, A>(
-  install: (present: ((request: R) => void) | null) => void,
-  unanswered: A,
-): { shown: R | null; visible: boolean; close: (answer: A) => void } {
-  const [shown, setShown] = useState<R | null>(null);
+export function useDialogQueue<R, A>(
+  slot: OverlaySlot<R, A>,
+): { shown: { id: number; request: R } | null; visible: boolean; close: (answer: A) => void } {
+  const [shown, setShown] = useState<_Queued<R, A> | null>(null);
   const [visible, setVisible] = useState(false);
-  const active = useRef<R | null>(null);
-  const queue = useRef<R[]>([]);
-  const installRef = useRef(install);
-  const unansweredRef = useRef(unanswered);
+  const active = useRef<_Queued<R, A> | null>(null);
+  const queue = useRef<_Queued<R, A>[]>([]);
+  const nextId = useRef(0);
 
   useEffect(() => {
     const pending = queue.current;
-    const present = (request: R) => {
-      if (active.current) {
-        pending.push(request);
-        return;
-      }
-      active.current = request;
-      setShown(request);
-      setVisible(true);
-    };
-    const installer = installRef.current;
-    const none = unansweredRef.current;
-    installer(present);
+    const uninstall = slot.install(
+      (request) =>
+        new Promise<A>((resolve) => {
+          const entry = { id: ++nextId.current, request, resolve };
+          if (active.current) {
+            pending.push(entry);
+            return;
+          }
+          active.current = entry;
+          setShown(entry);
+          setVisible(true);
+        }),
+    );
     return () => {
-      installer(null);
+      uninstall();
       // Nobody can answer any more.
-      active.current?.resolve(none);
+      for (const entry of [active.current, ...pending.splice(0)]) {
+        if (entry) void Promise.resolve(slot.fallback(entry.request)).then(entry.resolve);
+      }
       active.current = null;
-      for (const request of pending.splice(0)) request.resolve(none);
     };
-  }, []);
+  }, [slot]);
 
   const close = useCallback((answer: A) => {
-    const request = active.current;
-    if (!request) return;
-    request.resolve(answer);
+    const entry = active.current;
+    if (!entry) return;
+    entry.resolve(answer);
     const next = queue.current.shift() ?? null;
     active.current = next;
     if (next) {
@@ -408,16 +402,6 @@ export function useDialogQueue<R extends DialogRequest<A>, A>(
   return { shown, visible, close };
 }
 
-interface _DialogRequest extends DialogRequest<boolean> {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  danger: boolean;
-}
-
-let _dialogHost: ((request: _DialogRequest) => void) | null = null;
-let _nextDialogId = 0;
-
 /**
  * Asks a yes/no question; true when the customer confirms, false on cancel, a tap outside or the
  * back button. Without a mounted `DialogHost` nothing can be confirmed, so it gives false.
@@ -428,33 +412,16 @@ export function confirmDialog(
   confirmLabel: string,
   { danger = false }: { danger?: boolean } = {},
 ): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const present = _dialogHost;
-    if (!present) {
-      resolve(false);
-      return;
-    }
-    present({ id: ++_nextDialogId, title, message, confirmLabel, danger, resolve });
-  });
+  return confirmSlot.present({ title, message, confirmLabel, danger });
 }
 
-const _installDialogHost = (present: ((request: _DialogRequest) => void) | null) => {
-  _dialogHost = present;
-};
-
-/**
- * Serves `confirmDialog`; mount it once inside the Paper provider. Dialogs asked for while one is
- * open wait in a queue and are shown one after another.
- */
+/** Serves `confirmDialog`; dialogs asked for while one is open wait their turn. */
 export function DialogHost() {
-  const {
-    shown,
-    visible,
-    close: _close,
-  } = useDialogQueue<_DialogRequest, boolean>(_installDialogHost, false);
+  const { shown, visible, close: _close } = useDialogQueue(confirmSlot);
 
   if (!shown) return null;
-  const confirmColor = shown.danger ? colors.red : colors.ink;
+  const request = shown.request;
+  const confirmColor = request.danger ? colors.red : colors.ink;
   return (
     <Portal>
       <Dialog
@@ -464,10 +431,10 @@ export function DialogHost() {
         style={styles.dialog}
         testID="confirm-dialog"
       >
-        <Dialog.Title style={styles.dialogTitle}>{shown.title}</Dialog.Title>
+        <Dialog.Title style={styles.dialogTitle}>{request.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.dialogMessage}>
-            {shown.message}
+            {request.message}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
@@ -479,7 +446,7 @@ export function DialogHost() {
             textColor={confirmColor}
             labelStyle={[type.textButton, { color: confirmColor }]}
           >
-            {shown.confirmLabel}
+            {request.confirmLabel}
           </Button>
         </Dialog.Actions>
       </Dialog>

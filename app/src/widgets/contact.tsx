@@ -7,7 +7,8 @@ import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-pap
 
 import { api } from '../core/api';
 import { isJsonObject } from '../core/format';
-import { rootNavigator, Routes } from '../core/navigation';
+import { navigate, Routes } from '../core/navigation';
+import { OverlaySlot } from '../core/overlay';
 import { colors, radii, type } from '../core/theme';
 import { platform } from '../platform';
 import { AppInfo, FormatError, type Contact } from '../models/models';
@@ -142,41 +143,34 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
 // ---------------------------------------------------------------------------------------------
 // The support sheet
 
-interface _SheetPresenter {
-  open(): void;
-}
-
-const _sheetHost: { current: _SheetPresenter | null } = { current: null };
+/** The support sheet; resolves once it is open. Served by `SupportSheetHost`. */
+export const supportSheetSlot = new OverlaySlot<void, void>(() => undefined);
 
 /** Opens the support sheet over the current screen; returns at once. */
 export function showSupportSheet(): void {
-  _sheetHost.current?.open();
+  void supportSheetSlot.present();
 }
 
-/** Serves `showSupportSheet`; mount it once inside the Paper provider. */
+/** Serves `showSupportSheet`. */
 export function SupportSheetHost() {
   const [visible, setVisible] = useState(false);
   // A new key per opening builds the content afresh, so every opening loads the numbers again.
   const [openings, setOpenings] = useState(0);
   const { height } = useWindowDimensions();
 
-  useEffect(() => {
-    const presenter: _SheetPresenter = {
-      open: () => {
+  useEffect(
+    () =>
+      supportSheetSlot.install(async () => {
         setOpenings((n) => n + 1);
         setVisible(true);
-      },
-    };
-    _sheetHost.current = presenter;
-    return () => {
-      if (_sheetHost.current === presenter) _sheetHost.current = null;
-    };
-  }, []);
+      }),
+    [],
+  );
 
   const _close = useCallback(() => setVisible(false), []);
   const _chat = useCallback(() => {
     setVisible(false);
-    rootNavigator.current?.navigate(Routes.chat);
+    navigate(Routes.chat);
   }, []);
 
   if (openings === 0) return null;

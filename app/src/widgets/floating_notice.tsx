@@ -17,8 +17,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useObservable } from '../core/hooks';
 import { rootNavigator } from '../core/navigation';
-import { rootNotices } from '../core/notices';
 import { Observable } from '../core/observable';
+import { noticeSlot } from '../core/overlay';
 import { colors } from '../core/theme';
 
 export type NoticeIcon = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -59,6 +59,8 @@ interface Entry {
   body: string | null;
   icon: NoticeIcon;
   onTap: () => void;
+  /** Runs when the notice goes without a tap (time-out, swipe, a newer notice). */
+  onGone: () => void;
 }
 
 const current = new Observable<Entry | null>(null);
@@ -66,13 +68,19 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 let nextKey = 1;
 let hosts = 0;
 
-/** Removes the notice on screen, without an exit animation, and stops its timer. */
-export function _dismiss(): void {
+function _clear(): Entry | null {
   if (timer !== null) {
     clearTimeout(timer);
     timer = null;
   }
-  if (current.value !== null) current.value = null;
+  const entry = current.value;
+  if (entry !== null) current.value = null;
+  return entry;
+}
+
+/** Removes the notice on screen, without an exit animation, and stops its timer. */
+export function _dismiss(): void {
+  _clear()?.onGone();
 }
 
 /** Shows a notice over every screen; does nothing before the app's root view is built. */
@@ -81,8 +89,12 @@ export function showFloatingNotice(
   body: string | null | undefined,
   icon: NoticeIcon,
   onTap: () => void,
+  onGone: () => void = () => {},
 ): void {
-  if (!rootNavigator.current || hosts === 0) return;
+  if (!rootNavigator.current || hosts === 0) {
+    onGone();
+    return;
+  }
   _dismiss();
   const entry: Entry = {
     key: nextKey++,
@@ -90,9 +102,11 @@ export function showFloatingNotice(
     body: body ?? null,
     icon,
     onTap: () => {
-      _dismiss();
+      // Removed before the handler runs: a notice the handler shows itself stays.
+      if (current.value === entry) _clear();
       onTap();
     },
+    onGone,
   };
   current.value = entry;
   timer = setTimeout(_dismiss, SHOW_MS);
@@ -217,14 +231,24 @@ export function FloatingNoticeHost() {
   const entry = useObservable(current);
   useEffect(() => {
     hosts++;
-    // Services reach the notice through this handle; they import no views.
-    rootNotices.current = (title, body, type, onTap) =>
-      showFloatingNotice(title, body, noticeIcon(type), onTap);
+    // Services reach the notice through the slot; they import no views.
+    const uninstall = noticeSlot.install(
+      ({ title, body, type }) =>
+        new Promise<boolean>((resolve) =>
+          showFloatingNotice(
+            title,
+            body,
+            noticeIcon(type),
+            () => resolve(true),
+            () => resolve(false),
+          ),
+        ),
+    );
     return () => {
       hosts--;
       if (hosts === 0) {
         _dismiss();
-        rootNotices.current = null;
+        uninstall();
       }
     };
   }, []);

@@ -36,9 +36,8 @@ import {
   MAX_QTY,
   StepButton,
   addItem,
-  itemDetailOpener,
+  itemDetailSlot,
   itemColors,
-  type ItemDetailOptions,
 } from './item_widgets';
 import { NetImage } from './net_image';
 import { StatusChip } from './status';
@@ -70,11 +69,7 @@ interface _SheetRequest {
   resolve: () => void;
 }
 
-/**
- * Serves `showItemDetail` and the "not available" dialog of `addItem`. Mount it once inside the
- * Paper provider, before anything else that uses a portal, so snack bars and dialogs show above
- * the sheet.
- */
+/** Serves `showItemDetail` and the "not available" dialog of `addItem`. */
 export function ItemDetailHost() {
   const [request, setRequest] = useState<_SheetRequest | null>(null);
   const [open, setOpen] = useState(false);
@@ -82,23 +77,24 @@ export function ItemDetailHost() {
   const nextId = useRef(0);
 
   useEffect(() => {
-    const opener = (item: Item, opts: ItemDetailOptions) =>
-      new Promise<void>((resolve) => {
-        // A second sheet replaces the first, which counts as closed.
-        active.current?.resolve();
-        const next: _SheetRequest = {
-          id: ++nextId.current,
-          item,
-          isShown: opts.isShown ?? (() => true),
-          resolve,
-        };
-        active.current = next;
-        setRequest(next);
-        setOpen(true);
-      });
-    itemDetailOpener.current = opener;
+    const uninstall = itemDetailSlot.install(
+      ({ item, isShown }) =>
+        new Promise<void>((resolve) => {
+          // A second sheet replaces the first, which counts as closed.
+          active.current?.resolve();
+          const next: _SheetRequest = {
+            id: ++nextId.current,
+            item,
+            isShown: isShown ?? (() => true),
+            resolve,
+          };
+          active.current = next;
+          setRequest(next);
+          setOpen(true);
+        }),
+    );
     return () => {
-      if (itemDetailOpener.current === opener) itemDetailOpener.current = null;
+      uninstall();
       active.current?.resolve();
       active.current = null;
     };

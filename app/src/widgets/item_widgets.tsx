@@ -7,21 +7,15 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Badge, Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 
 import { api } from '../core/api';
-import { appState, homeTab } from '../core/app_state';
+import { appState } from '../core/app_state';
 import { fmtMoney, isJsonObject, toInt, toStr } from '../core/format';
 import { useObservable } from '../core/hooks';
-import { rootNavigator } from '../core/navigation';
+import { openHomeTab } from '../core/navigation';
+import { OverlaySlot } from '../core/overlay';
 import { colors, panelShadow, type } from '../core/theme';
 import type { Item } from '../models/catalog';
 import { FormatError } from '../models/json_read';
-import {
-  Panel,
-  showError,
-  showSnack,
-  useDialogQueue,
-  type DialogRequest,
-  type IconName,
-} from './common';
+import { Panel, showError, showSnack, useDialogQueue, type IconName } from './common';
 import { NetImage } from './net_image';
 
 export const MAX_QTY = 10000;
@@ -82,49 +76,33 @@ export interface ItemDetailOptions {
   isShown?: () => boolean;
 }
 
-export const itemDetailOpener: {
-  current: ((item: Item, opts: ItemDetailOptions) => Promise<void>) | null;
-} = { current: null };
+export interface ItemDetailRequest extends ItemDetailOptions {
+  item: Item;
+}
+
+/** The item sheet; resolves when it is closed. Served by `ItemDetailHost`. */
+export const itemDetailSlot = new OverlaySlot<ItemDetailRequest, void>(() => undefined);
 
 /** Opens the item's detail sheet; completes when it is closed. */
 export function showItemDetail(item: Item, opts: ItemDetailOptions = {}): Promise<void> {
-  const open = itemDetailOpener.current;
-  return open ? open(item, opts) : Promise.resolve();
+  return itemDetailSlot.present({ item, ...opts });
 }
 
 // ---------------------------------------------------------------------------------------------
 // The "not available" dialog of addItem
 
-interface _NoticeRequest extends DialogRequest<void> {
-  message: string;
-}
-
-let _noticeHost: ((request: _NoticeRequest) => void) | null = null;
-let _nextNoticeId = 0;
+/** The "not available" dialog; without it the customer still reads the server's word. */
+const unavailableSlot = new OverlaySlot<string, void>((message) =>
+  showSnack(message || UNAVAILABLE_TITLE, { error: true }),
+);
 
 function _showUnavailable(message: string): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const present = _noticeHost;
-    if (!present) {
-      // Without the dialog the customer still reads the server's word.
-      showSnack(message || UNAVAILABLE_TITLE, { error: true });
-      resolve();
-      return;
-    }
-    present({ id: ++_nextNoticeId, message, resolve });
-  });
+  return unavailableSlot.present(message);
 }
-
-const _installNoticeHost = (present: ((request: _NoticeRequest) => void) | null) => {
-  _noticeHost = present;
-};
 
 /** Serves the "not available" dialog of `addItem`; mounted once by `ItemDetailHost`. */
 export function ItemNoticeHost() {
-  const { shown, visible, close } = useDialogQueue<_NoticeRequest, void>(
-    _installNoticeHost,
-    undefined,
-  );
+  const { shown, visible, close } = useDialogQueue(unavailableSlot);
   const _close = useCallback(() => close(undefined), [close]);
 
   if (!shown) return null;
@@ -141,7 +119,7 @@ export function ItemNoticeHost() {
         <Dialog.Title style={styles.dialogTitle}>{UNAVAILABLE_TITLE}</Dialog.Title>
         <Dialog.Content>
           <PaperText variant="bodyMedium" style={styles.dialogMessage}>
-            {shown.message}
+            {shown.request}
           </PaperText>
         </Dialog.Content>
         <Dialog.Actions>
@@ -460,10 +438,7 @@ export function cartBadgeText(count: number): string | null {
 export function CartAction() {
   const count = useObservable(appState.cartCount);
   const badge = cartBadgeText(count);
-  const _open = useCallback(() => {
-    rootNavigator.current?.popToRoot();
-    homeTab.value = 1;
-  }, []);
+  const _open = useCallback(() => openHomeTab('cart'), []);
   return (
     <Pressable
       onPress={_open}

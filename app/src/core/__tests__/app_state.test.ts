@@ -12,8 +12,7 @@ import { ApiCache, LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../format';
-import { rootMessenger } from '../messenger';
-import { rootNotices } from '../notices';
+import { noticeSlot, snackSlot } from '../overlay';
 import { Push } from '../push';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
@@ -26,7 +25,8 @@ let state: AppState;
 let audio: ReturnType<typeof fakeAudio>;
 let lifecycle: ReturnType<typeof fakeLifecycle>;
 let snacks: { text: string; error?: boolean }[];
-let notices: { title: string; body: string | null; type: string; onTap: () => void }[];
+let notices: { title: string; body: string | null; type: string }[];
+let uninstall: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await startLoopback((r) => {
@@ -58,19 +58,21 @@ beforeEach(async () => {
   routes = {};
   snacks = [];
   notices = [];
-  rootMessenger.current = {
-    hide: () => {
-      snacks = [];
-    },
-    show: (text, opts) => snacks.push({ text, error: opts?.error }),
-  };
-  rootNotices.current = (title, body, type, onTap) => notices.push({ title, body, type, onTap });
+  uninstall = [
+    // One snack bar at a time: a new message replaces the one showing.
+    snackSlot.install(async ({ message, error }) => {
+      snacks = [{ text: message, error }];
+    }),
+    noticeSlot.install(async (notice) => {
+      notices.push(notice);
+      return false;
+    }),
+  ];
 });
 
 afterEach(() => {
   state.stop();
-  rootMessenger.current = null;
-  rootNotices.current = null;
+  for (const u of uninstall) u();
 });
 
 const cartWrites = () =>

@@ -1,17 +1,15 @@
-import { homeTab } from '../app_state';
-import { rootNavigator, Routes, type RootNavigator, type RouteParams } from '../navigation';
+import { homeTab, rootNavigator, Routes, type HomeTab, type RootNavigator } from '../navigation';
 import { openFromNotification } from '../notify_router';
 
 let calls: unknown[];
 
 beforeEach(() => {
   calls = [];
-  homeTab.value = 0;
+  homeTab.value = 'store';
   const nav: RootNavigator = {
     isReady: () => true,
     popToRoot: () => calls.push('popToRoot'),
-    navigate: (route: string, params?: RouteParams) =>
-      calls.push(params === undefined ? [route] : [route, params]),
+    navigate: (...args: unknown[]) => calls.push(args),
   };
   rootNavigator.current = nav;
 });
@@ -19,22 +17,27 @@ afterAll(() => {
   rootNavigator.current = null;
 });
 
-test.each<[string, Record<string, unknown>, unknown[], number]>([
-  ['chat with an order id', { type: 'chat', order_id: 15 }, [[Routes.chat]], 0],
-  ['cart reminder', { type: 'cart_reminder', order_id: 15 }, [], 1],
-  ['screen "cart"', { type: 'order', screen: 'cart', order_id: 4 }, [], 1],
+test.each<[string, Record<string, unknown>, unknown[], HomeTab]>([
+  ['chat with an order id', { type: 'chat', order_id: 15 }, [[Routes.chat]], 'store'],
+  ['cart reminder', { type: 'cart_reminder', order_id: 15 }, [], 'cart'],
+  ['screen "cart"', { type: 'order', screen: 'cart', order_id: 4 }, [], 'cart'],
   [
     'order id as the text "15"',
     { type: 'order_status', order_id: '15' },
     [[Routes.order, { id: 15 }]],
-    2,
+    'orders',
   ],
-  ['payment with a numeric id', { type: 'payment', order_id: 8 }, [[Routes.order, { id: 8 }]], 2],
-  ['order id 0', { type: 'order', order_id: 0 }, [[Routes.notifications]], 0],
-  ['a negative order id', { type: 'order', order_id: -3 }, [[Routes.notifications]], 0],
-  ['a text order id', { type: 'order', order_id: 'abc' }, [[Routes.notifications]], 0],
-  ['an announcement', { type: 'item_available' }, [[Routes.notifications]], 0],
-  ['no data at all', {}, [[Routes.notifications]], 0],
+  [
+    'payment with a numeric id',
+    { type: 'payment', order_id: 8 },
+    [[Routes.order, { id: 8 }]],
+    'orders',
+  ],
+  ['order id 0', { type: 'order', order_id: 0 }, [[Routes.notifications]], 'store'],
+  ['a negative order id', { type: 'order', order_id: -3 }, [[Routes.notifications]], 'store'],
+  ['a text order id', { type: 'order', order_id: 'abc' }, [[Routes.notifications]], 'store'],
+  ['an announcement', { type: 'item_available' }, [[Routes.notifications]], 'store'],
+  ['no data at all', {}, [[Routes.notifications]], 'store'],
 ])('%s', (_name, data, opened, tab) => {
   openFromNotification(data);
   expect(calls).toEqual(['popToRoot', ...opened]);
@@ -44,7 +47,7 @@ test.each<[string, Record<string, unknown>, unknown[], number]>([
 test('before the root view is built nothing happens', () => {
   rootNavigator.current = null;
   expect(() => openFromNotification({ type: 'order', order_id: 5 })).not.toThrow();
-  expect(homeTab.value).toBe(0);
+  expect(homeTab.value).toBe('store');
 });
 
 test('a navigator failure does not reach the caller', () => {

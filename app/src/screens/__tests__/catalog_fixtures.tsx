@@ -7,10 +7,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../../core/api';
 import { ApiCache, LocalPrefs } from '../../core/api_cache';
-import { AppState, homeTab } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../core/format';
-import { rootNavigator, type RouteParams } from '../../core/navigation';
+import { homeTab, rootNavigator, type RouteName } from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
 import { resetPlatform, setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
@@ -46,8 +46,8 @@ export async function startShop(): Promise<Shop> {
 }
 
 export interface Visit {
-  route: string;
-  params: RouteParams;
+  route: RouteName;
+  params: unknown;
 }
 
 /** Fresh services against the shop, memory-only caches, and a recording navigator. */
@@ -59,13 +59,15 @@ export function freshWorld(shop: Shop): Visit[] {
   ApiCache._reset();
   LocalPrefs._reset();
   AppState._reset();
-  homeTab.value = 0;
+  homeTab.value = 'store';
   shop.routes = {};
   shop.server.requests.length = 0;
   const visits: Visit[] = [];
   rootNavigator.current = {
     isReady: () => true,
-    navigate: (route, params) => visits.push({ route, params }),
+    navigate: (route, params) => {
+      visits.push({ route, params });
+    },
     popToRoot: () => {},
   };
   return visits;

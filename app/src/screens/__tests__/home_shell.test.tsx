@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppState, homeTab } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
+import { HOME_TABS, homeTab } from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
 import { badgeText, HomeShell, tabScreens } from '../home_shell';
 
@@ -14,7 +15,7 @@ const metrics = {
 };
 
 const mounts = [0, 0, 0, 0];
-const original = [...tabScreens];
+const original = { ...tabScreens };
 
 function Probe({ index }: { index: number }) {
   useEffect(() => {
@@ -25,20 +26,15 @@ function Probe({ index }: { index: number }) {
 
 beforeEach(() => {
   AppState._reset();
-  homeTab.value = 0;
+  homeTab.value = 'store';
   mounts.fill(0);
-  tabScreens.splice(
-    0,
-    4,
-    ...[0, 1, 2, 3].map((i) => {
-      const render = () => <Probe index={i} />;
-      return render;
-    }),
-  );
+  HOME_TABS.forEach((tab, i) => {
+    tabScreens[tab] = () => <Probe index={i} />;
+  });
 });
 
 afterAll(() => {
-  tabScreens.splice(0, 4, ...original);
+  Object.assign(tabScreens, original);
 });
 
 function renderShell() {
@@ -77,10 +73,10 @@ test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates
   renderShell();
   expect(mounts).toEqual([1, 1, 1, 1]);
   fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
-  expect(homeTab.value).toBe(2);
+  expect(homeTab.value).toBe('orders');
   expect(screen.getByRole('button', { name: 'طلباتي' })).toBeSelected();
   act(() => {
-    homeTab.value = 1; // a screen switching tabs, as after a checkout
+    homeTab.value = 'cart'; // a screen switching tabs, as after a checkout
   });
   expect(screen.getByRole('button', { name: 'سلة الطلبات' })).toBeSelected();
   expect(mounts).toEqual([1, 1, 1, 1]);

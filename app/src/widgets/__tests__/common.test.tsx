@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../core/api';
-import { rootMessenger } from '../../core/messenger';
+import { snackSlot } from '../../core/overlay';
 import { buildTheme, colors } from '../../core/theme';
 import {
   AsyncBody,
@@ -94,11 +94,11 @@ describe('snack bars', () => {
     expect(snackColor('تم الحفظ')).toBe(colors.ink);
   });
 
-  it('the host installs itself as the root messenger and leaves on unmount', () => {
+  it('the host installs itself in the snack slot and leaves on unmount', () => {
     const view = renderInApp(<Text>screen</Text>);
-    expect(rootMessenger.current).not.toBeNull();
+    expect(snackSlot.installed).toBe(true);
     view.unmount();
-    expect(rootMessenger.current).toBeNull();
+    expect(snackSlot.installed).toBe(false);
     expect(() => showSnack('لا أحد يستمع')).not.toThrow();
   });
 });

@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
-import { AppState, homeTab } from '../../core/app_state';
+import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import { rootNavigator } from '../../core/navigation';
+import { homeTab, rootNavigator } from '../../core/navigation';
 import { buildTheme, colors } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import type { JsonObject } from '../../core/format';
@@ -69,7 +69,7 @@ beforeEach(() => {
 afterEach(() => {
   setBaseUrl(null);
   rootNavigator.current = null;
-  homeTab.value = 0;
+  homeTab.value = 'store';
 });
 
 const metrics = {
@@ -295,6 +295,6 @@ describe('CartAction', () => {
     expect(screen.getByTestId('cart-action-badge')).toHaveTextContent('3');
     fireEvent.press(screen.getByLabelText('سلة الطلبات'));
     expect(popToRoot).toHaveBeenCalledTimes(1);
-    expect(homeTab.value).toBe(1);
+    expect(homeTab.value).toBe('cart');
   });
 });

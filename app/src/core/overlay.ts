@@ -1,0 +1,63 @@
+// Places on the screen that code without a view at hand opens things in: snack bars, notices,
+// dialogs and sheets. A slot is plain TypeScript, so services call it from Node as well; the app
+// view's hosts install the presenters. Without a presenter a request gets its fallback answer at
+// once (tests, or before the first frame).
+
+export type Presenter<Request, Answer> = (request: Request) => Promise<Answer>;
+
+export class OverlaySlot<Request, Answer> {
+  private presenter: Presenter<Request, Answer> | null = null;
+
+  /** `fallback` answers a request that nothing can show, or that a host went away from. */
+  constructor(readonly fallback: (request: Request) => Answer | Promise<Answer>) {}
+
+  /** Shows the request; resolves with the customer's answer (or the fallback). */
+  present(request: Request): Promise<Answer> {
+    const presenter = this.presenter;
+    if (!presenter) return Promise.resolve(this.fallback(request));
+    return presenter(request);
+  }
+
+  /** A host hands over its presenter while mounted; returns its own uninstall. */
+  install(presenter: Presenter<Request, Answer>): () => void {
+    this.presenter = presenter;
+    return () => {
+      if (this.presenter === presenter) this.presenter = null;
+    };
+  }
+
+  get installed(): boolean {
+    return this.presenter !== null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The slots services use
+
+export interface SnackRequest {
+  message: string;
+  error?: boolean;
+}
+
+/** The root snack bar; a new message replaces the one showing. Resolves when it is shown. */
+export const snackSlot = new OverlaySlot<SnackRequest, void>(() => undefined);
+
+export interface NoticeRequest {
+  title: string;
+  body: string | null;
+  /** The notification's kind, for its icon. */
+  type: string;
+}
+
+/** The floating notice; resolves true when the customer taps it, false when it goes away. */
+export const noticeSlot = new OverlaySlot<NoticeRequest, boolean>(() => false);
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger?: boolean;
+}
+
+/** The yes/no dialog; nothing can be confirmed without a host, so the fallback is no. */
+export const confirmSlot = new OverlaySlot<ConfirmRequest, boolean>(() => false);

@@ -1,0 +1,25 @@
+// Every overlay host of the app, mounted once and in one order: the item sheet, the support
+// sheet, dialogs and snack bars in Paper's portal layer (later ones above earlier ones), and the
+// floating notice outside it, so it is drawn above every sheet and dialog.
+import type { ReactNode } from 'react';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+
+import { DialogHost, SnackHost } from './common';
+import { SupportSheetHost } from './contact';
+import { FloatingNoticeHost } from './floating_notice';
+import { ItemDetailHost } from './item_detail';
+
+export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactNode }) {
+  return (
+    <>
+      <PaperProvider theme={theme}>
+        {children}
+        <ItemDetailHost />
+        <SupportSheetHost />
+        <DialogHost />
+        <SnackHost />
+      </PaperProvider>
+      <FloatingNoticeHost />
+    </>
+  );
+}
