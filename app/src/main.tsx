@@ -6,6 +6,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
@@ -25,9 +26,11 @@ import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/pl
 import { SearchScreen } from './screens/search';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
+import { createQueryClient, followLifecycle } from './queries/client';
 import { UiHosts } from './widgets/ui_hosts';
 
 const theme = buildTheme();
+const queryClient = createQueryClient();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -61,6 +64,8 @@ export const _Root = function Root() {
       } else if (!session.loggedIn && started.current) {
         started.current = false;
         appState.stop();
+        // Nothing of the customer's server data outlives the session.
+        queryClient.clear();
       }
     };
     const remove = session.addListener(_sync);
@@ -78,6 +83,7 @@ export const _Root = function Root() {
 };
 
 export function ZelvoApp() {
+  useEffect(followLifecycle, []);
   useEffect(() => {
     rootNavigator.current = {
       isReady: () => navigationRef.isReady(),
@@ -97,44 +103,46 @@ export function ZelvoApp() {
   }, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={styles.fill} {...rightToLeftProps}>
-        <UiHosts theme={theme}>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{ formatter: () => 'زيلفو فون' }}
-            theme={{
-              dark: false,
-              colors: {
-                primary: colors.ink,
-                background: colors.page,
-                card: colors.page,
-                text: colors.ink,
-                border: colors.line,
-                notification: colors.red,
-              },
-              fonts: {
-                regular: { fontFamily: 'System', fontWeight: '400' },
-                medium: { fontFamily: 'System', fontWeight: '500' },
-                bold: { fontFamily: 'System', fontWeight: '700' },
-                heavy: { fontFamily: 'System', fontWeight: '800' },
-              },
-            }}
-          >
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="root" component={_Root} />
-              <Stack.Screen name="order" component={OrderDetailScreen} />
-              <Stack.Screen name="notifications" component={NotificationsScreen} />
-              <Stack.Screen name="chat" component={ChatScreen} />
-              <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
-              <Stack.Screen name="items" component={ItemsScreen} />
-              <Stack.Screen name="search" component={SearchScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <StatusBar style="dark" />
-        </UiHosts>
-      </View>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={styles.fill} {...rightToLeftProps}>
+          <UiHosts theme={theme}>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'زيلفو فون' }}
+              theme={{
+                dark: false,
+                colors: {
+                  primary: colors.ink,
+                  background: colors.page,
+                  card: colors.page,
+                  text: colors.ink,
+                  border: colors.line,
+                  notification: colors.red,
+                },
+                fonts: {
+                  regular: { fontFamily: 'System', fontWeight: '400' },
+                  medium: { fontFamily: 'System', fontWeight: '500' },
+                  bold: { fontFamily: 'System', fontWeight: '700' },
+                  heavy: { fontFamily: 'System', fontWeight: '800' },
+                },
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="root" component={_Root} />
+                <Stack.Screen name="order" component={OrderDetailScreen} />
+                <Stack.Screen name="notifications" component={NotificationsScreen} />
+                <Stack.Screen name="chat" component={ChatScreen} />
+                <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
+                <Stack.Screen name="items" component={ItemsScreen} />
+                <Stack.Screen name="search" component={SearchScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <StatusBar style="dark" />
+          </UiHosts>
+        </View>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,4 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +10,7 @@ import { setBaseUrl } from '../core/config';
 import { Session } from '../core/session';
 import { buildTheme } from '../core/theme';
 import { _Root } from '../main';
+import { createQueryClient } from '../queries/client';
 import { resetPlatform, setPlatform } from '../platform';
 import { fakeDevice, memorySecureStore } from '../platform/testing';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test_support/loopback';
@@ -19,10 +22,13 @@ const metrics = {
 };
 
 function Shell({ children }: { children: React.ReactNode }) {
+  const [client] = useState(createQueryClient);
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
-    </SafeAreaProvider>
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,8 +1,9 @@
 // The catalogue search: the server finds items by name or device model after a short pause, and
 // a second field narrows the results locally, treating Arabic spelling variants alike.
 import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,15 +15,17 @@ import {
 import { Appbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '../core/api';
+import { type RootStackParamList } from '../core/navigation';
 import { colors } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
-import { Item } from '../models/catalog';
+import type { Item } from '../models/catalog';
+import { useSearch } from '../queries/catalog';
 import { EmptyState, ErrorState, SearchField, searchDecoration } from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
+import { usePause } from '../widgets/use_pause';
 
 export const SEARCH_PAUSE_MS = 400;
-export const SEARCH_LIMIT = 150;
+export { SEARCH_LIMIT } from '../queries/catalog';
 
 function _materialIcon(name: 'close' | 'filter-list') {
   return function Icon({ size, color }: { size: number; color: string }) {
@@ -30,153 +33,72 @@ function _materialIcon(name: 'close' | 'filter-list') {
   };
 }
 
-export function SearchScreen(props: { navigation?: { goBack(): void } }) {
+export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'search'>) {
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Item[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<{ failure: unknown } | null>(null);
-  const [query, setQuery] = useState('');
-  const [filterText, setFilterText] = useState('');
+  // The trimmed text the server is asked for; empty while nothing is searched.
+  const [searched, setSearched] = useState('');
+  const search = useSearch(searched);
 
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const _cancelTimer = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
+  const _search = (value: string) => {
+    if (value === searched) void search.refetch();
+    else setSearched(value);
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, []);
-
-  const _search = useCallback(async (value: string): Promise<void> => {
-    const gen = ++generation.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await api.get('/api/items/search', {
-        query: { q: value, limit: SEARCH_LIMIT },
-      });
-      const found = Item.listFrom(answer);
-      if (!mounted.current || gen !== generation.current) return;
-      setResults(found);
-      setQuery(value);
-      setLoading(false);
-      setFilterText('');
-    } catch (failure) {
-      if (!mounted.current || gen !== generation.current) return;
-      setError({ failure });
-      setLoading(false);
-    }
-  }, []);
+  const pause = usePause(SEARCH_PAUSE_MS, _search);
 
   const _onChanged = (value: string) => {
-    _cancelTimer();
+    pause.cancel();
     setText(value);
     const trimmed = value.trim();
     if (trimmed !== '') {
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        void _search(trimmed);
-      }, SEARCH_PAUSE_MS);
+      pause.schedule(trimmed);
       return;
     }
     // Whatever is still on its way belongs to a text that is gone.
-    generation.current++;
-    setResults([]);
-    setQuery('');
-    setError(null);
-    setLoading(false);
+    setSearched('');
   };
 
   const _onSubmit = () => {
-    _cancelTimer();
+    pause.cancel();
     const trimmed = text.trim();
-    if (trimmed !== '') void _search(trimmed);
+    if (trimmed !== '') _search(trimmed);
   };
 
-  const shown = useMemo(() => localFilter(results, filterText), [results, filterText]);
-  const filtering = filterTokens(filterText).length > 0;
+  // What the last completed search found, shown until the next one completes.
+  const results = searched === '' ? null : (search.data ?? null);
+  const query = search.isPlaceholderData ? null : searched;
 
   let body: React.ReactNode;
-  if (error) {
-    body = <ErrorState error={error.failure} onRetry={() => void _search(text.trim())} />;
-  } else if (loading && results.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.ink} size="large" testID="search-loading" />
-      </View>
-    );
-  } else if (query !== '' && results.length === 0) {
-    body = <EmptyState text={`لا توجد نتائج لـ «${query}»`} icon="search-off" />;
-  } else if (results.length > 0) {
-    body = (
-      <View style={styles.flex}>
-        <View style={styles.filterBox}>
-          <TextInput
-            mode="outlined"
-            dense
-            value={filterText}
-            onChangeText={setFilterText}
-            placeholder="ابحث داخل النتائج"
-            placeholderTextColor={colors.textSecondary}
-            left={<TextInput.Icon icon={_materialIcon('filter-list')} color={colors.ink} />}
-            right={
-              filterText !== '' ? (
-                <TextInput.Icon
-                  icon={_materialIcon('close')}
-                  onPress={() => setFilterText('')}
-                  accessibilityLabel="مسح"
-                  testID="filter-clear"
-                />
-              ) : undefined
-            }
-            outlineColor={colors.line}
-            activeOutlineColor={colors.ink}
-            outlineStyle={styles.filterOutline}
-            style={styles.filterInput}
-            numberOfLines={1}
-            testID="search-filter"
-          />
-          <Text style={styles.count} testID="search-count">
-            {filtering ? `${shown.length} من ${results.length} نتيجة` : `${results.length} نتيجة`}
-          </Text>
+  if (searched !== '' && search.isError) {
+    body = <ErrorState error={search.error} onRetry={() => _search(text.trim())} />;
+  } else if (results === null) {
+    body =
+      searched !== '' ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.ink} size="large" testID="search-loading" />
         </View>
-        {shown.length === 0 ? (
-          <EmptyState text="لا توجد نتائج مطابقة داخل النتائج" icon="search-off" />
-        ) : (
-          <FlatList
-            data={shown}
-            keyExtractor={(it, i) => `${it.id}-${i}`}
-            renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
-            ItemSeparatorComponent={_Gap8}
-            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-            testID="search-results"
-          />
-        )}
-      </View>
-    );
+      ) : (
+        <EmptyState text="اكتب اسم الصنف أو موديل الجهاز (مثل A20)" icon="search" />
+      );
+  } else if (results.length === 0) {
+    body =
+      query !== null ? (
+        <EmptyState text={`لا توجد نتائج لـ «${query}»`} icon="search-off" />
+      ) : (
+        <View style={styles.center}>
+          <ActivityIndicator color={colors.ink} size="large" testID="search-loading" />
+        </View>
+      );
   } else {
-    body = <EmptyState text="اكتب اسم الصنف أو موديل الجهاز (مثل A20)" icon="search" />;
+    // Each answer starts with an empty filter.
+    body = <_Results key={search.dataUpdatedAt} results={results} bottom={insets.bottom} />;
   }
 
   return (
     <View style={styles.page} testID="search-screen">
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        {props.navigation ? (
-          <Appbar.BackAction onPress={props.navigation.goBack} color={colors.ink} />
-        ) : null}
+        <Appbar.BackAction onPress={navigation.goBack} color={colors.ink} />
         <View style={styles.field}>
           <SearchField
             {...searchDecoration('اسم الصنف أو موديل الجهاز', {
@@ -209,6 +131,61 @@ export function SearchScreen(props: { navigation?: { goBack(): void } }) {
     </View>
   );
 }
+
+/** The results of one search with the local filter over them. */
+const _Results = function Results({ results, bottom }: { results: Item[]; bottom: number }) {
+  const [filterText, setFilterText] = useState('');
+  const shown = useMemo(() => localFilter(results, filterText), [results, filterText]);
+  const filtering = filterTokens(filterText).length > 0;
+  return (
+    <View style={styles.flex}>
+      <View style={styles.filterBox}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={filterText}
+          onChangeText={setFilterText}
+          placeholder="ابحث داخل النتائج"
+          placeholderTextColor={colors.textSecondary}
+          left={<TextInput.Icon icon={_materialIcon('filter-list')} color={colors.ink} />}
+          right={
+            filterText !== '' ? (
+              <TextInput.Icon
+                icon={_materialIcon('close')}
+                onPress={() => setFilterText('')}
+                accessibilityLabel="مسح"
+                testID="filter-clear"
+              />
+            ) : undefined
+          }
+          outlineColor={colors.line}
+          activeOutlineColor={colors.ink}
+          outlineStyle={styles.filterOutline}
+          style={styles.filterInput}
+          numberOfLines={1}
+          testID="search-filter"
+        />
+        <Text style={styles.count} testID="search-count">
+          {filtering ? `${shown.length} من ${results.length} نتيجة` : `${results.length} نتيجة`}
+        </Text>
+      </View>
+      {shown.length === 0 ? (
+        <EmptyState text="لا توجد نتائج مطابقة داخل النتائج" icon="search-off" />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(it, i) => `${it.id}-${i}`}
+          renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
+          ItemSeparatorComponent={_Gap8}
+          contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          testID="search-results"
+        />
+      )}
+    </View>
+  );
+};
 
 const _Gap8 = function Gap8() {
   return <View style={{ height: 8 }} />;

@@ -2,7 +2,7 @@
 // switch between the catalogue's groups and the new items, both shown from the cache first.
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -17,14 +17,14 @@ import {
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiCache } from '../core/api_cache';
 import { appState } from '../core/app_state';
-import type { Json } from '../core/format';
 import { useNotifier, useObservable } from '../core/hooks';
 import { groupParam, homeTab, navigate, Routes } from '../core/navigation';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
-import { Group, Item } from '../models/catalog';
+import type { Group, Item } from '../models/catalog';
+import { useGroups, useNewItems } from '../queries/catalog';
+import { usePullRefresh } from '../queries/pull_refresh';
 import { EmptyState, ErrorState } from '../widgets/common';
 import { showSupportSheet } from '../widgets/contact';
 import { ItemTile } from '../widgets/item_widgets';
@@ -46,12 +46,6 @@ const GRID_GAP = 12;
 const LIST_GAP = 10;
 const SIDE = 16;
 const SEARCH_HEIGHT = 58;
-
-/** Where each tab's list comes from: the same requests the app state prefetches. */
-const SOURCES = [
-  { path: '/api/groups', query: undefined },
-  { path: '/api/items/new', query: { limit: 100 } },
-] as const;
 
 function _openSearch(): void {
   navigate(Routes.search);
@@ -303,82 +297,29 @@ function _rows(tab: number, groups: Group[] | null, items: Item[] | null): _Row[
 
 export function StoreScreen() {
   const [tab, setTab] = useState(0);
-  const [groups, setGroups] = useState<Group[] | null>(null);
-  const [items, setItems] = useState<Item[] | null>(null);
-  // The failure belongs to the tab whose load failed; another tab never shows it.
-  const [error, setError] = useState<{ tab: number; failure: unknown } | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  // A tab loads once it has been shown; after that on every return to it, a pull or a retry.
+  const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
+  const groupsQuery = useGroups(opened[0]);
+  const itemsQuery = useNewItems(opened[1]);
+  // Each tab's load, failure and pull are its own.
+  const loads = [groupsQuery, itemsQuery] as const;
+  const pulls = [usePullRefresh(groupsQuery.refetch), usePullRefresh(itemsQuery.refetch)];
   const showsStore = useObservable(homeTab) === 'store';
 
-  const tabRef = useRef(0);
-  const mounted = useRef(true);
-  // Loads of one tab can overlap (pull to refresh, retry): only the newest may fill its list.
-  const generations = useRef([0, 0]);
+  const groups = groupsQuery.data ?? null;
+  const items = itemsQuery.data ?? null;
+  const _load = () => void loads[tab].refetch();
 
-  const _load = useCallback(async (): Promise<void> => {
-    const forTab = tabRef.current;
-    const gen = ++generations.current[forTab];
-    const current = () => mounted.current && generations.current[forTab] === gen;
-    setError(null);
-    const source = SOURCES[forTab];
-    let shown = false;
-    let unreadable: unknown = null;
-    const onData = (data: Json, fresh: boolean) => {
-      let parsed: Group[] | Item[];
-      try {
-        parsed = forTab === 0 ? Group.listFrom(data) : Item.listFrom(data);
-      } catch (e) {
-        // A damaged cached copy is no copy; the fresh answer still comes.
-        if (fresh) throw e;
-        unreadable = e;
-        return;
-      }
-      if (!current()) return;
-      shown = true;
-      if (forTab === 0) setGroups(parsed as Group[]);
-      else setItems(parsed as Item[]);
-    };
-    try {
-      await apiCache.load(source.path, onData, { query: source.query });
-      // The cached copy was unreadable and the network failed quietly behind it.
-      if (!shown && unreadable !== null && current())
-        setError({ tab: forTab, failure: unreadable });
-    } catch (failure) {
-      if (current()) setError({ tab: forTab, failure });
-    }
-  }, []);
-
-  // The first load starts when the screen is shown; later ones only on a tab change, a pull or
-  // a retry.
-  const firstLoad = useRef(_load);
-  useEffect(() => {
-    mounted.current = true;
-    void firstLoad.current();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _setTab = useCallback(
-    (index: number) => {
-      if (index === tabRef.current) return;
-      tabRef.current = index;
-      setTab(index);
-      setError(null);
-      if (index === 1) void appState.markNewSeen();
-      void _load();
-    },
-    [_load],
-  );
-
-  const _onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted.current) setRefreshing(false);
-  }, [_load]);
+  const _setTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    if (index === 1) void appState.markNewSeen();
+    if (opened[index]) void loads[index].refetch({ cancelRefetch: false });
+    else setOpened(index === 0 ? [true, opened[1]] : [opened[0], true]);
+  };
 
   const list = tab === 0 ? groups : items;
-  const shownError = error && error.tab === tab && !list ? error.failure : null;
+  const shownError = !list && loads[tab].isError ? loads[tab].error : null;
 
   const _content = (): React.ReactElement => {
     if (list) {
@@ -395,7 +336,7 @@ export function StoreScreen() {
     if (shownError !== null) {
       return (
         <View style={styles.flex}>
-          <ErrorState error={shownError} onRetry={() => void _load()} />
+          <ErrorState error={shownError} onRetry={_load} />
         </View>
       );
     }
@@ -459,8 +400,7 @@ export function StoreScreen() {
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
-            refreshing={refreshing}
-            onRefresh={_onRefresh}
+            {...pulls[tab]}
             colors={[STORE_COLORS.hero]}
             tintColor={STORE_COLORS.hero}
             progressBackgroundColor={colors.surface}

@@ -1,8 +1,9 @@
 // The two lower levels of the catalogue: a group's sub-groups, and a sub-group's items in pages of
 // 40 with a search inside the group.
 import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -16,14 +17,12 @@ import {
 import { Appbar, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api } from '../core/api';
-import { ApiCache, apiCache } from '../core/api_cache';
-import { isJsonObject, type Json, type JsonObject } from '../core/format';
-import { groupParam, navigate, Routes } from '../core/navigation';
+import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
 import { colors, outlinedButton, type } from '../core/theme';
-import { Group, Item } from '../models/catalog';
+import { Group, type Item } from '../models/catalog';
+import { useChildren, useGroupItems } from '../queries/catalog';
+import { usePullRefresh } from '../queries/pull_refresh';
 import {
-  AsyncBody,
   EmptyState,
   ErrorState,
   Panel,
@@ -33,30 +32,10 @@ import {
 } from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
+import { usePause } from '../widgets/use_pause';
 
-export const PAGE_SIZE = 40;
+export { PAGE_SIZE } from '../queries/catalog';
 export const ITEMS_SEARCH_PAUSE_MS = 350;
-
-/** Route parameters of both screens: the group as its JSON object (`Group.toJson`). */
-export interface GroupRouteParams {
-  group: JsonObject;
-}
-
-/** What the root stack hands to a screen it shows. */
-export interface GroupScreenProps {
-  route?: { params?: Partial<GroupRouteParams> | undefined };
-  navigation?: { goBack(): void };
-}
-
-function _groupOf(props: GroupScreenProps): Group {
-  const json = props.route?.params?.group;
-  return Group.fromJson(isJsonObject(json) ? json : {});
-}
-
-/** The "groups" list of an answer; a missing or null key is an empty list. */
-export function _parseGroups(map: Json): Group[] {
-  return Group.listFrom(map, 'groups');
-}
 
 export const _AppBar = function AppBar({
   title,
@@ -96,192 +75,108 @@ export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onT
   );
 };
 
-export function SubGroupsScreen(props: GroupScreenProps) {
-  const group = _groupOf(props);
+export function SubGroupsScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'sub_groups'>) {
+  const group = Group.fromJson(route.params.group);
   const insets = useSafeAreaInsets();
-  const path = `/api/groups/${group.id}/children`;
+  const children = useChildren(group.id);
+  const pull = usePullRefresh(children.refetch);
 
-  const _load = async (): Promise<Group[]> => _parseGroups(await apiCache.fetch(path));
-  const _cached = async (): Promise<Group[] | null> => {
-    const cached = await apiCache.read(ApiCache.key(path));
-    return isJsonObject(cached) ? _parseGroups(cached) : null;
-  };
+  let body: React.ReactNode;
+  if (!children.data) {
+    body = children.isError ? (
+      <ErrorState error={children.error} onRetry={() => void children.refetch()} />
+    ) : (
+      <SkeletonList count={3} />
+    );
+  } else if (children.data.length === 0) {
+    body = (
+      <ScrollView
+        refreshControl={<_Refresh {...pull} />}
+        contentContainerStyle={styles.emptyPage}
+        alwaysBounceVertical
+      >
+        <EmptyState text="لا توجد مجموعات في هذا القسم" icon="inbox" />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={children.data}
+        keyExtractor={(g, i) => `${g.id}-${i}`}
+        renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
+          <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
+        )}
+        ItemSeparatorComponent={_Gap10}
+        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+        refreshControl={<_Refresh {...pull} />}
+      />
+    );
+  }
 
   return (
     <View style={styles.page} testID="sub-groups-screen">
       <StatusBar style="dark" />
-      <_AppBar title={group.name} onBack={props.navigation?.goBack} />
-      <AsyncBody<Group[]>
-        key={group.id}
-        load={_load}
-        cached={_cached}
-        builder={(groups, _refresh, refreshControl) =>
-          groups.length === 0 ? (
-            <ScrollView
-              refreshControl={refreshControl}
-              contentContainerStyle={styles.emptyPage}
-              alwaysBounceVertical
-            >
-              <EmptyState text="لا توجد مجموعات في هذا القسم" icon="inbox" />
-            </ScrollView>
-          ) : (
-            <FlatList
-              data={groups}
-              keyExtractor={(g, i) => `${g.id}-${i}`}
-              renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
-                <_GroupRow
-                  group={g}
-                  onTap={() => navigate(Routes.items, { group: groupParam(g) })}
-                />
-              )}
-              ItemSeparatorComponent={_Gap10}
-              contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
-              refreshControl={refreshControl}
-            />
-          )
-        }
-      />
+      <_AppBar title={group.name} onBack={navigation.goBack} />
+      <View style={styles.flex}>{body}</View>
     </View>
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// Items
-
-export function ItemsScreen(props: GroupScreenProps) {
-  const group = _groupOf(props);
-  const insets = useSafeAreaInsets();
-  const path = `/api/groups/${group.id}/items`;
-
-  const [items, setItems] = useState<Item[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [hasMore, setHasMore] = useState(false);
-  const [error, setError] = useState<{ failure: unknown } | null>(null);
-  const [query, setQuery] = useState('');
-  const [text, setText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
-
-  // The load reads and writes these between awaits, where state values would be stale.
-  const itemsRef = useRef<Item[]>([]);
-  const pageRef = useRef(1);
-  const queryRef = useRef('');
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const _show = (next: Item[]) => {
-    itemsRef.current = next;
-    setItems(next);
-  };
-
-  const _load = async (reset = false): Promise<void> => {
-    if (reset) {
-      pageRef.current = 1;
-      _show([]);
-    }
-    const gen = ++generation.current;
-    const current = () => mounted.current && gen === generation.current;
-    setLoading(true);
-    setError(null);
-    const page = pageRef.current;
-    const q = queryRef.current;
-    const pageQuery = { page, limit: PAGE_SIZE, q };
-    const viaCache = page === 1 && q === '';
-
-    if (viaCache && itemsRef.current.length === 0) {
-      const cached = await apiCache.read(ApiCache.key(path, pageQuery));
-      if (isJsonObject(cached) && current() && itemsRef.current.length === 0) {
-        try {
-          _show(Item.listFrom(cached));
-        } catch {
-          // an unreadable copy is no copy
-        }
-      }
-    }
-
-    try {
-      const answer = viaCache
-        ? await apiCache.fetch(path, { query: pageQuery })
-        : await api.get(path, { query: pageQuery });
-      const arrived = Item.listFrom(answer);
-      if (!current()) return;
-      _show(page === 1 ? arrived : [...itemsRef.current, ...arrived]);
-      setHasMore(arrived.length === PAGE_SIZE);
-      setLoading(false);
-    } catch (failure) {
-      if (!current()) return;
-      setError({ failure });
-      setLoading(false);
-      // The next tap asks for the same page again.
-      if (page >= 2) pageRef.current = page - 1;
-    }
-  };
-  // The latest `_load`, for the timer and the first load.
-  const loadRef = useRef(_load);
-  useEffect(() => {
-    loadRef.current = _load;
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadRef.current(true);
-    return () => {
-      mounted.current = false;
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = null;
-    };
-  }, []);
-
-  const _runSearch = useCallback((value: string) => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    queryRef.current = value.trim();
-    setQuery(queryRef.current);
-    void loadRef.current(true);
-  }, []);
-
-  const _onSearch = useCallback(
-    (value: string) => {
-      setText(value);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        _runSearch(value);
-      }, ITEMS_SEARCH_PAUSE_MS);
-    },
-    [_runSearch],
-  );
-
-  const _loadMore = () => {
-    pageRef.current += 1;
-    void _load();
-  };
-
-  const _onRefresh = async () => {
-    setRefreshing(true);
-    await _load(true);
-    if (mounted.current) setRefreshing(false);
-  };
-
-  const refreshControl = (
+/** The pull-to-refresh control of both lists. */
+const _Refresh = function Refresh(props: { refreshing: boolean; onRefresh: () => void }) {
+  return (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void _onRefresh()}
+      {...props}
       colors={[colors.ink]}
       tintColor={colors.ink}
       progressBackgroundColor={colors.surface}
     />
   );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Items
+
+export function ItemsScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'items'>) {
+  const group = Group.fromJson(route.params.group);
+  const insets = useSafeAreaInsets();
+  const [text, setText] = useState('');
+  const [query, setQuery] = useState('');
+  const { query: items, refresh } = useGroupItems(group.id, query);
+  const pull = usePullRefresh(refresh);
+
+  const _runSearch = (value: string) => {
+    pause.cancel();
+    const trimmed = value.trim();
+    if (trimmed === query) pull.onRefresh();
+    else setQuery(trimmed);
+  };
+  const pause = usePause(ITEMS_SEARCH_PAUSE_MS, _runSearch);
+
+  const _onSearch = (value: string) => {
+    setText(value);
+    pause.schedule(value);
+  };
+
+  const list = items.data?.pages.flat() ?? [];
 
   let body: React.ReactNode;
-  if (items.length === 0 && loading) {
-    body = <SkeletonList count={4} />;
-  } else if (items.length === 0 && error) {
-    body = <ErrorState error={error.failure} onRetry={() => void _load(true)} />;
-  } else if (items.length === 0) {
+  if (!items.data) {
+    body = items.isError ? (
+      <ErrorState error={items.error} onRetry={() => void items.refetch()} />
+    ) : (
+      <SkeletonList count={4} />
+    );
+  } else if (list.length === 0) {
     body = (
       <ScrollView
-        refreshControl={refreshControl}
+        refreshControl={<_Refresh {...pull} />}
         contentContainerStyle={styles.emptyPage}
         keyboardShouldPersistTaps="handled"
       >
@@ -295,17 +190,21 @@ export function ItemsScreen(props: GroupScreenProps) {
   } else {
     body = (
       <FlatList
-        data={items}
+        data={list}
         keyExtractor={(it, i) => `${it.id}-${i}`}
         renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
         ItemSeparatorComponent={_Gap10}
         ListFooterComponent={
-          hasMore ? (
+          items.hasNextPage ? (
             <View style={styles.more}>
-              {loading ? (
+              {items.isFetchingNextPage ? (
                 <ActivityIndicator color={colors.ink} testID="items-more-loading" />
               ) : (
-                <Button mode="outlined" onPress={_loadMore} {...outlinedButton}>
+                <Button
+                  mode="outlined"
+                  onPress={() => void items.fetchNextPage()}
+                  {...outlinedButton}
+                >
                   تحميل المزيد
                 </Button>
               )}
@@ -314,7 +213,7 @@ export function ItemsScreen(props: GroupScreenProps) {
         }
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
+        refreshControl={<_Refresh {...pull} />}
         testID="items-list"
       />
     );
@@ -323,7 +222,7 @@ export function ItemsScreen(props: GroupScreenProps) {
   return (
     <View style={styles.page} testID="items-screen">
       <StatusBar style="dark" />
-      <_AppBar title={group.name} onBack={props.navigation?.goBack}>
+      <_AppBar title={group.name} onBack={navigation.goBack}>
         <View style={styles.cart}>
           <CartAction />
         </View>

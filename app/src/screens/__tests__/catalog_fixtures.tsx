@@ -1,7 +1,10 @@
 // Shared set-up of the catalogue screens' tests: a loopback shop, fresh services, the providers a
 // screen needs, and a navigator that records where the screen went.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
-import React from 'react';
+import React, { type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,8 +13,14 @@ import { ApiCache, LocalPrefs } from '../../core/api_cache';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../core/format';
-import { homeTab, rootNavigator, type RouteName } from '../../core/navigation';
+import {
+  homeTab,
+  rootNavigator,
+  type RootStackParamList,
+  type RouteName,
+} from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
+import { createQueryClient } from '../../queries/client';
 import { resetPlatform, setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import {
@@ -73,19 +82,46 @@ export function freshWorld(shop: Shop): Visit[] {
   return visits;
 }
 
-export function renderScreen(ui: React.ReactElement) {
+/** Renders with the providers of the app view and a query client of the test's own. */
+export function renderScreen(ui: React.ReactElement, client = createQueryClient()) {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 760 },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        {ui}
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          {ui}
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders one screen of the root stack, opened with `params`, as the app's navigator does. */
+export function renderRoute<R extends RouteName>(
+  name: R,
+  // The stack hands each screen its own typed props; any screen component fits here.
+  component: ComponentType<never>,
+  params: RootStackParamList[R],
+  client = createQueryClient(),
+) {
+  return renderScreen(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name={name}
+          component={component as ComponentType}
+          initialParams={params as never}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    client,
   );
 }
 

@@ -9,7 +9,7 @@ import {
   itemJson,
   itemsPage,
   ok,
-  renderScreen,
+  renderRoute,
   startShop,
   type Shop,
 } from './catalog_fixtures';
@@ -41,7 +41,7 @@ describe('SearchScreen', () => {
   it('sends one request 400 ms after the last change, with the trimmed text', async () => {
     shop.routes[`GET ${PATH}`] = () => ok(itemsPage(1, 2));
     fakeTimers();
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
     expect(screen.getByText(HINT)).toBeTruthy();
 
     fireEvent.changeText(field(), 'A');
@@ -61,7 +61,7 @@ describe('SearchScreen', () => {
   it('searches at once on the keyboard action, and never for spaces alone', async () => {
     shop.routes[`GET ${PATH}`] = () => ok(itemsPage(1, 1));
     fakeTimers();
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
 
     fireEvent.changeText(field(), '   ');
     fireEvent(field(), 'submitEditing');
@@ -83,7 +83,7 @@ describe('SearchScreen', () => {
       r.query.get('q') === 'old'
         ? { ...ok({ items: [itemJson(1, { name: 'قديم' })] }), delayMs: 600 }
         : ok({ items: [itemJson(2, { name: 'حديث' })] });
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), 'old');
     fireEvent(field(), 'submitEditing');
     await waitFor(() => expect(calls()).toHaveLength(1));
@@ -97,7 +97,7 @@ describe('SearchScreen', () => {
 
   it('keeps the hint when the field is cleared while a search is on its way', async () => {
     shop.routes[`GET ${PATH}`] = () => ({ ...ok(itemsPage(1, 3)), delayMs: 300 });
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), 'A20');
     fireEvent(field(), 'submitEditing');
     await waitFor(() => expect(calls()).toHaveLength(1));
@@ -114,7 +114,7 @@ describe('SearchScreen', () => {
   it('shows the failure, and retries with the field text', async () => {
     let answers = 0;
     shop.routes[`GET ${PATH}`] = () => (++answers === 1 ? failing('الخادم مشغول') : ok({}));
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), ' زجاج ');
     fireEvent(field(), 'submitEditing');
     await screen.findByText('الخادم مشغول');
@@ -131,7 +131,7 @@ describe('SearchScreen', () => {
       }),
     );
     shop.routes[`GET ${PATH}`] = () => ok({ items });
-    renderScreen(<SearchScreen />);
+    renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), 'galaxy');
     fireEvent(field(), 'submitEditing');
     await screen.findByText('150 نتيجة');

@@ -10,7 +10,7 @@ import {
   freshWorld,
   itemsPage,
   ok,
-  renderScreen,
+  renderRoute,
   startShop,
   type Shop,
   type Visit,
@@ -38,7 +38,7 @@ const itemCalls = () => shop.calls(ITEMS_PATH);
 const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 function renderItems() {
-  return renderScreen(<ItemsScreen route={{ params: { group: SUB } }} />);
+  return renderRoute('items', ItemsScreen, { group: SUB });
 }
 
 describe('SubGroupsScreen', () => {
@@ -47,7 +47,9 @@ describe('SubGroupsScreen', () => {
       groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }],
     });
     shop.routes['GET /api/groups/5/children'] = () => ({ hang: true });
-    renderScreen(<SubGroupsScreen route={{ params: { group: { id: 5, name: 'شاشات' } } }} />);
+    renderRoute('sub_groups', SubGroupsScreen, {
+      group: { id: 5, name: 'شاشات', image_url: null },
+    });
     expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
     await screen.findByText('شاشات سامسونج');
 
@@ -62,7 +64,9 @@ describe('SubGroupsScreen', () => {
 
   it('shows a group without sub-groups as empty, and can still be pulled to refresh', async () => {
     shop.routes['GET /api/groups/5/children'] = () => ok({ groups: [] });
-    renderScreen(<SubGroupsScreen route={{ params: { group: { id: 5, name: 'شاشات' } } }} />);
+    renderRoute('sub_groups', SubGroupsScreen, {
+      group: { id: 5, name: 'شاشات', image_url: null },
+    });
     await screen.findByText('لا توجد مجموعات في هذا القسم');
     expect(shop.calls('/api/groups/5/children')).toHaveLength(1);
 
@@ -113,6 +117,7 @@ describe('ItemsScreen paging', () => {
     await screen.findByText('صنف 1');
 
     fireEvent.press(screen.getByText(MORE));
+    await waitFor(() => expect(itemCalls()).toHaveLength(2));
     await screen.findByText(MORE); // offered again once the failure is in
     expect(screen.getByText('صنف 1')).toBeTruthy();
     expect(screen.queryByText('انقطع الاتصال')).toBeNull();
@@ -198,6 +203,6 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), '');
     // The fresh first page never answers; the cached one is what shows.
     await screen.findByText('صنف 3');
-    expect(unfiltered).toBe(2);
+    await waitFor(() => expect(unfiltered).toBe(2));
   });
 });

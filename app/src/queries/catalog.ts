@@ -1,0 +1,137 @@
+// The catalogue's server data: top-level groups, a group's children, a sub-group's items in pages
+// of 40 with a search inside the group, the new items and the whole-catalogue search. The
+// top-level lists and the first unfiltered page are read through the response cache.
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+} from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import { api } from '../core/api';
+import { ApiCache, apiCache } from '../core/api_cache';
+import type { Json } from '../core/format';
+import { Group, Item } from '../models/catalog';
+import { useCachedSeed } from './cached';
+
+export const PAGE_SIZE = 40;
+export const SEARCH_LIMIT = 150;
+export const NEW_ITEMS_LIMIT = 100;
+
+export const catalogKeys = {
+  all: ['catalog'] as const,
+  groups: () => ['catalog', 'groups'] as const,
+  newItems: () => ['catalog', 'new'] as const,
+  children: (groupId: number) => ['catalog', 'children', groupId] as const,
+  items: (groupId: number, q: string) => ['catalog', 'items', groupId, q] as const,
+  search: (q: string) => ['catalog', 'search', q] as const,
+};
+
+/** The "groups" list of an answer; a missing or null key is an empty list. */
+export function parseGroups(answer: Json): Group[] {
+  return Group.listFrom(answer, 'groups');
+}
+
+function parseItems(answer: Json): Item[] {
+  return Item.listFrom(answer);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The store's two lists (the same requests the app state prefetches)
+
+const NEW_QUERY = { limit: NEW_ITEMS_LIMIT };
+
+export function useGroups(enabled: boolean) {
+  const queryKey = catalogKeys.groups();
+  useCachedSeed(queryKey, enabled ? ApiCache.key('/api/groups') : null, parseGroups);
+  return useQuery({
+    queryKey,
+    queryFn: async () => parseGroups(await apiCache.fetch('/api/groups')),
+    enabled,
+    // The store lives as long as the home shell; its lists are kept side by side.
+    gcTime: Infinity,
+  });
+}
+
+export function useNewItems(enabled: boolean) {
+  const queryKey = catalogKeys.newItems();
+  useCachedSeed(queryKey, enabled ? ApiCache.key('/api/items/new', NEW_QUERY) : null, parseItems);
+  return useQuery({
+    queryKey,
+    queryFn: async () => parseItems(await apiCache.fetch('/api/items/new', { query: NEW_QUERY })),
+    enabled,
+    gcTime: Infinity,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sub-groups
+
+export function useChildren(groupId: number) {
+  const path = `/api/groups/${groupId}/children`;
+  const queryKey = catalogKeys.children(groupId);
+  useCachedSeed(queryKey, ApiCache.key(path), parseGroups);
+  return useQuery({
+    queryKey,
+    queryFn: async () => parseGroups(await apiCache.fetch(path)),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// A sub-group's items
+
+function itemsQuery(page: number, q: string) {
+  return { page, limit: PAGE_SIZE, q };
+}
+
+/** One page; the first page of the unfiltered list goes through the response cache. */
+async function fetchItemsPage(groupId: number, q: string, page: number): Promise<Item[]> {
+  const path = `/api/groups/${groupId}/items`;
+  const query = itemsQuery(page, q);
+  const answer =
+    page === 1 && q === '' ? await apiCache.fetch(path, { query }) : await api.get(path, { query });
+  return parseItems(answer);
+}
+
+const onePage = (items: Item[]): InfiniteData<Item[], number> => ({
+  pages: [items],
+  pageParams: [1],
+});
+
+export function useGroupItems(groupId: number, q: string) {
+  const client = useQueryClient();
+  const queryKey = catalogKeys.items(groupId, q);
+  const cacheKey = q === '' ? ApiCache.key(`/api/groups/${groupId}/items`, itemsQuery(1, q)) : null;
+  useCachedSeed(queryKey, cacheKey, (cached) => onePage(parseItems(cached)));
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => fetchItemsPage(groupId, q, pageParam),
+    initialPageParam: 1,
+    // Only a full page promises more.
+    getNextPageParam: (last, pages) => (last.length === PAGE_SIZE ? pages.length + 1 : undefined),
+  });
+  // A pull starts over at the first page, but the list on screen stays until it has arrived:
+  // a failed refresh changes nothing.
+  const refresh = useCallback(async () => {
+    const first = await fetchItemsPage(groupId, q, 1);
+    client.setQueryData(catalogKeys.items(groupId, q), onePage(first));
+  }, [client, groupId, q]);
+  return { query, refresh };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Search
+
+/** The server's search for `q` (trimmed); nothing is asked for an empty text. */
+export function useSearch(q: string) {
+  return useQuery({
+    queryKey: catalogKeys.search(q),
+    queryFn: async () =>
+      parseItems(await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } })),
+    enabled: q !== '',
+    // The results shown so far stay while the next search runs.
+    placeholderData: keepPreviousData,
+  });
+}
