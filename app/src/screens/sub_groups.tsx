@@ -151,13 +151,17 @@ export function ItemsScreen({
   const { query: items, refresh } = useGroupItems(group.id, query);
   const pull = usePullRefresh(refresh);
 
-  const _runSearch = (value: string) => {
-    pause.cancel();
+  // Each search starts over at the first page; the same text again reloads it.
+  const _apply = (value: string) => {
     const trimmed = value.trim();
     if (trimmed === query) pull.onRefresh();
     else setQuery(trimmed);
   };
-  const pause = usePause(ITEMS_SEARCH_PAUSE_MS, _runSearch);
+  const pause = usePause(ITEMS_SEARCH_PAUSE_MS, _apply);
+  const _runSearch = (value: string) => {
+    pause.cancel();
+    _apply(value);
+  };
 
   const _onSearch = (value: string) => {
     setText(value);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import type { JsonObject } from '../../core/format';
 import { SearchScreen } from '../search';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
+import { RefreshControl } from 'react-native';
 
 import { apiCache } from '../../core/api_cache';
 import { appState } from '../../core/app_state';
@@ -161,6 +161,41 @@ describe('StoreScreen', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(screen.getByText('كاميرات')).toBeTruthy();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it("keeps each tab's failure its own: a late failure of the other tab leaves this one's error view", async () => {
+    shop.routes['GET /api/groups'] = () => failing('الأقسام غير متاحة');
+    shop.routes['GET /api/items/new'] = () => ({ ...failing('الجديد غير متاح'), delayMs: 300 });
+    renderScreen(<StoreScreen />);
+    await screen.findByText('الأقسام غير متاحة');
+
+    fireEvent.press(screen.getByLabelText('جديد'));
+    fireEvent.press(screen.getByLabelText('المتجر'));
+    await waitFor(() => expect(groupsCalls()).toHaveLength(2));
+    await waitFor(() => expect(newCalls()).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 500))); // the new items' failure is in
+    expect(screen.getByText('الأقسام غير متاحة')).toBeTruthy();
+    expect(screen.queryByTestId('store-skeleton')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('جديد'));
+    await screen.findByText('الجديد غير متاح');
+  });
+
+  it('spins only for the tab that was pulled', async () => {
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    shop.routes['GET /api/items/new'] = () => ok(itemsPage(100, 2));
+    renderScreen(<StoreScreen />);
+    await screen.findByText('شاشات');
+    shop.routes['GET /api/groups'] = () => ({ hang: true });
+
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    fireEvent.press(screen.getByLabelText('جديد'));
+    await screen.findByText('صنف 100');
+    expect(control().props.refreshing).toBe(false);
+    fireEvent.press(screen.getByLabelText('المتجر'));
+    expect(control().props.refreshing).toBe(true);
   });
 
   it('shows the empty views of both tabs', async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { apiCache } from '../../core/api_cache';
@@ -204,5 +203,44 @@ describe('ItemsScreen search', () => {
     // The fresh first page never answers; the cached one is what shows.
     await screen.findByText('صنف 3');
     await waitFor(() => expect(unfiltered).toBe(2));
+  });
+
+  it('keeps the results of a search in the group when a pull to refresh fails', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) =>
+      ok(r.query.get('q') ? itemsPage(500, 2) : itemsPage(1, 3));
+    renderItems();
+    await screen.findByText('صنف 1');
+    fireEvent.changeText(screen.getByTestId('items-search'), 'زجاج');
+    await screen.findByText('صنف 500');
+
+    shop.routes[`GET ${ITEMS_PATH}`] = () => ({ ...failing('انقطع الاتصال'), delayMs: 100 });
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.getByText('صنف 500')).toBeTruthy(); // nothing is emptied before the answer
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(screen.getByText('صنف 500')).toBeTruthy();
+    expect(screen.getByText('صنف 501')).toBeTruthy();
+    expect(screen.queryByText('انقطع الاتصال')).toBeNull();
+  });
+
+  it('offers no more after the list starts over on a short cached page', async () => {
+    let unfiltered = 0;
+    shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
+      if (r.query.get('q')) return ok(itemsPage(500, 40));
+      unfiltered++;
+      return unfiltered === 1 ? ok(itemsPage(1, 5)) : failing('انقطع الاتصال');
+    };
+    renderItems();
+    await screen.findByText('صنف 1');
+    fireEvent.changeText(screen.getByTestId('items-search'), 'شاشة');
+    await screen.findByText(MORE); // 40 results promise more
+
+    fireEvent.changeText(screen.getByTestId('items-search'), '');
+    await screen.findByText('صنف 5'); // the cached first page of the whole group
+    await waitFor(() => expect(unfiltered).toBe(2));
+    await settle(100); // its refresh has failed by now
+    expect(screen.getByText('صنف 1')).toBeTruthy();
+    expect(screen.queryByText(MORE)).toBeNull();
   });
 });
