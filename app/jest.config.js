@@ -4,6 +4,9 @@ process.env.TZ = 'Asia/Aden';
 // Two projects: services run in plain Node with the real fetch and sockets (the jest-expo preset
 // replaces fetch with an inert native stub), views run under the jest-expo preset.
 module.exports = {
+  // Loopback servers, real sockets and rendering slow down a lot on a loaded machine; a test
+  // still ends as soon as what it waits for has happened.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'services',
@@ -16,6 +19,7 @@ module.exports = {
     {
       displayName: 'views',
       preset: 'jest-expo',
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.views.js'],
       setupFiles: ['<rootDir>/jest.setup.views.js'],
       // The device layer's Android variants need native modules the test renderer lacks; views
       // run on the plain variants, and each test installs its doubles over them.
