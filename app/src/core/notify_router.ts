@@ -1,7 +1,7 @@
 // From a notification's routing data to the place it is about: the chat, the cart tab, one
 // order on the orders tab, or the list of notifications.
+import { toInt, toStr } from '../models/json_read';
 import { homeTab } from './app_state';
-import { toInt, toStr } from './format';
 import { rootNavigator, Routes } from './navigation';
 
 const TAB_CART = 1;

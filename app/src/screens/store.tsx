@@ -19,12 +19,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiCache } from '../core/api_cache';
 import { appState, homeTab } from '../core/app_state';
-import type { Json } from '../core/format';
 import { useNotifier, useObservable } from '../core/hooks';
 import { rootNavigator, Routes } from '../core/navigation';
 import { session } from '../core/session';
 import { colors } from '../core/theme';
 import { Group, Item } from '../models/catalog';
+import type { Json } from '../models/json_read';
 import { EmptyState, ErrorState } from '../widgets/common';
 import { showSupportSheet } from '../widgets/contact';
 import { ItemTile } from '../widgets/item_widgets';

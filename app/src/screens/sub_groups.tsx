@@ -18,10 +18,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
-import { isJsonObject, type Json, type JsonObject } from '../core/format';
 import { rootNavigator, Routes } from '../core/navigation';
 import { colors, outlinedButton, type } from '../core/theme';
 import { Group, Item } from '../models/catalog';
+import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import {
   AsyncBody,
   EmptyState,

@@ -9,7 +9,7 @@ import { Api } from '../../core/api';
 import { ApiCache, LocalPrefs } from '../../core/api_cache';
 import { AppState, homeTab } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import type { JsonObject } from '../../core/format';
+import type { JsonObject } from '../../models/json_read';
 import { rootNavigator, type RouteParams } from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
 import { resetPlatform, setPlatform } from '../../platform';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { JsonObject } from '../../core/format';
+import type { JsonObject } from '../../models/json_read';
 import { SearchScreen } from '../search';
 import {
   failing,
