@@ -1,8 +1,8 @@
 // The one client of the shop's web service: addresses, headers, JSON bodies, uploads, and every
 // failure turned into an ApiException with an Arabic message.
+import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import { platform, HttpFailure, type HttpResponse } from '../platform';
 import { baseUrl } from './config';
-import { isJsonObject, type Json, type JsonObject } from './format';
 import { lazyInstance } from './singleton';
 
 export const MSG_TIMEOUT = 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى';

@@ -1,9 +1,9 @@
 // The last answers of selected GET requests, in memory and in the support directory, so catalogue
 // screens can show the last known data at once (also offline) and replace it when the network
 // answers; and the small preferences file beside it.
+import { isJsonObject, type Json } from '../models/json_read';
 import { platform } from '../platform';
 import { api, type Query } from './api';
-import { isJsonObject, type Json } from './format';
 import { lazyInstance } from './singleton';
 
 const DIR_WAIT_MS = 3_000;

@@ -1,9 +1,9 @@
 // The signed-in customer's app-wide state: cart quantities, favourites, unread counts and the
 // new-items flag, kept current from live events, push messages and a periodic poll.
+import { isJsonObject, toInt, toNum, type Json, type JsonObject } from '../models/json_read';
 import { platform, type LifecycleState } from '../platform';
 import { api, ApiException } from './api';
 import { apiCache, localPrefs } from './api_cache';
-import { isJsonObject, toInt, toNum, type Json, type JsonObject } from './format';
 import { ImageStore, sizedFileUrl } from './image_store';
 import { openFromNotification } from './notify_router';
 import { Observable } from './observable';

@@ -1,60 +1,5 @@
-// Loose JSON readers and the display formats shared by every screen. None of them ever throws:
-// the server may send numbers as text, leave fields out or send null.
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-const INT_RE = /^[+-]?\d+$/;
-const HEX_RE = /^[+-]?0[xX][0-9a-fA-F]+$/;
-const DEC_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined) return '';
-  try {
-    if (typeof value === 'object') return JSON.stringify(value) ?? '';
-    return String(value);
-  } catch {
-    return '';
-  }
-}
-
-export function toNum(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'boolean') return null;
-  const text = textOf(value).trim();
-  if (text === '') return null;
-  if (INT_RE.test(text)) return parseInt(text, 10);
-  if (HEX_RE.test(text)) {
-    const negative = text.startsWith('-');
-    const digits = text.replace(/^[+-]?0[xX]/, '');
-    const n = parseInt(digits, 16);
-    return negative ? -n : n;
-  }
-  if (DEC_RE.test(text)) return parseFloat(text);
-  return null;
-}
-
-// A value that is not finite (NaN or an infinity) has no integer value, so it takes the fallback.
-export function toInt(value: unknown, fallback = 0): number {
-  const n = toNum(value);
-  if (n === null || !Number.isFinite(n)) return fallback;
-  return Math.trunc(n) || 0;
-}
-
-export function toStr(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  let text: string;
-  if (typeof value === 'number') text = numberText(value);
-  else text = textOf(value);
-  return text === '' ? null : text;
-}
-
-// JSON numbers lose the "5.0" vs "5" distinction once parsed; integers print without a fraction.
-function numberText(n: number): string {
-  return String(n);
-}
+// The display formats shared by every screen: money, date-times and two-digit padding. None of
+// them ever throws.
 
 export function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -121,8 +66,4 @@ export function fmtDate(text: string | null | undefined): string {
     `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}` +
     `  ${two(date.getHours())}:${two(date.getMinutes())}`
   );
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 // From a notification's routing data to the place it is about: the chat, the cart tab, one
 // order on the orders tab, or the list of notifications.
-import { toInt, toStr } from './format';
+import { toInt, toStr } from '../models/json_read';
 import { homeTab, rootNavigator, Routes } from './navigation';
 
 export function openFromNotification(data: Record<string, unknown>): void {

@@ -1,10 +1,10 @@
 // The live channel to the shop's server ("/ws"): one WebSocket while a customer is signed in,
 // every text frame that holds a JSON object handed to the listeners, and reconnection after
 // 1, 2, 4, 8, 16 and then 30 seconds until a frame arrives again.
+import { isJsonObject, type JsonObject } from '../models/json_read';
 import { platform, type PlatformSocket } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
-import { isJsonObject, type JsonObject } from './format';
 import { lazyInstance } from './singleton';
 
 export type RealtimeListener = (event: JsonObject) => void;

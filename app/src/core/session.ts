@@ -1,9 +1,9 @@
 // Who is signed in: the bearer token and the customer's user record, kept in the platform's
 // encrypted storage, checked against the server at start-up and refreshed while the app runs.
+import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
 import { apiCache } from './api_cache';
-import { isJsonObject, type Json, type JsonObject } from './format';
 import { Notifier } from './observable';
 import { push } from './push';
 import { realtime } from './realtime';

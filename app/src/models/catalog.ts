@@ -1,55 +1,59 @@
 // The catalogue's records: items, groups of the two-level tree and waitlist entries. Immutable
 // values, rebuilt whenever a screen loads again.
-import { toInt, toStr, type JsonObject } from '../core/format';
-import { answerList, flag, textList, toMoney } from './json_read';
+import { answerList, flag, textList, toInt, toMoney, toStr, type JsonObject } from './json_read';
+import { recordOf } from './record';
 
 export const DEFAULT_UNIT = 'حبة';
 
-export class Item {
-  private constructor(
-    readonly id: number,
-    /** At least 1. */
-    readonly min_order_qty: number,
-    readonly name: string,
-    readonly barcode: string | null,
-    readonly unit: string,
-    /** Null: no price is shown. */
-    readonly price: number | null,
-    readonly in_stock: boolean,
-    readonly image_url: string | null,
-    readonly is_new: boolean,
-    readonly group_name: string | null,
-    readonly part_no: string | null,
-    readonly mfr_no: string | null,
-    readonly details: string | null,
-    readonly low_stock: boolean,
-    readonly compatible_devices: readonly string[],
-    readonly images: readonly string[],
-    readonly matched_devices: readonly string[],
-  ) {}
+export interface ItemFields {
+  readonly id: number;
+  /** At least 1. */
+  readonly min_order_qty: number;
+  readonly name: string;
+  readonly barcode: string | null;
+  readonly unit: string;
+  /** Null: no price is shown. */
+  readonly price: number | null;
+  readonly in_stock: boolean;
+  readonly image_url: string | null;
+  readonly is_new: boolean;
+  readonly group_name: string | null;
+  readonly part_no: string | null;
+  readonly mfr_no: string | null;
+  readonly details: string | null;
+  readonly low_stock: boolean;
+  readonly compatible_devices: readonly string[];
+  readonly images: readonly string[];
+  readonly matched_devices: readonly string[];
+}
+
+export class Item extends recordOf<ItemFields>() {
+  private constructor(fields: ItemFields) {
+    super(fields);
+  }
 
   /** Fails with FormatError only when one of the three lists is present and not an array. */
   static fromJson(map: JsonObject): Item {
     const minQty = toInt(map.min_order_qty);
-    return new Item(
-      toInt(map.id),
-      minQty < 2 ? 1 : minQty,
-      toStr(map.name) ?? '',
-      toStr(map.barcode),
-      toStr(map.unit) ?? DEFAULT_UNIT,
-      toMoney(map.price),
-      flag(map.in_stock),
-      toStr(map.image_url),
-      flag(map.is_new),
-      toStr(map.group_name),
-      toStr(map.part_no),
-      toStr(map.mfr_no),
-      toStr(map.details),
-      flag(map.low_stock),
-      textList(map, 'compatible_devices'),
-      textList(map, 'images'),
-      textList(map, 'matched_devices'),
-    );
+    return new Item({
+      id: toInt(map.id),
+      min_order_qty: minQty < 2 ? 1 : minQty,
+      name: toStr(map.name) ?? '',
+      barcode: toStr(map.barcode),
+      unit: toStr(map.unit) ?? DEFAULT_UNIT,
+      price: toMoney(map.price),
+      in_stock: flag(map.in_stock),
+      image_url: toStr(map.image_url),
+      is_new: flag(map.is_new),
+      group_name: toStr(map.group_name),
+      part_no: toStr(map.part_no),
+      mfr_no: toStr(map.mfr_no),
+      details: toStr(map.details),
+      low_stock: flag(map.low_stock),
+      compatible_devices: textList(map, 'compatible_devices'),
+      images: textList(map, 'images'),
+      matched_devices: textList(map, 'matched_devices'),
+    });
   }
 
   /** The tile's picture: the main picture, else the first of the gallery. */
@@ -63,16 +67,24 @@ export class Item {
   }
 }
 
-export class Group {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly image_url: string | null,
-  ) {}
+export interface GroupFields {
+  readonly id: number;
+  readonly name: string;
+  readonly image_url: string | null;
+}
+
+export class Group extends recordOf<GroupFields>() {
+  private constructor(fields: GroupFields) {
+    super(fields);
+  }
 
   // The server also sends "code" and "sub_count"/"item_count"; no view shows them.
   static fromJson(map: JsonObject): Group {
-    return new Group(toInt(map.id), toStr(map.name) ?? '', toStr(map.image_url));
+    return new Group({
+      id: toInt(map.id),
+      name: toStr(map.name) ?? '',
+      image_url: toStr(map.image_url),
+    });
   }
 
   /** The groups under `key` of an answer, in server order; a malformed list fails. */
@@ -86,24 +98,28 @@ export class Group {
   }
 }
 
-export class WaitEntry {
-  private constructor(
-    readonly item_id: number,
-    readonly name: string,
-    /** The quantity asked for; an explicit 0 stays 0. */
-    readonly qty: number,
-    readonly in_stock: boolean,
-    readonly image_url: string | null,
-  ) {}
+export interface WaitEntryFields {
+  readonly item_id: number;
+  readonly name: string;
+  /** The quantity asked for; an explicit 0 stays 0. */
+  readonly qty: number;
+  readonly in_stock: boolean;
+  readonly image_url: string | null;
+}
+
+export class WaitEntry extends recordOf<WaitEntryFields>() {
+  private constructor(fields: WaitEntryFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): WaitEntry {
-    return new WaitEntry(
-      toInt(map.item_id),
-      toStr(map.name) ?? '',
-      toInt(map.qty, 1),
-      flag(map.in_stock),
-      toStr(map.image_url),
-    );
+    return new WaitEntry({
+      item_id: toInt(map.item_id),
+      name: toStr(map.name) ?? '',
+      qty: toInt(map.qty, 1),
+      in_stock: flag(map.in_stock),
+      image_url: toStr(map.image_url),
+    });
   }
 
   static listFrom(answer: unknown, key = 'items'): WaitEntry[] {

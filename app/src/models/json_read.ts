@@ -1,6 +1,65 @@
-// List readers shared by the records. Scalars never make a record fail; a list of the wrong shape
-// does, and the screen treats that like any other load failure.
-import { isJsonObject, toNum, toStr, type Json, type JsonObject } from '../core/format';
+// Loose JSON reading shared by the records. None of the scalar readers ever throws: the server may
+// send numbers as text, leave fields out or send null. A list of the wrong shape does fail, and
+// the screen treats that like any other load failure.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+const INT_RE = /^[+-]?\d+$/;
+const HEX_RE = /^[+-]?0[xX][0-9a-fA-F]+$/;
+const DEC_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return '';
+  try {
+    if (typeof value === 'object') return JSON.stringify(value) ?? '';
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+export function toNum(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'boolean') return null;
+  const text = textOf(value).trim();
+  if (text === '') return null;
+  if (INT_RE.test(text)) return parseInt(text, 10);
+  if (HEX_RE.test(text)) {
+    const negative = text.startsWith('-');
+    const digits = text.replace(/^[+-]?0[xX]/, '');
+    const n = parseInt(digits, 16);
+    return negative ? -n : n;
+  }
+  if (DEC_RE.test(text)) return parseFloat(text);
+  return null;
+}
+
+// A value that is not finite (NaN or an infinity) has no integer value, so it takes the fallback.
+export function toInt(value: unknown, fallback = 0): number {
+  const n = toNum(value);
+  if (n === null || !Number.isFinite(n)) return fallback;
+  return Math.trunc(n) || 0;
+}
+
+export function toStr(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  let text: string;
+  if (typeof value === 'number') text = numberText(value);
+  else text = textOf(value);
+  return text === '' ? null : text;
+}
+
+// JSON numbers lose the "5.0" vs "5" distinction once parsed; integers print without a fraction.
+function numberText(n: number): string {
+  return String(n);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** An answer of the web service whose shape the app cannot read. */
 export class FormatError extends Error {

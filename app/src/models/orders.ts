@@ -1,7 +1,7 @@
 // The customer's server-side cart and orders as the app reads them, with the derived values the
 // order screens decide on.
-import { toInt, toStr, type JsonObject } from '../core/format';
-import { answerList, flag, objectList, toMoney } from './json_read';
+import { answerList, flag, objectList, toInt, toMoney, toStr, type JsonObject } from './json_read';
+import { recordOf } from './record';
 
 /** Order statuses the app compares against; any other text is shown raw and takes no branch. */
 export const OrderStatus = {
@@ -40,33 +40,37 @@ export const DEFERRED_METHOD_KIND = 'deferred';
 /** Server error codes the order screens compare against. */
 export const OrderErrorCode = { orderChanged: 'order_changed', badState: 'bad_state' } as const;
 
-export class CartLine {
-  private constructor(
-    readonly item_id: number,
-    readonly name: string,
-    /** Changed in place by the cart screen. */
-    public qty: number,
-    /** Null: not priced for this customer yet. */
-    readonly price: number | null,
-    readonly image_url: string | null,
-    readonly in_stock: boolean,
-    readonly active: boolean,
-    /** At least 1. */
-    readonly min_order_qty: number,
-  ) {}
+export interface CartLineFields {
+  readonly item_id: number;
+  readonly name: string;
+  /** Changed in place by the cart screen. */
+  qty: number;
+  /** Null: not priced for this customer yet. */
+  readonly price: number | null;
+  readonly image_url: string | null;
+  readonly in_stock: boolean;
+  readonly active: boolean;
+  /** At least 1. */
+  readonly min_order_qty: number;
+}
+
+export class CartLine extends recordOf<CartLineFields>() {
+  private constructor(fields: CartLineFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): CartLine {
     const minQty = toInt(map.min_order_qty);
-    return new CartLine(
-      toInt(map.item_id),
-      toStr(map.name) ?? '',
-      toInt(map.qty, 1),
-      toMoney(map.price),
-      toStr(map.image_url),
-      flag(map.in_stock),
-      map.active !== false,
-      minQty <= 1 ? 1 : minQty,
-    );
+    return new CartLine({
+      item_id: toInt(map.item_id),
+      name: toStr(map.name) ?? '',
+      qty: toInt(map.qty, 1),
+      price: toMoney(map.price),
+      image_url: toStr(map.image_url),
+      in_stock: flag(map.in_stock),
+      active: map.active !== false,
+      min_order_qty: minQty <= 1 ? 1 : minQty,
+    });
   }
 
   /** Only available lines can be ordered. */
@@ -79,18 +83,22 @@ export class CartLine {
   }
 }
 
-export class OrderSummary {
-  private constructor(
-    readonly id: number,
-    readonly number: string,
-    readonly status: string,
-    readonly payment_status: string,
-    readonly lines: number,
-    /** Null while the shop has not priced the order. */
-    readonly total: number | null,
-    readonly submitted_at: string | null,
-    readonly customer_decision: string,
-  ) {}
+export interface OrderSummaryFields {
+  readonly id: number;
+  readonly number: string;
+  readonly status: string;
+  readonly payment_status: string;
+  readonly lines: number;
+  /** Null while the shop has not priced the order. */
+  readonly total: number | null;
+  readonly submitted_at: string | null;
+  readonly customer_decision: string;
+}
+
+export class OrderSummary extends recordOf<OrderSummaryFields>() {
+  private constructor(fields: OrderSummaryFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): OrderSummary {
     // An empty "submitted_at" text is a value of its own: it gives null, not "created_at".
@@ -98,16 +106,16 @@ export class OrderSummary {
       map.submitted_at === undefined || map.submitted_at === null
         ? map.created_at
         : map.submitted_at;
-    return new OrderSummary(
-      toInt(map.id),
-      toStr(map.number) ?? '',
-      toStr(map.status) ?? OrderStatus.draft,
-      toStr(map.payment_status) ?? PaymentStatus.unpaid,
-      toInt(map.lines),
-      toMoney(map.total),
-      toStr(when),
-      toStr(map.customer_decision) ?? DecisionStatus.none,
-    );
+    return new OrderSummary({
+      id: toInt(map.id),
+      number: toStr(map.number) ?? '',
+      status: toStr(map.status) ?? OrderStatus.draft,
+      payment_status: toStr(map.payment_status) ?? PaymentStatus.unpaid,
+      lines: toInt(map.lines),
+      total: toMoney(map.total),
+      submitted_at: toStr(when),
+      customer_decision: toStr(map.customer_decision) ?? DecisionStatus.none,
+    });
   }
 
   /** The shop priced and accepted the order and waits for the customer. */
@@ -122,53 +130,69 @@ export class OrderSummary {
   }
 }
 
-export class OrderLine {
-  private constructor(
-    readonly id: number,
-    readonly name: string,
-    readonly qty: number,
-    readonly unit_price: number | null,
-  ) {}
+export interface OrderLineFields {
+  readonly id: number;
+  readonly name: string;
+  readonly qty: number;
+  readonly unit_price: number | null;
+}
+
+export class OrderLine extends recordOf<OrderLineFields>() {
+  private constructor(fields: OrderLineFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): OrderLine {
-    return new OrderLine(
-      toInt(map.id),
-      toStr(map.name) ?? '',
-      toInt(map.qty, 1),
-      toMoney(map.unit_price),
-    );
+    return new OrderLine({
+      id: toInt(map.id),
+      name: toStr(map.name) ?? '',
+      qty: toInt(map.qty, 1),
+      unit_price: toMoney(map.unit_price),
+    });
   }
 }
 
-export class OrderEvent {
-  private constructor(
-    readonly to_status: string,
-    readonly note: string | null,
-    readonly created_at: string | null,
-  ) {}
+export interface OrderEventFields {
+  readonly to_status: string;
+  readonly note: string | null;
+  readonly created_at: string | null;
+}
+
+export class OrderEvent extends recordOf<OrderEventFields>() {
+  private constructor(fields: OrderEventFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): OrderEvent {
-    return new OrderEvent(toStr(map.to_status) ?? '', toStr(map.note), toStr(map.created_at));
+    return new OrderEvent({
+      to_status: toStr(map.to_status) ?? '',
+      note: toStr(map.note),
+      created_at: toStr(map.created_at),
+    });
   }
 }
 
-export class PaymentRow {
-  private constructor(
-    readonly method: string,
-    readonly amount: number,
-    readonly status: string,
-    readonly reference_no: string | null,
-    readonly review_note: string | null,
-  ) {}
+export interface PaymentRowFields {
+  readonly method: string;
+  readonly amount: number;
+  readonly status: string;
+  readonly reference_no: string | null;
+  readonly review_note: string | null;
+}
+
+export class PaymentRow extends recordOf<PaymentRowFields>() {
+  private constructor(fields: PaymentRowFields) {
+    super(fields);
+  }
 
   static fromJson(map: JsonObject): PaymentRow {
-    return new PaymentRow(
-      toStr(map.method) ?? '',
-      toMoney(map.amount) ?? 0,
-      toStr(map.status) ?? PaymentStatus.awaitingReview,
-      toStr(map.reference_no),
-      toStr(map.review_note),
-    );
+    return new PaymentRow({
+      method: toStr(map.method) ?? '',
+      amount: toMoney(map.amount) ?? 0,
+      status: toStr(map.status) ?? PaymentStatus.awaitingReview,
+      reference_no: toStr(map.reference_no),
+      review_note: toStr(map.review_note),
+    });
   }
 }
 
@@ -185,28 +209,32 @@ const _payableStatuses: ReadonlySet<string> = new Set([
   OrderStatus.ready,
 ]);
 
-export class OrderDetail {
-  private constructor(
-    readonly summary: OrderSummary,
-    readonly items: readonly OrderLine[],
-    readonly events: readonly OrderEvent[],
-    readonly payments: readonly PaymentRow[],
-    readonly note: string | null,
-    readonly admin_note: string | null,
-    readonly can_edit: boolean,
-  ) {}
+export interface OrderDetailFields {
+  readonly summary: OrderSummary;
+  readonly items: readonly OrderLine[];
+  readonly events: readonly OrderEvent[];
+  readonly payments: readonly PaymentRow[];
+  readonly note: string | null;
+  readonly admin_note: string | null;
+  readonly can_edit: boolean;
+}
+
+export class OrderDetail extends recordOf<OrderDetailFields>() {
+  private constructor(fields: OrderDetailFields) {
+    super(fields);
+  }
 
   /** From the object under "order"; a malformed "items", "events" or "payments" list fails. */
   static fromJson(map: JsonObject): OrderDetail {
-    return new OrderDetail(
-      OrderSummary.fromJson(map),
-      objectList(map, 'items', OrderLine.fromJson),
-      objectList(map, 'events', OrderEvent.fromJson),
-      objectList(map, 'payments', PaymentRow.fromJson),
-      toStr(map.note),
-      toStr(map.admin_note),
-      flag(map.can_edit),
-    );
+    return new OrderDetail({
+      summary: OrderSummary.fromJson(map),
+      items: objectList(map, 'items', OrderLine.fromJson),
+      events: objectList(map, 'events', OrderEvent.fromJson),
+      payments: objectList(map, 'payments', PaymentRow.fromJson),
+      note: toStr(map.note),
+      admin_note: toStr(map.admin_note),
+      can_edit: flag(map.can_edit),
+    });
   }
 
   /** The money paid, under review or deferred. */

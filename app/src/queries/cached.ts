@@ -5,7 +5,7 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { apiCache } from '../core/api_cache';
-import type { Json } from '../core/format';
+import type { Json } from '../models/json_read';
 
 export function useCachedSeed<T>(
   queryKey: QueryKey,

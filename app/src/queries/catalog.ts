@@ -12,8 +12,8 @@ import { useCallback } from 'react';
 
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
-import type { Json } from '../core/format';
 import { Group, Item } from '../models/catalog';
+import type { Json } from '../models/json_read';
 import { useCachedSeed } from './cached';
 
 export const PAGE_SIZE = 40;

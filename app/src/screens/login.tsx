@@ -24,10 +24,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, ApiException, MSG_UNEXPECTED } from '../core/api';
-import { isJsonObject } from '../core/format';
 import { useNotifier } from '../core/hooks';
 import { session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
+import { isJsonObject } from '../models/json_read';
 import { Contact } from '../models/models';
 import type { IconName } from '../widgets/common';
 import { openContact } from '../widgets/contact';

@@ -6,10 +6,10 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
 
 import { api } from '../core/api';
-import { isJsonObject } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
 import { colors, radii, type } from '../core/theme';
+import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { AppInfo, FormatError, type Contact } from '../models/models';
 import { EmptyState, Panel, showSnack, type IconName } from './common';

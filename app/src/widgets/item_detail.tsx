@@ -25,11 +25,11 @@ import { Button, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, ApiException } from '../core/api';
-import { fmtMoney, isJsonObject } from '../core/format';
+import { fmtMoney } from '../core/format';
 import { inStockStyle, lowStockStyle, outOfStockStyle } from '../core/status_tables';
 import { colors, radii } from '../core/theme';
 import { Item } from '../models/catalog';
-import { FormatError } from '../models/json_read';
+import { FormatError, isJsonObject } from '../models/json_read';
 import {
   FavButton,
   ItemNoticeHost,

@@ -8,13 +8,13 @@ import { Badge, Button, Dialog, Portal, Text as PaperText } from 'react-native-p
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
-import { fmtMoney, isJsonObject, toInt, toStr } from '../core/format';
+import { fmtMoney } from '../core/format';
 import { useObservable } from '../core/hooks';
 import { openHomeTab } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
 import { colors, panelShadow, type } from '../core/theme';
 import type { Item } from '../models/catalog';
-import { FormatError } from '../models/json_read';
+import { FormatError, isJsonObject, toInt, toStr } from '../models/json_read';
 import { Panel, showError, showSnack, useDialogQueue, type IconName } from './common';
 import { NetImage } from './net_image';
 

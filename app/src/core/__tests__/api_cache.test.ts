@@ -8,7 +8,7 @@ import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loo
 import { Api, ApiException } from '../api';
 import { ApiCache, LocalPrefs } from '../api_cache';
 import { setBaseUrl } from '../config';
-import type { Json } from '../format';
+import type { Json } from '../../models/json_read';
 
 let server: Loopback;
 let support: string;

@@ -11,7 +11,7 @@ import { Api, MSG_NETWORK } from '../api';
 import { ApiCache, LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
-import type { JsonObject } from '../format';
+import type { JsonObject } from '../../models/json_read';
 import { noticeSlot, snackSlot } from '../overlay';
 import { Push } from '../push';
 import { Realtime } from '../realtime';

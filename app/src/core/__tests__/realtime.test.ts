@@ -5,7 +5,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
 import { Api, api } from '../api';
 import { setBaseUrl } from '../config';
-import type { JsonObject } from '../format';
+import type { JsonObject } from '../../models/json_read';
 import { Realtime, realtimeUrl } from '../realtime';
 
 type Mode = 'accept' | 'refuse' | 'greet-and-close';

@@ -1,5 +1,5 @@
 import { Item } from '../../models/catalog';
-import type { JsonObject } from '../format';
+import type { JsonObject } from '../../models/json_read';
 import { filterTokens, localFilter, normAr } from '../search_text';
 
 describe('normAr', () => {

@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
-import type { Json, JsonObject } from '../../core/format';
 import { Group, Item, WaitEntry } from '../catalog';
-import { FormatError } from '../json_read';
+import { FormatError, type Json, type JsonObject } from '../json_read';
 
 const item = (fields: JsonObject) => Item.fromJson({ id: 1, name: 'شاشة', ...fields });
 

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Json, JsonObject } from '../../core/format';
+import type { Json, JsonObject } from '../json_read';
 import { AppInfo, Contact, FormatError, PaymentMethod } from '../models';
 
 describe('Contact.fromJson', () => {

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Json, JsonObject } from '../../core/format';
-import { FormatError } from '../json_read';
+import { FormatError, type Json, type JsonObject } from '../json_read';
 import { CartLine, OrderDetail, OrderEvent, OrderLine, OrderSummary, PaymentRow } from '../orders';
 
 describe('CartLine.fromJson', () => {

@@ -12,7 +12,6 @@ import { Api } from '../../core/api';
 import { ApiCache, LocalPrefs } from '../../core/api_cache';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import type { JsonObject } from '../../core/format';
 import {
   homeTab,
   rootNavigator,
@@ -20,6 +19,7 @@ import {
   type RouteName,
 } from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
+import type { JsonObject } from '../../models/json_read';
 import { createQueryClient } from '../../queries/client';
 import { resetPlatform, setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';

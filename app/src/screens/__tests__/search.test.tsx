@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core/format';
+import type { JsonObject } from '../../models/json_read';
 import { SearchScreen } from '../search';
 import {
   failing,

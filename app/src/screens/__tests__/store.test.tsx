@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { apiCache } from '../../core/api_cache';
 import { appState } from '../../core/app_state';
-import type { Json } from '../../core/format';
+import type { Json } from '../../models/json_read';
 import { Routes } from '../../core/navigation';
 import { StoreScreen } from '../store';
 import {

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import type { JsonObject } from '../../core/format';
+import type { JsonObject } from '../../models/json_read';
 import { buildTheme } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';

@@ -10,7 +10,7 @@ import { setBaseUrl } from '../../core/config';
 import { homeTab, rootNavigator } from '../../core/navigation';
 import { buildTheme, colors } from '../../core/theme';
 import { Item } from '../../models/catalog';
-import type { JsonObject } from '../../core/format';
+import type { JsonObject } from '../../models/json_read';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
 import {
