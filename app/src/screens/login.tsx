@@ -3,7 +3,7 @@
 // where only the shop can help, buttons to reach its management.
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -29,7 +29,7 @@ import { useNotifier } from '../core/hooks';
 import { session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
-import type { IconName } from '../widgets/common';
+import { materialIcon, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
@@ -43,12 +43,6 @@ const ERROR_CARD_BORDER = 'rgba(198,40,40,0.35)';
 // The typed user name and password are Latin text: laid out left to right inside the Arabic form.
 // react-native-web takes a field's direction from its `dir`, not from its style.
 const _leftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
-
-function _icon(name: IconName) {
-  return function MaterialIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
 
 /** The hint line of the error card for a failed sign-in, by HTTP status. */
 function _hintFor(failure: unknown): string | null {
@@ -125,7 +119,7 @@ export function _ErrorCard({
             <Button
               key={`${i}:${c.kind}:${c.phone}`}
               mode="outlined"
-              icon={_icon(c.kind === 'whatsapp' ? 'chat' : 'phone')}
+              icon={materialIcon(c.kind === 'whatsapp' ? 'chat' : 'phone')}
               textColor={colors.ink}
               style={styles.contactButton}
               contentStyle={styles.contactButtonContent}
@@ -209,17 +203,10 @@ export function LoginScreen() {
   });
 
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
   const busyRef = useRef(false);
   const contactsRef = useRef<readonly Contact[]>([]);
   const contactsLoading = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = useShown();
 
   const _loadContacts = useCallback(async (): Promise<void> => {
     // Fetched once per screen: not again once there are some, nor while a fetch runs.
@@ -227,7 +214,7 @@ export function LoginScreen() {
     contactsLoading.current = true;
     try {
       const list = await _fetchManagementContacts();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       contactsRef.current = list;
       setContacts(list);
     } catch {
@@ -235,7 +222,7 @@ export function LoginScreen() {
     } finally {
       contactsLoading.current = false;
     }
-  }, []);
+  }, [isMounted]);
 
   const _submit = useCallback(async (): Promise<void> => {
     if (busyRef.current) return;
@@ -256,7 +243,7 @@ export function LoginScreen() {
     try {
       await session.login(username, password);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (e instanceof ApiException) {
         const fields = e.fieldErrors;
         const forUser = fields.username ?? null;
@@ -278,9 +265,9 @@ export function LoginScreen() {
       }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
-  }, [username, password, _loadContacts]);
+  }, [username, password, _loadContacts, isMounted]);
 
   const shownUserError = invalid.username ?? usernameError;
   const shownPasswordError = invalid.password ?? passwordError;
@@ -323,7 +310,7 @@ export function LoginScreen() {
               value={username}
               onChangeText={setUsername}
               error={shownUserError}
-              left={<TextInput.Icon icon={_icon('person')} />}
+              left={<TextInput.Icon icon={materialIcon('person')} />}
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"
@@ -339,10 +326,10 @@ export function LoginScreen() {
               onChangeText={setPassword}
               error={shownPasswordError}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon={_icon('lock')} />}
+              left={<TextInput.Icon icon={materialIcon('lock')} />}
               right={
                 <TextInput.Icon
-                  icon={_icon(obscure ? 'visibility' : 'visibility-off')}
+                  icon={materialIcon(obscure ? 'visibility' : 'visibility-off')}
                   onPress={() => setObscure((o) => !o)}
                   accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                   testID="login-eye"

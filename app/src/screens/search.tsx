@@ -1,6 +1,5 @@
 // The catalogue search: the server finds items by name or device model after a short pause, and
 // a second field narrows the results locally, treating Arabic spelling variants alike.
-import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -18,17 +17,17 @@ import { api } from '../core/api';
 import { colors } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import { Item } from '../models/catalog';
-import { EmptyState, ErrorState, SearchField, searchDecoration } from '../widgets/common';
+import {
+  EmptyState,
+  ErrorState,
+  materialIcon,
+  SearchField,
+  searchDecoration,
+} from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 
 export const SEARCH_PAUSE_MS = 400;
 export const SEARCH_LIMIT = 150;
-
-function _materialIcon(name: 'close' | 'filter-list') {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
 
 export function SearchScreen(props: { navigation?: { goBack(): void } }) {
   const insets = useSafeAreaInsets();
@@ -128,11 +127,11 @@ export function SearchScreen(props: { navigation?: { goBack(): void } }) {
             onChangeText={setFilterText}
             placeholder="ابحث داخل النتائج"
             placeholderTextColor={colors.textSecondary}
-            left={<TextInput.Icon icon={_materialIcon('filter-list')} color={colors.ink} />}
+            left={<TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} />}
             right={
               filterText !== '' ? (
                 <TextInput.Icon
-                  icon={_materialIcon('close')}
+                  icon={materialIcon('close')}
                   onPress={() => setFilterText('')}
                   accessibilityLabel="مسح"
                   testID="filter-clear"
@@ -183,7 +182,7 @@ export function SearchScreen(props: { navigation?: { goBack(): void } }) {
               suffixIcon:
                 text !== '' ? (
                   <TextInput.Icon
-                    icon={_materialIcon('close')}
+                    icon={materialIcon('close')}
                     onPress={() => _onChanged('')}
                     accessibilityLabel="مسح"
                     testID="search-clear"

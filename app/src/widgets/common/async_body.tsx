@@ -1,10 +1,10 @@
 // `AsyncBody`: runs a screen's load, shows the skeleton, the error or the content, and offers
 // pull to refresh.
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl } from 'react-native';
+import type { RefreshControlProps } from 'react-native';
 
-import { colors } from '../../core/theme';
 import { ErrorState, SkeletonList } from './placeholders';
+import { AppRefreshControl } from './refresh_control';
 
 export interface AsyncBodyProps<T> {
   /** The screen's load. */
@@ -18,7 +18,7 @@ export interface AsyncBodyProps<T> {
   builder: (
     data: T,
     refresh: () => Promise<void>,
-    refreshControl: React.ReactElement<React.ComponentProps<typeof RefreshControl>>,
+    refreshControl: React.ReactElement<RefreshControlProps>,
   ) => React.ReactNode;
 }
 
@@ -104,15 +104,7 @@ export function AsyncBody<T>({ load, cached, builder }: AsyncBodyProps<T>) {
     return <SkeletonList count={3} />;
   }
 
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={_onRefresh}
-      colors={[colors.ink]}
-      tintColor={colors.ink}
-      progressBackgroundColor={colors.surface}
-    />
-  );
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={_onRefresh} />;
   // `_run` reads its refs only when a screen calls it after an action, never during render.
   // eslint-disable-next-line react-hooks/refs
   return <>{builder(data.value, _run, refreshControl)}</>;

@@ -4,15 +4,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ltr } from '../../core/format';
 import { colors } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { itemColors } from '../item_widgets';
 
 export const MSG_NO_DEVICES = 'لم تُحدَّد أجهزة متوافقة لهذا الصنف';
-
-// Left-to-right isolation: a code keeps its own order inside the right-to-left paragraph.
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 export const _Details = function Details({ item }: { item: Item }) {
   const hasDevices = item.compatible_devices.length > 0;
@@ -86,7 +83,7 @@ function _kv(label: string, value: string | null | undefined): React.ReactElemen
     <View style={styles.kv} key={label}>
       <Text style={styles.kvLabel}>{label}</Text>
       <Text style={styles.kvValue} selectable>
-        {isCodeLabel(label) ? LRI + value + PDI : value}
+        {isCodeLabel(label) ? ltr(value) : value}
       </Text>
     </View>
   );
