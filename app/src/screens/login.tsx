@@ -34,11 +34,6 @@ import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
 const PAGE = colors.ink;
-const LOGO_BORDER = 'rgba(255,199,44,0.5)'; // 0x80FFC72C
-const BANNER_TEXT = '#8A5A00';
-const BANNER_BACKGROUND = '#FFF1CC';
-const ERROR_CARD = '#FDE8E6';
-const ERROR_CARD_BORDER = 'rgba(198,40,40,0.35)';
 
 // The typed user name and password are Latin text: laid out left to right inside the Arabic form.
 // react-native-web takes a field's direction from its `dir`, not from its style.
@@ -301,7 +296,11 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
             {notice ? (
-              <_Banner message={notice} color={BANNER_TEXT} background={BANNER_BACKGROUND} />
+              <_Banner
+                message={notice}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
             ) : null}
 
             <LoginField
@@ -394,7 +393,7 @@ const styles = StyleSheet.create({
     height: 170,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: LOGO_BORDER,
+    borderColor: colors.logoRing,
     overflow: 'hidden',
     marginBottom: 18,
   },
@@ -403,12 +402,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 28,
     padding: 22,
-    shadowColor: '#000000',
+    shadowColor: colors.shadowDark,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 14 },
     elevation: 16,
-    boxShadow: '0px 14px 40px rgba(0,0,0,0.35)',
+    boxShadow: `0px 14px 40px ${colors.signInShadow}`,
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
@@ -422,8 +421,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: ERROR_CARD_BORDER,
-    backgroundColor: ERROR_CARD,
+    borderColor: colors.errorCardBorder,
+    backgroundColor: colors.errorCard,
   },
   errorHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorText: { flex: 1, color: colors.red, fontSize: 15, fontWeight: '800' },
@@ -439,7 +438,7 @@ const styles = StyleSheet.create({
   note: {
     marginTop: 18,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.noteOnDark,
     fontSize: 13,
     lineHeight: 20,
   },

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
-import { colors, outlinedButton, panelShadow, type } from '../../core/theme';
+import { colors, outlinedButton, panelShadow, space, type } from '../../core/theme';
 import { materialIcon, type IconName } from './icon';
 import { Panel } from './panel';
 
@@ -66,11 +66,15 @@ export function SkeletonList({ count }: { count: number }) {
   return (
     <View style={styles.skeletonList} testID="skeleton-list">
       {Array.from({ length: count }, (_, i) => (
-        <Panel key={i} padding={16} style={i > 0 ? styles.skeletonGap : undefined}>
+        <Panel key={i} padding={space.lg} style={i > 0 ? styles.skeletonGap : undefined}>
           {_skeletonBars.map((width, j) => (
             <View
               key={j}
-              style={[styles.skeletonBar, { width }, j > 0 && { marginTop: j === 1 ? 10 : 8 }]}
+              style={[
+                styles.skeletonBar,
+                { width },
+                j > 0 && { marginTop: j === 1 ? space.smPlus : space.sm },
+              ]}
             />
           ))}
         </Panel>
@@ -84,7 +88,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: space.xxxl,
   },
   emptyCircle: {
     width: 88,
@@ -95,16 +99,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emptyText: {
-    marginTop: 16,
+    marginTop: space.lg,
     textAlign: 'center',
     color: colors.textSecondary,
     fontSize: 16,
     fontWeight: '600',
   },
-  emptyAction: { marginTop: 16 },
-  sectionTitle: { ...type.sectionTitle, marginTop: 20, marginBottom: 8 },
-  skeletonList: { padding: 16 },
-  skeletonGap: { marginTop: 10 },
+  emptyAction: { marginTop: space.lg },
+  sectionTitle: { ...type.sectionTitle, marginTop: space.xl, marginBottom: space.sm },
+  skeletonList: { padding: space.lg },
+  skeletonGap: { marginTop: space.smPlus },
   skeletonBar: {
     height: 12,
     maxWidth: '100%',

@@ -5,9 +5,8 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ltr } from '../../core/format';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
-import { itemColors } from '../item_widgets';
 
 export const MSG_NO_DEVICES = 'لم تُحدَّد أجهزة متوافقة لهذا الصنف';
 
@@ -91,31 +90,31 @@ function _kv(label: string, value: string | null | undefined): React.ReactElemen
 
 const styles = StyleSheet.create({
   bar: {
-    marginTop: 14,
+    marginTop: space.mdPlus,
     borderRadius: 18,
-    backgroundColor: itemColors.stepperPill,
+    backgroundColor: colors.stepperPill,
     overflow: 'hidden',
   },
   barHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.mdPlus,
   },
   barTitle: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  barBody: { paddingHorizontal: 16, paddingBottom: 14 },
+  barBody: { paddingHorizontal: space.lg, paddingBottom: space.mdPlus },
   kv: { flexDirection: 'row', paddingVertical: 5 },
   kvLabel: { width: 110, color: colors.textSecondary, fontWeight: '600' },
   kvValue: { flex: 1, color: colors.ink, fontWeight: '600' },
-  paragraph: { marginTop: 8, color: colors.ink, lineHeight: 22 },
-  deviceChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  paragraph: { marginTop: space.sm, color: colors.ink, lineHeight: 22 },
+  deviceChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   deviceChip: {
     borderRadius: 999,
     borderWidth: 1,
     borderColor: colors.line,
     backgroundColor: colors.surface,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
   },
   deviceChipText: { fontSize: 13, fontWeight: '700', color: colors.ink },

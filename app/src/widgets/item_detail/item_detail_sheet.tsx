@@ -15,7 +15,7 @@ import { Button } from 'react-native-paper';
 import { api, ApiException } from '../../core/api';
 import { fmtMoney, isJsonObject } from '../../core/format';
 import { inStockStyle, lowStockStyle, outOfStockStyle } from '../../core/status_tables';
-import { colors, radii } from '../../core/theme';
+import { colors, radii, space } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import { FormatError } from '../../models/json_read';
 import { materialIcon } from '../common';
@@ -27,7 +27,7 @@ import { _Pictures } from './pictures';
 export const MSG_DETAILS_FAILED = 'تعذّر تحميل التفاصيل';
 export const MIN_QTY_NOTE = 'أقل كمية لطلب هذا الصنف: ';
 
-const PAGE_PADDING = 16;
+const PAGE_PADDING = space.lg;
 
 interface _ItemDetailSheetProps {
   item: Item;
@@ -147,34 +147,34 @@ const _bellIcon = materialIcon('notifications-active');
 const styles = StyleSheet.create({
   content: { padding: PAGE_PADDING, paddingTop: 0 },
 
-  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.mdPlus },
   name: { flex: 1, fontSize: 20, fontWeight: '800', color: colors.ink, lineHeight: 28 },
   facts: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 8,
-    rowGap: 6,
-    marginTop: 8,
+    columnGap: space.sm,
+    rowGap: space.xsPlus,
+    marginTop: space.sm,
   },
   price: { fontSize: 17, fontWeight: '800', color: colors.ink },
 
   qtyPanel: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 16,
-    padding: 12,
+    marginTop: space.lg,
+    padding: space.md,
     borderRadius: radii.panel,
     backgroundColor: colors.page,
   },
   qtyLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.ink },
   qtyValue: { minWidth: 48, textAlign: 'center', fontSize: 17, fontWeight: '800' },
-  minNote: { marginTop: 8, fontSize: 13, color: colors.textSecondary },
+  minNote: { marginTop: space.sm, fontSize: 13, color: colors.textSecondary },
 
-  addButton: { marginTop: 16, borderRadius: radii.button },
+  addButton: { marginTop: space.lg, borderRadius: radii.button },
   addButtonContent: { minHeight: 52 },
   addButtonLabel: { fontSize: 16, fontWeight: '800' },
 
-  loading: { marginTop: 20 },
-  failed: { marginTop: 16, color: colors.red, fontWeight: '600' },
+  loading: { marginTop: space.xl },
+  failed: { marginTop: space.lg, color: colors.red, fontWeight: '600' },
 });

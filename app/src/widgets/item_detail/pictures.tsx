@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { NetImage } from '../net_image';
 
 const PICTURE_RATIO = 1.25;
@@ -90,7 +90,12 @@ export const _Pictures = function Pictures({
 };
 
 const styles = StyleSheet.create({
-  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8, columnGap: 6 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: space.sm,
+    columnGap: space.xsPlus,
+  },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.line },
   dotCurrent: { width: 18, backgroundColor: colors.ink },
 });

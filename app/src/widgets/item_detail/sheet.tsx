@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radii } from '../../core/theme';
+import { colors, radii, space } from '../../core/theme';
 
 const SHEET_SHARE = 0.92;
 const SWIPE_CLOSE_DISTANCE = 120;
@@ -129,7 +129,7 @@ export const _Sheet = function Sheet({ visible, onClose, onHidden, children }: _
 };
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(14,15,17,0.4)' },
+  backdrop: { backgroundColor: colors.backdrop },
   sheet: {
     position: 'absolute',
     start: 0,
@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radii.sheet,
     overflow: 'hidden',
   },
-  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handleArea: { alignItems: 'center', paddingVertical: space.smPlus },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.line },
 });

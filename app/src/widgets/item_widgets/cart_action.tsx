@@ -8,7 +8,6 @@ import { appState } from '../../core/app_state';
 import { useObservable } from '../../core/hooks';
 import { openHomeTab } from '../../core/navigation';
 import { colors } from '../../core/theme';
-import { itemColors } from './item_colors';
 
 /** The badge text of a cart count: nothing at 0, "99+" from 100. */
 function cartBadgeText(count: number): string | null {
@@ -51,8 +50,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 2,
     end: 2,
-    backgroundColor: itemColors.badge,
-    color: '#FFFFFF',
+    backgroundColor: colors.cartBadge,
+    color: colors.onDark,
     fontWeight: '800',
   },
 });

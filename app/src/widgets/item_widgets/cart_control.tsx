@@ -5,11 +5,10 @@ import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appState } from '../../core/app_state';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { useShown } from '../common';
 import { addItem } from './add_item';
-import { itemColors } from './item_colors';
 import { useCartQtyOf } from './item_hooks';
 import { QtyStepper } from './qty_stepper';
 
@@ -26,9 +25,9 @@ export const _CartControl = function CartControl({ item }: { item: Item }) {
         onPress={_add}
         accessibilityRole="button"
         accessibilityLabel="أبلغني عند التوفر"
-        style={[styles.roundBtn, { backgroundColor: itemColors.notifyFill }]}
+        style={[styles.roundBtn, { backgroundColor: colors.notifyFill }]}
       >
-        <MaterialIcons name="notifications-none" size={24} color={itemColors.notifyIcon} />
+        <MaterialIcons name="notifications-none" size={24} color={colors.notifyIcon} />
       </Pressable>
     );
   }
@@ -73,5 +72,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cartColumn: { alignItems: 'flex-end' },
-  tileStepper: { marginTop: 8 },
+  tileStepper: { marginTop: space.sm },
 });

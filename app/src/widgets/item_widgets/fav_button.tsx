@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appState } from '../../core/app_state';
 import { colors, panelShadow } from '../../core/theme';
 import { showError, showSnack, useShown, type IconName } from '../common';
-import { itemColors } from './item_colors';
 import { useIsFavorite } from './item_hooks';
 
 export const MSG_FAV_ADDED = 'أُضيف إلى المفضلة';
@@ -34,7 +33,7 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
 
   const label = favourite ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
   const icon: IconName = favourite ? 'favorite' : 'favorite-border';
-  const color = favourite ? itemColors.favourite : itemColors.notFavourite;
+  const color = favourite ? colors.favourite : colors.notFavourite;
   return (
     <Pressable
       onPress={() => void _toggle()}
@@ -72,5 +71,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  favPlainSelected: { backgroundColor: '#FDE8E6' },
+  favPlainSelected: { backgroundColor: colors.favouritePressed },
 });

@@ -4,7 +4,6 @@ export { addItem } from './add_item';
 export { CartAction } from './cart_action';
 export { showItemDetail, itemDetailSlot } from './detail_slot';
 export { FavButton, MSG_FAV_ADDED } from './fav_button';
-export { itemColors } from './item_colors';
 export { ItemTile } from './item_tile';
 export { MAX_QTY, QtyStepper, StepButton } from './qty_stepper';
 export { ItemNoticeHost, UNAVAILABLE_TITLE } from './unavailable_notice';

@@ -4,14 +4,13 @@ import React, { memo, useCallback } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fmtMoney } from '../../core/format';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { Panel, useShown } from '../common';
 import { NetImage } from '../net_image';
 import { _CartControl } from './cart_control';
 import { showItemDetail } from './detail_slot';
 import { FavButton } from './fav_button';
-import { itemColors } from './item_colors';
 import { _StockDot } from './stock_dot';
 
 interface ItemTileProps {
@@ -32,7 +31,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
     <Panel
       onTap={_open}
       radius={TILE_RADIUS}
-      padding={12}
+      padding={space.md}
       style={style}
       testID={testID ?? `item-tile-${item.id}`}
       accessibilityLabel={item.name}
@@ -78,23 +77,23 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE },
   favCorner: { position: 'absolute', top: -8, start: -8 },
-  tileText: { flex: 1, marginHorizontal: 12 },
+  tileText: { flex: 1, marginHorizontal: space.md },
   tileName: { fontSize: 15, fontWeight: '800', color: colors.ink, lineHeight: 21 },
   tileFacts: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    columnGap: 10,
-    rowGap: 4,
-    marginTop: 6,
+    columnGap: space.smPlus,
+    rowGap: space.xs,
+    marginTop: space.xsPlus,
   },
   tilePrice: { fontSize: 14, fontWeight: '800', color: colors.ink },
   newPill: {
     backgroundColor: colors.ink,
     borderRadius: 999,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
   },
   newPillText: { color: colors.yellow, fontSize: 11, fontWeight: '800' },
-  matched: { marginTop: 6, fontSize: 12, fontWeight: '600', color: itemColors.matched },
+  matched: { marginTop: space.xsPlus, fontSize: 12, fontWeight: '600', color: colors.matched },
 });

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
 import type { IconName } from '../common';
-import { itemColors } from './item_colors';
 
 export const MAX_QTY = 10000;
 
@@ -57,11 +56,7 @@ export function StepButton({
       accessibilityState={{ disabled: !action }}
       style={[styles.stepBtn, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialIcons
-        name={icon}
-        size={size / 2}
-        color={action ? colors.ink : itemColors.disabled}
-      />
+      <MaterialIcons name={icon} size={size / 2} color={action ? colors.ink : colors.disabled} />
     </Pressable>
   );
 }
@@ -91,7 +86,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     borderRadius: 999,
-    backgroundColor: itemColors.stepperPill,
+    backgroundColor: colors.stepperPill,
     padding: 3,
   },
   stepBtn: {

@@ -2,10 +2,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { itemColors } from './item_colors';
+import { colors, space } from '../../core/theme';
 
 export const _StockDot = function StockDot({ inStock }: { inStock: boolean }) {
-  const color = inStock ? itemColors.inStock : itemColors.outOfStock;
+  const color = inStock ? colors.inStock : colors.outOfStock;
   return (
     <View style={styles.stock}>
       <View style={[styles.stockDot, { backgroundColor: color }]} />
@@ -16,6 +16,6 @@ export const _StockDot = function StockDot({ inStock }: { inStock: boolean }) {
 
 const styles = StyleSheet.create({
   stock: { flexDirection: 'row', alignItems: 'center' },
-  stockDot: { width: 8, height: 8, borderRadius: 4, marginEnd: 4 },
+  stockDot: { width: 8, height: 8, borderRadius: 4, marginEnd: space.xs },
   stockText: { fontSize: 12, fontWeight: '700' },
 });

@@ -7,7 +7,6 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { OverlaySlot } from '../../core/overlay';
 import { colors, type } from '../../core/theme';
 import { materialIcon, showSnack, useDialogQueue } from '../common';
-import { itemColors } from './item_colors';
 
 export const UNAVAILABLE_TITLE = 'الصنف غير متوفر';
 
@@ -35,7 +34,7 @@ export function ItemNoticeHost() {
         style={styles.dialog}
         testID="unavailable-dialog"
       >
-        <Dialog.Icon icon={_bellIcon} size={40} color={itemColors.bell} />
+        <Dialog.Icon icon={_bellIcon} size={40} color={colors.bell} />
         <Dialog.Title style={styles.dialogTitle}>{UNAVAILABLE_TITLE}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={styles.dialogMessage}>
