@@ -18,4 +18,26 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // Colours come from the theme's roles: a colour literal anywhere else in the app is refused.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/theme.ts', 'src/core/palette.ts', 'src/**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Colours come from core/theme: use a role of `colors`.',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: 'Colours come from core/theme: use a role of `colors`.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/rgba?\\(|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
+          message: 'Colours come from core/theme: use a role of `colors`.',
+        },
+      ],
+    },
+  },
 ]);

@@ -1,7 +1,13 @@
 // The one client of the shop's web service: addresses, headers, JSON bodies, uploads, and every
 // failure turned into an ApiException with an Arabic message.
 import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
-import { platform, HttpFailure, type HttpResponse } from '../platform';
+import {
+  fileExtension,
+  HttpFailure,
+  mimeTypeForExtension,
+  platform,
+  type HttpResponse,
+} from '../platform';
 import { baseUrl } from './config';
 import { lazyInstance } from './singleton';
 
@@ -46,24 +52,9 @@ export function failureText(failure: unknown): string {
 
 export type Query = Record<string, unknown>;
 
-const UPLOAD_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  txt: 'text/plain',
-};
-
 /** The upload content type for a file name, or null when the type is refused. */
-export function uploadContentType(fileName: string): string | null {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return UPLOAD_TYPES[ext] ?? null;
+function uploadContentType(fileName: string): string | null {
+  return mimeTypeForExtension(fileExtension(fileName));
 }
 
 // Characters allowed as they are in a URI path; anything else is percent-encoded as UTF-8, and

@@ -5,25 +5,9 @@ import { isJsonObject, type Json } from '../models/json_read';
 import { platform } from '../platform';
 import { api, type Query } from './api';
 import { lazyInstance } from './singleton';
+import { withinOrNull } from './time_limit';
 
 const DIR_WAIT_MS = 3_000;
-
-/** Resolves with `promise`'s value, or with null once `ms` have passed or when it fails. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
 
 // Writes of one file run one after another, so two writes of one key never share a ".part" file
 // and the later write is the one that stays.
@@ -97,7 +81,7 @@ export class ApiCache {
     if (!this.dirLookup) {
       this.dirLookup = (async () => {
         const files = platform.files;
-        const support = await within(files.supportDir(), DIR_WAIT_MS);
+        const support = await withinOrNull(files.supportDir(), DIR_WAIT_MS);
         if (!support) return null;
         const dir = files.join(support, 'zelvo_api');
         await files.ensureDir(dir);
@@ -208,7 +192,7 @@ export class LocalPrefs {
         let values: Record<string, Json> = {};
         try {
           const files = platform.files;
-          const support = await within(files.supportDir(), DIR_WAIT_MS);
+          const support = await withinOrNull(files.supportDir(), DIR_WAIT_MS);
           if (support) {
             this.file = files.join(support, 'zelvo_prefs.json');
             if (await files.exists(this.file)) {

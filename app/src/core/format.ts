@@ -67,3 +67,15 @@ export function fmtDate(text: string | null | undefined): string {
     `  ${two(date.getHours())}:${two(date.getMinutes())}`
   );
 }
+
+// Bidi isolation marks (LRI ... PDI).
+const LRI = '\u2066';
+const PDI = '\u2069';
+
+/**
+ * `text` isolated as left to right: a phone number, an e-mail address or a code keeps its own
+ * order inside an Arabic line without changing how the line is aligned.
+ */
+export function ltr(text: string): string {
+  return LRI + text + PDI;
+}

@@ -4,6 +4,7 @@
 import { platform } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
+import { TIMED_OUT, within, withinOrNull } from './time_limit';
 
 export interface ImageStoreLimits {
   /** Bytes kept in memory. */
@@ -31,34 +32,6 @@ export const IMAGE_LIMITS: Readonly<ImageStoreLimits> = {
   cachedOnlyDirMs: 2_000,
   downloadMs: 45_000,
 };
-
-const TIMED_OUT = Symbol('timed out');
-
-/** `promise`'s value, or `TIMED_OUT` once `ms` have passed; failures pass through. */
-function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-async function dirWithin(promise: Promise<string | null>, ms: number): Promise<string | null> {
-  try {
-    const dir = await within(promise, ms);
-    return dir === TIMED_OUT ? null : dir;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The token goes only to the shop's own server: a picture address on another scheme, host or
@@ -197,7 +170,7 @@ export class ImageStore {
     const hit = this.peek(address);
     if (hit) return hit;
     try {
-      const dir = await dirWithin(this._cacheDir(), this.limits.cachedOnlyDirMs);
+      const dir = await withinOrNull(this._cacheDir(), this.limits.cachedOnlyDirMs);
       if (!dir) return null;
       return await this._readCached(address, dir);
     } catch {
@@ -220,7 +193,7 @@ export class ImageStore {
   }
 
   private async _load(address: string): Promise<Uint8Array | null> {
-    const dir = await dirWithin(this._cacheDir(), this.limits.loadDirMs);
+    const dir = await withinOrNull(this._cacheDir(), this.limits.loadDirMs);
     const file = dir ? platform.files.join(dir, ImageStore._key(address)) : null;
     if (dir) {
       try {
@@ -269,7 +242,7 @@ export class ImageStore {
     if (!this.dir) {
       this.dir = (async () => {
         const files = platform.files;
-        const cache = await dirWithin(files.cacheDir(), this.limits.platformDirMs);
+        const cache = await withinOrNull(files.cacheDir(), this.limits.platformDirMs);
         if (!cache) return null;
         const dir = files.join(cache, 'zelvo_images');
         await files.ensureDir(dir);

@@ -5,6 +5,7 @@
 import { platform, type PushMessage } from '../platform';
 import { api } from './api';
 import { lazyInstance } from './singleton';
+import { TIMED_OUT, within } from './time_limit';
 
 export type PushData = Record<string, unknown>;
 
@@ -21,22 +22,6 @@ function debugLog(line: string): void {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function withLimit<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 export class Push {
@@ -79,7 +64,9 @@ export class Push {
   private async _init(): Promise<void> {
     const service = platform.push;
     if (!service.available) throw new Error('no push service on this device');
-    await withLimit(service.initialize(), INIT_LIMIT_MS);
+    if ((await within(service.initialize(), INIT_LIMIT_MS)) === TIMED_OUT) {
+      throw new Error(`no answer within ${INIT_LIMIT_MS} ms`);
+    }
     service.setBackgroundHandler(firebaseBackgroundHandler);
     this.messageSubscriptions.push(
       service.onForegroundMessage((m) => {

@@ -68,16 +68,7 @@ export class Realtime {
   disconnect(): void {
     this.wanted = false;
     this._cancelTimer();
-    const sock = this.connection;
-    this.connection = null;
-    if (sock) {
-      this._detach(sock);
-      try {
-        sock.close();
-      } catch {
-        // already closed
-      }
-    }
+    this._dropConnection();
   }
 
   _open(): void {
@@ -129,16 +120,7 @@ export class Realtime {
   }
 
   _scheduleRetry(): void {
-    const sock = this.connection;
-    this.connection = null;
-    if (sock) {
-      this._detach(sock);
-      try {
-        sock.close();
-      } catch {
-        // already closed
-      }
-    }
+    this._dropConnection();
     if (!this.wanted) return;
     this._cancelTimer();
     this.retryTimer = setTimeout(() => {
@@ -155,13 +137,22 @@ export class Realtime {
     }
   }
 
-  private _detach(sock: PlatformSocket): void {
+  /** Forgets the connection and closes it without hearing from it again. */
+  private _dropConnection(): void {
+    const sock = this.connection;
+    this.connection = null;
+    if (!sock) return;
     // Handlers stay set to no-ops: some clients report a close during the handshake as an error
     // event and fail when nobody listens.
     sock.onmessage = noop;
     sock.onerror = noop;
     sock.onclose = noop;
     sock.onopen = noop;
+    try {
+      sock.close();
+    } catch {
+      // already closed
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 // The labels and colour pairs of order and payment statuses, and where an order stands on its road
 // from being sent to being completed. Pure tables: the chips and the progress bar draw from them.
+import { colors } from './palette';
 
 /** What one status chip shows. */
 export interface StatusStyle {
@@ -16,15 +17,15 @@ export interface ColourPair {
 /** The meaning a chip's colours carry. */
 export const pairs = {
   /** Done, good. */
-  green: { foreground: '#17803D', background: '#E2F4E8' },
+  green: { foreground: colors.green, background: colors.greenSoft },
   /** Waiting, needs attention. */
-  amber: { foreground: '#8A5A00', background: '#FFF1CC' },
+  amber: { foreground: colors.amber, background: colors.amberSoft },
   /** Informative, in the shop's hands. */
-  blue: { foreground: '#1D5FA8', background: '#E3EEFB' },
+  blue: { foreground: colors.blue, background: colors.blueSoft },
   /** Refused. */
-  red: { foreground: '#C62828', background: '#FDE8E6' },
+  red: { foreground: colors.red, background: colors.redSoft },
   /** Neutral, ended, nothing yet. */
-  grey: { foreground: '#5B6270', background: '#DCE0E6' },
+  grey: { foreground: colors.grey, background: colors.greySoft },
 } as const satisfies Record<string, ColourPair>;
 
 export function statusStyle(label: string, pair: ColourPair): StatusStyle {

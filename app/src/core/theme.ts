@@ -1,19 +1,25 @@
-// The brand's colours and the app theme. Colour values are used by many views, so they live here
-// as named constants.
+// The app theme: the brand's colour roles (held in `palette`), the spacing steps, radii, text
+// styles and the Paper theme built from them. Views take every colour and size from here.
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const colors = {
-  yellow: '#FFC72C',
-  ink: '#0E0F11',
-  red: '#C62828',
-  page: '#ECEEF1',
-  surface: '#FFFFFF',
-  line: '#DCE0E6',
-  textSecondary: '#5B6270',
-  placeholderIcon: '#98A0AE',
-  skeleton: '#E3E6EB',
-  navInactive: '#A4ABB7',
-  shadow: 'rgba(14,15,17,0.07)', // 0x120E0F11
+import { colors } from './palette';
+
+export { colors } from './palette';
+
+/** The spacing steps of the views: paddings, margins and gaps. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  lgPlus: 18,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
 } as const;
 
 export const radii = {
@@ -31,7 +37,7 @@ export const type = {
   sectionTitle: { fontSize: 17, fontWeight: '800' as const, color: colors.ink },
   buttonText: { fontSize: 16, fontWeight: '800' as const },
   textButton: { fontSize: 15, fontWeight: '700' as const, color: colors.ink },
-  snack: { fontSize: 15, fontWeight: '600' as const, color: '#FFFFFF' },
+  snack: { fontSize: 15, fontWeight: '600' as const, color: colors.onDark },
 };
 
 /** The soft card shadow: 2 down, blur 8, ink at 7 %. */
@@ -97,7 +103,7 @@ export function buildTheme(): MD3Theme {
       },
       surfaceDisabled: 'rgba(14,15,17,0.12)',
       onSurfaceDisabled: 'rgba(14,15,17,0.38)',
-      backdrop: 'rgba(14,15,17,0.4)',
+      backdrop: colors.backdrop,
     },
   };
 }

@@ -64,3 +64,4 @@ export function resetPlatform(): void {
 }
 
 export * from './types';
+export { fileExtension, mimeTypeForExtension } from './upload_types';

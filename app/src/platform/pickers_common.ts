@@ -3,6 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedFile, Pickers } from './types';
+import { fileExtension, mimeTypeForExtension } from './upload_types';
 
 export interface RawPick {
   uri: string;
@@ -11,19 +12,6 @@ export interface RawPick {
   mimeType: string | null;
   file?: File;
 }
-
-const MIME_BY_EXT: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  txt: 'text/plain',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
 
 function nameOf(uri: string, given: string | null | undefined, mime: string | null): string {
   if (given) return given;
@@ -57,14 +45,14 @@ export function makePickers(toPicked: (raw: RawPick) => PickedFile): Pickers {
       });
     },
     async pickDocument(extensions) {
-      const types = extensions.map((e) => MIME_BY_EXT[e.toLowerCase()]).filter(Boolean);
+      const types = extensions.map(mimeTypeForExtension).filter((t): t is string => t !== null);
       const result = await DocumentPicker.getDocumentAsync({
         type: types.length ? types : '*/*',
         copyToCacheDirectory: true,
       });
       if (result.canceled || !result.assets?.length) return null;
       const a = result.assets[0];
-      const ext = a.name.includes('.') ? a.name.split('.').pop()!.toLowerCase() : '';
+      const ext = fileExtension(a.name);
       // The document picker's type filter is advisory on some devices; enforce the extensions.
       if (!extensions.map((e) => e.toLowerCase()).includes(ext)) return null;
       return toPicked({

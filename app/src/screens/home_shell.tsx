@@ -55,7 +55,7 @@ export const _NavItem = function NavItem(props: {
   }, [anim, selected]);
   const background = anim.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(255,199,44,0)', colors.yellow],
+    outputRange: [colors.yellowClear, colors.yellow],
   });
   const tint = selected ? colors.ink : colors.navInactive;
   return (
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     padding: 4,
     borderRadius: NAV_BAR.radius,
     backgroundColor: colors.ink,
-    shadowColor: '#000000',
+    shadowColor: colors.shadowDark,
     shadowOpacity: 0.28,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },

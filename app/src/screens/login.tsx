@@ -3,7 +3,7 @@
 // where only the shop can help, buttons to reach its management.
 import { MaterialIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -29,26 +29,15 @@ import { session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { isJsonObject } from '../models/json_read';
 import { Contact } from '../models/models';
-import type { IconName } from '../widgets/common';
+import { materialIcon, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
 const PAGE = colors.ink;
-const LOGO_BORDER = 'rgba(255,199,44,0.5)'; // 0x80FFC72C
-const BANNER_TEXT = '#8A5A00';
-const BANNER_BACKGROUND = '#FFF1CC';
-const ERROR_CARD = '#FDE8E6';
-const ERROR_CARD_BORDER = 'rgba(198,40,40,0.35)';
 
 // The typed user name and password are Latin text: laid out left to right inside the Arabic form.
 // react-native-web takes a field's direction from its `dir`, not from its style.
 const _leftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
-
-function _icon(name: IconName) {
-  return function MaterialIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
 
 /** The hint line of the error card for a failed sign-in, by HTTP status. */
 function _hintFor(failure: unknown): string | null {
@@ -125,7 +114,7 @@ export function _ErrorCard({
             <Button
               key={`${i}:${c.kind}:${c.phone}`}
               mode="outlined"
-              icon={_icon(c.kind === 'whatsapp' ? 'chat' : 'phone')}
+              icon={materialIcon(c.kind === 'whatsapp' ? 'chat' : 'phone')}
               textColor={colors.ink}
               style={styles.contactButton}
               contentStyle={styles.contactButtonContent}
@@ -209,17 +198,10 @@ export function LoginScreen() {
   });
 
   const passwordRef = useRef<NativeTextInput>(null);
-  const mounted = useRef(true);
   const busyRef = useRef(false);
   const contactsRef = useRef<readonly Contact[]>([]);
   const contactsLoading = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = useShown();
 
   const _loadContacts = useCallback(async (): Promise<void> => {
     // Fetched once per screen: not again once there are some, nor while a fetch runs.
@@ -227,7 +209,7 @@ export function LoginScreen() {
     contactsLoading.current = true;
     try {
       const list = await _fetchManagementContacts();
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       contactsRef.current = list;
       setContacts(list);
     } catch {
@@ -235,7 +217,7 @@ export function LoginScreen() {
     } finally {
       contactsLoading.current = false;
     }
-  }, []);
+  }, [isMounted]);
 
   const _submit = useCallback(async (): Promise<void> => {
     if (busyRef.current) return;
@@ -256,7 +238,7 @@ export function LoginScreen() {
     try {
       await session.login(username, password);
     } catch (e) {
-      if (!mounted.current) return;
+      if (!isMounted()) return;
       if (e instanceof ApiException) {
         const fields = e.fieldErrors;
         const forUser = fields.username ?? null;
@@ -278,9 +260,9 @@ export function LoginScreen() {
       }
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (isMounted()) setBusy(false);
     }
-  }, [username, password, _loadContacts]);
+  }, [username, password, _loadContacts, isMounted]);
 
   const shownUserError = invalid.username ?? usernameError;
   const shownPasswordError = invalid.password ?? passwordError;
@@ -314,7 +296,11 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
             {notice ? (
-              <_Banner message={notice} color={BANNER_TEXT} background={BANNER_BACKGROUND} />
+              <_Banner
+                message={notice}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
             ) : null}
 
             <LoginField
@@ -323,7 +309,7 @@ export function LoginScreen() {
               value={username}
               onChangeText={setUsername}
               error={shownUserError}
-              left={<TextInput.Icon icon={_icon('person')} />}
+              left={<TextInput.Icon icon={materialIcon('person')} />}
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"
@@ -339,10 +325,10 @@ export function LoginScreen() {
               onChangeText={setPassword}
               error={shownPasswordError}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon={_icon('lock')} />}
+              left={<TextInput.Icon icon={materialIcon('lock')} />}
               right={
                 <TextInput.Icon
-                  icon={_icon(obscure ? 'visibility' : 'visibility-off')}
+                  icon={materialIcon(obscure ? 'visibility' : 'visibility-off')}
                   onPress={() => setObscure((o) => !o)}
                   accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
                   testID="login-eye"
@@ -407,7 +393,7 @@ const styles = StyleSheet.create({
     height: 170,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: LOGO_BORDER,
+    borderColor: colors.logoRing,
     overflow: 'hidden',
     marginBottom: 18,
   },
@@ -416,12 +402,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 28,
     padding: 22,
-    shadowColor: '#000000',
+    shadowColor: colors.shadowDark,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 14 },
     elevation: 16,
-    boxShadow: '0px 14px 40px rgba(0,0,0,0.35)',
+    boxShadow: `0px 14px 40px ${colors.signInShadow}`,
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
@@ -435,8 +421,8 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: ERROR_CARD_BORDER,
-    backgroundColor: ERROR_CARD,
+    borderColor: colors.errorCardBorder,
+    backgroundColor: colors.errorCard,
   },
   errorHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   errorText: { flex: 1, color: colors.red, fontSize: 15, fontWeight: '800' },
@@ -452,7 +438,7 @@ const styles = StyleSheet.create({
   note: {
     marginTop: 18,
     textAlign: 'center',
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.noteOnDark,
     fontSize: 13,
     lineHeight: 20,
   },

@@ -1,6 +1,5 @@
 // The catalogue search: the server finds items by name or device model after a short pause, and
 // a second field narrows the results locally, treating Arabic spelling variants alike.
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
@@ -20,18 +19,18 @@ import { colors } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
-import { EmptyState, ErrorState, SearchField, searchDecoration } from '../widgets/common';
+import {
+  EmptyState,
+  ErrorState,
+  materialIcon,
+  SearchField,
+  searchDecoration,
+} from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { usePause } from '../widgets/use_pause';
 
 export const SEARCH_PAUSE_MS = 400;
 export { SEARCH_LIMIT } from '../queries/catalog';
-
-function _materialIcon(name: 'close' | 'filter-list') {
-  return function Icon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
 
 export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'search'>) {
   const insets = useSafeAreaInsets();
@@ -105,7 +104,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
               suffixIcon:
                 text !== '' ? (
                   <TextInput.Icon
-                    icon={_materialIcon('close')}
+                    icon={materialIcon('close')}
                     onPress={() => _onChanged('')}
                     accessibilityLabel="مسح"
                     testID="search-clear"
@@ -147,11 +146,11 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           onChangeText={setFilterText}
           placeholder="ابحث داخل النتائج"
           placeholderTextColor={colors.textSecondary}
-          left={<TextInput.Icon icon={_materialIcon('filter-list')} color={colors.ink} />}
+          left={<TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} />}
           right={
             filterText !== '' ? (
               <TextInput.Icon
-                icon={_materialIcon('close')}
+                icon={materialIcon('close')}
                 onPress={() => setFilterText('')}
                 accessibilityLabel="مسح"
                 testID="filter-clear"

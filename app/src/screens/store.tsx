@@ -32,14 +32,6 @@ import { NetImage } from '../widgets/net_image';
 import { PcbPattern, pcbPlacement } from '../widgets/pcb';
 import { badgeText, NAV_BAR_SPACE } from './home_shell';
 
-export const STORE_COLORS = {
-  hero: '#0E0F11',
-  gold: '#EFD27A',
-  badge: '#E5252A',
-  tabInactive: '#5B6270',
-  skeleton: '#E3E6EB',
-} as const;
-
 const TAB_ANIMATION_MS = 160;
 const TILE_RADIUS = 22;
 const GRID_GAP = 12;
@@ -82,8 +74,8 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
               icon={({ size, color }) => (
                 <MaterialIcons name="support-agent" size={size} color={color} />
               )}
-              iconColor="#FFFFFF"
-              containerColor="rgba(255,255,255,0.10)"
+              iconColor={colors.onDark}
+              containerColor={colors.heroButton}
               onPress={showSupportSheet}
               accessibilityLabel="الدعم والتواصل"
               testID="store-support"
@@ -115,8 +107,8 @@ export const _NotificationsButton = function NotificationsButton() {
           icon={({ size, color }) => (
             <MaterialIcons name="notifications" size={size} color={color} />
           )}
-          iconColor="#FFFFFF"
-          containerColor="rgba(255,255,255,0.10)"
+          iconColor={colors.onDark}
+          containerColor={colors.heroButton}
           onPress={() => navigate(Routes.notifications)}
           accessibilityLabel="الإشعارات"
           testID="store-notifications"
@@ -200,9 +192,9 @@ export const _Tab = function Tab(props: {
   }, [anim, selected]);
   const background = anim.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(14,15,17,0)', STORE_COLORS.hero],
+    outputRange: [colors.heroClear, colors.hero],
   });
-  const tint = selected ? colors.yellow : STORE_COLORS.tabInactive;
+  const tint = selected ? colors.yellow : colors.tabInactive;
   return (
     <Pressable
       style={styles.flex}
@@ -401,8 +393,8 @@ export function StoreScreen() {
         refreshControl={
           <RefreshControl
             {...pulls[tab]}
-            colors={[STORE_COLORS.hero]}
-            tintColor={STORE_COLORS.hero}
+            colors={[colors.hero]}
+            tintColor={colors.hero}
             progressBackgroundColor={colors.surface}
           />
         }
@@ -427,7 +419,7 @@ const styles = StyleSheet.create({
   side: { paddingHorizontal: SIDE },
   tileSide: { marginHorizontal: SIDE },
   hero: {
-    backgroundColor: STORE_COLORS.hero,
+    backgroundColor: colors.hero,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
     paddingHorizontal: 18,
@@ -445,16 +437,16 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 40, height: 40, borderRadius: 11 },
-  shopName: { color: '#FFFFFF', fontSize: 17, fontWeight: '800', marginStart: 6 },
+  shopName: { color: colors.onDark, fontSize: 17, fontWeight: '800', marginStart: 6 },
   badge: {
     position: 'absolute',
     top: 2,
     end: 0,
-    backgroundColor: STORE_COLORS.badge,
-    color: '#FFFFFF',
+    backgroundColor: colors.badge,
+    color: colors.onDark,
   },
-  hello: { color: '#C9CED6', fontSize: 15, fontWeight: '600', marginTop: 16 },
-  fullName: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', marginTop: 2 },
+  hello: { color: colors.heroGreeting, fontSize: 15, fontWeight: '600', marginTop: 16 },
+  fullName: { color: colors.onDark, fontSize: 26, fontWeight: '800', marginTop: 2 },
   searchSlot: { marginTop: -SEARCH_HEIGHT / 2, paddingHorizontal: SIDE },
   fakeSearch: {
     height: SEARCH_HEIGHT,
@@ -482,7 +474,7 @@ const styles = StyleSheet.create({
   tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: 14 },
   track: {
     flexDirection: 'row',
-    backgroundColor: '#E0E3E8',
+    backgroundColor: colors.tabTrack,
     borderRadius: 18,
     padding: 4,
     gap: 4,
@@ -496,7 +488,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   tabText: { fontSize: 15, fontWeight: '800' },
-  dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: STORE_COLORS.badge },
+  dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.badge },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   gridCell: { flex: 1, aspectRatio: 1 / 1.15 },
   groupTile: {
@@ -504,7 +496,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: TILE_RADIUS,
     borderWidth: 1,
-    borderColor: STORE_COLORS.gold,
+    borderColor: colors.gold,
     padding: 10,
     overflow: 'hidden',
   },
@@ -512,7 +504,7 @@ const styles = StyleSheet.create({
   noPicture: {
     flex: 1,
     borderRadius: 16,
-    backgroundColor: '#F1F2F5',
+    backgroundColor: colors.placeholderFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -523,6 +515,6 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: colors.ink,
   },
-  skeletonBox: { backgroundColor: STORE_COLORS.skeleton },
+  skeletonBox: { backgroundColor: colors.skeleton },
   emptyWrap: { paddingTop: 28 },
 });

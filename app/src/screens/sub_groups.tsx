@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#EFF1F4',
+    backgroundColor: colors.chevronFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,46 +1,24 @@
 // The shop's information block and the views built on its contact channels: opening a channel in
 // the phone's matching app, the list of channels, and the support sheet with the chat button.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
 
 import { api } from '../core/api';
+import { ltr } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
 import { colors, radii, type } from '../core/theme';
 import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { AppInfo, FormatError, type Contact } from '../models/models';
-import { EmptyState, Panel, showSnack, type IconName } from './common';
+import { EmptyState, materialIcon, Panel, showSnack, useShown, type IconName } from './common';
 import { contactLink } from './contact_links';
 
 export const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب';
 export const MSG_NO_CONTACTS = 'لا توجد أرقام حاليًا';
 export const MSG_CONTACTS_FAILED = 'تعذّر تحميل أرقام التواصل';
-
-function _icon(name: IconName) {
-  return function MaterialIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
-
-/** True while the calling view is shown; answers that arrive later are dropped. */
-function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
-// Bidi isolation: numbers and e-mail addresses read left to right inside the Arabic layout
-// without changing how the line is aligned.
-const LRI = '\u2066';
-const PDI = '\u2069';
 
 // ---------------------------------------------------------------------------------------------
 // Loading
@@ -91,7 +69,7 @@ export function contactIcon(kind: string): IconName {
 // The list of channels
 
 export function ContactList({ contacts }: { contacts: readonly Contact[] }) {
-  const isMounted = useMounted();
+  const isMounted = useShown();
   if (contacts.length === 0) {
     return <EmptyState text={MSG_NO_CONTACTS} icon="phone-disabled" />;
   }
@@ -123,9 +101,7 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
         </View>
         <View style={styles.texts}>
           <Text style={styles.label}>{contact.label}</Text>
-          <Text style={styles.phone}>
-            {isAddress ? contact.phone : `${LRI}${contact.phone}${PDI}`}
-          </Text>
+          <Text style={styles.phone}>{isAddress ? contact.phone : ltr(contact.phone)}</Text>
         </View>
         {isAddress ? null : (
           <MaterialIcons
@@ -196,7 +172,7 @@ type _Load =
 
 function SupportSheetBody({ onChat }: { onChat: () => void }) {
   const [load, setLoad] = useState<_Load>({ state: 'loading' });
-  const isMounted = useMounted();
+  const isMounted = useShown();
 
   useEffect(() => {
     loadInfo().then(
@@ -216,7 +192,7 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
       </Text>
       <Button
         mode="contained"
-        icon={_icon('forum')}
+        icon={materialIcon('forum')}
         onPress={onChat}
         style={styles.chatButton}
         contentStyle={styles.chatButtonContent}

@@ -31,9 +31,6 @@ const COLLAPSE_MS = 300;
 const SWIPE_START = 8;
 const SWIPE_DISMISS = 40;
 
-const CARD = '#1A1C20';
-const BODY_GREY = '#B9BFC9';
-
 /** The icon of a notification kind; unknown kinds get the announcement. */
 export function noticeIcon(type: string | null | undefined): NoticeIcon {
   switch (type) {
@@ -272,13 +269,13 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: CARD,
+    backgroundColor: colors.noticeCard,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.yellow,
     paddingVertical: 12,
     paddingHorizontal: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadowDark,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -293,6 +290,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, marginStart: 12 },
-  title: { color: '#FFFFFF', fontWeight: '800', fontSize: 15 },
-  body: { color: BODY_GREY, fontSize: 13, marginTop: 2 },
+  title: { color: colors.onDark, fontWeight: '800', fontSize: 15 },
+  body: { color: colors.noticeBody, fontSize: 13, marginTop: 2 },
 });

@@ -16,9 +16,7 @@ import {
 } from 'react-native';
 
 import { authHeadersFor, ImageStore, sizedFileUrl } from '../core/image_store';
-
-export const PLACEHOLDER_FILL = '#F1F2F5';
-export const PLACEHOLDER_ICON = '#AAB0BB';
+import { colors } from '../core/theme';
 
 export interface NetImageProps {
   url?: string | null;
@@ -238,7 +236,7 @@ export function NetImage({
 function _Placeholder() {
   return (
     <View testID="net-image-placeholder" style={[StyleSheet.absoluteFill, styles.placeholder]}>
-      <MaterialIcons name="smartphone" size={28} color={PLACEHOLDER_ICON} />
+      <MaterialIcons name="smartphone" size={28} color={colors.placeholderPictureIcon} />
     </View>
   );
 }
@@ -246,7 +244,7 @@ function _Placeholder() {
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   placeholder: {
-    backgroundColor: PLACEHOLDER_FILL,
+    backgroundColor: colors.placeholderFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -30,7 +30,6 @@ export {
   type StatusStyle,
 } from '../core/status_tables';
 
-const HALO = 'rgba(255,199,44,0.35)'; // 0x59FFC72C
 const UPCOMING_FILL = colors.line;
 
 export interface StatusChipProps {
@@ -133,7 +132,7 @@ const styles = StyleSheet.create({
   // The halo is a ring outside the dot, so the dot keeps its size and the connectors their line.
   dotCurrent: {
     backgroundColor: colors.yellow,
-    boxShadow: `0px 0px 0px 4px ${HALO}`,
+    boxShadow: `0px 0px 0px 4px ${colors.yellowHalo}`,
   },
   dotUpcoming: { backgroundColor: UPCOMING_FILL },
   dotNumber: { fontSize: 12, fontWeight: '800' },

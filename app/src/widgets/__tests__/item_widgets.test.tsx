@@ -30,7 +30,6 @@ import {
   QtyStepper,
   UNAVAILABLE_TITLE,
   addItem,
-  itemColors,
 } from '../item_widgets';
 
 // Pictures are the image view's own business; here only what is asked of it matters.
@@ -187,7 +186,7 @@ describe('the tile cart control', () => {
     state.setLocalCartQty(99, 2);
     renderInApp(<ItemTile item={makeItem({ in_stock: false })} />);
     expect(screen.queryByLabelText('إضافة إلى السلة')).toBeNull();
-    expect(background('أبلغني عند التوفر')).toBe(itemColors.notifyFill);
+    expect(background('أبلغني عند التوفر')).toBe(colors.notifyFill);
 
     fireEvent.press(screen.getByLabelText('أبلغني عند التوفر'));
     expect(await screen.findByText('سنبلغك عند توفر الصنف')).toBeTruthy();

@@ -1,0 +1,76 @@
+// The card container of every screen: white, rounded, with a soft shadow, optionally pressable.
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { colors, panelShadow, radii } from '../../core/theme';
+
+type PaddingStyle = Pick<
+  ViewStyle,
+  | 'padding'
+  | 'paddingHorizontal'
+  | 'paddingVertical'
+  | 'paddingTop'
+  | 'paddingBottom'
+  | 'paddingStart'
+  | 'paddingEnd'
+>;
+
+interface PanelProps {
+  children?: React.ReactNode;
+  /** Inner spacing: one number for all sides, or the sides one by one. */
+  padding?: number | PaddingStyle;
+  /** When given, the whole panel is pressable with a ripple clipped to its rounded shape. */
+  onTap?: () => void;
+  color?: string;
+  radius?: number;
+  shadow?: boolean;
+  /** Outer style of the panel (margins, width); the look itself comes from the props above. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function Panel({
+  children,
+  padding,
+  onTap,
+  color = colors.surface,
+  radius = radii.panel,
+  shadow = true,
+  style,
+  testID,
+  accessibilityLabel,
+}: PanelProps) {
+  const inner: StyleProp<ViewStyle> = [
+    { borderRadius: radius },
+    typeof padding === 'number' ? { padding } : padding,
+  ];
+  // The shadow sits on the outer view; the inner one clips the ripple to the rounded corners.
+  return (
+    <View
+      style={[{ backgroundColor: color, borderRadius: radius }, shadow && panelShadow, style]}
+      testID={onTap ? undefined : testID}
+      accessibilityLabel={onTap ? undefined : accessibilityLabel}
+    >
+      {onTap ? (
+        <TouchableRipple
+          onPress={onTap}
+          borderless={false}
+          style={[inner, styles.clip]}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          testID={testID}
+        >
+          <View>{children}</View>
+        </TouchableRipple>
+      ) : (
+        <View style={inner}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+});

@@ -1,0 +1,61 @@
+// Snack bars: `showSnack` and `showError` ask the one host, which shows a single floating bar at a
+// time.
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text } from 'react-native-paper';
+
+import { failureText } from '../../core/api';
+import { snackSlot } from '../../core/overlay';
+import { colors, radii, type } from '../../core/theme';
+
+/** Replaces the snack bar that is showing with `message`, red for an error. */
+export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
+  void snackSlot.present({ message, error });
+}
+
+/** Shows the text of any failure in a red snack bar. */
+export function showError(failure: unknown): void {
+  showSnack(failureText(failure), { error: true });
+}
+
+interface _Snack {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+/** The app's one snack-bar host; mounted once by the overlay hosts. */
+export function SnackHost() {
+  const [snack, setSnack] = useState<_Snack | null>(null);
+  const [visible, setVisible] = useState(false);
+  const nextId = useRef(0);
+
+  useEffect(
+    () =>
+      // A new id remounts the bar, so the previous message is gone at once.
+      snackSlot.install(async ({ message, error }) => {
+        setSnack({ id: ++nextId.current, message, error: error ?? false });
+        setVisible(true);
+      }),
+    [],
+  );
+
+  if (!snack) return null;
+  return (
+    <Portal>
+      <Snackbar
+        key={snack.id}
+        visible={visible}
+        onDismiss={() => setVisible(false)}
+        duration={Snackbar.DURATION_SHORT}
+        style={[styles.snack, { backgroundColor: snack.error ? colors.red : colors.ink }]}
+      >
+        <Text style={type.snack}>{snack.message}</Text>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  snack: { borderRadius: radii.snack },
+});

@@ -1,0 +1,81 @@
+// The host of the item detail sheet: serves `showItemDetail` (one sheet at a time) and mounts the
+// "not available" dialog of `addItem`.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Portal } from 'react-native-paper';
+
+import type { Item } from '../../models/catalog';
+import { ItemNoticeHost, addItem, itemDetailSlot } from '../item_widgets';
+import { _ItemDetailSheet } from './item_detail_sheet';
+import { _Sheet } from './sheet';
+
+interface _SheetRequest {
+  id: number;
+  item: Item;
+  isShown: () => boolean;
+  resolve: () => void;
+}
+
+/** Serves `showItemDetail` and the "not available" dialog of `addItem`. */
+export function ItemDetailHost() {
+  const [request, setRequest] = useState<_SheetRequest | null>(null);
+  const [open, setOpen] = useState(false);
+  const active = useRef<_SheetRequest | null>(null);
+  const nextId = useRef(0);
+
+  useEffect(() => {
+    const uninstall = itemDetailSlot.install(
+      ({ item, isShown }) =>
+        new Promise<void>((resolve) => {
+          // A second sheet replaces the first, which counts as closed.
+          active.current?.resolve();
+          const next: _SheetRequest = {
+            id: ++nextId.current,
+            item,
+            isShown: isShown ?? (() => true),
+            resolve,
+          };
+          active.current = next;
+          setRequest(next);
+          setOpen(true);
+        }),
+    );
+    return () => {
+      uninstall();
+      active.current?.resolve();
+      active.current = null;
+    };
+  }, []);
+
+  const _close = useCallback(() => {
+    const closing = active.current;
+    if (!closing) return;
+    active.current = null;
+    setOpen(false);
+    closing.resolve();
+  }, []);
+
+  const _add = useCallback(
+    (qty: number) => {
+      const shown = active.current;
+      if (!shown) return;
+      _close();
+      void addItem(shown.item.id, { qty, isShown: shown.isShown });
+    },
+    [_close],
+  );
+
+  const _hidden = useCallback(() => setRequest(null), []);
+
+  return (
+    <>
+      <Portal>
+        <_Sheet visible={open} onClose={_close} onHidden={_hidden}>
+          {request ? (
+            <_ItemDetailSheet key={request.id} item={request.item} open={open} onAdd={_add} />
+          ) : null}
+        </_Sheet>
+      </Portal>
+      <ItemNoticeHost />
+    </>
+  );
+}

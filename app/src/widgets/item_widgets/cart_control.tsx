@@ -1,0 +1,76 @@
+// The cart control of a tile: the add button with the stepper once the item is in the cart, or
+// the "tell me when it is back" bell for an item out of stock.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appState } from '../../core/app_state';
+import { colors, space } from '../../core/theme';
+import type { Item } from '../../models/catalog';
+import { useShown } from '../common';
+import { addItem } from './add_item';
+import { useCartQtyOf } from './item_hooks';
+import { QtyStepper } from './qty_stepper';
+
+export const _CartControl = function CartControl({ item }: { item: Item }) {
+  const qty = useCartQtyOf(item.id);
+  const isShown = useShown();
+  const itemId = item.id;
+  const _add = useCallback(() => void addItem(itemId, { isShown }), [itemId, isShown]);
+  const _setQty = useCallback((q: number) => void appState.setCartQty(itemId, q), [itemId]);
+
+  if (!item.in_stock) {
+    return (
+      <Pressable
+        onPress={_add}
+        accessibilityRole="button"
+        accessibilityLabel="أبلغني عند التوفر"
+        style={[styles.roundBtn, { backgroundColor: colors.notifyFill }]}
+      >
+        <MaterialIcons name="notifications-none" size={24} color={colors.notifyIcon} />
+      </Pressable>
+    );
+  }
+  const inCart = qty > 0;
+  return (
+    <View style={styles.cartColumn}>
+      <Pressable
+        onPress={_add}
+        accessibilityRole="button"
+        accessibilityLabel="إضافة إلى السلة"
+        accessibilityState={{ selected: inCart }}
+        style={[styles.roundBtn, { backgroundColor: inCart ? colors.ink : colors.yellow }]}
+        testID={`add-${itemId}`}
+      >
+        <MaterialIcons
+          name="add-shopping-cart"
+          size={22}
+          color={inCart ? colors.yellow : colors.ink}
+        />
+      </Pressable>
+      {inCart ? (
+        <View style={styles.tileStepper}>
+          <QtyStepper
+            value={qty}
+            min={item.min_order_qty}
+            allowRemove
+            label={item.name}
+            onChanged={_setQty}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  roundBtn: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cartColumn: { alignItems: 'flex-end' },
+  tileStepper: { marginTop: space.sm },
+});

@@ -1,0 +1,21 @@
+// Opening the detail sheet: the sheet's host installs the opener, so a tile need not import the
+// sheet (which itself shows the tile's controls).
+import { OverlaySlot } from '../../core/overlay';
+import type { Item } from '../../models/catalog';
+
+interface ItemDetailOptions {
+  /** Whether the view that opened the sheet is still shown (the add action reports there). */
+  isShown?: () => boolean;
+}
+
+interface ItemDetailRequest extends ItemDetailOptions {
+  item: Item;
+}
+
+/** The item sheet; resolves when it is closed. Served by `ItemDetailHost`. */
+export const itemDetailSlot = new OverlaySlot<ItemDetailRequest, void>(() => undefined);
+
+/** Opens the item's detail sheet; completes when it is closed. */
+export function showItemDetail(item: Item, opts: ItemDetailOptions = {}): Promise<void> {
+  return itemDetailSlot.present({ item, ...opts });
+}

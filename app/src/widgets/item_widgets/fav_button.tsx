@@ -1,0 +1,75 @@
+// The favourite heart of a tile and of the detail sheet; it toggles at once and reports in a snack
+// bar.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { appState } from '../../core/app_state';
+import { colors, panelShadow } from '../../core/theme';
+import { showError, showSnack, useShown, type IconName } from '../common';
+import { useIsFavorite } from './item_hooks';
+
+export const MSG_FAV_ADDED = 'أُضيف إلى المفضلة';
+const MSG_FAV_REMOVED = 'أُزيل من المفضلة';
+
+interface FavButtonProps {
+  itemId: number;
+  /** True on tiles (a small white circle), false in the detail sheet (a plain icon button). */
+  compact: boolean;
+}
+
+export function FavButton({ itemId, compact }: FavButtonProps) {
+  const favourite = useIsFavorite(itemId);
+  const isShown = useShown();
+
+  const _toggle = useCallback(async () => {
+    try {
+      const now = await appState.toggleFavorite(itemId);
+      if (isShown()) showSnack(now ? MSG_FAV_ADDED : MSG_FAV_REMOVED);
+    } catch (failure) {
+      if (isShown()) showError(failure);
+    }
+  }, [itemId, isShown]);
+
+  const label = favourite ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
+  const icon: IconName = favourite ? 'favorite' : 'favorite-border';
+  const color = favourite ? colors.favourite : colors.notFavourite;
+  return (
+    <Pressable
+      onPress={() => void _toggle()}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: favourite }}
+      hitSlop={compact ? undefined : 4}
+      style={({ pressed }) => [
+        compact ? styles.favTouch : styles.favPlain,
+        !compact && (favourite || pressed) && styles.favPlainSelected,
+      ]}
+      testID={`fav-${itemId}`}
+    >
+      <View style={compact ? [styles.favCircle, panelShadow] : null}>
+        <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  favTouch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  favCircle: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  favPlain: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  favPlainSelected: { backgroundColor: colors.favouritePressed },
+});

@@ -1,0 +1,99 @@
+// The item tile that every item list shows: picture with the heart, name, stock, price, the
+// devices it fits and the cart control.
+import React, { memo, useCallback } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fmtMoney } from '../../core/format';
+import { colors, space } from '../../core/theme';
+import type { Item } from '../../models/catalog';
+import { Panel, useShown } from '../common';
+import { NetImage } from '../net_image';
+import { _CartControl } from './cart_control';
+import { showItemDetail } from './detail_slot';
+import { FavButton } from './fav_button';
+import { _StockDot } from './stock_dot';
+
+interface ItemTileProps {
+  item: Item;
+  /** Outer spacing; give a stable style (StyleSheet) so the tile is not drawn again for nothing. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const TILE_RADIUS = 22;
+const PICTURE = 88;
+
+function ItemTileView({ item, style, testID }: ItemTileProps) {
+  const isShown = useShown();
+  const _open = useCallback(() => void showItemDetail(item, { isShown }), [item, isShown]);
+  const devices = item.matched_devices;
+  return (
+    <Panel
+      onTap={_open}
+      radius={TILE_RADIUS}
+      padding={space.md}
+      style={style}
+      testID={testID ?? `item-tile-${item.id}`}
+      accessibilityLabel={item.name}
+    >
+      <View style={styles.tileRow}>
+        <View style={styles.picture}>
+          <NetImage url={item.mainImage} width={PICTURE} height={PICTURE} fit="cover" radius={16} />
+          <View style={styles.favCorner}>
+            <FavButton itemId={item.id} compact />
+          </View>
+        </View>
+        <View style={styles.tileText}>
+          <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
+            {item.name}
+          </Text>
+          <View style={styles.tileFacts}>
+            <_StockDot inStock={item.in_stock} />
+            {item.price !== null ? (
+              <Text style={styles.tilePrice}>{fmtMoney(item.price)}</Text>
+            ) : null}
+            {item.is_new ? (
+              <View style={styles.newPill}>
+                <Text style={styles.newPillText}>جديد</Text>
+              </View>
+            ) : null}
+          </View>
+          {devices.length > 0 ? (
+            <Text style={styles.matched} numberOfLines={2}>
+              {'متوافق مع: ' + devices.join('، ')}
+            </Text>
+          ) : null}
+        </View>
+        <_CartControl item={item} />
+      </View>
+    </Panel>
+  );
+}
+
+/** One item of any item list. Drawn again only when its item, its quantity or its heart changes. */
+export const ItemTile = memo(ItemTileView);
+
+const styles = StyleSheet.create({
+  tileRow: { flexDirection: 'row', alignItems: 'center' },
+  picture: { width: PICTURE, height: PICTURE },
+  favCorner: { position: 'absolute', top: -8, start: -8 },
+  tileText: { flex: 1, marginHorizontal: space.md },
+  tileName: { fontSize: 15, fontWeight: '800', color: colors.ink, lineHeight: 21 },
+  tileFacts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: space.smPlus,
+    rowGap: space.xs,
+    marginTop: space.xsPlus,
+  },
+  tilePrice: { fontSize: 14, fontWeight: '800', color: colors.ink },
+  newPill: {
+    backgroundColor: colors.ink,
+    borderRadius: 999,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+  },
+  newPillText: { color: colors.yellow, fontSize: 11, fontWeight: '800' },
+  matched: { marginTop: space.xsPlus, fontSize: 12, fontWeight: '600', color: colors.matched },
+});
