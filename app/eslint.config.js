@@ -16,6 +16,59 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Services and records load in plain Node: no views, no device modules but through
+    // platform/. Only the hooks over observables and the theme belong to the view side.
+    files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
+    ignores: ['src/core/hooks.ts', 'src/core/theme.ts', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react', message: 'core/ and models/ load in plain Node.' },
+            { name: 'react-native', message: 'Reach the device through src/platform/.' },
+          ],
+          patterns: [
+            {
+              group: ['expo', 'expo-*', '@expo/*'],
+              message: 'Reach the device through src/platform/.',
+            },
+            {
+              group: ['react-native-*', '@react-native*/*'],
+              message: 'Reach the device through src/platform/.',
+            },
+            {
+              group: ['react-native-paper', '@react-navigation/*', '@tanstack/*'],
+              message: 'Views only.',
+            },
+            {
+              group: ['**/widgets/*', '**/screens/*', '**/queries/*', '**/platform/*.native'],
+              message: 'Services import no views.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/*', '**/platform', '**/platform/*'],
+              message: 'Records depend on nothing but TypeScript.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

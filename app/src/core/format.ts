@@ -79,3 +79,9 @@ const PDI = '\u2069';
 export function ltr(text: string): string {
   return LRI + text + PDI;
 }
+
+/** The text of a count badge: nothing below 1, "99+" from 100. */
+export function badgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}

@@ -107,3 +107,19 @@ export function buildTheme(): MD3Theme {
     },
   };
 }
+
+/** The home shell's floating tab bar. */
+export const NAV_BAR = {
+  radius: 26,
+  inset: 14,
+  above: 6,
+  below: 10,
+  itemHeight: 56,
+  itemRadius: 20,
+  iconSize: 24,
+  labelSize: 11.5,
+  animationMs: 160,
+} as const;
+
+/** The space the floating bar takes above the bottom edge, for screens that scroll under it. */
+export const NAV_BAR_SPACE = NAV_BAR.above + NAV_BAR.itemHeight + 8 + NAV_BAR.below;

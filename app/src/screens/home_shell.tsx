@@ -10,30 +10,11 @@ import { useObservable } from '../core/hooks';
 import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
-import { colors } from '../core/theme';
+import { badgeText } from '../core/format';
+import { colors, NAV_BAR } from '../core/theme';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const NAV_BAR = {
-  radius: 26,
-  inset: 14,
-  above: 6,
-  below: 10,
-  itemHeight: 56,
-  itemRadius: 20,
-  iconSize: 24,
-  labelSize: 11.5,
-  animationMs: 160,
-} as const;
-
-/** The space the floating bar takes above the bottom edge, for screens that scroll under it. */
-export const NAV_BAR_SPACE = NAV_BAR.above + NAV_BAR.itemHeight + 8 + NAV_BAR.below;
-
-export function badgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count > 99 ? '99+' : String(count);
-}
 
 export const _NavItem = function NavItem(props: {
   label: string;

@@ -21,7 +21,8 @@ import { appState } from '../core/app_state';
 import { useNotifier, useObservable } from '../core/hooks';
 import { groupParam, homeTab, navigate, Routes } from '../core/navigation';
 import { session } from '../core/session';
-import { colors } from '../core/theme';
+import { badgeText } from '../core/format';
+import { colors, NAV_BAR_SPACE } from '../core/theme';
 import type { Group, Item } from '../models/catalog';
 import { useGroups, useNewItems } from '../queries/catalog';
 import { usePullRefresh } from '../queries/pull_refresh';
@@ -30,7 +31,6 @@ import { showSupportSheet } from '../widgets/contact';
 import { ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
 import { PcbPattern, pcbPlacement } from '../widgets/pcb';
-import { badgeText, NAV_BAR_SPACE } from './home_shell';
 
 const TAB_ANIMATION_MS = 160;
 const TILE_RADIUS = 22;

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab } from '../../core/navigation';
 import { buildTheme } from '../../core/theme';
-import { badgeText, HomeShell, tabScreens } from '../home_shell';
+import { badgeText } from '../../core/format';
+import { HomeShell, tabScreens } from '../home_shell';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

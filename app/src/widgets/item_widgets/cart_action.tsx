@@ -5,19 +5,14 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
+import { badgeText } from '../../core/format';
 import { useObservable } from '../../core/hooks';
 import { openHomeTab } from '../../core/navigation';
 import { colors } from '../../core/theme';
 
-/** The badge text of a cart count: nothing at 0, "99+" from 100. */
-function cartBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 99 ? '99+' : String(count);
-}
-
 export function CartAction() {
   const count = useObservable(appState.cartCount);
-  const badge = cartBadgeText(count);
+  const badge = badgeText(count);
   const _open = useCallback(() => openHomeTab('cart'), []);
   return (
     <Pressable
