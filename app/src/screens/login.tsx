@@ -23,12 +23,12 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiException, MSG_UNEXPECTED } from '../core/api';
+import { ApiException, MSG_UNEXPECTED } from '../core/api';
 import { useNotifier } from '../core/hooks';
 import { session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
-import { isJsonObject } from '../models/json_read';
 import { Contact } from '../models/models';
+import { useManagementContacts } from '../queries/site';
 import { materialIcon, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
@@ -54,19 +54,6 @@ function _hintFor(failure: unknown): string | null {
     default:
       return null;
   }
-}
-
-/** Up to two management contacts (WhatsApp or telephone) from the shop's public site block. */
-async function _fetchManagementContacts(): Promise<Contact[]> {
-  const res = await api.get('/api/public/site');
-  const list = isJsonObject(res) ? res.contacts : null;
-  if (list === null || list === undefined) return [];
-  if (!Array.isArray(list)) throw new Error('"contacts" is not a list');
-  return list
-    .filter(isJsonObject)
-    .map((m) => Contact.fromJson(m))
-    .filter((c) => c.kind === 'whatsapp' || c.kind === 'phone')
-    .slice(0, 2);
 }
 
 export function _Banner({
@@ -186,7 +173,6 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [hint, setHint] = useState<string | null>(null);
-  const [contacts, setContacts] = useState<readonly Contact[]>([]);
   // The buttons belong to the failures where only the shop can help; the list itself is kept.
   const [offerContacts, setOfferContacts] = useState(false);
   const [usernameError, setUsernameError] = useState<string | null>(null);
@@ -199,25 +185,18 @@ export function LoginScreen() {
 
   const passwordRef = useRef<NativeTextInput>(null);
   const busyRef = useRef(false);
-  const contactsRef = useRef<readonly Contact[]>([]);
-  const contactsLoading = useRef(false);
   const isMounted = useShown();
+  // Asked for at the first failure that offers them; a failed or empty fetch is tried again
+  // at the next such failure, a list never.
+  const [contactsWanted, setContactsWanted] = useState(false);
+  const contactsQuery = useManagementContacts(contactsWanted);
+  const contacts = contactsQuery.data ?? [];
 
-  const _loadContacts = useCallback(async (): Promise<void> => {
-    // Fetched once per screen: not again once there are some, nor while a fetch runs.
-    if (contactsRef.current.length > 0 || contactsLoading.current) return;
-    contactsLoading.current = true;
-    try {
-      const list = await _fetchManagementContacts();
-      if (!isMounted()) return;
-      contactsRef.current = list;
-      setContacts(list);
-    } catch {
-      // the card then has no buttons
-    } finally {
-      contactsLoading.current = false;
-    }
-  }, [isMounted]);
+  const _loadContacts = useCallback(() => {
+    if (!contactsWanted) setContactsWanted(true);
+    else if ((contactsQuery.data ?? []).length === 0)
+      void contactsQuery.refetch({ cancelRefetch: false });
+  }, [contactsWanted, contactsQuery]);
 
   const _submit = useCallback(async (): Promise<void> => {
     if (busyRef.current) return;
@@ -253,7 +232,7 @@ export function LoginScreen() {
         }
         if (cardHint !== null && e.status !== 0) {
           setOfferContacts(true);
-          void _loadContacts();
+          _loadContacts();
         }
       } else {
         setError(MSG_UNEXPECTED);

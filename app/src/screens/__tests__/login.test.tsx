@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -18,6 +19,7 @@ import {
   type Reply,
 } from '../../test_support/loopback';
 import { SnackHost } from '../../widgets/common';
+import { createQueryClient } from '../../queries/client';
 import { LoginScreen } from '../login';
 
 const HINT_0 = 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
@@ -88,17 +90,19 @@ const requestsTo = (path: string) => server.requests.filter((r) => r.path === pa
 
 function renderLogin() {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 760 },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        <LoginScreen />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          <LoginScreen />
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
