@@ -11,7 +11,7 @@ import { noticeSlot, snackSlot } from './overlay';
 import { push, type PushData } from './push';
 import { realtime } from './realtime';
 import { session } from './session';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 import { notifySound } from './sound';
 import { updateCheck } from './update_check';
 
@@ -45,15 +45,12 @@ function textOf(value: Json | undefined): string {
 }
 
 export class AppState {
-  private static _instance: AppState | null = null;
+  static readonly service = defineService(
+    () => new AppState(),
+    (s) => s.stop(),
+  );
   static get instance(): AppState {
-    if (!AppState._instance) AppState._instance = new AppState();
-    return AppState._instance;
-  }
-  static _reset(): AppState {
-    AppState._instance?.stop();
-    AppState._instance = new AppState();
-    return AppState._instance;
+    return AppState.service.instance;
   }
 
   readonly cartCount = new Observable<number>(0);
@@ -425,4 +422,4 @@ export class AppState {
   }
 }
 
-export const appState: AppState = lazyInstance(() => AppState.instance);
+export const appState: AppState = AppState.service.global;

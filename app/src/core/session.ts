@@ -7,7 +7,7 @@ import { isJsonObject, type Json, type JsonObject } from './format';
 import { Notifier } from './observable';
 import { push } from './push';
 import { realtime } from './realtime';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 export const MSG_SESSION_ENDED = 'انتهت الجلسة، سجّل الدخول من جديد';
 export const MSG_CUSTOMERS_ONLY = 'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.';
@@ -23,14 +23,9 @@ function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
 }
 
 export class Session extends Notifier {
-  private static _instance: Session | null = null;
+  static readonly service = defineService(() => new Session());
   static get instance(): Session {
-    if (!Session._instance) Session._instance = new Session();
-    return Session._instance;
-  }
-  static _reset(): Session {
-    Session._instance = new Session();
-    return Session._instance;
+    return Session.service.instance;
   }
 
   user: JsonObject | null = null;
@@ -244,4 +239,4 @@ export class Session extends Notifier {
   }
 }
 
-export const session: Session = lazyInstance(() => Session.instance);
+export const session: Session = Session.service.global;

@@ -7,16 +7,15 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
-import { Api, MSG_NETWORK } from '../api';
-import { ApiCache, LocalPrefs } from '../api_cache';
+import { api, MSG_NETWORK } from '../api';
+import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../format';
 import { noticeSlot, snackSlot } from '../overlay';
-import { Push } from '../push';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
-import { NotifySound } from '../sound';
+import { resetServices } from '../singleton';
 import { UpdateCheck } from '../update_check';
 
 let server: Loopback;
@@ -42,17 +41,12 @@ beforeEach(async () => {
   lifecycle = fakeLifecycle();
   setPlatform({ secureStore: memorySecureStore(), audio, lifecycle });
   setBaseUrl(server.url);
-  Api._reset().token = 'tok';
-  ApiCache._reset();
-  LocalPrefs._reset();
-  Push._reset();
-  Realtime._reset();
-  NotifySound._reset();
-  UpdateCheck._reset();
-  const session = Session._reset();
+  resetServices();
+  api.token = 'tok';
+  const session = Session.instance;
   session.user = { id: 7, kind: 'customer' };
   session.ready = true;
-  state = AppState._reset();
+  state = AppState.instance;
   state.running = true; // loaders and writes without the timers of start()
   server.requests.length = 0;
   routes = {};

@@ -10,6 +10,7 @@ import {
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
+import { resetServices } from '../singleton';
 
 const customer = { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true };
 
@@ -37,8 +38,8 @@ beforeEach(() => {
     }),
   });
   setBaseUrl(server.url);
-  Api._reset();
-  session = Session._reset();
+  resetServices();
+  session = Session.instance;
   server.requests.length = 0;
   routes = {
     'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),
@@ -191,7 +192,8 @@ describe('device id', () => {
     await session.login('demo', 'x');
     const first = server.requests[0].json() as { device_id: string };
     await session.logout();
-    session = Session._reset(); // a new process on the same installation
+    resetServices(); // a new process on the same installation
+    session = Session.instance;
     await session.restore();
     await session.login('other', 'y');
     const second = server.requests[server.requests.length - 1].json() as { device_id: string };

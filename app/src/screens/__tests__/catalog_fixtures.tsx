@@ -5,12 +5,10 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
-import { ApiCache, LocalPrefs } from '../../core/api_cache';
-import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../core/format';
 import { homeTab, rootNavigator, type RouteName } from '../../core/navigation';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { resetPlatform, setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
@@ -55,10 +53,7 @@ export function freshWorld(shop: Shop): Visit[] {
   resetPlatform();
   setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: null }) });
   setBaseUrl(shop.server.url);
-  Api._reset();
-  ApiCache._reset();
-  LocalPrefs._reset();
-  AppState._reset();
+  resetServices();
   homeTab.value = 'store';
   shop.routes = {};
   shop.server.requests.length = 0;
