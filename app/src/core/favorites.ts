@@ -1,0 +1,38 @@
+// The customer's favourite items. A toggle shows at once; the writes of one item reach the
+// server in order, so the heart and the server agree after a double tap.
+import { api } from './api';
+import { isJsonObject, toNum } from './format';
+import { Observable } from './observable';
+import { OptimisticWrites, setEntries } from './write_chain';
+
+export class Favorites {
+  readonly favoriteIds = new Observable<ReadonlySet<number>>(new Set());
+
+  private readonly writes = new OptimisticWrites(this.favoriteIds, setEntries<number>());
+
+  /** True when the item is now a favourite; a refusal flips the heart back and is passed on. */
+  toggleFavorite(itemId: number): Promise<boolean> {
+    const now = !this.writes.get(itemId);
+    return this.writes
+      .write(itemId, now, () =>
+        now ? api.post(`/api/favorites/${itemId}`, {}) : api.delete(`/api/favorites/${itemId}`),
+      )
+      .then(() => now);
+  }
+
+  /** Reloads the ids from the server; a failure keeps the last values. */
+  async load(): Promise<void> {
+    try {
+      const res = await api.get('/api/favorites/ids');
+      if (!isJsonObject(res)) return;
+      const ids = Array.isArray(res.ids) ? res.ids : [];
+      this.writes.reload(new Set<number>(ids.map((id) => Math.trunc(toNum(id) ?? 0))));
+    } catch {
+      // keeps the last values
+    }
+  }
+
+  clear(): void {
+    this.writes.clear(new Set());
+  }
+}
