@@ -304,6 +304,14 @@ describe('start, stop and resume', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('a reset of the services stops the running state before making a new one', () => {
+    state.start();
+    resetServices();
+    expect(state.running).toBe(false);
+    expect(state.badgeTimer).toBeNull();
+    expect(AppState.instance).not.toBe(state);
+  });
+
   test('a resume while signed in refreshes, reconnects and checks for an update, in order', () => {
     const calls: string[] = [];
     state.start();
