@@ -155,14 +155,15 @@ describe('loads', () => {
     const loads = [1, 2, 3, 4, 5, 6, 7].map((n) => store.load(fileUrl(n)));
     await until(() => server.requests.length === 6);
     await new Promise((r) => setTimeout(r, 50));
-    // Six connections race to the server, so their order there is not fixed.
-    expect(server.requests.map((r) => r.path).sort()).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => `/api/files/${n}`),
-    );
-    gates.get('/api/files/1')?.();
-    await loads[0];
+    // Each load looks on disk first, so which six go first is not fixed, nor their order.
+    const first = server.requests.map((r) => r.path);
+    expect(new Set(first).size).toBe(6);
+    const waiting = [1, 2, 3, 4, 5, 6, 7].find((n) => !first.includes(`/api/files/${n}`));
+    const opened = Number(first[0].replace(/\D+/g, ''));
+    gates.get(first[0])?.();
+    await loads[opened - 1];
     await until(() => server.requests.length === 7);
-    expect(server.requests[6].path).toBe('/api/files/7');
+    expect(server.requests[6].path).toBe(`/api/files/${waiting}`);
     await until(() => gates.size === 7);
     for (const open of gates.values()) open();
     expect((await Promise.all(loads)).every((b) => b !== null)).toBe(true);
