@@ -51,8 +51,8 @@ export class AppState {
 
   private readonly guard = new RunGuard();
   readonly cart = new Cart(this.guard);
-  readonly favorites = new Favorites();
-  readonly badges = new Badges();
+  readonly favorites = new Favorites(this.guard);
+  readonly badges = new Badges(this.guard);
   readonly notices = new LiveNotices(this.guard, this.badges, this.cart);
 
   readonly cartCount = this.cart.cartCount;

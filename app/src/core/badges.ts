@@ -3,6 +3,7 @@ import { api } from './api';
 import { localPrefs } from './api_cache';
 import { isJsonObject, jsonText, toInt } from './format';
 import { Observable } from './observable';
+import type { RunGuard } from './run_guard';
 
 const SEEN_NEW_KEY = 'seen_new_key';
 
@@ -13,19 +14,23 @@ export class Badges {
   /** The server's current key of the new-items list. */
   newKey = '';
 
+  constructor(private readonly guard: RunGuard) {}
+
   async loadChat(): Promise<void> {
+    const live = this.guard.ticket();
     try {
       const res = await api.get('/api/chat/unread');
-      if (isJsonObject(res)) this.unreadChat.value = toInt(res.unread);
+      if (live() && isJsonObject(res)) this.unreadChat.value = toInt(res.unread);
     } catch {
       // keeps the last value
     }
   }
 
   async loadNotifications(): Promise<void> {
+    const live = this.guard.ticket();
     try {
       const res = await api.get('/api/notifications');
-      if (isJsonObject(res)) this.unreadNotifications.value = toInt(res.unread);
+      if (live() && isJsonObject(res)) this.unreadNotifications.value = toInt(res.unread);
     } catch {
       // keeps the last value
     }
@@ -33,17 +38,19 @@ export class Badges {
 
   /** The badge poll; when it fails, the unread count still comes from the notifications list. */
   async poll(): Promise<void> {
+    const live = this.guard.ticket();
     try {
       const res = await api.get('/api/badges');
       if (!isJsonObject(res)) throw new Error('bad answer');
       const unread = toInt(res.unread_notifications);
       const key = jsonText(res.new_key);
       const seen = await localPrefs.getString(SEEN_NEW_KEY);
+      if (!live()) return;
       this.unreadNotifications.value = unread;
       this.newKey = key;
       this.hasNewItems.value = toInt(res.new_items) >= 1 && key !== seen;
     } catch {
-      await this.loadNotifications();
+      if (live()) await this.loadNotifications();
     }
   }
 

@@ -59,9 +59,10 @@ export class Cart {
 
   /** Reloads the cart from the server; a failure keeps the last values. */
   async load(): Promise<void> {
+    const live = this.guard.ticket();
     try {
       const res = await api.get('/api/cart');
-      if (!isJsonObject(res)) return;
+      if (!live() || !isJsonObject(res)) return;
       const items = Array.isArray(res.items) ? res.items : [];
       const loaded = new Map<number, number>();
       for (const it of items) {

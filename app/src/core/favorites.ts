@@ -3,12 +3,15 @@
 import { api } from './api';
 import { isJsonObject, toNum } from './format';
 import { Observable } from './observable';
+import type { RunGuard } from './run_guard';
 import { OptimisticWrites, setEntries } from './write_chain';
 
 export class Favorites {
   readonly favoriteIds = new Observable<ReadonlySet<number>>(new Set());
 
   private readonly writes = new OptimisticWrites(this.favoriteIds, setEntries<number>());
+
+  constructor(private readonly guard: RunGuard) {}
 
   /** True when the item is now a favourite; a refusal flips the heart back and is passed on. */
   toggleFavorite(itemId: number): Promise<boolean> {
@@ -22,9 +25,10 @@ export class Favorites {
 
   /** Reloads the ids from the server; a failure keeps the last values. */
   async load(): Promise<void> {
+    const live = this.guard.ticket();
     try {
       const res = await api.get('/api/favorites/ids');
-      if (!isJsonObject(res)) return;
+      if (!live() || !isJsonObject(res)) return;
       const ids = Array.isArray(res.ids) ? res.ids : [];
       this.writes.reload(new Set<number>(ids.map((id) => Math.trunc(toNum(id) ?? 0))));
     } catch {

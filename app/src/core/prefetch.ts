@@ -12,6 +12,7 @@ const CHILD_WIDTH = 68;
 const NEW_ITEMS = 100;
 
 export async function prefetchCatalogue(guard: RunGuard): Promise<void> {
+  const live = guard.ticket();
   try {
     const ratio = platform.device.pixelRatio();
     const images = ImageStore.instance;
@@ -29,7 +30,7 @@ export async function prefetchCatalogue(guard: RunGuard): Promise<void> {
     }
     void apiCache.fetch('/api/items/new', { query: { limit: NEW_ITEMS } }).catch(() => {});
     for (const g of groups) {
-      if (!session.loggedIn || !guard.running) return;
+      if (!session.loggedIn || !live()) return;
       const children = await apiCache.fetch(`/api/groups/${jsonText(g.id)}/children`);
       const list = isJsonObject(children) && Array.isArray(children.groups) ? children.groups : [];
       for (const c of list) {

@@ -69,6 +69,19 @@ afterEach(() => {
   for (const u of uninstall) u();
 });
 
+/** Waits for a condition that the loopback server's answers bring about. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+/** A gate that routes wait behind until the test opens it. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((r) => (open = r));
+  return { wait, open };
+}
+
 const cartWrites = () =>
   server.requests
     .filter((r) => r.path.startsWith('/api/cart/'))
@@ -291,6 +304,33 @@ describe('prefetch', () => {
 });
 
 describe('start, stop and resume', () => {
+  test.each([
+    ['after a sign-out', false],
+    ['after a sign-out and the next sign-in', true],
+  ])('answers that arrive %s change nothing', async (_when, signedInAgain) => {
+    const held = gate();
+    const answer = (body: JsonObject) => async () => {
+      await held.wait;
+      return { body };
+    };
+    routes['GET /api/cart'] = answer({ count: 3, items: [{ item_id: 1, qty: 2 }] });
+    routes['GET /api/badges'] = answer({ unread_notifications: 5, new_items: 2, new_key: 'k9' });
+    routes['GET /api/chat/unread'] = answer({ unread: 4 });
+    routes['GET /api/favorites/ids'] = answer({ ids: [3] });
+    const loading = state.refresh();
+    await until(() => server.requests.length === 4);
+    state.stop();
+    if (signedInAgain) state.running = true;
+    held.open();
+    await loading;
+    expect(state.cartCount.value).toBe(0);
+    expect(state.cartQty.value.size).toBe(0);
+    expect(state.unreadNotifications.value).toBe(0);
+    expect(state.unreadChat.value).toBe(0);
+    expect(state.hasNewItems.value).toBe(false);
+    expect(state.favoriteIds.value.size).toBe(0);
+  });
+
   test('after stop the counts are empty and a resume sends nothing', async () => {
     state.start();
     state.setLocalCartQty(1, 2);
