@@ -5,7 +5,7 @@ import { isJsonObject, toInt, toNum } from './format';
 import { Observable } from './observable';
 import { snackSlot } from './overlay';
 import type { RunGuard } from './run_guard';
-import { mapEntries, OptimisticWrites } from './write_chain';
+import { mapEntries, OptimisticWrites, WriteDropped } from './write_chain';
 
 export const MSG_QTY_FAILED = 'تعذّر تحديث الكمية';
 
@@ -21,6 +21,7 @@ export class Cart {
     mapEntries<number, number>(0, (q) => q < 1),
     {
       chain: 'all',
+      owner: () => api.token,
       publish: (next) => {
         this.cartQty.value = next;
         this.cartCount.value = next.size;
@@ -48,7 +49,7 @@ export class Cart {
       .then(
         () => {},
         (failure: unknown) => {
-          if (!this.guard.running) return;
+          if (!this.guard.running || failure instanceof WriteDropped) return;
           void snackSlot.present({
             message: failure instanceof ApiException ? failure.message : MSG_QTY_FAILED,
             error: true,

@@ -9,7 +9,9 @@ import { OptimisticWrites, setEntries } from './write_chain';
 export class Favorites {
   readonly favoriteIds = new Observable<ReadonlySet<number>>(new Set());
 
-  private readonly writes = new OptimisticWrites(this.favoriteIds, setEntries<number>());
+  private readonly writes = new OptimisticWrites(this.favoriteIds, setEntries<number>(), {
+    owner: () => api.token,
+  });
 
   constructor(private readonly guard: RunGuard) {}
 

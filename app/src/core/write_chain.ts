@@ -47,6 +47,19 @@ export interface OptimisticWritesOptions<C> {
   chain?: 'key' | 'all';
   /** Publishes a new collection; by default it is assigned to the observable. */
   publish?: (values: C) => void;
+  /**
+   * Whom a write is made for (the signed-in customer's token): a write still queued when that
+   * changes is dropped, never sent for someone else.
+   */
+  owner?: () => unknown;
+}
+
+/** The failure of a write dropped before it was sent (a clear, or a change of owner). */
+export class WriteDropped extends Error {
+  constructor() {
+    super('write dropped');
+    this.name = 'WriteDropped';
+  }
 }
 
 /** What one run of writes knows; `clear` starts a new one, and older writes then change nothing. */
@@ -66,6 +79,7 @@ export class OptimisticWrites<C, K, V> {
   private readonly chains = new Map<K | typeof ALL, Promise<void>>();
   private readonly shared: boolean;
   private readonly publishValues: (values: C) => void;
+  private readonly owner: () => unknown;
 
   constructor(
     readonly values: Observable<C>,
@@ -73,6 +87,7 @@ export class OptimisticWrites<C, K, V> {
     options: OptimisticWritesOptions<C> = {},
   ) {
     this.shared = options.chain === 'all';
+    this.owner = options.owner ?? (() => null);
     this.publishValues =
       options.publish ??
       ((next) => {
@@ -98,16 +113,19 @@ export class OptimisticWrites<C, K, V> {
   /**
    * Shows `value` at once and runs `send` after the earlier writes of its chain. Resolves with
    * what `send` gave; on a failure, rolls back (unless a later write of `key` is queued) and
-   * rejects with it. A failed write never stops the ones queued after it.
+   * rejects with it. A failed write never stops the ones queued after it. A write still queued at
+   * a `clear` or a change of owner is dropped: it rejects with `WriteDropped`.
    */
   write<R>(key: K, value: V, send: () => Promise<R>): Promise<R> {
     const round = this.round;
     if (this.confirmedValue(round, key) === undefined) round.confirmed.set(key, this.get(key));
     this.publish(key, value);
     round.queued.set(key, (round.queued.get(key) ?? 0) + 1);
+    const owner = this.owner();
 
     const run = async (): Promise<R> => {
       try {
+        if (round !== this.round || this.owner() !== owner) throw new WriteDropped();
         const result = await send();
         if (round === this.round) round.confirmed.set(key, value);
         return result;
@@ -159,7 +177,10 @@ export class OptimisticWrites<C, K, V> {
     return round.queued.size > 0;
   }
 
-  /** Forgets what the server confirmed and shows `empty`; answers of earlier writes change nothing. */
+  /**
+   * Forgets what the server confirmed and shows `empty`. Writes still queued are dropped, and the
+   * answers of those on their way change nothing.
+   */
   clear(empty: C): void {
     this.round = { base: null, confirmed: new Map(), queued: new Map() };
     this.publishValues(empty);

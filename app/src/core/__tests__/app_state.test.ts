@@ -305,6 +305,32 @@ describe('prefetch', () => {
 
 describe('start, stop and resume', () => {
   test.each([
+    ['cart', (s: AppState) => [s.setCartQty(5, 1), s.setCartQty(6, 2)]],
+    ['favourite', (s: AppState) => [s.toggleFavorite(3), s.toggleFavorite(3)]],
+  ])('%s writes queued at a sign-out are never sent for the next customer', async (_n, tap) => {
+    const held = gate();
+    const write = async () => {
+      await held.wait;
+      return { body: {} };
+    };
+    for (const route of ['PATCH /api/cart/5', 'PATCH /api/cart/6', 'POST /api/favorites/3']) {
+      routes[route] = write;
+    }
+    routes['DELETE /api/favorites/3'] = write;
+    api.token = 'tok-A';
+    const writes = tap(state).map((p) => p.catch(() => {}));
+    await until(() => server.requests.length === 1);
+    state.stop();
+    api.token = 'tok-B';
+    state.running = true;
+    held.open();
+    await Promise.all(writes);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-A']);
+    expect(state.cartQty.value.size).toBe(0);
+    expect(state.favoriteIds.value.size).toBe(0);
+  });
+
+  test.each([
     ['after a sign-out', false],
     ['after a sign-out and the next sign-in', true],
   ])('answers that arrive %s change nothing', async (_when, signedInAgain) => {

@@ -1,5 +1,5 @@
 import { Observable } from '../observable';
-import { mapEntries, OptimisticWrites, setEntries } from '../write_chain';
+import { mapEntries, OptimisticWrites, setEntries, WriteDropped } from '../write_chain';
 
 interface Pending {
   label: string;
@@ -176,6 +176,39 @@ describe('clear', () => {
     await w.answer(false);
     expect(w.shown()).toBe(0);
   });
+});
+
+let owner = 'customer';
+
+test.each([
+  [
+    'a clear',
+    (writes: OptimisticWrites<ReadonlyMap<string, number>, string, number>) =>
+      writes.clear(new Map()),
+  ],
+  ['a change of owner', () => (owner = 'someone else')],
+])('a write still queued at %s is dropped, never sent', async (_n, change) => {
+  owner = 'customer';
+  const values = new Observable<ReadonlyMap<string, number>>(new Map());
+  const writes = new OptimisticWrites(values, mapEntries<string, number>(0), {
+    chain: 'all',
+    owner: () => owner,
+  });
+  const sent: string[] = [];
+  let release = () => {};
+  const first = writes.write('a', 1, () => {
+    sent.push('a');
+    return new Promise<void>((r) => (release = r));
+  });
+  const second = writes.write('b', 2, async () => {
+    sent.push('b');
+  });
+  await settle();
+  change(writes);
+  release();
+  await expect(first).resolves.toBeUndefined();
+  await expect(second).rejects.toBeInstanceOf(WriteDropped);
+  expect(sent).toEqual(['a']);
 });
 
 test('sets are replaced, never changed in place', async () => {
