@@ -169,17 +169,18 @@ export class Session extends Notifier {
     const now = this.now();
     if (this.lastMeAt !== null && now - this.lastMeAt < 60_000) return;
     this.lastMeAt = now;
+    // The answer is about the record the request started from: after a sign-out (and perhaps
+    // another customer's sign-in) while it ran, it changes nothing.
+    const from = this.user;
     try {
       const res = await api.get('/api/auth/me');
       if (!isJsonObject(res) || !isJsonObject(res.user)) return;
+      if (this.user !== from) return;
       const fresh = res.user;
-      const old = this.user;
-      if (!old) return;
-      const changed = WATCHED.some((k) => !jsonEqual(old[k], fresh[k]));
-      const merged: JsonObject = { ...old, ...fresh };
+      const changed = WATCHED.some((k) => !jsonEqual(from[k], fresh[k]));
+      const merged: JsonObject = { ...from, ...fresh };
       await platform.secureStore.setItem(KEY_USER, JSON.stringify(merged));
-      // A sign-out while the request ran wins over the late answer.
-      if (this.user !== old) return;
+      if (this.user !== from) return;
       this.user = merged;
       if (changed) this.notifyListeners();
     } catch {

@@ -17,7 +17,7 @@ const customer = { id: 7, kind: 'customer', full_name: 'سالم', can_view_stat
 let server: Loopback;
 let store: ReturnType<typeof memorySecureStore>;
 let session: Session;
-let routes: Record<string, (r: Recorded) => Reply>;
+let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
 
 beforeAll(async () => {
   server = await startLoopback((r) => {
@@ -242,6 +242,22 @@ describe('refreshMe', () => {
     expect(l.count()).toBe(1);
     expect(session.eliteStatement).toBe(true);
     expect(session.fullName).toBe('سالم');
+  });
+
+  test('a sign-out and another sign-in while it runs keep the new account as it is', async () => {
+    let answer = () => {};
+    routes['GET /api/auth/me'] = () =>
+      new Promise<Reply>((r) => (answer = () => r({ body: { user: customer } })));
+    const refresh = session.refreshMe();
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await session.logout();
+    const other = { id: 9, kind: 'customer', full_name: 'هدى', can_view_statement: false };
+    routes['POST /api/auth/login'] = () => ({ body: { user: other, token: 'tok-2' } });
+    await session.login('huda', 'y');
+    answer();
+    await refresh;
+    expect(session.user).toEqual(other);
+    expect(JSON.parse(store.data.get('user') as string)).toEqual(other);
   });
 });
 
