@@ -61,6 +61,7 @@ export class Cart {
   /** Reloads the cart from the server; a failure keeps the last values. */
   async load(): Promise<void> {
     const live = this.guard.ticket();
+    const reload = this.writes.beginReload();
     try {
       const res = await api.get('/api/cart');
       if (!live() || !isJsonObject(res)) return;
@@ -70,8 +71,8 @@ export class Cart {
         if (!isJsonObject(it)) continue;
         loaded.set(Math.trunc(toNum(it.item_id) ?? 0), Math.trunc(toNum(it.qty) ?? 1));
       }
-      // With queued writes kept over the answer, the count is what the screen shows.
-      if (!this.writes.reload(loaded)) this.cartCount.value = toInt(res.count);
+      // With lines kept over the answer, the count is what the screen shows.
+      if (!reload(loaded)) this.cartCount.value = toInt(res.count);
     } catch {
       // keeps the last values
     }

@@ -28,11 +28,12 @@ export class Favorites {
   /** Reloads the ids from the server; a failure keeps the last values. */
   async load(): Promise<void> {
     const live = this.guard.ticket();
+    const reload = this.writes.beginReload();
     try {
       const res = await api.get('/api/favorites/ids');
       if (!live() || !isJsonObject(res)) return;
       const ids = Array.isArray(res.ids) ? res.ids : [];
-      this.writes.reload(new Set<number>(ids.map((id) => Math.trunc(toNum(id) ?? 0))));
+      reload(new Set<number>(ids.map((id) => Math.trunc(toNum(id) ?? 0))));
     } catch {
       // keeps the last values
     }

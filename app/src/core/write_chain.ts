@@ -68,6 +68,8 @@ interface Round<C, K, V> {
   base: C | null;
   /** Values the server confirmed since (or that were shown before the first write of a key). */
   confirmed: Map<K, V>;
+  /** When each confirmation came, in the order of `OptimisticWrites.clock`. */
+  confirmedAt: Map<K, number>;
   /** Writes queued or on their way, per key. */
   queued: Map<K, number>;
 }
@@ -75,7 +77,9 @@ interface Round<C, K, V> {
 const ALL = Symbol('all keys');
 
 export class OptimisticWrites<C, K, V> {
-  private round: Round<C, K, V> = { base: null, confirmed: new Map(), queued: new Map() };
+  private round: Round<C, K, V> = OptimisticWrites.newRound();
+  /** Counts confirmations, so a reload can tell those that came after it was sent. */
+  private clock = 0;
   private readonly chains = new Map<K | typeof ALL, Promise<void>>();
   private readonly shared: boolean;
   private readonly publishValues: (values: C) => void;
@@ -127,7 +131,7 @@ export class OptimisticWrites<C, K, V> {
       try {
         if (round !== this.round || this.owner() !== owner) throw new WriteDropped();
         const result = await send();
-        if (round === this.round) round.confirmed.set(key, value);
+        if (round === this.round) this.confirmIn(round, key, value);
         return result;
       } catch (failure) {
         if (round === this.round && round.queued.get(key) === 1) {
@@ -156,25 +160,44 @@ export class OptimisticWrites<C, K, V> {
 
   /** A value the server has just confirmed outside the chain (the answer of another request). */
   confirm(key: K, value: V): void {
-    this.round.confirmed.set(key, value);
+    this.confirmIn(this.round, key, value);
     this.publish(key, value);
   }
 
   /**
-   * Takes the server's full answer, but keys with queued writes keep the value shown: the
-   * customer's taps are not undone by an answer that knew nothing of them. True when a key kept
-   * its value.
+   * Call when a reload request is sent, and give its answer to the function returned. The answer
+   * is taken, but a key keeps the value shown when a write of it is still queued, or when the
+   * server confirmed a value for it after the request was sent: the answer knew nothing of
+   * those. The function returns true when a key kept its value; an answer that arrives after a
+   * `clear` changes nothing.
    */
-  reload(server: C): boolean {
+  beginReload(): (server: C) => boolean {
     const round = this.round;
-    round.base = server;
-    round.confirmed = new Map();
-    let next = server;
-    for (const key of round.queued.keys()) {
-      next = this.entries.with(next, key, this.get(key));
-    }
-    this.publishValues(next);
-    return round.queued.size > 0;
+    const sentAt = this.clock;
+    return (server) => {
+      if (round !== this.round) return false;
+      const kept = new Set(round.queued.keys());
+      const confirmed = new Map<K, V>();
+      const confirmedAt = new Map<K, number>();
+      for (const [key, at] of round.confirmedAt) {
+        if (at <= sentAt) continue;
+        kept.add(key);
+        confirmed.set(key, round.confirmed.get(key) as V);
+        confirmedAt.set(key, at);
+      }
+      round.base = server;
+      round.confirmed = confirmed;
+      round.confirmedAt = confirmedAt;
+      let next = server;
+      for (const key of kept) next = this.entries.with(next, key, this.get(key));
+      this.publishValues(next);
+      return kept.size > 0;
+    };
+  }
+
+  /** A reload whose request was sent just now. */
+  reload(server: C): boolean {
+    return this.beginReload()(server);
   }
 
   /**
@@ -182,8 +205,17 @@ export class OptimisticWrites<C, K, V> {
    * answers of those on their way change nothing.
    */
   clear(empty: C): void {
-    this.round = { base: null, confirmed: new Map(), queued: new Map() };
+    this.round = OptimisticWrites.newRound();
     this.publishValues(empty);
+  }
+
+  private static newRound<C, K, V>(): Round<C, K, V> {
+    return { base: null, confirmed: new Map(), confirmedAt: new Map(), queued: new Map() };
+  }
+
+  private confirmIn(round: Round<C, K, V>, key: K, value: V): void {
+    round.confirmed.set(key, value);
+    round.confirmedAt.set(key, ++this.clock);
   }
 
   private confirmedValue(round: Round<C, K, V>, key: K): V | undefined {

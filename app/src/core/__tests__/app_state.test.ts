@@ -159,8 +159,9 @@ describe('setCartQty', () => {
 
   test('a reload answered while writes are queued keeps the queued quantities', async () => {
     state.setLocalCartQty(7, 1);
+    const held = gate();
     routes['PATCH /api/cart/7'] = async () => {
-      await new Promise((r) => setTimeout(r, 60));
+      await held.wait;
       return { body: {} };
     };
     routes['GET /api/cart'] = () => ({
@@ -177,8 +178,25 @@ describe('setCartQty', () => {
     expect(state.cartQty.value.get(7)).toBe(4);
     expect(state.cartQty.value.get(8)).toBe(5);
     expect(state.cartCount.value).toBe(2);
+    held.open();
     await write;
     expect(state.cartQty.value.get(7)).toBe(4);
+  });
+
+  test('a reload sent before a write and answered after its success keeps the write', async () => {
+    state.setLocalCartQty(7, 1);
+    const held = gate();
+    routes['GET /api/cart'] = async () => {
+      await held.wait;
+      return { body: { count: 1, items: [{ item_id: 7, qty: 1 }] } };
+    };
+    const reload = state.refreshCart();
+    await until(() => server.requests.length === 1);
+    await state.setCartQty(7, 4);
+    held.open();
+    await reload;
+    expect(state.cartQty.value.get(7)).toBe(4);
+    expect(state.cartCount.value).toBe(1);
   });
 });
 

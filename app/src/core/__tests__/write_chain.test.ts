@@ -61,7 +61,8 @@ function world(chain: 'key' | 'all' = 'key', initial: [string, number][] = [['a'
 
 describe('roll-back, queued writes and reloads of one key', () => {
   // Steps: "w N" writes N, "ok"/"no" answers the oldest request, "r N" reloads with the server
-  // holding N (0: the key is not in the answer), "= N" checks what is shown at that point.
+  // holding N (0: the key is not in the answer), "send" sends a reload and "arrive N" answers it,
+  // "c N" is a value confirmed by another request, "= N" checks what is shown at that point.
   test.each([
     ['a success stays', 'w 2, ok', 2],
     ['a refusal goes back to what was shown before', 'w 2, no', 1],
@@ -73,16 +74,37 @@ describe('roll-back, queued writes and reloads of one key', () => {
     ['a refusal after a reload goes back to the reloaded value', 'w 2, r 5, no', 5],
     ['a reload with nothing queued takes the server value', 'w 2, ok, r 5', 5],
     ['a key missing from the reload is gone, and a refusal keeps it gone', 'r 0, w 2, no', 0],
+    [
+      'a reload sent before a write, answered after its success, keeps it',
+      'send, w 2, ok, arrive 5',
+      2,
+    ],
+    [
+      'a reload sent while a write was queued, answered after its success, keeps it',
+      'w 2, send, ok, arrive 5',
+      2,
+    ],
+    ['a reload sent before a refused write takes the server value', 'send, w 2, no, arrive 5', 5],
+    [
+      'a reload answered while a write is queued is what a refusal goes back to',
+      'send, w 2, arrive 5, = 2, no',
+      5,
+    ],
+    ['a reload sent before a confirmation elsewhere keeps that value', 'send, c 3, arrive 5', 3],
+    ['a reload sent after a confirmation takes the server value', 'c 3, send, arrive 5', 5],
   ])('%s', async (_name, script, end) => {
     const w = world();
+    let arrive: ((server: ReadonlyMap<string, number>) => boolean) | null = null;
+    const holding = (n: number) => new Map(n > 0 ? [['a', n]] : []);
     for (const step of script.split(', ')) {
       const [op, arg] = step.split(' ');
       if (op === 'w') w.write('a', Number(arg));
       else if (op === 'ok' || op === 'no') await w.answer(op === 'ok');
-      else if (op === 'r') {
-        const n = Number(arg);
-        w.writes.reload(new Map(n > 0 ? [['a', n]] : []));
-      } else if (op === '=') expect(w.shown()).toBe(Number(arg));
+      else if (op === 'r') w.writes.reload(holding(Number(arg)));
+      else if (op === 'send') arrive = w.writes.beginReload();
+      else if (op === 'arrive') arrive?.(holding(Number(arg)));
+      else if (op === 'c') w.writes.confirm('a', Number(arg));
+      else if (op === '=') expect(w.shown()).toBe(Number(arg));
       else throw new Error(`unknown step ${step}`);
       await settle();
     }
