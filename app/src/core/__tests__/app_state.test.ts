@@ -244,7 +244,7 @@ describe('notifications and chat', () => {
       }),
     );
     state._onPush('طلبك جاهز', 'الطلب 15', { notification_id: '41', type: 'order_status' });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => audio.plays > 0);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({
       title: 'طلبك جاهز',
