@@ -1,3 +1,13 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
+// The device-layer modules that have an Android variant beside the plain one.
+const nativeModules = fs
+  .readdirSync(path.join(__dirname, 'src/platform'))
+  .filter((name) => name.endsWith('.native.ts'))
+  .map((name) => name.slice(0, -'.native.ts'.length))
+  .sort();
+
 // Dates are checked in Yemen's time zone (UTC+3, no daylight saving), whatever the machine uses.
 process.env.TZ = 'Asia/Aden';
 
@@ -24,8 +34,7 @@ module.exports = {
       // The device layer's Android variants need native modules the test renderer lacks; views
       // run on the plain variants, and each test installs its doubles over them.
       moduleNameMapper: {
-        '^\\./(audio|clipboard|device|files|http|lifecycle|links|pickers|push_service|secure_store|websocket|rtl)$':
-          '<rootDir>/src/platform/$1.ts',
+        [`^\\./(${nativeModules.join('|')})$`]: '<rootDir>/src/platform/$1.ts',
       },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [

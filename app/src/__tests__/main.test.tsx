@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../core/api';
 import { AppState } from '../core/app_state';
 import { setBaseUrl } from '../core/config';
 import { Session } from '../core/session';
+import { resetServices } from '../core/singleton';
 import { buildTheme } from '../core/theme';
 import { _Root } from '../main';
 import { createQueryClient } from '../queries/client';
@@ -50,9 +50,7 @@ beforeEach(() => {
     device: fakeDevice({ androidId: 'abcdef123456' }),
   });
   setBaseUrl(server.url);
-  Api._reset();
-  Session._reset();
-  AppState._reset();
+  resetServices();
   routes = {
     'POST /api/auth/login': () => ({
       body: { user: { id: 3, kind: 'customer', full_name: 'سالم' }, token: 't1' },

@@ -9,7 +9,7 @@ import {
   type HttpResponse,
 } from '../platform';
 import { baseUrl } from './config';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 export const MSG_TIMEOUT = 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى';
 export const MSG_NETWORK = 'تعذّر الاتصال بالخادم، تحقق من الإنترنت';
@@ -97,11 +97,9 @@ function queryText(value: unknown): string | null {
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
 export class Api {
-  private static _instance: Api | null = null;
-
+  static readonly service = defineService(() => new Api());
   static get instance(): Api {
-    if (!Api._instance) Api._instance = new Api();
-    return Api._instance;
+    return Api.service.instance;
   }
 
   token: string | null = null;
@@ -111,12 +109,6 @@ export class Api {
   uploadTimeoutMs = 90_000;
 
   private constructor() {}
-
-  /** A fresh client for tests. */
-  static _reset(): Api {
-    Api._instance = new Api();
-    return Api._instance;
-  }
 
   get authHeaders(): Record<string, string> {
     return this.token ? { Authorization: `Bearer ${this.token}` } : {};
@@ -259,4 +251,4 @@ export class Api {
   }
 }
 
-export const api: Api = lazyInstance(() => Api.instance);
+export const api: Api = Api.service.global;

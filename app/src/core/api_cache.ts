@@ -4,8 +4,8 @@
 import { isJsonObject, type Json } from '../models/json_read';
 import { platform } from '../platform';
 import { api, type Query } from './api';
-import { lazyInstance } from './singleton';
 import { withinOrNull } from './time_limit';
+import { defineService } from './singleton';
 
 const DIR_WAIT_MS = 3_000;
 
@@ -42,14 +42,9 @@ function fileNameOf(key: string): string {
 }
 
 export class ApiCache {
-  private static _instance: ApiCache | null = null;
+  static readonly service = defineService(() => new ApiCache());
   static get instance(): ApiCache {
-    if (!ApiCache._instance) ApiCache._instance = new ApiCache();
-    return ApiCache._instance;
-  }
-  static _reset(): ApiCache {
-    ApiCache._instance = new ApiCache();
-    return ApiCache._instance;
+    return ApiCache.service.instance;
   }
 
   readonly memory = new Map<string, Json>();
@@ -165,18 +160,13 @@ export class ApiCache {
   }
 }
 
-export const apiCache: ApiCache = lazyInstance(() => ApiCache.instance);
+export const apiCache: ApiCache = ApiCache.service.global;
 
 /** A small persistent map of texts in "zelvo_prefs.json" (seen new items, update snoozes). */
 export class LocalPrefs {
-  private static _instance: LocalPrefs | null = null;
+  static readonly service = defineService(() => new LocalPrefs());
   static get instance(): LocalPrefs {
-    if (!LocalPrefs._instance) LocalPrefs._instance = new LocalPrefs();
-    return LocalPrefs._instance;
-  }
-  static _reset(): LocalPrefs {
-    LocalPrefs._instance = new LocalPrefs();
-    return LocalPrefs._instance;
+    return LocalPrefs.service.instance;
   }
 
   values: Record<string, Json> | null = null;
@@ -232,4 +222,4 @@ export class LocalPrefs {
   }
 }
 
-export const localPrefs: LocalPrefs = lazyInstance(() => LocalPrefs.instance);
+export const localPrefs: LocalPrefs = LocalPrefs.service.global;

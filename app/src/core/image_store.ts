@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
 import { TIMED_OUT, within, withinOrNull } from './time_limit';
+import { defineService } from './singleton';
 
 export interface ImageStoreLimits {
   /** Bytes kept in memory. */
@@ -80,18 +81,13 @@ interface MemoryEntry {
 }
 
 export class ImageStore {
-  private static _instance: ImageStore | null = null;
+  static readonly service = defineService(() => new ImageStore());
   static get instance(): ImageStore {
-    if (!ImageStore._instance) ImageStore._instance = new ImageStore();
-    return ImageStore._instance;
-  }
-  /** A fresh store for tests, optionally with smaller limits. */
-  static _reset(limits: Partial<ImageStoreLimits> = {}): ImageStore {
-    ImageStore._instance = new ImageStore({ ...IMAGE_LIMITS, ...limits });
-    return ImageStore._instance;
+    return ImageStore.service.instance;
   }
 
-  readonly limits: ImageStoreLimits;
+  /** Tests shorten them. */
+  limits: ImageStoreLimits = { ...IMAGE_LIMITS };
   // A map for the look-up and a list for the recency order (oldest first), so a hit, an insert
   // and an eviction each cost the same whatever the number of pictures.
   private readonly memory = new Map<string, MemoryEntry>();
@@ -107,9 +103,7 @@ export class ImageStore {
   pruning: Promise<void> | null = null;
   private readonly saves = new Map<string, Promise<void>>();
 
-  private constructor(limits: ImageStoreLimits = { ...IMAGE_LIMITS }) {
-    this.limits = limits;
-  }
+  private constructor() {}
 
   get memorySize(): number {
     return this._memorySize;

@@ -4,8 +4,8 @@
 // it is skipped and nothing is sent.
 import { platform, type PushMessage } from '../platform';
 import { api } from './api';
-import { lazyInstance } from './singleton';
 import { TIMED_OUT, within } from './time_limit';
+import { defineService } from './singleton';
 
 export type PushData = Record<string, unknown>;
 
@@ -25,15 +25,12 @@ function errorText(error: unknown): string {
 }
 
 export class Push {
-  private static _instance: Push | null = null;
+  static readonly service = defineService(
+    () => new Push(),
+    (p) => p._stop(),
+  );
   static get instance(): Push {
-    if (!Push._instance) Push._instance = new Push();
-    return Push._instance;
-  }
-  static _reset(): Push {
-    Push._instance?._stop();
-    Push._instance = new Push();
-    return Push._instance;
+    return Push.service.instance;
   }
 
   onForeground: ((title: string, body: string | null, data: PushData) => void) | null = null;
@@ -130,4 +127,4 @@ export class Push {
   }
 }
 
-export const push: Push = lazyInstance(() => Push.instance);
+export const push: Push = Push.service.global;

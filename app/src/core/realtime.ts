@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../models/json_read';
 import { platform, type PlatformSocket } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 export type RealtimeListener = (event: JsonObject) => void;
 
@@ -20,15 +20,12 @@ export function realtimeUrl(base: URL, token: string): string {
 }
 
 export class Realtime {
-  private static _instance: Realtime | null = null;
+  static readonly service = defineService(
+    () => new Realtime(),
+    (r) => r.disconnect(),
+  );
   static get instance(): Realtime {
-    if (!Realtime._instance) Realtime._instance = new Realtime();
-    return Realtime._instance;
-  }
-  static _reset(): Realtime {
-    Realtime._instance?.disconnect();
-    Realtime._instance = new Realtime();
-    return Realtime._instance;
+    return Realtime.service.instance;
   }
 
   private wanted = false;
@@ -156,4 +153,4 @@ export class Realtime {
   }
 }
 
-export const realtime: Realtime = lazyInstance(() => Realtime.instance);
+export const realtime: Realtime = Realtime.service.global;

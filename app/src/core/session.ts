@@ -7,7 +7,7 @@ import { apiCache } from './api_cache';
 import { Notifier } from './observable';
 import { push } from './push';
 import { realtime } from './realtime';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 export const MSG_SESSION_ENDED = 'انتهت الجلسة، سجّل الدخول من جديد';
 export const MSG_CUSTOMERS_ONLY = 'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.';
@@ -23,14 +23,9 @@ function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
 }
 
 export class Session extends Notifier {
-  private static _instance: Session | null = null;
+  static readonly service = defineService(() => new Session());
   static get instance(): Session {
-    if (!Session._instance) Session._instance = new Session();
-    return Session._instance;
-  }
-  static _reset(): Session {
-    Session._instance = new Session();
-    return Session._instance;
+    return Session.service.instance;
   }
 
   user: JsonObject | null = null;
@@ -174,17 +169,18 @@ export class Session extends Notifier {
     const now = this.now();
     if (this.lastMeAt !== null && now - this.lastMeAt < 60_000) return;
     this.lastMeAt = now;
+    // The answer is about the record the request started from: after a sign-out (and perhaps
+    // another customer's sign-in) while it ran, it changes nothing.
+    const from = this.user;
     try {
       const res = await api.get('/api/auth/me');
       if (!isJsonObject(res) || !isJsonObject(res.user)) return;
+      if (this.user !== from) return;
       const fresh = res.user;
-      const old = this.user;
-      if (!old) return;
-      const changed = WATCHED.some((k) => !jsonEqual(old[k], fresh[k]));
-      const merged: JsonObject = { ...old, ...fresh };
+      const changed = WATCHED.some((k) => !jsonEqual(from[k], fresh[k]));
+      const merged: JsonObject = { ...from, ...fresh };
       await platform.secureStore.setItem(KEY_USER, JSON.stringify(merged));
-      // A sign-out while the request ran wins over the late answer.
-      if (this.user !== old) return;
+      if (this.user !== from) return;
       this.user = merged;
       if (changed) this.notifyListeners();
     } catch {
@@ -244,4 +240,4 @@ export class Session extends Notifier {
   }
 }
 
-export const session: Session = lazyInstance(() => Session.instance);
+export const session: Session = Session.service.global;

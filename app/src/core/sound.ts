@@ -2,19 +2,14 @@
 // under "notify_sound" ("on" or "off"; nothing stored means on).
 import { platform, type SoundPlayer } from '../platform';
 import { Observable } from './observable';
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 const KEY = 'notify_sound';
 
 export class NotifySound {
-  private static _instance: NotifySound | null = null;
+  static readonly service = defineService(() => new NotifySound());
   static get instance(): NotifySound {
-    if (!NotifySound._instance) NotifySound._instance = new NotifySound();
-    return NotifySound._instance;
-  }
-  static _reset(): NotifySound {
-    NotifySound._instance = new NotifySound();
-    return NotifySound._instance;
+    return NotifySound.service.instance;
   }
 
   readonly enabled = new Observable<boolean>(true);
@@ -68,4 +63,4 @@ export class NotifySound {
   }
 }
 
-export const notifySound: NotifySound = lazyInstance(() => NotifySound.instance);
+export const notifySound: NotifySound = NotifySound.service.global;

@@ -2,17 +2,12 @@
 //
 // Interface only for now: `check` completes at once; fetching the update information and the
 // dialog land with the update-check work.
-import { lazyInstance } from './singleton';
+import { defineService } from './singleton';
 
 export class UpdateCheck {
-  private static _instance: UpdateCheck | null = null;
+  static readonly service = defineService(() => new UpdateCheck());
   static get instance(): UpdateCheck {
-    if (!UpdateCheck._instance) UpdateCheck._instance = new UpdateCheck();
-    return UpdateCheck._instance;
-  }
-  static _reset(): UpdateCheck {
-    UpdateCheck._instance = new UpdateCheck();
-    return UpdateCheck._instance;
+    return UpdateCheck.service.instance;
   }
 
   private constructor() {}
@@ -20,4 +15,4 @@ export class UpdateCheck {
   async check(): Promise<void> {}
 }
 
-export const updateCheck: UpdateCheck = lazyInstance(() => UpdateCheck.instance);
+export const updateCheck: UpdateCheck = UpdateCheck.service.global;

@@ -20,6 +20,11 @@ function textOf(value: unknown): string {
   }
 }
 
+/** The text form of a JSON value: text as it is, anything else as JSON; "" for null or none. */
+export function jsonText(value: unknown): string {
+  return value === null ? '' : textOf(value);
+}
+
 export function toNum(value: unknown): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'number') return value;

@@ -8,6 +8,7 @@ import { resetPlatform } from '../../platform';
 import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loopback';
 import { Api, ApiException, MSG_FILE_TYPE, MSG_NETWORK, MSG_TIMEOUT, MSG_TLS } from '../api';
 import { setBaseUrl } from '../config';
+import { resetServices } from '../singleton';
 
 let server: Loopback;
 let api: Api;
@@ -21,7 +22,8 @@ beforeEach(() => {
   setBaseUrl(server.url);
   server.requests.length = 0;
   server.setHandler(() => ({ body: { ok: true } }));
-  api = Api._reset();
+  resetServices();
+  api = Api.instance;
 });
 
 async function failure(p: Promise<unknown>): Promise<ApiException> {

@@ -5,10 +5,11 @@ import * as path from 'node:path';
 import { resetPlatform, setPlatform, type Files } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loopback';
-import { Api, ApiException } from '../api';
+import { ApiException } from '../api';
 import { ApiCache, LocalPrefs } from '../api_cache';
 import { setBaseUrl } from '../config';
 import type { Json } from '../../models/json_read';
+import { resetServices } from '../singleton';
 
 let server: Loopback;
 let support: string;
@@ -23,9 +24,7 @@ beforeEach(async () => {
   support = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-cache-'));
   setPlatform({ files: nodeFiles({ supportDir: support, cacheDir: null }) });
   setBaseUrl(server.url);
-  Api._reset();
-  ApiCache._reset();
-  LocalPrefs._reset();
+  resetServices();
   server.requests.length = 0;
   server.setHandler(() => ({ body: { groups: [{ id: 1 }] } }));
 });
@@ -70,7 +69,8 @@ describe('read and write', () => {
     await cache.write('/api/groups?', { groups: [1, 2] });
     const names = await fs.readdir(cacheDir());
     expect(names).toEqual(['_api_groups_.json']);
-    const fresh = ApiCache._reset();
+    resetServices(); // the next process
+    const fresh = ApiCache.instance;
     expect(await fresh.read('/api/groups?')).toEqual({ groups: [1, 2] });
     expect(await fresh.read('/api/other?')).toBeNull();
   });
@@ -91,7 +91,8 @@ describe('read and write', () => {
     const cache = ApiCache.instance;
     expect(await cache.read('/api/groups?')).toBeNull();
     await cache.write('/api/groups?', { groups: [] });
-    expect(await ApiCache._reset().read('/api/groups?')).toEqual({ groups: [] });
+    resetServices();
+    expect(await ApiCache.instance.read('/api/groups?')).toEqual({ groups: [] });
   });
 
   test('clear empties memory and disk; the next write makes the directory again', async () => {
@@ -144,7 +145,8 @@ describe('fetch and load', () => {
     const answer = await cache.fetch('/api/items/new', { query: { limit: 100 } });
     expect(server.requests[0].url).toBe('/api/items/new?limit=100');
     await settle();
-    expect(await ApiCache._reset().read('/api/items/new?limit=100')).toEqual(answer);
+    resetServices();
+    expect(await ApiCache.instance.read('/api/items/new?limit=100')).toEqual(answer);
   });
 
   test('with a cached copy and the network: the copy, then the fresh answer', async () => {
@@ -190,7 +192,8 @@ describe('LocalPrefs', () => {
     await LocalPrefs.instance.setString('seen_new_key', 'k-17');
     const names = await fs.readdir(support);
     expect(names).toEqual(['zelvo_prefs.json']);
-    expect(await LocalPrefs._reset().getString('seen_new_key')).toBe('k-17');
+    resetServices();
+    expect(await LocalPrefs.instance.getString('seen_new_key')).toBe('k-17');
     expect(await LocalPrefs.instance.getString('other')).toBeNull();
   });
 

@@ -7,16 +7,15 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
-import { Api, MSG_NETWORK } from '../api';
-import { ApiCache, LocalPrefs } from '../api_cache';
+import { api, MSG_NETWORK } from '../api';
+import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
 import { noticeSlot, snackSlot } from '../overlay';
-import { Push } from '../push';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
-import { NotifySound } from '../sound';
+import { resetServices } from '../singleton';
 import { UpdateCheck } from '../update_check';
 
 let server: Loopback;
@@ -42,17 +41,12 @@ beforeEach(async () => {
   lifecycle = fakeLifecycle();
   setPlatform({ secureStore: memorySecureStore(), audio, lifecycle });
   setBaseUrl(server.url);
-  Api._reset().token = 'tok';
-  ApiCache._reset();
-  LocalPrefs._reset();
-  Push._reset();
-  Realtime._reset();
-  NotifySound._reset();
-  UpdateCheck._reset();
-  const session = Session._reset();
+  resetServices();
+  api.token = 'tok';
+  const session = Session.instance;
   session.user = { id: 7, kind: 'customer' };
   session.ready = true;
-  state = AppState._reset();
+  state = AppState.instance;
   state.running = true; // loaders and writes without the timers of start()
   server.requests.length = 0;
   routes = {};
@@ -74,6 +68,19 @@ afterEach(() => {
   state.stop();
   for (const u of uninstall) u();
 });
+
+/** Waits for a condition that the loopback server's answers bring about. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+/** A gate that routes wait behind until the test opens it. */
+function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((r) => (open = r));
+  return { wait, open };
+}
 
 const cartWrites = () =>
   server.requests
@@ -152,8 +159,9 @@ describe('setCartQty', () => {
 
   test('a reload answered while writes are queued keeps the queued quantities', async () => {
     state.setLocalCartQty(7, 1);
+    const held = gate();
     routes['PATCH /api/cart/7'] = async () => {
-      await new Promise((r) => setTimeout(r, 60));
+      await held.wait;
       return { body: {} };
     };
     routes['GET /api/cart'] = () => ({
@@ -170,8 +178,25 @@ describe('setCartQty', () => {
     expect(state.cartQty.value.get(7)).toBe(4);
     expect(state.cartQty.value.get(8)).toBe(5);
     expect(state.cartCount.value).toBe(2);
+    held.open();
     await write;
     expect(state.cartQty.value.get(7)).toBe(4);
+  });
+
+  test('a reload sent before a write and answered after its success keeps the write', async () => {
+    state.setLocalCartQty(7, 1);
+    const held = gate();
+    routes['GET /api/cart'] = async () => {
+      await held.wait;
+      return { body: { count: 1, items: [{ item_id: 7, qty: 1 }] } };
+    };
+    const reload = state.refreshCart();
+    await until(() => server.requests.length === 1);
+    await state.setCartQty(7, 4);
+    held.open();
+    await reload;
+    expect(state.cartQty.value.get(7)).toBe(4);
+    expect(state.cartCount.value).toBe(1);
   });
 });
 
@@ -219,7 +244,7 @@ describe('notifications and chat', () => {
       }),
     );
     state._onPush('طلبك جاهز', 'الطلب 15', { notification_id: '41', type: 'order_status' });
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => audio.plays > 0);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({
       title: 'طلبك جاهز',
@@ -297,6 +322,59 @@ describe('prefetch', () => {
 });
 
 describe('start, stop and resume', () => {
+  test.each([
+    ['cart', (s: AppState) => [s.setCartQty(5, 1), s.setCartQty(6, 2)]],
+    ['favourite', (s: AppState) => [s.toggleFavorite(3), s.toggleFavorite(3)]],
+  ])('%s writes queued at a sign-out are never sent for the next customer', async (_n, tap) => {
+    const held = gate();
+    const write = async () => {
+      await held.wait;
+      return { body: {} };
+    };
+    for (const route of ['PATCH /api/cart/5', 'PATCH /api/cart/6', 'POST /api/favorites/3']) {
+      routes[route] = write;
+    }
+    routes['DELETE /api/favorites/3'] = write;
+    api.token = 'tok-A';
+    const writes = tap(state).map((p) => p.catch(() => {}));
+    await until(() => server.requests.length === 1);
+    state.stop();
+    api.token = 'tok-B';
+    state.running = true;
+    held.open();
+    await Promise.all(writes);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-A']);
+    expect(state.cartQty.value.size).toBe(0);
+    expect(state.favoriteIds.value.size).toBe(0);
+  });
+
+  test.each([
+    ['after a sign-out', false],
+    ['after a sign-out and the next sign-in', true],
+  ])('answers that arrive %s change nothing', async (_when, signedInAgain) => {
+    const held = gate();
+    const answer = (body: JsonObject) => async () => {
+      await held.wait;
+      return { body };
+    };
+    routes['GET /api/cart'] = answer({ count: 3, items: [{ item_id: 1, qty: 2 }] });
+    routes['GET /api/badges'] = answer({ unread_notifications: 5, new_items: 2, new_key: 'k9' });
+    routes['GET /api/chat/unread'] = answer({ unread: 4 });
+    routes['GET /api/favorites/ids'] = answer({ ids: [3] });
+    const loading = state.refresh();
+    await until(() => server.requests.length === 4);
+    state.stop();
+    if (signedInAgain) state.running = true;
+    held.open();
+    await loading;
+    expect(state.cartCount.value).toBe(0);
+    expect(state.cartQty.value.size).toBe(0);
+    expect(state.unreadNotifications.value).toBe(0);
+    expect(state.unreadChat.value).toBe(0);
+    expect(state.hasNewItems.value).toBe(false);
+    expect(state.favoriteIds.value.size).toBe(0);
+  });
+
   test('after stop the counts are empty and a resume sends nothing', async () => {
     state.start();
     state.setLocalCartQty(1, 2);
@@ -308,6 +386,14 @@ describe('start, stop and resume', () => {
     lifecycle.emit('active');
     await new Promise((r) => setTimeout(r, 30));
     expect(server.requests).toHaveLength(0);
+  });
+
+  test('a reset of the services stops the running state before making a new one', () => {
+    state.start();
+    resetServices();
+    expect(state.running).toBe(false);
+    expect(state.badgeTimer).toBeNull();
+    expect(AppState.instance).not.toBe(state);
   });
 
   test('a resume while signed in refreshes, reconnects and checks for an update, in order', () => {

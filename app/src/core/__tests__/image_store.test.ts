@@ -5,9 +5,16 @@ import * as path from 'node:path';
 import { resetPlatform, setPlatform, type Files } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
-import { Api, api } from '../api';
+import { api } from '../api';
 import { setBaseUrl } from '../config';
-import { authHeadersFor, ImageStore, sizedFileUrl } from '../image_store';
+import {
+  authHeadersFor,
+  IMAGE_LIMITS,
+  ImageStore,
+  sizedFileUrl,
+  type ImageStoreLimits,
+} from '../image_store';
+import { resetServices } from '../singleton';
 
 const MiB = 1024 * 1024;
 
@@ -32,9 +39,7 @@ beforeEach(async () => {
   cache = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-images-'));
   setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: cache }) });
   setBaseUrl(server.url);
-  Api._reset();
-  api.token = 'tok-9';
-  ImageStore._reset();
+  freshStore();
   server.requests.length = 0;
   other.requests.length = 0;
   handler = (p) => ({ raw: picture(Number(p.replace(/\D+/g, '')) || 0) });
@@ -43,6 +48,15 @@ afterEach(async () => {
   await ImageStore.instance._idle();
   await fs.rm(cache, { recursive: true, force: true });
 });
+
+/** A fresh world (the next run of the app), with the store's limits shortened as given. */
+function freshStore(limits: Partial<ImageStoreLimits> = {}): ImageStore {
+  resetServices();
+  api.token = 'tok-9';
+  const store = ImageStore.instance;
+  store.limits = { ...IMAGE_LIMITS, ...limits };
+  return store;
+}
 
 const imagesDir = () => path.join(cache, 'zelvo_images');
 const fileUrl = (id: number | string) => `${server.url}/api/files/${id}`;
@@ -128,7 +142,7 @@ describe('loads', () => {
     expect(await fs.readdir(imagesDir())).toEqual(['_api_files_3']);
 
     // The next run reads it from disk.
-    const next = ImageStore._reset();
+    const next = freshStore();
     expect(await next.load(fileUrl(3))).toEqual(a);
     expect(await next.cachedOnly(fileUrl(3))).toEqual(a);
     expect(server.requests).toHaveLength(1);
@@ -141,14 +155,15 @@ describe('loads', () => {
     const loads = [1, 2, 3, 4, 5, 6, 7].map((n) => store.load(fileUrl(n)));
     await until(() => server.requests.length === 6);
     await new Promise((r) => setTimeout(r, 50));
-    // Six connections race to the server, so their order there is not fixed.
-    expect(server.requests.map((r) => r.path).sort()).toEqual(
-      [1, 2, 3, 4, 5, 6].map((n) => `/api/files/${n}`),
-    );
-    gates.get('/api/files/1')?.();
-    await loads[0];
+    // Each load looks on disk first, so which six go first is not fixed, nor their order.
+    const first = server.requests.map((r) => r.path);
+    expect(new Set(first).size).toBe(6);
+    const waiting = [1, 2, 3, 4, 5, 6, 7].find((n) => !first.includes(`/api/files/${n}`));
+    const opened = Number(first[0].replace(/\D+/g, ''));
+    gates.get(first[0])?.();
+    await loads[opened - 1];
     await until(() => server.requests.length === 7);
-    expect(server.requests[6].path).toBe('/api/files/7');
+    expect(server.requests[6].path).toBe(`/api/files/${waiting}`);
     await until(() => gates.size === 7);
     for (const open of gates.values()) open();
     expect((await Promise.all(loads)).every((b) => b !== null)).toBe(true);
@@ -171,7 +186,7 @@ describe('loads', () => {
   });
 
   test('a download over its time limit gives none and frees its slot', async () => {
-    const store = ImageStore._reset({ downloadMs: 80, downloads: 1 });
+    const store = freshStore({ downloadMs: 80, downloads: 1 });
     handler = (p) => (p.endsWith('/5') ? { hang: true } : { raw: picture(6) });
     expect(await store.load(fileUrl(5))).toBeNull();
     expect(await store.load(fileUrl(6))).toEqual(new Uint8Array(picture(6)));
@@ -193,7 +208,7 @@ describe('loads', () => {
       },
     };
     setPlatform({ files });
-    const store = ImageStore._reset({ platformDirMs: 30 });
+    const store = freshStore({ platformDirMs: 30 });
     expect(await store.load(fileUrl(8))).toEqual(new Uint8Array(picture(8)));
     expect(await store.cachedOnly(fileUrl(9))).toBeNull();
     await store._idle();
@@ -275,7 +290,7 @@ describe('pruning (limits scaled down: 2,500 and 1,750 bytes)', () => {
 
   test('2,600 bytes are pruned to at most 1,750, written longest ago first', async () => {
     const names = await fill(26);
-    const store = ImageStore._reset({ pruneAbove: 2500, pruneTo: 1750 });
+    const store = freshStore({ pruneAbove: 2500, pruneTo: 1750 });
     await store.cachedOnly(fileUrl(1));
     await store.pruning;
     const left = (await fs.readdir(imagesDir())).filter((n) => n !== 'sub').sort();
@@ -284,7 +299,7 @@ describe('pruning (limits scaled down: 2,500 and 1,750 bytes)', () => {
 
   test('2,400 bytes are left alone', async () => {
     const names = await fill(24);
-    const store = ImageStore._reset({ pruneAbove: 2500, pruneTo: 1750 });
+    const store = freshStore({ pruneAbove: 2500, pruneTo: 1750 });
     await store.load(fileUrl(1));
     await store.pruning;
     await store._idle();

@@ -1,10 +1,11 @@
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeDevice, fakePush, memorySecureStore, type FakePush } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
-import { Api, api } from '../api';
+import { api } from '../api';
 import { setBaseUrl } from '../config';
 import { firebaseBackgroundHandler, Push, type PushData } from '../push';
 import { Session } from '../session';
+import { resetServices } from '../singleton';
 
 let server: Loopback;
 let reply: (path: string) => Reply;
@@ -22,7 +23,7 @@ beforeEach(() => {
     device: fakeDevice({ androidId: 'abcdef123456' }),
   });
   setBaseUrl(server.url);
-  Api._reset();
+  resetServices();
   server.requests.length = 0;
   reply = (p) =>
     p === '/api/auth/login'
@@ -33,7 +34,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function freshPush(): Push {
-  const p = Push._reset();
+  resetServices();
+  const p = Push.instance;
   p.log = (line) => logs.push(line);
   return p;
 }
@@ -43,7 +45,7 @@ const pushRequests = () => server.requests.filter((r) => r.path.startsWith('/api
 describe('without a push service', () => {
   test('sign-in and sign-out make no push request', async () => {
     const push = freshPush();
-    const session = Session._reset();
+    const session = Session.instance;
     void push.init();
     await session.login('salem', 'secret');
     await push.register();

@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
-import { Api, api } from '../api';
+import { api } from '../api';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
 import { Realtime, realtimeUrl } from '../realtime';
+import { resetServices } from '../singleton';
 
 type Mode = 'accept' | 'refuse' | 'greet-and-close';
 
@@ -50,12 +51,11 @@ beforeEach(() => {
     },
   });
   setBaseUrl(`http://127.0.0.1:${port}`);
-  Api._reset();
+  resetServices();
   api.token = 'tok a/b+c';
-  Realtime._reset();
 });
 afterEach(() => {
-  Realtime._reset();
+  resetServices();
   jest.useRealTimers();
   for (const c of clients) c.terminate();
 });

@@ -10,13 +10,14 @@ import {
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
+import { resetServices } from '../singleton';
 
 const customer = { id: 7, kind: 'customer', full_name: 'سالم', can_view_statement: true };
 
 let server: Loopback;
 let store: ReturnType<typeof memorySecureStore>;
 let session: Session;
-let routes: Record<string, (r: Recorded) => Reply>;
+let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
 
 beforeAll(async () => {
   server = await startLoopback((r) => {
@@ -37,8 +38,8 @@ beforeEach(() => {
     }),
   });
   setBaseUrl(server.url);
-  Api._reset();
-  session = Session._reset();
+  resetServices();
+  session = Session.instance;
   server.requests.length = 0;
   routes = {
     'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),
@@ -191,7 +192,8 @@ describe('device id', () => {
     await session.login('demo', 'x');
     const first = server.requests[0].json() as { device_id: string };
     await session.logout();
-    session = Session._reset(); // a new process on the same installation
+    resetServices(); // a new process on the same installation
+    session = Session.instance;
     await session.restore();
     await session.login('other', 'y');
     const second = server.requests[server.requests.length - 1].json() as { device_id: string };
@@ -240,6 +242,22 @@ describe('refreshMe', () => {
     expect(l.count()).toBe(1);
     expect(session.eliteStatement).toBe(true);
     expect(session.fullName).toBe('سالم');
+  });
+
+  test('a sign-out and another sign-in while it runs keep the new account as it is', async () => {
+    let answer = () => {};
+    routes['GET /api/auth/me'] = () =>
+      new Promise<Reply>((r) => (answer = () => r({ body: { user: customer } })));
+    const refresh = session.refreshMe();
+    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await session.logout();
+    const other = { id: 9, kind: 'customer', full_name: 'هدى', can_view_statement: false };
+    routes['POST /api/auth/login'] = () => ({ body: { user: other, token: 'tok-2' } });
+    await session.login('huda', 'y');
+    answer();
+    await refresh;
+    expect(session.user).toEqual(other);
+    expect(JSON.parse(store.data.get('user') as string)).toEqual(other);
   });
 });
 

@@ -1,5 +1,6 @@
 import { resetPlatform, setPlatform, type SecureStore } from '../../platform';
 import { fakeAudio, memorySecureStore } from '../../platform/testing';
+import { resetServices } from '../singleton';
 import { NotifySound } from '../sound';
 
 let audio: ReturnType<typeof fakeAudio>;
@@ -10,10 +11,11 @@ beforeEach(() => {
   audio = fakeAudio();
   store = memorySecureStore();
   setPlatform({ audio, secureStore: store });
+  resetServices();
 });
 
 test('switched off it stays silent; switched on it plays once at once', async () => {
-  const sound = NotifySound._reset();
+  const sound = NotifySound.instance;
   await sound.setEnabled(false);
   await sound.play();
   expect(audio.plays).toBe(0);
@@ -33,7 +35,7 @@ test('switched off it stays silent; switched on it plays once at once', async ()
 });
 
 test('a forced sound plays while switched off', async () => {
-  const sound = NotifySound._reset();
+  const sound = NotifySound.instance;
   await sound.setEnabled(false);
   await sound.play(true);
   expect(audio.plays).toBe(1);
@@ -47,7 +49,7 @@ test.each<[string | null, boolean]>([
   ['', true],
 ])('a stored %j means %s after a restart', async (stored, enabled) => {
   if (stored !== null) store.data.set('notify_sound', stored);
-  const sound = NotifySound._reset();
+  const sound = NotifySound.instance;
   await sound.load();
   expect(sound.enabled.value).toBe(enabled);
 });
@@ -72,7 +74,7 @@ test('storage and player failures are swallowed and keep the choice', async () =
       },
     },
   });
-  const sound = NotifySound._reset();
+  const sound = NotifySound.instance;
   await sound.setEnabled(false);
   await sound.load();
   expect(sound.enabled.value).toBe(false);

@@ -8,9 +8,6 @@ import React, { type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
-import { ApiCache, LocalPrefs } from '../../core/api_cache';
-import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import {
   homeTab,
@@ -18,6 +15,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from '../../core/navigation';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import type { JsonObject } from '../../models/json_read';
 import { createQueryClient } from '../../queries/client';
@@ -64,10 +62,7 @@ export function freshWorld(shop: Shop): Visit[] {
   resetPlatform();
   setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: null }) });
   setBaseUrl(shop.server.url);
-  Api._reset();
-  ApiCache._reset();
-  LocalPrefs._reset();
-  AppState._reset();
+  resetServices();
   homeTab.value = 'store';
   shop.routes = {};
   shop.server.requests.length = 0;

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab } from '../../core/navigation';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { badgeText } from '../../core/format';
 import { HomeShell, tabScreens } from '../home_shell';
@@ -26,7 +27,7 @@ function Probe({ index }: { index: number }) {
 }
 
 beforeEach(() => {
-  AppState._reset();
+  resetServices();
   homeTab.value = 'store';
   mounts.fill(0);
   HOME_TABS.forEach((tab, i) => {

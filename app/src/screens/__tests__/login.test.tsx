@@ -4,9 +4,10 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, MSG_NETWORK } from '../../core/api';
+import { MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../../core/session';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { resetPlatform, setPlatform, type SecureStore } from '../../platform';
 import { fakeDevice, fakeLinks, memorySecureStore } from '../../platform/testing';
@@ -69,8 +70,7 @@ beforeEach(() => {
   links = fakeLinks();
   useStore(memorySecureStore());
   setBaseUrl(server.url);
-  Api._reset();
-  Session._reset();
+  resetServices();
   server.requests.length = 0;
   routes = {
     'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),

@@ -4,9 +4,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { rootNavigator, Routes } from '../../core/navigation';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { Contact, FormatError } from '../../models/models';
 import { resetPlatform, setPlatform } from '../../platform';
@@ -32,7 +33,7 @@ beforeEach(() => {
   links = fakeLinks();
   setPlatform({ http: nodeHttp, links });
   setBaseUrl(server.url);
-  Api._reset();
+  resetServices();
   server.requests.length = 0;
   reply = () => ({ body: {} });
 });

@@ -4,10 +4,11 @@ import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../core/api';
-import { AppState } from '../../core/app_state';
+import { api } from '../../core/api';
+import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../models/json_read';
+import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
@@ -48,8 +49,9 @@ beforeEach(() => {
   resetPlatform();
   setPlatform({ http: nodeHttp, secureStore: memorySecureStore() });
   setBaseUrl(server.url);
-  Api._reset().token = 'tok';
-  AppState._reset().running = true;
+  resetServices();
+  api.token = 'tok';
+  appState.running = true;
   server.requests.length = 0;
   routes = { 'GET /api/cart': () => ({ body: { count: 0, items: [] } }) };
 });

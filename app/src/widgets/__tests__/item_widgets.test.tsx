@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
+import { api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import { homeTab, rootNavigator } from '../../core/navigation';
+import { resetServices } from '../../core/singleton';
 import { buildTheme, colors } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import type { JsonObject } from '../../models/json_read';
@@ -58,8 +59,9 @@ beforeEach(() => {
   resetPlatform();
   setPlatform({ http: nodeHttp, secureStore: memorySecureStore() });
   setBaseUrl(server.url);
-  Api._reset().token = 'tok';
-  state = AppState._reset();
+  resetServices();
+  api.token = 'tok';
+  state = AppState.instance;
   state.running = true; // writes and roll-backs without the timers of start()
   server.requests.length = 0;
   routes = { 'GET /api/cart': () => ({ body: { count: 0, items: [] } }) };

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { Api, api } from '../../core/api';
+import { api } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { ImageStore, sizedFileUrl } from '../../core/image_store';
+import { resetServices } from '../../core/singleton';
 import { resetPlatform, setPlatform, type Files } from '../../platform';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
@@ -42,9 +43,8 @@ beforeEach(() => {
   resetPlatform();
   setPlatform({ http: nodeHttp, files: noDisk });
   setBaseUrl(server.url);
-  Api._reset();
+  resetServices();
   api.token = 'tok-3';
-  ImageStore._reset();
   server.requests.length = 0;
   handler = (url) => ({ raw: bytesFor(url) });
 });

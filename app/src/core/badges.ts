@@ -1,0 +1,74 @@
+// The unread counts (notifications, chat) and the store's new-items flag, with the badge poll.
+import { api } from './api';
+import { localPrefs } from './api_cache';
+import { isJsonObject, jsonText, toInt } from '../models/json_read';
+import { Observable } from './observable';
+import type { RunGuard } from './run_guard';
+
+const SEEN_NEW_KEY = 'seen_new_key';
+
+export class Badges {
+  readonly unreadNotifications = new Observable<number>(0);
+  readonly unreadChat = new Observable<number>(0);
+  readonly hasNewItems = new Observable<boolean>(false);
+  /** The server's current key of the new-items list. */
+  newKey = '';
+
+  constructor(private readonly guard: RunGuard) {}
+
+  async loadChat(): Promise<void> {
+    const live = this.guard.ticket();
+    try {
+      const res = await api.get('/api/chat/unread');
+      if (live() && isJsonObject(res)) this.unreadChat.value = toInt(res.unread);
+    } catch {
+      // keeps the last value
+    }
+  }
+
+  async loadNotifications(): Promise<void> {
+    const live = this.guard.ticket();
+    try {
+      const res = await api.get('/api/notifications');
+      if (live() && isJsonObject(res)) this.unreadNotifications.value = toInt(res.unread);
+    } catch {
+      // keeps the last value
+    }
+  }
+
+  /** The badge poll; when it fails, the unread count still comes from the notifications list. */
+  async poll(): Promise<void> {
+    const live = this.guard.ticket();
+    try {
+      const res = await api.get('/api/badges');
+      if (!isJsonObject(res)) throw new Error('bad answer');
+      const unread = toInt(res.unread_notifications);
+      const key = jsonText(res.new_key);
+      const seen = await localPrefs.getString(SEEN_NEW_KEY);
+      if (!live()) return;
+      this.unreadNotifications.value = unread;
+      this.newKey = key;
+      this.hasNewItems.value = toInt(res.new_items) >= 1 && key !== seen;
+    } catch {
+      if (live()) await this.loadNotifications();
+    }
+  }
+
+  /** The new-items badge stays off until the server announces a different key. */
+  async markNewSeen(): Promise<void> {
+    this.hasNewItems.value = false;
+    if (this.newKey !== '') {
+      try {
+        await localPrefs.setString(SEEN_NEW_KEY, this.newKey);
+      } catch {
+        // the flag comes back at the next start, nothing worse
+      }
+    }
+  }
+
+  clear(): void {
+    this.hasNewItems.value = false;
+    this.unreadNotifications.value = 0;
+    this.unreadChat.value = 0;
+  }
+}
