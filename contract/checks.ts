@@ -207,8 +207,12 @@ function loginFailure(run: Run, error: unknown): string {
 async function catalogue(run: Run, seen: Seen): Promise<void> {
   await run.check('GET /api/groups', async () => {
     const answer = await api.get('/api/groups');
-    run.expect(answer, S.GROUPS);
-    seen.groups = Group.listFrom(answer);
+    run.read(
+      answer,
+      S.GROUPS,
+      (a) => Group.listFrom(a),
+      (g) => (seen.groups = g),
+    );
     return `${plural(seen.groups.length, 'group')} on the store screen`;
   });
 
@@ -216,8 +220,12 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
   await run.check(`GET /api/groups/${group?.id ?? '{id}'}/children`, async () => {
     if (!group) throw new Skip('no group to open');
     const answer = await api.get(`/api/groups/${group.id}/children`);
-    run.expect(answer, S.GROUPS);
-    seen.children = Group.listFrom(answer);
+    run.read(
+      answer,
+      S.GROUPS,
+      (a) => Group.listFrom(a),
+      (g) => (seen.children = g),
+    );
     return `${plural(seen.children.length, 'sub-group')} of "${group.name}"`;
   });
 
@@ -227,17 +235,23 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
     const answer = await api.get(`/api/groups/${listed.id}/items`, {
       query: { page: 1, limit: 40 },
     });
-    run.expect(answer, S.ITEMS);
-    const items = Item.listFrom(answer);
-    remember(seen, items);
+    const items = run.read(
+      answer,
+      S.ITEMS,
+      (a) => Item.listFrom(a),
+      (i) => remember(seen, i),
+    );
     return `${plural(items.length, 'item')} on the first page`;
   });
 
   await run.check('GET /api/items/new', async () => {
     const answer = await api.get('/api/items/new', { query: { limit: 100 } });
-    run.expect(answer, S.ITEMS);
-    const items = Item.listFrom(answer);
-    remember(seen, items);
+    const items = run.read(
+      answer,
+      S.ITEMS,
+      (a) => Item.listFrom(a),
+      (i) => remember(seen, i),
+    );
     return `${plural(items.length, 'new item')}`;
   });
 
@@ -245,8 +259,7 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
   await run.check(`GET /api/items/${sample?.id ?? '{id}'}`, async () => {
     if (!sample) throw new Skip('no item listed to open');
     const answer = await api.get(`/api/items/${sample.id}`);
-    run.expect(answer, S.ITEM_DETAIL);
-    const item = Item.fromJson(obj(obj(answer).item));
+    const item = run.read(answer, S.ITEM_DETAIL, (a) => Item.fromJson(obj(obj(a).item)));
     if (item.id !== sample.id)
       throw new Problems([`"item.id" is ${item.id}, the item asked for is ${sample.id}`]);
     seen.items.set(item.id, item);
@@ -256,8 +269,7 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
   await run.check('GET /api/items/search (item name)', async () => {
     if (!sample) throw new Skip('no item name to search for');
     const answer = await api.get('/api/items/search', { query: { q: sample.name, limit: 150 } });
-    run.expect(answer, S.ITEMS);
-    const items = Item.listFrom(answer);
+    const items = run.read(answer, S.ITEMS, (a) => Item.listFrom(a));
     if (!items.some((i) => i.id === sample.id))
       throw new Problems([`searching for "${sample.name}" does not find item ${sample.id}`]);
     return `${plural(items.length, 'item')} for "${sample.name}"`;
@@ -268,8 +280,7 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
   await run.check('GET /api/items/search (device model)', async () => {
     if (!withModel || !model) throw new Skip('no item lists a compatible device model');
     const answer = await api.get('/api/items/search', { query: { q: model, limit: 150 } });
-    run.expect(answer, S.ITEMS);
-    const items = Item.listFrom(answer);
+    const items = run.read(answer, S.ITEMS, (a) => Item.listFrom(a));
     if (!items.some((i) => i.id === withModel.id))
       throw new Problems([
         `searching for "${model}" does not find item ${withModel.id}, made for it`,
@@ -287,17 +298,24 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
 
   await run.check('GET /api/favorites', async () => {
     const answer = await api.get('/api/favorites');
-    run.expect(answer, S.ITEMS);
-    const items = Item.listFrom(answer);
-    remember(seen, items);
+    const items = run.read(
+      answer,
+      S.ITEMS,
+      (a) => Item.listFrom(a),
+      (i) => remember(seen, i),
+    );
     return `${plural(items.length, 'item')} on the favourites screen`;
   });
 
   await run.check('GET /api/waitlist', async () => {
     const answer = await api.get('/api/waitlist');
-    run.expect(answer, S.WAITLIST);
-    seen.waitlist = WaitEntry.listFrom(answer);
-    return `${plural(seen.waitlist.length, 'entry', 'entries')}`;
+    const entries = run.read(
+      answer,
+      S.WAITLIST,
+      (a) => WaitEntry.listFrom(a),
+      (w) => (seen.waitlist = w),
+    );
+    return plural(entries.length, 'entry', 'entries');
   });
 }
 
@@ -305,8 +323,7 @@ async function catalogue(run: Run, seen: Seen): Promise<void> {
 
 async function readCart(run: Run): Promise<CartLine[]> {
   const answer = await api.get('/api/cart');
-  run.expect(answer, S.CART);
-  return CartLine.listFrom(answer);
+  return run.read(answer, S.CART, (a) => CartLine.listFrom(a));
 }
 
 async function account(run: Run, seen: Seen): Promise<void> {
@@ -318,8 +335,12 @@ async function account(run: Run, seen: Seen): Promise<void> {
 
   await run.check('GET /api/orders', async () => {
     const answer = await api.get('/api/orders');
-    run.expect(answer, S.ORDERS);
-    seen.orders = OrderSummary.listFrom(answer);
+    run.read(
+      answer,
+      S.ORDERS,
+      (a) => OrderSummary.listFrom(a),
+      (o) => (seen.orders = o),
+    );
     return plural(seen.orders.length, 'order');
   });
 
@@ -353,7 +374,7 @@ async function account(run: Run, seen: Seen): Promise<void> {
   if (!run.options.write) {
     await run.check('GET /api/chat', async () => {
       throw new Skip(
-        "reading the chat marks the shop's messages read, and there is no way to read it without; run with --write to include it",
+        "reading the chat marks the shop's messages read (the app relies on that), so it is read only with --write",
       );
     });
   }
@@ -362,16 +383,14 @@ async function account(run: Run, seen: Seen): Promise<void> {
 
   await run.check('GET /api/info', async () => {
     const answer = await api.get('/api/info');
-    run.expect(answer, S.INFO);
-    const info = AppInfo.fromJson(obj(answer));
+    const info = run.read(answer, S.INFO, (a) => AppInfo.fromJson(obj(a)));
     return `${plural(info.contacts.length, 'contact')}, ${plural(info.payment_methods.length, 'payment method')}`;
   });
 }
 
 async function readOrder(run: Run, id: number): Promise<OrderDetail> {
   const answer = await api.get(`/api/orders/${id}`);
-  run.expect(answer, S.ORDER_DETAIL);
-  const detail = OrderDetail.fromJson(obj(obj(answer).order));
+  const detail = run.read(answer, S.ORDER_DETAIL, (a) => OrderDetail.fromJson(obj(obj(a).order)));
   if (detail.summary.id !== id)
     throw new Problems([`"order.id" is ${detail.summary.id}, the order asked for is ${id}`]);
   return detail;
@@ -441,7 +460,8 @@ async function pictures(run: Run, seen: Seen): Promise<void> {
     return loadPicture(run, plain);
   });
   await run.check(`GET ${path(sized)}?w=400`, async () => {
-    if (!sized || sized === plain)
+    if (!sized) throw new Skip('no item with a picture');
+    if (sized === plain)
       throw new Skip("the picture is not one of the server's files, so the app asks no width");
     return loadPicture(run, sized);
   });
@@ -597,8 +617,7 @@ async function waitlistChanges(run: Run, item: Item | undefined): Promise<void> 
       if (obj(answer).available !== false)
         throw new Problems(['"available" is not false for an item out of stock']);
       const list = await api.get('/api/waitlist');
-      run.expect(list, S.WAITLIST);
-      if (!WaitEntry.listFrom(list).some((w) => w.item_id === id))
+      if (!run.read(list, S.WAITLIST, (a) => WaitEntry.listFrom(a)).some((w) => w.item_id === id))
         throw new Problems(['the item is not on GET /api/waitlist afterwards']);
       return 'on the waitlist';
     });
@@ -606,8 +625,7 @@ async function waitlistChanges(run: Run, item: Item | undefined): Promise<void> 
     await run.check(`DELETE /api/waitlist/${id}`, async () => {
       await api.delete(`/api/waitlist/${id}`);
       const list = await api.get('/api/waitlist');
-      run.expect(list, S.WAITLIST);
-      if (WaitEntry.listFrom(list).some((w) => w.item_id === id))
+      if (run.read(list, S.WAITLIST, (a) => WaitEntry.listFrom(a)).some((w) => w.item_id === id))
         throw new Problems(['the item is still on GET /api/waitlist']);
       return 'off the waitlist again';
     });

@@ -263,6 +263,28 @@ export class Run {
     if (problems.length) throw new Problems(problems);
   }
 
+  /**
+   * Builds the app's records from `answer` with `build`, hands them to `keep` and then holds the
+   * answer to `shape`: a server that leaves out a key still gets its records read on, as the app
+   * would, so the checks after this one can use them.
+   */
+  read<T>(answer: Json, shape: Shape, build: (answer: Json) => T, keep?: (value: T) => void): T {
+    if (answer === null) this.expect(answer, shape);
+    let value: T;
+    try {
+      value = build(answer);
+    } catch (error) {
+      if (!(error instanceof FormatError)) throw error;
+      const problems = shapeProblems(answer, shape);
+      throw new Problems([
+        `the app fails the load: ${problems.length ? problems.join('; ') : error.message}`,
+      ]);
+    }
+    keep?.(value);
+    this.expect(answer, shape);
+    return value;
+  }
+
   stop(reason: string): void {
     if (this.stopped) return;
     this.stopped = reason;
