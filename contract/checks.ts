@@ -11,7 +11,7 @@ import { api, ApiException } from '../app/src/core/api';
 import { isJsonObject, toInt, toStr, type Json, type JsonObject } from '../app/src/core/format';
 import { ImageStore, sizedFileUrl } from '../app/src/core/image_store';
 import { realtime } from '../app/src/core/realtime';
-import { session } from '../app/src/core/session';
+import { MSG_CUSTOMERS_ONLY, session } from '../app/src/core/session';
 import {
   AppInfo,
   CartLine,
@@ -184,7 +184,13 @@ function loginFailure(run: Run, error: unknown): string {
   const said = run.describe(error);
   if (!(error instanceof ApiException)) return said;
   const last = run.lastExchange;
-  if (error.status === 0 && last?.status && last.status >= 200 && last.status < 300)
+  if (
+    error.status === 0 &&
+    error.message !== MSG_CUSTOMERS_ONLY &&
+    last?.status &&
+    last.status >= 200 &&
+    last.status < 300
+  )
     return `the sign-in answer holds no "token" text and "user" object (${last.contentType ?? 'no content type'}: "${last.head.slice(0, 40)}"); the app cannot sign in`;
   switch (error.status) {
     case 401:

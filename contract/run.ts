@@ -50,6 +50,11 @@ export interface Exchange {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
+/** A body shown in a report never shows a token or password, not even the start of one. */
+export function redact(text: string): string {
+  return text.replace(/("(?:\w*token|password)"\s*:\s*)"[^"]*("|$)/gi, '$1"…"');
+}
+
 /** The platform's HTTP client with every exchange written to `log`. */
 export function recordingHttp(inner: Http, log: Exchange[]): Http {
   const wrap = async (
@@ -88,7 +93,7 @@ export function recordingHttp(inner: Http, log: Exchange[]): Http {
       bytes: async () => {
         try {
           const bytes = await res.bytes();
-          entry.head = decoder.decode(bytes.slice(0, 80)).replace(/\s+/g, ' ').trim();
+          entry.head = redact(decoder.decode(bytes.slice(0, 80)).replace(/\s+/g, ' ').trim());
           entry.ms = performance.now() - started;
           return bytes;
         } catch (error) {

@@ -9,17 +9,21 @@ import { WebSocketServer } from 'ws';
 
 export const STUB_USER = 'stub';
 export const STUB_PASSWORD = 'stub-password';
-const TOKEN = 'stub-token-0123456789';
+export const STUB_TOKEN = 'stub-token-0123456789';
 
-/** Each fault breaks one endpoint in one way the app cannot live with. */
+/** Each fault breaks one endpoint in one way the app cannot live with, and the check names it. */
 export const FAULTS = {
-  'groups-name': 'a group without "name"',
-  'new-html-500': '/api/items/new answers an HTML page with status 500',
-  'cart-items': '/api/cart holds "items" as an object',
-  'orders-error': '/api/orders fails without the {"error": {...}} object',
-  'badges-type': '/api/badges sends "unread_notifications" as a word',
-  'slow-update': '/api/public/app-update answers after 3 s',
-  'ws-frame': '/ws sends a frame that is not JSON',
+  'groups-name': { check: 'GET /api/groups', says: '"groups[*].name" missing' },
+  'new-html-500': { check: 'GET /api/items/new', says: 'error object malformed' },
+  'cart-items': { check: 'GET /api/cart', says: '"items" is an object, not a list' },
+  'orders-error': { check: 'GET /api/orders', says: 'error object malformed' },
+  'badges-type': {
+    check: 'GET /api/badges',
+    says: '"unread_notifications" is a text, not an integer',
+  },
+  // Never answered: the app's time limit ends it (shortened with --timeout-ms).
+  'slow-update': { check: 'GET /api/public/app-update', says: 'no answer within' },
+  'ws-frame': { check: 'WebSocket /ws', says: 'a frame is not JSON' },
 } as const;
 export type Fault = keyof typeof FAULTS;
 
@@ -85,7 +89,8 @@ type Answer = {
   body?: unknown;
   raw?: Buffer | string;
   type?: string;
-  ms?: number;
+  /** Never answer. */
+  hang?: true;
 };
 
 function route(
@@ -102,7 +107,7 @@ function route(
     case 'GET /api/public/site':
       return { body: { name: 'متجر تجريبي', contacts: CONTACTS } };
     case 'GET /api/public/app-update':
-      return { body: update, ms: has('slow-update') ? 3000 : 0 };
+      return has('slow-update') ? { hang: true } : { body: update };
     case 'GET /download/latest.json':
       return { body: update };
     case 'POST /api/auth/login':
@@ -110,7 +115,7 @@ function route(
         return error(401, 'bad_credentials', 'اسم المستخدم أو كلمة المرور غير صحيحة');
       if (o.boundDevice && body.device_id !== o.boundDevice)
         return error(403, 'device_mismatch', 'هذا الحساب مرتبط بجهاز آخر');
-      return { body: { token: TOKEN, user: user(o.kind) } };
+      return { body: { token: STUB_TOKEN, user: user(o.kind) } };
   }
   if (url.pathname.startsWith('/api/') && !auth) return error(401, 'unauthorized', 'سجّل الدخول');
   if (url.pathname.startsWith('/api/files/item-')) return { raw: PICTURE, type: 'image/png' };
@@ -207,7 +212,6 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
     boundDevice: options.boundDevice ?? null,
     html: options.html ?? false,
   };
-  const timers = new Set<NodeJS.Timeout>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -222,20 +226,18 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
       }
       const answer: Answer = o.html
         ? { raw: '<!doctype html><title>Welcome</title>', type: 'text/html' }
-        : route(req.method ?? 'GET', url, req.headers.authorization === `Bearer ${TOKEN}`, body, o);
-      const send = () => {
-        const payload = answer.raw ?? JSON.stringify(answer.body ?? null);
-        res.writeHead(answer.status ?? 200, {
-          'content-type': answer.type ?? 'application/json; charset=utf-8',
-        });
-        res.end(payload);
-      };
-      if (!answer.ms) return send();
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        send();
-      }, answer.ms);
-      timers.add(timer);
+        : route(
+            req.method ?? 'GET',
+            url,
+            req.headers.authorization === `Bearer ${STUB_TOKEN}`,
+            body,
+            o,
+          );
+      if (answer.hang) return;
+      res.writeHead(answer.status ?? 200, {
+        'content-type': answer.type ?? 'application/json; charset=utf-8',
+      });
+      res.end(answer.raw ?? JSON.stringify(answer.body ?? null));
     });
   });
   const wss = new WebSocketServer({ noServer: true });
@@ -243,7 +245,7 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
     const url = new URL(req.url ?? '/', 'http://stub');
     if (o.html || url.pathname !== '/ws') return socket.destroy();
     wss.handleUpgrade(req, socket, head, (ws) => {
-      if (url.searchParams.get('token') !== TOKEN) return ws.close(4401, 'unauthorized');
+      if (url.searchParams.get('token') !== STUB_TOKEN) return ws.close(4401, 'unauthorized');
       ws.send(o.faults.includes('ws-frame') ? 'hello' : JSON.stringify({ event: 'ready' }));
     });
   });
@@ -258,7 +260,6 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
     url: `http://127.0.0.1:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const t of timers) clearTimeout(t);
         for (const c of wss.clients) c.terminate();
         for (const s of sockets) s.destroy();
         server.close(() => resolve());

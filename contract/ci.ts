@@ -1,0 +1,165 @@
+// CI: the contract check against a fresh demo server (read-only, with --write, and the elite
+// account's ledger), and against the broken stub, which must fail with each fault named.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FAULTS, startStub, STUB_PASSWORD, STUB_USER, type Fault } from './stub';
+
+const root = join(__dirname, '..');
+
+interface Finished {
+  code: number | null;
+  stdout: string;
+}
+
+/** The check as a command, the way `npm run contract` starts it. */
+export function contract(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(root, 'contract', 'main.ts'), ...args],
+      {
+        cwd: root,
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let stdout = '';
+    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout }));
+  });
+}
+
+async function startDemo(
+  dir: string,
+  password: string,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        SHOP_DB: join(dir, 'shop.db'),
+        SHOP_SIMULATE: '0',
+        SHOP_LOG: '0',
+        SHOP_DEMO_PASSWORD: password,
+        SHOP_ADMIN_TOKEN: randomBytes(24).toString('hex'),
+        SHOP_WEB_DIR: join(dir, 'no-web'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let log = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${log}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+    child.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${log}`)));
+  });
+  child.removeAllListeners('exit');
+  child.stdout?.removeAllListeners('data');
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return { url, child };
+}
+
+function lastLine(text: string): string {
+  const lines = text.trimEnd().split('\n');
+  return lines[lines.length - 1] ?? '';
+}
+
+/** What is wrong with a run that should have passed, or null. */
+function passedCleanly(run: Finished): string | null {
+  if (run.code !== 0) return `exit ${run.code}`;
+  if (!/^\d+ passed, 0 failed$/.test(lastLine(run.stdout)))
+    return `last line "${lastLine(run.stdout)}"`;
+  return null;
+}
+
+/** What is missing from a run against the broken stub, or null. */
+export function namedEveryFault(run: Finished, faults: readonly Fault[]): string | null {
+  if (run.code !== 1) return `exit ${run.code}, not 1`;
+  const failed = /^\d+ passed, (\d+) failed$/.exec(lastLine(run.stdout));
+  if (!failed || Number(failed[1]) < faults.length) return `last line "${lastLine(run.stdout)}"`;
+  const lines = run.stdout.split('\n');
+  for (const fault of faults) {
+    const { check, says } = FAULTS[fault];
+    const named = lines.some(
+      (l) => l.startsWith('FAIL') && l.includes(` ${check} `) && l.includes(says),
+    );
+    if (!named) return `no FAIL line for ${check} saying ${says} (${fault})`;
+  }
+  return null;
+}
+
+async function main(): Promise<number> {
+  const started = performance.now();
+  const dir = mkdtempSync(join(tmpdir(), 'contract-ci-'));
+  const password = randomBytes(12).toString('hex');
+  const { url, child } = await startDemo(dir, password);
+  const stub = await startStub({ faults: Object.keys(FAULTS) as Fault[] });
+  const problems: string[] = [];
+  try {
+    const runs: [string, string[]][] = [
+      ['demo, read-only', ['--base', url, '--user', 'demo']],
+      ['demo, --write', ['--base', url, '--user', 'demo', '--write']],
+      ['elite, read-only', ['--base', url, '--user', 'elite']],
+    ];
+    for (const [name, args] of runs) {
+      const run = await contract(args, { SHOP_CONTRACT_PASSWORD: password });
+      process.stdout.write(`\n== ${name}\n${run.stdout}`);
+      const wrong = passedCleanly(run);
+      if (wrong) problems.push(`${name}: ${wrong}`);
+    }
+    const broken = await contract([
+      '--base',
+      stub.url,
+      '--user',
+      STUB_USER,
+      '--password',
+      STUB_PASSWORD,
+      '--timeout-ms',
+      '2500',
+    ]);
+    process.stdout.write(`\n== broken stub (must fail)\n${broken.stdout}`);
+    const missed = namedEveryFault(broken, Object.keys(FAULTS) as Fault[]);
+    if (missed) problems.push(`broken stub: ${missed}`);
+  } finally {
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    await exited;
+    await stub.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  for (const p of problems) process.stdout.write(`contract check: ${p}\n`);
+  process.stdout.write(
+    `\ncontract check ${problems.length ? 'FAILED' : 'held'} against the demo server and the broken stub (${seconds} s)\n`,
+  );
+  return problems.length ? 1 : 0;
+}
+
+if (require.main === module) {
+  main().then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exit(1);
+    },
+  );
+}
