@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { DEFAULT_DEVICE } from './main';
 import { FAULTS, startStub, STUB_PASSWORD, STUB_USER, type Fault } from './stub';
 
 const root = join(__dirname, '..');
@@ -34,9 +35,45 @@ export function contract(args: string[], env: NodeJS.ProcessEnv = {}): Promise<F
   });
 }
 
+/**
+ * The demo account gets one confirmed order, so its invoice is there to read: the staff makes a
+ * draft, the customer sends it, the staff prices it and the customer confirms it.
+ */
+async function seedOrder(base: string, admin: string, password: string): Promise<void> {
+  const call = async (
+    path: string,
+    token: string,
+    body: unknown,
+  ): Promise<Record<string, unknown>> => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`seeding the demo order: ${path} answered ${res.status}`);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const signIn = await call('/api/auth/login', '', {
+    username: 'demo',
+    password,
+    device_id: DEFAULT_DEVICE,
+    device_name: 'ci',
+  });
+  const customer = String(signIn.token);
+  const made = await call('/admin/api/orders', admin, {
+    username: 'demo',
+    items: [{ item_id: 2, qty: 1 }],
+  });
+  const id = Number((made.order as Record<string, unknown>).id);
+  await call(`/api/orders/${id}/submit`, customer, {});
+  await call(`/admin/api/orders/${id}/accept`, admin, {});
+  await call(`/api/orders/${id}/confirm`, customer, {});
+}
+
 async function startDemo(
   dir: string,
   password: string,
+  admin: string,
 ): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(
     process.execPath,
@@ -51,7 +88,7 @@ async function startDemo(
         SHOP_SIMULATE: '0',
         SHOP_LOG: '0',
         SHOP_DEMO_PASSWORD: password,
-        SHOP_ADMIN_TOKEN: randomBytes(24).toString('hex'),
+        SHOP_ADMIN_TOKEN: admin,
         SHOP_WEB_DIR: join(dir, 'no-web'),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -111,10 +148,12 @@ async function main(): Promise<number> {
   const started = performance.now();
   const dir = mkdtempSync(join(tmpdir(), 'contract-ci-'));
   const password = randomBytes(12).toString('hex');
-  const { url, child } = await startDemo(dir, password);
+  const admin = randomBytes(24).toString('hex');
+  const { url, child } = await startDemo(dir, password, admin);
   const stub = await startStub({ faults: Object.keys(FAULTS) as Fault[] });
   const problems: string[] = [];
   try {
+    await seedOrder(url, admin, password);
     const runs: [string, string[]][] = [
       ['demo, read-only', ['--base', url, '--user', 'demo']],
       ['demo, --write', ['--base', url, '--user', 'demo', '--write']],
