@@ -15,7 +15,7 @@ const USAGE = `usage: npm run contract -- --base URL --user NAME --password PASS
   --write            also make changes (cart, waitlist, favourites, a draft order, a suggestion,
                      a chat message, an upload) and undo those that can be undone
   --json             print the results as one JSON document
-  --timeout-ms N     a shorter limit than the app's own until an answer begins`;
+  --timeout-ms N     another limit than the app's own (25 s) until an answer begins`;
 
 export const DEFAULT_DEVICE = 'contract-check';
 
