@@ -1,5 +1,6 @@
 // CI: the contract check against a fresh demo server (read-only, with --write, and the elite
-// account's ledger), and against the broken stub, which must fail with each fault named.
+// account's ledger), and against the broken stub, which must fail with each fault named, and a
+// silent one, which must fail on the time limit.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -151,6 +152,7 @@ async function main(): Promise<number> {
   const admin = randomBytes(24).toString('hex');
   const { url, child } = await startDemo(dir, password, admin);
   const stub = await startStub({ faults: Object.keys(FAULTS) as Fault[] });
+  const silent = await startStub({ silent: true });
   const problems: string[] = [];
   try {
     await seedOrder(url, admin, password);
@@ -172,17 +174,30 @@ async function main(): Promise<number> {
       STUB_USER,
       '--password',
       STUB_PASSWORD,
-      '--timeout-ms',
-      '2500',
     ]);
     process.stdout.write(`\n== broken stub (must fail)\n${broken.stdout}`);
     const missed = namedEveryFault(broken, Object.keys(FAULTS) as Fault[]);
     if (missed) problems.push(`broken stub: ${missed}`);
+    // A server that never answers: the app's limit (shortened here) ends the first request.
+    const hung = await contract([
+      '--base',
+      silent.url,
+      '--user',
+      STUB_USER,
+      '--password',
+      STUB_PASSWORD,
+      '--timeout-ms',
+      '1000',
+    ]);
+    process.stdout.write(`\n== silent stub (must fail)\n${hung.stdout}`);
+    if (hung.code !== 1 || !/^FAIL .*no answer within the app's time limit/m.test(hung.stdout))
+      problems.push(`silent stub: exit ${hung.code}, no time-limit failure named`);
   } finally {
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.kill('SIGTERM');
     await exited;
     await stub.close();
+    await silent.close();
     rmSync(dir, { recursive: true, force: true });
   }
   const seconds = ((performance.now() - started) / 1000).toFixed(1);

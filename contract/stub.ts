@@ -1,7 +1,7 @@
 // A small shop server on loopback that speaks just enough of the contract for a read-only check,
 // with faults to switch on, so the check can be shown failing where it should.
 //
-//   tsx contract/stub.ts [--faults all|none|a,b,...] [--staff] [--bound DEVICE] [--html]
+//   tsx contract/stub.ts [--faults all|none|a,b,...] [--staff] [--bound DEVICE] [--html] [--silent]
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -21,8 +21,6 @@ export const FAULTS = {
     check: 'GET /api/badges',
     says: '"unread_notifications" is a text, not an integer',
   },
-  // Never answered: the app's time limit ends it (shortened with --timeout-ms).
-  'slow-update': { check: 'GET /api/public/app-update', says: 'no answer within' },
   'ws-frame': { check: 'WebSocket /ws', says: 'a frame is not JSON' },
 } as const;
 export type Fault = keyof typeof FAULTS;
@@ -35,6 +33,8 @@ export interface StubOptions {
   boundDevice?: string | null;
   /** Every path answers an HTML page, as a web server in front of nothing would. */
   html?: boolean;
+  /** Nothing is ever answered, as from a server that hangs. */
+  silent?: boolean;
 }
 
 export interface Stub {
@@ -84,14 +84,7 @@ function error(status: number, code: string, message: string) {
   return { status, body: { error: { message, code } } };
 }
 
-type Answer = {
-  status?: number;
-  body?: unknown;
-  raw?: Buffer | string;
-  type?: string;
-  /** Never answer. */
-  hang?: true;
-};
+type Answer = { status?: number; body?: unknown; raw?: Buffer | string; type?: string };
 
 function route(
   method: string,
@@ -107,7 +100,7 @@ function route(
     case 'GET /api/public/site':
       return { body: { name: 'متجر تجريبي', contacts: CONTACTS } };
     case 'GET /api/public/app-update':
-      return has('slow-update') ? { hang: true } : { body: update };
+      return { body: update };
     case 'GET /download/latest.json':
       return { body: update };
     case 'POST /api/auth/login':
@@ -211,6 +204,7 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
     kind: options.kind ?? 'customer',
     boundDevice: options.boundDevice ?? null,
     html: options.html ?? false,
+    silent: options.silent ?? false,
   };
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -224,6 +218,7 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
       } catch {
         // not JSON: the routes see an empty body
       }
+      if (o.silent) return;
       const answer: Answer = o.html
         ? { raw: '<!doctype html><title>Welcome</title>', type: 'text/html' }
         : route(
@@ -233,7 +228,6 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
             body,
             o,
           );
-      if (answer.hang) return;
       res.writeHead(answer.status ?? 200, {
         'content-type': answer.type ?? 'application/json; charset=utf-8',
       });
@@ -243,6 +237,7 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
   const wss = new WebSocketServer({ noServer: true });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://stub');
+    if (o.silent) return;
     if (o.html || url.pathname !== '/ws') return socket.destroy();
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (url.searchParams.get('token') !== STUB_TOKEN) return ws.close(4401, 'unauthorized');
@@ -289,6 +284,7 @@ if (require.main === module) {
     kind: args.includes('--staff') ? 'staff' : 'customer',
     boundDevice: value('--bound') ?? null,
     html: args.includes('--html'),
+    silent: args.includes('--silent'),
   }).then(
     (stub) => process.stdout.write(`listening on ${stub.url}\n`),
     (e: unknown) => {

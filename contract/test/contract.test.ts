@@ -46,13 +46,7 @@ describe('against the stub', { concurrency: true }, () => {
 
   test('each fault fails its own check, named, and leaves the others passing', async () => {
     const faults = Object.keys(FAULTS) as Fault[];
-    const run = await contract([
-      '--base',
-      await stub({ faults }),
-      ...login,
-      '--timeout-ms',
-      '2500',
-    ]);
+    const run = await contract(['--base', await stub({ faults }), ...login]);
     assert.equal(namedEveryFault(run, faults), null, run.stdout);
     assert.equal(failLines(run.stdout).length, faults.length, run.stdout);
     // The records are still read past a missing key, so the checks that need them run.
@@ -145,6 +139,22 @@ describe('unreachable targets', { concurrency: true }, () => {
     assert.match(run.stdout, /^FAIL {2}GET \/api\/public\/site +0 .*cannot reach the server/m);
     assert.match(run.stdout, /nothing else was checked$/m);
     assert.equal(lastLine(run.stdout), '0 passed, 1 failed');
+  });
+
+  test("a server that never answers fails on the app's time limit and stops the run", async () => {
+    const silent = await startStub({ silent: true });
+    try {
+      // Nothing is ever answered, so any limit ends the request; a short one keeps the test quick.
+      const run = await contract(['--base', silent.url, ...login, '--timeout-ms', '300']);
+      assert.equal(run.code, 1);
+      assert.match(
+        run.stdout,
+        /^FAIL {2}GET \/api\/public\/site +0 .*no answer within the app's time limit of 300 ms/m,
+      );
+      assert.equal(lastLine(run.stdout), '0 passed, 1 failed');
+    } finally {
+      await silent.close();
+    }
   });
 
   test('a certificate the app does not trust is a TLS failure', async () => {
