@@ -2,7 +2,7 @@
 // exchange recorded, and one result per check with what the app would make of the answer.
 import { api, ApiException, MSG_NETWORK, MSG_TIMEOUT, MSG_TLS } from '../app/src/core/api';
 import { setBaseUrl } from '../app/src/core/config';
-import { type Json } from '../app/src/core/format';
+import { type Json } from '../app/src/models/json_read';
 import { MSG_CUSTOMERS_ONLY } from '../app/src/core/session';
 import { FormatError } from '../app/src/models/models';
 import {

@@ -2,7 +2,7 @@
 // fail on a missing scalar, they fall back to a default (an item without "in_stock" shows as out of
 // stock, an order without "id" opens order 0), so the answer is held to these keys here and the
 // records are then built from it with the app's own `fromJson`/`listFrom`.
-import { isJsonObject, toNum, type Json } from '../app/src/core/format';
+import { isJsonObject, toNum, type Json } from '../app/src/models/json_read';
 
 export type Kind =
   | 'int'

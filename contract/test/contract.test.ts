@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { contract, namedEveryFault } from '../ci';
 import { DEFAULT_DEVICE, parseArgs, UsageError } from '../main';
 import { redact } from '../run';
-import type { Json } from '../../app/src/core/format';
+import type { Json } from '../../app/src/models/json_read';
 import { opt, optList, req, reqList, shapeProblems } from '../shape';
 import {
   FAULTS,
