@@ -8,7 +8,13 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { api, ApiException } from '../app/src/core/api';
-import { isJsonObject, toInt, toStr, type Json, type JsonObject } from '../app/src/models/json_read';
+import {
+  isJsonObject,
+  toInt,
+  toStr,
+  type Json,
+  type JsonObject,
+} from '../app/src/models/json_read';
 import { ImageStore, sizedFileUrl } from '../app/src/core/image_store';
 import { realtime } from '../app/src/core/realtime';
 import { MSG_CUSTOMERS_ONLY, session } from '../app/src/core/session';
