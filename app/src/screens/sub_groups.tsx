@@ -7,7 +7,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -21,15 +20,7 @@ import { groupParam, navigate, Routes, type RootStackParamList } from '../core/n
 import { colors, outlinedButton, type } from '../core/theme';
 import { Group, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
-import { usePullRefresh } from '../queries/pull_refresh';
-import {
-  EmptyState,
-  ErrorState,
-  Panel,
-  SearchField,
-  SkeletonList,
-  searchDecoration,
-} from '../widgets/common';
+import { AsyncBody, EmptyState, Panel, SearchField, searchDecoration } from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
 import { usePause } from '../widgets/use_pause';
@@ -82,39 +73,34 @@ export function SubGroupsScreen({
   const group = Group.fromJson(route.params.group);
   const insets = useSafeAreaInsets();
   const children = useChildren(group.id);
-  const pull = usePullRefresh(children.refetch);
 
-  let body: React.ReactNode;
-  if (!children.data) {
-    body = children.isError ? (
-      <ErrorState error={children.error} onRetry={() => void children.refetch()} />
-    ) : (
-      <SkeletonList count={3} />
-    );
-  } else if (children.data.length === 0) {
-    body = (
-      <ScrollView
-        refreshControl={<_Refresh {...pull} />}
-        contentContainerStyle={styles.emptyPage}
-        alwaysBounceVertical
-      >
-        <EmptyState text="لا توجد مجموعات في هذا القسم" icon="inbox" />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={children.data}
-        keyExtractor={(g, i) => `${g.id}-${i}`}
-        renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
-          <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
-        )}
-        ItemSeparatorComponent={_Gap10}
-        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
-        refreshControl={<_Refresh {...pull} />}
-      />
-    );
-  }
+  const body = (
+    <AsyncBody
+      query={children}
+      builder={(groups, refreshControl) =>
+        groups.length === 0 ? (
+          <ScrollView
+            refreshControl={refreshControl}
+            contentContainerStyle={styles.emptyPage}
+            alwaysBounceVertical
+          >
+            <EmptyState text="لا توجد مجموعات في هذا القسم" icon="inbox" />
+          </ScrollView>
+        ) : (
+          <FlatList
+            data={groups}
+            keyExtractor={(g, i) => `${g.id}-${i}`}
+            renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
+              <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
+            )}
+            ItemSeparatorComponent={_Gap10}
+            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            refreshControl={refreshControl}
+          />
+        )
+      }
+    />
+  );
 
   return (
     <View style={styles.page} testID="sub-groups-screen">
@@ -124,18 +110,6 @@ export function SubGroupsScreen({
     </View>
   );
 }
-
-/** The pull-to-refresh control of both lists. */
-const _Refresh = function Refresh(props: { refreshing: boolean; onRefresh: () => void }) {
-  return (
-    <RefreshControl
-      {...props}
-      colors={[colors.ink]}
-      tintColor={colors.ink}
-      progressBackgroundColor={colors.surface}
-    />
-  );
-};
 
 // ---------------------------------------------------------------------------------------------
 // Items
@@ -149,12 +123,11 @@ export function ItemsScreen({
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const { query: items, refresh } = useGroupItems(group.id, query);
-  const pull = usePullRefresh(refresh);
 
   // Each search starts over at the first page; the same text again reloads it.
   const _apply = (value: string) => {
     const trimmed = value.trim();
-    if (trimmed === query) pull.onRefresh();
+    if (trimmed === query) void refresh().catch(() => {});
     else setQuery(trimmed);
   };
   const pause = usePause(ITEMS_SEARCH_PAUSE_MS, _apply);
@@ -168,60 +141,63 @@ export function ItemsScreen({
     pause.schedule(value);
   };
 
-  const list = items.data?.pages.flat() ?? [];
-
-  let body: React.ReactNode;
-  if (!items.data) {
-    body = items.isError ? (
-      <ErrorState error={items.error} onRetry={() => void items.refetch()} />
-    ) : (
-      <SkeletonList count={4} />
-    );
-  } else if (list.length === 0) {
-    body = (
-      <ScrollView
-        refreshControl={<_Refresh {...pull} />}
-        contentContainerStyle={styles.emptyPage}
-        keyboardShouldPersistTaps="handled"
-      >
-        {query !== '' ? (
-          <EmptyState text={`لا توجد نتائج في هذه المجموعة لـ «${query}»`} icon="search-off" />
-        ) : (
-          <EmptyState text="لا توجد أصناف في هذه المجموعة" icon="inbox" />
-        )}
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={list}
-        keyExtractor={(it, i) => `${it.id}-${i}`}
-        renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
-        ItemSeparatorComponent={_Gap10}
-        ListFooterComponent={
-          items.hasNextPage ? (
-            <View style={styles.more}>
-              {items.isFetchingNextPage ? (
-                <ActivityIndicator color={colors.ink} testID="items-more-loading" />
+  const body = (
+    <AsyncBody
+      query={items}
+      refresh={refresh}
+      skeletons={4}
+      builder={(pages, refreshControl) => {
+        const list = pages.pages.flat();
+        if (list.length === 0) {
+          return (
+            <ScrollView
+              refreshControl={refreshControl}
+              contentContainerStyle={styles.emptyPage}
+              keyboardShouldPersistTaps="handled"
+            >
+              {query !== '' ? (
+                <EmptyState
+                  text={`لا توجد نتائج في هذه المجموعة لـ «${query}»`}
+                  icon="search-off"
+                />
               ) : (
-                <Button
-                  mode="outlined"
-                  onPress={() => void items.fetchNextPage()}
-                  {...outlinedButton}
-                >
-                  تحميل المزيد
-                </Button>
+                <EmptyState text="لا توجد أصناف في هذه المجموعة" icon="inbox" />
               )}
-            </View>
-          ) : null
+            </ScrollView>
+          );
         }
-        contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={<_Refresh {...pull} />}
-        testID="items-list"
-      />
-    );
-  }
+        return (
+          <FlatList
+            data={list}
+            keyExtractor={(it, i) => `${it.id}-${i}`}
+            renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
+            ItemSeparatorComponent={_Gap10}
+            ListFooterComponent={
+              items.hasNextPage ? (
+                <View style={styles.more}>
+                  {items.isFetchingNextPage ? (
+                    <ActivityIndicator color={colors.ink} testID="items-more-loading" />
+                  ) : (
+                    <Button
+                      mode="outlined"
+                      onPress={() => void items.fetchNextPage()}
+                      {...outlinedButton}
+                    >
+                      تحميل المزيد
+                    </Button>
+                  )}
+                </View>
+              ) : null
+            }
+            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+            testID="items-list"
+          />
+        );
+      }}
+    />
+  );
 
   return (
     <View style={styles.page} testID="items-screen">

@@ -1,21 +1,24 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { ApiException } from '../../core/api';
+import { apiCache } from '../../core/api_cache';
+import { resetServices } from '../../core/singleton';
+import { setPlatform } from '../../platform';
+import { nodeFiles } from '../../platform/testing';
+import { useCachedSeed } from '../../queries/cached';
+import { createQueryClient } from '../../queries/client';
 import { snackSlot } from '../../core/overlay';
 import { buildTheme, colors } from '../../core/theme';
-import {
-  AsyncBody,
-  DialogHost,
-  SnackHost,
-  confirmDialog,
-  showError,
-  showSnack,
-  type AsyncBodyProps,
-} from '../common';
+import { AsyncBody, DialogHost, SnackHost, confirmDialog, showError, showSnack } from '../common';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -183,47 +186,70 @@ describe('confirmDialog', () => {
 });
 
 describe('AsyncBody', () => {
-  type Captured = {
-    refresh?: () => Promise<void>;
-    refreshControl?: React.ReactElement<{ onRefresh?: () => void }>;
-  };
-
-  function renderBody(
-    load: AsyncBodyProps<string[]>['load'],
-    cached?: AsyncBodyProps<string[]>['cached'],
-  ) {
-    const captured: Captured = {};
-    renderInApp(
-      <AsyncBody<string[]>
-        load={load}
-        cached={cached}
-        builder={(rows, refresh, refreshControl) => {
-          captured.refresh = refresh;
-          captured.refreshControl = refreshControl;
-          return (
-            <ScrollView refreshControl={refreshControl}>
-              {rows.map((r) => (
-                <Text key={r}>{r}</Text>
-              ))}
-            </ScrollView>
-          );
-        }}
-      />,
+  /** One screen body over a query of its own, seeded from the response cache. */
+  function Body({ load }: { load: () => Promise<string[]> }) {
+    useCachedSeed(['rows'], '/rows?', (cached) => cached as string[]);
+    const query = useQuery({ queryKey: ['rows'], queryFn: load });
+    return (
+      <AsyncBody
+        query={query}
+        builder={(rows, refreshControl) => (
+          <ScrollView refreshControl={refreshControl} testID="rows">
+            {rows.map((r) => (
+              <Text key={r}>{r}</Text>
+            ))}
+          </ScrollView>
+        )}
+      />
     );
-    return captured;
   }
 
+  function renderBody(load: () => Promise<string[]>) {
+    return renderInApp(
+      <QueryClientProvider client={createQueryClient()}>
+        <Body load={load} />
+      </QueryClientProvider>,
+    );
+  }
+  const pull = () =>
+    act(async () => screen.getByTestId('rows').props.refreshControl.props.onRefresh());
+
   const offline = () => new ApiException('تعذر الاتصال بالخادم', { status: 0 });
+  // Room for anything still on its way to land, before checking that it changed nothing.
+  const pause = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+
+  beforeEach(() => {
+    resetServices();
+    setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: null }) });
+  });
 
   it('shows the cached copy and no error when the load fails', async () => {
-    renderBody(
-      () => Promise.reject(offline()),
-      () => Promise.resolve(['شاشة A10']),
-    );
-    await settle();
+    await apiCache.write('/rows?', ['شاشة A10']);
+    const load = jest.fn(() => Promise.reject(offline()));
+    renderBody(load);
+    await screen.findByText('شاشة A10');
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await pause();
     expect(screen.getByText('شاشة A10')).toBeTruthy();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('keeps the fresh answer when it comes before the cached copy is read', async () => {
+    // The copy is on disk only, so reading it takes longer than the answer that is there at once.
+    const files = nodeFiles({ supportDir: mkdtempSync(join(tmpdir(), 'rows-')), cacheDir: null });
+    setPlatform({ files });
+    await apiCache.write('/rows?', ['قديم']);
+    resetServices();
+    setPlatform({ files });
+    renderBody(() => Promise.resolve(['جديد']));
+    await screen.findByText('جديد');
+    await act(async () => {
+      await apiCache.read('/rows?'); // the seed's own read has ended by now
+    });
+    await pause();
+    expect(screen.getByText('جديد')).toBeTruthy();
+    expect(screen.queryByText('قديم')).toBeNull();
   });
 
   it('without a copy shows the error, and its retry shows the skeleton until the data comes', async () => {
@@ -234,41 +260,16 @@ describe('AsyncBody', () => {
       .mockReturnValueOnce(second.promise);
     renderBody(load);
     expect(screen.getByTestId('skeleton-list')).toBeTruthy();
-    await settle();
-    expect(screen.getByText('تعذر الاتصال بالخادم')).toBeTruthy();
+    await screen.findByText('تعذر الاتصال بالخادم');
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
 
     fireEvent.press(screen.getByText('إعادة المحاولة'));
-    expect(screen.getByTestId('skeleton-list')).toBeTruthy();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await screen.findByTestId('skeleton-list');
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
 
     await act(async () => second.resolve(['بطارية']));
-    expect(screen.getByText('بطارية')).toBeTruthy();
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-
-  it('keeps the fresh data when the cached copy arrives later', async () => {
-    const cache = deferred<string[] | null>();
-    renderBody(
-      () => Promise.resolve(['جديد']),
-      () => cache.promise,
-    );
-    await settle();
-    await act(async () => cache.resolve(['قديم']));
-    expect(screen.getByText('جديد')).toBeTruthy();
-    expect(screen.queryByText('قديم')).toBeNull();
-  });
-
-  it.each([
-    { cache: 'a failing', cached: () => Promise.reject(new Error('corrupt file')) },
-    { cache: 'an empty', cached: () => Promise.resolve(null) },
-  ])('ignores $cache cache and waits for the load', async ({ cached }) => {
-    const load = deferred<string[]>();
-    renderBody(() => load.promise, cached);
-    await settle();
-    expect(screen.getByTestId('skeleton-list')).toBeTruthy();
-    await act(async () => load.resolve(['سماعة']));
-    expect(screen.getByText('سماعة')).toBeTruthy();
+    await screen.findByText('بطارية');
   });
 
   it('a pull to refresh that fails keeps the data and shows nothing', async () => {
@@ -276,13 +277,14 @@ describe('AsyncBody', () => {
       .fn<Promise<string[]>, []>()
       .mockResolvedValueOnce(['كابل'])
       .mockRejectedValueOnce(offline());
-    const captured = renderBody(load);
-    await settle();
-    expect(screen.getByText('كابل')).toBeTruthy();
+    renderBody(load);
+    await screen.findByText('كابل');
 
-    await act(async () => captured.refreshControl?.props.onRefresh?.());
-    await settle();
-    expect(load).toHaveBeenCalledTimes(2);
+    await pull();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('rows').props.refreshControl.props.refreshing).toBe(false),
+    );
     expect(screen.getByText('كابل')).toBeTruthy();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
@@ -296,14 +298,16 @@ describe('AsyncBody', () => {
       .mockResolvedValueOnce(['أول'])
       .mockReturnValueOnce(slow.promise)
       .mockReturnValueOnce(fast.promise);
-    const captured = renderBody(load);
-    await settle();
-    await act(async () => {
-      void captured.refresh?.();
-      void captured.refresh?.();
-    });
+    renderBody(load);
+    await screen.findByText('أول');
+    await pull();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await pull();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(3));
     await act(async () => fast.resolve(['أحدث']));
+    await screen.findByText('أحدث');
     await act(async () => slow.resolve(['أقدم']));
+    await pause();
     expect(screen.getByText('أحدث')).toBeTruthy();
     expect(screen.queryByText('أقدم')).toBeNull();
   });
