@@ -54,12 +54,6 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** Lets pending promise callbacks and the renders they cause run. */
-async function settle() {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
 /** The background of the snack bar that shows `text`. */
 function snackColor(text: string): unknown {
   let node = screen.getByText(text).parent;

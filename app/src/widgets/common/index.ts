@@ -8,3 +8,4 @@ export { EmptyState, ErrorState, SectionTitle, SkeletonList } from './placeholde
 export { searchDecoration, SearchField } from './search_field';
 export { showError, showSnack, SnackHost } from './snack';
 export { useShown } from './use_shown';
+export { AppRefreshControl } from './refresh_control';

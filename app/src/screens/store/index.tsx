@@ -1,0 +1,174 @@
+// The first home tab: the dark header with support and notifications, the search bar, and the
+// switch between the catalogue's groups and the new items, both shown from the cache first.
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+
+import { appState } from '../../core/app_state';
+import { useObservable } from '../../core/hooks';
+import { groupParam, homeTab, navigate, Routes } from '../../core/navigation';
+import { colors, NAV_BAR_SPACE } from '../../core/theme';
+import type { Group, Item } from '../../models/catalog';
+import { useGroups, useNewItems } from '../../queries/catalog';
+import { usePullRefresh } from '../../queries/pull_refresh';
+import { AppRefreshControl, EmptyState, ErrorState } from '../../widgets/common';
+import { ItemTile } from '../../widgets/item_widgets';
+import { _Hero } from './hero';
+import { GRID_GAP, LIST_GAP, SIDE } from './layout';
+import { _Tabs } from './tabs';
+import { _GroupTile, _SkeletonBox, gridCell } from './tiles';
+
+function _openSearch(): void {
+  navigate(Routes.search);
+}
+
+function _openGroup(group: Group): void {
+  navigate(Routes.subGroups, { group: groupParam(group) });
+}
+
+type _Row =
+  | { key: string; kind: 'groups'; groups: readonly Group[] }
+  | { key: string; kind: 'item'; item: Item };
+
+function _rows(tab: number, groups: Group[] | null, items: Item[] | null): _Row[] {
+  if (tab === 0) {
+    if (!groups) return [];
+    const rows: _Row[] = [];
+    for (let i = 0; i < groups.length; i += 2) {
+      rows.push({ key: `g${groups[i].id}-${i}`, kind: 'groups', groups: groups.slice(i, i + 2) });
+    }
+    return rows;
+  }
+  return (items ?? []).map((item, i) => ({ key: `i${item.id}-${i}`, kind: 'item', item }));
+}
+
+export function StoreScreen() {
+  const [tab, setTab] = useState(0);
+  // A tab loads once it has been shown; after that on every return to it, a pull or a retry.
+  const [opened, setOpened] = useState<readonly boolean[]>([true, false]);
+  const groupsQuery = useGroups(opened[0]);
+  const itemsQuery = useNewItems(opened[1]);
+  // Each tab's load, failure and pull are its own.
+  const loads = [groupsQuery, itemsQuery] as const;
+  const pulls = [usePullRefresh(groupsQuery.refetch), usePullRefresh(itemsQuery.refetch)];
+  const showsStore = useObservable(homeTab) === 'store';
+
+  const groups = groupsQuery.data ?? null;
+  const items = itemsQuery.data ?? null;
+  const _load = () => void loads[tab].refetch();
+
+  const _setTab = (index: number) => {
+    if (index === tab) return;
+    setTab(index);
+    if (index === 1) void appState.markNewSeen();
+    if (opened[index]) void loads[index].refetch({ cancelRefetch: false });
+    else setOpened(index === 0 ? [true, opened[1]] : [opened[0], true]);
+  };
+
+  const list = tab === 0 ? groups : items;
+  const shownError = !list && loads[tab].isError ? loads[tab].error : null;
+
+  const _content = (): React.ReactElement => {
+    if (list) {
+      return tab === 0 ? (
+        <View style={styles.emptyWrap}>
+          <EmptyState text="لا توجد أقسام حاليًا" icon="storefront" />
+        </View>
+      ) : (
+        <View style={styles.emptyWrap}>
+          <EmptyState text="لا توجد أصناف جديدة حاليًا" icon="star" />
+        </View>
+      );
+    }
+    if (shownError !== null) {
+      return (
+        <View style={styles.flex}>
+          <ErrorState error={shownError} onRetry={_load} />
+        </View>
+      );
+    }
+    if (tab === 0) {
+      return (
+        <View style={styles.side}>
+          {[0, 1].map((r) => (
+            <View key={r} style={[styles.gridRow, r > 0 && { marginTop: GRID_GAP }]}>
+              <_SkeletonBox />
+              <_SkeletonBox />
+            </View>
+          ))}
+        </View>
+      );
+    }
+    return (
+      <View style={styles.side}>
+        {[0, 1, 2, 3].map((i) => (
+          <View key={i} style={i > 0 ? { marginTop: LIST_GAP } : undefined}>
+            <_SkeletonBox height={104} />
+          </View>
+        ))}
+      </View>
+    );
+  };
+
+  const _renderRow = ({ item: row }: ListRenderItemInfo<_Row>) => {
+    if (row.kind === 'item') {
+      return <ItemTile item={row.item} style={styles.tileSide} />;
+    }
+    return (
+      <View style={[styles.side, styles.gridRow]}>
+        {row.groups.map((g) => (
+          <View key={g.id} style={gridCell}>
+            <_GroupTile group={g} onTap={() => _openGroup(g)} />
+          </View>
+        ))}
+        {row.groups.length === 1 ? <View style={styles.flex} /> : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="store-screen">
+      {showsStore ? <StatusBar style="light" /> : null}
+      <FlatList
+        data={_rows(tab, groups, items)}
+        keyExtractor={(row) => row.key}
+        renderItem={_renderRow}
+        ItemSeparatorComponent={tab === 0 ? _GridGap : _ListGap}
+        ListHeaderComponent={
+          <View>
+            <_Hero onSearch={_openSearch} />
+            <View style={styles.tabsSlot}>
+              <_Tabs selected={tab} onChange={_setTab} />
+            </View>
+          </View>
+        }
+        ListEmptyComponent={_content()}
+        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + 16 }]}
+        alwaysBounceVertical
+        refreshControl={
+          <AppRefreshControl {...pulls[tab]} colors={[colors.hero]} tintColor={colors.hero} />
+        }
+        testID="store-list"
+      />
+    </View>
+  );
+}
+
+const _GridGap = function GridGap() {
+  return <View style={{ height: GRID_GAP }} />;
+};
+
+const _ListGap = function ListGap() {
+  return <View style={{ height: LIST_GAP }} />;
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { flexGrow: 1 },
+  flex: { flex: 1 },
+  side: { paddingHorizontal: SIDE },
+  tileSide: { marginHorizontal: SIDE },
+  tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: 14 },
+  gridRow: { flexDirection: 'row', gap: GRID_GAP },
+  emptyWrap: { paddingTop: 28 },
+});

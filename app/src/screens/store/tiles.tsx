@@ -1,0 +1,89 @@
+// A top-level group's tile and the placeholder box shown while the store loads.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../core/theme';
+import type { Group } from '../../models/catalog';
+import { NetImage } from '../../widgets/net_image';
+import { TILE_RADIUS } from './layout';
+
+export const _GroupTile = function GroupTile({
+  group,
+  onTap,
+}: {
+  group: Group;
+  onTap: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.groupTile}
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={group.name}
+      testID={`group-tile-${group.id}`}
+    >
+      <View style={styles.groupPicture}>
+        {group.image_url ? (
+          <NetImage url={group.image_url} sizeHint={220} radius={16} fit="cover" />
+        ) : (
+          <View style={styles.noPicture} testID="group-no-picture">
+            <MaterialIcons name="smartphone" size={48} color={colors.placeholderIcon} />
+          </View>
+        )}
+      </View>
+      <Text style={styles.groupName} numberOfLines={2} ellipsizeMode="tail">
+        {group.name}
+      </Text>
+    </Pressable>
+  );
+};
+
+export const _SkeletonBox = function SkeletonBox({
+  radius = TILE_RADIUS,
+  height,
+}: {
+  radius?: number;
+  height?: number;
+}) {
+  return (
+    <View
+      style={[
+        styles.skeletonBox,
+        { borderRadius: radius },
+        height === undefined ? gridCell : { height },
+      ]}
+      testID="store-skeleton"
+    />
+  );
+};
+
+/** A grid cell: width to height 1 : 1.15. */
+export const gridCell = { flex: 1, aspectRatio: 1 / 1.15 } as const;
+
+const styles = StyleSheet.create({
+  groupTile: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderRadius: TILE_RADIUS,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    padding: 10,
+    overflow: 'hidden',
+  },
+  groupPicture: { flex: 1, borderRadius: 16, overflow: 'hidden' },
+  noPicture: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: colors.placeholderFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  groupName: {
+    marginTop: 8,
+    textAlign: 'center',
+    fontSize: 15,
+    fontWeight: '800',
+    color: colors.ink,
+  },
+  skeletonBox: { backgroundColor: colors.skeleton },
+});
