@@ -21,6 +21,7 @@ import { updateRoutes } from './routes/update.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Shop } from './shop.ts';
 import { startSimulation } from './simulate.ts';
+import { SAFE_NUMBER_KEYWORD, validatorCompiler } from './validation.ts';
 import { wsRoutes } from './ws.ts';
 
 export interface ShopServer {
@@ -44,6 +45,7 @@ const FIELD_MESSAGES: Record<string, string> = {
   minimum: 'القيمة أصغر من المسموح',
   maximum: 'القيمة أكبر من المسموح',
   enum: 'قيمة غير مسموحة',
+  [SAFE_NUMBER_KEYWORD]: 'القيمة خارج المدى المسموح',
 };
 
 interface ValidationIssue {
@@ -92,6 +94,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
         }
       : false,
   });
+
+  app.setValidatorCompiler(validatorCompiler());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     let e: ApiError;

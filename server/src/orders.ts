@@ -1,6 +1,7 @@
 import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
+import { cleanLine, visibleLength } from './text.ts';
 import { money, nowIso } from './time.ts';
 
 export interface OrderRow {
@@ -407,19 +408,23 @@ export class Orders {
     else if (method.kind === 'deferred' && u.allow_deferred !== 1) {
       fields.method_id = 'الدفع الآجل غير متاح لحسابك';
     }
-    const amount = typeof p.amount === 'number' ? p.amount : Number(p.amount);
-    if (!Number.isFinite(amount) || amount <= 0) fields.amount = 'أدخل مبلغًا صحيحًا';
-    else if (amount > remaining + 0.005)
+    const raw = typeof p.amount === 'number' ? p.amount : Number(p.amount);
+    // Stored in hundredths: anything that rounds below one hundredth would be a payment of 0.
+    const amount = Number.isFinite(raw) ? money(raw) : NaN;
+    if (!Number.isFinite(amount) || amount < 0.01) {
+      fields.amount = 'أدخل مبلغًا صحيحًا (0.01 على الأقل)';
+    } else if (amount > remaining) {
       fields.amount = `المبلغ أكبر من المتبقي (${fmtRial(remaining)})`;
+    }
     const text = (v: unknown, max: number, key: string, label: string): string | null => {
       if (v === undefined || v === null) return null;
       if (typeof v !== 'string') {
         fields[key] = `${label} غير صالح`;
         return null;
       }
-      const t = v.trim();
+      const t = cleanLine(v);
       if (t.length > max) fields[key] = `${label} أطول من ${max} حرفًا`;
-      return t === '' ? null : t;
+      return visibleLength(t) === 0 ? null : t;
     };
     const reference = text(p.reference_no, 60, 'reference_no', 'رقم العملية');
     const sender = text(p.sender_name, 100, 'sender_name', 'اسم المرسل');

@@ -4,6 +4,7 @@ import { idParams, requireAdmin, type Ctx, type IdParams } from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import type { OrderRow } from '../orders.ts';
 import type { Json, UserRow } from '../shop.ts';
+import { cleanLine, optionalText } from '../text.ts';
 import { nowIso } from '../time.ts';
 import { chatJson, checkAttachment, storeChat, type ChatBody, type ChatRow } from './account.ts';
 import { revokeTokens } from './auth.ts';
@@ -166,6 +167,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             price_visible?: boolean;
             allow_deferred?: boolean;
           };
+          const fullName = cleanLine(b.full_name);
+          if (!fullName) throw invalid({ full_name: 'أدخل الاسم' });
           if (shop.userByName(b.username)) {
             throw new ApiError(409, 'اسم المستخدم مستخدم من قبل', 'username_taken', {
               username: 'اسم المستخدم مستخدم من قبل',
@@ -182,8 +185,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               b.username,
               hash,
               b.kind ?? 'customer',
-              b.full_name,
-              b.phone ?? null,
+              fullName,
+              optionalText(b.phone, true),
               b.can_view_statement === false ? 0 : 1,
               b.statement_source ?? 'app',
               b.must_change_password ? 1 : 0,
@@ -306,7 +309,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         async (req) => {
           const { id } = req.params as IdParams;
           const b = (req.body ?? {}) as Parameters<typeof orders.accept>[2];
-          shop.tx((fx) => orders.accept(fx, id, b));
+          const admin_note = b.admin_note === undefined ? undefined : optionalText(b.admin_note);
+          shop.tx((fx) => orders.accept(fx, id, { ...b, admin_note }));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
       );
@@ -316,7 +320,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         { schema: { params: idParams, body: noteBody } },
         async (req) => {
           const { id } = req.params as IdParams;
-          const note = ((req.body ?? {}) as { note?: string | null }).note?.trim() || null;
+          const note = optionalText(((req.body ?? {}) as { note?: string | null }).note);
           shop.tx((fx) => orders.reject(fx, id, note));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
@@ -340,7 +344,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         async (req) => {
           const { id } = req.params as IdParams;
           const b = req.body as { status: string; note?: string | null };
-          shop.tx((fx) => orders.move(fx, id, b.status, b.note?.trim() || null));
+          shop.tx((fx) => orders.move(fx, id, b.status, optionalText(b.note)));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
       );
@@ -386,7 +390,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             can_edit?: boolean;
           };
           const u = findCustomer(b);
-          const o = shop.tx((fx) => orders.createDraft(fx, u.id, b.items, b));
+          const o = shop.tx((fx) =>
+            orders.createDraft(fx, u.id, b.items, {
+              can_edit: b.can_edit,
+              note: optionalText(b.note),
+              admin_note: optionalText(b.admin_note),
+            }),
+          );
           reply.code(201);
           return { order: orders.detailJson(o) };
         },
@@ -441,7 +451,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
           const { id } = req.params as IdParams;
           const b = req.body as { decision: 'approve' | 'reject'; note?: string | null };
           const p = shop.tx((fx) =>
-            orders.review(fx, id, b.decision === 'approve', b.note?.trim() || null),
+            orders.review(fx, id, b.decision === 'approve', optionalText(b.note)),
           );
           return { payment: p, order: orders.detailJson(orders.staffRow(p.order_id)) };
         },
@@ -493,7 +503,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
           const { id } = req.params as IdParams;
           shop.customer(id);
           const b = req.body as ChatBody;
-          const body = (b.body ?? '').trim() || null;
+          const body = optionalText(b.body);
           const att = checkAttachment(ctx, null, b.attachment);
           if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
           const sender = shopSenderId(ctx);
@@ -534,6 +544,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             body?: string | null;
             data?: Json;
           };
+          const title = cleanLine(b.title);
+          if (!title) throw invalid({ title: 'أدخل العنوان' });
           const targets = b.all
             ? (
                 shop.stmt(`SELECT id FROM users WHERE kind = 'customer'`).all() as { id: number }[]
@@ -541,7 +553,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             : [findCustomer(b).id];
           const sent = shop.tx((fx) =>
             targets.map((uid) =>
-              shop.notify(fx, uid, b.type, b.title, b.body ?? null, b.data ?? {}),
+              shop.notify(fx, uid, b.type, title, optionalText(b.body), b.data ?? {}),
             ),
           );
           reply.code(201);
@@ -630,7 +642,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             .stmt(
               'INSERT INTO app_updates (build, version, message, notes, force, created_at) VALUES (?, ?, ?, ?, ?, ?)',
             )
-            .run(b.build, b.version, b.message ?? null, b.notes ?? null, b.force ? 1 : 0, nowIso());
+            .run(
+              b.build,
+              cleanLine(b.version),
+              optionalText(b.message),
+              optionalText(b.notes),
+              b.force ? 1 : 0,
+              nowIso(),
+            );
           reply.code(201);
           return {
             ok: true,

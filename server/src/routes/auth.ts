@@ -3,6 +3,7 @@ import { hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
 import { requireSession, type Ctx } from '../context.ts';
 import { ApiError, invalid } from '../errors.ts';
 import type { UserRow } from '../shop.ts';
+import { optionalText } from '../text.ts';
 
 const MAX_FAILURES = 5;
 const LOCK_MS = 15 * 60_000;
@@ -98,7 +99,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (u.device_id === null) {
             shop
               .stmt('UPDATE users SET device_id = ?, device_name = ? WHERE id = ?')
-              .run(deviceId, (b.device_name ?? '').trim().slice(0, 200) || null, u.id);
+              .run(deviceId, optionalText(b.device_name, true)?.slice(0, 200) ?? null, u.id);
           } else if (u.device_id !== deviceId) {
             throw new ApiError(
               403,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { Shop, fileUrl, type ItemRow, type UserRow } from '../shop.ts';
+import { optionalText } from '../text.ts';
 import { money, nowIso } from '../time.ts';
 
 const MAX_QTY = 10000;
@@ -153,7 +154,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const u = requireCustomer(ctx, req);
       const b = req.body as { submit: boolean; note?: string | null };
-      const note = (b.note ?? '').trim() || null;
+      const note = optionalText(b.note);
       const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
       reply.code(201);
       return { order: ctx.orders.summaryJson(order) };

@@ -12,6 +12,7 @@ import {
   extensionOf,
   randomName,
 } from '../files.ts';
+import { cleanLine, visibleLength } from '../text.ts';
 import { nowIso } from '../time.ts';
 
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
@@ -19,9 +20,8 @@ const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو 
 /** The name as the customer gave it, without any folder part or control characters. */
 function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean.slice(-120) || 'file';
+  const clean = cleanLine(base);
+  return visibleLength(clean) === 0 ? 'file' : clean.slice(-120);
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
