@@ -15,6 +15,7 @@ export interface Session {
   user: UserRow;
   tokenId: number;
   deviceId: string | null;
+  expiresAt: number;
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -29,15 +30,22 @@ export function sessionFor(shop: Shop, token: string | null): Session | null {
   if (!token || token.length > 200) return null;
   const row = shop
     .stmt(
-      `SELECT t.id AS token_id, t.device_id AS token_device, u.* FROM tokens t
+      `SELECT t.id AS token_id, t.device_id AS token_device, t.expires_at AS token_expires, u.*
+       FROM tokens t
        JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
     )
     .get(hashToken(token), Date.now()) as
-    (UserRow & { token_id: number; token_device: string | null }) | undefined;
+    | (UserRow & { token_id: number; token_device: string | null; token_expires: number })
+    | undefined;
   if (!row) return null;
-  const { token_id, token_device, ...user } = row;
-  return { user: user as UserRow, tokenId: token_id, deviceId: token_device };
+  const { token_id, token_device, token_expires, ...user } = row;
+  return {
+    user: user as UserRow,
+    tokenId: token_id,
+    deviceId: token_device,
+    expiresAt: token_expires,
+  };
 }
 
 export function requireSession(ctx: Ctx, req: FastifyRequest): Session {

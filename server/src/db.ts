@@ -301,6 +301,20 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Sign-in failures by the name as typed, whether or not an account has it, so that the answers
+  // cannot tell real names from unknown ones.
+  `
+  CREATE TABLE sign_in_failures (
+    username TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_updated ON sign_in_failures(updated_at);
+  INSERT INTO sign_in_failures (username, failures, locked_until, updated_at)
+    SELECT username, failed_logins, locked_until, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
+  `,
 ];
 
 export function openDatabase(file: string): DB {

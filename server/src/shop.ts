@@ -86,6 +86,20 @@ export class Shop {
     return s;
   }
 
+  private readonly chains = new Map<string, Promise<unknown>>();
+
+  /** Runs jobs with the same key one after another, e.g. the password changes of one account. */
+  serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const prev = this.chains.get(key) ?? Promise.resolve();
+    const run = prev.then(job, job);
+    const tail = run.catch(() => undefined);
+    this.chains.set(key, tail);
+    void tail.then(() => {
+      if (this.chains.get(key) === tail) this.chains.delete(key);
+    });
+    return run;
+  }
+
   /** One transaction per request; live events leave only after the commit. */
   tx<T>(fn: (fx: Effects) => T): T {
     const fx = new Effects();

@@ -58,7 +58,7 @@ export function setStock(ctx: Ctx, itemId: number, stock: number): { notified: n
   });
 }
 
-const customerJson = (u: UserRow): Json => ({
+const customerJson = (u: UserRow, lockedUntil: number | null): Json => ({
   id: u.id,
   username: u.username,
   kind: u.kind,
@@ -72,7 +72,7 @@ const customerJson = (u: UserRow): Json => ({
   device_id: u.device_id,
   device_name: u.device_name,
   locked_until:
-    u.locked_until && u.locked_until > Date.now() ? new Date(u.locked_until).toISOString() : null,
+    lockedUntil && lockedUntil > Date.now() ? new Date(lockedUntil).toISOString() : null,
 });
 
 const noteBody = {
@@ -86,6 +86,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (req) => requireAdmin(ctx, req));
+
+      const lockOf = (u: UserRow): number | null =>
+        (
+          shop
+            .stmt('SELECT locked_until FROM sign_in_failures WHERE username = ?')
+            .get(u.username) as { locked_until: number | null } | undefined
+        )?.locked_until ?? null;
+      const accountJson = (u: UserRow): Json => customerJson(u, lockOf(u));
 
       const findCustomer = (b: { user_id?: number; username?: string }): UserRow => {
         const u = b.user_id
@@ -116,7 +124,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               ? shop.stmt('SELECT * FROM users WHERE username = ?').all(username)
               : shop.stmt('SELECT * FROM users ORDER BY id').all()
           ) as UserRow[];
-          return { customers: rows.map(customerJson) };
+          return { customers: rows.map(accountJson) };
         },
       );
 
@@ -124,7 +132,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { username } = req.params as { username: string };
         const u = shop.userByName(username);
         if (!u) throw notFound('الحساب غير موجود');
-        return { customer: customerJson(u) };
+        return { customer: accountJson(u) };
       });
 
       admin.post(
@@ -195,7 +203,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               nowIso(),
             );
           reply.code(201);
-          return { customer: customerJson(shop.user(Number(info.lastInsertRowid))!) };
+          return { customer: accountJson(shop.user(Number(info.lastInsertRowid))!) };
         },
       );
 
@@ -218,10 +226,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       admin.post('/customers/:id/unlock', { schema: { params: idParams } }, async (req) => {
         const { id } = req.params as IdParams;
-        const r = shop
-          .stmt('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?')
-          .run(id);
-        if (r.changes === 0) throw notFound('الحساب غير موجود');
+        const u = shop.user(id);
+        if (!u) throw notFound('الحساب غير موجود');
+        shop.stmt('DELETE FROM sign_in_failures WHERE username = ?').run(u.username);
         return { ok: true };
       });
 
