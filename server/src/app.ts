@@ -71,6 +71,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const options = {
     tokenTtlMs: 30 * 86400_000,
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    uploadQuotaFiles: 500,
     simDelayMs: 5000,
     wsPingMs: 25_000,
     logger: false,
