@@ -26,6 +26,8 @@ export interface ShopOptions {
   simDelayMs?: number;
   wsPingMs?: number;
   logger?: boolean;
+  /** Where the request log goes; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -53,7 +55,7 @@ export function settingsFromEnv(
   const adminToken = env.SHOP_ADMIN_TOKEN || randomBytes(24).toString('base64url');
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     adminTokenGenerated,
     options: {
       dbPath: path.resolve(env.SHOP_DB || path.join(SERVER_DIR, 'data', 'shop.db')),

@@ -317,15 +317,49 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
+/** A start that cannot go on; its message names what to fix and is all an operator needs. */
+export class StartupError extends Error {}
+
+/**
+ * Opens the database and brings its schema up to date. Refuses to start on a file that it
+ * cannot write, that is damaged, or whose schema is newer than this code, instead of failing
+ * on every request later.
+ */
 export function openDatabase(file: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true }) as string;
+    if (check !== 'ok') {
+      throw new StartupError(`database ${file} is damaged (quick_check: ${check})`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new StartupError(
+        `database ${file} has schema version ${version}, newer than this server knows ` +
+          `(${MIGRATIONS.length}); run a newer server or use another SHOP_DB`,
+      );
+    }
+    migrate(db);
+    // A write that changes nothing: a read-only file or folder fails here, not at sign-in.
+    db.transaction(() => db!.pragma(`user_version = ${MIGRATIONS.length}`))();
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof StartupError) throw e;
+    const reason = (e as Error).message;
+    const hint = /readonly|read-only|permission|EACCES|EPERM/i.test(reason)
+      ? ' (cannot write it: check the file and its folder)'
+      : /malformed|not a database|corrupt/i.test(reason)
+        ? ' (the file is damaged)'
+        : '';
+    throw new StartupError(`database ${file}: ${reason}${hint}`);
+  }
 }
 
 function migrate(db: DB): void {

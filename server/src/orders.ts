@@ -323,16 +323,23 @@ export class Orders {
     });
     this.s.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
     const o = this.row(id)!;
-    fx.after(() => this.s.hub.sendStaff({ event: 'order_submitted', order: this.summaryJson(o) }));
+    if (submit) this.announceSubmitted(fx, o);
     return o;
   }
 
-  submit(u: UserRow, id: number): void {
+  /** The staff's live feed hears of an order when, and only when, it becomes "submitted". */
+  private announceSubmitted(fx: Effects, o: OrderRow): void {
+    const order = this.summaryJson(o);
+    fx.after(() => this.s.hub.sendStaff({ event: 'order_submitted', order }));
+  }
+
+  submit(fx: Effects, u: UserRow, id: number): void {
     const o = this.own(u, id);
     if (o.status !== 'draft') throw badState('لا يمكن إرسال هذا الطلب في حالته الحالية');
     const now = nowIso();
     this.update(id, { status: 'submitted', submitted_at: now, can_edit: 0 });
     this.event(id, 'submitted', 'اعتمد العميل الطلب');
+    this.announceSubmitted(fx, this.row(id)!);
   }
 
   cancel(u: UserRow, id: number): void {

@@ -68,7 +68,7 @@ export class Shop {
 
   constructor(
     readonly db: DB,
-    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir'>> & {
+    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream'>> & {
       filesDir?: string;
       webDir?: string | null;
     },
