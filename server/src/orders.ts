@@ -313,7 +313,7 @@ export class Orders {
       can_edit: submit ? 0 : 1,
     });
     lines.forEach((l, i) => {
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, l);
+      const list = this.s.priceFor({ ...u, price_visible: 1 }, l, l.cprice);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, list_price,
@@ -654,7 +654,7 @@ export class Orders {
     items.forEach((it, i) => {
       const r = this.s.itemRow(u, it.item_id);
       if (!r) throw invalid({ items: `الصنف ${it.item_id} غير موجود` });
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, r);
+      const list = this.s.priceFor({ ...u, price_visible: 1 }, r, r.cprice);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, unit_price,
