@@ -41,7 +41,8 @@ interface Result {
   errors: number;
 }
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const ROUNDS = 3;
 const WARMUP = 300;
 const CONCURRENCY = 8;
 const BURST = 2000;
@@ -101,17 +102,23 @@ async function runClient(targets: Target[]): Promise<Result[]> {
       errors,
     };
   };
-  const results: Result[] = [];
-  for (const t of targets) {
-    if (t.count !== undefined) {
-      results.push(await load(t, t.count));
-      continue;
-    }
-    await load(t, WARMUP);
-    results.push(await load(t, REQUESTS));
+  if (targets.some((t) => t.count !== undefined)) {
+    const once = await Promise.all(targets.map((t) => load(t, t.count ?? REQUESTS)));
+    agent.destroy();
+    return once;
+  }
+  for (const t of targets) await load(t, WARMUP);
+  // Rounds in turn, so that a busy moment of the machine falls on every target alike; each
+  // target's figures are those of its median round by throughput.
+  const rounds: Result[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, t] of targets.entries()) rounds[i].push(await load(t, REQUESTS));
   }
   agent.destroy();
-  return results;
+  return rounds.map((rs) => {
+    const sorted = [...rs].sort((a, b) => a.rps - b.rps);
+    return sorted[Math.floor(sorted.length / 2)];
+  });
 }
 
 async function main(): Promise<void> {
@@ -195,7 +202,8 @@ async function main(): Promise<void> {
   const [b, sizedBare, search, cart] = results;
   const f = (n: number, d = 0) => n.toFixed(d).padStart(9);
   console.log(
-    `catalogue: ${itemCount} items; ${REQUESTS} requests per target, ${CONCURRENCY} in flight, loopback; ` +
+    `catalogue: ${itemCount} items; ${ROUNDS} rounds of ${REQUESTS} requests per target (median round), ` +
+      `${CONCURRENCY} in flight, loopback; ` +
       `search answers up to ${(largest / 1024).toFixed(1)} KB`,
   );
   console.log(

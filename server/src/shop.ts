@@ -59,6 +59,13 @@ export interface ItemRow extends ItemBase {
 
 export type Json = Record<string, unknown>;
 
+export interface TokenEntry {
+  tokenId: number;
+  userId: number;
+  deviceId: string | null;
+  expiresAt: number;
+}
+
 export const fileUrl = (name: string | null): string | null => (name ? `/files/${name}` : null);
 
 /** The item's devices that hold a word of the query. */
@@ -116,6 +123,36 @@ export class Shop {
     const result = this.db.transaction(() => fn(fx))();
     fx.run();
     return result;
+  }
+
+  // Tokens and accounts as every request reads them. Each write to the tokens or users tables
+  // calls forgetUser, so what is held here is never older than the database.
+  private readonly sessions = new Map<string, TokenEntry>();
+  private readonly accounts = new Map<number, UserRow>();
+
+  knownToken(hash: string): TokenEntry | undefined {
+    return this.sessions.get(hash);
+  }
+
+  rememberToken(hash: string, entry: TokenEntry): void {
+    if (this.sessions.size >= 10_000) this.sessions.clear();
+    this.sessions.set(hash, entry);
+  }
+
+  /** The account as held for sessions, read from the database once after each change. */
+  account(id: number): UserRow | undefined {
+    let u = this.accounts.get(id);
+    if (!u) {
+      u = this.user(id);
+      if (u) this.accounts.set(id, u);
+    }
+    return u;
+  }
+
+  /** After a change to an account or its tokens. */
+  forgetUser(id: number): void {
+    this.accounts.delete(id);
+    for (const [hash, t] of this.sessions) if (t.userId === id) this.sessions.delete(hash);
   }
 
   user(id: number): UserRow | undefined {

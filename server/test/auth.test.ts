@@ -175,6 +175,8 @@ describe('sign-in and tokens', () => {
       const out = await call(shop, 'POST', '/api/auth/logout', { token: first.token, body: {} });
       assert.equal(out.status, 200);
       assert.equal((await ws1.closed).code, 4401);
+      assert.equal((await call(shop, 'GET', '/api/auth/me', { token: first.token })).status, 401);
+      assert.equal((await call(shop, 'GET', '/api/auth/me', { token: second.token })).status, 200);
       await admin(shop, 'POST', '/notifications', { user_id: first.id, title: 'ما زلت هنا' });
       const n = await ws2.next((e) => e.event === 'notification');
       assert.equal((n.notification as Body).title, 'ما زلت هنا');

@@ -220,6 +220,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const r = shop
           .stmt('UPDATE users SET device_id = NULL, device_name = NULL WHERE id = ?')
           .run(id);
+        shop.forgetUser(id);
         if (r.changes === 0) throw notFound('الحساب غير موجود');
         return { ok: true };
       });

@@ -24,6 +24,7 @@ export function revokeTokens(ctx: Ctx, userId: number, exceptTokenId?: number): 
   const r = ctx.shop
     .stmt(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?`)
     .run(Date.now(), userId, exceptTokenId ?? -1);
+  ctx.shop.forgetUser(userId);
   return r.changes;
 }
 
@@ -124,6 +125,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
             shop
               .stmt('UPDATE users SET device_id = ?, device_name = ? WHERE id = ?')
               .run(deviceId, optionalText(b.device_name, true)?.slice(0, 200) ?? null, u.id);
+            shop.forgetUser(u.id);
           } else if (u.device_id !== deviceId) {
             throw new ApiError(
               403,
@@ -179,6 +181,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           shop
             .stmt('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
             .run(hash, user.id);
+          shop.forgetUser(user.id);
           revokeTokens(ctx, user.id);
           return issueToken(ctx, user, s.deviceId);
         });
@@ -193,6 +196,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/logout', async (req) => {
     const s = requireSession(ctx, req);
     shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(Date.now(), s.tokenId);
+    shop.forgetUser(s.user.id);
     shop.hub.closeToken(s.tokenId);
     return { ok: true };
   });
