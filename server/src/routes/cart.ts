@@ -21,6 +21,38 @@ const qtyBody = (required: boolean) =>
     properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
   }) as const;
 
+const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
+
+/** The cart's answer, serialised from this schema (fast-json-stringify) on the hot path. */
+const cartAnswer = {
+  type: 'object',
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          item_id: { type: 'integer' },
+          name: { type: 'string' },
+          qty: { type: 'integer' },
+          price: nullable('number'),
+          line_total: nullable('number'),
+          image_url: nullable('string'),
+          in_stock: { type: 'boolean' },
+          active: { type: 'boolean' },
+          min_order_qty: { type: 'integer' },
+          barcode: nullable('string'),
+          unit: { type: 'string' },
+          note: nullable('string'),
+        },
+      },
+    },
+    count: { type: 'integer' },
+    total: nullable('number'),
+    price_visible: { type: 'boolean' },
+  },
+} as const;
+
 interface CartLine {
   item_id: number;
   qty: number;
@@ -40,7 +72,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     return r;
   };
 
-  app.get('/api/cart', async (req) => {
+  app.get('/api/cart', { schema: { response: { 200: cartAnswer } } }, async (req) => {
     const u = requireCustomer(ctx, req);
     // The lines alone come from the database; the items from the catalogue cache.
     const lines = shop
