@@ -3,6 +3,14 @@
  * route measured in the same run, over loopback. The load comes from a child process so that
  * the client does not share the server's event loop.
  *
+ * Search answers are large (up to about 35 KB), so search is also measured against a bare route
+ * that returns precomputed answers of the same size and shape (the same JSON, serialised at
+ * each request): what any server has to do for such an answer. Bars: search at least 0.5x that
+ * route, cart at least 0.8x the plain bare route.
+ *
+ * Last, a burst of 2,000 requests (pictures at several widths, searches, carts; 32 in flight)
+ * and the server's resident memory before and after it.
+ *
  *   npx tsx bench/server.bench.ts
  */
 import { fork } from 'node:child_process';
@@ -18,6 +26,10 @@ interface Target {
   name: string;
   urls: string[];
   token?: string;
+  /** Requests in flight; CONCURRENCY unless given. */
+  concurrency?: number;
+  /** Measure this many requests without a warm-up (the memory burst). */
+  count?: number;
 }
 interface Result {
   name: string;
@@ -29,12 +41,20 @@ interface Result {
   errors: number;
 }
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
+const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const ROUNDS = 3;
 const WARMUP = 300;
 const CONCURRENCY = 8;
+const BURST = 2000;
+const BURST_CONCURRENCY = 32;
+const SEARCH_BAR = 0.5;
+const CART_BAR = 0.8;
 
 async function runClient(targets: Target[]): Promise<Result[]> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const agent = new http.Agent({
+    keepAlive: true,
+    maxSockets: Math.max(CONCURRENCY, ...targets.map((t) => t.concurrency ?? 0)),
+  });
   const one = (url: string, token?: string) =>
     new Promise<number>((resolve, reject) => {
       const start = process.hrtime.bigint();
@@ -57,7 +77,7 @@ async function runClient(targets: Target[]): Promise<Result[]> {
     let errors = 0;
     const started = process.hrtime.bigint();
     await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
+      Array.from({ length: t.concurrency ?? CONCURRENCY }, async () => {
         while (next < n) {
           const i = next++;
           try {
@@ -82,13 +102,23 @@ async function runClient(targets: Target[]): Promise<Result[]> {
       errors,
     };
   };
-  const results: Result[] = [];
-  for (const t of targets) {
-    await load(t, WARMUP);
-    results.push(await load(t, REQUESTS));
+  if (targets.some((t) => t.count !== undefined)) {
+    const once = await Promise.all(targets.map((t) => load(t, t.count ?? REQUESTS)));
+    agent.destroy();
+    return once;
+  }
+  for (const t of targets) await load(t, WARMUP);
+  // Rounds in turn, so that a busy moment of the machine falls on every target alike; each
+  // target's figures are those of its median round by throughput.
+  const rounds: Result[][] = targets.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, t] of targets.entries()) rounds[i].push(await load(t, REQUESTS));
   }
   agent.destroy();
-  return results;
+  return rounds.map((rs) => {
+    const sorted = [...rs].sort((a, b) => a.rps - b.rps);
+    return sorted[Math.floor(sorted.length / 2)];
+  });
 }
 
 async function main(): Promise<void> {
@@ -104,8 +134,11 @@ async function main(): Promise<void> {
     logger: false,
   });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
+  // Precomputed search answers, filled in below once the server can be asked.
+  const sized: unknown[] = [];
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true }));
+  bare.get<{ Params: { i: string } }>('/sized/:i', async (req) => sized[Number(req.params.i)]);
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (s: http.Server) => (s.address() as { port: number }).port;
   const base = `http://127.0.0.1:${portOf(shop.app.server)}`;
@@ -148,48 +181,102 @@ async function main(): Promise<void> {
     'كاميرا خلفيه',
     'redmi',
   ];
+  const searchUrls = queries.map(
+    (q) => `${base}/api/items/search?q=${encodeURIComponent(q)}&limit=150`,
+  );
+  let largest = 0;
+  for (const url of searchUrls) {
+    const text = await (await fetch(url, { headers: { authorization: `Bearer ${token}` } })).text();
+    largest = Math.max(largest, text.length);
+    sized.push(JSON.parse(text));
+  }
+  const bareBase = bareUrl.replace(/\/bare$/, '');
   const targets: Target[] = [
     { name: 'bare fastify route', urls: [bareUrl] },
-    {
-      name: '/api/items/search',
-      urls: queries.map((q) => `${base}/api/items/search?q=${encodeURIComponent(q)}&limit=150`),
-      token,
-    },
+    { name: 'bare, search-sized', urls: queries.map((_, i) => `${bareBase}/sized/${i}`) },
+    { name: '/api/items/search', urls: searchUrls, token },
     { name: '/api/cart', urls: [`${base}/api/cart`], token },
   ];
+  const results = await runChild(targets);
 
-  const child = fork(fileURLToPath(import.meta.url), ['--client'], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const results = await new Promise<Result[]>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Result[]));
-    child.once('error', reject);
-    child.once('exit', (code) => code !== 0 && reject(new Error(`client exited ${code}`)));
-    child.send(targets);
-  });
-  child.kill();
-
-  const [b, ...rest] = results;
+  const [b, sizedBare, search, cart] = results;
   const f = (n: number, d = 0) => n.toFixed(d).padStart(9);
   console.log(
-    `catalogue: ${itemCount} items; ${REQUESTS} requests per target, ${CONCURRENCY} in flight, loopback`,
+    `catalogue: ${itemCount} items; ${ROUNDS} rounds of ${REQUESTS} requests per target (median round), ` +
+      `${CONCURRENCY} in flight, loopback; ` +
+      `search answers up to ${(largest / 1024).toFixed(1)} KB`,
   );
   console.log(
     `${'target'.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}`,
   );
   for (const r of results)
     console.log(`${r.name.padEnd(22)}${f(r.rps)}${f(r.p50, 2)}${f(r.p99, 2)}${f(r.errors)}`);
+  const ratio = (r: Result, against: Result) =>
+    `throughput ${(r.rps / against.rps).toFixed(2)}x   p99 ${(r.p99 / against.p99).toFixed(2)}x`;
   console.log('ratios against the bare route (throughput share, p99 multiple):');
-  for (const r of rest) {
-    console.log(
-      `  ${r.name.padEnd(20)} throughput ${(r.rps / b.rps).toFixed(2)}x   p99 ${(r.p99 / b.p99).toFixed(2)}x`,
-    );
+  for (const r of [search, cart]) console.log(`  ${r.name.padEnd(20)} ${ratio(r, b)}`);
+  const searchShare = search.rps / sizedBare.rps;
+  const cartShare = cart.rps / b.rps;
+  console.log('against what the answer costs (bars in brackets):');
+  console.log(
+    `  ${'search / sized bare'.padEnd(20)} ${ratio(search, sizedBare)}   [>= ${SEARCH_BAR}x: ${searchShare >= SEARCH_BAR ? 'met' : 'NOT met'}]`,
+  );
+  console.log(
+    `  ${'cart / bare'.padEnd(20)} ${ratio(cart, b)}   [>= ${CART_BAR}x: ${cartShare >= CART_BAR ? 'met' : 'NOT met'}]`,
+  );
+
+  // The memory burst: every catalogue picture at four widths (drawn and resized on first use),
+  // with searches and carts in between.
+  const pictures = (
+    shop.shop.db
+      .prepare(
+        `SELECT image FROM items WHERE image IS NOT NULL
+         UNION SELECT image FROM groups WHERE image IS NOT NULL`,
+      )
+      .all() as Array<{ image: string }>
+  ).map((r) => r.image);
+  const burstUrls: string[] = [];
+  for (let i = 0; burstUrls.length < BURST; i++) {
+    if (i % 5 === 3) burstUrls.push(searchUrls[i % searchUrls.length]);
+    else if (i % 5 === 4) burstUrls.push(`${base}/api/cart`);
+    else
+      burstUrls.push(
+        `${base}/api/files/${pictures[i % pictures.length]}?w=${[100, 200, 400, 800][i % 4]}`,
+      );
   }
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+  const before = process.memoryUsage().rss;
+  const [burst] = await runChild([
+    { name: 'burst', urls: burstUrls, token, concurrency: BURST_CONCURRENCY, count: BURST },
+  ]);
+  const after = process.memoryUsage().rss;
+  console.log(
+    `memory: resident ${mb(before)} before a burst of ${BURST} requests (${BURST_CONCURRENCY} in flight, ` +
+      `${burst.seconds.toFixed(1)} s, ${burst.errors} errors), ${mb(after)} after`,
+  );
+
   await shop.app.close();
   await bare.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  if (results.some((r) => r.errors > 0)) process.exitCode = 1;
+  if ([...results, burst].some((r) => r.errors > 0)) process.exitCode = 1;
+}
+
+/** Runs the load from a child process, so the client does not share the server's event loop. */
+async function runChild(targets: Target[]): Promise<Result[]> {
+  const child = fork(fileURLToPath(import.meta.url), ['--client'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  try {
+    return await new Promise<Result[]>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Result[]));
+      child.once('error', reject);
+      child.once('exit', (code) => code !== 0 && reject(new Error(`client exited ${code}`)));
+      child.send(targets);
+    });
+  } finally {
+    child.kill();
+  }
 }
 
 if (process.argv.includes('--client')) {

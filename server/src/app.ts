@@ -21,6 +21,7 @@ import { updateRoutes } from './routes/update.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Shop } from './shop.ts';
 import { startSimulation } from './simulate.ts';
+import { SAFE_NUMBER_KEYWORD, validatorCompiler } from './validation.ts';
 import { wsRoutes } from './ws.ts';
 
 export interface ShopServer {
@@ -31,9 +32,32 @@ export interface ShopServer {
   seeded: boolean;
 }
 
-/** Hides secrets that travel in addresses (the WebSocket's token) from the request log. */
+const SECRET_PARAMS = new Set(['token', 'access_token']);
+
+const decodeName = (name: string): string => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+};
+
+/**
+ * Hides secrets that travel in addresses (the WebSocket's token) from the request log. Names
+ * are compared as the query parser reads them, after decoding, so "%74oken" is hidden too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const params = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return SECRET_PARAMS.has(decodeName(name).trim().toLowerCase()) ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
 const FIELD_MESSAGES: Record<string, string> = {
@@ -44,6 +68,7 @@ const FIELD_MESSAGES: Record<string, string> = {
   minimum: 'القيمة أصغر من المسموح',
   maximum: 'القيمة أكبر من المسموح',
   enum: 'قيمة غير مسموحة',
+  [SAFE_NUMBER_KEYWORD]: 'القيمة خارج المدى المسموح',
 };
 
 interface ValidationIssue {
@@ -69,6 +94,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const options = {
     tokenTtlMs: 30 * 86400_000,
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadQuotaBytes: 200 * 1024 * 1024,
+    uploadQuotaFiles: 500,
     simDelayMs: 5000,
     wsPingMs: 25_000,
     logger: false,
@@ -85,6 +112,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     logger: options.logger
       ? {
           level: 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
@@ -92,6 +120,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
         }
       : false,
   });
+
+  app.setValidatorCompiler(validatorCompiler());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     let e: ApiError;

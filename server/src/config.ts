@@ -19,10 +19,15 @@ export interface ShopOptions {
   webDir?: string | null;
   tokenTtlMs?: number;
   uploadMaxBytes?: number;
+  /** What one customer may keep stored: bytes and number of uploads. */
+  uploadQuotaBytes?: number;
+  uploadQuotaFiles?: number;
   /** Delay before the simulated staff acts on something. */
   simDelayMs?: number;
   wsPingMs?: number;
   logger?: boolean;
+  /** Where the request log goes; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -50,7 +55,7 @@ export function settingsFromEnv(
   const adminToken = env.SHOP_ADMIN_TOKEN || randomBytes(24).toString('base64url');
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     adminTokenGenerated,
     options: {
       dbPath: path.resolve(env.SHOP_DB || path.join(SERVER_DIR, 'data', 'shop.db')),
@@ -63,6 +68,8 @@ export function settingsFromEnv(
       webDir: path.resolve(env.SHOP_WEB_DIR || path.join(SERVER_DIR, '..', 'app', 'dist')),
       tokenTtlMs: int(env.SHOP_TOKEN_TTL_HOURS, 24 * 30) * 3600_000,
       uploadMaxBytes: int(env.SHOP_UPLOAD_MAX_MB, 10) * 1024 * 1024,
+      uploadQuotaBytes: int(env.SHOP_UPLOAD_QUOTA_MB, 200) * 1024 * 1024,
+      uploadQuotaFiles: int(env.SHOP_UPLOAD_QUOTA_FILES, 500),
       simDelayMs: int(env.SHOP_SIM_DELAY_MS, 5000),
       wsPingMs: int(env.SHOP_WS_PING_MS, 25_000),
       logger: flag(env.SHOP_LOG, true),

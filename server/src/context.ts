@@ -15,6 +15,7 @@ export interface Session {
   user: UserRow;
   tokenId: number;
   deviceId: string | null;
+  expiresAt: number;
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -27,17 +28,29 @@ export function bearer(req: FastifyRequest): string | null {
 /** The account behind a bearer token, when the token is known, not revoked and not expired. */
 export function sessionFor(shop: Shop, token: string | null): Session | null {
   if (!token || token.length > 200) return null;
-  const row = shop
-    .stmt(
-      `SELECT t.id AS token_id, t.device_id AS token_device, u.* FROM tokens t
-       JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), Date.now()) as
-    (UserRow & { token_id: number; token_device: string | null }) | undefined;
-  if (!row) return null;
-  const { token_id, token_device, ...user } = row;
-  return { user: user as UserRow, tokenId: token_id, deviceId: token_device };
+  const hash = hashToken(token);
+  let t = shop.knownToken(hash);
+  if (!t) {
+    const row = shop
+      .stmt(
+        `SELECT id, user_id, device_id, expires_at FROM tokens
+         WHERE token_hash = ? AND revoked_at IS NULL`,
+      )
+      .get(hash) as
+      { id: number; user_id: number; device_id: string | null; expires_at: number } | undefined;
+    if (!row) return null;
+    t = {
+      tokenId: row.id,
+      userId: row.user_id,
+      deviceId: row.device_id,
+      expiresAt: row.expires_at,
+    };
+    shop.rememberToken(hash, t);
+  }
+  if (t.expiresAt <= Date.now()) return null;
+  const user = shop.account(t.userId);
+  if (!user) return null;
+  return { user, tokenId: t.tokenId, deviceId: t.deviceId, expiresAt: t.expiresAt };
 }
 
 export function requireSession(ctx: Ctx, req: FastifyRequest): Session {

@@ -301,17 +301,65 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Sign-in failures by the name as typed, whether or not an account has it, so that the answers
+  // cannot tell real names from unknown ones.
+  `
+  CREATE TABLE sign_in_failures (
+    username TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_updated ON sign_in_failures(updated_at);
+  INSERT INTO sign_in_failures (username, failures, locked_until, updated_at)
+    SELECT username, failed_logins, locked_until, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
+  `,
 ];
 
+/** A start that cannot go on; its message names what to fix and is all an operator needs. */
+export class StartupError extends Error {}
+
+/**
+ * Opens the database and brings its schema up to date. Refuses to start on a file that it
+ * cannot write, that is damaged, or whose schema is newer than this code, instead of failing
+ * on every request later.
+ */
 export function openDatabase(file: string): DB {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  let db: DB | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true }) as string;
+    if (check !== 'ok') {
+      throw new StartupError(`database ${file} is damaged (quick_check: ${check})`);
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new StartupError(
+        `database ${file} has schema version ${version}, newer than this server knows ` +
+          `(${MIGRATIONS.length}); run a newer server or use another SHOP_DB`,
+      );
+    }
+    migrate(db);
+    // A write that changes nothing: a read-only file or folder fails here, not at sign-in.
+    db.transaction(() => db!.pragma(`user_version = ${MIGRATIONS.length}`))();
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof StartupError) throw e;
+    const reason = (e as Error).message;
+    const hint = /readonly|read-only|permission|EACCES|EPERM/i.test(reason)
+      ? ' (cannot write it: check the file and its folder)'
+      : /malformed|not a database|corrupt/i.test(reason)
+        ? ' (the file is damaged)'
+        : '';
+    throw new StartupError(`database ${file}: ${reason}${hint}`);
+  }
 }
 
 function migrate(db: DB): void {

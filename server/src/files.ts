@@ -76,7 +76,29 @@ export const randomName = (ext: string): string => `${randomBytes(12).toString('
 export class FileStore {
   private readonly pending = new Map<string, Promise<Buffer>>();
 
-  constructor(private readonly shop: Shop) {}
+  constructor(private readonly shop: Shop) {
+    this.removeStaleParts();
+  }
+
+  /** Half-written files of an earlier run (a crash between write and rename) are dropped. */
+  private removeStaleParts(): void {
+    for (const sub of ['uploads', 'cache', 'catalog']) {
+      const dir = path.join(this.shop.filesDir, sub);
+      for (const f of fs.readdirSync(dir)) {
+        if (f.endsWith('.part')) fs.rmSync(path.join(dir, f), { force: true });
+      }
+    }
+  }
+
+  /** Decodes a picture the way a resize will, so a file that cannot be shown is refused. */
+  static async decodes(file: string): Promise<boolean> {
+    try {
+      await sharp(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   row(name: string): FileRow | undefined {
     if (!SAFE_NAME.test(name)) return undefined;

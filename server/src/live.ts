@@ -2,41 +2,64 @@ import type { WebSocket } from 'ws';
 
 export type LiveEvent = { event: string } & Record<string, unknown>;
 
+/** What a live connection was opened with: its account and the token that let it in. */
+export interface Conn {
+  userId: number;
+  staff: boolean;
+  tokenId: number;
+  /** When the token expires, in milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 /**
  * Open WebSocket connections by account. A customer's events go only to that customer's own
- * connections; staff connections see the chat of every customer.
+ * connections; staff connections see the chat of every customer. A connection lives no longer
+ * than its token: nothing is sent on an expired one, which is closed instead.
  */
 export class Hub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly staff = new Set<WebSocket>();
+  private readonly conns = new Map<WebSocket, Conn>();
 
-  add(userId: number, isStaff: boolean, ws: WebSocket): void {
-    let set = this.byUser.get(userId);
-    if (!set) this.byUser.set(userId, (set = new Set()));
+  add(ws: WebSocket, conn: Conn): void {
+    let set = this.byUser.get(conn.userId);
+    if (!set) this.byUser.set(conn.userId, (set = new Set()));
     set.add(ws);
-    if (isStaff) this.staff.add(ws);
+    this.conns.set(ws, conn);
+    if (conn.staff) this.staff.add(ws);
   }
 
-  remove(userId: number, ws: WebSocket): void {
-    const set = this.byUser.get(userId);
+  remove(ws: WebSocket): void {
+    const conn = this.conns.get(ws);
+    if (!conn) return;
+    this.conns.delete(ws);
+    const set = this.byUser.get(conn.userId);
     set?.delete(ws);
-    if (set && set.size === 0) this.byUser.delete(userId);
+    if (set && set.size === 0) this.byUser.delete(conn.userId);
     this.staff.delete(ws);
+  }
+
+  private deliver(ws: WebSocket, frame: string): void {
+    const conn = this.conns.get(ws);
+    if (conn && conn.expiresAt <= Date.now()) {
+      ws.close(4401, 'unauthorized');
+      return;
+    }
+    if (ws.readyState === ws.OPEN) ws.send(frame);
   }
 
   sendTo(userId: number, event: LiveEvent): void {
     const set = this.byUser.get(userId);
     if (!set) return;
     const frame = JSON.stringify(event);
-    for (const ws of set) if (ws.readyState === ws.OPEN) ws.send(frame);
+    for (const ws of set) this.deliver(ws, frame);
   }
 
   sendStaff(event: LiveEvent, exceptUserId?: number): void {
     const frame = JSON.stringify(event);
     for (const ws of this.staff) {
-      const owner = this.byUser.get(exceptUserId ?? -1);
-      if (owner?.has(ws)) continue;
-      if (ws.readyState === ws.OPEN) ws.send(frame);
+      if (this.conns.get(ws)?.userId === exceptUserId) continue;
+      this.deliver(ws, frame);
     }
   }
 
@@ -45,10 +68,18 @@ export class Hub {
     for (const ws of this.byUser.get(userId) ?? []) ws.close(code, reason);
   }
 
+  /** Closes the connections opened with one token, e.g. after signing out with it. */
+  closeToken(tokenId: number): void {
+    for (const [ws, conn] of this.conns) {
+      if (conn.tokenId === tokenId) ws.close(4401, 'unauthorized');
+    }
+  }
+
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const ws of set) ws.terminate();
+    for (const ws of this.conns.keys()) ws.terminate();
     this.byUser.clear();
     this.staff.clear();
+    this.conns.clear();
   }
 
   connectionCount(userId: number): number {

@@ -1,6 +1,7 @@
 import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
+import { cleanLine, visibleLength } from './text.ts';
 import { money, nowIso } from './time.ts';
 
 export interface OrderRow {
@@ -312,7 +313,7 @@ export class Orders {
       can_edit: submit ? 0 : 1,
     });
     lines.forEach((l, i) => {
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, l);
+      const list = this.s.priceFor({ ...u, price_visible: 1 }, l, l.cprice);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, list_price,
@@ -322,16 +323,23 @@ export class Orders {
     });
     this.s.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
     const o = this.row(id)!;
-    fx.after(() => this.s.hub.sendStaff({ event: 'order_submitted', order: this.summaryJson(o) }));
+    if (submit) this.announceSubmitted(fx, o);
     return o;
   }
 
-  submit(u: UserRow, id: number): void {
+  /** The staff's live feed hears of an order when, and only when, it becomes "submitted". */
+  private announceSubmitted(fx: Effects, o: OrderRow): void {
+    const order = this.summaryJson(o);
+    fx.after(() => this.s.hub.sendStaff({ event: 'order_submitted', order }));
+  }
+
+  submit(fx: Effects, u: UserRow, id: number): void {
     const o = this.own(u, id);
     if (o.status !== 'draft') throw badState('لا يمكن إرسال هذا الطلب في حالته الحالية');
     const now = nowIso();
     this.update(id, { status: 'submitted', submitted_at: now, can_edit: 0 });
     this.event(id, 'submitted', 'اعتمد العميل الطلب');
+    this.announceSubmitted(fx, this.row(id)!);
   }
 
   cancel(u: UserRow, id: number): void {
@@ -407,19 +415,23 @@ export class Orders {
     else if (method.kind === 'deferred' && u.allow_deferred !== 1) {
       fields.method_id = 'الدفع الآجل غير متاح لحسابك';
     }
-    const amount = typeof p.amount === 'number' ? p.amount : Number(p.amount);
-    if (!Number.isFinite(amount) || amount <= 0) fields.amount = 'أدخل مبلغًا صحيحًا';
-    else if (amount > remaining + 0.005)
+    const raw = typeof p.amount === 'number' ? p.amount : Number(p.amount);
+    // Stored in hundredths: anything that rounds below one hundredth would be a payment of 0.
+    const amount = Number.isFinite(raw) ? money(raw) : NaN;
+    if (!Number.isFinite(amount) || amount < 0.01) {
+      fields.amount = 'أدخل مبلغًا صحيحًا (0.01 على الأقل)';
+    } else if (amount > remaining) {
       fields.amount = `المبلغ أكبر من المتبقي (${fmtRial(remaining)})`;
+    }
     const text = (v: unknown, max: number, key: string, label: string): string | null => {
       if (v === undefined || v === null) return null;
       if (typeof v !== 'string') {
         fields[key] = `${label} غير صالح`;
         return null;
       }
-      const t = v.trim();
+      const t = cleanLine(v);
       if (t.length > max) fields[key] = `${label} أطول من ${max} حرفًا`;
-      return t === '' ? null : t;
+      return visibleLength(t) === 0 ? null : t;
     };
     const reference = text(p.reference_no, 60, 'reference_no', 'رقم العملية');
     const sender = text(p.sender_name, 100, 'sender_name', 'اسم المرسل');
@@ -642,7 +654,7 @@ export class Orders {
     items.forEach((it, i) => {
       const r = this.s.itemRow(u, it.item_id);
       if (!r) throw invalid({ items: `الصنف ${it.item_id} غير موجود` });
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, r);
+      const list = this.s.priceFor({ ...u, price_visible: 1 }, r, r.cprice);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, unit_price,

@@ -5,6 +5,7 @@ import type { ShopOptions } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError } from './errors.ts';
 import { Effects, Hub, type LiveEvent } from './live.ts';
+import { SearchIndex } from './search.ts';
 import { foldAr } from './text.ts';
 import { nowIso } from './time.ts';
 
@@ -48,6 +49,8 @@ export interface ItemBase {
   devices: string[];
   devicesFolded: string[];
   group_name: string;
+  /** The item's JSON without its closing brace and the per-request fields, made once. */
+  fragment?: string;
 }
 
 export interface ItemRow extends ItemBase {
@@ -56,11 +59,25 @@ export interface ItemRow extends ItemBase {
 
 export type Json = Record<string, unknown>;
 
+export interface TokenEntry {
+  tokenId: number;
+  userId: number;
+  deviceId: string | null;
+  expiresAt: number;
+}
+
 export const fileUrl = (name: string | null): string | null => (name ? `/files/${name}` : null);
+
+/** The item's devices that hold a word of the query. */
+function matchedDevices(r: ItemBase, words?: string[]): string[] {
+  if (!words || words.length === 0) return [];
+  return r.devices.filter((_, i) => words.some((t) => r.devicesFolded[i].includes(t)));
+}
 
 /** Everything a request handler needs: the database, the settings and the live connections. */
 export class Shop {
   readonly hub = new Hub();
+  readonly search = new SearchIndex(this);
   readonly filesDir: string;
   private readonly cache = new Map<string, Statement>();
   /** Simulated-staff hooks, e.g. to answer a chat message a moment later. */
@@ -68,7 +85,7 @@ export class Shop {
 
   constructor(
     readonly db: DB,
-    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir'>> & {
+    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream'>> & {
       filesDir?: string;
       webDir?: string | null;
     },
@@ -86,12 +103,56 @@ export class Shop {
     return s;
   }
 
+  private readonly chains = new Map<string, Promise<unknown>>();
+
+  /** Runs jobs with the same key one after another, e.g. the password changes of one account. */
+  serial<T>(key: string, job: () => Promise<T>): Promise<T> {
+    const prev = this.chains.get(key) ?? Promise.resolve();
+    const run = prev.then(job, job);
+    const tail = run.catch(() => undefined);
+    this.chains.set(key, tail);
+    void tail.then(() => {
+      if (this.chains.get(key) === tail) this.chains.delete(key);
+    });
+    return run;
+  }
+
   /** One transaction per request; live events leave only after the commit. */
   tx<T>(fn: (fx: Effects) => T): T {
     const fx = new Effects();
     const result = this.db.transaction(() => fn(fx))();
     fx.run();
     return result;
+  }
+
+  // Tokens and accounts as every request reads them. Each write to the tokens or users tables
+  // calls forgetUser, so what is held here is never older than the database.
+  private readonly sessions = new Map<string, TokenEntry>();
+  private readonly accounts = new Map<number, UserRow>();
+
+  knownToken(hash: string): TokenEntry | undefined {
+    return this.sessions.get(hash);
+  }
+
+  rememberToken(hash: string, entry: TokenEntry): void {
+    if (this.sessions.size >= 10_000) this.sessions.clear();
+    this.sessions.set(hash, entry);
+  }
+
+  /** The account as held for sessions, read from the database once after each change. */
+  account(id: number): UserRow | undefined {
+    let u = this.accounts.get(id);
+    if (!u) {
+      u = this.user(id);
+      if (u) this.accounts.set(id, u);
+    }
+    return u;
+  }
+
+  /** After a change to an account or its tokens. */
+  forgetUser(id: number): void {
+    this.accounts.delete(id);
+    for (const [hash, t] of this.sessions) if (t.userId === id) this.sessions.delete(hash);
   }
 
   user(id: number): UserRow | undefined {
@@ -124,11 +185,6 @@ export class Shop {
 
   // ---- catalogue -------------------------------------------------------------------------
 
-  /** List queries select only ids and the customer's own price; the rest comes from memory. */
-  static readonly LIST_COLUMNS = 'i.id, cp.price AS cprice';
-  static readonly ITEM_FROM = `FROM items i
-    LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = @uid`;
-
   // Catalogue rows change only through the staff's stock updates, which drop them from here.
   private readonly itemCache = new Map<number, ItemBase>();
 
@@ -157,11 +213,29 @@ export class Shop {
   forgetItem(id?: number): void {
     if (id === undefined) this.itemCache.clear();
     else this.itemCache.delete(id);
+    this.search.invalidate();
+    this.priceCache.clear();
   }
 
-  priceFor(u: UserRow, row: { base_price: number | null; cprice: number | null }): number | null {
+  // Special prices belong to the catalogue as well and are dropped with it.
+  private readonly priceCache = new Map<number, Map<number, number>>();
+
+  /** This customer's own prices by item id (most customers have none). */
+  customerPrices(u: UserRow): Map<number, number> {
+    let prices = this.priceCache.get(u.id);
+    if (!prices) {
+      const rows = this.stmt('SELECT item_id, price FROM customer_prices WHERE user_id = ?').all(
+        u.id,
+      ) as Array<{ item_id: number; price: number }>;
+      prices = new Map(rows.map((r) => [r.item_id, r.price]));
+      this.priceCache.set(u.id, prices);
+    }
+    return prices;
+  }
+
+  priceFor(u: UserRow, row: { base_price: number | null }, cprice: number | null): number | null {
     if (u.price_visible !== 1) return null;
-    if (row.cprice !== null && row.cprice !== undefined) return row.cprice;
+    if (cprice !== null && cprice !== undefined) return cprice;
     if (row.base_price === null) return null;
     // Tier prices are rounded to 50 rials, as the shop quotes them.
     return Math.round((row.base_price * u.price_pct) / 100 / 50) * 50;
@@ -171,47 +245,57 @@ export class Shop {
   itemRow(u: UserRow, itemId: number): ItemRow | undefined {
     const b = this.itemBase(itemId);
     if (!b) return undefined;
-    const cp = this.stmt('SELECT price FROM customer_prices WHERE user_id = ? AND item_id = ?').get(
-      u.id,
-      itemId,
-    ) as { price: number } | undefined;
-    return { ...b, cprice: cp?.price ?? null };
+    return { ...b, cprice: this.customerPrices(u).get(itemId) ?? null };
   }
 
-  listItems(u: UserRow, rows: Array<{ id: number; cprice: number | null }>, ts?: string[]): Json[] {
-    const out: Json[] = [];
-    for (const r of rows) {
-      const b = this.itemBase(r.id);
-      if (b) out.push(this.itemJson(u, { ...b, cprice: r.cprice }, ts));
-    }
-    return out;
-  }
-
-  itemJson(u: UserRow, r: ItemRow, matchTokens?: string[]): Json {
+  /**
+   * An item list as JSON text. Lists are the largest answers (a search can reach 35 KB), so
+   * each item's fixed part is serialised once and only the price, the new flag and the matched
+   * devices are written per request.
+   */
+  listItemsText(u: UserRow, ids: number[], ts?: string[]): string {
     const now = Date.now();
-    let matched: string[] = [];
-    if (matchTokens && matchTokens.length > 0) {
-      matched = r.devices.filter((_, i) => matchTokens.some((t) => r.devicesFolded[i].includes(t)));
+    const prices = this.customerPrices(u);
+    let out = '';
+    for (const id of ids) {
+      const b = this.itemBase(id);
+      if (!b) continue;
+      b.fragment ??= JSON.stringify(this.fixedFields(b)).slice(0, -1);
+      const price = this.priceFor(u, b, prices.get(id) ?? null);
+      const isNew = b.new_until !== null && b.new_until > now;
+      const matched = matchedDevices(b, ts);
+      out += `${out ? ',' : ''}${b.fragment},"price":${price},"is_new":${isNew},"matched_devices":${matched.length ? JSON.stringify(matched) : '[]'}}`;
     }
+    return `[${out}]`;
+  }
+
+  /** The item fields that change only with the item itself. */
+  private fixedFields(r: ItemBase): Json {
     return {
       id: r.id,
       name: r.name,
       barcode: r.barcode,
       unit: r.unit,
-      price: this.priceFor(u, r),
       in_stock: r.active === 1 && r.stock > 0,
       low_stock: r.active === 1 && r.stock > 0 && r.stock <= r.low_stock_at,
       min_order_qty: r.min_order_qty,
       image_url: fileUrl(r.image),
       images: r.images,
-      is_new: r.new_until !== null && r.new_until > now,
       group_id: r.group_id,
       group_name: r.group_name,
       part_no: r.part_no,
       mfr_no: r.mfr_no,
       details: r.details,
       compatible_devices: r.devices,
-      matched_devices: matched,
+    };
+  }
+
+  itemJson(u: UserRow, r: ItemRow, matchTokens?: string[]): Json {
+    return {
+      ...this.fixedFields(r),
+      price: this.priceFor(u, r, r.cprice),
+      is_new: r.new_until !== null && r.new_until > Date.now(),
+      matched_devices: matchedDevices(r, matchTokens),
     };
   }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER_DIR } from './config.ts';
-import { run } from './main.ts';
+import { failed, run } from './main.ts';
 
 const APP_DIR = path.resolve(SERVER_DIR, '..', 'app');
 
@@ -57,8 +57,5 @@ async function main(): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((e: unknown) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  main().catch(failed);
 }

@@ -16,14 +16,32 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
       return;
     }
     const { user } = session;
-    shop.hub.add(user.id, user.kind === 'staff', socket);
+    shop.hub.add(socket, {
+      userId: user.id,
+      staff: user.kind === 'staff',
+      tokenId: session.tokenId,
+      expiresAt: session.expiresAt,
+    });
     sockets.add(socket);
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     // The app sends nothing; anything that arrives is ignored.
     socket.on('message', () => undefined);
+    // The connection ends with its token; timers cannot wait longer than about 24 days at once.
+    let expiry: NodeJS.Timeout | undefined;
+    const watch = () => {
+      const left = session.expiresAt - Date.now();
+      if (left <= 0) {
+        socket.close(4401, 'unauthorized');
+        return;
+      }
+      expiry = setTimeout(watch, Math.min(left, 2 ** 31 - 1));
+      expiry.unref();
+    };
+    watch();
     socket.on('close', () => {
-      shop.hub.remove(user.id, socket);
+      clearTimeout(expiry);
+      shop.hub.remove(socket);
       sockets.delete(socket);
     });
     socket.send(JSON.stringify({ event: 'ready', user_id: user.id }));

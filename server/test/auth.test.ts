@@ -11,6 +11,7 @@ import {
   newDevice,
   sleep,
   startShop,
+  type Body,
   type TestShop,
 } from './helpers.ts';
 
@@ -102,6 +103,88 @@ describe('sign-in and tokens', () => {
     for (let i = 0; i < 4; i++) assert.equal((await attempt('wrong')).status, 401);
   });
 
+  test('parallel guesses are counted before the check: at most five passwords are tried', async () => {
+    const { device } = await customer(shop, 'racer');
+    const attempts = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(shop, 'POST', '/api/auth/login', {
+          body: { username: 'racer', password: `guess-${i}`, device_id: device },
+        }),
+      ),
+    );
+    const statuses = attempts.map((r) => r.status);
+    assert.equal(statuses.filter((s) => s === 401).length, 4, statuses.join(','));
+    assert.equal(statuses.filter((s) => s === 423).length, 16, statuses.join(','));
+    const right = await call(shop, 'POST', '/api/auth/login', {
+      body: { username: 'racer', password: PASSWORD, device_id: device },
+    });
+    assert.equal(right.status, 423);
+  });
+
+  test('an unknown user name is answered exactly like a real one', async () => {
+    await customer(shop, 'twin');
+    const run = async (username: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 7; i++) {
+        const r = await call(shop, 'POST', '/api/auth/login', {
+          body: { username, password: 'wrong', device_id: 'dev-twin-0001' },
+        });
+        seen.push(`${r.status} ${JSON.stringify(r.body)}`);
+      }
+      return seen;
+    };
+    const real = await run('twin');
+    const unknown = await run('ghost-of-twin');
+    assert.deepEqual(unknown, real);
+    assert.deepEqual(
+      real.map((x) => x.slice(0, 3)),
+      ['401', '401', '401', '401', '423', '423', '423'],
+    );
+  });
+
+  test('parallel password changes are serialised: one wins, the others see the new password', async () => {
+    const { token } = await customer(shop, 'cp5');
+    const answers = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) =>
+        call(shop, 'POST', '/api/auth/change-password', {
+          token,
+          body: { current_password: PASSWORD, new_password: `changed-${n}` },
+        }),
+      ),
+    );
+    const won = answers.filter((r) => r.status === 200);
+    assert.equal(won.length, 1, answers.map((r) => r.status).join(','));
+    for (const r of answers.filter((x) => x.status !== 200)) {
+      assert.equal(r.status, 422);
+      assert.ok((r.body.error as { fields: Body }).fields.current_password);
+    }
+    const fresh = won[0].body.token as string;
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token: fresh })).status, 200);
+    const n = answers.indexOf(won[0]) + 1;
+    await login(shop, 'cp5', 'dev-test-cp5', `changed-${n}`);
+  });
+
+  test(
+    'signing out closes the live connections of that token only',
+    { timeout: 15_000 },
+    async () => {
+      const first = await customer(shop, 'leaver');
+      const second = await login(shop, 'leaver', first.device);
+      const ws1 = await live(shop, first.token);
+      const ws2 = await live(shop, second.token);
+      const out = await call(shop, 'POST', '/api/auth/logout', { token: first.token, body: {} });
+      assert.equal(out.status, 200);
+      assert.equal((await ws1.closed).code, 4401);
+      assert.equal((await call(shop, 'GET', '/api/auth/me', { token: first.token })).status, 401);
+      assert.equal((await call(shop, 'GET', '/api/auth/me', { token: second.token })).status, 200);
+      await admin(shop, 'POST', '/notifications', { user_id: first.id, title: 'ما زلت هنا' });
+      const n = await ws2.next((e) => e.event === 'notification');
+      assert.equal((n.notification as Body).title, 'ما زلت هنا');
+      assert.equal(ws1.events.filter((e) => e.event === 'notification').length, 0);
+      ws2.close();
+    },
+  );
+
   test('revoked tokens give 401 and close the live connection', async () => {
     const { token, id } = await customer(shop, 'revoked1');
     const ws = await live(shop, token);
@@ -158,6 +241,17 @@ test('tokens expire', async () => {
     await sleep(500);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
     assert.equal((await call(shop, 'GET', '/api/cart', { token })).status, 401);
+  } finally {
+    await shop.close();
+  }
+});
+
+test('a live connection is closed when its token expires', { timeout: 15_000 }, async () => {
+  const shop = await startShop({ tokenTtlMs: 800 });
+  try {
+    const { token } = await login(shop, 'demo');
+    const ws = await live(shop, token);
+    assert.equal((await ws.closed).code, 4401);
   } finally {
     await shop.close();
   }

@@ -102,6 +102,53 @@ describe('the catalogue', () => {
     assert.deepEqual(await search('%_%'), []);
   });
 
+  test('search order is the database order: rank, stock, name; a stock change reorders it', async () => {
+    const db = shop.server.shop.db;
+    const reference = (raw: string) => {
+      const words = raw.trim().toLowerCase().split(/\s+/);
+      const folded = words.join(' ');
+      return (
+        db
+          .prepare(
+            `SELECT i.id FROM items i WHERE i.active = 1
+             ${words.map((_, k) => `AND instr(i.search_text, @w${k}) > 0`).join(' ')}
+             ORDER BY (CASE
+               WHEN i.barcode = @raw THEN 0
+               WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND d.key_folded = @folded) THEN 0
+               WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND substr(d.key_folded, 1, length(@folded)) = @folded) THEN 1
+               WHEN substr(i.name_folded, 1, length(@folded)) = @folded THEN 2
+               ELSE 3 END), (i.stock > 0) DESC, i.name, i.id`,
+          )
+          .all({
+            raw: raw.trim(),
+            folded,
+            ...Object.fromEntries(words.map((w, k) => [`w${k}`, w])),
+          }) as Array<{ id: number }>
+      ).map((r) => r.id);
+    };
+    // Latin words only, so that lower-casing is all the folding the reference needs.
+    for (const q of ['a52', 'note 10', 'galaxy a12', 'redmi', 'iphone 12 pro', 'sm-a']) {
+      assert.deepEqual(
+        (await search(q, 200)).map((i) => i.id),
+        reference(q).slice(0, 200),
+        q,
+      );
+    }
+    const before = await search('redmi', 200);
+    const first = before.find((i) => i.in_stock)!;
+    await admin(shop, 'POST', `/items/${first.id}/stock`, { stock: 0 });
+    const after = await search('redmi', 200);
+    assert.deepEqual(
+      after.map((i) => i.id),
+      reference('redmi'),
+    );
+    assert.equal(after.find((i) => i.id === first.id)!.in_stock, false);
+    assert.notDeepEqual(
+      after.map((i) => i.id),
+      before.map((i) => i.id),
+    );
+  });
+
   test('prices follow the customer; one customer sees none', async () => {
     const np = (await login(shop, 'noprice')).token;
     const q = `/api/items/search?q=${encodeURIComponent('بطاريه')}&limit=5`;

@@ -4,7 +4,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { ADMIN, call, customer, login, startShop, upload, type TestShop } from './helpers.ts';
+import { buildServer } from '../src/app.ts';
+import {
+  ADMIN,
+  PASSWORD,
+  call,
+  callRaw,
+  customer,
+  login,
+  startShop,
+  upload,
+  type TestShop,
+} from './helpers.ts';
 
 const fetchFile = (shop: TestShop, url: string, token: string | null) =>
   fetch(`${shop.base}/api${url}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -51,6 +62,41 @@ describe('uploads and files', () => {
     const stored = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
     assert.equal(stored.length, 4);
     assert.ok(stored.every((f) => !f.endsWith('.part')));
+  });
+
+  test('pictures that do not decode and broken multipart bodies are refused at upload', async () => {
+    const noisy = await sharp(
+      Buffer.from(Array.from({ length: 300 * 200 * 3 }, (_, i) => (i * 7919) % 251)),
+      { raw: { width: 300, height: 200, channels: 3 } },
+    )
+      .jpeg()
+      .toBuffer();
+    const pictures: Array<[string, Buffer]> = [
+      ['junk.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
+      ['cut.jpg', noisy.subarray(0, Math.floor(noisy.length / 2))],
+      ['cut.png', (await sharp(noisy).png().toBuffer()).subarray(0, 400)],
+    ];
+    for (const [name, data] of pictures) {
+      const r = await upload(shop, owner.token, name, data);
+      assert.equal(r.status, 422, name);
+      assert.equal((r.body.error as { code: string }).code, 'file_type', name);
+    }
+    const broken: Array<[string, string]> = [
+      [
+        'multipart/form-data; boundary=XYZ',
+        '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
+      ],
+      ['multipart/form-data; boundary=XYZ', 'garbage'],
+      ['multipart/form-data', 'garbage'],
+    ];
+    for (const [type, text] of broken) {
+      const r = await callRaw(shop, 'POST', '/api/uploads', owner.token, text, type);
+      assert.ok(r.status >= 400 && r.status < 500, `${type}: ${r.status}`);
+      assert.match((r.body.error as { message: string }).message, /[\u0600-\u06FF]/);
+    }
+    const stored = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
+    assert.ok(stored.every((f) => !f.endsWith('.part')));
+    assert.ok(stored.every((f) => !/^(junk|cut)/.test(f)));
   });
 
   test('files above the size limit are refused with 413', async () => {
@@ -114,5 +160,65 @@ test('the web build is served on the same origin with index.html as fallback', a
   } finally {
     await shop.close();
     fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('each customer has a quota of files and bytes, answered with 413', async () => {
+  const shop = await startShop({ uploadQuotaFiles: 3, uploadQuotaBytes: 3000 });
+  try {
+    const a = await customer(shop, 'quota-a');
+    const b = await customer(shop, 'quota-b');
+    const text = (n: number) => Buffer.alloc(n, 'a');
+    for (let i = 0; i < 2; i++) {
+      assert.equal((await upload(shop, a.token, `n${i}.txt`, text(1000))).status, 201);
+    }
+    const tooBig = await upload(shop, a.token, 'big.txt', text(1500));
+    assert.equal(tooBig.status, 413);
+    assert.equal((tooBig.body.error as { code: string }).code, 'upload_quota');
+    assert.equal((await upload(shop, a.token, 'fits.txt', text(900))).status, 201);
+    const tooMany = await upload(shop, a.token, 'one-more.txt', text(1));
+    assert.equal(tooMany.status, 413);
+    assert.match((tooMany.body.error as { message: string }).message, /[\u0600-\u06FF]/);
+    // Parallel uploads cannot pass the quota together either.
+    const burst = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => upload(shop, b.token, `p${i}.txt`, text(800))),
+    );
+    assert.equal(burst.filter((r) => r.status === 201).length, 3);
+    const stored = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
+    assert.equal(stored.length, 6);
+    assert.ok(stored.every((f) => !f.endsWith('.part')));
+  } finally {
+    await shop.close();
+  }
+});
+
+test('temporary files left by a crash are removed at start', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-parts-'));
+  const options = {
+    dbPath: path.join(dir, 'shop.db'),
+    adminToken: ADMIN,
+    demoPassword: PASSWORD,
+    demo: false,
+    simulate: false,
+    bindDevice: false,
+    webDir: null,
+  };
+  try {
+    const first = await buildServer(options);
+    await first.app.close();
+    const left = [
+      path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg.1a2b3c4d.part'),
+      path.join(dir, 'files', 'cache', 'grp-x-w200.png.5e6f7a8b.part'),
+      path.join(dir, 'files', 'catalog', 'item-1.png.01020304.part'),
+    ];
+    for (const f of left) fs.writeFileSync(f, 'half');
+    const kept = path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg');
+    fs.writeFileSync(kept, 'whole');
+    const second = await buildServer(options);
+    await second.app.close();
+    for (const f of left) assert.equal(fs.existsSync(f), false, f);
+    assert.equal(fs.readFileSync(kept, 'utf8'), 'whole');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -187,3 +187,23 @@ export async function upload(
   });
   return { status: r.status, body: (await r.json()) as Body };
 }
+
+/** Sends a body as written, for JSON that `JSON.stringify` cannot produce (e.g. 1e400). */
+export async function callRaw(
+  shop: TestShop,
+  method: string,
+  url: string,
+  token: string | null,
+  text: string,
+  type = 'application/json',
+): Promise<Res> {
+  const headers: Record<string, string> = { 'content-type': type };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const r = await fetch(shop.base + url, { method, headers, body: text });
+  const body = await r.text();
+  try {
+    return { status: r.status, body: body ? (JSON.parse(body) as Body) : {} };
+  } catch {
+    return { status: r.status, body: { text: body } };
+  }
+}

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Writable } from 'node:stream';
 import { WebSocket } from 'ws';
 import {
   admin,
@@ -7,6 +8,7 @@ import {
   customer,
   live,
   login,
+  stockItem,
   startShop,
   type Body,
   type TestShop,
@@ -68,6 +70,37 @@ describe('the live channel, chat and notifications', () => {
     assert.equal(foreign.status, 422);
     wsC.close();
     wsS.close();
+  });
+
+  test('the staff hear of an order exactly when it becomes submitted', async () => {
+    const { token } = await customer(shop, 'drafter');
+    const staff = await live(shop, (await login(shop, 'staff')).token);
+    const item = await stockItem(shop, token);
+    const place = async (submit: boolean) => {
+      await call(shop, 'PATCH', `/api/cart/${item.id}`, { token, body: { qty: 1 } });
+      const r = await call(shop, 'POST', '/api/cart/checkout', { token, body: { submit } });
+      assert.equal(r.status, 201);
+      return (r.body.order as { id: number }).id;
+    };
+    const submittedFor = (id: number) =>
+      staff.events.filter(
+        (e) => e.event === 'order_submitted' && (e.order as { id: number }).id === id,
+      );
+    const draft = await place(false);
+    const direct = await place(true);
+    await staff.next(
+      (e) => e.event === 'order_submitted' && (e.order as { id: number }).id === direct,
+    );
+    assert.equal(submittedFor(draft).length, 0);
+    const sub = await call(shop, 'POST', `/api/orders/${draft}/submit`, { token, body: {} });
+    assert.equal(sub.status, 200);
+    const ev = await staff.next(
+      (e) => e.event === 'order_submitted' && (e.order as { id: number }).id === draft,
+    );
+    assert.equal((ev.order as { status: string }).status, 'submitted');
+    assert.equal(submittedFor(draft).length, 1);
+    assert.equal(submittedFor(direct).length, 1);
+    staff.close();
   });
 
   test('notifications: read marks, read-all and the push record', async () => {
@@ -149,4 +182,31 @@ describe('the live channel, chat and notifications', () => {
     assert.equal(page.status, 200);
     assert.match(await page.text(), /1\.6\.0/);
   });
+});
+
+test('tokens in WebSocket addresses are hidden from the request log, however encoded', async () => {
+  let log = '';
+  const logStream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      log += chunk.toString();
+      done();
+    },
+  });
+  const shop = await startShop({ logger: true, logStream });
+  try {
+    const { token } = await login(shop, 'demo');
+    for (const query of ['token', '%74oken', 'TOKEN', 'a=1&t%6Fken', 'access%5Ftoken']) {
+      const ws = new WebSocket(`${shop.base.replace('http', 'ws')}/ws?${query}=${token}`);
+      await new Promise((resolve) => ws.once('open', resolve).once('close', resolve));
+      ws.close();
+    }
+    await call(shop, 'GET', `/api/public/site?x=%74oken&token=${token}`);
+    const lines = log.split('\n').filter((l) => l.includes('/ws?') || l.includes('/site?'));
+    assert.ok(lines.length >= 6, log);
+    assert.ok(!log.includes(token), log);
+    assert.ok(!log.includes(encodeURIComponent(token)), log);
+    assert.match(log, /\[redacted\]/);
+  } finally {
+    await shop.close();
+  }
 });

@@ -1,8 +1,12 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from '../src/app.ts';
 import { webBuildStale } from '../src/start.ts';
 
 test('the web build is rebuilt when missing or older than any app source', () => {
@@ -33,4 +37,213 @@ test('the web build is rebuilt when missing or older than any app source', () =>
   } finally {
     fs.rmSync(app, { recursive: true, force: true });
   }
+});
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+interface Started {
+  out: string;
+  err: string;
+  code: number | null;
+  /** The address from the first line, once it is listening. */
+  url: string | null;
+  stop: () => Promise<void>;
+}
+
+/** Runs the server as `npm run serve` does and waits until it listens or exits. */
+function serve(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', SHOP_SIMULATE: '0', SHOP_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const s: Started = {
+    out: '',
+    err: '',
+    code: null,
+    url: null,
+    stop: async () => {
+      if (s.code !== null) return;
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+  return new Promise((resolve) => {
+    child.stdout.on('data', (c: Buffer) => {
+      s.out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(s.out);
+      // The banner is written in one piece; wait for its last line.
+      if (m && s.out.includes('simulation:') && !s.url) {
+        s.url = m[1];
+        resolve(s);
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (s.err += c.toString()));
+    child.once('exit', (code) => {
+      s.code = code;
+      resolve(s);
+    });
+  });
+}
+
+const outsideAddress = (): string | undefined =>
+  Object.values(os.networkInterfaces())
+    .flat()
+    .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+
+const reachable = (url: string) =>
+  fetch(`${url}/api/public/site`, { signal: AbortSignal.timeout(3000) }).then(
+    (r) => r.status === 200,
+    () => false,
+  );
+
+describe('starting the server', () => {
+  let dir: string;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-main-'));
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test(
+    'listens on loopback by default; the demo password is printed only when the accounts are made',
+    { timeout: 60_000 },
+    async () => {
+      const env = { SHOP_DB: path.join(dir, 'shop.db'), SHOP_DEMO_PASSWORD: 'first-run-secret' };
+      const first = await serve(env);
+      try {
+        assert.ok(first.url, first.err);
+        assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+        assert.match(first.out, /first-run-secret/);
+        assert.equal(await reachable(first.url), true);
+        const port = new URL(first.url).port;
+        const outside = outsideAddress();
+        if (outside) assert.equal(await reachable(`http://${outside}:${port}`), false);
+      } finally {
+        await first.stop();
+      }
+      const second = await serve(env);
+      try {
+        assert.ok(second.url, second.err);
+        assert.match(second.out, /demo/);
+        assert.doesNotMatch(second.out, /first-run-secret/);
+      } finally {
+        await second.stop();
+      }
+    },
+  );
+
+  test(
+    'HOST=0.0.0.0 opens it to the network and prints the addresses to use',
+    {
+      timeout: 60_000,
+    },
+    async (t) => {
+      const outside = outsideAddress();
+      if (!outside) return t.skip('no network interface besides loopback');
+      const s = await serve({
+        SHOP_DB: path.join(dir, 'open.db'),
+        HOST: '0.0.0.0',
+        SHOP_DEMO: '0',
+      });
+      try {
+        assert.ok(s.url, s.err);
+        const port = new URL(s.url).port;
+        assert.ok(s.out.includes(`http://${outside}:${port}`), s.out);
+        assert.equal(await reachable(`http://${outside}:${port}`), true);
+      } finally {
+        await s.stop();
+      }
+    },
+  );
+
+  test(
+    'a damaged database stops the start with a message that names the file',
+    {
+      timeout: 60_000,
+    },
+    async () => {
+      const file = path.join(dir, 'broken.db');
+      fs.writeFileSync(file, Buffer.alloc(8192, 0x5a));
+      const s = await serve({ SHOP_DB: file });
+      await s.stop();
+      assert.equal(s.code, 1);
+      assert.equal(s.url, null);
+      assert.ok(s.err.includes(file), s.err);
+      assert.ok(s.err.trim().split('\n').length <= 2, s.err);
+    },
+  );
+});
+
+describe('the database is checked before the server starts', () => {
+  const options = (dbPath: string) => ({
+    dbPath,
+    adminToken: 'test-admin-token-0123456789',
+    demoPassword: 'pass-for-tests',
+    demo: false,
+    simulate: false,
+    bindDevice: false,
+    webDir: null,
+  });
+  let dir: string;
+  let good: string;
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-db-'));
+    good = path.join(dir, 'good.db');
+    const s = await buildServer(options(good));
+    await s.app.close();
+  });
+  after(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const copy = (name: string): string => {
+    const file = path.join(dir, name);
+    fs.copyFileSync(good, file);
+    return file;
+  };
+  const refused = async (file: string, pattern: RegExp) => {
+    await assert.rejects(buildServer(options(file)), (e: Error) => {
+      assert.ok(e.message.includes(file), e.message);
+      assert.match(e.message, pattern);
+      return true;
+    });
+  };
+
+  test('damaged pages are found by the quick check', async () => {
+    const file = copy('pages.db');
+    const size = fs.statSync(file).size;
+    const fd = fs.openSync(file, 'r+');
+    // Leave the header page alone, scramble a stretch of the pages after it.
+    fs.writeSync(fd, Buffer.alloc(Math.min(16384, size - 4096), 0xa5), 0, undefined, 4096);
+    fs.closeSync(fd);
+    await refused(file, /damaged|malformed/i);
+  });
+
+  test('a schema newer than this server stops the start', async () => {
+    const file = copy('newer.db');
+    const db = new Database(file);
+    db.pragma('user_version = 99');
+    db.close();
+    await refused(file, /schema version 99/);
+  });
+
+  test('a database this process cannot write stops the start', async (t) => {
+    const file = copy('readonly.db');
+    fs.chmodSync(file, 0o444);
+    let immutable = false;
+    if (process.getuid?.() === 0) {
+      // Permissions do not stop root; the immutable attribute does, where the disk supports it.
+      immutable = spawnSync('chattr', ['+i', file]).status === 0;
+    }
+    try {
+      try {
+        fs.closeSync(fs.openSync(file, 'r+'));
+        return t.skip('cannot make a file read-only for this user here');
+      } catch {
+        // Not writable: what the test needs.
+      }
+      await refused(file, /write/i);
+    } finally {
+      if (immutable) spawnSync('chattr', ['-i', file]);
+      fs.chmodSync(file, 0o644);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { idParams, requireCustomer, requireSession, type Ctx, type IdParams } fr
 import { ApiError, invalid, notFound } from '../errors.ts';
 import type { Effects } from '../live.ts';
 import type { Json, UserRow } from '../shop.ts';
+import { optionalText, visibleLength } from '../text.ts';
 import { money, nowIso } from '../time.ts';
 
 export interface ChatRow {
@@ -225,7 +226,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/chat/messages', { schema: { body: chatBody } }, async (req, reply) => {
     const u = requireCustomer(ctx, req);
     const b = req.body as ChatBody;
-    const body = (b.body ?? '').trim() || null;
+    const body = optionalText(b.body);
     const att = checkAttachment(ctx, u.id, b.attachment);
     if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
     const message = shop.tx((fx) => storeChat(ctx, fx, u.id, u.id, false, body, att));
@@ -456,8 +457,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req, reply) => {
       const u = requireCustomer(ctx, req);
-      const body = ((req.body as { body?: string }).body ?? '').trim();
-      if (body.length < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
+      const body = optionalText((req.body as { body?: string }).body) ?? '';
+      if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
       const info = shop
         .stmt('INSERT INTO suggestions (user_id, body, created_at) VALUES (?, ?, ?)')
         .run(u.id, body, nowIso());
@@ -495,8 +496,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(
           b.token,
           s.user.id,
-          b.app ?? 'customer',
-          b.platform ?? 'android',
+          optionalText(b.app, true) ?? 'customer',
+          optionalText(b.platform, true) ?? 'android',
           s.deviceId,
           nowIso(),
         );

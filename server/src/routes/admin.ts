@@ -4,6 +4,7 @@ import { idParams, requireAdmin, type Ctx, type IdParams } from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import type { OrderRow } from '../orders.ts';
 import type { Json, UserRow } from '../shop.ts';
+import { cleanLine, optionalText } from '../text.ts';
 import { nowIso } from '../time.ts';
 import { chatJson, checkAttachment, storeChat, type ChatBody, type ChatRow } from './account.ts';
 import { revokeTokens } from './auth.ts';
@@ -57,7 +58,7 @@ export function setStock(ctx: Ctx, itemId: number, stock: number): { notified: n
   });
 }
 
-const customerJson = (u: UserRow): Json => ({
+const customerJson = (u: UserRow, lockedUntil: number | null): Json => ({
   id: u.id,
   username: u.username,
   kind: u.kind,
@@ -71,7 +72,7 @@ const customerJson = (u: UserRow): Json => ({
   device_id: u.device_id,
   device_name: u.device_name,
   locked_until:
-    u.locked_until && u.locked_until > Date.now() ? new Date(u.locked_until).toISOString() : null,
+    lockedUntil && lockedUntil > Date.now() ? new Date(lockedUntil).toISOString() : null,
 });
 
 const noteBody = {
@@ -85,6 +86,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (req) => requireAdmin(ctx, req));
+
+      const lockOf = (u: UserRow): number | null =>
+        (
+          shop
+            .stmt('SELECT locked_until FROM sign_in_failures WHERE username = ?')
+            .get(u.username) as { locked_until: number | null } | undefined
+        )?.locked_until ?? null;
+      const accountJson = (u: UserRow): Json => customerJson(u, lockOf(u));
 
       const findCustomer = (b: { user_id?: number; username?: string }): UserRow => {
         const u = b.user_id
@@ -115,7 +124,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               ? shop.stmt('SELECT * FROM users WHERE username = ?').all(username)
               : shop.stmt('SELECT * FROM users ORDER BY id').all()
           ) as UserRow[];
-          return { customers: rows.map(customerJson) };
+          return { customers: rows.map(accountJson) };
         },
       );
 
@@ -123,7 +132,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { username } = req.params as { username: string };
         const u = shop.userByName(username);
         if (!u) throw notFound('الحساب غير موجود');
-        return { customer: customerJson(u) };
+        return { customer: accountJson(u) };
       });
 
       admin.post(
@@ -166,6 +175,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             price_visible?: boolean;
             allow_deferred?: boolean;
           };
+          const fullName = cleanLine(b.full_name);
+          if (!fullName) throw invalid({ full_name: 'أدخل الاسم' });
           if (shop.userByName(b.username)) {
             throw new ApiError(409, 'اسم المستخدم مستخدم من قبل', 'username_taken', {
               username: 'اسم المستخدم مستخدم من قبل',
@@ -182,8 +193,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               b.username,
               hash,
               b.kind ?? 'customer',
-              b.full_name,
-              b.phone ?? null,
+              fullName,
+              optionalText(b.phone, true),
               b.can_view_statement === false ? 0 : 1,
               b.statement_source ?? 'app',
               b.must_change_password ? 1 : 0,
@@ -192,7 +203,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
               nowIso(),
             );
           reply.code(201);
-          return { customer: customerJson(shop.user(Number(info.lastInsertRowid))!) };
+          return { customer: accountJson(shop.user(Number(info.lastInsertRowid))!) };
         },
       );
 
@@ -209,16 +220,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const r = shop
           .stmt('UPDATE users SET device_id = NULL, device_name = NULL WHERE id = ?')
           .run(id);
+        shop.forgetUser(id);
         if (r.changes === 0) throw notFound('الحساب غير موجود');
         return { ok: true };
       });
 
       admin.post('/customers/:id/unlock', { schema: { params: idParams } }, async (req) => {
         const { id } = req.params as IdParams;
-        const r = shop
-          .stmt('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?')
-          .run(id);
-        if (r.changes === 0) throw notFound('الحساب غير موجود');
+        const u = shop.user(id);
+        if (!u) throw notFound('الحساب غير موجود');
+        shop.stmt('DELETE FROM sign_in_failures WHERE username = ?').run(u.username);
         return { ok: true };
       });
 
@@ -306,7 +317,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         async (req) => {
           const { id } = req.params as IdParams;
           const b = (req.body ?? {}) as Parameters<typeof orders.accept>[2];
-          shop.tx((fx) => orders.accept(fx, id, b));
+          const admin_note = b.admin_note === undefined ? undefined : optionalText(b.admin_note);
+          shop.tx((fx) => orders.accept(fx, id, { ...b, admin_note }));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
       );
@@ -316,7 +328,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         { schema: { params: idParams, body: noteBody } },
         async (req) => {
           const { id } = req.params as IdParams;
-          const note = ((req.body ?? {}) as { note?: string | null }).note?.trim() || null;
+          const note = optionalText(((req.body ?? {}) as { note?: string | null }).note);
           shop.tx((fx) => orders.reject(fx, id, note));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
@@ -340,7 +352,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         async (req) => {
           const { id } = req.params as IdParams;
           const b = req.body as { status: string; note?: string | null };
-          shop.tx((fx) => orders.move(fx, id, b.status, b.note?.trim() || null));
+          shop.tx((fx) => orders.move(fx, id, b.status, optionalText(b.note)));
           return { order: orders.detailJson(orders.staffRow(id)) };
         },
       );
@@ -386,7 +398,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             can_edit?: boolean;
           };
           const u = findCustomer(b);
-          const o = shop.tx((fx) => orders.createDraft(fx, u.id, b.items, b));
+          const o = shop.tx((fx) =>
+            orders.createDraft(fx, u.id, b.items, {
+              can_edit: b.can_edit,
+              note: optionalText(b.note),
+              admin_note: optionalText(b.admin_note),
+            }),
+          );
           reply.code(201);
           return { order: orders.detailJson(o) };
         },
@@ -441,7 +459,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
           const { id } = req.params as IdParams;
           const b = req.body as { decision: 'approve' | 'reject'; note?: string | null };
           const p = shop.tx((fx) =>
-            orders.review(fx, id, b.decision === 'approve', b.note?.trim() || null),
+            orders.review(fx, id, b.decision === 'approve', optionalText(b.note)),
           );
           return { payment: p, order: orders.detailJson(orders.staffRow(p.order_id)) };
         },
@@ -493,7 +511,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
           const { id } = req.params as IdParams;
           shop.customer(id);
           const b = req.body as ChatBody;
-          const body = (b.body ?? '').trim() || null;
+          const body = optionalText(b.body);
           const att = checkAttachment(ctx, null, b.attachment);
           if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
           const sender = shopSenderId(ctx);
@@ -534,6 +552,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             body?: string | null;
             data?: Json;
           };
+          const title = cleanLine(b.title);
+          if (!title) throw invalid({ title: 'أدخل العنوان' });
           const targets = b.all
             ? (
                 shop.stmt(`SELECT id FROM users WHERE kind = 'customer'`).all() as { id: number }[]
@@ -541,7 +561,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             : [findCustomer(b).id];
           const sent = shop.tx((fx) =>
             targets.map((uid) =>
-              shop.notify(fx, uid, b.type, b.title, b.body ?? null, b.data ?? {}),
+              shop.notify(fx, uid, b.type, title, optionalText(b.body), b.data ?? {}),
             ),
           );
           reply.code(201);
@@ -630,7 +650,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
             .stmt(
               'INSERT INTO app_updates (build, version, message, notes, force, created_at) VALUES (?, ?, ?, ?, ?, ?)',
             )
-            .run(b.build, b.version, b.message ?? null, b.notes ?? null, b.force ? 1 : 0, nowIso());
+            .run(
+              b.build,
+              cleanLine(b.version),
+              optionalText(b.message),
+              optionalText(b.notes),
+              b.force ? 1 : 0,
+              nowIso(),
+            );
           reply.code(201);
           return {
             ok: true,

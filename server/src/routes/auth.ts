@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
-import { requireSession, type Ctx } from '../context.ts';
-import { ApiError, invalid } from '../errors.ts';
+import { bearer, requireSession, sessionFor, type Ctx } from '../context.ts';
+import { ApiError, invalid, unauthorized } from '../errors.ts';
 import type { UserRow } from '../shop.ts';
+import { optionalText } from '../text.ts';
 
 const MAX_FAILURES = 5;
 const LOCK_MS = 15 * 60_000;
@@ -23,6 +24,7 @@ export function revokeTokens(ctx: Ctx, userId: number, exceptTokenId?: number): 
   const r = ctx.shop
     .stmt(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?`)
     .run(Date.now(), userId, exceptTokenId ?? -1);
+  ctx.shop.forgetUser(userId);
   return r.changes;
 }
 
@@ -33,6 +35,40 @@ const lockedMessage = (until: number): string => {
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { shop } = ctx;
+
+  /**
+   * Counts a sign-in attempt as a failure before its password is checked, in one synchronous
+   * transaction, so parallel guesses cannot all pass within one lock window. The attempt that
+   * reaches the limit sets the lock itself (`locking`); a right password forgives it afterwards.
+   * Counts older than the lock time are forgotten, for every name alike.
+   */
+  const countAttempt = (username: string): { lockedUntil: number | null; locking: boolean } =>
+    shop.tx(() => {
+      const now = Date.now();
+      shop
+        .stmt(
+          `DELETE FROM sign_in_failures
+           WHERE updated_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
+        )
+        .run(now - LOCK_MS, now);
+      const g = shop
+        .stmt('SELECT failures, locked_until FROM sign_in_failures WHERE username = ?')
+        .get(username) as { failures: number; locked_until: number | null } | undefined;
+      if (g?.locked_until && g.locked_until > now) {
+        return { lockedUntil: g.locked_until, locking: false };
+      }
+      const failures = (g?.locked_until ? 0 : (g?.failures ?? 0)) + 1;
+      const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_MS : null;
+      shop
+        .stmt(
+          `INSERT INTO sign_in_failures (username, failures, locked_until, updated_at)
+           VALUES (?, ?, ?, ?)
+           ON CONFLICT (username) DO UPDATE SET failures = excluded.failures,
+             locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
+        )
+        .run(username, lockedUntil === null ? failures : 0, lockedUntil, now);
+      return { lockedUntil, locking: lockedUntil !== null };
+    });
 
   app.post(
     '/api/auth/login',
@@ -68,37 +104,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           device_id: 'معرّف الجهاز مطلوب',
         });
       }
-      const found = shop.userByName(username);
-      if (found?.locked_until && found.locked_until > Date.now()) {
-        throw new ApiError(423, lockedMessage(found.locked_until), 'locked');
+      const slot = countAttempt(username);
+      if (slot.lockedUntil !== null && !slot.locking) {
+        throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
       }
+      const found = shop.userByName(username);
       const ok = await verifyPassword(password, found?.password_hash ?? null);
-      // Re-read after the hash: concurrent attempts must all count.
-      const u = found ? shop.user(found.id) : undefined;
-      if (!u || !ok) {
-        if (u) {
-          const failures = u.failed_logins + 1;
-          if (failures >= MAX_FAILURES) {
-            const until = Date.now() + LOCK_MS;
-            shop
-              .stmt('UPDATE users SET failed_logins = 0, locked_until = ? WHERE id = ?')
-              .run(until, u.id);
-            throw new ApiError(423, lockedMessage(until), 'locked');
-          }
-          shop.stmt('UPDATE users SET failed_logins = ? WHERE id = ?').run(failures, u.id);
+      const u = ok && found ? shop.user(found.id) : undefined;
+      if (!u) {
+        if (slot.lockedUntil !== null) {
+          throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
         }
         throw new ApiError(401, 'اسم المستخدم أو كلمة المرور غير صحيحة', 'bad_credentials');
       }
-      if (u.locked_until && u.locked_until > Date.now()) {
-        throw new ApiError(423, lockedMessage(u.locked_until), 'locked');
-      }
+      // The right password: the failure counted in advance, and any lock it set, are forgiven.
+      shop.stmt('DELETE FROM sign_in_failures WHERE username = ?').run(username);
       return shop.tx(() => {
-        shop.stmt('UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(u.id);
         if (u.kind === 'customer' && shop.options.bindDevice) {
           if (u.device_id === null) {
             shop
               .stmt('UPDATE users SET device_id = ?, device_name = ? WHERE id = ?')
-              .run(deviceId, (b.device_name ?? '').trim().slice(0, 200) || null, u.id);
+              .run(deviceId, optionalText(b.device_name, true)?.slice(0, 200) ?? null, u.id);
+            shop.forgetUser(u.id);
           } else if (u.device_id !== deviceId) {
             throw new ApiError(
               403,
@@ -137,25 +164,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const current = b.current_password ?? '';
       const next = b.new_password ?? '';
       if (!current) throw invalid({ current_password: 'أدخل كلمة المرور الحالية' });
-      // A wrong current password is a field error, not 401: it must not end the session.
-      if (!(await verifyPassword(current, s.user.password_hash))) {
-        throw invalid({ current_password: 'كلمة المرور الحالية غير صحيحة' });
-      }
-      if (next.length < 6) throw invalid({ new_password: 'يجب ألا تقل عن 6 أحرف' });
-      if (next === current) {
-        throw invalid({ new_password: 'اختر كلمة مرور مختلفة عن الحالية' });
-      }
-      const hash = await hashPassword(next);
-      const token = shop.tx(() => {
-        shop
-          .stmt('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-          .run(hash, s.user.id);
-        revokeTokens(ctx, s.user.id);
-        return issueToken(ctx, s.user, s.deviceId);
+      // One change at a time per account: a later one checks against the password just set.
+      return shop.serial(`password:${s.user.id}`, async () => {
+        const user = shop.user(s.user.id)!;
+        // A wrong current password is a field error, not 401: it must not end the session.
+        if (!(await verifyPassword(current, user.password_hash))) {
+          throw invalid({ current_password: 'كلمة المرور الحالية غير صحيحة' });
+        }
+        if (next.length < 6) throw invalid({ new_password: 'يجب ألا تقل عن 6 أحرف' });
+        if (next === current) {
+          throw invalid({ new_password: 'اختر كلمة مرور مختلفة عن الحالية' });
+        }
+        const hash = await hashPassword(next);
+        const token = shop.tx(() => {
+          if (!sessionFor(shop, bearer(req))) throw unauthorized();
+          shop
+            .stmt('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
+            .run(hash, user.id);
+          shop.forgetUser(user.id);
+          revokeTokens(ctx, user.id);
+          return issueToken(ctx, user, s.deviceId);
+        });
+        // Other devices' live connections belonged to the revoked tokens.
+        shop.hub.closeUser(user.id);
+        return { token, user: shop.userJson(shop.user(user.id)!) };
       });
-      // Other devices' live connections belonged to the revoked tokens.
-      shop.hub.closeUser(s.user.id);
-      return { token, user: shop.userJson(shop.user(s.user.id)!) };
     },
   );
 
@@ -163,6 +196,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/logout', async (req) => {
     const s = requireSession(ctx, req);
     shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(Date.now(), s.tokenId);
+    shop.forgetUser(s.user.id);
+    shop.hub.closeToken(s.tokenId);
     return { ok: true };
   });
 }

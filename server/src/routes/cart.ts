@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
-import { Shop, fileUrl, type ItemRow, type UserRow } from '../shop.ts';
+import { fileUrl, type ItemRow, type UserRow } from '../shop.ts';
+import { listAnswer } from './catalog.ts';
+import { optionalText } from '../text.ts';
 import { money, nowIso } from '../time.ts';
 
 const MAX_QTY = 10000;
@@ -19,19 +21,42 @@ const qtyBody = (required: boolean) =>
     properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
   }) as const;
 
-interface CartRow {
+const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
+
+/** The cart's answer, serialised from this schema (fast-json-stringify) on the hot path. */
+const cartAnswer = {
+  type: 'object',
+  properties: {
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          item_id: { type: 'integer' },
+          name: { type: 'string' },
+          qty: { type: 'integer' },
+          price: nullable('number'),
+          line_total: nullable('number'),
+          image_url: nullable('string'),
+          in_stock: { type: 'boolean' },
+          active: { type: 'boolean' },
+          min_order_qty: { type: 'integer' },
+          barcode: nullable('string'),
+          unit: { type: 'string' },
+          note: nullable('string'),
+        },
+      },
+    },
+    count: { type: 'integer' },
+    total: nullable('number'),
+    price_visible: { type: 'boolean' },
+  },
+} as const;
+
+interface CartLine {
   item_id: number;
   qty: number;
   note: string | null;
-  name: string;
-  barcode: string | null;
-  unit: string;
-  image: string | null;
-  stock: number;
-  active: number;
-  min_order_qty: number;
-  base_price: number | null;
-  cprice: number | null;
 }
 
 export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -47,37 +72,38 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     return r;
   };
 
-  app.get('/api/cart', async (req) => {
+  app.get('/api/cart', { schema: { response: { 200: cartAnswer } } }, async (req) => {
     const u = requireCustomer(ctx, req);
-    const rows = shop
+    // The lines alone come from the database; the items from the catalogue cache.
+    const lines = shop
       .stmt(
-        `SELECT c.item_id, c.qty, c.note, i.name, i.barcode, i.unit, i.image, i.stock, i.active,
-                i.min_order_qty, i.base_price, cp.price AS cprice
-         FROM cart_items c JOIN items i ON i.id = c.item_id
-         LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = c.user_id
-         WHERE c.user_id = ? ORDER BY c.added_at, c.item_id`,
+        'SELECT item_id, qty, note FROM cart_items WHERE user_id = ? ORDER BY added_at, item_id',
       )
-      .all(u.id) as CartRow[];
+      .all(u.id) as CartLine[];
+    const prices = shop.customerPrices(u);
     let total: number | null = 0;
-    const items = rows.map((r) => {
-      const price = shop.priceFor(u, r);
+    const items = [];
+    for (const l of lines) {
+      const r = shop.itemBase(l.item_id);
+      if (!r) continue;
+      const price = shop.priceFor(u, r, prices.get(l.item_id) ?? null);
       if (price === null) total = null;
-      else if (total !== null) total += price * r.qty;
-      return {
-        item_id: r.item_id,
+      else if (total !== null) total += price * l.qty;
+      items.push({
+        item_id: l.item_id,
         name: r.name,
-        qty: r.qty,
+        qty: l.qty,
         price,
-        line_total: price === null ? null : money(price * r.qty),
+        line_total: price === null ? null : money(price * l.qty),
         image_url: fileUrl(r.image),
         in_stock: r.active === 1 && r.stock > 0,
         active: r.active === 1,
         min_order_qty: r.min_order_qty,
         barcode: r.barcode,
         unit: r.unit,
-        note: r.note,
-      };
-    });
+        note: l.note,
+      });
+    }
     return {
       items,
       count: items.length,
@@ -153,7 +179,7 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const u = requireCustomer(ctx, req);
       const b = req.body as { submit: boolean; note?: string | null };
-      const note = (b.note ?? '').trim() || null;
+      const note = optionalText(b.note);
       const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
       reply.code(201);
       return { order: ctx.orders.summaryJson(order) };
@@ -226,16 +252,22 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ids: rows.map((r) => r.item_id) };
   });
 
-  app.get('/api/favorites', async (req) => {
+  app.get('/api/favorites', async (req, reply) => {
     const u = requireCustomer(ctx, req);
     const rows = shop
       .stmt(
-        `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM}
-         JOIN favorites f ON f.item_id = i.id AND f.user_id = @uid
+        `SELECT i.id FROM items i JOIN favorites f ON f.item_id = i.id AND f.user_id = ?
          WHERE i.active = 1 ORDER BY f.created_at DESC, i.id`,
       )
-      .all({ uid: u.id }) as Array<{ id: number; cprice: number | null }>;
-    return { items: shop.listItems(u, rows) };
+      .all(u.id) as Array<{ id: number }>;
+    return listAnswer(
+      reply,
+      shop,
+      u,
+      rows.map((r) => r.id),
+      undefined,
+      {},
+    );
   });
 
   app.post('/api/favorites/:id', { schema: { params: idParams } }, async (req) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { Shop, fileUrl, type UserRow } from '../shop.ts';
@@ -17,7 +17,19 @@ const pageQuery = {
 
 type PageQuery = { page: number; limit: number; q?: string };
 
-const likeEscape = (s: string): string => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+/** `{"items": [...], ...rest}` as text: item lists are written from cached parts. */
+export function listAnswer(
+  reply: FastifyReply,
+  shop: Shop,
+  u: UserRow,
+  ids: number[],
+  ts: string[] | undefined,
+  rest: Record<string, unknown>,
+): string {
+  reply.type('application/json; charset=utf-8');
+  const tail = JSON.stringify(rest).slice(1);
+  return `{"items":${shop.listItemsText(u, ids, ts)}${tail === '}' ? '}' : `,${tail}`}`;
+}
 
 export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { shop } = ctx;
@@ -70,13 +82,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const tokenParams = (ts: string[]): Record<string, string> =>
     Object.fromEntries(ts.map((t, i) => [`t${i}`, t]));
 
-  type IdRow = { id: number; cprice: number | null };
-  const list = (u: UserRow, rows: IdRow[], ts?: string[]) => shop.listItems(u, rows, ts);
+  type IdRow = { id: number };
+  const ids = (rows: IdRow[]) => rows.map((r) => r.id);
 
   app.get(
     '/api/groups/:id/items',
     { schema: { params: idParams, querystring: pageQuery } },
-    async (req) => {
+    async (req, reply) => {
       const u = requireCustomer(ctx, req);
       const { id } = req.params as IdParams;
       const { page, limit, q } = req.query as PageQuery;
@@ -87,31 +99,30 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const column = g.parent_id === null ? 'top_group_id' : 'group_id';
       const rows = shop
         .stmt(
-          `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM} WHERE i.${column} = @gid AND i.active = 1${tokenWhere(ts.length)}
+          `SELECT i.id FROM items i WHERE i.${column} = @gid AND i.active = 1${tokenWhere(ts.length)}
            ORDER BY (i.stock > 0) DESC, i.name LIMIT @limit OFFSET @offset`,
         )
         .all({
-          uid: u.id,
           gid: id,
           limit,
           offset: (page - 1) * limit,
           ...tokenParams(ts),
         }) as IdRow[];
-      return { items: list(u, rows, ts), page, limit };
+      return listAnswer(reply, shop, u, ids(rows), ts, { page, limit });
     },
   );
 
-  app.get('/api/items/new', { schema: { querystring: pageQuery } }, async (req) => {
+  app.get('/api/items/new', { schema: { querystring: pageQuery } }, async (req, reply) => {
     const u = requireCustomer(ctx, req);
     const { page, limit } = req.query as PageQuery;
     const rows = shop
       .stmt(
-        `SELECT ${Shop.LIST_COLUMNS} ${Shop.ITEM_FROM} WHERE i.active = 1 AND i.new_until > @now
+        `SELECT i.id FROM items i WHERE i.active = 1 AND i.new_until > @now
          ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ uid: u.id, now: Date.now(), limit, offset: (page - 1) * limit }) as IdRow[];
+      .all({ now: Date.now(), limit, offset: (page - 1) * limit }) as IdRow[];
     const { key, count } = shop.newItemsKey();
-    return { items: list(u, rows), page, limit, new_key: key, count };
+    return listAnswer(reply, shop, u, ids(rows), undefined, { page, limit, new_key: key, count });
   });
 
   app.get(
@@ -127,37 +138,14 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const u = requireCustomer(ctx, req);
       const { page, limit, q } = req.query as PageQuery;
       const raw = (q ?? '').trim();
-      const folded = foldAr(raw);
       const ts = tokens(raw).slice(0, MAX_TOKENS);
       if (ts.length === 0) return { items: [], page, limit, query: raw };
-      // Exact model (or barcode) matches first, then models and names that start with the text.
-      const rows = shop
-        .stmt(
-          `SELECT ${Shop.LIST_COLUMNS},
-             (CASE
-                WHEN i.barcode = @raw THEN 0
-                WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND d.key_folded = @folded) THEN 0
-                WHEN EXISTS (SELECT 1 FROM item_devices d WHERE d.item_id = i.id AND d.key_folded LIKE @prefix ESCAPE '\\') THEN 1
-                WHEN i.name_folded LIKE @prefix ESCAPE '\\' THEN 2
-                ELSE 3 END) AS rank
-           ${Shop.ITEM_FROM}
-           WHERE i.active = 1${tokenWhere(ts.length)}
-           ORDER BY rank, (i.stock > 0) DESC, i.name LIMIT @limit OFFSET @offset`,
-        )
-        .all({
-          uid: u.id,
-          raw,
-          folded,
-          prefix: `${likeEscape(folded)}%`,
-          limit,
-          offset: (page - 1) * limit,
-          ...tokenParams(ts),
-        }) as IdRow[];
-      return { items: list(u, rows, ts), page, limit, query: raw };
+      const found = shop.search.find(raw, foldAr(raw), ts, limit, (page - 1) * limit);
+      return listAnswer(reply, shop, u, found, ts, { page, limit, query: raw });
     },
   );
 

@@ -12,6 +12,7 @@ import {
   extensionOf,
   randomName,
 } from '../files.ts';
+import { cleanLine, visibleLength } from '../text.ts';
 import { nowIso } from '../time.ts';
 
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
@@ -19,9 +20,8 @@ const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو 
 /** The name as the customer gave it, without any folder part or control characters. */
 function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return clean.slice(-120) || 'file';
+  const clean = cleanLine(base);
+  return visibleLength(clean) === 0 ? 'file' : clean.slice(-120);
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -34,21 +34,45 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       'file_too_large',
     );
 
+  const quotaFiles = shop.options.uploadQuotaFiles;
+  const quotaBytes = shop.options.uploadQuotaBytes;
+  const overQuota = () =>
+    new ApiError(
+      413,
+      `امتلأت مساحة ملفاتك (${quotaFiles} ملف أو ${Math.round(quotaBytes / 1024 / 1024)} ميغابايت). تواصل مع إدارة المتجر`,
+      'upload_quota',
+    );
+  const stored = (uid: number) =>
+    shop
+      .stmt(
+        `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM files
+         WHERE kind = 'upload' AND owner_id = ?`,
+      )
+      .get(uid) as { n: number; bytes: number };
+  const fileMissing = () =>
+    new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
+  /** A body that is not well-formed multipart is the client's fault, a failing disk is not. */
+  const asClientError = (e: unknown): unknown => {
+    if (e instanceof ApiError) return e;
+    const err = e as { code?: string; syscall?: string };
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+    if (err.syscall) return e;
+    return new ApiError(400, 'تعذّر قراءة الملف المرسل، أرسله من جديد', 'bad_upload');
+  };
+
   app.post('/api/uploads', async (req, reply) => {
     const u = requireCustomer(ctx, req);
-    if (!req.isMultipart()) {
-      throw new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
-    }
+    if (!req.isMultipart()) throw fileMissing();
+    if (stored(u.id).n >= quotaFiles) throw overQuota();
     let part;
     try {
       part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
     } catch (e) {
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-      throw e;
+      throw asClientError(e);
     }
     if (!part || part.fieldname !== 'file') {
       part?.file.resume();
-      throw new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
+      throw fileMissing();
     }
     const original = displayName(part.filename ?? '');
     const ext = extensionOf(original);
@@ -60,24 +84,35 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = randomName(ext);
     const target = files.uploadPath(name);
     const tmp = `${target}.${randomBytes(4).toString('hex')}.part`;
+    const unfit = () =>
+      new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
     try {
-      await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      try {
+        await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+      } catch (e) {
+        throw asClientError(e);
+      }
       if (part.file.truncated) throw tooLarge();
       const fd = await fs.promises.open(tmp, 'r');
       const head = Buffer.alloc(4096);
       const { bytesRead } = await fd.read(head, 0, head.length, 0);
       await fd.close();
-      if (bytesRead === 0 || !contentMatches(ext, head.subarray(0, bytesRead))) {
-        throw new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
-      }
+      if (bytesRead === 0 || !contentMatches(ext, head.subarray(0, bytesRead))) throw unfit();
+      // A picture that does not decode would fail on every resize later.
+      if (mime.startsWith('image/') && !(await FileStore.decodes(tmp))) throw unfit();
       const { size } = await fs.promises.stat(tmp);
-      await fs.promises.rename(tmp, target);
-      shop
-        .stmt(
-          `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
-           VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
-        )
-        .run(name, u.id, mime, size, original, nowIso());
+      // Checked again with the size, in one synchronous step: parallel uploads cannot all fit.
+      shop.tx(() => {
+        const now = stored(u.id);
+        if (now.n >= quotaFiles || now.bytes + size > quotaBytes) throw overQuota();
+        fs.renameSync(tmp, target);
+        shop
+          .stmt(
+            `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
+             VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
+          )
+          .run(name, u.id, mime, size, original, nowIso());
+      });
       reply.code(201);
       return { url: `/files/${name}`, name: original, size, type: mime };
     } catch (e) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
 import { invalid } from '../errors.ts';
+import type { Effects } from '../live.ts';
 import type { OrderRow, PaymentInput } from '../orders.ts';
 
 const paymentSchema = {
@@ -36,17 +37,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const action = (
     name: string,
-    run: (uid: ReturnType<typeof requireCustomer>, id: number) => void,
+    run: (fx: Effects, u: ReturnType<typeof requireCustomer>, id: number) => void,
   ) =>
     app.post(`/api/orders/:id/${name}`, { schema: { params: idParams } }, async (req) => {
       const u = requireCustomer(ctx, req);
       const { id } = req.params as IdParams;
-      shop.tx(() => run(u, id));
+      shop.tx((fx) => run(fx, u, id));
       return { order: orders.detailJson(orders.own(u, id)) };
     });
-  action('submit', (u, id) => orders.submit(u, id));
-  action('cancel', (u, id) => orders.cancel(u, id));
-  action('decline', (u, id) => orders.decline(u, id));
+  action('submit', (fx, u, id) => orders.submit(fx, u, id));
+  action('cancel', (_fx, u, id) => orders.cancel(u, id));
+  action('decline', (_fx, u, id) => orders.decline(u, id));
 
   app.post(
     '/api/orders/:id/confirm',
