@@ -16,6 +16,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { appState } from './core/app_state';
 import { useNotifier } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
+import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
@@ -64,7 +65,10 @@ export const _Root = function Root() {
       } else if (!session.loggedIn && started.current) {
         started.current = false;
         appState.stop();
-        // Nothing of the customer's server data outlives the session.
+        // Nothing of the customer outlives the session: no pushed screen, sheet or dialog stays
+        // over the sign-in screen, and no server data stays in memory.
+        rootNavigator.current?.popToRoot();
+        dismissOverlays();
         queryClient.clear();
       }
     };

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../core/app_state';
 import { setBaseUrl } from '../core/config';
+import { rootNavigator } from '../core/navigation';
 import { Session } from '../core/session';
 import { resetServices } from '../core/singleton';
 import { buildTheme } from '../core/theme';
@@ -114,11 +115,16 @@ describe('the root switch', () => {
     await act(() => Session.instance.refreshMe()); // a refresh of the record is no new sign-in
     expect(calls.start).toHaveBeenCalledTimes(1);
 
+    // Screens pushed over the home shell are closed with the session.
+    const popToRoot = jest.fn();
+    rootNavigator.current = { isReady: () => true, navigate: () => {}, popToRoot };
     await act(async () => {
       await Promise.all([Session.instance.logout(), Session.instance.logout()]);
     });
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(calls.stop).toHaveBeenCalledTimes(1);
+    expect(popToRoot).toHaveBeenCalledTimes(1);
+    rootNavigator.current = null;
 
     await act(() => Session.instance.login('demo', 'x'));
     await screen.findByTestId('home-shell');

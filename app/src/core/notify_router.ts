@@ -2,6 +2,7 @@
 // order on the orders tab, or the list of notifications.
 import { toInt, toStr } from '../models/json_read';
 import { homeTab, rootNavigator, Routes } from './navigation';
+import { dismissOverlays } from './overlay';
 
 export function openFromNotification(data: Record<string, unknown>): void {
   const nav = rootNavigator.current;
@@ -11,6 +12,8 @@ export function openFromNotification(data: Record<string, unknown>): void {
     const type = toStr(data.type) ?? '';
     const orderId = toInt(data.order_id, 0);
     nav.popToRoot();
+    // What the notice leads to is not left under a sheet or a dialog.
+    dismissOverlays();
     if (type === 'chat') {
       nav.navigate(Routes.chat);
     } else if (type === 'cart_reminder' || data.screen === 'cart') {

@@ -5,11 +5,18 @@
 
 export type Presenter<Request, Answer> = (request: Request) => Promise<Answer>;
 
+// Every slot, so that everything on screen can be closed at once (a sign-out, a notice that
+// leads elsewhere).
+const slots = new Set<{ dismiss(): void }>();
+
 export class OverlaySlot<Request, Answer> {
   private presenter: Presenter<Request, Answer> | null = null;
+  private dismisser: (() => void) | null = null;
 
   /** `fallback` answers a request that nothing can show, or that a host went away from. */
-  constructor(readonly fallback: (request: Request) => Answer | Promise<Answer>) {}
+  constructor(readonly fallback: (request: Request) => Answer | Promise<Answer>) {
+    slots.add(this);
+  }
 
   /** Shows the request; resolves with the customer's answer (or the fallback). */
   present(request: Request): Promise<Answer> {
@@ -18,12 +25,23 @@ export class OverlaySlot<Request, Answer> {
     return presenter(request);
   }
 
-  /** A host hands over its presenter while mounted; returns its own uninstall. */
-  install(presenter: Presenter<Request, Answer>): () => void {
+  /**
+   * A host hands over its presenter while mounted, and how it closes what it shows (answering
+   * open requests as a cancel would); returns its own uninstall.
+   */
+  install(presenter: Presenter<Request, Answer>, dismiss?: () => void): () => void {
     this.presenter = presenter;
+    this.dismisser = dismiss ?? null;
     return () => {
-      if (this.presenter === presenter) this.presenter = null;
+      if (this.presenter !== presenter) return;
+      this.presenter = null;
+      this.dismisser = null;
     };
+  }
+
+  /** Closes whatever the slot shows, and what waits to be shown. */
+  dismiss(): void {
+    this.dismisser?.();
   }
 
   get installed(): boolean {
@@ -61,3 +79,8 @@ export interface ConfirmRequest {
 
 /** The yes/no dialog; nothing can be confirmed without a host, so the fallback is no. */
 export const confirmSlot = new OverlaySlot<ConfirmRequest, boolean>(() => false);
+
+/** Closes every sheet, dialog, snack bar and notice on screen. */
+export function dismissOverlays(): void {
+  for (const slot of slots) slot.dismiss();
+}

@@ -136,10 +136,13 @@ export function SupportSheetHost() {
 
   useEffect(
     () =>
-      supportSheetSlot.install(async () => {
-        setOpenings((n) => n + 1);
-        setVisible(true);
-      }),
+      supportSheetSlot.install(
+        async () => {
+          setOpenings((n) => n + 1);
+          setVisible(true);
+        },
+        () => setVisible(false),
+      ),
     [],
   );
 

@@ -240,6 +240,7 @@ export function FloatingNoticeHost() {
             () => resolve(false),
           ),
         ),
+      _dismiss,
     );
     return () => {
       hosts--;

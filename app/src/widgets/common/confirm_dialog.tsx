@@ -22,7 +22,7 @@ export function confirmDialog(
 
 /** Serves `confirmDialog`; dialogs asked for while one is open wait their turn. */
 export function DialogHost() {
-  const { shown, visible, close: _close } = useDialogQueue(confirmSlot);
+  const { shown, visible, close: _close } = useDialogQueue(confirmSlot, false);
 
   if (!shown) return null;
   const request = shown.request;

@@ -11,10 +11,12 @@ interface _Queued<R, A> {
 
 /**
  * One dialog at a time from a slot: requests made while one is open wait in a queue and are shown
- * one after another. Requests still open when the host goes away get the slot's fallback.
+ * one after another. Requests still open when the dialogs are dismissed or the host goes away get
+ * `cancelled`, the answer of a tap outside.
  */
 export function useDialogQueue<R, A>(
   slot: OverlaySlot<R, A>,
+  cancelled: A,
 ): { shown: { id: number; request: R } | null; visible: boolean; close: (answer: A) => void } {
   const [shown, setShown] = useState<_Queued<R, A> | null>(null);
   const [visible, setVisible] = useState(false);
@@ -24,6 +26,7 @@ export function useDialogQueue<R, A>(
 
   useEffect(() => {
     const pending = queue.current;
+    const cancelledRef = cancelled;
     const uninstall = slot.install(
       (request) =>
         new Promise<A>((resolve) => {
@@ -36,15 +39,22 @@ export function useDialogQueue<R, A>(
           setShown(entry);
           setVisible(true);
         }),
+      () => {
+        answerAll();
+        setVisible(false);
+      },
     );
+    // Nobody will answer these: each is answered as a cancel.
+    function answerAll() {
+      for (const entry of [active.current, ...pending.splice(0)]) entry?.resolve(cancelledRef);
+      active.current = null;
+    }
     return () => {
       uninstall();
-      // Nobody can answer any more.
-      for (const entry of [active.current, ...pending.splice(0)]) {
-        if (entry) void Promise.resolve(slot.fallback(entry.request)).then(entry.resolve);
-      }
-      active.current = null;
+      answerAll();
     };
+    // The cancel answer is a constant of each host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slot]);
 
   const close = useCallback((answer: A) => {

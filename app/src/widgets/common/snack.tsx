@@ -33,10 +33,13 @@ export function SnackHost() {
   useEffect(
     () =>
       // A new id remounts the bar, so the previous message is gone at once.
-      snackSlot.install(async ({ message, error }) => {
-        setSnack({ id: ++nextId.current, message, error: error ?? false });
-        setVisible(true);
-      }),
+      snackSlot.install(
+        async ({ message, error }) => {
+          setSnack({ id: ++nextId.current, message, error: error ?? false });
+          setVisible(true);
+        },
+        () => setVisible(false),
+      ),
     [],
   );
 

@@ -22,6 +22,14 @@ export function ItemDetailHost() {
   const active = useRef<_SheetRequest | null>(null);
   const nextId = useRef(0);
 
+  const _close = useCallback(() => {
+    const closing = active.current;
+    if (!closing) return;
+    active.current = null;
+    setOpen(false);
+    closing.resolve();
+  }, []);
+
   useEffect(() => {
     const uninstall = itemDetailSlot.install(
       ({ item, isShown }) =>
@@ -38,21 +46,14 @@ export function ItemDetailHost() {
           setRequest(next);
           setOpen(true);
         }),
+      _close,
     );
     return () => {
       uninstall();
       active.current?.resolve();
       active.current = null;
     };
-  }, []);
-
-  const _close = useCallback(() => {
-    const closing = active.current;
-    if (!closing) return;
-    active.current = null;
-    setOpen(false);
-    closing.resolve();
-  }, []);
+  }, [_close]);
 
   const _add = useCallback(
     (qty: number) => {

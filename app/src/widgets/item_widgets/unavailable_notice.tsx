@@ -21,7 +21,7 @@ export function showUnavailable(message: string): Promise<void> {
 
 /** Serves the "not available" dialog of `addItem`; mounted once by `ItemDetailHost`. */
 export function ItemNoticeHost() {
-  const { shown, visible, close } = useDialogQueue(unavailableSlot);
+  const { shown, visible, close } = useDialogQueue(unavailableSlot, undefined);
   const _close = useCallback(() => close(undefined), [close]);
 
   if (!shown) return null;
