@@ -3,6 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
 import { colors, space } from '../../core/theme';
@@ -21,33 +22,37 @@ export const _CartControl = function CartControl({ item }: { item: Item }) {
 
   if (!item.in_stock) {
     return (
-      <Pressable
-        onPress={_add}
-        accessibilityRole="button"
-        accessibilityLabel="أبلغني عند التوفر"
-        style={[styles.roundBtn, { backgroundColor: colors.notifyFill }]}
-      >
-        <MaterialIcons name="notifications-none" size={24} color={colors.notifyIcon} />
-      </Pressable>
+      <Tooltip title="أبلغني عند التوفر">
+        <Pressable
+          onPress={_add}
+          accessibilityRole="button"
+          accessibilityLabel="أبلغني عند التوفر"
+          style={[styles.roundBtn, { backgroundColor: colors.notifyFill }]}
+        >
+          <MaterialIcons name="notifications-none" size={24} color={colors.notifyIcon} />
+        </Pressable>
+      </Tooltip>
     );
   }
   const inCart = qty > 0;
   return (
     <View style={styles.cartColumn}>
-      <Pressable
-        onPress={_add}
-        accessibilityRole="button"
-        accessibilityLabel="إضافة إلى السلة"
-        accessibilityState={{ selected: inCart }}
-        style={[styles.roundBtn, { backgroundColor: inCart ? colors.ink : colors.yellow }]}
-        testID={`add-${itemId}`}
-      >
-        <MaterialIcons
-          name="add-shopping-cart"
-          size={22}
-          color={inCart ? colors.yellow : colors.ink}
-        />
-      </Pressable>
+      <Tooltip title="إضافة إلى السلة">
+        <Pressable
+          onPress={_add}
+          accessibilityRole="button"
+          accessibilityLabel="إضافة إلى السلة"
+          accessibilityState={{ selected: inCart }}
+          style={[styles.roundBtn, { backgroundColor: inCart ? colors.ink : colors.yellow }]}
+          testID={`add-${itemId}`}
+        >
+          <MaterialIcons
+            name="add-shopping-cart"
+            size={22}
+            color={inCart ? colors.yellow : colors.ink}
+          />
+        </Pressable>
+      </Tooltip>
       {inCart ? (
         <View style={styles.tileStepper}>
           <QtyStepper

@@ -3,6 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
 import { colors, panelShadow } from '../../core/theme';
@@ -35,22 +36,24 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
   const icon: IconName = favourite ? 'favorite' : 'favorite-border';
   const color = favourite ? colors.favourite : colors.notFavourite;
   return (
-    <Pressable
-      onPress={() => void _toggle()}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: favourite }}
-      hitSlop={compact ? undefined : 4}
-      style={({ pressed }) => [
-        compact ? styles.favTouch : styles.favPlain,
-        !compact && (favourite || pressed) && styles.favPlainSelected,
-      ]}
-      testID={`fav-${itemId}`}
-    >
-      <View style={compact ? [styles.favCircle, panelShadow] : null}>
-        <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
-      </View>
-    </Pressable>
+    <Tooltip title={label}>
+      <Pressable
+        onPress={() => void _toggle()}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: favourite }}
+        hitSlop={compact ? undefined : 4}
+        style={({ pressed }) => [
+          compact ? styles.favTouch : styles.favPlain,
+          !compact && (favourite || pressed) && styles.favPlainSelected,
+        ]}
+        testID={`fav-${itemId}`}
+      >
+        <View style={compact ? [styles.favCircle, panelShadow] : null}>
+          <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
+        </View>
+      </Pressable>
+    </Tooltip>
   );
 }
 

@@ -2,6 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
 import type { IconName } from '../common';
@@ -48,16 +49,18 @@ export function StepButton({
   size?: number;
 }) {
   return (
-    <Pressable
-      onPress={action ?? undefined}
-      disabled={!action}
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      accessibilityState={{ disabled: !action }}
-      style={[styles.stepBtn, { width: size, height: size, borderRadius: size / 2 }]}
-    >
-      <MaterialIcons name={icon} size={size / 2} color={action ? colors.ink : colors.disabled} />
-    </Pressable>
+    <Tooltip title={tooltip}>
+      <Pressable
+        onPress={action ?? undefined}
+        disabled={!action}
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        accessibilityState={{ disabled: !action }}
+        style={[styles.stepBtn, { width: size, height: size, borderRadius: size / 2 }]}
+      >
+        <MaterialIcons name={icon} size={size / 2} color={action ? colors.ink : colors.disabled} />
+      </Pressable>
+    </Tooltip>
   );
 }
 
