@@ -1,0 +1,107 @@
+import { test, type Page } from '@playwright/test';
+
+import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+
+type Group = { id: number; name: string; sub_count?: number };
+type Item = { id: number; name: string; in_stock?: boolean; price?: number | null };
+
+async function get<T>(token: string | null, path: string): Promise<T> {
+  const res = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await res.json()) as T;
+}
+
+/** Opens a group, its first sub-group and the sheet of its first item; returns the item list's path. */
+async function openItemSheet(page: Page): Promise<{ path: string; child: Group }> {
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  const { groups } = await get<{ groups: Group[] }>(token, '/api/groups');
+  const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
+  await page.getByTestId(`group-tile-${group.id}`).click();
+  await expect(page.getByTestId('sub-groups-screen')).toBeVisible();
+  const { groups: children } = await get<{ groups: Group[] }>(
+    token,
+    `/api/groups/${group.id}/children`,
+  );
+  const child = children[0];
+  await page.getByRole('button', { name: child.name }).first().click();
+  await expect(page.getByTestId('items-screen')).toBeVisible();
+  const path = `/api/groups/${child.id}/items?page=1&limit=40`;
+  const { items } = await get<{ items: Item[] }>(token, path);
+  await page.getByTestId(`item-tile-${items[0].id}`).getByText(items[0].name).click();
+  await expect(page.getByTestId('item-sheet')).toBeVisible();
+  return { path, child };
+}
+
+test('a revoked session leaves nothing behind: the next customer sees no price, cached or not', async ({
+  page,
+}) => {
+  const a = await newCustomer();
+  await signIn(page, a.username, a.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  const { child } = await openItemSheet(page);
+  await expect(page.getByTestId('item-sheet')).toContainText('ر.ي');
+
+  await admin('POST', `/customers/${a.id}/revoke-tokens`);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByText('انتهت الجلسة، سجّل الدخول من جديد')).toBeVisible();
+  await expect(page.getByTestId('item-sheet')).toBeHidden();
+  await expect(page.getByTestId('items-screen')).toHaveCount(0);
+  await expect(page.getByTestId('sub-groups-screen')).toHaveCount(0);
+  await page.waitForTimeout(400); // the sheet's exit
+  await shot(page, 'signed-out-over-sheet');
+
+  // The next customer on this device, in the same running app, sees no prices: not from the
+  // server, not from a cache of the last customer's answers.
+  const b = await newCustomer({ price_visible: false });
+  await page.getByTestId('login-username').fill(b.username);
+  await page.getByTestId('login-password').fill(b.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  await page.getByTestId('store-tab-star').click();
+  await expect(page.getByTestId('store-list')).toContainText(/\S/);
+  await expect(page.getByText('ر.ي')).toHaveCount(0);
+  await page.getByTestId('store-tab-storefront').click();
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  const { groups } = await get<{ groups: Group[] }>(token, '/api/groups');
+  const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
+  await page.getByTestId(`group-tile-${group.id}`).click();
+  await page.getByRole('button', { name: child.name }).first().click();
+  await expect(page.getByTestId('items-screen')).toBeVisible();
+  await expect(page.getByTestId('items-list')).toBeVisible();
+  await expect(page.getByText('ر.ي')).toHaveCount(0);
+
+  // Signed out over the item list, the browser's back button reaches nothing of the catalogue.
+  await admin('POST', `/customers/${b.id}/revoke-tokens`);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.goBack().catch(() => null);
+  await expect(page.getByTestId('items-screen')).toHaveCount(0);
+  await expect(page.getByTestId('sub-groups-screen')).toHaveCount(0);
+});
+
+test('a notice that arrives while the item sheet is open shows above it and opens its order', async ({
+  page,
+}) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  await page.waitForTimeout(500); // the live channel connects right after sign-in
+  await openItemSheet(page);
+
+  await admin('POST', '/notifications', {
+    user_id: c.id,
+    type: 'order_status',
+    title: 'تم تسعير طلبك',
+    body: 'الطلب رقم 21 بانتظار موافقتك',
+    data: { order_id: 21 },
+  });
+  const notice = page.getByTestId('floating-notice-card');
+  await expect(notice).toBeVisible();
+  await page.waitForTimeout(400); // the entrance takes 260 ms
+  await shot(page, 'notice-over-sheet');
+  // A click lands on the notice only when nothing lies above it.
+  await notice.click();
+  await expect(page.getByTestId('order-detail')).toBeVisible();
+  await expect(page.getByTestId('order-detail')).toContainText('21');
+  await expect(page.getByTestId('item-sheet')).toBeHidden();
+});
