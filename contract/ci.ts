@@ -116,6 +116,16 @@ async function startDemo(
   return { url, child };
 }
 
+/** A nested run's report, indented under its heading so its own counts read as part of it. */
+function indented(text: string): string {
+  return text
+    .trimEnd()
+    .split('\n')
+    .map((l) => `    ${l}`)
+    .join('\n')
+    .concat('\n');
+}
+
 function lastLine(text: string): string {
   const lines = text.trimEnd().split('\n');
   return lines[lines.length - 1] ?? '';
@@ -163,7 +173,7 @@ async function main(): Promise<number> {
     ];
     for (const [name, args] of runs) {
       const run = await contract(args, { SHOP_CONTRACT_PASSWORD: password });
-      process.stdout.write(`\n== ${name}\n${run.stdout}`);
+      process.stdout.write(`\n== ${name}\n${indented(run.stdout)}`);
       const wrong = passedCleanly(run);
       if (wrong) problems.push(`${name}: ${wrong}`);
     }
@@ -175,7 +185,7 @@ async function main(): Promise<number> {
       '--password',
       STUB_PASSWORD,
     ]);
-    process.stdout.write(`\n== broken stub (must fail)\n${broken.stdout}`);
+    process.stdout.write(`\n== broken stub (expected to fail)\n${indented(broken.stdout)}`);
     const missed = namedEveryFault(broken, Object.keys(FAULTS) as Fault[]);
     if (missed) problems.push(`broken stub: ${missed}`);
     // A server that never answers: the app's limit (shortened here) ends the first request.
@@ -189,7 +199,7 @@ async function main(): Promise<number> {
       '--timeout-ms',
       '1000',
     ]);
-    process.stdout.write(`\n== silent stub (must fail)\n${hung.stdout}`);
+    process.stdout.write(`\n== silent stub (expected to fail)\n${indented(hung.stdout)}`);
     if (hung.code !== 1 || !/^FAIL .*no answer within the app's time limit/m.test(hung.stdout))
       problems.push(`silent stub: exit ${hung.code}, no time-limit failure named`);
   } finally {
