@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Json, JsonObject } from '../json_read';
 import { FormatError } from '../json_read';

@@ -208,7 +208,8 @@ const styles = StyleSheet.create({
   gap: { marginTop: space.smPlus },
   gapTop: { marginTop: space.md },
   number: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: colors.ink },
-  issued: { marginTop: space.xsPlus },
+  // A date holds no letter: without this it would sit at the left of a right-to-left panel.
+  issued: { marginTop: space.xsPlus, alignSelf: 'flex-start' },
   link: {
     marginTop: space.sm,
     alignSelf: 'flex-start',
@@ -223,7 +224,13 @@ const styles = StyleSheet.create({
   totalValue: { fontSize: 20, fontWeight: '800', color: colors.ink },
   paymentEnd: { alignItems: 'flex-end', gap: space.xs },
   figures: { flexDirection: 'row', gap: space.sm },
-  figure: { marginTop: 2, fontSize: 16, fontWeight: '800', color: colors.ink },
+  figure: {
+    alignSelf: 'flex-start',
+    marginTop: 2,
+    fontSize: 16,
+    fontWeight: '800',
+    color: colors.ink,
+  },
   none: { textAlign: 'center', paddingVertical: space.sm },
   retry: { alignSelf: 'flex-start' },
 });

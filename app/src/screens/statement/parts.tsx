@@ -2,7 +2,7 @@
 // card, and the page frame with its title bar.
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
@@ -18,12 +18,7 @@ export const _PeriodChips = function PeriodChips({
   onChoose: (key: PeriodKey) => void;
 }) {
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      style={styles.chipsBar}
-    >
+    <View style={styles.chips}>
       {STATEMENT_PERIODS.map((p) => {
         const on = p.key === selected;
         return (
@@ -42,7 +37,7 @@ export const _PeriodChips = function PeriodChips({
           </Pressable>
         );
       })}
-    </ScrollView>
+    </View>
   );
 };
 
@@ -51,9 +46,7 @@ export function _stat(label: string, value: string, colour?: string, testID?: st
   return (
     <Panel padding={space.mdPlus} style={styles.stat} testID={testID}>
       <Text style={styles.statLabel}>{label}</Text>
-      <Text style={[styles.statValue, colour ? { color: colour } : null]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.statValue, colour ? { color: colour } : null]}>{value}</Text>
     </Panel>
   );
 }
@@ -63,9 +56,7 @@ export function _cell(label: string, value: string, colour?: string) {
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
-      <Text style={[styles.cellValue, colour ? { color: colour } : null]} numberOfLines={1}>
-        {value}
-      </Text>
+      <Text style={[styles.cellValue, colour ? { color: colour } : null]}>{value}</Text>
     </View>
   );
 }
@@ -91,13 +82,17 @@ export function _StatementFrame({
       <StatusBar style="dark" />
       <_AppBar title="كشف الحساب" onBack={onBack} />
       <_PeriodChips selected={period} onChoose={onChoose} />
-      <ProgressBar
-        indeterminate
-        visible={reloading}
-        color={colors.ink}
-        style={styles.progress}
-        testID="statement-reloading"
-      />
+      {/* A fixed slot: the bar never moves the page, and takes no touches. */}
+      <View style={styles.progressSlot} pointerEvents="none">
+        {reloading ? (
+          <ProgressBar
+            indeterminate
+            color={colors.ink}
+            style={styles.progress}
+            testID="statement-reloading"
+          />
+        ) : null}
+      </View>
       <View style={styles.flex}>{children}</View>
     </View>
   );
@@ -117,8 +112,13 @@ export const statementStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  chipsBar: { flexGrow: 0 },
-  chips: { paddingHorizontal: space.lg, paddingBottom: space.sm, gap: space.sm },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: space.lg,
+    paddingBottom: space.sm,
+    gap: space.sm,
+  },
   chip: {
     borderRadius: 999,
     paddingHorizontal: space.mdPlus,
@@ -128,11 +128,26 @@ const styles = StyleSheet.create({
   chipOn: { backgroundColor: colors.ink, borderColor: colors.ink },
   chipOff: { backgroundColor: colors.surface, borderColor: colors.line },
   chipText: { fontSize: 14, fontWeight: '700' },
-  progress: { height: 2, backgroundColor: 'transparent' },
+  progressSlot: { height: 2, overflow: 'hidden' },
+  progress: { height: 2, backgroundColor: colors.page },
   stat: { flex: 1 },
   statLabel: { fontSize: 12.5, color: colors.textSecondary, fontWeight: '600' },
-  statValue: { marginTop: space.xs, fontSize: 20, fontWeight: '800', color: colors.ink },
+  // Values start at the start side even when they hold no letter (a count, a dash), and wrap
+  // rather than cut a long amount.
+  statValue: {
+    alignSelf: 'flex-start',
+    marginTop: space.xs,
+    fontSize: 19,
+    fontWeight: '800',
+    color: colors.ink,
+  },
   cell: { flex: 1 },
   cellLabel: { fontSize: 12, color: colors.textSecondary },
-  cellValue: { marginTop: 2, fontSize: 14, fontWeight: '700', color: colors.ink },
+  cellValue: {
+    alignSelf: 'flex-start',
+    marginTop: 2,
+    fontSize: 14,
+    fontWeight: '700',
+    color: colors.ink,
+  },
 });
