@@ -164,7 +164,7 @@ const _PaymentList = function PaymentList({ data }: { data: InvoicePayments }) {
             <View style={s.between}>
               <View style={styles.flex}>
                 <Text style={s.bold}>{p.method || '—'}</Text>
-                <Text style={[s.small, styles.qty]}>{fmtDate(p.created_at)}</Text>
+                <Text style={[s.small, styles.issued]}>{fmtDate(p.created_at)}</Text>
               </View>
               <View style={styles.paymentEnd}>
                 <Text style={styles.lineTotal}>{fmtMoney(p.amount)}</Text>
