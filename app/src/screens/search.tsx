@@ -20,6 +20,7 @@ import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
 import {
+  BackAction,
   EmptyState,
   ErrorState,
   materialIcon,
@@ -97,7 +98,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
     <View style={styles.page} testID="search-screen">
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={navigation.goBack} color={colors.ink} />
+        <BackAction onPress={navigation.goBack} />
         <View style={styles.field}>
           <SearchField
             {...searchDecoration('اسم الصنف أو موديل الجهاز', {
