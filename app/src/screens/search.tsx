@@ -14,6 +14,7 @@ import {
 import { Appbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resultCount, resultShare } from '../core/format';
 import { type RootStackParamList } from '../core/navigation';
 import { colors } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
@@ -166,7 +167,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           testID="search-filter"
         />
         <Text style={styles.count} testID="search-count">
-          {filtering ? `${shown.length} من ${results.length} نتيجة` : `${results.length} نتيجة`}
+          {filtering ? resultShare(shown.length, results.length) : resultCount(results.length)}
         </Text>
       </View>
       {shown.length === 0 ? (
