@@ -25,7 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, MSG_UNEXPECTED } from '../core/api';
 import { useNotifier } from '../core/hooks';
-import { session } from '../core/session';
+import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
@@ -44,6 +44,8 @@ function _hintFor(failure: unknown): string | null {
   if (!(failure instanceof ApiException)) return null;
   switch (failure.status) {
     case 0:
+      // A staff account was refused by the app itself: the connection is fine.
+      if (failure.code === CODE_CUSTOMERS_ONLY) return null;
       return 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
     case 401:
       return 'تأكد من كتابة اسم المستخدم وكلمة المرور كما أرسلها لك المتجر (الأحرف الإنجليزية الكبيرة والصغيرة مختلفة). إن نسيتها، تواصل مع إدارة المتجر لإعادة تعيينها.';

@@ -205,7 +205,7 @@ describe('the error card', () => {
     expect(screen.queryByTestId(/^login-contact-/)).toBeNull();
   });
 
-  test('a staff account gets the customer-only message with the offline hint and no contacts', async () => {
+  test('a staff account gets the customer-only message with no hint and no contacts', async () => {
     routes['POST /api/auth/login'] = () => ({
       body: { user: { id: 1, kind: 'staff' }, token: 'staff-token' },
     });
@@ -214,7 +214,8 @@ describe('the error card', () => {
     await submit();
     const card = screen.getByTestId('login-error-card');
     expect(card).toHaveTextContent(MSG_CUSTOMERS_ONLY, { exact: false });
-    expect(card).toHaveTextContent(HINT_0, { exact: false });
+    // The connection worked: the hint about it would mislead.
+    expect(card).not.toHaveTextContent(HINT_0, { exact: false });
     await settle();
     expect(requestsTo('/api/public/site')).toHaveLength(0);
     expect(Session.instance.loggedIn).toBe(false);
