@@ -24,6 +24,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, MSG_UNEXPECTED } from '../core/api';
+import { serverAddressMissing } from '../core/config';
 import { useNotifier } from '../core/hooks';
 import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
@@ -32,6 +33,10 @@ import { useManagementContacts } from '../queries/site';
 import { materialIcon, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
+
+/** A device build made without the shop server's address cannot sign anyone in. */
+export const MSG_NO_SERVER_ADDRESS =
+  'لم يُحدَّد عنوان خادم المتجر في هذه النسخة من التطبيق (EXPO_PUBLIC_API_BASE_URL)، فلا يمكن تسجيل الدخول. أعد بناء التطبيق مع العنوان.';
 
 const PAGE = colors.ink;
 
@@ -248,6 +253,7 @@ export function LoginScreen() {
   const shownUserError = invalid.username ?? usernameError;
   const shownPasswordError = invalid.password ?? passwordError;
   const notice = session.message;
+  const addressMissing = serverAddressMissing();
 
   return (
     <View style={styles.page} testID="login-screen">
@@ -276,6 +282,13 @@ export function LoginScreen() {
               تسجيل الدخول
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
+            {addressMissing ? (
+              <_Banner
+                message={MSG_NO_SERVER_ADDRESS}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
+            ) : null}
             {notice ? (
               <_Banner
                 message={notice}
@@ -333,12 +346,12 @@ export function LoginScreen() {
 
             <TouchableRipple
               onPress={() => void _submit()}
-              disabled={busy}
+              disabled={busy || addressMissing}
               style={[styles.submit, busy && styles.submitBusy]}
               borderless
               accessibilityRole="button"
               accessibilityLabel="دخول"
-              accessibilityState={{ disabled: busy, busy }}
+              accessibilityState={{ disabled: busy || addressMissing, busy }}
               testID="login-submit"
             >
               <View style={styles.submitInner}>

@@ -21,7 +21,7 @@ import {
 } from '../../test_support/loopback';
 import { SnackHost } from '../../widgets/common';
 import { createQueryClient } from '../../queries/client';
-import { LoginScreen } from '../login';
+import { LoginScreen, MSG_NO_SERVER_ADDRESS } from '../login';
 
 const HINT_0 = 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
 const HINT_401 =
@@ -309,6 +309,18 @@ describe('notice banner', () => {
   test('is absent without a message', () => {
     renderLogin();
     expect(screen.queryByTestId('login-banner')).toBeNull();
+  });
+
+  test('a build without the server address says so and sends nothing', async () => {
+    setBaseUrl(null);
+    renderLogin();
+    expect(screen.getByTestId('login-banner')).toHaveTextContent(MSG_NO_SERVER_ADDRESS);
+    fill('ali', 'secret');
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.queryByTestId('login-error-card')).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });
 
