@@ -39,7 +39,9 @@ export const _AppBar = function AppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={colors.ink} accessibilityLabel="رجوع" />
+      ) : null}
       <Appbar.Content title={title} titleStyle={type.appBarTitle} />
       {children}
     </Appbar.Header>

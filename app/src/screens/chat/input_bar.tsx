@@ -2,7 +2,7 @@
 // characters), and send, which turns into a small progress indicator while sending.
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,8 +26,15 @@ export const _InputBar = function InputBar({
 }) {
   const insets = useSafeAreaInsets();
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  // Grows with the text from one line to five, then scrolls.
-  const height = Math.min(Math.max(contentHeight, LINE_HEIGHT), LINE_HEIGHT * 5) + 2 * space.smPlus;
+  const [width, setWidth] = useState(0);
+  // Grows with the text from one line to five, then scrolls. A browser's text area reports at
+  // least its own height as the content's, so there the lines are counted from the text.
+  const lines =
+    Platform.OS === 'web'
+      ? _webLines(text, width)
+      : // Some platforms count the padding in, some do not: either way this rounds to the lines.
+        (contentHeight - 2 * space.smPlus) / LINE_HEIGHT;
+  const height = Math.min(Math.max(Math.ceil(lines), 1), 5) * LINE_HEIGHT + 2 * space.smPlus;
   return (
     <View style={[styles.bar, { paddingBottom: space.sm + insets.bottom }]}>
       <Tooltip title="إرفاق">
@@ -49,6 +56,7 @@ export const _InputBar = function InputBar({
         numberOfLines={1}
         maxLength={MAX_MESSAGE_LENGTH}
         onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         style={[styles.input, { height }]}
         accessibilityLabel="اكتب رسالتك…"
         testID="chat-input"
@@ -76,6 +84,12 @@ export const _InputBar = function InputBar({
     </View>
   );
 };
+
+/** Lines the text takes in a field of `width`: its own lines, each wrapped at about 8 per character. */
+function _webLines(text: string, width: number): number {
+  const perLine = Math.max(1, Math.floor((width - 2 * space.mdPlus) / 8));
+  return text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / perLine)), 0);
+}
 
 const styles = StyleSheet.create({
   bar: {

@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtDate } from '../../core/format';
+import { fmtDate, ltr } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
 import { Panel, type IconName } from '../../widgets/common';
@@ -47,7 +47,7 @@ export const _NotificationRow = function NotificationRow({
             {n.title}
           </Text>
           {n.body ? <Text style={styles.body}>{n.body}</Text> : null}
-          <Text style={styles.date}>{fmtDate(n.created_at)}</Text>
+          <Text style={styles.date}>{ltr(fmtDate(n.created_at))}</Text>
         </View>
       </View>
     </Panel>
@@ -69,5 +69,11 @@ const styles = StyleSheet.create({
   titleUnread: { fontWeight: '800' },
   titleRead: { fontWeight: '600' },
   body: { marginTop: space.xs, fontSize: 14, color: colors.textSecondary },
-  date: { marginTop: space.xsPlus, fontSize: 12, color: colors.textSecondary },
+  // Digits alone would line up at the left; the line keeps to the start side like the others.
+  date: {
+    marginTop: space.xsPlus,
+    fontSize: 12,
+    color: colors.textSecondary,
+    alignSelf: 'flex-start',
+  },
 });
