@@ -137,6 +137,13 @@ describe('ChatScreen', () => {
     expect(within(shopSide[0]).getByText('زيلفو فون')).toBeTruthy();
     expect(within(shopSide[0]).getByTestId('chat-picture')).toBeTruthy();
     expect(within(shopSide[1]).getByText(DOCUMENT_FALLBACK)).toBeTruthy();
+
+    // The picture opens on its own, black screen, and the back button closes it.
+    expect(screen.queryByTestId('chat-image-viewer')).toBeNull();
+    fireEvent.press(within(shopSide[0]).getByTestId('chat-picture'));
+    const viewer = await screen.findByTestId('chat-image-viewer');
+    fireEvent.press(within(viewer).getByLabelText('رجوع'));
+    await waitFor(() => expect(screen.queryByTestId('chat-image-viewer')).toBeNull());
   });
 
   it('leaves the badge when the load fails, and the retry shows the empty chat', async () => {
