@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import type { FileStore } from './files.ts';
@@ -10,6 +10,18 @@ export interface Ctx {
   orders: Orders;
   files: FileStore;
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, on the routes of a `customersOnly` scope. */
+    customer: UserRow;
+    /** The caller's session, on the routes of a `signedIn` scope. */
+    session: Session;
+  }
+}
+
+/** A routes file: one plugin per address prefix, registered with the shop's context. */
+export type Routes = FastifyPluginAsync<{ ctx: Ctx }>;
 
 export interface Session {
   user: UserRow;
@@ -66,6 +78,20 @@ export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
     throw new ApiError(403, 'هذه الخدمة للعملاء فقط', 'customers_only');
   }
   return s.user;
+}
+
+/** Every route of this scope is for a signed-in customer, found once per request. */
+export function customersOnly(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    req.customer = requireCustomer(ctx, req);
+  });
+}
+
+/** Every route of this scope is for a signed-in account of any kind. */
+export function signedIn(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    req.session = requireSession(ctx, req);
+  });
 }
 
 export function isAdmin(ctx: Ctx, req: FastifyRequest): boolean {

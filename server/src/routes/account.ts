@@ -1,10 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { idParams, requireCustomer, requireSession, type Ctx, type IdParams } from '../context.ts';
+import {
+  customersOnly,
+  idParams,
+  signedIn,
+  type Ctx,
+  type IdParams,
+  type Routes,
+} from '../context.ts';
 import { ApiError, invalid, notFound } from '../errors.ts';
 import type { Effects } from '../live.ts';
 import type { Json, UserRow } from '../shop.ts';
 import { optionalText, visibleLength } from '../text.ts';
 import { money, nowIso } from '../time.ts';
+import { siteContacts } from './public.ts';
 
 export interface ChatRow {
   id: number;
@@ -135,75 +142,85 @@ export function checkAttachment(
   return { url: `/files/${f.name}`, type, name: f.original_name ?? a.name ?? null, size: f.size };
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+const unreadNotifications = ({ shop }: Ctx, uid: number): number =>
+  (
+    shop
+      .stmt('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
+      .get(uid) as { n: number }
+  ).n;
+const unreadChat = ({ shop }: Ctx, uid: number): number =>
+  (
+    shop
+      .stmt(
+        'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
+      )
+      .get(uid) as { n: number }
+  ).n;
+
+/** `/api/badges`: the counts on the app's tabs. */
+export const badgeRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  const unreadNotifications = (uid: number): number =>
-    (
-      shop
-        .stmt('SELECT count(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-        .get(uid) as { n: number }
-    ).n;
-  const unreadChat = (uid: number): number =>
-    (
-      shop
-        .stmt(
-          'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
-        )
-        .get(uid) as { n: number }
-    ).n;
-
-  app.get('/api/badges', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', async (req) => {
+    const u = req.customer;
     const { count, key } = shop.newItemsKey();
     const cart = shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(u.id) as {
       n: number;
     };
     return {
-      unread_notifications: unreadNotifications(u.id),
-      unread_chat: unreadChat(u.id),
+      unread_notifications: unreadNotifications(ctx, u.id),
+      unread_chat: unreadChat(ctx, u.id),
       cart_count: cart.n,
       new_items: count,
       new_key: key,
     };
   });
+};
 
-  // ---- notifications -----------------------------------------------------------------
+/** `/api/notifications`: the customer's notifications. */
+export const notificationRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  app.get('/api/notifications', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', async (req) => {
+    const u = req.customer;
     const rows = shop
       .stmt('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
       .all(u.id) as Parameters<typeof shop.notificationJson>[0][];
     return {
       notifications: rows.map((r) => shop.notificationJson(r)),
-      unread: unreadNotifications(u.id),
+      unread: unreadNotifications(ctx, u.id),
     };
   });
 
-  app.post('/api/notifications/:id/read', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.post('/:id/read', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
     const { id } = req.params as IdParams;
     const n = shop.stmt('SELECT id FROM notifications WHERE id = ? AND user_id = ?').get(id, u.id);
     if (!n) throw notFound('الإشعار غير موجود');
     shop
       .stmt('UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ?')
       .run(nowIso(), id);
-    return { ok: true, unread: unreadNotifications(u.id) };
+    return { ok: true, unread: unreadNotifications(ctx, u.id) };
   });
 
-  app.post('/api/notifications/read-all', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.post('/read-all', async (req) => {
+    const u = req.customer;
     shop
       .stmt('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
       .run(nowIso(), u.id);
     return { ok: true, unread: 0 };
   });
+};
 
-  // ---- chat ------------------------------------------------------------------------------
+/** `/api/chat`: the customer's conversation with the shop. */
+export const chatRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  app.get('/api/chat', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', async (req) => {
+    const u = req.customer;
     shop
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
@@ -218,13 +235,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { messages: rows.map(chatJson) };
   });
 
-  app.get('/api/chat/unread', async (req) => {
-    const u = requireCustomer(ctx, req);
-    return { unread: unreadChat(u.id) };
+  app.get('/unread', async (req) => {
+    const u = req.customer;
+    return { unread: unreadChat(ctx, u.id) };
   });
 
-  app.post('/api/chat/messages', { schema: { body: chatBody } }, async (req, reply) => {
-    const u = requireCustomer(ctx, req);
+  app.post('/messages', { schema: { body: chatBody } }, async (req, reply) => {
+    const u = req.customer;
     const b = req.body as ChatBody;
     const body = optionalText(b.body);
     const att = checkAttachment(ctx, u.id, b.attachment);
@@ -234,34 +251,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.code(201);
     return { message };
   });
+};
 
-  // ---- statements --------------------------------------------------------------------
+const fromQuery = {
+  type: 'object',
+  properties: { from: { type: 'string', maxLength: 10 } },
+} as const;
 
-  const fromQuery = {
-    type: 'object',
-    properties: { from: { type: 'string', maxLength: 10 } },
-  } as const;
+const parseFrom = (from: string | undefined): string | null => {
+  if (from === undefined || from === '') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(from);
+  const d = m ? new Date(`${from}T00:00:00Z`) : null;
+  if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== from) {
+    throw new ApiError(400, 'تاريخ البداية غير صحيح', 'validation', {
+      from: 'استخدم الصيغة 2025-01-31',
+    });
+  }
+  return from;
+};
 
-  const parseFrom = (from: string | undefined): string | null => {
-    if (from === undefined || from === '') return null;
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(from);
-    const d = m ? new Date(`${from}T00:00:00Z`) : null;
-    if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== from) {
-      throw new ApiError(400, 'تاريخ البداية غير صحيح', 'validation', {
-        from: 'استخدم الصيغة 2025-01-31',
-      });
-    }
-    return from;
-  };
+const statementAllowed = (u: UserRow): void => {
+  if (u.can_view_statement !== 1) {
+    throw new ApiError(403, 'كشف الحساب غير متاح لحسابك', 'statement_hidden');
+  }
+};
 
-  const statementAllowed = (u: UserRow): void => {
-    if (u.can_view_statement !== 1) {
-      throw new ApiError(403, 'كشف الحساب غير متاح لحسابك', 'statement_hidden');
-    }
-  };
+/** `/api/statement`: the customer's statement from the app's invoices, or the elite ledger. */
+export const statementRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  app.get('/api/statement', { schema: { querystring: fromQuery } }, async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', { schema: { querystring: fromQuery } }, async (req) => {
+    const u = req.customer;
     statementAllowed(u);
     if (u.statement_source === 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
@@ -322,47 +343,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/invoices/:id', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
-    const v = shop
-      .stmt(
-        `SELECT v.*, o.number AS order_number FROM invoices v JOIN orders o ON o.id = v.order_id
-         WHERE v.id = ? AND v.user_id = ?`,
-      )
-      .get(id, u.id) as
-      | {
-          id: number;
-          number: string;
-          order_id: number;
-          order_number: string;
-          status: string;
-          total: number;
-          issued_at: string;
-        }
-      | undefined;
-    if (!v) throw notFound('الفاتورة غير موجودة');
-    const items = shop
-      .stmt(
-        'SELECT name, qty, unit_price, line_total FROM invoice_lines WHERE invoice_id = ? ORDER BY id',
-      )
-      .all(id);
-    return {
-      invoice: {
-        id: v.id,
-        number: v.number,
-        order_id: v.order_id,
-        order_number: v.order_number,
-        status: v.status,
-        total: v.total,
-        issued_at: v.issued_at,
-        items,
-      },
-    };
-  });
-
-  app.get('/api/statement/elite', { schema: { querystring: fromQuery } }, async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('/elite', { schema: { querystring: fromQuery } }, async (req) => {
+    const u = req.customer;
     statementAllowed(u);
     if (u.statement_source !== 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من فواتير التطبيق', 'app_statement');
@@ -423,13 +405,60 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return { sections, from, synced_at: shop.setting('elite_synced_at') };
   });
+};
 
-  // ---- shop information, suggestions, push -------------------------------------------
+/** `/api/invoices`: one invoice of the customer. */
+export const invoiceRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  const contacts = (): Json[] => JSON.parse(shop.setting('contacts') ?? '[]') as Json[];
+  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params as IdParams;
+    const v = shop
+      .stmt(
+        `SELECT v.*, o.number AS order_number FROM invoices v JOIN orders o ON o.id = v.order_id
+         WHERE v.id = ? AND v.user_id = ?`,
+      )
+      .get(id, u.id) as
+      | {
+          id: number;
+          number: string;
+          order_id: number;
+          order_number: string;
+          status: string;
+          total: number;
+          issued_at: string;
+        }
+      | undefined;
+    if (!v) throw notFound('الفاتورة غير موجودة');
+    const items = shop
+      .stmt(
+        'SELECT name, qty, unit_price, line_total FROM invoice_lines WHERE invoice_id = ? ORDER BY id',
+      )
+      .all(id);
+    return {
+      invoice: {
+        id: v.id,
+        number: v.number,
+        order_id: v.order_id,
+        order_number: v.order_number,
+        status: v.status,
+        total: v.total,
+        issued_at: v.issued_at,
+        items,
+      },
+    };
+  });
+};
 
-  app.get('/api/info', async (req) => {
-    const u = requireCustomer(ctx, req);
+/** `/api/info`: the shop's description, contacts and payment methods. */
+export const infoRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
+
+  app.get('', async (req) => {
+    const u = req.customer;
     const methods = shop
       .stmt(
         `SELECT id, name, kind, account_name, account_number, instructions FROM payment_methods
@@ -438,25 +467,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(u.allow_deferred);
     return {
       about: JSON.parse(shop.setting('about') ?? 'null') as Json | null,
-      contacts: contacts(),
+      contacts: siteContacts(shop),
       payment_methods: methods,
     };
   });
+};
 
-  app.get('/api/public/site', async () => {
-    const about = JSON.parse(shop.setting('about') ?? 'null') as { title?: string } | null;
-    return { name: about?.title ?? null, contacts: contacts() };
-  });
+/** `/api/suggestions`: a customer's suggestion to the shop. */
+export const suggestionRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
   app.post(
-    '/api/suggestions',
+    '',
     {
       schema: {
         body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
       },
     },
     async (req, reply) => {
-      const u = requireCustomer(ctx, req);
+      const u = req.customer;
       const body = optionalText((req.body as { body?: string }).body) ?? '';
       if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
       const info = shop
@@ -466,9 +496,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { ok: true, id: Number(info.lastInsertRowid) };
     },
   );
+};
+
+/** `/api/push`: device tokens for push messages, of any signed-in account. */
+export const pushRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  signedIn(app, ctx);
 
   app.post(
-    '/api/push/token',
+    '/token',
     {
       schema: {
         body: {
@@ -483,7 +519,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const s = requireSession(ctx, req);
+      const s = req.session;
       const b = req.body as { token: string; app?: string; platform?: string };
       // One device token belongs to whoever registered it last.
       shop
@@ -506,7 +542,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post(
-    '/api/push/unregister',
+    '/unregister',
     {
       schema: {
         body: {
@@ -517,10 +553,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const s = requireSession(ctx, req);
+      const s = req.session;
       const { token } = req.body as { token: string };
       shop.stmt('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, s.user.id);
       return { ok: true };
     },
   );
-}
+};
