@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import type { FileStore } from './files.ts';
@@ -20,8 +21,11 @@ declare module 'fastify' {
   }
 }
 
-/** A routes file: one plugin per address prefix, registered with the shop's context. */
-export type Routes = FastifyPluginAsync<{ ctx: Ctx }>;
+/**
+ * A routes file: one plugin per address prefix, registered with the shop's context. Handlers
+ * get their params, query and body typed from the route's schema.
+ */
+export type Routes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }>;
 
 export interface Session {
   user: UserRow;

@@ -96,7 +96,7 @@ export function storeChat(
   return message;
 }
 
-const chatBody = {
+export const chatBody = {
   type: 'object',
   properties: {
     body: { type: ['string', 'null'], maxLength: 4000 },
@@ -196,7 +196,7 @@ export const notificationRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/:id/read', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const n = shop.stmt('SELECT id FROM notifications WHERE id = ? AND user_id = ?').get(id, u.id);
     if (!n) throw notFound('الإشعار غير موجود');
     shop
@@ -242,7 +242,7 @@ export const chatRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/messages', { schema: { body: chatBody } }, async (req, reply) => {
     const u = req.customer;
-    const b = req.body as ChatBody;
+    const b = req.body;
     const body = optionalText(b.body);
     const att = checkAttachment(ctx, u.id, b.attachment);
     if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
@@ -287,7 +287,7 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
     if (u.statement_source === 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
     }
-    const from = parseFrom((req.query as { from?: string }).from);
+    const from = parseFrom(req.query.from);
     const rows = shop
       .stmt(
         `SELECT v.id AS invoice_id, v.number AS invoice_number, v.total, v.issued_at, v.status AS invoice_status,
@@ -349,7 +349,7 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
     if (u.statement_source !== 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من فواتير التطبيق', 'app_statement');
     }
-    const from = parseFrom((req.query as { from?: string }).from);
+    const from = parseFrom(req.query.from);
     const rows = shop
       .stmt('SELECT * FROM elite_ledger WHERE user_id = ? ORDER BY currency, date, id')
       .all(u.id) as Array<{
@@ -414,7 +414,7 @@ export const invoiceRoutes: Routes = async (app, { ctx }) => {
 
   app.get('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const v = shop
       .stmt(
         `SELECT v.*, o.number AS order_number FROM invoices v JOIN orders o ON o.id = v.order_id
@@ -487,7 +487,7 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const u = req.customer;
-      const body = optionalText((req.body as { body?: string }).body) ?? '';
+      const body = optionalText(req.body.body) ?? '';
       if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
       const info = shop
         .stmt('INSERT INTO suggestions (user_id, body, created_at) VALUES (?, ?, ?)')
@@ -520,7 +520,7 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
     },
     async (req) => {
       const s = req.session;
-      const b = req.body as { token: string; app?: string; platform?: string };
+      const b = req.body;
       // One device token belongs to whoever registered it last.
       shop
         .stmt(
@@ -554,7 +554,7 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
     },
     async (req) => {
       const s = req.session;
-      const { token } = req.body as { token: string };
+      const { token } = req.body;
       shop.stmt('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, s.user.id);
       return { ok: true };
     },

@@ -5,7 +5,7 @@ import type { OrderRow } from '../orders.ts';
 import type { Json, UserRow } from '../shop.ts';
 import { cleanLine, optionalText } from '../text.ts';
 import { nowIso } from '../time.ts';
-import { chatJson, checkAttachment, storeChat, type ChatBody, type ChatRow } from './account.ts';
+import { chatBody, chatJson, checkAttachment, storeChat, type ChatRow } from './account.ts';
 import { revokeTokens } from './auth.ts';
 
 /** The shop's own sender for chat answers when no staff account exists. */
@@ -114,7 +114,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { username } = req.query as { username?: string };
+      const { username } = req.query;
       const rows = (
         username
           ? shop.stmt('SELECT * FROM users WHERE username = ?').all(username)
@@ -124,12 +124,24 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
     },
   );
 
-  admin.get('/customers/by-username/:username', async (req) => {
-    const { username } = req.params as { username: string };
-    const u = shop.userByName(username);
-    if (!u) throw notFound('الحساب غير موجود');
-    return { customer: accountJson(u) };
-  });
+  admin.get(
+    '/customers/by-username/:username',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['username'],
+          properties: { username: { type: 'string' } },
+        },
+      },
+    },
+    async (req) => {
+      const { username } = req.params;
+      const u = shop.userByName(username);
+      if (!u) throw notFound('الحساب غير موجود');
+      return { customer: accountJson(u) };
+    },
+  );
 
   admin.post(
     '/customers',
@@ -159,18 +171,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const b = req.body as {
-        username: string;
-        password: string;
-        full_name: string;
-        phone?: string | null;
-        kind?: 'customer' | 'staff';
-        can_view_statement?: boolean;
-        statement_source?: string;
-        must_change_password?: boolean;
-        price_visible?: boolean;
-        allow_deferred?: boolean;
-      };
+      const b = req.body;
       const fullName = cleanLine(b.full_name);
       if (!fullName) throw invalid({ full_name: 'أدخل الاسم' });
       if (shop.userByName(b.username)) {
@@ -204,7 +205,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   );
 
   admin.post('/customers/:id/revoke-tokens', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     if (!shop.user(id)) throw notFound('الحساب غير موجود');
     const revoked = revokeTokens(ctx, id);
     shop.hub.closeUser(id);
@@ -212,7 +213,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   });
 
   admin.post('/customers/:id/reset-device', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const r = shop
       .stmt('UPDATE users SET device_id = NULL, device_name = NULL WHERE id = ?')
       .run(id);
@@ -222,7 +223,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   });
 
   admin.post('/customers/:id/unlock', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const u = shop.user(id);
     if (!u) throw notFound('الحساب غير موجود');
     shop.stmt('DELETE FROM sign_in_failures WHERE username = ?').run(u.username);
@@ -246,7 +247,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const q = req.query as { status?: string; user_id?: number; username?: string };
+      const q = req.query;
       const uid = q.user_id ?? (q.username ? (shop.userByName(q.username)?.id ?? -1) : null);
       const rows = shop
         .stmt(
@@ -266,7 +267,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   );
 
   admin.get('/orders/:id', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const o = orders.staffRow(id);
     const lines = orders.lines(id);
     const detail = orders.detailJson(o);
@@ -311,8 +312,8 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { id } = req.params as IdParams;
-      const b = (req.body ?? {}) as Parameters<typeof orders.accept>[2];
+      const { id } = req.params;
+      const b = req.body;
       const admin_note = b.admin_note === undefined ? undefined : optionalText(b.admin_note);
       shop.tx((fx) => orders.accept(fx, id, { ...b, admin_note }));
       return { order: orders.detailJson(orders.staffRow(id)) };
@@ -323,8 +324,8 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
     '/orders/:id/reject',
     { schema: { params: idParams, body: noteBody } },
     async (req) => {
-      const { id } = req.params as IdParams;
-      const note = optionalText(((req.body ?? {}) as { note?: string | null }).note);
+      const { id } = req.params;
+      const note = optionalText(req.body.note);
       shop.tx((fx) => orders.reject(fx, id, note));
       return { order: orders.detailJson(orders.staffRow(id)) };
     },
@@ -346,8 +347,8 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { id } = req.params as IdParams;
-      const b = req.body as { status: string; note?: string | null };
+      const { id } = req.params;
+      const b = req.body;
       shop.tx((fx) => orders.move(fx, id, b.status, optionalText(b.note)));
       return { order: orders.detailJson(orders.staffRow(id)) };
     },
@@ -385,14 +386,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const b = req.body as {
-        user_id?: number;
-        username?: string;
-        items: Array<{ item_id: number; qty: number; unit_price?: number }>;
-        note?: string | null;
-        admin_note?: string | null;
-        can_edit?: boolean;
-      };
+      const b = req.body;
       const u = findCustomer(b);
       const o = shop.tx((fx) =>
         orders.createDraft(fx, u.id, b.items, {
@@ -419,7 +413,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { status } = req.query as { status?: string };
+      const { status } = req.query;
       const rows = shop
         .stmt(
           `SELECT p.*, o.number AS order_number, u.username FROM payments p
@@ -452,8 +446,8 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { id } = req.params as IdParams;
-      const b = req.body as { decision: 'approve' | 'reject'; note?: string | null };
+      const { id } = req.params;
+      const b = req.body;
       const p = shop.tx((fx) =>
         orders.review(fx, id, b.decision === 'approve', optionalText(b.note)),
       );
@@ -476,7 +470,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   });
 
   admin.get('/chat/:id', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     shop.customer(id);
     shop
       .stmt(
@@ -492,21 +486,13 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
   admin.post(
     '/chat/:id/messages',
     {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          properties: {
-            body: { type: ['string', 'null'], maxLength: 4000 },
-            attachment: { type: ['object', 'null'] },
-          },
-        },
-      },
+      // The customer's own message schema: an attachment names an upload by its address.
+      schema: { params: idParams, body: chatBody },
     },
     async (req, reply) => {
-      const { id } = req.params as IdParams;
+      const { id } = req.params;
       shop.customer(id);
-      const b = req.body as ChatBody;
+      const b = req.body;
       const body = optionalText(b.body);
       const att = checkAttachment(ctx, null, b.attachment);
       if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
@@ -539,15 +525,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const b = req.body as {
-        user_id?: number;
-        username?: string;
-        all?: boolean;
-        type: string;
-        title: string;
-        body?: string | null;
-        data?: Json;
-      };
+      const b = req.body;
       const title = cleanLine(b.title);
       if (!title) throw invalid({ title: 'أدخل العنوان' });
       const targets = b.all
@@ -579,7 +557,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const q = req.query as { stock?: string; limit: number };
+      const q = req.query;
       const where =
         q.stock === 'out'
           ? 'WHERE i.stock <= 0'
@@ -610,8 +588,8 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req) => {
-      const { id } = req.params as IdParams;
-      const { stock } = req.body as { stock: number };
+      const { id } = req.params;
+      const { stock } = req.body;
       const { notified } = setStock(ctx, id, stock);
       return { ok: true, item_id: id, stock, notified };
     },
@@ -635,13 +613,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const b = req.body as {
-        build: number;
-        version: string;
-        message?: string | null;
-        notes?: string | null;
-        force?: boolean;
-      };
+      const b = req.body;
       shop
         .stmt(
           'INSERT INTO app_updates (build, version, message, notes, force, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -668,7 +640,7 @@ export const adminRoutes: Routes = async (admin, { ctx }) => {
       schema: { querystring: { type: 'object', properties: { user_id: { type: 'integer' } } } },
     },
     async (req) => {
-      const { user_id } = req.query as { user_id?: number };
+      const { user_id } = req.query;
       const rows = shop
         .stmt(
           `SELECT id, user_id, token, title, body, data_json, created_at FROM push_outbox

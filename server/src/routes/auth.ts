@@ -86,12 +86,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (req) => {
-      const b = req.body as {
-        username?: string;
-        password?: string;
-        device_id?: string;
-        device_name?: string;
-      };
+      const b = req.body;
       const username = (b.username ?? '').trim();
       const password = b.password ?? '';
       const deviceId = (b.device_id ?? '').trim();
@@ -166,7 +161,7 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
     },
     async (req) => {
       const s = req.session;
-      const b = req.body as { current_password?: string; new_password?: string };
+      const b = req.body;
       const current = b.current_password ?? '';
       const next = b.new_password ?? '';
       if (!current) throw invalid({ current_password: 'أدخل كلمة المرور الحالية' });

@@ -13,12 +13,12 @@ const itemIdParams = {
   properties: { item_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
-const qtyBody = (required: boolean) =>
-  ({
-    type: 'object',
-    ...(required ? { required: ['qty'] } : {}),
-    properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
-  }) as const;
+const qtyBody = {
+  type: 'object',
+  properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
+} as const;
+
+const qtyRequired = { ...qtyBody, required: ['qty'] } as const;
 
 const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
 
@@ -112,10 +112,10 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     };
   });
 
-  app.patch('/:item_id', { schema: { params: itemIdParams, body: qtyBody(true) } }, async (req) => {
+  app.patch('/:item_id', { schema: { params: itemIdParams, body: qtyRequired } }, async (req) => {
     const u = req.customer;
-    const { item_id } = req.params as { item_id: number };
-    const { qty } = req.body as { qty: number };
+    const { item_id } = req.params;
+    const { qty } = req.body;
     return shop.tx(() => {
       const existing = shop
         .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
@@ -148,7 +148,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
 
   app.delete('/:item_id', { schema: { params: itemIdParams } }, async (req) => {
     const u = req.customer;
-    const { item_id } = req.params as { item_id: number };
+    const { item_id } = req.params;
     shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
     return { ok: true, count: cartCount(ctx, u.id) };
   });
@@ -174,7 +174,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const u = req.customer;
-      const b = req.body as { submit: boolean; note?: string | null };
+      const b = req.body;
       const note = optionalText(b.note);
       const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
       reply.code(201);
@@ -188,10 +188,10 @@ export const itemCartRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
   customersOnly(app, ctx);
 
-  app.post('/:id/add', { schema: { params: idParams, body: qtyBody(false) } }, async (req) => {
+  app.post('/:id/add', { schema: { params: idParams, body: qtyBody } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
-    const asked = Math.max(1, (req.body as { qty?: number } | undefined)?.qty ?? 1);
+    const { id } = req.params;
+    const asked = Math.max(1, req.body.qty ?? 1);
     return shop.tx(() => {
       const r = liveItem(ctx, u, id);
       const existing =
@@ -273,7 +273,7 @@ export const favoriteRoutes: Routes = async (app, { ctx }) => {
 
   app.post('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     liveItem(ctx, u, id);
     shop
       .stmt('INSERT OR IGNORE INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)')
@@ -283,7 +283,7 @@ export const favoriteRoutes: Routes = async (app, { ctx }) => {
 
   app.delete('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     shop.stmt('DELETE FROM favorites WHERE user_id = ? AND item_id = ?').run(u.id, id);
     return { ok: true, favorite: false };
   });
@@ -327,7 +327,7 @@ export const waitlistRoutes: Routes = async (app, { ctx }) => {
 
   app.delete('/:item_id', { schema: { params: itemIdParams } }, async (req) => {
     const u = req.customer;
-    const { item_id } = req.params as { item_id: number };
+    const { item_id } = req.params;
     shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
     return { ok: true };
   });

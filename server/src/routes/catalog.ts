@@ -73,7 +73,7 @@ export const groupRoutes: Routes = async (app, { ctx }) => {
   });
 
   app.get('/:id/children', { schema: { params: idParams } }, async (req) => {
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     if (!shop.stmt('SELECT 1 FROM groups WHERE id = ?').get(id)) throw notFound('القسم غير موجود');
     const rows = shop
       .stmt(
@@ -90,8 +90,8 @@ export const groupRoutes: Routes = async (app, { ctx }) => {
     { schema: { params: idParams, querystring: pageQuery } },
     async (req, reply) => {
       const u = req.customer;
-      const { id } = req.params as IdParams;
-      const { page, limit, q } = req.query as PageQuery;
+      const { id } = req.params;
+      const { page, limit, q } = req.query;
       const g = shop.stmt('SELECT parent_id FROM groups WHERE id = ?').get(id) as
         { parent_id: number | null } | undefined;
       if (!g) throw notFound('القسم غير موجود');
@@ -120,7 +120,7 @@ export const itemRoutes: Routes = async (app, { ctx }) => {
 
   app.get('/new', { schema: { querystring: pageQuery } }, async (req, reply) => {
     const u = req.customer;
-    const { page, limit } = req.query as PageQuery;
+    const { page, limit } = req.query;
     const rows = shop
       .stmt(
         `SELECT i.id FROM items i WHERE i.active = 1 AND i.new_until > @now
@@ -146,7 +146,7 @@ export const itemRoutes: Routes = async (app, { ctx }) => {
     },
     async (req, reply) => {
       const u = req.customer;
-      const { page, limit, q } = req.query as PageQuery;
+      const { page, limit, q } = req.query;
       const raw = (q ?? '').trim();
       const ts = tokens(raw).slice(0, MAX_TOKENS);
       if (ts.length === 0) return { items: [], page, limit, query: raw };
@@ -157,7 +157,7 @@ export const itemRoutes: Routes = async (app, { ctx }) => {
 
   app.get('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     const r = shop.itemRow(u, id);
     if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
     const cart = shop

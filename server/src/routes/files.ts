@@ -146,8 +146,8 @@ export const fileRoutes: Routes = async (app, { ctx }) => {
       },
     },
     async (req, reply) => {
-      const { name } = req.params as { name: string };
-      const { w } = req.query as { w?: number };
+      const { name } = req.params;
+      const { w } = req.query;
       const admin = isAdmin(ctx, req);
       const session = admin ? null : sessionFor(shop, bearer(req));
       if (!admin && !session) throw unauthorized();

@@ -33,14 +33,14 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
 
   app.get('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;
-    const { id } = req.params as IdParams;
+    const { id } = req.params;
     return { order: orders.detailJson(orders.own(u, id)) };
   });
 
   const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
     app.post(`/:id/${name}`, { schema: { params: idParams } }, async (req) => {
       const u = req.customer;
-      const { id } = req.params as IdParams;
+      const { id } = req.params;
       shop.tx((fx) => run(fx, u, id));
       return { order: orders.detailJson(orders.own(u, id)) };
     });
@@ -61,8 +61,8 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
     },
     async (req) => {
       const u = req.customer;
-      const { id } = req.params as IdParams;
-      const { payment } = (req.body ?? {}) as { payment?: PaymentInput | null };
+      const { id } = req.params;
+      const { payment } = req.body;
       shop.tx((fx) => orders.confirm(fx, u, id, payment ?? null));
       return { order: orders.detailJson(orders.own(u, id)) };
     },
@@ -73,8 +73,8 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
     { schema: { params: idParams, body: paymentSchema } },
     async (req, reply) => {
       const u = req.customer;
-      const { id } = req.params as IdParams;
-      shop.tx((fx) => orders.addPayment(fx, u, id, req.body as PaymentInput));
+      const { id } = req.params;
+      shop.tx((fx) => orders.addPayment(fx, u, id, req.body));
       reply.code(201);
       return { order: orders.detailJson(orders.own(u, id)) };
     },
@@ -108,11 +108,8 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
     },
     async (req) => {
       const u = req.customer;
-      const { id } = req.params as IdParams;
-      const b = req.body as {
-        items: Array<{ id: number; qty: number }>;
-        base_total?: number | null;
-      };
+      const { id } = req.params;
+      const b = req.body;
       if (b.items.length === 0) {
         throw invalid({ items: 'لا يمكن حفظ طلب بلا أصناف؛ أعد صنفًا أو ارفض الطلب' });
       }

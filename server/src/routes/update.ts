@@ -92,7 +92,7 @@ ${apk ? `<a class="btn" href="${esc(apk)}" download>تحميل التطبيق</a
       },
     },
     async (req, reply) => {
-      const { file } = req.params as { file: string };
+      const { file } = req.params;
       if (file !== apkName(ctx)) return reply.callNotFound();
       const full = path.join(ctx.shop.filesDir, 'downloads', file);
       return reply
