@@ -10,23 +10,24 @@ import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Orders } from './orders.ts';
-import {
-  badgeRoutes,
-  chatRoutes,
-  infoRoutes,
-  invoiceRoutes,
-  notificationRoutes,
-  pushRoutes,
-  statementRoutes,
-  suggestionRoutes,
-} from './routes/account.ts';
-import { adminRoutes, shopSenderId } from './routes/admin.ts';
+import { Accounts } from './accounts.ts';
+import { Chat } from './chat.ts';
+import { ShopInfo } from './info.ts';
+import { Notifications } from './notifications.ts';
+import { Statements } from './statements.ts';
+import { Stock } from './stock.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { authRoutes } from './routes/auth.ts';
+import { badgeRoutes } from './routes/badges.ts';
 import { cartRoutes, favoriteRoutes, itemCartRoutes, waitlistRoutes } from './routes/cart.ts';
 import { groupRoutes, itemRoutes } from './routes/catalog.ts';
+import { chatRoutes } from './routes/chat.ts';
 import { fileRoutes, uploadRoutes } from './routes/files.ts';
+import { infoRoutes, pushRoutes, suggestionRoutes } from './routes/info.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { publicRoutes } from './routes/public.ts';
+import { invoiceRoutes, statementRoutes } from './routes/statements.ts';
 import { downloadRoutes } from './routes/update.ts';
 import { seedIfEmpty } from './seed.ts';
 import { Shop, type UserRow } from './shop.ts';
@@ -114,8 +115,19 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
   const shop = new Shop(db, options);
-  const ctx: Ctx = { shop, orders: new Orders(shop), files: new FileStore(shop) };
-  shopSenderId(ctx);
+  const files = new FileStore(shop);
+  const ctx: Ctx = {
+    shop,
+    orders: new Orders(shop),
+    files,
+    accounts: new Accounts(shop),
+    chat: new Chat(shop, files),
+    notifications: new Notifications(shop),
+    statements: new Statements(shop),
+    stock: new Stock(shop),
+    info: new ShopInfo(shop),
+  };
+  ctx.chat.shopSenderId();
 
   const app = Fastify({
     bodyLimit: 256 * 1024,

@@ -2,14 +2,27 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
+import type { Accounts } from './accounts.ts';
+import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
+import type { ShopInfo } from './info.ts';
+import type { Notifications } from './notifications.ts';
 import type { Orders } from './orders.ts';
 import type { Shop, UserRow } from './shop.ts';
+import type { Statements } from './statements.ts';
+import type { Stock } from './stock.ts';
 
+/** The shop and its domain modules, as every routes file gets them. */
 export interface Ctx {
   shop: Shop;
   orders: Orders;
   files: FileStore;
+  accounts: Accounts;
+  chat: Chat;
+  notifications: Notifications;
+  statements: Statements;
+  stock: Stock;
+  info: ShopInfo;
 }
 
 declare module 'fastify' {
@@ -108,8 +121,6 @@ export function requireAdmin(ctx: Ctx, req: FastifyRequest, _reply?: FastifyRepl
     throw new ApiError(401, 'رمز الإدارة غير صحيح', 'unauthorized');
   }
 }
-
-export type IdParams = { id: number };
 
 export const idParams = {
   type: 'object',

@@ -1,7 +1,5 @@
 import type { Ctx } from './context.ts';
 import type { OrderRow } from './orders.ts';
-import { setStock, shopSenderId } from './routes/admin.ts';
-import { storeChat } from './routes/account.ts';
 
 const REPLIES = [
   'أهلًا بك! استلمنا رسالتك، وسيتابعها أحد موظفي المبيعات خلال دقائق.',
@@ -15,7 +13,7 @@ const REPLIES = [
  * orders on, approves payments, answers chat messages and now and then restocks a waited item.
  */
 export function startSimulation(ctx: Ctx): { stop: () => void } {
-  const { shop, orders } = ctx;
+  const { shop, orders, chat, stock } = ctx;
   const delay = shop.options.simDelayMs;
   const pendingChats = new Map<number, NodeJS.Timeout>();
   let ticks = 0;
@@ -26,14 +24,10 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
       () => {
         pendingChats.delete(customerId);
         try {
-          const n = shop
-            .stmt('SELECT count(*) AS n FROM chat_messages WHERE customer_id = ?')
-            .get(customerId) as {
-            n: number;
-          };
-          const sender = shopSenderId(ctx);
+          const n = chat.messageCount(customerId);
+          const sender = chat.shopSenderId();
           shop.tx((fx) =>
-            storeChat(ctx, fx, customerId, sender, true, REPLIES[n.n % REPLIES.length], null),
+            chat.store(fx, customerId, sender, true, REPLIES[n % REPLIES.length], null),
           );
         } catch {
           // The demo's staff is best effort; a failed reply is not worth a crash.
@@ -84,7 +78,7 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
            WHERE i.stock <= 0 ORDER BY w.created_at LIMIT 1`,
         )
         .get() as { item_id: number } | undefined;
-      if (waited) setStock(ctx, waited.item_id, 12);
+      if (waited) stock.set(waited.item_id, 12);
     }
   };
 

@@ -1,3 +1,4 @@
+import { userJson } from '../accounts.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
 import { bearer, sessionFor, signedIn, type Ctx, type Routes } from '../context.ts';
 import { ApiError, invalid, unauthorized } from '../errors.ts';
@@ -130,7 +131,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
           }
         }
         const token = issueToken(ctx, u, deviceId);
-        return { token, user: shop.userJson(shop.user(u.id)!) };
+        return { token, user: userJson(shop.user(u.id)!) };
       });
     },
   );
@@ -144,7 +145,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
 const sessionRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
 
-  app.get('/me', async (req) => ({ user: shop.userJson(req.session.user) }));
+  app.get('/me', async (req) => ({ user: userJson(req.session.user) }));
 
   app.post(
     '/change-password',
@@ -188,7 +189,7 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
         });
         // Other devices' live connections belonged to the revoked tokens.
         shop.hub.closeUser(user.id);
-        return { token, user: shop.userJson(shop.user(user.id)!) };
+        return { token, user: userJson(shop.user(user.id)!) };
       });
     },
   );

@@ -1,4 +1,4 @@
-import { customersOnly, idParams, type Ctx, type IdParams, type Routes } from '../context.ts';
+import { customersOnly, idParams, type Ctx, type Routes } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { fileUrl, type ItemRow, type UserRow } from '../shop.ts';
 import { listAnswer } from './catalog.ts';
@@ -58,7 +58,7 @@ interface CartLine {
   note: string | null;
 }
 
-const cartCount = ({ shop }: Ctx, uid: number): number =>
+export const cartCount = ({ shop }: Ctx, uid: number): number =>
   (shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(uid) as { n: number }).n;
 
 const liveItem = ({ shop }: Ctx, u: UserRow, id: number): ItemRow => {

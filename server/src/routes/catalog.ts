@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { customersOnly, idParams, type IdParams, type Routes } from '../context.ts';
+import { customersOnly, idParams, type Routes } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { Shop, fileUrl, type UserRow } from '../shop.ts';
 import { foldAr, tokens } from '../text.ts';
@@ -14,8 +14,6 @@ const pageQuery = {
     q: { type: 'string', maxLength: 100 },
   },
 } as const;
-
-type PageQuery = { page: number; limit: number; q?: string };
 
 /** `{"items": [...], ...rest}` as text: item lists are written from cached parts. */
 export function listAnswer(

@@ -1,7 +1,7 @@
-import { customersOnly, idParams, type IdParams, type Routes } from '../context.ts';
+import { customersOnly, idParams, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
-import type { OrderRow, PaymentInput } from '../orders.ts';
+import type { OrderRow } from '../orders.ts';
 import type { UserRow } from '../shop.ts';
 
 const paymentSchema = {
