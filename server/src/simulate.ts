@@ -1,7 +1,5 @@
 import type { Ctx } from './context.ts';
 import type { OrderRow } from './orders.ts';
-import { setStock, shopSenderId } from './routes/admin.ts';
-import { storeChat } from './routes/account.ts';
 
 const REPLIES = [
   'أهلًا بك! استلمنا رسالتك، وسيتابعها أحد موظفي المبيعات خلال دقائق.',
@@ -18,7 +16,7 @@ const PICTURE_REPLY = 'هذه صورة القطعة المتوفرة لدينا:
  * with a picture of a part in stock) and now and then restocks a waited item.
  */
 export function startSimulation(ctx: Ctx): { stop: () => void } {
-  const { shop, orders } = ctx;
+  const { shop, orders, chat, stock } = ctx;
   const delay = shop.options.simDelayMs;
   const pendingChats = new Map<number, NodeJS.Timeout>();
   let ticks = 0;
@@ -38,12 +36,8 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
       () => {
         pendingChats.delete(customerId);
         try {
-          const n = shop
-            .stmt('SELECT count(*) AS n FROM chat_messages WHERE customer_id = ?')
-            .get(customerId) as {
-            n: number;
-          };
-          const sender = shopSenderId(ctx);
+          const n = chat.messageCount(customerId);
+          const sender = chat.shopSenderId();
           const answered = shop
             .stmt(
               'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1',
@@ -52,13 +46,12 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
           // The second answer, and every third after it, shows a part the shop has in stock.
           const picture = answered.n % 3 === 1 ? inStockPicture() : null;
           shop.tx((fx) =>
-            storeChat(
-              ctx,
+            chat.store(
               fx,
               customerId,
               sender,
               true,
-              picture ? `${PICTURE_REPLY} ${picture.name}` : REPLIES[n.n % REPLIES.length],
+              picture ? `${PICTURE_REPLY} ${picture.name}` : REPLIES[n % REPLIES.length],
               picture
                 ? { url: `/files/${picture.image}`, type: 'image', name: null, size: null }
                 : null,
@@ -113,7 +106,7 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
            WHERE i.stock <= 0 ORDER BY w.created_at LIMIT 1`,
         )
         .get() as { item_id: number } | undefined;
-      if (waited) setStock(ctx, waited.item_id, 12);
+      if (waited) stock.set(waited.item_id, 12);
     }
   };
 
