@@ -16,6 +16,7 @@ const line = '#DCE0E6';
 const textSecondary = '#5B6270';
 const skeleton = '#E3E6EB';
 const placeholderFill = '#F1F2F5';
+const lightGrey = '#AAB0BB';
 
 export const colors = {
   // Brand and page
@@ -75,7 +76,7 @@ export const colors = {
 
   // Pictures
   placeholderFill,
-  placeholderPictureIcon: '#AAB0BB',
+  placeholderPictureIcon: lightGrey,
 
   // Floating notice
   noticeCard: '#1A1C20',
@@ -91,4 +92,12 @@ export const colors = {
   errorCardBorder: 'rgba(198,40,40,0.35)',
   signInShadow: 'rgba(0,0,0,0.35)',
   noteOnDark: 'rgba(255,255,255,0.6)',
+
+  // Cart and orders
+  /** A cart line that can no longer be ordered. */
+  unavailableLine: redSoft,
+  warning: red,
+  /** An order card's stripe: the status colour, with amber and grey lightened to show on white. */
+  stripeAmber: yellow,
+  stripeGrey: lightGrey,
 } as const;

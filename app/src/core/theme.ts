@@ -61,6 +61,18 @@ export const outlinedButton = {
   labelStyle: type.buttonText,
 };
 
+/**
+ * Filled buttons: yellow on near-black, the size and shape of the outlined ones. Views spread this
+ * into their `Button mode="contained"`.
+ */
+export const filledButton = {
+  buttonColor: colors.ink,
+  textColor: colors.yellow,
+  style: { borderRadius: radii.button },
+  contentStyle: { minHeight: 52 },
+  labelStyle: type.buttonText,
+};
+
 export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,

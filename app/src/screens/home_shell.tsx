@@ -12,6 +12,8 @@ import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR } from '../core/theme';
+import { CartScreen } from './cart';
+import { OrdersScreen } from './orders';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -95,18 +97,9 @@ const TABS: Record<
 /** The tab screens; each family replaces its placeholder as it lands. */
 export const tabScreens: Record<HomeTab, () => ReactNode> = {
   store: () => <StoreScreen />,
-  cart: () => <_TabPlaceholder title="سلة الطلبات" />,
-  orders: () => <_TabPlaceholder title="طلباتي" />,
+  cart: () => <CartScreen />,
+  orders: () => <OrdersScreen />,
   more: () => <_MorePlaceholder />,
-};
-
-const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>{title}</Text>
-      <Text style={styles.placeholderName}>{session.fullName}</Text>
-    </View>
-  );
 };
 
 const _MorePlaceholder = function MorePlaceholder() {
@@ -191,5 +184,4 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   placeholderTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  placeholderName: { fontSize: 15, color: colors.textSecondary },
 });

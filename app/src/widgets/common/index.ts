@@ -1,4 +1,5 @@
 // The views, dialogs and messages every screen shares.
+export { AppBar } from './app_bar';
 export { AsyncBody, type AsyncBodyProps } from './async_body';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
