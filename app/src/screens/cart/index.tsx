@@ -204,40 +204,42 @@ export function CartScreen() {
             ItemSeparatorComponent={_Gap10}
             ListFooterComponent={
               <Panel padding={space.lg} style={styles.footer} radius={radii.panel}>
-                <TextInput
-                  mode="outlined"
-                  value={note}
-                  onChangeText={setNote}
-                  maxLength={NOTE_MAX}
-                  placeholder="ملاحظة على الطلب (اختياري)"
-                  placeholderTextColor={colors.textSecondary}
-                  outlineColor={colors.line}
-                  activeOutlineColor={colors.ink}
-                  outlineStyle={styles.noteOutline}
-                  style={styles.note}
-                  multiline={false}
-                  testID="cart-note"
-                />
-                <View style={styles.sumRow}>
-                  <Text style={styles.count}>{`${shown.length} صنف`}</Text>
-                  {_total !== null ? (
-                    <Text style={styles.total} testID="cart-total">
-                      {`الإجمالي: ${fmtMoney(_total)}`}
-                    </Text>
-                  ) : (
-                    <Text style={styles.priceLater}>{PRICE_AFTER_REVIEW}</Text>
-                  )}
+                <View style={styles.footerBody}>
+                  <TextInput
+                    mode="outlined"
+                    value={note}
+                    onChangeText={setNote}
+                    maxLength={NOTE_MAX}
+                    placeholder="ملاحظة على الطلب (اختياري)"
+                    placeholderTextColor={colors.textSecondary}
+                    outlineColor={colors.line}
+                    activeOutlineColor={colors.ink}
+                    outlineStyle={styles.noteOutline}
+                    style={styles.note}
+                    multiline={false}
+                    testID="cart-note"
+                  />
+                  <View style={styles.sumRow}>
+                    <Text style={styles.count}>{`${shown.length} صنف`}</Text>
+                    {_total !== null ? (
+                      <Text style={styles.total} testID="cart-total">
+                        {`الإجمالي: ${fmtMoney(_total)}`}
+                      </Text>
+                    ) : (
+                      <Text style={styles.priceLater}>{PRICE_AFTER_REVIEW}</Text>
+                    )}
+                  </View>
+                  <Button
+                    mode="contained"
+                    icon={busy === 'checkout' ? _spinner : materialIcon('send')}
+                    onPress={() => void _checkout()}
+                    disabled={busy === 'checkout'}
+                    {...filledButton}
+                    testID="cart-checkout"
+                  >
+                    إرسال الطلب
+                  </Button>
                 </View>
-                <Button
-                  mode="contained"
-                  icon={busy === 'checkout' ? _spinner : materialIcon('send')}
-                  onPress={() => void _checkout()}
-                  disabled={busy === 'checkout'}
-                  {...filledButton}
-                  testID="cart-checkout"
-                >
-                  إرسال الطلب
-                </Button>
               </Panel>
             }
             contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
@@ -282,7 +284,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { padding: space.lg },
   emptyPage: { flexGrow: 1, paddingBottom: NAV_BAR_SPACE },
-  footer: { marginTop: space.lg, gap: space.md },
+  footer: { marginTop: space.lg },
+  footerBody: { gap: space.md },
   note: { backgroundColor: colors.surface },
   noteOutline: { borderRadius: radii.input, borderWidth: 1.5 },
   sumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
