@@ -16,6 +16,7 @@ const line = '#DCE0E6';
 const textSecondary = '#5B6270';
 const skeleton = '#E3E6EB';
 const placeholderFill = '#F1F2F5';
+const cream = '#FFF4CF';
 
 export const colors = {
   // Brand and page
@@ -91,4 +92,12 @@ export const colors = {
   errorCardBorder: 'rgba(198,40,40,0.35)',
   signInShadow: 'rgba(0,0,0,0.35)',
   noteOnDark: 'rgba(255,255,255,0.6)',
+
+  // Orders and payment
+  /** The selected payment method, and the panels that explain a confirmation. */
+  cream,
+  /** The small dots of an order's history. */
+  historyDot: '#E3A600',
+  /** Struck-through lines of an order being edited. */
+  removedLine: textSecondary,
 } as const;

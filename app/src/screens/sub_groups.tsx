@@ -13,14 +13,21 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton, type } from '../core/theme';
+import { colors, outlinedButton } from '../core/theme';
 import { Group, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
-import { AsyncBody, EmptyState, Panel, SearchField, searchDecoration } from '../widgets/common';
+import {
+  AppBar,
+  AsyncBody,
+  EmptyState,
+  Panel,
+  SearchField,
+  searchDecoration,
+} from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
 import { usePause } from '../widgets/use_pause';
@@ -28,23 +35,8 @@ import { usePause } from '../widgets/use_pause';
 export { PAGE_SIZE } from '../queries/catalog';
 export const ITEMS_SEARCH_PAUSE_MS = 350;
 
-export const _AppBar = function AppBar({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack?: () => void;
-  children?: React.ReactNode;
-}) {
-  return (
-    <Appbar.Header style={styles.appBar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} /> : null}
-      <Appbar.Content title={title} titleStyle={type.appBarTitle} />
-      {children}
-    </Appbar.Header>
-  );
-};
+/** The catalogue screens' app bar, the one every pushed screen shares. */
+export const _AppBar = AppBar;
 
 // ---------------------------------------------------------------------------------------------
 // Sub-groups
@@ -231,7 +223,6 @@ const _Gap10 = function Gap10() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   cart: { marginEnd: 8 },
   list: { padding: 16 },
   // The empty view's own 32 of spacing makes it 80 below the top.

@@ -1,0 +1,31 @@
+// The app bar of the screens pushed over the home shell: the page's background, the title at the
+// start side, an optional back button and trailing actions.
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { colors, type } from '../../core/theme';
+
+export function AppBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Appbar.Header style={styles.appBar}>
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={colors.ink} accessibilityLabel="رجوع" />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={type.appBarTitle} />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
+});
