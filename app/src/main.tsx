@@ -23,7 +23,9 @@ import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
-import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
+import { OrderDetailScreen } from './screens/order_detail';
+import { PaymentScreen } from './screens/payment';
+import { ChatScreen, NotificationsScreen } from './screens/placeholders';
 import { SearchScreen } from './screens/search';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
@@ -135,6 +137,7 @@ export function ZelvoApp() {
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="root" component={_Root} />
                 <Stack.Screen name="order" component={OrderDetailScreen} />
+                <Stack.Screen name="payment" component={PaymentScreen} />
                 <Stack.Screen name="notifications" component={NotificationsScreen} />
                 <Stack.Screen name="chat" component={ChatScreen} />
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />

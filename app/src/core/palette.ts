@@ -17,6 +17,7 @@ const textSecondary = '#5B6270';
 const skeleton = '#E3E6EB';
 const placeholderFill = '#F1F2F5';
 const lightGrey = '#AAB0BB';
+const cream = '#FFF4CF';
 
 export const colors = {
   // Brand and page
@@ -100,4 +101,12 @@ export const colors = {
   /** An order card's stripe: the status colour, with amber and grey lightened to show on white. */
   stripeAmber: yellow,
   stripeGrey: lightGrey,
+
+  // Orders and payment
+  /** The selected payment method, and the panels that explain a confirmation. */
+  cream,
+  /** The small dots of an order's history. */
+  historyDot: '#E3A600',
+  /** Struck-through lines of an order being edited. */
+  removedLine: textSecondary,
 } as const;

@@ -1,5 +1,5 @@
-// The customer's orders: the list, one order in full, and the decisions the customer sends on an
-// order (approve and send a draft, cancel it, decline a priced order).
+// The customer's orders as server data: the list, one order in full, and the decisions the
+// customer sends from the list (approve and send a draft, cancel it, decline a priced order).
 import { useQuery } from '@tanstack/react-query';
 
 import { api } from '../core/api';
@@ -17,16 +17,26 @@ export async function fetchOrders(): Promise<OrderSummary[]> {
   return OrderSummary.listFrom(await api.get('/api/orders'));
 }
 
-/** One order in full, from the object under "order". */
-export async function fetchOrderDetail(id: number): Promise<OrderDetail> {
-  const answer = await api.get(`/api/orders/${id}`);
-  const order = isJsonObject(answer) ? answer.order : undefined;
-  if (!isJsonObject(order)) throw new FormatError('"order" is not an object');
-  return OrderDetail.fromJson(order);
-}
-
 export function useOrders() {
   return useQuery({ queryKey: orderKeys.list(), queryFn: fetchOrders });
+}
+
+/** One order in full, from the object under "order" of the answer. */
+export async function fetchOrder(id: number): Promise<OrderDetail> {
+  const answer = await api.get(`/api/orders/${id}`);
+  if (!isJsonObject(answer) || !isJsonObject(answer.order)) {
+    throw new FormatError('the answer holds no order object');
+  }
+  return OrderDetail.fromJson(answer.order);
+}
+
+/** One order, loaded when the screen opens; a failed reload keeps the order shown. */
+export function useOrderDetail(id: number, { enabled = true }: { enabled?: boolean } = {}) {
+  return useQuery({
+    queryKey: orderKeys.detail(id),
+    queryFn: () => fetchOrder(id),
+    enabled,
+  });
 }
 
 /** What the customer can send on an order from the list. */

@@ -1,6 +1,6 @@
 // Screens opened over the root whose full versions land with their own families; until then
 // each shows what it is about, so every route that notifications reach exists.
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -16,12 +16,6 @@ function Placeholder({ title, testID }: { title: string; testID: string }) {
       </Button>
     </View>
   );
-}
-
-export function OrderDetailScreen() {
-  const route = useRoute();
-  const id = (route.params as { id?: number } | undefined)?.id ?? 0;
-  return <Placeholder title={`الطلب #${id}`} testID="order-detail" />;
 }
 
 export function NotificationsScreen() {

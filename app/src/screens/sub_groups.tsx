@@ -35,6 +35,7 @@ import { usePause } from '../widgets/use_pause';
 export { PAGE_SIZE } from '../queries/catalog';
 export const ITEMS_SEARCH_PAUSE_MS = 350;
 
+/** The catalogue screens' app bar, the one every pushed screen shares. */
 export const _AppBar = AppBar;
 
 // ---------------------------------------------------------------------------------------------

@@ -107,6 +107,9 @@ describe('OrderDetail', () => {
     ['a row without amount counts 0', 100, [pay(null, 'paid'), { status: 'paid' }], 0, 100],
     ['a row without status is under review', 100, [pay(40)], 40, 60],
     ['no payments', 70, [], 0, 70],
+    // Sums compare in hundredths: binary noise neither leaves a remainder nor hides one.
+    ['a total paid in three parts', 1, [pay(0.7, 'paid'), pay(0.2), pay(0.1, 'deferred')], 1, 0],
+    ['a fractional remainder', 100.3, [pay(50.1, 'paid')], 50.1, 50.2],
   ])('%s', (_, total, payments, paidOrPending, remaining) => {
     const order = detail({ total, payments });
     expect(order.paidOrPending).toBe(paidOrPending);
@@ -123,6 +126,11 @@ describe('OrderDetail', () => {
     ['fully deferred', { total: 100, payments: [pay(100, 'deferred')] }, false],
     ['no total', { total: null }, false],
     ['a zero total', { total: 0 }, false],
+    [
+      'a total paid in three parts',
+      { total: 1, payments: [pay(0.7, 'paid'), pay(0.2, 'paid'), pay(0.1, 'paid')] },
+      false,
+    ],
   ])('canPay when %s: %j', (_, order, expected) => {
     expect(detail(order).canPay).toBe(expected);
   });

@@ -1,4 +1,8 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
@@ -278,15 +282,43 @@ describe('OrdersScreen card actions', () => {
     expect(listCalls()).toHaveLength(1);
   });
 
-  it('confirm and pay reads the order in full first, then opens it', async () => {
+  const full = { ...decision, items: [], payments: [{ amount: 400, status: 'paid' }] };
+
+  it('confirm and pay reads the order in full, then opens the payment screen', async () => {
     shop.routes['GET /api/orders'] = () => ok({ orders: [decision] });
-    shop.routes['GET /api/orders/7'] = () =>
-      ok({ order: { ...decision, items: [], payments: [] } });
+    shop.routes['GET /api/orders/7'] = () => ok({ order: full });
+    shop.routes['GET /api/info'] = () =>
+      ok({ payment_methods: [{ id: 1, name: 'محفظة', kind: 'wallet' }] });
     renderOrders();
     await screen.findByText('ORD-7');
     fireEvent.press(screen.getByTestId('order-primary-7'));
-    await waitFor(() => expect(visits).toEqual([{ route: Routes.order, params: { id: 7 } }]));
+    fireEvent.press(screen.getByTestId('order-primary-7'));
+    await waitFor(() =>
+      expect(visits).toEqual([{ route: Routes.payment, params: { orderId: 7 } }]),
+    );
     expect(shop.calls('/api/orders/7')).toHaveLength(1);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('confirm and pay confirms on deferred terms at once when the shop offers them', async () => {
+    shop.routes['GET /api/orders'] = () => ok({ orders: [decision] });
+    shop.routes['GET /api/orders/7'] = () => ok({ order: full });
+    shop.routes['GET /api/info'] = () =>
+      ok({ payment_methods: [{ id: 3, name: 'آجل', kind: 'deferred' }] });
+    shop.routes['POST /api/orders/7/confirm'] = () => ok({ order: full });
+    renderOrders();
+    await screen.findByText('ORD-7');
+    shop.routes['GET /api/orders'] = () =>
+      ok({ orders: [{ ...decision, customer_decision: 'confirmed' }] });
+    fireEvent.press(screen.getByTestId('order-primary-7'));
+    await screen.findByText('تم تأكيد طلبك ORD-7 واعتماده بالآجل');
+    expect(shop.calls('/api/orders/7/confirm')[0].json()).toEqual({
+      payment: { method_id: 3, amount: 500 },
+    });
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('orders-section-decision')).toBeNull());
+    expect(screen.getByTestId('orders-section-past')).toBeTruthy();
+    expect(listCalls()).toHaveLength(2);
   });
 
   it('shows the failure of reading the order for confirm and pay', async () => {
@@ -351,7 +383,7 @@ describe('OrdersScreen return from an order', () => {
     );
     rootNavigator.current = {
       isReady: () => ref.isReady(),
-      navigate: (route, params) => ref.navigate(route as never, params as never),
+      navigate: (route, params) => ref.dispatch(CommonActions.navigate(route, params)),
       popToRoot: () => {},
     };
     await screen.findByText('ORD-1');

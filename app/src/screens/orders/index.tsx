@@ -8,8 +8,8 @@ import { Button } from 'react-native-paper';
 
 import { homeTab, navigate, Routes } from '../../core/navigation';
 import { colors, filledButton, NAV_BAR_SPACE, space } from '../../core/theme';
-import type { OrderDetail, OrderSummary } from '../../models/orders';
-import { fetchOrderDetail, sendOrderAction, useOrders, type OrderVerb } from '../../queries/orders';
+import type { OrderSummary } from '../../models/orders';
+import { fetchOrder, sendOrderAction, useOrders, type OrderVerb } from '../../queries/orders';
 import {
   AppBar,
   AsyncBody,
@@ -20,18 +20,9 @@ import {
   showSnack,
   useShown,
 } from '../../widgets/common';
+import { confirmAndPay } from '../payment/confirm_and_pay';
 import { _OrderCard, type CardAction } from './order_card';
 import { orderSections, type OrderSection } from './sections';
-
-/** What confirming and paying an order from its card does; resolves true once it went through. */
-type ConfirmAndPay = (order: OrderDetail) => Promise<boolean>;
-
-// Until the payment screen offers its own confirmation, the card opens the order, where the
-// customer confirms and pays.
-const _confirmAndPay: ConfirmAndPay = async (order) => {
-  navigate(Routes.order, { id: order.summary.id });
-  return false;
-};
 
 interface _Ask {
   title: string;
@@ -143,13 +134,18 @@ export function OrdersScreen() {
   const _confirmPay = (order: OrderSummary) =>
     _busy(order, async (sending) => {
       sending();
-      const detail = await fetchOrderDetail(order.id);
+      // Confirming works on the whole order, its payments included.
+      const detail = await fetchOrder(order.id);
       if (!isShown()) return;
-      const done = await _confirmAndPay(detail);
+      const done = await confirmAndPay(detail, isShown);
       if (done && isShown()) void _load();
     });
 
-  const _open = (order: OrderSummary) => navigate(Routes.order, { id: order.id });
+  const _open = (order: OrderSummary) => {
+    // A tap on a button disabled by a running action lands on its card: it opens nothing.
+    if (busyRef.current) return;
+    navigate(Routes.order, { id: order.id });
+  };
 
   const _actions = (
     section: OrderSection,

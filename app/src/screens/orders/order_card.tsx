@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { fmtDate, fmtMoney } from '../../core/format';
-import { colors, filledButton, outlinedButton, space } from '../../core/theme';
+import { dangerOutlinedButton, filledButton, colors, space } from '../../core/theme';
 import { OrderStatus, PaymentStatus, type OrderSummary } from '../../models/orders';
 import { materialIcon, Panel, type IconName } from '../../widgets/common';
 import {
@@ -106,9 +106,7 @@ export const _OrderCard = function OrderCard({
                 icon={materialIcon('close')}
                 onPress={onReject}
                 disabled={busy}
-                {...outlinedButton}
-                textColor={colors.red}
-                style={[outlinedButton.style, styles.reject]}
+                {...dangerOutlinedButton}
                 testID={`order-reject-${order.id}`}
               >
                 رفض
@@ -135,5 +133,4 @@ const styles = StyleSheet.create({
   total: { fontSize: 19, fontWeight: '800', color: colors.ink },
   priceLater: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.xs },
-  reject: { borderColor: colors.red },
 });

@@ -17,7 +17,9 @@ export function AppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={colors.ink} accessibilityLabel="رجوع" />
+      ) : null}
       <Appbar.Content title={title} titleStyle={type.appBarTitle} />
       {children}
     </Appbar.Header>

@@ -8,5 +8,6 @@ export { Panel } from './panel';
 export { EmptyState, ErrorState, SectionTitle, SkeletonList } from './placeholders';
 export { searchDecoration, SearchField } from './search_field';
 export { showError, showSnack, SnackHost } from './snack';
+export { useBusy, type Busy } from './use_busy';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';
