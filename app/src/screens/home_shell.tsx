@@ -1,6 +1,7 @@
 // The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +12,8 @@ import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigatio
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR } from '../core/theme';
+import { snackLift } from '../core/overlay';
+import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
 import { CartScreen } from './cart';
 import { OrdersScreen } from './orders';
 import { StoreScreen } from './store';
@@ -122,6 +124,24 @@ const _MorePlaceholder = function MorePlaceholder() {
 export function HomeShell() {
   const tab = useObservable(homeTab);
   const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
+
+  // Snack bars float above the tab bar while the shell shows, not under it.
+  const lift = NAV_BAR_SPACE + insets.bottom;
+  useEffect(() => {
+    snackLift.value = lift;
+    const offFocus = navigation?.addListener('focus', () => {
+      snackLift.value = lift;
+    });
+    const offBlur = navigation?.addListener('blur', () => {
+      snackLift.value = 0;
+    });
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      snackLift.value = 0;
+    };
+  }, [navigation, lift]);
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (

@@ -6,8 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab } from '../../core/navigation';
+import { snackLift } from '../../core/overlay';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
 import { badgeText } from '../../core/format';
 import { HomeShell, tabScreens } from '../home_shell';
 
@@ -82,4 +83,11 @@ test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates
   });
   expect(screen.getByRole('button', { name: 'سلة الطلبات' })).toBeSelected();
   expect(mounts).toEqual([1, 1, 1, 1]);
+});
+
+test('snack bars float above the tab bar while the shell shows', () => {
+  const view = renderShell();
+  expect(snackLift.value).toBe(NAV_BAR_SPACE);
+  view.unmount();
+  expect(snackLift.value).toBe(0);
 });
