@@ -221,15 +221,17 @@ describe('CartScreen quantity writes', () => {
     },
   );
 
-  it('keeps a line at its minimum: the minus stops there, and a line below it may only grow', async () => {
+  it('keeps a line within its bounds: the minus stops at the minimum, a line below it may only grow, 10000 is the most', async () => {
     shop.routes['GET /api/cart'] = cartOf(
       line(1, { qty: 5, min_order_qty: 5 }),
       line(2, { qty: 3, min_order_qty: 5 }),
+      line(3, { qty: 10000 }),
     );
     shop.routes['PATCH /api/cart/2'] = () => ok({});
     renderCart();
     await screen.findByText('صنف 1');
     expect(minus(1)).toBeDisabled();
+    expect(plus(3)).toBeDisabled();
     expect(tile(1).getByText('أقل كمية للطلب 5')).toBeTruthy();
     expect(tile(2).getByText('أقل كمية للطلب 5 — زِد الكمية')).toBeTruthy();
 
