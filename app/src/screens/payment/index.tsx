@@ -59,7 +59,7 @@ export function PaymentScreen({ route, navigation }: Props) {
 
   const _close = (done: boolean) => {
     handle?.settle(done);
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   if (order === undefined) {
