@@ -83,7 +83,8 @@ export const _Header = function Header({ order }: { order: OrderDetail }) {
 const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   number: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: colors.ink },
-  date: { marginTop: space.xs, color: colors.textSecondary },
+  // Left is the start side in a right-to-left layout; a date alone would align by its digits.
+  date: { marginTop: space.xs, color: colors.textSecondary, textAlign: 'left' },
   parts: { marginTop: space.md, gap: space.smPlus },
   box: { alignSelf: 'stretch', borderRadius: 10, padding: 10 },
   boxText: { fontWeight: '700', lineHeight: 21 },

@@ -63,7 +63,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', color: colors.ink },
   grey12: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
   red12: { marginTop: 2, fontSize: 12, color: colors.red },
-  grey11: { marginTop: 2, fontSize: 11, color: colors.textSecondary },
+  // Left is the start side in a right-to-left layout; a date alone would align by its digits.
+  grey11: { marginTop: 2, fontSize: 11, color: colors.textSecondary, textAlign: 'left' },
   event: { flexDirection: 'row', alignItems: 'flex-start', gap: space.smPlus },
   dot: {
     width: 10,

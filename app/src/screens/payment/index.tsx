@@ -59,7 +59,7 @@ export function PaymentScreen({ route, navigation }: Props) {
 
   const _close = (done: boolean) => {
     handle?.settle(done);
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   };
 
   if (order === undefined) {
@@ -424,6 +424,7 @@ const _Field = function Field({
         activeOutlineColor={colors.ink}
         outlineStyle={{ borderRadius: radii.input, borderWidth: focused ? 2 : 1.5 }}
         style={styles.input}
+        contentStyle={styles.inputText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         testID={testID}
@@ -449,5 +450,8 @@ const styles = StyleSheet.create({
   message: { fontWeight: '700', color: colors.red },
   field: { marginBottom: space.md },
   input: { backgroundColor: colors.surface },
+  // The start side, as every style's left is in a right-to-left layout (Paper's own default, the
+  // physical right, lands at the end there).
+  inputText: { textAlign: 'left' },
   gapTop: { marginTop: space.md },
 });
