@@ -26,7 +26,8 @@ import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
 import { ChatScreen } from './screens/chat';
 import { NotificationsScreen } from './screens/notifications';
-import { OrderDetailScreen } from './screens/placeholders';
+import { OrderDetailScreen } from './screens/order_detail';
+import { PaymentScreen } from './screens/payment';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
@@ -139,6 +140,7 @@ export function ZelvoApp() {
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="root" component={_Root} />
                 <Stack.Screen name="order" component={OrderDetailScreen} />
+                <Stack.Screen name="payment" component={PaymentScreen} />
                 <Stack.Screen name="notifications" component={NotificationsScreen} />
                 <Stack.Screen name="chat" component={ChatScreen} />
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />

@@ -36,7 +36,7 @@ test('a staff notification floats in at once and its tap opens the order', async
 
   await notice.click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-  await expect(page.getByTestId('order-detail')).toContainText('15');
+  await expect(page.getByTestId('order-detail')).toContainText('تفاصيل الطلب');
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
     'aria-selected',

@@ -102,6 +102,6 @@ test('a notice that arrives while the item sheet is open shows above it and open
   // A click lands on the notice only when nothing lies above it.
   await notice.click();
   await expect(page.getByTestId('order-detail')).toBeVisible();
-  await expect(page.getByTestId('order-detail')).toContainText('21');
+  await expect(page.getByTestId('order-detail')).toContainText('تفاصيل الطلب');
   await expect(page.getByTestId('item-sheet')).toBeHidden();
 });

@@ -1,4 +1,5 @@
 import { hashPassword } from './auth.ts';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db.ts';
 import type { Recipe } from './pictures.ts';
 import { seedDemoHistory } from './seed_history.ts';
@@ -391,6 +392,114 @@ function seedCatalogue(db: DB): void {
           for (const d of [...devices, model.code]) for (const k of deviceKeys(d)) keys.add(k);
           for (const k of keys) insDevice.run(itemId, k, k);
         }
+      }
+    }
+  }
+  seedGlass(db, { insGroup, insItem, insDevice, picture, between, now, start: n });
+}
+
+/**
+ * The accessories group: one sub-group of protection glass with two kinds for every model, more
+ * than a page of 40 items. Every fourth item has pictures but no main picture. Seeded after the
+ * parts with a random sequence of its own, so the parts keep their ids and values.
+ */
+function seedGlass(
+  db: DB,
+  c: {
+    insGroup: Statement;
+    insItem: Statement;
+    insDevice: Statement;
+    picture: (name: string, r: Recipe) => string;
+    between: (range: [number, number]) => number;
+    now: number;
+    start: number;
+  },
+): void {
+  const rand = rng(20261220);
+  const topId = Number(
+    c.insGroup.run(
+      null,
+      'accessories',
+      'إكسسوارات',
+      c.picture('grp-accessories.png', {
+        kind: 'screen',
+        color: '#FFC72C',
+        label: 'ACCESSORIES',
+        variant: TOP_GROUPS.length,
+      }),
+      TOP_GROUPS.length,
+    ).lastInsertRowid,
+  );
+  const subId = Number(
+    c.insGroup.run(
+      topId,
+      'accessories-glass',
+      'زجاج حماية',
+      c.picture('grp-accessories-glass.png', {
+        kind: 'screen',
+        color: '#0E0F11',
+        label: 'GLASS',
+        variant: 0,
+      }),
+      0,
+    ).lastInsertRowid,
+  );
+  let n = c.start;
+  let k = 0;
+  for (const maker of MAKERS) {
+    for (const model of maker.models) {
+      for (const [v, kind] of ['زجاج حماية', 'زجاج حماية خصوصية'].entries()) {
+        n++;
+        k++;
+        const name = `${kind} ${maker.ar} ${model.name}`;
+        const devices = [model.name, ...(model.also ?? [])];
+        const recipe: Recipe = {
+          kind: 'screen',
+          color: maker.color,
+          label: model.name,
+          variant: n,
+        };
+        const pictures = [`/files/${c.picture(`item-${n}.png`, recipe)}`];
+        if (k % 2 === 0) {
+          pictures.push(
+            `/files/${c.picture(`item-${n}-b.png`, { ...recipe, color: '#0E0F11', variant: n + 1 })}`,
+          );
+        }
+        const barcode = ean('629', 100000 + n);
+        const partNo = `ZP-GLS-${model.code.replace(/[^A-Z0-9]/gi, '').slice(-6)}-${v + 1}`;
+        const info = c.insItem.run({
+          group_id: subId,
+          top_group_id: topId,
+          name,
+          barcode,
+          unit: 'حبة',
+          part_no: partNo,
+          mfr_no: null,
+          details: 'زجاج مقوّى بحواف منحنية يغطي الشاشة كاملة، مع أدوات التركيب.',
+          base_price: c.between(model.premium ? [2500, 5000] : [1000, 2500]),
+          stock: rand() < 0.1 ? 0 : 10 + Math.floor(rand() * 90),
+          min_order_qty: 1,
+          new_until: null,
+          // Every fourth one is shown through its first picture only.
+          image: k % 4 === 0 ? null : pictures[0].slice('/files/'.length),
+          images_json: JSON.stringify(pictures),
+          devices_json: JSON.stringify(devices),
+          search_text: searchTextOf([
+            name,
+            'زجاج حماية',
+            maker.latin,
+            barcode,
+            partNo,
+            model.code,
+            ...devices,
+          ]),
+          name_folded: foldAr(name),
+          created_at: c.now - 90 * 86400_000 - n * 1000,
+        });
+        const itemId = Number(info.lastInsertRowid);
+        const keys = new Set<string>();
+        for (const d of [...devices, model.code]) for (const key of deviceKeys(d)) keys.add(key);
+        for (const key of keys) c.insDevice.run(itemId, key, key);
       }
     }
   }

@@ -39,6 +39,30 @@ describe('the catalogue', () => {
   });
   after(() => shop.close());
 
+  test('one sub-group holds more than a page of 40, some of its items without a main picture', async () => {
+    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<
+      Body & { id: number; name: string }
+    >;
+    const accessories = top.find((g) => g.name === 'إكسسوارات');
+    assert.ok(accessories);
+    const [glass] = (await call(shop, 'GET', `/api/groups/${accessories.id}/children`, { token }))
+      .body.groups as Array<Body & { id: number }>;
+    const page = async (n: number) =>
+      (await call(shop, 'GET', `/api/groups/${glass.id}/items?page=${n}&limit=40`, { token })).body
+        .items as Array<Item & { image_url: string | null; images: string[] }>;
+    const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
+    assert.equal(p1.length, 40);
+    assert.equal(p2.length, 40);
+    assert.ok(p3.length > 0 && p3.length < 40);
+    const all = [...p1, ...p2, ...p3];
+    const noMain = all.filter((i) => i.image_url === null);
+    assert.ok(noMain.length > 0);
+    assert.ok(noMain.every((i) => i.images.length > 0));
+    // The picture it is shown by is served.
+    const pic = await call(shop, 'GET', `/api${noMain[0].images[0]}?w=200`, { token });
+    assert.equal(pic.status, 200);
+  });
+
   test('two levels of groups, each item list paged', async () => {
     const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<
       Body & { id: number }

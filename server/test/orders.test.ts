@@ -309,6 +309,27 @@ describe('the order life through the staff API', () => {
     const dec = await call(shop, 'POST', `/api/orders/${id1}/decline`, { token, body: {} });
     assert.equal((dec.body.order as Order).status, 'cancelled');
   });
+
+  test('the staff rejects an order that is still open, with its note, and the customer hears of it', async () => {
+    const draft = await admin(shop, 'POST', '/orders', {
+      username: 'demo',
+      items: [{ item_id: itemA.id, qty: 2 }],
+    });
+    const id = (draft.body.order as { id: number }).id;
+    await call(shop, 'POST', `/api/orders/${id}/submit`, { token, body: {} });
+    const r = await admin(shop, 'POST', `/orders/${id}/reject`, { note: 'الصنف متوقف' });
+    assert.equal(r.status, 200);
+    const seen = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Body;
+    assert.equal(seen.status, 'rejected');
+    assert.equal(seen.admin_note, 'الصنف متوقف');
+    const notes = await call(shop, 'GET', '/api/notifications', { token });
+    assert.ok(
+      (notes.body.notifications as Array<{ data: { order_id?: number } }>).some(
+        (n) => n.data.order_id === id,
+      ),
+    );
+    assert.equal(errCode(await admin(shop, 'POST', `/orders/${id}/reject`, {})), 'bad_state');
+  });
 });
 
 describe('deferred payment and the elite statement', () => {

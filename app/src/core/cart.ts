@@ -58,6 +58,29 @@ export class Cart {
       );
   }
 
+  /** Settles when every cart write queued so far has reached the server or been rolled back. */
+  settled(): Promise<void> {
+    return this.writes.settled(0);
+  }
+
+  /**
+   * Call when a cart request whose answer holds the whole cart is sent (the cart screen's load);
+   * give the answer's quantities to the function returned. Quantities with a write still on its
+   * way, or confirmed after the request was sent, keep what is shown; the count becomes the
+   * number of lines.
+   */
+  beginReload(): (loaded: ReadonlyMap<number, number>) => void {
+    const reload = this.writes.beginReload();
+    return (loaded) => {
+      reload(new Map(loaded));
+    };
+  }
+
+  /** The server has just emptied the cart (a checkout, "empty the cart"). */
+  emptied(): void {
+    this.writes.reload(new Map());
+  }
+
   /** Reloads the cart from the server; a failure keeps the last values. */
   async load(): Promise<void> {
     const live = this.guard.ticket();

@@ -16,6 +16,8 @@ const line = '#DCE0E6';
 const textSecondary = '#5B6270';
 const skeleton = '#E3E6EB';
 const placeholderFill = '#F1F2F5';
+const lightGrey = '#AAB0BB';
+const cream = '#FFF4CF';
 
 export const colors = {
   // Brand and page
@@ -83,7 +85,7 @@ export const colors = {
 
   // Pictures
   placeholderFill,
-  placeholderPictureIcon: '#AAB0BB',
+  placeholderPictureIcon: lightGrey,
 
   // Floating notice
   noticeCard: '#1A1C20',
@@ -99,4 +101,20 @@ export const colors = {
   errorCardBorder: 'rgba(198,40,40,0.35)',
   signInShadow: 'rgba(0,0,0,0.35)',
   noteOnDark: 'rgba(255,255,255,0.6)',
+
+  // Cart and orders
+  /** A cart line that can no longer be ordered. */
+  unavailableLine: redSoft,
+  warning: red,
+  /** An order card's stripe: the status colour, with amber and grey lightened to show on white. */
+  stripeAmber: yellow,
+  stripeGrey: lightGrey,
+
+  // Orders and payment
+  /** The selected payment method, and the panels that explain a confirmation. */
+  cream,
+  /** The small dots of an order's history. */
+  historyDot: '#E3A600',
+  /** Struck-through lines of an order being edited. */
+  removedLine: textSecondary,
 } as const;

@@ -61,6 +61,23 @@ export const outlinedButton = {
   labelStyle: type.buttonText,
 };
 
+/** Filled buttons: the outlined buttons' size and shape, yellow text on near-black. */
+export const filledButton = {
+  buttonColor: colors.ink,
+  textColor: colors.yellow,
+  style: { borderRadius: radii.button },
+  contentStyle: { minHeight: 52 },
+  labelStyle: type.buttonText,
+};
+
+/** Outlined buttons of actions that cannot be undone: red text and border. */
+export const dangerOutlinedButton = {
+  textColor: colors.red,
+  style: { borderColor: colors.red, borderWidth: 1.5, borderRadius: radii.button },
+  contentStyle: { minHeight: 52 },
+  labelStyle: type.buttonText,
+};
+
 export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,

@@ -50,6 +50,19 @@ export const DEFERRED_METHOD_KIND = 'deferred';
 /** Server error codes the order screens compare against. */
 export const OrderErrorCode = { orderChanged: 'order_changed', badState: 'bad_state' } as const;
 
+/**
+ * Money in whole hundredths. Sums of fractional amounts carry binary noise (0.7 + 0.2 + 0.1 is
+ * 0.9999999999999999), so amounts are compared in hundredths, never as they came out of a sum.
+ */
+export function hundredths(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** An amount rounded to hundredths. */
+export function roundMoney(amount: number): number {
+  return hundredths(amount) / 100;
+}
+
 export interface CartLineFields {
   readonly item_id: number;
   readonly name: string;
@@ -254,7 +267,7 @@ export class OrderDetail extends recordOf<OrderDetailFields>() {
     );
   }
 
-  /** What is left to pay, never below 0; null while the order has no total. */
+  /** What is left to pay in hundredths, never below 0; null while the order has no total. */
   get remaining(): number | null {
     const total = this.summary.total;
     if (total === null) return null;

@@ -1,6 +1,7 @@
 // The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +19,10 @@ import {
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR } from '../core/theme';
+import { snackLift } from '../core/overlay';
+import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
+import { CartScreen } from './cart';
+import { OrdersScreen } from './orders';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -102,18 +106,9 @@ const TABS: Record<
 /** The tab screens; each family replaces its placeholder as it lands. */
 export const tabScreens: Record<HomeTab, () => ReactNode> = {
   store: () => <StoreScreen />,
-  cart: () => <_TabPlaceholder title="سلة الطلبات" />,
-  orders: () => <_TabPlaceholder title="طلباتي" />,
+  cart: () => <CartScreen />,
+  orders: () => <OrdersScreen />,
   more: () => <_MorePlaceholder />,
-};
-
-const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>{title}</Text>
-      <Text style={styles.placeholderName}>{session.fullName}</Text>
-    </View>
-  );
 };
 
 const _MorePlaceholder = function MorePlaceholder() {
@@ -148,6 +143,24 @@ const _MorePlaceholder = function MorePlaceholder() {
 export function HomeShell() {
   const tab = useObservable(homeTab);
   const insets = useSafeAreaInsets();
+  const navigation = useContext(NavigationContext);
+
+  // Snack bars float above the tab bar while the shell shows, not under it.
+  const lift = NAV_BAR_SPACE + insets.bottom;
+  useEffect(() => {
+    snackLift.value = lift;
+    const offFocus = navigation?.addListener('focus', () => {
+      snackLift.value = lift;
+    });
+    const offBlur = navigation?.addListener('blur', () => {
+      snackLift.value = 0;
+    });
+    return () => {
+      offFocus?.();
+      offBlur?.();
+      snackLift.value = 0;
+    };
+  }, [navigation, lift]);
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (
@@ -210,5 +223,4 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   placeholderTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  placeholderName: { fontSize: 15, color: colors.textSecondary },
 });

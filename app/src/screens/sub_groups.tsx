@@ -13,16 +13,16 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton, type } from '../core/theme';
+import { colors, outlinedButton } from '../core/theme';
 import { Group, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
 import {
+  AppBar,
   AsyncBody,
-  BackAction,
   EmptyState,
   Panel,
   SearchField,
@@ -34,24 +34,6 @@ import { usePause } from '../widgets/use_pause';
 
 export { PAGE_SIZE } from '../queries/catalog';
 export const ITEMS_SEARCH_PAUSE_MS = 350;
-
-export const _AppBar = function AppBar({
-  title,
-  onBack,
-  children,
-}: {
-  title: string;
-  onBack?: () => void;
-  children?: React.ReactNode;
-}) {
-  return (
-    <Appbar.Header style={styles.appBar}>
-      {onBack ? <BackAction onPress={onBack} /> : null}
-      <Appbar.Content title={title} titleStyle={type.appBarTitle} />
-      {children}
-    </Appbar.Header>
-  );
-};
 
 // ---------------------------------------------------------------------------------------------
 // Sub-groups
@@ -112,7 +94,7 @@ export function SubGroupsScreen({
   return (
     <View style={styles.page} testID="sub-groups-screen">
       <StatusBar style="dark" />
-      <_AppBar title={group.name} onBack={navigation.goBack} />
+      <AppBar title={group.name} onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
     </View>
   );
@@ -209,11 +191,11 @@ export function ItemsScreen({
   return (
     <View style={styles.page} testID="items-screen">
       <StatusBar style="dark" />
-      <_AppBar title={group.name} onBack={navigation.goBack}>
+      <AppBar title={group.name} onBack={navigation.goBack}>
         <View style={styles.cart}>
           <CartAction />
         </View>
-      </_AppBar>
+      </AppBar>
       <View style={styles.searchBox}>
         <SearchField
           {...searchDecoration('ابحث داخل هذه المجموعة')}
@@ -238,7 +220,6 @@ const _Gap10 = function Gap10() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   cart: { marginEnd: 8 },
   list: { padding: 16 },
   // The empty view's own 32 of spacing makes it 80 below the top.

@@ -32,6 +32,9 @@ export {
 
 const UPCOMING_FILL = colors.line;
 
+/** Shown where an order or the cart has no price yet. */
+export const PRICE_AFTER_REVIEW = 'يصلك السعر بعد مراجعة المتجر';
+
 export interface StatusChipProps {
   style: StatusStyle;
   testID?: string;

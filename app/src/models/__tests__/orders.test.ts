@@ -110,6 +110,9 @@ describe('OrderDetail', () => {
     // Added in hundredths: in floating point 0.7 + 0.1 falls short of 0.8 and leaves a remainder.
     ['amounts add in hundredths', 0.8, [pay(0.7, 'paid'), pay(0.1, 'paid')], 0.8, 0],
     ['a remainder is exact', 1000.3, [pay(1000.1, 'paid')], 1000.1, 0.2],
+    // Sums compare in hundredths: binary noise neither leaves a remainder nor hides one.
+    ['a total paid in three parts', 1, [pay(0.7, 'paid'), pay(0.2), pay(0.1, 'deferred')], 1, 0],
+    ['a fractional remainder', 100.3, [pay(50.1, 'paid')], 50.1, 50.2],
   ])('%s', (_, total, payments, paidOrPending, remaining) => {
     const order = detail({ total, payments });
     expect(order.paidOrPending).toBe(paidOrPending);
@@ -129,6 +132,11 @@ describe('OrderDetail', () => {
     [
       'paid to the last hundredth',
       { total: 0.8, payments: [pay(0.7, 'paid'), pay(0.1, 'paid')] },
+      false,
+    ],
+    [
+      'a total paid in three parts',
+      { total: 1, payments: [pay(0.7, 'paid'), pay(0.2, 'paid'), pay(0.1, 'paid')] },
       false,
     ],
   ])('canPay when %s: %j', (_, order, expected) => {

@@ -6,9 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab, rootNavigator, Routes } from '../../core/navigation';
+import { snackLift } from '../../core/overlay';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
 import { badgeText } from '../../core/format';
 import { HomeShell, tabScreens } from '../home_shell';
 
@@ -115,4 +116,11 @@ describe('the statement entry of the more tab', () => {
     }
     rootNavigator.current = null;
   });
+});
+
+test('snack bars float above the tab bar while the shell shows', () => {
+  const view = renderShell();
+  expect(snackLift.value).toBe(NAV_BAR_SPACE);
+  view.unmount();
+  expect(snackLift.value).toBe(0);
 });

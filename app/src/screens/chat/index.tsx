@@ -28,9 +28,9 @@ import {
   showError,
   showSnack,
   useShown,
+  AppBar,
 } from '../../widgets/common';
 import { MSG_CANNOT_OPEN } from '../../widgets/contact';
-import { _AppBar } from '../sub_groups';
 import { _Bubble, _PendingBubble, type PendingFile } from './bubble';
 import { _ImageViewer } from './image_viewer';
 import { _InputBar } from './input_bar';
@@ -200,7 +200,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
   return (
     <View style={styles.page} testID="chat-screen">
       <StatusBar style="dark" />
-      <_AppBar title="محادثة مع الإدارة" onBack={navigation.goBack} />
+      <AppBar title="محادثة مع الإدارة" onBack={navigation.goBack} />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -11,8 +11,14 @@ import { homeTab, navigate, Routes, type RootStackParamList } from '../../core/n
 import { colors, radii, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
 import { useNotificationMarks, useNotifications } from '../../queries/notifications';
-import { AsyncBody, CentredProgress, EmptyState, showError, useShown } from '../../widgets/common';
-import { _AppBar } from '../sub_groups';
+import {
+  AsyncBody,
+  CentredProgress,
+  EmptyState,
+  showError,
+  useShown,
+  AppBar,
+} from '../../widgets/common';
 import { _NotificationRow } from './row';
 
 export { _icon } from './row';
@@ -73,7 +79,7 @@ export function NotificationsScreen({
   return (
     <View style={styles.page} testID="notifications-screen">
       <StatusBar style="dark" />
-      <_AppBar title="الإشعارات" onBack={navigation.goBack}>
+      <AppBar title="الإشعارات" onBack={navigation.goBack}>
         {anyUnread ? (
           <Button
             mode="contained"
@@ -90,7 +96,7 @@ export function NotificationsScreen({
             {READ_ALL_LABEL}
           </Button>
         ) : null}
-      </_AppBar>
+      </AppBar>
       <View style={styles.flex}>
         <AsyncBody
           query={query}

@@ -13,7 +13,7 @@ import { navigate, Routes, type RootStackParamList } from '../../core/navigation
 import { colors, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
 import { useInvoice, useInvoicePayments } from '../../queries/statement';
-import { ErrorState, Panel, SectionTitle, SkeletonList } from '../../widgets/common';
+import { ErrorState, Panel, SectionTitle, SkeletonList, AppBar } from '../../widgets/common';
 import {
   pairs,
   paymentStatusStyle,
@@ -21,7 +21,6 @@ import {
   statusStyle,
   type StatusStyle,
 } from '../../widgets/status';
-import { _AppBar } from '../sub_groups';
 import { owedColour } from './cards';
 import { statementStyles as s } from './parts';
 
@@ -74,7 +73,7 @@ export function InvoiceScreen({
   return (
     <View style={styles.page} testID="invoice-screen">
       <StatusBar style="dark" />
-      <_AppBar title="الفاتورة" onBack={navigation.goBack} />
+      <AppBar title="الفاتورة" onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
     </View>
   );

@@ -7,8 +7,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
 import { STATEMENT_PERIODS, type PeriodKey } from '../../queries/statement';
-import { Panel } from '../../widgets/common';
-import { _AppBar } from '../sub_groups';
+import { Panel, AppBar } from '../../widgets/common';
 
 export const _PeriodChips = function PeriodChips({
   selected,
@@ -80,7 +79,7 @@ export function _StatementFrame({
   return (
     <View style={styles.page} testID={testID}>
       <StatusBar style="dark" />
-      <_AppBar title="كشف الحساب" onBack={onBack} />
+      <AppBar title="كشف الحساب" onBack={onBack} />
       <_PeriodChips selected={period} onChoose={onChoose} />
       {/* A fixed slot: the bar never moves the page, and takes no touches. */}
       <View style={styles.progressSlot} pointerEvents="none">

@@ -168,7 +168,8 @@ describe('the tile cart control', () => {
     fireEvent.press(screen.getByLabelText('إضافة إلى السلة'));
     expect(await screen.findByText('أُضيف الصنف إلى السلة')).toBeTruthy();
     expect(requestsTo('POST', '/api/items/7/add')[0].json()).toEqual({ qty: 1 });
-    expect(background('إضافة إلى السلة')).toBe(colors.ink);
+    // The snack and the cart state are two updates: the tile follows the state in its own render.
+    await waitFor(() => expect(background('إضافة إلى السلة')).toBe(colors.ink));
     expect(screen.getByLabelText('الكمية: شاشة A20')).toBeTruthy();
     expect(screen.getByText('3')).toBeTruthy();
     expect(state.cartCount.value).toBe(1);

@@ -1,4 +1,5 @@
 // The views, dialogs and messages every screen shares.
+export { AppBar } from './app_bar';
 export { AsyncBody, type AsyncBodyProps } from './async_body';
 export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
@@ -14,5 +15,6 @@ export {
 } from './placeholders';
 export { searchDecoration, SearchField } from './search_field';
 export { showError, showSnack, SnackHost } from './snack';
+export { useBusy, type Busy } from './use_busy';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';

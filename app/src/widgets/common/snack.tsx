@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
-import { snackSlot } from '../../core/overlay';
+import { useObservable } from '../../core/hooks';
+import { snackLift, snackSlot } from '../../core/overlay';
 import { colors, radii, type } from '../../core/theme';
 
 /** Replaces the snack bar that is showing with `message`, red for an error. */
@@ -29,6 +30,7 @@ export function SnackHost() {
   const [snack, setSnack] = useState<_Snack | null>(null);
   const [visible, setVisible] = useState(false);
   const nextId = useRef(0);
+  const lift = useObservable(snackLift);
 
   useEffect(
     () =>
@@ -51,6 +53,7 @@ export function SnackHost() {
         visible={visible}
         onDismiss={() => setVisible(false)}
         duration={Snackbar.DURATION_SHORT}
+        wrapperStyle={{ bottom: lift }}
         style={[styles.snack, { backgroundColor: snack.error ? colors.red : colors.ink }]}
       >
         <Text style={type.snack}>{snack.message}</Text>

@@ -16,6 +16,8 @@ interface QtyStepperProps {
   /** At the minimum the minus becomes a bin that removes the line (tiles), else it stops there. */
   allowRemove: boolean;
   label: string;
+  /** Both buttons off (while the cart is being sent). */
+  disabled?: boolean;
 }
 
 interface StepperDecision {
@@ -64,20 +66,27 @@ export function StepButton({
   );
 }
 
-export function QtyStepper({ value, min, onChanged, allowRemove, label }: QtyStepperProps) {
+export function QtyStepper({
+  value,
+  min,
+  onChanged,
+  allowRemove,
+  label,
+  disabled = false,
+}: QtyStepperProps) {
   const d = stepperDecision(value, min, allowRemove);
   return (
     <View style={styles.stepper} accessibilityLabel={label ? `الكمية: ${label}` : 'الكمية'}>
       <StepButton
         icon="add"
         tooltip="زيادة"
-        action={d.plusEnabled ? () => onChanged(value + 1) : null}
+        action={d.plusEnabled && !disabled ? () => onChanged(value + 1) : null}
       />
       <Text style={styles.stepValue}>{value}</Text>
       <StepButton
         icon={d.atMinimum ? 'delete-outline' : 'remove'}
         tooltip={d.atMinimum ? 'إزالة' : 'إنقاص'}
-        action={d.minusEnabled ? () => onChanged(d.minusTarget) : null}
+        action={d.minusEnabled && !disabled ? () => onChanged(d.minusTarget) : null}
       />
     </View>
   );

@@ -1,0 +1,374 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
+import type { JsonObject } from '../../../models/json_read';
+import {
+  failing,
+  freshWorld,
+  ok,
+  renderRoute,
+  startShop,
+  type Shop,
+} from '../../__tests__/catalog_fixtures';
+import { OrderDetailScreen } from '../index';
+
+const PATH = '/api/orders/41';
+
+let shop: Shop;
+let dialogs: ConfirmRequest[];
+/** The next answer of the confirmation dialog; a function answers when the test says so. */
+let answer: boolean | (() => Promise<boolean>);
+let current: JsonObject;
+
+const pending = (extra: JsonObject = {}): JsonObject => ({
+  id: 41,
+  number: 'ZP-1041',
+  status: 'accepted',
+  customer_decision: 'pending',
+  payment_status: 'unpaid',
+  can_edit: true,
+  total: 1000,
+  submitted_at: '2026-12-19T09:30:00Z',
+  items: [
+    { id: 11, name: 'شاشة A12', qty: 2, unit_price: 100 },
+    { id: 12, name: 'بطارية A12', qty: 1, unit_price: 50 },
+    { id: 13, name: 'سماعة A12', qty: 5, unit_price: 150 },
+  ],
+  events: [{ to_status: 'submitted', created_at: '2026-12-19T09:30:00Z' }],
+  payments: [],
+  ...extra,
+});
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(() => shop.server.close());
+beforeEach(() => {
+  freshWorld(shop);
+  dialogs = [];
+  answer = true;
+  current = pending();
+  shop.routes[`GET ${PATH}`] = () => ok({ order: current });
+  confirmSlot.install((request) => {
+    dialogs.push(request);
+    return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+  });
+});
+
+const gets = () => shop.calls(PATH).filter((r) => r.method === 'GET');
+const renderOrder = () => renderRoute('order', OrderDetailScreen, { id: 41 });
+const line = (id: number) => within(screen.getByTestId(`line-${id}`));
+const total = () => screen.getByTestId('order-total');
+
+/** Two taps that both land before the screen redraws its buttons as disabled. */
+function doubleTap(button: ReactTestInstance) {
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+}
+
+describe('OrderDetailScreen', () => {
+  it('shows an order awaiting the decision with what the customer may do', async () => {
+    renderOrder();
+    await screen.findByText('ZP-1041');
+    expect(screen.getByText('تم قبول الطلب')).toBeTruthy();
+    expect(screen.getByLabelText('مرحلة الطلب: تأكيدك')).toBeTruthy();
+    expect(screen.getByTestId('decision-box')).toHaveTextContent(/يمكنك تعديل الكميات/);
+    expect(line(11).getByText('100 ر.ي × 2 = 200 ر.ي')).toBeTruthy();
+    expect(total()).toHaveTextContent('1,000 ر.ي');
+    expect(screen.getByTestId('order-action-confirmPay')).toHaveTextContent('تأكيد الطلب والدفع', {
+      exact: false,
+    });
+    expect(screen.getByTestId('order-action-decline')).toHaveTextContent('رفض الطلب', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('dirty-bar')).toBeNull();
+  });
+
+  it.each<[string, JsonObject, RegExp | null, string[]]>([
+    [
+      'a sent order',
+      { status: 'submitted', total: null, can_edit: false },
+      /الأسعار تظهر/,
+      ['order-action-cancel'],
+    ],
+    ['a rejected order', { status: 'rejected', can_edit: false }, /رفضت الإدارة هذا الطلب/, []],
+    [
+      'a confirmed order being prepared with 30 left',
+      {
+        status: 'preparing',
+        customer_decision: 'confirmed',
+        can_edit: false,
+        total: 100,
+        payments: [{ method: 'محفظة جوالي', amount: 70, status: 'paid' }],
+      },
+      null,
+      ['order-action-pay'],
+    ],
+  ])('%s shows its box and only its buttons', async (_, extra, box, buttons) => {
+    current = pending(extra);
+    renderOrder();
+    await screen.findByText('ZP-1041');
+    if (box) expect(screen.getByText(box)).toBeTruthy();
+    const shownButtons = screen
+      .queryAllByTestId(/^order-action-[a-zA-Z]+$/)
+      .map((b) => b.props.testID as string);
+    expect(shownButtons).toEqual(buttons);
+    if (buttons.includes('order-action-pay')) {
+      expect(screen.getByTestId('order-action-pay')).toHaveTextContent('دفع 30 ر.ي', {
+        exact: false,
+      });
+    }
+    if (extra.status === 'rejected') expect(screen.queryByTestId('order-progress')).toBeNull();
+    if (extra.total === null) expect(total()).toHaveTextContent('يحدده المتجر');
+  });
+
+  it('lists payments with their reference and remark, and the history by status label', async () => {
+    current = pending({
+      status: 'ready',
+      customer_decision: 'confirmed',
+      can_edit: false,
+      payments: [
+        {
+          method: 'كريمي',
+          amount: 500,
+          status: 'rejected',
+          reference_no: 'TR-88',
+          review_note: 'الإيصال غير واضح',
+        },
+      ],
+      events: [
+        { to_status: 'preparing', note: 'بدأ التجهيز', created_at: '2026-12-19T10:00:00Z' },
+        { to_status: 'on_hold', created_at: '2026-12-19T11:00:00Z' },
+      ],
+    });
+    renderOrder();
+    const payments = within(await screen.findByTestId('order-payments'));
+    expect(payments.getByText('كريمي  •  500 ر.ي')).toBeTruthy();
+    expect(payments.getByText('مرجع: TR-88')).toBeTruthy();
+    expect(payments.getByText('الإيصال غير واضح')).toBeTruthy();
+    expect(payments.getByText('دفعة مرفوضة')).toBeTruthy();
+    const history = within(screen.getByTestId('order-history'));
+    expect(history.getByText('قيد التجهيز')).toBeTruthy();
+    expect(history.getByText('بدأ التجهيز')).toBeTruthy();
+    expect(history.getByText('on_hold')).toBeTruthy();
+    // Plain rows while the shop does not allow edits.
+    expect(line(11).getByText('× 2')).toBeTruthy();
+    expect(line(11).getByText('200 ر.ي')).toBeTruthy();
+  });
+
+  describe('line edits', () => {
+    it('hides the confirmation while a change is unsaved, and a change undone is no change', async () => {
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(11).getByLabelText('زيادة'));
+      expect(screen.getByTestId('dirty-bar')).toBeTruthy();
+      expect(screen.queryByTestId('order-action-confirmPay')).toBeNull();
+      expect(screen.getByTestId('order-action-decline')).toBeTruthy();
+      expect(total()).toHaveTextContent('1,100 ر.ي');
+      expect(line(11).getByText('100 ر.ي × 3 = 300 ر.ي')).toBeTruthy();
+
+      fireEvent.press(line(11).getByLabelText('إنقاص'));
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+      expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
+    });
+
+    it('strikes removed lines out of the total, refuses to save none, and undoes everything', async () => {
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
+      expect(screen.getByTestId('line-12-removed')).toBeTruthy();
+      expect(line(12).queryByText(/×/)).toBeNull();
+      expect(total()).toHaveTextContent('950 ر.ي');
+      fireEvent.press(line(12).getByText('استرجاع'));
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+
+      for (const id of [11, 12, 13]) {
+        fireEvent.press(line(id).getByLabelText(/^حذف /));
+      }
+      expect(screen.getByText(/لا يمكن ترك الطلب بلا أصناف/)).toBeTruthy();
+      expect(screen.getByTestId('save-edits')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('undo-edits'));
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+      expect(line(11).getByText('100 ر.ي × 2 = 200 ر.ي')).toBeTruthy();
+    });
+
+    it('saves the kept lines against the total it was shown, then shows the server’s order', async () => {
+      shop.routes[`PUT ${PATH}/items`] = () => {
+        current = pending({
+          total: 800,
+          items: [
+            { id: 11, name: 'شاشة A12', qty: 2, unit_price: 100 },
+            { id: 13, name: 'سماعة A12', qty: 4, unit_price: 150 },
+          ],
+        });
+        return ok({ order: current });
+      };
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
+      fireEvent.press(line(13).getByLabelText('إنقاص'));
+      doubleTap(screen.getByTestId('save-edits'));
+
+      await screen.findByText('تم حفظ التعديلات');
+      const puts = shop.calls(`${PATH}/items`);
+      expect(puts.map((r) => r.json())).toEqual([
+        {
+          items: [
+            { id: 11, qty: 2 },
+            { id: 13, qty: 4 },
+          ],
+          base_total: 1000,
+        },
+      ]);
+      await waitFor(() => expect(screen.queryByTestId('line-12')).toBeNull());
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+      expect(total()).toHaveTextContent('800 ر.ي');
+      expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
+    });
+
+    it.each(['order_changed', 'bad_state'])(
+      'a save refused with "%s" says so and shows the order as it now is',
+      async (code) => {
+        const message = 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد';
+        shop.routes[`PUT ${PATH}/items`] = () => {
+          current = pending({
+            total: 1100,
+            items: [{ id: 11, name: 'شاشة A12', qty: 11, unit_price: 100 }],
+          });
+          return { status: 409, body: { error: { code, message } } };
+        };
+        renderOrder();
+        await screen.findByText('ZP-1041');
+        fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
+        fireEvent.press(screen.getByTestId('save-edits'));
+
+        await screen.findByText(message);
+        await waitFor(() => expect(total()).toHaveTextContent('1,100 ر.ي'));
+        expect(gets()).toHaveLength(2);
+        expect(screen.queryByTestId('dirty-bar')).toBeNull();
+        expect(screen.queryByTestId('line-12')).toBeNull();
+      },
+    );
+
+    it('keeps the edits on screen after any other failure', async () => {
+      shop.routes[`PUT ${PATH}/items`] = () => failing('الخادم مشغول، حاول بعد قليل');
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(11).getByLabelText('زيادة'));
+      fireEvent.press(screen.getByTestId('save-edits'));
+
+      await screen.findByText('الخادم مشغول، حاول بعد قليل');
+      await waitFor(() => expect(screen.getByTestId('save-edits')).not.toBeDisabled());
+      expect(line(11).getByText('100 ر.ي × 3 = 300 ر.ي')).toBeTruthy();
+      expect(gets()).toHaveLength(1);
+    });
+  });
+
+  describe('actions', () => {
+    it('asks before cancelling a sent order, and a "no" sends nothing', async () => {
+      current = pending({ status: 'submitted', total: null, can_edit: false });
+      answer = false;
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(screen.getByTestId('order-action-cancel'));
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toEqual({
+        title: 'إلغاء الطلب',
+        message: 'لا يمكن التراجع عن هذا الإجراء.',
+        confirmLabel: 'تأكيد',
+        danger: true,
+      });
+      await waitFor(() => expect(screen.getByTestId('order-action-cancel')).not.toBeDisabled());
+      expect(shop.calls(`${PATH}/cancel`)).toHaveLength(0);
+    });
+
+    it('shows a refused action’s message and keeps the order on screen', async () => {
+      current = pending({ status: 'submitted', total: null, can_edit: false });
+      shop.routes[`POST ${PATH}/cancel`] = () =>
+        failing('لا يمكن إلغاء هذا الطلب في حالته الحالية', 409);
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(screen.getByTestId('order-action-cancel'));
+
+      await screen.findByText('لا يمكن إلغاء هذا الطلب في حالته الحالية');
+      expect(shop.calls(`${PATH}/cancel`)).toHaveLength(1);
+      expect(screen.getByText('ZP-1041')).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('order-action-cancel')).not.toBeDisabled());
+      expect(gets()).toHaveLength(1);
+    });
+
+    it('a double tap asks once and sends once; success says so and reloads', async () => {
+      current = pending({ status: 'draft', total: null, can_edit: false });
+      let release: (yes: boolean) => void = () => {};
+      answer = () => new Promise<boolean>((r) => (release = r));
+      shop.routes[`POST ${PATH}/submit`] = () => {
+        current = pending({ status: 'submitted', total: null, can_edit: false });
+        return ok({});
+      };
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      doubleTap(screen.getByTestId('order-action-approve'));
+      await waitFor(() => expect(dialogs).toHaveLength(1));
+      expect(dialogs[0]).toMatchObject({ title: 'اعتماد الطلب', danger: false });
+      await act(async () => release(true));
+
+      await screen.findByText('تم إرسال الطلب للإدارة');
+      await waitFor(() =>
+        expect(screen.getByTestId('order-status')).toHaveTextContent('أُرسل للإدارة'),
+      );
+      expect(shop.calls(`${PATH}/submit`)).toHaveLength(1);
+      expect(dialogs).toHaveLength(1);
+      expect(screen.getByTestId('order-action-cancel')).toHaveTextContent('إلغاء الطلب', {
+        exact: false,
+      });
+    });
+
+    it('confirms on deferred terms at once and shows the confirmed order', async () => {
+      shop.routes['GET /api/info'] = () =>
+        ok({ payment_methods: [{ id: 3, name: 'آجل', kind: 'deferred' }] });
+      shop.routes[`POST ${PATH}/confirm`] = () => {
+        current = pending({
+          customer_decision: 'confirmed',
+          can_edit: false,
+          payments: [{ method: 'آجل', amount: 1000, status: 'deferred' }],
+        });
+        return ok({});
+      };
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      doubleTap(screen.getByTestId('order-action-confirmPay'));
+
+      await screen.findByText('تم تأكيد طلبك ZP-1041 واعتماده بالآجل');
+      await screen.findByText('أكّدت الطلب');
+      expect(shop.calls(`${PATH}/confirm`).map((r) => r.json())).toEqual([
+        { payment: { method_id: 3, amount: 1000 } },
+      ]);
+      expect(dialogs).toHaveLength(0);
+      expect(screen.queryAllByTestId(/^order-action-[a-zA-Z]+$/)).toHaveLength(0);
+    });
+  });
+
+  it('shows a failed first load with a retry, and keeps the order when a reload fails', async () => {
+    shop.routes[`GET ${PATH}`] = () => failing('تعذّر الاتصال بالخادم، تحقق من الإنترنت');
+    renderOrder();
+    await screen.findByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت');
+    shop.routes[`GET ${PATH}`] = () => ok({ order: current });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByText('ZP-1041');
+
+    shop.routes[`GET ${PATH}`] = () => failing('الخادم مشغول');
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(gets()).toHaveLength(3));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    expect(screen.getByText('ZP-1041')).toBeTruthy();
+    expect(screen.queryByText('الخادم مشغول')).toBeNull();
+  });
+});

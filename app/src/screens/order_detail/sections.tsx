@@ -1,0 +1,76 @@
+// The payments recorded against an order and its history.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fmtDate, fmtMoney } from '../../core/format';
+import { colors, space } from '../../core/theme';
+import type { OrderEvent, PaymentRow } from '../../models/orders';
+import { Panel, SectionTitle } from '../../widgets/common';
+import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
+
+export const _Payments = function Payments({ payments }: { payments: readonly PaymentRow[] }) {
+  if (payments.length === 0) return null;
+  return (
+    <View testID="order-payments">
+      <SectionTitle text="الدفعات" />
+      <View style={styles.stack}>
+        {payments.map((p, i) => (
+          <Panel key={i} padding={space.mdPlus}>
+            <View style={styles.paymentRow}>
+              <View style={styles.flex}>
+                <Text style={styles.bold}>{`${p.method}  •  ${fmtMoney(p.amount)}`}</Text>
+                {p.reference_no !== null ? (
+                  <Text style={styles.grey12}>{`مرجع: ${p.reference_no}`}</Text>
+                ) : null}
+                {p.review_note !== null ? <Text style={styles.red12}>{p.review_note}</Text> : null}
+              </View>
+              <StatusChip style={paymentStatusStyle(p.status)} />
+            </View>
+          </Panel>
+        ))}
+      </View>
+    </View>
+  );
+};
+
+export const _History = function History({ events }: { events: readonly OrderEvent[] }) {
+  if (events.length === 0) return null;
+  return (
+    <View testID="order-history">
+      <SectionTitle text="سجل الطلب" />
+      <Panel padding={space.mdPlus}>
+        <View style={styles.stack}>
+          {events.map((e, i) => (
+            <View key={i} style={styles.event}>
+              <View style={styles.dot} />
+              <View style={styles.flex}>
+                <Text style={styles.bold}>{orderStatusStyle(e.to_status).label}</Text>
+                {e.note !== null ? <Text style={styles.grey12}>{e.note}</Text> : null}
+                <Text style={styles.grey11}>{fmtDate(e.created_at)}</Text>
+              </View>
+            </View>
+          ))}
+        </View>
+      </Panel>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  stack: { gap: space.smPlus },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  bold: { fontWeight: '700', color: colors.ink },
+  grey12: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
+  red12: { marginTop: 2, fontSize: 12, color: colors.red },
+  // Left is the start side in a right-to-left layout; a date alone would align by its digits.
+  grey11: { marginTop: 2, fontSize: 11, color: colors.textSecondary, textAlign: 'left' },
+  event: { flexDirection: 'row', alignItems: 'flex-start', gap: space.smPlus },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginTop: 5,
+    backgroundColor: colors.historyDot,
+  },
+});

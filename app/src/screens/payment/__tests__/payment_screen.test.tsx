@@ -1,0 +1,291 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { JsonObject } from '../../../models/json_read';
+import { OrderDetail } from '../../../models/orders';
+import { setPlatform, type PickedFile } from '../../../platform';
+import { fakeClipboard } from '../../../platform/testing';
+import {
+  failing,
+  freshWorld,
+  ok,
+  renderRoute,
+  startShop,
+  type Shop,
+} from '../../__tests__/catalog_fixtures';
+import { PaymentScreen } from '../index';
+import { openPaymentScreen } from '../opener';
+
+const WALLET = {
+  id: 1,
+  name: 'محفظة جوالي',
+  kind: 'wallet',
+  account_name: 'متجر زيلفو',
+  account_number: '+967 777 123 456',
+  instructions: 'حوّل ثم أرفق الإيصال',
+};
+const BANK = { id: 2, name: 'بنك الكريمي', kind: 'bank', account_number: '3001' };
+const DEFERRED = { id: 3, name: 'آجل على الحساب', kind: 'deferred' };
+
+/** 100.3 total with 50.1 paid: the rest is 50.199999… as a plain subtraction leaves it. */
+const orderJson = (extra: JsonObject = {}): JsonObject => ({
+  id: 41,
+  number: 'ZP-1041',
+  status: 'accepted',
+  customer_decision: 'pending',
+  total: 100.3,
+  payments: [{ method: 'محفظة', amount: 50.1, status: 'paid' }],
+  ...extra,
+});
+const CONFIRMED = { customer_decision: 'confirmed' };
+
+let shop: Shop;
+let receiptPath: string;
+
+beforeAll(async () => {
+  shop = await startShop();
+  const dir = mkdtempSync(join(tmpdir(), 'receipt-'));
+  receiptPath = join(dir, 'receipt.jpg');
+  writeFileSync(receiptPath, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
+});
+afterAll(() => shop.server.close());
+beforeEach(() => {
+  freshWorld(shop);
+});
+
+const picked = (): PickedFile => ({
+  path: receiptPath,
+  name: 'receipt.jpg',
+  size: 8,
+  mimeType: 'image/jpeg',
+  previewUri: null,
+});
+
+/**
+ * Opens the screen as its openers do; the promise is what the opener hears. Without methods the
+ * test has set the shop's information itself.
+ */
+function openFor(order: JsonObject, methods?: JsonObject[]): Promise<boolean> {
+  if (methods) shop.routes['GET /api/info'] = () => ok({ payment_methods: methods });
+  const result = openPaymentScreen(OrderDetail.fromJson(order));
+  renderRoute('payment', PaymentScreen, { orderId: 41 });
+  return result;
+}
+
+const submit = () => fireEvent.press(screen.getByTestId('payment-submit'));
+const confirms = () => shop.calls('/api/orders/41/confirm');
+const payments = () => shop.calls('/api/orders/41/payments');
+
+describe('PaymentScreen', () => {
+  it('confirms with a transfer of the pre-filled rest, which is accepted in hundredths', async () => {
+    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
+    const result = openFor(orderJson(), [WALLET, BANK]);
+    expect(screen.getByText('تأكيد الطلب والدفع')).toBeTruthy();
+    expect(await screen.findByText(/بتأكيد الطلب ZP-1041 \(50\.20 ر\.ي\)/)).toBeTruthy();
+    expect(screen.getByTestId('payment-amount').props.value).toBe('50.20');
+
+    // Two methods: none is chosen for the customer.
+    submit();
+    expect(await screen.findByText('اختر وسيلة الدفع')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('محفظة جوالي'));
+    expect(screen.getByText('باسم: متجر زيلفو')).toBeTruthy();
+    expect(screen.getByText('حوّل ثم أرفق الإيصال')).toBeTruthy();
+    expect(screen.getByTestId('payment-submit')).toHaveTextContent('تأكيد الطلب وإرسال الدفعة', {
+      exact: false,
+    });
+    submit();
+
+    expect(await screen.findByText('تم تأكيد طلبك ووصلت دفعتك للمراجعة')).toBeTruthy();
+    await expect(result).resolves.toBe(true);
+    expect(confirms().map((r) => r.json())).toEqual([{ payment: { method_id: 1, amount: 50.2 } }]);
+  });
+
+  it('copies the chosen account number as the server sent it', async () => {
+    const clipboard = fakeClipboard();
+    setPlatform({ clipboard });
+    void openFor(orderJson(), [WALLET]);
+    fireEvent.press(await screen.findByLabelText('نسخ الرقم'));
+    await screen.findByText('تم نسخ الرقم');
+    expect(clipboard.text).toBe('+967 777 123 456');
+  });
+
+  it.each<[string, string]>([
+    ['60', 'المبلغ أكبر من المتبقي (50.20 ر.ي)'],
+    ['50.21', 'المبلغ أكبر من المتبقي (50.20 ر.ي)'],
+    ['0', 'أدخل مبلغًا صحيحًا'],
+    ['.', 'أدخل مبلغًا صحيحًا'],
+  ])('refuses %p in the amount field and sends nothing', async (typed, error) => {
+    void openFor(orderJson(), [WALLET]);
+    fireEvent.changeText(await screen.findByTestId('payment-amount'), typed);
+    submit();
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(confirms()).toHaveLength(0);
+  });
+
+  it('uploads the receipt as a picture and sends its address with the trimmed texts', async () => {
+    setPlatform({ pickers: { pickImage: async () => picked(), pickDocument: async () => null } });
+    shop.routes['POST /api/uploads'] = () => ({
+      status: 201,
+      body: { url: '/files/u_81.jpg', name: 'receipt.jpg' },
+    });
+    shop.routes['POST /api/orders/41/payments'] = () => ({ status: 201, body: {} });
+    const result = openFor(orderJson(CONFIRMED), [WALLET]);
+    expect(screen.getByText('دفع الطلب')).toBeTruthy();
+    expect(await screen.findByText('المتبقي للدفع على الطلب ZP-1041: 50.20 ر.ي')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('payment-amount'), '20');
+    fireEvent.changeText(screen.getByTestId('payment-reference'), '  TR-551 ');
+    fireEvent.changeText(screen.getByTestId('payment-sender'), ' أحمد ');
+    fireEvent.press(screen.getByTestId('payment-receipt'));
+    await screen.findByText('تم اختيار صورة الإيصال (اضغط للتغيير)');
+    submit();
+
+    expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
+    await expect(result).resolves.toBe(true);
+    const upload = shop.calls('/api/uploads')[0];
+    expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const part = upload.body.toString('latin1');
+    expect(part).toContain('name="file"; filename="receipt.jpg"');
+    expect(part).toContain('Content-Type: image/jpeg');
+    expect(payments().map((r) => r.json())).toEqual([
+      {
+        method_id: 1,
+        amount: 20,
+        reference_no: 'TR-551',
+        sender_name: 'أحمد',
+        receipt_url: '/files/u_81.jpg',
+      },
+    ]);
+  });
+
+  it('a refused upload fails the whole payment with its message and keeps what was entered', async () => {
+    setPlatform({ pickers: { pickImage: async () => picked(), pickDocument: async () => null } });
+    shop.routes['POST /api/uploads'] = () => ({
+      status: 422,
+      body: { error: { code: 'file_type', message: 'الملف ليس صورة صالحة' } },
+    });
+    void openFor(orderJson(CONFIRMED), [WALLET]);
+    fireEvent.changeText(await screen.findByTestId('payment-reference'), 'TR-9');
+    fireEvent.press(screen.getByTestId('payment-receipt'));
+    await screen.findByText('تم اختيار صورة الإيصال (اضغط للتغيير)');
+    submit();
+
+    expect(await screen.findByText('الملف ليس صورة صالحة')).toBeTruthy();
+    expect(payments()).toHaveLength(0);
+    expect(screen.getByTestId('payment-reference').props.value).toBe('TR-9');
+    await waitFor(() => expect(screen.getByTestId('payment-submit')).not.toBeDisabled());
+  });
+
+  it('shows every field error of a refused transfer in one panel, joined', async () => {
+    shop.routes['POST /api/orders/41/confirm'] = () => ({
+      status: 422,
+      body: {
+        error: {
+          code: 'invalid',
+          message: 'تحقق من البيانات',
+          fields: { amount: 'المبلغ أكبر من المتبقي', reference_no: 'رقم العملية أطول من 60 حرفًا' },
+        },
+      },
+    });
+    const result = openFor(orderJson(), [WALLET]);
+    await screen.findByTestId('payment-amount');
+    submit();
+    expect(
+      await screen.findByText('المبلغ أكبر من المتبقي، رقم العملية أطول من 60 حرفًا'),
+    ).toBeTruthy();
+    expect(screen.queryByText('تحقق من البيانات')).toBeNull();
+
+    // Leaving the screen now tells the opener nothing was paid.
+    screen.unmount();
+    await expect(result).resolves.toBe(false);
+  });
+
+  it.each<[string, JsonObject, string, string, string, JsonObject]>([
+    [
+      'confirming',
+      {},
+      'تأكيد الطلب واعتماده بالآجل',
+      'تم تأكيد طلبك واعتماده بالآجل',
+      '/api/orders/41/confirm',
+      { payment: { method_id: 3, amount: 50.2 } },
+    ],
+    [
+      'paying',
+      CONFIRMED,
+      'اعتماد الطلب بالآجل',
+      'اعتُمد طلبك بالآجل',
+      '/api/orders/41/payments',
+      { method_id: 3, amount: 50.2 },
+    ],
+  ])(
+    'books all that is left on deferred terms when %s, with no transfer form',
+    async (_, extra, label, done, path, body) => {
+      shop.routes[`POST ${path}`] = () => ok({});
+      const result = openFor(orderJson(extra), [WALLET, DEFERRED]);
+      fireEvent.press(await screen.findByLabelText('آجل على الحساب'));
+      expect(screen.getByText(/سيُعتمد طلبك بالآجل بمبلغ 50\.20 ر\.ي/)).toBeTruthy();
+      expect(screen.queryByTestId('payment-amount')).toBeNull();
+      expect(screen.getByTestId('payment-submit')).toHaveTextContent(label, { exact: false });
+      // Even an amount typed before choosing the method does not count.
+      submit();
+      expect(await screen.findByText(done)).toBeTruthy();
+      await expect(result).resolves.toBe(true);
+      expect(shop.calls(path).map((r) => r.json())).toEqual([body]);
+    },
+  );
+
+  it('confirms now to pay later; a refusal shows its message only', async () => {
+    shop.routes['POST /api/orders/41/confirm'] = () => ({
+      status: 409,
+      body: {
+        error: { code: 'bad_state', message: 'لا يمكن تأكيد هذا الطلب', fields: { x: 'y' } },
+      },
+    });
+    const result = openFor(orderJson(), [WALLET]);
+    fireEvent.press(await screen.findByTestId('payment-later'));
+    expect(await screen.findByText('لا يمكن تأكيد هذا الطلب')).toBeTruthy();
+
+    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
+    await waitFor(() => expect(screen.getByTestId('payment-later')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('payment-later'));
+    expect(await screen.findByText('تم تأكيد الطلب. يمكنك الدفع لاحقًا من صفحة الطلب')).toBeTruthy();
+    await expect(result).resolves.toBe(true);
+    expect(confirms().map((r) => r.json())).toEqual([{}, {}]);
+  });
+
+  it.each<[string, JsonObject, string, boolean]>([
+    ['confirming', {}, 'لا توجد وسائل دفع متاحة حاليًا. أكّد الطلب وادفع لاحقًا', true],
+    ['paying', CONFIRMED, 'لا توجد وسائل دفع متاحة حاليًا، تواصل مع المتجر', false],
+  ])('without any method, when %s, says so', async (_, extra, text, later) => {
+    void openFor(orderJson(extra), []);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('تأكيد الطلب والدفع لاحقًا') !== null).toBe(later);
+  });
+
+  it('shows a failed method load with a retry', async () => {
+    shop.routes['GET /api/info'] = () => failing('الخادم مشغول');
+    void openFor(orderJson());
+    expect(await screen.findByText('الخادم مشغول')).toBeTruthy();
+    shop.routes['GET /api/info'] = () => ok({ payment_methods: [WALLET] });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByTestId('payment-amount')).toBeTruthy();
+  });
+
+  it('says so when the picture cannot be reached', async () => {
+    setPlatform({
+      pickers: {
+        pickImage: async () => {
+          throw new Error('permission refused');
+        },
+        pickDocument: async () => null,
+      },
+    });
+    void openFor(orderJson(), [WALLET]);
+    await act(async () => fireEvent.press(await screen.findByTestId('payment-receipt')));
+    expect(
+      await screen.findByText('تعذّر الوصول إلى الصورة. تأكد من منح الصلاحية للتطبيق'),
+    ).toBeTruthy();
+    expect(screen.getByText('إرفاق صورة الإيصال')).toBeTruthy();
+  });
+});

@@ -1,0 +1,87 @@
+// One payment method of the shop as the payment screen lists it; its account shows once chosen.
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { ltr } from '../../core/format';
+import { colors, panelShadow } from '../../core/theme';
+import type { PaymentMethod } from '../../models/models';
+import { platform } from '../../platform';
+import { materialIcon, showSnack } from '../../widgets/common';
+
+export const _MethodTile = function MethodTile({
+  method,
+  selected,
+  onTap,
+}: {
+  method: PaymentMethod;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const _copy = () => {
+    if (method.account_number === null) return;
+    void platform.clipboard.setText(method.account_number).then(
+      () => showSnack('تم نسخ الرقم'),
+      () => {},
+    );
+  };
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={method.name}
+      style={[styles.tile, selected ? styles.selected : [styles.unselected, panelShadow]]}
+      testID={`method-${method.id}`}
+    >
+      <View style={styles.row}>
+        <MaterialIcons
+          name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
+          size={22}
+          color={selected ? colors.ink : colors.textSecondary}
+        />
+        <View style={styles.body}>
+          <Text style={styles.name}>{method.name}</Text>
+          {selected && method.account_name !== null ? (
+            <Text style={styles.detail}>باسم: {method.account_name}</Text>
+          ) : null}
+          {selected && method.account_number !== null ? (
+            <View style={styles.numberRow}>
+              <Text style={[styles.detail, styles.number]}>
+                الرقم: {ltr(method.account_number)}
+              </Text>
+              <Tooltip title="نسخ الرقم">
+                <IconButton
+                  icon={materialIcon('content-copy')}
+                  size={18}
+                  iconColor={colors.ink}
+                  onPress={_copy}
+                  accessibilityLabel="نسخ الرقم"
+                  style={styles.copy}
+                />
+              </Tooltip>
+            </View>
+          ) : null}
+          {selected && method.instructions !== null ? (
+            <Text style={styles.instructions}>{method.instructions}</Text>
+          ) : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  tile: { borderRadius: 20, borderWidth: 2, padding: 14 },
+  selected: { backgroundColor: colors.cream, borderColor: colors.ink },
+  unselected: { backgroundColor: colors.surface, borderColor: 'transparent' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  body: { flex: 1, gap: 4 },
+  name: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  detail: { fontSize: 14, color: colors.ink },
+  number: { fontWeight: '700' },
+  numberRow: { flexDirection: 'row', alignItems: 'center' },
+  copy: { margin: 0 },
+  instructions: { fontSize: 13, color: colors.textSecondary },
+});
