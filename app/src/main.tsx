@@ -21,8 +21,16 @@ import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
+import { FavoritesScreen } from './screens/favorites';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
+import {
+  AboutScreen,
+  ContactsScreen,
+  SettingsScreen,
+  SuggestionsScreen,
+  WaitlistScreen,
+} from './screens/more';
 import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
 import { SearchScreen } from './screens/search';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
@@ -86,12 +94,18 @@ export const _Root = function Root() {
   return <HomeShell />;
 };
 
+const _VoluntaryChangePassword = function VoluntaryChangePassword() {
+  return <ChangePasswordScreen />;
+};
+
 export function ZelvoApp() {
   useEffect(followLifecycle, []);
   useEffect(() => {
     rootNavigator.current = {
       isReady: () => navigationRef.isReady(),
       navigate: (route, params) => {
+        // While the password must be changed, nothing else can be opened.
+        if (session.mustChangePassword) return;
         // The typed `navigate` of core/navigation has checked the pair already.
         if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, params));
       },
@@ -140,6 +154,13 @@ export function ZelvoApp() {
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
                 <Stack.Screen name="items" component={ItemsScreen} />
                 <Stack.Screen name="search" component={SearchScreen} />
+                <Stack.Screen name="favorites" component={FavoritesScreen} />
+                <Stack.Screen name="waitlist" component={WaitlistScreen} />
+                <Stack.Screen name="settings" component={SettingsScreen} />
+                <Stack.Screen name="about" component={AboutScreen} />
+                <Stack.Screen name="contacts" component={ContactsScreen} />
+                <Stack.Screen name="suggestions" component={SuggestionsScreen} />
+                <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="dark" />

@@ -61,6 +61,15 @@ export const outlinedButton = {
   labelStyle: type.buttonText,
 };
 
+/** Filled buttons: the outlined buttons' size and shape, yellow text on near-black. */
+export const filledButton = {
+  buttonColor: colors.ink,
+  textColor: colors.yellow,
+  style: { borderRadius: radii.button },
+  contentStyle: { minHeight: 52 },
+  labelStyle: type.buttonText,
+};
+
 export function buildTheme(): MD3Theme {
   return {
     ...MD3LightTheme,

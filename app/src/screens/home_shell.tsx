@@ -2,16 +2,17 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge, Button } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../core/app_state';
 import { useObservable } from '../core/hooks';
-import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigation';
+import { HOME_TABS, homeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR } from '../core/theme';
+import { MoreScreen } from './more';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -97,7 +98,7 @@ export const tabScreens: Record<HomeTab, () => ReactNode> = {
   store: () => <StoreScreen />,
   cart: () => <_TabPlaceholder title="سلة الطلبات" />,
   orders: () => <_TabPlaceholder title="طلباتي" />,
-  more: () => <_MorePlaceholder />,
+  more: () => <MoreScreen />,
 };
 
 const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
@@ -105,23 +106,6 @@ const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
     <View style={styles.placeholder}>
       <Text style={styles.placeholderTitle}>{title}</Text>
       <Text style={styles.placeholderName}>{session.fullName}</Text>
-    </View>
-  );
-};
-
-const _MorePlaceholder = function MorePlaceholder() {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>المزيد</Text>
-      <Button
-        mode="outlined"
-        onPress={() => {
-          openHomeTab('store');
-          void session.logout();
-        }}
-      >
-        تسجيل الخروج
-      </Button>
     </View>
   );
 };
