@@ -666,6 +666,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       );
 
+      // Withdraws a published build: the one published before it is the latest again.
+      admin.delete(
+        '/app-update/:build',
+        {
+          schema: {
+            params: {
+              type: 'object',
+              required: ['build'],
+              properties: { build: { type: 'integer', minimum: 1 } },
+            },
+          },
+        },
+        async (req) => {
+          const { build } = req.params as { build: number };
+          const r = shop.stmt('DELETE FROM app_updates WHERE build = ?').run(build);
+          if (r.changes === 0) throw notFound('لا يوجد تحديث بهذا الرقم');
+          return { ok: true, removed: r.changes };
+        },
+      );
+
       admin.get(
         '/push-outbox',
         {
