@@ -1,9 +1,9 @@
 // The password change: forced by the root view while the account still has the shop's first
 // password (nothing else can be reached; signing out is offered), or opened from the settings.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
   ScrollView,
@@ -87,7 +87,8 @@ const _Field = function Field({
 };
 
 export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
-  const navigation = useNavigation();
+  // The forced form is the root view's content, which may be drawn before any navigator.
+  const navigation = useContext(NavigationContext);
   const isShown = useShown();
   const [values, setValues] = useState<Record<FieldName, string>>({
     current: '',
@@ -107,12 +108,12 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
   useEffect(() => {
     if (!forced) return;
     const back = BackHandler.addEventListener('hardwareBackPress', () => true);
-    const blur = navigation.addListener('blur', () => {
+    const blur = navigation?.addListener('blur', () => {
       if (session.mustChangePassword) rootNavigator.current?.popToRoot();
     });
     return () => {
       back.remove();
-      blur();
+      blur?.();
     };
   }, [forced, navigation]);
 
@@ -133,7 +134,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
       await session.changePassword(values.current, values.next);
       if (!isShown()) return;
       if (!forced) {
-        navigation.goBack();
+        navigation?.goBack();
         showSnack(MSG_PASSWORD_CHANGED);
       }
     } catch (failure) {
@@ -155,7 +156,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        {forced ? null : <Appbar.BackAction onPress={navigation.goBack} color={colors.ink} />}
+        {forced ? null : <Appbar.BackAction onPress={() => navigation?.goBack()} color={colors.ink} />}
         <Appbar.Content
           title={forced ? 'تعيين كلمة مرور جديدة' : 'تغيير كلمة المرور'}
           titleStyle={type.appBarTitle}
