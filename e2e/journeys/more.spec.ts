@@ -91,8 +91,9 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
     .poll(async () => (await api<{ ids: number[] }>('GET', '/api/favorites/ids')).ids.length)
     .toBe(2);
 
+  // The hearts' tooltips follow the pointer: move it off them.
+  await page.mouse.move(200, 700);
   await openMore(page);
-  await shot(page, 'more');
   await page.getByTestId('more-row-favorites').click();
   const favorites = page.getByTestId('favorites-screen');
   await expect(favorites).toBeVisible();
@@ -106,6 +107,11 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
   await expect
     .poll(async () => (await api<{ ids: number[] }>('GET', '/api/favorites/ids')).ids)
     .toEqual([second.id]);
+
+  await back(page, 'favorites-screen');
+  await expect(page.getByTestId('more-screen')).toBeVisible();
+  await page.mouse.move(200, 700);
+  await shot(page, 'more');
 });
 
 test('an item waited for comes back in stock and goes to the cart from the waitlist', async ({

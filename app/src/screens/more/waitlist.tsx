@@ -81,6 +81,7 @@ const _Entry = function Entry({
               )}
               iconColor={colors.inStock}
               onPress={onAdd}
+              style={styles.button}
               accessibilityLabel="أضف إلى السلة"
               testID={`wait-add-${entry.item_id}`}
             />
@@ -93,6 +94,7 @@ const _Entry = function Entry({
             )}
             iconColor={colors.red}
             onPress={onRemove}
+            style={styles.button}
             accessibilityLabel="إزالة من الانتظار"
             testID={`wait-remove-${entry.item_id}`}
           />
@@ -181,8 +183,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { padding: 16 },
   empty: { flexGrow: 1, paddingTop: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginStart: 12, marginEnd: 4 },
+  button: { margin: 0 },
   name: { fontSize: 15, fontWeight: '800', color: colors.ink },
   qty: { marginTop: 4, fontSize: 13, color: colors.textSecondary },
   chip: { marginTop: 6, flexDirection: 'row' },
