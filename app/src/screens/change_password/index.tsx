@@ -156,7 +156,9 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        {forced ? null : <Appbar.BackAction onPress={() => navigation?.goBack()} color={colors.ink} />}
+        {forced ? null : (
+          <Appbar.BackAction onPress={() => navigation?.goBack()} color={colors.ink} />
+        )}
         <Appbar.Content
           title={forced ? 'تعيين كلمة مرور جديدة' : 'تغيير كلمة المرور'}
           titleStyle={type.appBarTitle}

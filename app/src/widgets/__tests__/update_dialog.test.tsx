@@ -22,13 +22,13 @@ const prompt = (p: Partial<UpdatePrompt>): UpdatePrompt => ({
 });
 
 describe('the update dialog', () => {
-  test.each([
+  test.each<[Pick<UpdatePrompt, 'forced' | 'version'>, string]>([
     [{ forced: true, version: '1.6.0' }, 'لمتابعة استخدام التطبيق ثبّت الإصدار 1.6.0.'],
     [{ forced: true, version: '' }, 'لمتابعة استخدام التطبيق ثبّت النسخة الجديدة.'],
     [{ forced: false, version: '1.6.0' }, 'الإصدار 1.6.0 متوفر الآن.'],
     [{ forced: false, version: '' }, 'نسخة أحدث من التطبيق متوفرة الآن.'],
   ])('text for %o', (p, text) => {
-    expect(updateText({ version: '', forced: false, ...p })).toBe(text);
+    expect(updateText(p)).toBe(text);
   });
 
   test('an optional update can be put off with "لاحقًا"', async () => {
