@@ -2,6 +2,7 @@ import { resetPlatform, setPlatform } from '../../platform';
 import { fakeLinks, nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
 import { localPrefs } from '../api_cache';
+import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import { rootNavigator } from '../navigation';
 import { resetServices } from '../singleton';
@@ -26,7 +27,7 @@ let clock: number;
 let prompts: UpdatePrompt[];
 /** What the customer answers to each dialog: true = update now. */
 let answer: boolean;
-let scheduled: { run: () => void; ms: number }[];
+let scheduled: { run: () => void; ms: number; cancelled: boolean }[];
 let uninstall: () => void;
 
 beforeAll(async () => {
@@ -55,8 +56,11 @@ beforeEach(() => {
   check.ownBuild = OWN;
   check.now = () => clock;
   check.schedule = (run, ms) => {
-    scheduled.push({ run, ms });
-    return () => {};
+    const entry = { run, ms, cancelled: false };
+    scheduled.push(entry);
+    return () => {
+      entry.cancelled = true;
+    };
   };
   rootNavigator.current = { isReady: () => true, navigate: () => {}, popToRoot: () => {} };
   uninstall = updateDialogSlot.install(async (p) => {
@@ -189,6 +193,7 @@ describe('a forced update', () => {
     expect(prompts).toEqual([expect.objectContaining({ forced: true, version: '1.6.0' })]);
     expect(links.opened).toEqual([`${server.url}/download/`]);
     expect(scheduled.map((s) => s.ms)).toEqual([FORCED_RECHECK_MS]);
+    expect(scheduled[0].cancelled).toBe(false);
 
     clock += 3_000;
     scheduled[0].run();
@@ -198,6 +203,15 @@ describe('a forced update', () => {
     });
     expect(prompts[1]).toMatchObject({ forced: true });
     expect(asked()).toBe(2);
+  });
+
+  test('the offer after "update now" is dropped when the customer signs out', async () => {
+    answer = true;
+    latest = { body: { build: OWN + 1, force: true } };
+    await check.check();
+    expect(scheduled).toHaveLength(1);
+    AppState.instance.stop();
+    expect(scheduled[0].cancelled).toBe(true);
   });
 
   test('is never postponed, and the next check asks the server at once', async () => {
