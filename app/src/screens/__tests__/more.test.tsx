@@ -12,7 +12,16 @@ import { setPlatform } from '../../platform';
 import { fakeAudio, memorySecureStore } from '../../platform/testing';
 import { refusedUrl } from '../../test_support/loopback';
 import { FavoritesScreen, MSG_NO_FAVORITES } from '../favorites';
-import { initialOf, MoreScreen, SettingsScreen, SuggestionsScreen, WaitlistScreen } from '../more';
+import {
+  AboutScreen,
+  ContactsScreen,
+  initialOf,
+  MoreScreen,
+  SettingsScreen,
+  SuggestionsScreen,
+  WaitlistScreen,
+} from '../more';
+import { DEFAULT_ABOUT } from '../more/about';
 import { MSG_THANKS, MSG_TOO_SHORT } from '../more/suggestions';
 import { MSG_ADDED, MSG_NO_WAITING } from '../more/waitlist';
 import {
@@ -130,6 +139,12 @@ describe('SettingsScreen', () => {
     );
   });
 
+  test('the password row opens the voluntary change', () => {
+    renderRoute('settings', SettingsScreen, undefined);
+    fireEvent.press(screen.getByTestId('settings-change-password'));
+    expect(visits).toEqual([{ route: Routes.changePassword, params: undefined }]);
+  });
+
   test('the sound switch turns the sound off and on, playing once on switching on', async () => {
     const audio = fakeAudio();
     setPlatform({ audio });
@@ -159,6 +174,25 @@ describe('SettingsScreen', () => {
     expect(asked).toEqual(['تسجيل الخروج|هل تريد تسجيل الخروج من هذا الجهاز؟|خروج|true']);
     await waitFor(() => expect(session.loggedIn).toBe(!confirm));
     expect(homeTab.value).toBe(confirm ? 'store' : 'more');
+  });
+});
+
+describe('AboutScreen and ContactsScreen', () => {
+  test("about without a title or text shows the app's own", async () => {
+    shop.routes['GET /api/info'] = () => ok({ contacts: [] });
+    renderRoute('about', AboutScreen, undefined);
+    expect(await screen.findByText(DEFAULT_ABOUT)).toBeTruthy();
+    expect(screen.getByText('زيلفو فون')).toBeTruthy();
+  });
+
+  test("contacts list the shop's channels, and a failed load offers a retry", async () => {
+    shop.routes['GET /api/info'] = () => failing('الخدمة متوقفة');
+    renderRoute('contacts', ContactsScreen, undefined);
+    expect(await screen.findByText('الخدمة متوقفة')).toBeTruthy();
+    shop.routes['GET /api/info'] = () =>
+      ok({ contacts: [{ label: 'المبيعات', phone: '+967 1 234', kind: 'whatsapp' }] });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(await screen.findByText('المبيعات')).toBeTruthy();
   });
 });
 
