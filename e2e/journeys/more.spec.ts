@@ -118,10 +118,9 @@ test('an item waited for comes back in stock and goes to the cart from the waitl
   page,
 }) => {
   const { api } = await signedIn(page);
-  const { items: out } = await admin<{ items: { id: number; min_order_qty: number }[] }>(
-    'GET',
-    '/items?stock=out&limit=200',
-  );
+  const { items: out } = await admin<{
+    items: { id: number; stock: number; min_order_qty: number }[];
+  }>('GET', '/items?stock=out&limit=200');
   const item = out.find((i) => i.min_order_qty <= 1) ?? out[0];
   const wait = await api<{ available: boolean }>('POST', `/api/items/${item.id}/add`, { qty: 2 });
   expect(wait.available).toBe(false);
@@ -152,7 +151,7 @@ test('an item waited for comes back in stock and goes to the cart from the waitl
     await expect(page.getByText('لا توجد أصناف قيد الانتظار')).toBeVisible();
   } finally {
     // Other journeys find the catalogue as it was seeded.
-    await admin('POST', `/items/${item.id}/stock`, { stock: 0 });
+    await admin('POST', `/items/${item.id}/stock`, { stock: Math.max(0, item.stock) });
   }
 });
 
