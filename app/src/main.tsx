@@ -22,6 +22,7 @@ import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { FavoritesScreen } from './screens/favorites';
+import { EliteStatementScreen } from './screens/elite_statement';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
 import {
@@ -33,6 +34,7 @@ import {
 } from './screens/more';
 import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
 import { SearchScreen } from './screens/search';
+import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
 import { createQueryClient, followLifecycle } from './queries/client';
@@ -161,6 +163,9 @@ export function ZelvoApp() {
                 <Stack.Screen name="contacts" component={ContactsScreen} />
                 <Stack.Screen name="suggestions" component={SuggestionsScreen} />
                 <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
+                <Stack.Screen name="statement" component={StatementScreen} />
+                <Stack.Screen name="invoice" component={InvoiceScreen} />
+                <Stack.Screen name="elite_statement" component={EliteStatementScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="dark" />

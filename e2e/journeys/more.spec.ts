@@ -2,6 +2,8 @@ import { test, type Page } from '@playwright/test';
 
 import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
 
+const BACK_LABEL = 'رجوع';
+
 type Item = { id: number; name: string; in_stock?: boolean; min_order_qty?: number };
 
 async function customerApi(page: Page) {
@@ -28,7 +30,7 @@ async function signedIn(page: Page) {
 
 /** The app bar's back button of a screen. */
 async function back(page: Page, screen: string) {
-  await page.getByTestId(screen).getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId(screen).getByRole('button', { name: BACK_LABEL }).click();
 }
 
 async function openMore(page: Page) {

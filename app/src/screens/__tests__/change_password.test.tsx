@@ -13,6 +13,7 @@ import { snackSlot, type SnackRequest } from '../../core/overlay';
 import { session } from '../../core/session';
 import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
+import { BACK_LABEL } from '../../widgets/common';
 import { ChangePasswordScreen, MSG_PASSWORD_CHANGED, validatePasswords } from '../change_password';
 import { freshWorld, ok, renderOver, renderScreen, startShop, type Shop } from './catalog_fixtures';
 
@@ -181,7 +182,7 @@ describe('forced at sign-in', () => {
         'كلمة المرور الحالية أصدرها لك المتجر. اختر كلمة مرور خاصة بك قبل المتابعة.',
       ),
     ).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText(BACK_LABEL)).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('change-password-sign-out')));
     await waitFor(() => expect(session.loggedIn).toBe(false));
   });

@@ -68,15 +68,15 @@ describe('MoreScreen', () => {
     [
       'the elite ledger',
       { can_view_statement: true, statement_source: 'elite' },
-      ['favorites', 'elite_statement', 'waitlist'],
+      ['favorites', 'statement', 'waitlist'],
     ],
   ])('%s', async (_name, flags, firstGroup) => {
     session.user = { ...session.user, ...flags };
     renderScreen(<MoreScreen />);
-    const rows = screen.getAllByTestId(/^more-row-/).map((r) => r.props.testID as string);
+    const rows = screen.getAllByTestId(/^more-(row-|statement)/).map((r) => r.props.testID);
     expect(rows).toEqual(
-      [...firstGroup, 'chat', 'suggestions', 'contacts', 'settings', 'about'].map(
-        (k) => `more-row-${k}`,
+      [...firstGroup, 'chat', 'suggestions', 'contacts', 'settings', 'about'].map((k) =>
+        k === 'statement' ? 'more-statement' : `more-row-${k}`,
       ),
     );
   });
@@ -84,8 +84,8 @@ describe('MoreScreen', () => {
   test('rows open their screens; the statement row follows the ledger flag', async () => {
     session.user = { ...session.user, statement_source: 'elite' };
     renderScreen(<MoreScreen />);
-    for (const key of ['favorites', 'elite_statement', 'waitlist', 'chat', 'settings']) {
-      fireEvent.press(screen.getByTestId(`more-row-${key}`));
+    for (const id of ['favorites', 'statement', 'waitlist', 'chat', 'settings']) {
+      fireEvent.press(screen.getByTestId(id === 'statement' ? 'more-statement' : `more-row-${id}`));
     }
     expect(visits.map((v) => v.route)).toEqual([
       Routes.favorites,
@@ -113,14 +113,14 @@ describe('MoreScreen', () => {
 
   test('a refreshed record that takes the statement away redraws the first group', async () => {
     renderScreen(<MoreScreen />);
-    expect(screen.getByTestId('more-row-statement')).toBeTruthy();
+    expect(screen.getByTestId('more-statement')).toBeTruthy();
     shop.routes['GET /api/auth/me'] = () =>
       ok({ user: { ...session.user, can_view_statement: false } });
     // The screen asked once as it was drawn; a minute later the session asks again.
     await waitFor(() => expect(shop.calls('/api/auth/me')).toHaveLength(1));
     session.lastMeAt = null;
     await act(() => session.refreshMe());
-    expect(screen.queryByTestId('more-row-statement')).toBeNull();
+    expect(screen.queryByTestId('more-statement')).toBeNull();
   });
 });
 

@@ -18,7 +18,7 @@ import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, filledButton, radii, type } from '../../core/theme';
-import { showSnack, useShown } from '../../widgets/common';
+import { BackAction, showSnack, useShown } from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
 
 export { validatePasswords } from './rules';
@@ -156,9 +156,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        {forced ? null : (
-          <Appbar.BackAction onPress={() => navigation?.goBack()} color={colors.ink} />
-        )}
+        {forced ? null : <BackAction onPress={() => navigation?.goBack()} />}
         <Appbar.Content
           title={forced ? 'تعيين كلمة مرور جديدة' : 'تغيير كلمة المرور'}
           titleStyle={type.appBarTitle}

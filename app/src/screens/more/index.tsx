@@ -41,6 +41,7 @@ export function accountRows(flags: { canViewStatement: boolean; eliteStatement: 
       flags.eliteStatement
         ? {
             key: 'elite_statement',
+            testID: 'more-statement',
             icon: 'account-balance-wallet',
             title: 'كشف الحساب',
             subtitle: 'حركات حسابك ورصيدك',
@@ -48,6 +49,7 @@ export function accountRows(flags: { canViewStatement: boolean; eliteStatement: 
           }
         : {
             key: 'statement',
+            testID: 'more-statement',
             icon: 'account-balance-wallet',
             title: 'كشف الحساب',
             subtitle: 'فواتيرك ومدفوعاتك والمتبقي عليك',

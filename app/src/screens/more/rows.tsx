@@ -19,6 +19,8 @@ export interface MenuRow {
   onTap: () => void;
   /** A count shown on the icon (unread messages), hidden below 1. */
   badge?: Observable<number>;
+  /** `more-row-{key}` unless given. */
+  testID?: string;
 }
 
 const _CountBadge = function CountBadge({ source }: { source: Observable<number> }) {
@@ -37,7 +39,7 @@ const _Row = function Row({ row, last }: { row: MenuRow; last: boolean }) {
       onPress={row.onTap}
       accessibilityRole="button"
       accessibilityLabel={row.title}
-      testID={`more-row-${row.key}`}
+      testID={row.testID ?? `more-row-${row.key}`}
     >
       <View style={[styles.row, !last && styles.separator]}>
         <View style={styles.iconTile}>

@@ -31,10 +31,10 @@ function renderInApp(ui: React.ReactElement) {
 
 // A long press shows the button's name over it, for buttons that carry only a picture.
 test.each<[string, React.ReactElement, string]>([
-  ['the heart', <FavButton key="f" itemId={3} compact />, 'إضافة إلى المفضلة'],
+  ['the heart', <FavButton key="f" itemId={3} compact={false} />, 'إضافة إلى المفضلة'],
   [
     'the plus',
-    <QtyStepper key="q" value={2} min={1} onChanged={() => {}} allowRemove={false} label="شاشة" />,
+    <QtyStepper key="q" value={2} min={1} allowRemove={false} label="شاشة" onChanged={() => {}} />,
     'زيادة',
   ],
   [
