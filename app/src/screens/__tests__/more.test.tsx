@@ -150,10 +150,12 @@ describe('SettingsScreen', () => {
     setPlatform({ audio });
     renderRoute('settings', SettingsScreen, undefined);
     const sw = screen.getByTestId('settings-sound');
-    expect(sw.props.value).toBe(true);
+    // What the switch shows, as screen readers are told (the host differs by platform).
+    const checked = () => screen.getByTestId('settings-sound').props.accessibilityState.checked;
+    expect(checked()).toBe(true);
     await act(async () => fireEvent(sw, 'valueChange', false));
     expect(notifySound.enabled.value).toBe(false);
-    expect(screen.getByTestId('settings-sound').props.value).toBe(false);
+    expect(checked()).toBe(false);
     expect(audio.plays).toBe(0);
     await act(async () => fireEvent(screen.getByTestId('settings-sound'), 'valueChange', true));
     await waitFor(() => expect(audio.plays).toBe(1));

@@ -62,6 +62,8 @@ const _SoundPanel = function SoundPanel() {
           onValueChange={(value) => void notifySound.setEnabled(value)}
           color={colors.ink}
           accessibilityLabel="صوت الإشعارات"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: enabled }}
           testID="settings-sound"
         />
       </View>
