@@ -26,3 +26,5 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
+// The gesture handler's native module, as the library mocks it for tests (the picture viewer).
+require('react-native-gesture-handler/jestSetup');

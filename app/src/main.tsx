@@ -32,7 +32,9 @@ import {
   SuggestionsScreen,
   WaitlistScreen,
 } from './screens/more';
-import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
+import { ChatScreen } from './screens/chat';
+import { NotificationsScreen } from './screens/notifications';
+import { OrderDetailScreen } from './screens/placeholders';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
