@@ -135,6 +135,10 @@ test('an item waited for comes back in stock and goes to the cart from the waitl
 
   try {
     await admin('POST', `/items/${item.id}/stock`, { stock: 40 });
+    // The customer is told at once; the notice goes by itself.
+    const notice = page.getByTestId('floating-notice-card');
+    await expect(notice).toContainText('متوفر الآن');
+    await expect(notice).toBeHidden({ timeout: 15_000 });
     await back(page, 'waitlist-screen');
     await page.getByTestId('more-row-waitlist').click();
     await expect(entry.getByText('متوفر الآن')).toBeVisible();
