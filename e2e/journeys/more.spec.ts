@@ -94,7 +94,7 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
     .toBe(2);
 
   // The hearts' tooltips follow the pointer: move it off them.
-  await page.mouse.move(200, 700);
+  await page.mouse.move(200, 40);
   await openMore(page);
   await page.getByTestId('more-row-favorites').click();
   const favorites = page.getByTestId('favorites-screen');
@@ -112,7 +112,7 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
 
   await back(page, 'favorites-screen');
   await expect(page.getByTestId('more-screen')).toBeVisible();
-  await page.mouse.move(200, 700);
+  await page.mouse.move(200, 40);
   await shot(page, 'more');
 });
 
