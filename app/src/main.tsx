@@ -21,9 +21,17 @@ import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
+import { FavoritesScreen } from './screens/favorites';
 import { EliteStatementScreen } from './screens/elite_statement';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
+import {
+  AboutScreen,
+  ContactsScreen,
+  SettingsScreen,
+  SuggestionsScreen,
+  WaitlistScreen,
+} from './screens/more';
 import { ChatScreen } from './screens/chat';
 import { NotificationsScreen } from './screens/notifications';
 import { OrderDetailScreen } from './screens/order_detail';
@@ -91,12 +99,18 @@ export const _Root = function Root() {
   return <HomeShell />;
 };
 
+const _VoluntaryChangePassword = function VoluntaryChangePassword() {
+  return <ChangePasswordScreen />;
+};
+
 export function ZelvoApp() {
   useEffect(followLifecycle, []);
   useEffect(() => {
     rootNavigator.current = {
       isReady: () => navigationRef.isReady(),
       navigate: (route, params) => {
+        // While the password must be changed, nothing else can be opened.
+        if (session.mustChangePassword) return;
         // The typed `navigate` of core/navigation has checked the pair already.
         if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, params));
       },
@@ -146,6 +160,13 @@ export function ZelvoApp() {
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
                 <Stack.Screen name="items" component={ItemsScreen} />
                 <Stack.Screen name="search" component={SearchScreen} />
+                <Stack.Screen name="favorites" component={FavoritesScreen} />
+                <Stack.Screen name="waitlist" component={WaitlistScreen} />
+                <Stack.Screen name="settings" component={SettingsScreen} />
+                <Stack.Screen name="about" component={AboutScreen} />
+                <Stack.Screen name="contacts" component={ContactsScreen} />
+                <Stack.Screen name="suggestions" component={SuggestionsScreen} />
+                <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
                 <Stack.Screen name="statement" component={StatementScreen} />
                 <Stack.Screen name="invoice" component={InvoiceScreen} />
                 <Stack.Screen name="elite_statement" component={EliteStatementScreen} />

@@ -94,4 +94,9 @@ export class ShopInfo {
       )
       .run(p.build, p.version, p.message, p.notes, p.force ? 1 : 0, nowIso());
   }
+
+  /** Withdraws a published build: the one published before it is the latest again. */
+  withdrawUpdate(build: number): number {
+    return this.shop.stmt('DELETE FROM app_updates WHERE build = ?').run(build).changes;
+  }
 }

@@ -182,6 +182,18 @@ describe('the live channel, chat and notifications', () => {
     assert.equal(page.status, 200);
     assert.match(await page.text(), /1\.6\.0/);
   });
+
+  test('a withdrawn build leaves the one published before it as the latest', async () => {
+    await admin(shop, 'POST', '/app-update', { build: 26120500, version: '1.7.0', force: true });
+    const latest = await call(shop, 'GET', '/api/public/app-update?t=3');
+    assert.equal(latest.body.build, 26120500);
+    const removed = await admin(shop, 'DELETE', '/app-update/26120500');
+    assert.equal(removed.status, 200);
+    const after = await call(shop, 'GET', '/download/latest.json?t=4');
+    assert.notEqual(after.body.build, 26120500);
+    assert.equal((await admin(shop, 'DELETE', '/app-update/26120500')).status, 404);
+    assert.equal((await call(shop, 'DELETE', '/admin/api/app-update/1')).status, 401);
+  });
 });
 
 test('tokens in WebSocket addresses are hidden from the request log, however encoded', async () => {

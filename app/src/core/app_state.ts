@@ -119,6 +119,8 @@ export class AppState {
     for (const t of this.timeouts) clearTimeout(t);
     this.timeouts = [];
     this.lifecycle?.detach();
+    // A forced update offered again after "update now" belongs to the signed-in app.
+    updateCheck.cancelRecheck();
     this.prefetchStarted = false;
     this.notices.clear();
     this.badges.clear();

@@ -37,6 +37,8 @@ export class Session extends Notifier {
   lastMeAt: number | null = null;
   /** The clock, replaceable in tests. */
   now: () => number = () => Date.now();
+  /** Password changes on their way: the server revokes the old token before we get the new one. */
+  private changing = 0;
 
   private constructor() {
     super();
@@ -64,7 +66,9 @@ export class Session extends Notifier {
   }
 
   async restore(): Promise<void> {
-    api.onUnauthorized = () => this.logout({ message: MSG_SESSION_ENDED });
+    // A refusal of the old token while a password change runs is the change itself at work.
+    api.onUnauthorized = () =>
+      this.changing > 0 ? undefined : this.logout({ message: MSG_SESSION_ENDED });
     try {
       const store = platform.secureStore;
       const token = await store.getItem(KEY_TOKEN);
@@ -150,14 +154,30 @@ export class Session extends Notifier {
   }
 
   async changePassword(current: string, next: string): Promise<void> {
-    const res = await api.post('/api/auth/change-password', {
-      current_password: current,
-      new_password: next,
-    });
+    let res: Json;
+    // The answer belongs to the session it was asked in: after a sign-out meanwhile it changes
+    // nothing.
+    const from = this.user;
+    this.changing++;
+    try {
+      res = await api.post('/api/auth/change-password', {
+        current_password: current,
+        new_password: next,
+      });
+    } catch (e) {
+      // The token itself was refused: the session has ended after all.
+      if (e instanceof ApiException && e.status === 401 && api.token !== null) {
+        void this.logout({ message: MSG_SESSION_ENDED });
+      }
+      throw e;
+    } finally {
+      this.changing--;
+    }
     if (!isJsonObject(res) || typeof res.token !== 'string') {
       throw new ApiException('حدث خطأ غير متوقع', { status: 0 });
     }
-    const user: JsonObject = { ...(this.user ?? {}), must_change_password: false };
+    if (from === null || this.user !== from) return;
+    const user: JsonObject = { ...from, must_change_password: false };
     const store = platform.secureStore;
     api.token = res.token;
     await store.setItem(KEY_TOKEN, res.token);

@@ -1,13 +1,22 @@
-// The shop's information block: contact channels, payment methods and the about text.
+// The shop's information block (about text, contact channels and payment methods), asked of the
+// server afresh each time it is shown.
 import { useQuery } from '@tanstack/react-query';
 
-import { loadInfo } from '../widgets/contact';
+import { api } from '../core/api';
+import { isJsonObject } from '../models/json_read';
+import { AppInfo, FormatError } from '../models/models';
 
 export const infoKeys = {
   all: ['info'] as const,
 };
 
-/** Asked of the server each time a screen that needs it opens. */
-export function useShopInfo() {
+/** The shop's information, asked of the server on every call. */
+export async function loadInfo(): Promise<AppInfo> {
+  const res = await api.get('/api/info');
+  if (!isJsonObject(res)) throw new FormatError('the information block is not an object');
+  return AppInfo.fromJson({ ...res });
+}
+
+export function useInfo() {
   return useQuery({ queryKey: infoKeys.all, queryFn: loadInfo });
 }

@@ -3,25 +3,18 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge, Button } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../core/app_state';
-import { useNotifier, useObservable } from '../core/hooks';
-import {
-  HOME_TABS,
-  homeTab,
-  navigate,
-  openHomeTab,
-  Routes,
-  type HomeTab,
-} from '../core/navigation';
+import { useObservable } from '../core/hooks';
+import { HOME_TABS, homeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
-import { session } from '../core/session';
 import { badgeText } from '../core/format';
 import { snackLift } from '../core/overlay';
 import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
 import { CartScreen } from './cart';
+import { MoreScreen } from './more';
 import { OrdersScreen } from './orders';
 import { StoreScreen } from './store';
 
@@ -103,41 +96,12 @@ const TABS: Record<
   more: { label: 'المزيد', icon: 'menu', selectedIcon: 'menu-open', badge: false },
 };
 
-/** The tab screens; each family replaces its placeholder as it lands. */
+/** The tab screens. */
 export const tabScreens: Record<HomeTab, () => ReactNode> = {
   store: () => <StoreScreen />,
   cart: () => <CartScreen />,
   orders: () => <OrdersScreen />,
-  more: () => <_MorePlaceholder />,
-};
-
-const _MorePlaceholder = function MorePlaceholder() {
-  useNotifier(session);
-  return (
-    <View style={styles.placeholder}>
-      <Text style={styles.placeholderTitle}>المزيد</Text>
-      {session.canViewStatement ? (
-        <Button
-          mode="outlined"
-          onPress={() =>
-            navigate(session.eliteStatement ? Routes.eliteStatement : Routes.statement)
-          }
-          testID="more-statement"
-        >
-          كشف الحساب
-        </Button>
-      ) : null}
-      <Button
-        mode="outlined"
-        onPress={() => {
-          openHomeTab('store');
-          void session.logout();
-        }}
-      >
-        تسجيل الخروج
-      </Button>
-    </View>
-  );
+  more: () => <MoreScreen />,
 };
 
 export function HomeShell() {
@@ -221,6 +185,4 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: 2 },
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  placeholderTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
 });

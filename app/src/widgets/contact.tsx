@@ -5,14 +5,13 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
 
-import { api } from '../core/api';
 import { ltr } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
 import { colors, radii, type } from '../core/theme';
-import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform';
-import { AppInfo, FormatError, type Contact } from '../models/models';
+import type { Contact } from '../models/models';
+import { loadInfo } from '../queries/info';
 import { EmptyState, materialIcon, Panel, showSnack, useShown, type IconName } from './common';
 import { contactLink } from './contact_links';
 
@@ -20,15 +19,7 @@ export const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب'
 export const MSG_NO_CONTACTS = 'لا توجد أرقام حاليًا';
 export const MSG_CONTACTS_FAILED = 'تعذّر تحميل أرقام التواصل';
 
-// ---------------------------------------------------------------------------------------------
-// Loading
-
-/** The shop's information, asked of the server on every call. */
-export async function loadInfo(): Promise<AppInfo> {
-  const res = await api.get('/api/info');
-  if (!isJsonObject(res)) throw new FormatError('the information block is not an object');
-  return AppInfo.fromJson({ ...res });
-}
+export { loadInfo } from '../queries/info';
 
 // ---------------------------------------------------------------------------------------------
 // Opening a channel

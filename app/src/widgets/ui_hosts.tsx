@@ -1,7 +1,7 @@
 // Every overlay host of the app, mounted once and in one order: the item sheet, the support
-// sheet, the chat's attachment sheet, dialogs and snack bars in Paper's portal layer (later ones
-// above earlier ones), and the floating notice outside it, so it is drawn above every sheet and
-// dialog.
+// sheet, the chat's attachment sheet, the yes/no dialogs, the update dialog and snack bars in
+// Paper's portal layer (later ones above earlier ones), and the floating notice outside it, so it
+// is drawn above every sheet and dialog.
 import type { ReactNode } from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { DialogHost, SnackHost } from './common';
 import { SupportSheetHost } from './contact';
 import { FloatingNoticeHost } from './floating_notice';
 import { ItemDetailHost } from './item_detail';
+import { UpdateDialogHost } from './update_dialog';
 
 export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactNode }) {
   return (
@@ -20,6 +21,7 @@ export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactN
         <SupportSheetHost />
         <AttachSheetHost />
         <DialogHost />
+        <UpdateDialogHost />
         <SnackHost />
       </PaperProvider>
       <FloatingNoticeHost />

@@ -305,6 +305,49 @@ describe('expired tokens', () => {
     expect(store.data.get('token')).toBe('tok-new');
   });
 
+  test('the old token refused while the password change is still on its way keeps the customer in', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    // The server revokes the old token before its answer with the new one arrives.
+    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' }, delayMs: 80 });
+    routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'revoked' } } });
+    const change = session.changePassword('old', 'new');
+    await new Promise((r) => setTimeout(r, 10));
+    await Api.instance.get('/api/cart').catch(() => null);
+    await settle();
+    await change;
+    await settle();
+    expect(session.user).toEqual({ ...customer, must_change_password: false });
+    expect(session.message).toBeNull();
+    expect(Api.instance.token).toBe('tok-new');
+  });
+
+  test('a password change answered after a sign-out signs nobody back in', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' }, delayMs: 60 });
+    const change = session.changePassword('old', 'new');
+    await new Promise((r) => setTimeout(r, 10));
+    await session.logout();
+    await change;
+    expect(session.loggedIn).toBe(false);
+    expect(Api.instance.token).toBeNull();
+    expect(store.data.has('token')).toBe(false);
+  });
+
+  test('a password change refused for the token itself ends the session', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['POST /api/auth/change-password'] = () => ({
+      status: 401,
+      body: { error: { message: 'انتهت' } },
+    });
+    await expect(session.changePassword('old', 'new')).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBe(MSG_SESSION_ENDED);
+  });
+
   test('a stale answer after sign-out and a new sign-in does not end the new session', async () => {
     await session.restore();
     await session.login('demo', 'x');

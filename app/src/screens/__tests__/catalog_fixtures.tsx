@@ -5,6 +5,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -114,6 +115,27 @@ export function renderRoute<R extends RouteName>(
           component={component as ComponentType}
           initialParams={params as never}
         />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    client,
+  );
+}
+
+/** Opens one screen over a first one (test id "under"), so that closing it can be seen. */
+export function renderOver<R extends RouteName>(
+  name: R,
+  component: ComponentType<never>,
+  client = createQueryClient(),
+) {
+  const Under = function Under({ navigation }: { navigation: { navigate: (r: R) => void } }) {
+    React.useEffect(() => navigation.navigate(name), [navigation]);
+    return <View testID="under" />;
+  };
+  return renderScreen(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="root" component={Under as ComponentType} />
+        <Stack.Screen name={name} component={component as ComponentType} />
       </Stack.Navigator>
     </NavigationContainer>,
     client,

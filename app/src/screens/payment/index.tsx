@@ -18,7 +18,7 @@ import type { PaymentMethod } from '../../models/models';
 import { DEFERRED_METHOD_KIND, type OrderDetail } from '../../models/orders';
 import { platform } from '../../platform';
 import { useOrderDetail } from '../../queries/orders';
-import { useShopInfo } from '../../queries/info';
+import { useInfo } from '../../queries/info';
 import {
   AppBar,
   EmptyState,
@@ -113,7 +113,7 @@ const _PaymentBody = function PaymentBody({
 }) {
   const insets = useSafeAreaInsets();
   const shown = useShown();
-  const info = useShopInfo();
+  const info = useInfo();
   const { busy, run } = useBusy();
 
   const remaining = remainingAmount(order);

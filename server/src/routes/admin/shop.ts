@@ -1,4 +1,5 @@
 import type { Routes } from '../../context.ts';
+import { notFound } from '../../errors.ts';
 import { cleanLine, optionalText } from '../../text.ts';
 
 /** App builds, what push messages would have been sent, device tokens and suggestions. */
@@ -36,6 +37,24 @@ export const adminShopRoutes: Routes = async (admin, { ctx }) => {
         ok: true,
         update: { build: b.build, version: b.version, force: b.force === true },
       };
+    },
+  );
+
+  admin.delete(
+    '/app-update/:build',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['build'],
+          properties: { build: { type: 'integer', minimum: 1 } },
+        },
+      },
+    },
+    async (req) => {
+      const removed = info.withdrawUpdate(req.params.build);
+      if (removed === 0) throw notFound('لا يوجد تحديث بهذا الرقم');
+      return { ok: true, removed };
     },
   );
 

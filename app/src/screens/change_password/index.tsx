@@ -1,0 +1,278 @@
+// The password change: forced by the root view while the account still has the shop's first
+// password (nothing else can be reached; signing out is offered), or opened from the settings.
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { rootNavigator } from '../../core/navigation';
+import { session } from '../../core/session';
+import { colors, filledButton, radii, type } from '../../core/theme';
+import { BackAction, showSnack, useShown } from '../../widgets/common';
+import { validatePasswords, type PasswordErrors } from './rules';
+
+export { validatePasswords } from './rules';
+
+export const MSG_PASSWORD_CHANGED = 'تم تغيير كلمة المرور';
+export const FORCED_NOTE =
+  'كلمة المرور الحالية أصدرها لك المتجر. اختر كلمة مرور خاصة بك قبل المتابعة.';
+
+type FieldName = 'current' | 'next' | 'confirm';
+
+const _Field = function Field({
+  label,
+  icon,
+  error,
+  hint,
+  eye,
+  inputRef,
+  ...props
+}: {
+  label: string;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (text: string) => void;
+  secureTextEntry: boolean;
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+  error: string | null;
+  hint?: string;
+  eye?: React.ReactNode;
+  inputRef?: React.Ref<NativeTextInput>;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        {...props}
+        ref={inputRef}
+        label={label}
+        mode="outlined"
+        error={error !== null}
+        autoCapitalize="none"
+        autoCorrect={false}
+        outlineColor={colors.line}
+        activeOutlineColor={colors.ink}
+        outlineStyle={{ borderRadius: radii.input, borderWidth: 1.5 }}
+        style={styles.input}
+        left={
+          <TextInput.Icon
+            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+          />
+        }
+        right={eye}
+        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible testID={`${props.testID}-error`}>
+          {error}
+        </HelperText>
+      ) : hint ? (
+        <HelperText type="info" visible style={styles.hint}>
+          {hint}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+};
+
+export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
+  // The forced form is the root view's content, which may be drawn before any navigator.
+  const navigation = useContext(NavigationContext);
+  const isShown = useShown();
+  const [values, setValues] = useState<Record<FieldName, string>>({
+    current: '',
+    next: '',
+    confirm: '',
+  });
+  const [errors, setErrors] = useState<PasswordErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  const [currentError, setCurrentError] = useState<string | null>(null);
+  const [formError, setFormError] = useState<string | null>(null);
+  const nextRef = useRef<NativeTextInput>(null);
+  const confirmRef = useRef<NativeTextInput>(null);
+
+  // While the change is forced, nothing else is reachable: the back button does nothing, and a
+  // screen opened over this one (a notice, a push message, a link) is closed again at once.
+  useEffect(() => {
+    if (!forced) return;
+    const back = BackHandler.addEventListener('hardwareBackPress', () => true);
+    const blur = navigation?.addListener('blur', () => {
+      if (session.mustChangePassword) rootNavigator.current?.popToRoot();
+    });
+    return () => {
+      back.remove();
+      blur?.();
+    };
+  }, [forced, navigation]);
+
+  const _set = (name: FieldName) => (text: string) => {
+    setValues((v) => ({ ...v, [name]: text }));
+    if (name === 'current' && currentError !== null) setCurrentError(null);
+  };
+
+  const _submit = async () => {
+    if (busy) return;
+    setCurrentError(null);
+    setFormError(null);
+    const found = validatePasswords(values.current, values.next, values.confirm);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    try {
+      await session.changePassword(values.current, values.next);
+      if (!isShown()) return;
+      if (!forced) {
+        navigation?.goBack();
+        showSnack(MSG_PASSWORD_CHANGED);
+      }
+    } catch (failure) {
+      if (!isShown()) return;
+      if (failure instanceof ApiException) {
+        const fields = failure.fieldErrors;
+        if (fields.current_password) setCurrentError(fields.current_password);
+        else setFormError(fields.new_password ?? failure.message);
+      } else {
+        setFormError(MSG_UNEXPECTED);
+      }
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const eyeLabel = obscured ? 'إظهار' : 'إخفاء';
+  return (
+    <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
+      <StatusBar style="dark" />
+      <Appbar.Header style={styles.appBar}>
+        {forced ? null : <BackAction onPress={() => navigation?.goBack()} />}
+        <Appbar.Content
+          title={forced ? 'تعيين كلمة مرور جديدة' : 'تغيير كلمة المرور'}
+          titleStyle={type.appBarTitle}
+        />
+        {forced ? (
+          <Button
+            onPress={() => void session.logout()}
+            textColor={colors.red}
+            labelStyle={[type.textButton, styles.signOut]}
+            testID="change-password-sign-out"
+          >
+            خروج
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.flex}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {forced ? (
+            <View style={styles.forcedNote}>
+              <Text style={styles.forcedNoteText}>{FORCED_NOTE}</Text>
+            </View>
+          ) : null}
+          <_Field
+            label="كلمة المرور الحالية"
+            icon="lock"
+            value={values.current}
+            onChangeText={_set('current')}
+            secureTextEntry={obscured}
+            returnKeyType="next"
+            onSubmitEditing={() => nextRef.current?.focus()}
+            error={errors.current ?? currentError}
+            testID="password-current"
+          />
+          <_Field
+            inputRef={nextRef}
+            label="كلمة المرور الجديدة"
+            icon="lock-reset"
+            value={values.next}
+            onChangeText={_set('next')}
+            secureTextEntry={obscured}
+            returnKeyType="next"
+            onSubmitEditing={() => confirmRef.current?.focus()}
+            error={errors.next ?? null}
+            hint="6 أحرف على الأقل"
+            eye={
+              <TextInput.Icon
+                icon={({ size, color }) => (
+                  <MaterialIcons
+                    name={obscured ? 'visibility' : 'visibility-off'}
+                    size={size}
+                    color={color}
+                  />
+                )}
+                onPress={() => setObscured((o) => !o)}
+                accessibilityLabel={eyeLabel}
+                testID="password-eye"
+              />
+            }
+            testID="password-new"
+          />
+          <_Field
+            inputRef={confirmRef}
+            label="تأكيد كلمة المرور الجديدة"
+            icon="check-circle"
+            value={values.confirm}
+            onChangeText={_set('confirm')}
+            secureTextEntry={obscured}
+            returnKeyType="done"
+            onSubmitEditing={() => void _submit()}
+            error={errors.confirm ?? null}
+            testID="password-confirm"
+          />
+          {formError !== null ? (
+            <View style={styles.formError} testID="password-form-error">
+              <Text style={styles.formErrorText}>{formError}</Text>
+            </View>
+          ) : null}
+          <Button
+            mode="contained"
+            onPress={() => void _submit()}
+            disabled={busy}
+            {...filledButton}
+            style={[filledButton.style, styles.save]}
+            icon={busy ? () => <ActivityIndicator size={18} color={colors.yellow} /> : undefined}
+            testID="password-save"
+          >
+            حفظ كلمة المرور
+          </Button>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
+  signOut: { color: colors.red, fontWeight: '800' },
+  content: { padding: 20, paddingBottom: 32 },
+  forcedNote: {
+    backgroundColor: colors.amberSoft,
+    borderRadius: radii.panel,
+    padding: 14,
+    marginBottom: 16,
+  },
+  forcedNoteText: { color: colors.amber, fontWeight: '700', lineHeight: 22 },
+  field: { marginBottom: 12 },
+  input: { backgroundColor: colors.surface },
+  hint: { color: colors.textSecondary },
+  formError: {
+    backgroundColor: colors.redSoft,
+    borderRadius: radii.input,
+    padding: 12,
+    marginBottom: 12,
+  },
+  formErrorText: { color: colors.red, fontWeight: '700' },
+  save: { marginTop: 8 },
+});

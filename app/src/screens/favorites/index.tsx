@@ -1,0 +1,89 @@
+// The customer's favourite items. The list comes from the server; while the screen is open it
+// follows the app's favourites set, so an item whose heart is turned off anywhere leaves at once.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appState } from '../../core/app_state';
+import type { RootStackParamList } from '../../core/navigation';
+import { colors } from '../../core/theme';
+import type { Item } from '../../models/catalog';
+import { favoritesKeys, useFavorites } from '../../queries/favorites';
+import { AsyncBody, EmptyState, AppBar } from '../../widgets/common';
+import { ItemTile } from '../../widgets/item_widgets';
+
+export const MSG_NO_FAVORITES = 'لم تضف أصنافًا إلى المفضلة بعد. اضغط على القلب في أي صنف لحفظه هنا';
+
+/**
+ * Takes out of the shown list every item that left the favourites set since the screen last
+ * looked. Items that become favourites are not added: they come with the next load.
+ */
+function useFollowFavorites(): void {
+  const client = useQueryClient();
+  const known = useRef<ReadonlySet<number>>(appState.favoriteIds.value);
+  useEffect(() => {
+    const source = appState.favoriteIds;
+    const _onFavs = () => {
+      const current = source.value;
+      const removed = [...known.current].filter((id) => !current.has(id));
+      known.current = current;
+      if (removed.length === 0) return;
+      client.setQueryData<Item[]>(favoritesKeys.list(), (items) =>
+        items?.filter((it) => !removed.includes(it.id)),
+      );
+    };
+    return source.subscribe(_onFavs);
+  }, [client]);
+}
+
+export function FavoritesScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'favorites'>) {
+  const insets = useSafeAreaInsets();
+  const favorites = useFavorites();
+  useFollowFavorites();
+
+  return (
+    <View style={styles.page} testID="favorites-screen">
+      <StatusBar style="dark" />
+      <AppBar title="المفضلة" onBack={navigation.goBack} />
+      <View style={styles.flex}>
+        <AsyncBody
+          query={favorites}
+          builder={(items, refreshControl) =>
+            items.length === 0 ? (
+              <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.empty}>
+                <EmptyState text={MSG_NO_FAVORITES} icon="favorite-border" />
+              </ScrollView>
+            ) : (
+              <FlatList
+                data={items}
+                // One tile per item: removing one leaves the others' state alone.
+                keyExtractor={(it) => String(it.id)}
+                renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
+                ItemSeparatorComponent={_Gap}
+                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                refreshControl={refreshControl}
+                testID="favorites-list"
+              />
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const _Gap = function Gap() {
+  return <View style={{ height: 8 }} />;
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  list: { padding: 16 },
+  empty: { flexGrow: 1, paddingTop: 48 },
+});

@@ -1,0 +1,54 @@
+// The about page: the app's icon, the shop's title and its text.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { APP_NAME } from '../../core/build_info';
+import type { RootStackParamList } from '../../core/navigation';
+import { colors } from '../../core/theme';
+import { useInfo } from '../../queries/info';
+import { AsyncBody, AppBar } from '../../widgets/common';
+
+export const DEFAULT_ABOUT = 'متجر زيلفو فون لقطع غيار الهواتف الذكية.';
+
+export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'about'>) {
+  const info = useInfo();
+  return (
+    <View style={styles.page} testID="about-screen">
+      <StatusBar style="dark" />
+      <AppBar title="من نحن" onBack={navigation.goBack} />
+      <View style={styles.flex}>
+        <AsyncBody
+          query={info}
+          builder={(data, refreshControl) => (
+            <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
+              <Image
+                source={require('../../../assets/images/icon.png')}
+                style={styles.icon}
+                accessibilityIgnoresInvertColors
+              />
+              <Text style={styles.title}>{data.title ?? APP_NAME}</Text>
+              <Text style={styles.body}>{data.body ?? DEFAULT_ABOUT}</Text>
+            </ScrollView>
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  content: { padding: 20, paddingBottom: 32 },
+  icon: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center' },
+  title: {
+    marginTop: 16,
+    fontSize: 22,
+    fontWeight: '800',
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  body: { marginTop: 12, fontSize: 15, lineHeight: 26, color: colors.ink },
+});

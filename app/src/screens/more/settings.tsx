@@ -1,0 +1,164 @@
+// The settings: the account's details, the notification sound, the password change and signing
+// out, and the app's version line.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { versionLine } from '../../core/build_info';
+import { ltr } from '../../core/format';
+import { useNotifier, useObservable } from '../../core/hooks';
+import {
+  homeTab,
+  navigate,
+  rootNavigator,
+  Routes,
+  type RootStackParamList,
+} from '../../core/navigation';
+import { session } from '../../core/session';
+import { notifySound } from '../../core/sound';
+import { colors } from '../../core/theme';
+import { toStr } from '../../models/json_read';
+import { confirmDialog, Panel, SectionTitle, useShown, AppBar } from '../../widgets/common';
+
+export const DEVICE_NOTE = 'حسابك مرتبط بهذا الجهاز فقط. لنقله إلى جهاز آخر تواصل مع المتجر.';
+
+const _Line = function Line({
+  label,
+  value,
+  leftToRight = false,
+}: {
+  label: string;
+  value: string | null;
+  leftToRight?: boolean;
+}) {
+  const shown = value === null ? '—' : leftToRight ? ltr(value) : value;
+  return (
+    <View style={[styles.line, styles.separator]}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineValue} numberOfLines={1}>
+        {shown}
+      </Text>
+    </View>
+  );
+};
+
+const _SoundPanel = function SoundPanel() {
+  const enabled = useObservable(notifySound.enabled);
+  return (
+    <Panel padding={14} style={styles.panelGap}>
+      <View style={styles.row}>
+        <MaterialIcons name="notifications-active" size={24} color={colors.ink} />
+        <View style={styles.flex}>
+          <Text style={styles.rowTitle}>صوت الإشعارات</Text>
+          <Text style={styles.rowSubtitle}>نغمة عند وصول إشعار جديد</Text>
+        </View>
+        <Switch
+          value={enabled}
+          onValueChange={(value) => void notifySound.setEnabled(value)}
+          color={colors.ink}
+          accessibilityLabel="صوت الإشعارات"
+          accessibilityRole="switch"
+          accessibilityState={{ checked: enabled }}
+          testID="settings-sound"
+        />
+      </View>
+    </Panel>
+  );
+};
+
+export function SettingsScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'settings'>) {
+  useNotifier(session);
+  const insets = useSafeAreaInsets();
+  const isShown = useShown();
+  const user = session.user ?? {};
+  const phone = toStr(user.phone);
+
+  const _signOut = async () => {
+    const ok = await confirmDialog('تسجيل الخروج', 'هل تريد تسجيل الخروج من هذا الجهاز؟', 'خروج', {
+      danger: true,
+    });
+    if (!ok) return;
+    if (isShown()) rootNavigator.current?.popToRoot();
+    homeTab.value = 'store';
+    await session.logout();
+  };
+
+  return (
+    <View style={styles.page} testID="settings-screen">
+      <StatusBar style="dark" />
+      <AppBar title="الإعدادات" onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+        <SectionTitle text="الحساب" />
+        <Panel padding={{ paddingHorizontal: 14, paddingVertical: 6 }}>
+          <_Line label="الاسم" value={toStr(user.full_name)} />
+          <_Line label="اسم المستخدم" value={toStr(user.username)} leftToRight />
+          {phone !== null ? <_Line label="الهاتف" value={phone} leftToRight /> : null}
+          <Text style={styles.note}>{DEVICE_NOTE}</Text>
+        </Panel>
+        <_SoundPanel />
+        <Panel
+          padding={14}
+          style={styles.panelGap}
+          onTap={() => navigate(Routes.changePassword)}
+          accessibilityLabel="تغيير كلمة المرور"
+          testID="settings-change-password"
+        >
+          <View style={styles.row}>
+            <MaterialIcons name="lock" size={24} color={colors.ink} />
+            <Text style={[styles.rowTitle, styles.flex]}>تغيير كلمة المرور</Text>
+            <MaterialIcons name="chevron-left" size={24} color={colors.placeholderIcon} />
+          </View>
+        </Panel>
+        <Panel
+          padding={14}
+          style={styles.panelGap}
+          onTap={() => void _signOut()}
+          accessibilityLabel="تسجيل الخروج"
+          testID="settings-sign-out"
+        >
+          <View style={styles.row}>
+            <MaterialIcons name="logout" size={24} color={colors.red} />
+            <Text style={[styles.rowTitle, styles.flex, styles.danger]}>تسجيل الخروج</Text>
+          </View>
+        </Panel>
+        <Text style={styles.version} testID="settings-version">
+          {versionLine()}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 12,
+  },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
+  lineLabel: { color: colors.textSecondary, fontSize: 14 },
+  lineValue: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '700' },
+  note: { color: colors.textSecondary, fontSize: 12.5, paddingVertical: 12, lineHeight: 19 },
+  panelGap: { marginTop: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  rowSubtitle: { marginTop: 2, fontSize: 12.5, color: colors.textSecondary },
+  danger: { color: colors.red },
+  version: {
+    marginTop: 24,
+    textAlign: 'center',
+    color: colors.textSecondary,
+    fontSize: 12.5,
+  },
+});

@@ -1,0 +1,124 @@
+// The suggestion form: free text to the shop; it closes itself once the suggestion has arrived,
+// and keeps the text for another try when it has not.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+
+import { api, ApiException, MSG_UNEXPECTED } from '../../core/api';
+import type { RootStackParamList } from '../../core/navigation';
+import { colors, filledButton, radii } from '../../core/theme';
+import { showSnack, useShown, AppBar } from '../../widgets/common';
+
+export const MAX_SUGGESTION = 1000;
+export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
+export const MSG_THANKS = 'شكرًا لك، وصل اقتراحك';
+
+export function SuggestionsScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'suggestions'>) {
+  const isShown = useShown();
+  const [text, setText] = useState('');
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  const _send = async () => {
+    if (sending) return;
+    setErrorText(null);
+    const body = text.trim();
+    if (body.length < 3) {
+      setInvalid(MSG_TOO_SHORT);
+      return;
+    }
+    setInvalid(null);
+    setSending(true);
+    try {
+      await api.post('/api/suggestions', { body });
+      if (!isShown()) return;
+      setText('');
+      showSnack(MSG_THANKS);
+      navigation.goBack();
+    } catch (failure) {
+      if (!isShown()) return;
+      setErrorText(
+        failure instanceof ApiException
+          ? (failure.fieldErrors.body ?? failure.message)
+          : MSG_UNEXPECTED,
+      );
+    } finally {
+      if (isShown()) setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="suggestions-screen">
+      <StatusBar style="dark" />
+      <AppBar title="المقترحات" onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.intro}>اقتراحك يهمنا: صنف تريد توفيره، أو ملاحظة على الخدمة.</Text>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          placeholder="اكتب اقتراحك هنا…"
+          multiline
+          numberOfLines={5}
+          maxLength={MAX_SUGGESTION}
+          error={invalid !== null}
+          outlineColor={colors.line}
+          activeOutlineColor={colors.ink}
+          outlineStyle={{ borderRadius: radii.input, borderWidth: 1.5 }}
+          style={styles.input}
+          testID="suggestion-text"
+        />
+        <View style={styles.under}>
+          {invalid !== null ? (
+            <HelperText type="error" visible style={styles.flex}>
+              {invalid}
+            </HelperText>
+          ) : (
+            <View style={styles.flex} />
+          )}
+          <Text style={styles.counter}>{`${text.length}/${MAX_SUGGESTION}`}</Text>
+        </View>
+        {errorText !== null ? (
+          <Text style={styles.error} testID="suggestion-error">
+            {errorText}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          onPress={() => void _send()}
+          disabled={sending}
+          {...filledButton}
+          style={[filledButton.style, styles.send]}
+          icon={({ size, color }) =>
+            sending ? (
+              <ActivityIndicator size={18} color={color} />
+            ) : (
+              <MaterialIcons name="send" size={size} color={color} />
+            )
+          }
+          testID="suggestion-send"
+        >
+          إرسال الاقتراح
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  content: { padding: 20 },
+  intro: { color: colors.textSecondary, fontSize: 14, lineHeight: 22 },
+  input: { marginTop: 14, backgroundColor: colors.surface, minHeight: 120, maxHeight: 200 },
+  under: { flexDirection: 'row', alignItems: 'center' },
+  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: 4 },
+  error: { marginTop: 8, color: colors.red, fontWeight: '700' },
+  send: { marginTop: 12 },
+});

@@ -1,0 +1,199 @@
+// The waitlist: items that were out of stock with the quantity the customer wanted, which of them
+// are back, putting an available one into the cart and taking entries off.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { StatusBar } from 'expo-status-bar';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appState } from '../../core/app_state';
+import type { RootStackParamList } from '../../core/navigation';
+import { colors } from '../../core/theme';
+import type { WaitEntry } from '../../models/catalog';
+import {
+  addWaitEntryToCart,
+  removeWaitEntry,
+  useWaitlist,
+  waitlistKeys,
+} from '../../queries/waitlist';
+import {
+  AsyncBody,
+  EmptyState,
+  Panel,
+  showError,
+  showSnack,
+  useShown,
+  AppBar,
+} from '../../widgets/common';
+import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
+import { NetImage } from '../../widgets/net_image';
+import { pairs, StatusChip, statusStyle } from '../../widgets/status';
+
+export const MSG_ADDED = 'تمت الإضافة إلى السلة';
+export const MSG_NO_WAITING = 'لا توجد أصناف قيد الانتظار';
+
+const availableNow = statusStyle('متوفر الآن', pairs.green);
+const notYet = statusStyle('غير متوفر بعد', pairs.amber);
+
+/**
+ * The snack bar of an add: the server's word when it has one; otherwise "added" only when the
+ * item really went into the cart, and the not-available text when it did not.
+ */
+export function addOutcomeSnack(
+  added: boolean,
+  message: string | null,
+): {
+  message: string;
+  error: boolean;
+} {
+  return { message: message ?? (added ? MSG_ADDED : UNAVAILABLE_TITLE), error: !added };
+}
+
+const _Entry = function Entry({
+  entry,
+  onAdd,
+  onRemove,
+}: {
+  entry: WaitEntry;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Panel padding={12} testID={`wait-entry-${entry.item_id}`}>
+      <View style={styles.row}>
+        <NetImage url={entry.image_url} width={60} height={60} radius={14} fit="cover" />
+        <View style={styles.texts}>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {entry.name}
+          </Text>
+          <Text style={styles.qty}>{`الكمية: ${entry.qty}`}</Text>
+          <View style={styles.chip}>
+            <StatusChip style={entry.in_stock ? availableNow : notYet} />
+          </View>
+        </View>
+        {entry.in_stock ? (
+          <Tooltip title="أضف إلى السلة">
+            <IconButton
+              icon={({ size, color }) => (
+                <MaterialIcons name="add-shopping-cart" size={size} color={color} />
+              )}
+              iconColor={colors.inStock}
+              onPress={onAdd}
+              style={styles.button}
+              accessibilityLabel="أضف إلى السلة"
+              testID={`wait-add-${entry.item_id}`}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="إزالة من الانتظار">
+          <IconButton
+            icon={({ size, color }) => (
+              <MaterialIcons name="delete-outline" size={size} color={color} />
+            )}
+            iconColor={colors.red}
+            onPress={onRemove}
+            style={styles.button}
+            accessibilityLabel="إزالة من الانتظار"
+            testID={`wait-remove-${entry.item_id}`}
+          />
+        </Tooltip>
+      </View>
+    </Panel>
+  );
+};
+
+export function WaitlistScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'waitlist'>) {
+  const insets = useSafeAreaInsets();
+  const client = useQueryClient();
+  const waitlist = useWaitlist();
+  const isShown = useShown();
+
+  const _remove = async (entry: WaitEntry) => {
+    try {
+      await removeWaitEntry(entry.item_id);
+      if (!isShown()) return;
+      client.setQueryData<WaitEntry[]>(waitlistKeys.list(), (list) =>
+        list?.filter((e) => e.item_id !== entry.item_id),
+      );
+    } catch (failure) {
+      if (isShown()) showError(failure);
+    }
+  };
+
+  const _addToCart = async (entry: WaitEntry) => {
+    try {
+      const { added, message } = await addWaitEntryToCart(entry);
+      if (!isShown()) return;
+      const snack = addOutcomeSnack(added, message);
+      showSnack(snack.message, { error: snack.error });
+      void appState.refreshCart();
+      // The server decides whether the entry stays on the list.
+      void waitlist.refetch();
+    } catch (failure) {
+      if (isShown()) showError(failure);
+    }
+  };
+
+  return (
+    <View style={styles.page} testID="waitlist-screen">
+      <StatusBar style="dark" />
+      <AppBar title="قيد الانتظار" onBack={navigation.goBack} />
+      <View style={styles.flex}>
+        <AsyncBody
+          query={waitlist}
+          builder={(entries, refreshControl) =>
+            entries.length === 0 ? (
+              <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.empty}>
+                <EmptyState text={MSG_NO_WAITING} icon="hourglass-empty" />
+              </ScrollView>
+            ) : (
+              <FlatList
+                data={entries}
+                keyExtractor={(e) => String(e.item_id)}
+                renderItem={({ item }: ListRenderItemInfo<WaitEntry>) => (
+                  <_Entry
+                    entry={item}
+                    onAdd={() => void _addToCart(item)}
+                    onRemove={() => void _remove(item)}
+                  />
+                )}
+                ItemSeparatorComponent={_Gap}
+                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                refreshControl={refreshControl}
+                testID="waitlist-list"
+              />
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const _Gap = function Gap() {
+  return <View style={{ height: 8 }} />;
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  list: { padding: 16 },
+  empty: { flexGrow: 1, paddingTop: 48 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginStart: 12, marginEnd: 4 },
+  button: { margin: 0 },
+  name: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  qty: { marginTop: 4, fontSize: 13, color: colors.textSecondary },
+  chip: { marginTop: 6, flexDirection: 'row' },
+});
