@@ -130,6 +130,7 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await page.getByTestId('payment-receipt').click();
   await (await chooser).setFiles(RECEIPT);
   await expect(payment.getByText('تم اختيار صورة الإيصال (اضغط للتغيير)')).toBeVisible();
+  await page.waitForTimeout(400); // for the picture only: the fields' labels float back in 150 ms
   await shot(page, 'payment-form');
 
   await page.getByTestId('payment-submit').click();
