@@ -209,6 +209,35 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await shot(page, 'order-detail');
 });
 
+test('a save that races a repricing by the staff says so and shows the new prices', async ({
+  page,
+}) => {
+  const c = await newCustomer();
+  await signInLive(page, c.username, c.password);
+  const order = await sendOrder(page, c.id, 2);
+  await accept(order, true);
+  await openNotice(page, `تم قبول طلبك ${order.number}`);
+
+  const row = page.getByTestId(`line-${order.items[1].id}`);
+  await row.getByRole('button', { name: 'زيادة' }).click();
+  await expect(page.getByTestId('dirty-bar')).toBeVisible();
+  // Meanwhile the shop prices the order again, at 2,000 a line.
+  await admin('POST', `/orders/${order.id}/accept`, {
+    lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
+    can_edit: true,
+  });
+  await page.getByTestId('save-edits').click();
+
+  await expect(
+    page.getByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد'),
+  ).toBeVisible();
+  await expect(page.getByTestId('dirty-bar')).toHaveCount(0);
+  const qty = order.items[1].qty;
+  await expect(row.getByText(`${money(2000)} × ${qty} = ${money(2000 * qty)}`)).toBeVisible();
+  const staff = await admin<{ order: StaffOrder }>('GET', `/orders/${order.id}`);
+  expect(staff.order.items.map((l) => l.qty)).toEqual(order.items.map((l) => l.qty));
+});
+
 test('a customer with deferred terms confirms an accepted order on them at once', async ({
   page,
 }) => {
