@@ -1,7 +1,7 @@
 // An order's life from the customer's side: priced by the staff with line edits allowed, edited,
 // confirmed and paid by transfer with a receipt, then followed live to completion; and an order
 // confirmed on deferred terms at once.
-import { test, type Page } from '@playwright/test';
+import { test, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
@@ -17,10 +17,17 @@ interface StaffOrder {
 
 /** Signs in and waits until the live channel has greeted the app, so notices can arrive. */
 async function signInLive(page: Page, username: string, password: string): Promise<void> {
-  const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/ws'));
+  // Listened to from the socket's first moment: the greeting may come before sign-in returns.
+  let greeted = false;
+  page.on('websocket', (ws) => {
+    if (!ws.url().includes('/ws')) return;
+    ws.on('framereceived', (f) => {
+      if (String(f.payload).includes('"ready"')) greeted = true;
+    });
+  });
   await signIn(page, username, password);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await (await socket).waitForEvent('framereceived', (f) => String(f.payload).includes('"ready"'));
+  await expect.poll(() => greeted).toBe(true);
 }
 
 /** Puts items in the cart through the customer API with the app's own token and sends it. */
@@ -68,6 +75,34 @@ async function accept(order: StaffOrder, canEdit: boolean): Promise<void> {
 
 /** Rials as the app shows them: grouped thousands and the currency mark. */
 const money = (n: number) => `${n.toLocaleString('en-US')} ر.ي`;
+
+/** For pictures: waits until an animated element has stopped moving. */
+async function settled(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await target.boundingBox());
+      const same = box === last;
+      last = box;
+      return same;
+    })
+    .toBe(true);
+}
+
+/** For pictures: waits until an element that fades in is fully drawn. */
+async function opaque(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        let opacity = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          opacity *= Number(getComputedStyle(n).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
 
 /** Waits for the notice with this title and opens what it is about. */
 async function openNotice(page: Page, title: string): Promise<void> {
@@ -130,6 +165,7 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await page.getByTestId('payment-receipt').click();
   await (await chooser).setFiles(RECEIPT);
   await expect(payment.getByText('تم اختيار صورة الإيصال (اضغط للتغيير)')).toBeVisible();
+  await settled(page.getByTestId('payment-sender-label-active'));
   await shot(page, 'payment-form');
 
   await page.getByTestId('payment-submit').click();
@@ -173,6 +209,35 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await shot(page, 'order-detail');
 });
 
+test('a save that races a repricing by the staff says so and shows the new prices', async ({
+  page,
+}) => {
+  const c = await newCustomer();
+  await signInLive(page, c.username, c.password);
+  const order = await sendOrder(page, c.id, 2);
+  await accept(order, true);
+  await openNotice(page, `تم قبول طلبك ${order.number}`);
+
+  const row = page.getByTestId(`line-${order.items[1].id}`);
+  await row.getByRole('button', { name: 'زيادة' }).click();
+  await expect(page.getByTestId('dirty-bar')).toBeVisible();
+  // Meanwhile the shop prices the order again, at 2,000 a line.
+  await admin('POST', `/orders/${order.id}/accept`, {
+    lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
+    can_edit: true,
+  });
+  await page.getByTestId('save-edits').click();
+
+  await expect(
+    page.getByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد'),
+  ).toBeVisible();
+  await expect(page.getByTestId('dirty-bar')).toHaveCount(0);
+  const qty = order.items[1].qty;
+  await expect(row.getByText(`${money(2000)} × ${qty} = ${money(2000 * qty)}`)).toBeVisible();
+  const staff = await admin<{ order: StaffOrder }>('GET', `/orders/${order.id}`);
+  expect(staff.order.items.map((l) => l.qty)).toEqual(order.items.map((l) => l.qty));
+});
+
 test('a customer with deferred terms confirms an accepted order on them at once', async ({
   page,
 }) => {
@@ -195,6 +260,7 @@ test('a customer with deferred terms confirms an accepted order on them at once'
   await expect(payments.getByText('آجل', { exact: true })).toBeVisible();
   await expect(page.getByText('أكّدت الطلب')).toBeVisible();
   await expect(page.getByTestId('order-action-pay')).toHaveCount(0);
+  await opaque(page.getByText(`تم تأكيد طلبك ${order.number} واعتماده بالآجل`));
   await shot(page, 'deferred');
 
   const staff = await admin<{ order: { customer_decision: string; payment_status: string } }>(

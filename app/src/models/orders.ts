@@ -58,9 +58,10 @@ export function hundredths(amount: number): number {
   return Math.round(amount * 100);
 }
 
-/** An amount rounded to hundredths. */
+/** An amount rounded to hundredths; one too large to have hundredths stays as it is. */
 export function roundMoney(amount: number): number {
-  return hundredths(amount) / 100;
+  const cents = hundredths(amount);
+  return Number.isFinite(cents) ? cents / 100 : amount;
 }
 
 export interface CartLineFields {

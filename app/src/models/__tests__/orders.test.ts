@@ -113,6 +113,7 @@ describe('OrderDetail', () => {
     // Sums compare in hundredths: binary noise neither leaves a remainder nor hides one.
     ['a total paid in three parts', 1, [pay(0.7, 'paid'), pay(0.2), pay(0.1, 'deferred')], 1, 0],
     ['a fractional remainder', 100.3, [pay(50.1, 'paid')], 50.1, 50.2],
+    ['a total too large to have hundredths', 1.7976931348623e306, [], 0, 1.7976931348623e306],
   ])('%s', (_, total, payments, paidOrPending, remaining) => {
     const order = detail({ total, payments });
     expect(order.paidOrPending).toBe(paidOrPending);

@@ -9,6 +9,7 @@ export const MSG_BAD_AMOUNT = 'أدخل مبلغًا صحيحًا';
 /** The field's first text: whole amounts without decimals, others with exactly two. */
 export function amountText(remaining: number): string {
   const cents = hundredths(remaining);
+  if (!Number.isFinite(cents)) return String(remaining);
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
 }
 

@@ -102,6 +102,26 @@ describe('PaymentScreen', () => {
     expect(confirms().map((r) => r.json())).toEqual([{ payment: { method_id: 1, amount: 50.2 } }]);
   });
 
+  it('sends one payment for a double tap', async () => {
+    shop.routes['POST /api/orders/41/payments'] = () => ({ status: 201, body: {} });
+    const result = openFor(orderJson(CONFIRMED), [WALLET]);
+    const button = await screen.findByTestId('payment-submit');
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
+    await expect(result).resolves.toBe(true);
+    expect(payments()).toHaveLength(1);
+  });
+
+  it('reached without an opener, loads the order itself', async () => {
+    shop.routes['GET /api/info'] = () => ok({ payment_methods: [WALLET] });
+    shop.routes['GET /api/orders/41'] = () => ok({ order: orderJson(CONFIRMED) });
+    renderRoute('payment', PaymentScreen, { orderId: 41 });
+    expect(await screen.findByText('المتبقي للدفع على الطلب ZP-1041: 50.20 ر.ي')).toBeTruthy();
+  });
+
   it('copies the chosen account number as the server sent it', async () => {
     const clipboard = fakeClipboard();
     setPlatform({ clipboard });
