@@ -193,6 +193,17 @@ describe('loads', () => {
     expect(await store.load(fileUrl(6))).toEqual(new Uint8Array(picture(6)));
   });
 
+  test('downloads past their limit are cancelled: the server sees each connection close, the slots come back', async () => {
+    const store = freshStore({ downloadMs: 150, downloads: 2 });
+    handler = (p) => (p.endsWith('/9') ? { raw: picture(9) } : { stall: true, raw: picture(8) });
+    const stalled = [1, 2, 3, 4].map((n) => store.load(fileUrl(n)));
+    expect(await Promise.all(stalled)).toEqual([null, null, null, null]);
+    // The server saw every stalled connection go, not only the client give up on it.
+    await until(() => server.requests.length === 4 && server.requests.every((r) => r.closed));
+    expect(store.activeDownloads).toBe(0);
+    expect(await store.load(fileUrl(9))).toEqual(new Uint8Array(picture(9)));
+  });
+
   test('no cache directory in time: pictures still load, nothing is written', async () => {
     const written: string[] = [];
     const base = nodeFiles({ supportDir: null, cacheDir: cache });
