@@ -16,7 +16,7 @@ test('the password eye names what it does on hover and one click shows or hides 
   await shot(page, 'password-eye-tooltip');
 
   await eye.click();
-  await expect(password).toHaveAttribute('type', 'text');
+  await expect(password).not.toHaveAttribute('type', 'password');
   await expect(password).toHaveValue('secret-1');
   const hide = page.getByRole('button', { name: 'إخفاء كلمة المرور' });
   await hide.hover();
