@@ -51,6 +51,7 @@ export class ApiCache {
   dirLookup: Promise<string | null> | null = null;
   // Bumped by `clear`: a disk write started before it must not bring old data back.
   private generation = 0;
+  private readonly pendingWrites = new Set<Promise<void>>();
 
   private constructor() {}
 
@@ -113,10 +114,22 @@ export class ApiCache {
     return this._write(key, value, this.generation);
   }
 
+  /** Settles when every disk write started so far has finished (tests wait for it). */
+  async _idle(): Promise<void> {
+    while (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites]);
+  }
+
   /** Writes only while no `clear` has run since `generation` was taken. */
-  private async _write(key: string, value: Json, generation: number): Promise<void> {
-    if (generation !== this.generation) return;
+  private _write(key: string, value: Json, generation: number): Promise<void> {
+    if (generation !== this.generation) return Promise.resolve();
     this.memory.set(key, value);
+    const pending = this._writeFile(key, value, generation);
+    this.pendingWrites.add(pending);
+    void pending.then(() => this.pendingWrites.delete(pending));
+    return pending;
+  }
+
+  private async _writeFile(key: string, value: Json, generation: number): Promise<void> {
     try {
       const dir = await this._cacheDir();
       if (!dir || generation !== this.generation) return;

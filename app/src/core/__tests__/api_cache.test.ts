@@ -28,7 +28,11 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.setHandler(() => ({ body: { groups: [{ id: 1 }] } }));
 });
-afterEach(() => fs.rm(support, { recursive: true, force: true }));
+afterEach(async () => {
+  // A fetch writes its answer to disk in the background.
+  await ApiCache.instance._idle();
+  await fs.rm(support, { recursive: true, force: true });
+});
 
 const cacheDir = () => path.join(support, 'zelvo_api');
 const settle = () => new Promise((r) => setTimeout(r, 40));
