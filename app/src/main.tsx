@@ -1,5 +1,6 @@
-// The app's entry: start push and the session restore without waiting, then show the app view,
-// whose root switches between splash, sign-in, forced password change and home.
+// The app's entry: start push without waiting and register the app view; the session restore
+// starts when the view first shows, and its root switches between splash, sign-in, forced
+// password change and home.
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -103,7 +104,23 @@ const _VoluntaryChangePassword = function VoluntaryChangePassword() {
   return <ChangePasswordScreen />;
 };
 
+let foregroundStarted = false;
+
+/**
+ * The work of a start into the foreground, once per process: the session restore, which opens
+ * the realtime channel and, through the root view, the application state. The push service
+ * also starts the process in the background for a message (Android's headless launch); that
+ * start runs `main` but never shows the app view, so it restores nothing and opens nothing, and
+ * a later start into the foreground in the same process still runs this once.
+ */
+export function _startForeground(): void {
+  if (foregroundStarted) return;
+  foregroundStarted = true;
+  void session.restore();
+}
+
 export function ZelvoApp() {
+  useEffect(_startForeground, []);
   useEffect(followLifecycle, []);
   useEffect(() => {
     rootNavigator.current = {
@@ -194,8 +211,8 @@ function forceRightToLeft(): void {
 
 export function main(): void {
   forceRightToLeft();
+  // Also in a background start: the push service's background handler is installed here.
   void push.init();
-  void session.restore();
   registerRootComponent(ZelvoApp);
 }
 

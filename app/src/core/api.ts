@@ -141,8 +141,12 @@ export class Api {
     return url.toString();
   }
 
-  get(path: string, opts: { query?: Query } = {}): Promise<Json> {
-    return this._send('GET', path, { query: opts.query });
+  /**
+   * `limitMs` bounds the whole request, its body included (the usual limit runs only until the
+   * answer begins); past it the request is cancelled and fails as a time-out.
+   */
+  get(path: string, opts: { query?: Query; limitMs?: number } = {}): Promise<Json> {
+    return this._send('GET', path, { query: opts.query, limitMs: opts.limitMs });
   }
 
   post(path: string, body: JsonObject = {}): Promise<Json> {
@@ -184,7 +188,11 @@ export class Api {
     return result;
   }
 
-  _send(method: string, path: string, opts: { body?: JsonObject; query?: Query }): Promise<Json> {
+  _send(
+    method: string,
+    path: string,
+    opts: { body?: JsonObject; query?: Query; limitMs?: number },
+  ): Promise<Json> {
     const url = this.uri(path, opts.query).toString();
     const token = this.token;
     const headers: Record<string, string> = { Accept: 'application/json', ...this.authHeaders };
@@ -193,17 +201,30 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       body = JSON.stringify(opts.body);
     }
+    const timeoutMs = this.timeoutMs;
+    if (opts.limitMs === undefined) {
+      return this._finish(
+        () => platform.http.send({ method, url, headers, body, timeoutMs }),
+        path,
+        token,
+      );
+    }
+    const cancel = new AbortController();
+    const timer = setTimeout(() => cancel.abort(), opts.limitMs);
+    const { signal } = cancel;
     return this._finish(
-      () => platform.http.send({ method, url, headers, body, timeoutMs: this.timeoutMs }),
+      () => platform.http.send({ method, url, headers, body, timeoutMs, signal }),
       path,
       token,
-    );
+      () => signal.aborted,
+    ).finally(() => clearTimeout(timer));
   }
 
   async _finish(
     send: () => Promise<HttpResponse>,
     path: string,
     sentToken: string | null,
+    overLimit: () => boolean = () => false,
   ): Promise<Json> {
     let status: number;
     let bytes: Uint8Array;
@@ -213,8 +234,8 @@ export class Api {
       bytes = await res.bytes();
     } catch (error) {
       if (error instanceof HttpFailure) {
-        const message =
-          error.kind === 'timeout' ? MSG_TIMEOUT : error.kind === 'tls' ? MSG_TLS : MSG_NETWORK;
+        const kind = overLimit() ? 'timeout' : error.kind;
+        const message = kind === 'timeout' ? MSG_TIMEOUT : kind === 'tls' ? MSG_TLS : MSG_NETWORK;
         throw new ApiException(message, { status: 0 });
       }
       throw error;

@@ -51,6 +51,7 @@ export class ApiCache {
   dirLookup: Promise<string | null> | null = null;
   // Bumped by `clear`: a disk write started before it must not bring old data back.
   private generation = 0;
+  private readonly pendingWrites = new Set<Promise<void>>();
 
   private constructor() {}
 
@@ -88,6 +89,7 @@ export class ApiCache {
 
   async read(key: string): Promise<Json | null> {
     if (this.memory.has(key)) return this.memory.get(key) ?? null;
+    const generation = this.generation;
     try {
       const dir = await this._cacheDir();
       if (!dir) return null;
@@ -97,6 +99,8 @@ export class ApiCache {
       const text = await files.readText(path);
       if (text === null) return null;
       const value = JSON.parse(text) as Json;
+      // A file read across a clear belongs to the session that ended.
+      if (generation !== this.generation) return null;
       // A write that landed while the file was read is newer.
       if (this.memory.has(key)) return this.memory.get(key) ?? null;
       this.memory.set(key, value);
@@ -106,9 +110,26 @@ export class ApiCache {
     }
   }
 
-  async write(key: string, value: Json): Promise<void> {
+  write(key: string, value: Json): Promise<void> {
+    return this._write(key, value, this.generation);
+  }
+
+  /** Settles when every disk write started so far has finished (tests wait for it). */
+  async _idle(): Promise<void> {
+    while (this.pendingWrites.size > 0) await Promise.all([...this.pendingWrites]);
+  }
+
+  /** Writes only while no `clear` has run since `generation` was taken. */
+  private _write(key: string, value: Json, generation: number): Promise<void> {
+    if (generation !== this.generation) return Promise.resolve();
     this.memory.set(key, value);
-    const generation = this.generation;
+    const pending = this._writeFile(key, value, generation);
+    this.pendingWrites.add(pending);
+    void pending.then(() => this.pendingWrites.delete(pending));
+    return pending;
+  }
+
+  private async _writeFile(key: string, value: Json, generation: number): Promise<void> {
     try {
       const dir = await this._cacheDir();
       if (!dir || generation !== this.generation) return;
@@ -124,8 +145,11 @@ export class ApiCache {
   }
 
   async fetch(path: string, opts: { query?: Query } = {}): Promise<Json> {
+    // An answer to a request sent before a clear (the previous customer's prices, say) is not
+    // kept for whoever signs in next.
+    const generation = this.generation;
     const answer = await api.get(path, { query: opts.query });
-    void this.write(ApiCache.key(path, opts.query), answer);
+    void this._write(ApiCache.key(path, opts.query), answer, generation);
     return answer;
   }
 

@@ -88,6 +88,8 @@ export class AppState {
     void this.refresh();
     push.onForeground = (title, body, data) => this._onPush(title, body, data);
     push.onOpen = (data) => {
+      // A message opened after a sign-out leads nowhere and asks the server nothing.
+      if (!this.running) return;
       void this.refresh();
       openFromNotification(data);
     };
@@ -112,6 +114,8 @@ export class AppState {
 
   stop(): void {
     this.running = false;
+    push.onForeground = null;
+    push.onOpen = null;
     this.eventSubscription?.();
     this.eventSubscription = null;
     if (this.badgeTimer) clearInterval(this.badgeTimer);

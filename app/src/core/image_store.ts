@@ -4,7 +4,7 @@
 import { platform } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
-import { TIMED_OUT, within, withinOrNull } from './time_limit';
+import { withinOrNull } from './time_limit';
 import { defineService } from './singleton';
 
 export interface ImageStoreLimits {
@@ -209,26 +209,30 @@ export class ImageStore {
     }
   }
 
+  /**
+   * Past the time limit the request is cancelled, not only abandoned: the connection is closed,
+   * and the slot is given back (by the caller) only once it is, so stalled pictures never hold
+   * more connections than there are slots.
+   */
   private async _download(address: string): Promise<Uint8Array | null> {
     const limit = this.limits.downloadMs;
+    const cancel = new AbortController();
+    const timer = setTimeout(() => cancel.abort(), limit);
     try {
-      const got = await within(
-        (async () => {
-          const res = await platform.http.send({
-            method: 'GET',
-            url: address,
-            headers: authHeadersFor(address),
-            timeoutMs: limit,
-          });
-          // The body is read either way, so the connection is freed.
-          const bytes = await res.bytes();
-          return res.status === 200 && bytes.length > 0 ? bytes : null;
-        })(),
-        limit,
-      );
-      return got === TIMED_OUT ? null : got;
+      const res = await platform.http.send({
+        method: 'GET',
+        url: address,
+        headers: authHeadersFor(address),
+        timeoutMs: limit,
+        signal: cancel.signal,
+      });
+      // The body is read either way, so the connection is freed.
+      const bytes = await res.bytes();
+      return res.status === 200 && bytes.length > 0 ? bytes : null;
     } catch {
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   }
 

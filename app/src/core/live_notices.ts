@@ -59,8 +59,10 @@ export class LiveNotices {
     if (title === '') return true;
     void notifySound.play().catch(() => {});
     const type = data.type === undefined || data.type === null ? '' : String(data.type);
+    const sameRun = this.guard.ticket();
     void noticeSlot.present({ title, body, type }).then((tapped) => {
-      if (tapped) openFromNotification(data);
+      // A notice tapped as the customer signs out leads nowhere.
+      if (tapped && sameRun()) openFromNotification(data);
     });
     return true;
   }

@@ -3,8 +3,11 @@
 import { toInt, toStr } from '../models/json_read';
 import { homeTab, rootNavigator, Routes } from './navigation';
 import { dismissOverlays } from './overlay';
+import { session } from './session';
 
 export function openFromNotification(data: Record<string, unknown>): void {
+  // The forced password change cannot be left: no notice or push message opens a screen over it.
+  if (session.mustChangePassword) return;
   const nav = rootNavigator.current;
   if (!nav) return;
   try {

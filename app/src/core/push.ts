@@ -33,6 +33,7 @@ export class Push {
     return Push.service.instance;
   }
 
+  /** Set by the application state while it runs, and taken away when it stops. */
   onForeground: ((title: string, body: string | null, data: PushData) => void) | null = null;
   onOpen: ((data: PushData) => void) | null = null;
 
@@ -79,6 +80,13 @@ export class Push {
   async register(): Promise<void> {
     await this.init();
     if (!this.ready) return;
+    // The message that launched the app is routed whatever becomes of the registration, and
+    // without waiting for it: on a poor network the token post may fail or take its whole time
+    // limit, and the customer who tapped a notification still reaches its screen.
+    await Promise.all([this._registerToken(), this._routeLaunch()]);
+  }
+
+  private async _registerToken(): Promise<void> {
     const service = platform.push;
     try {
       await service.requestPermission();
@@ -90,12 +98,20 @@ export class Push {
         this.token = fresh;
         this._post(fresh).catch(() => {});
       });
-      if (!this.launchRouted) {
-        const launch = await service.getInitialNotification();
-        if (launch && this.onOpen) {
-          this.launchRouted = true;
-          this.onOpen({ ...launch.data });
-        }
+    } catch (error) {
+      this.log(`push register failed: ${errorText(error)}`);
+    }
+  }
+
+  private async _routeLaunch(): Promise<void> {
+    if (this.launchRouted || !this.onOpen) return;
+    try {
+      const launch = await platform.push.getInitialNotification();
+      // Read again after the wait: a sign-out meanwhile has taken the hook away.
+      const onOpen = this.onOpen;
+      if (launch && onOpen && !this.launchRouted) {
+        this.launchRouted = true;
+        onOpen({ ...launch.data });
       }
     } catch (error) {
       this.log(`push register failed: ${errorText(error)}`);

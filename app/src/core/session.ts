@@ -79,7 +79,10 @@ export class Session extends Notifier {
         if (!isJsonObject(parsed)) throw new Error('stored user is not an object');
         this.user = { ...parsed };
         try {
-          const res = await api.get('/api/auth/me');
+          // The splash waits for this answer, so the whole of it is bounded, not only its
+          // beginning: a server that sends the headers and then stalls is treated as one that
+          // does not answer.
+          const res = await api.get('/api/auth/me', { limitMs: api.timeoutMs });
           if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
           this.user = { ...res.user };
           await store.setItem(KEY_USER, JSON.stringify(this.user));

@@ -13,6 +13,7 @@ function run(
   headers: Record<string, string>,
   body: string | FormData | undefined,
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest() as XhrLike;
@@ -82,13 +83,28 @@ function run(
         reject(new HttpFailure('client', 'aborted'));
       } else finishBody(new HttpFailure('client', 'aborted'));
     };
+    // A cancel ends the platform's call, also while the body arrives; `onabort` reports it.
+    if (signal?.aborted) {
+      settledHeaders = true;
+      clearTimeout(timer);
+      reject(new HttpFailure('client', 'aborted'));
+      return;
+    }
+    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(body ?? null);
   });
 }
 
 export const http: Http = {
   send(request) {
-    return run(request.method, request.url, request.headers, request.body, request.timeoutMs);
+    return run(
+      request.method,
+      request.url,
+      request.headers,
+      request.body,
+      request.timeoutMs,
+      request.signal,
+    );
   },
   async upload(request) {
     const form = new FormData();

@@ -4,8 +4,16 @@ import { classifyFailure } from './http_errors';
 import type { Http, HttpRequest, HttpResponse, UploadRequest } from './types';
 import { openUploadSource } from './upload_source';
 
-async function run(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
+async function run(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   const controller = new AbortController();
+  // The caller's cancel reaches the request and its body alike.
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', () => controller.abort(), { once: true });
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -38,6 +46,7 @@ export const http: Http = {
       request.url,
       { method: request.method, headers: request.headers, body: request.body },
       request.timeoutMs,
+      request.signal,
     );
   },
   async upload(request: UploadRequest) {

@@ -23,6 +23,11 @@ export interface HttpRequest {
   body?: string;
   /** Limit until the answer begins (status line and headers); reading the body is not limited. */
   timeoutMs: number;
+  /**
+   * Cancels the request, also while its body is read: the connection is closed, and the pending
+   * `send` or `bytes()` fails with an `HttpFailure` of kind "client" once it is.
+   */
+  signal?: AbortSignal;
 }
 
 export interface UploadRequest {

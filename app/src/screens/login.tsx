@@ -7,6 +7,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import {
   Image,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -18,6 +19,7 @@ import {
   HelperText,
   Text,
   TextInput,
+  Tooltip,
   TouchableRipple,
   type TextInputProps,
 } from 'react-native-paper';
@@ -170,6 +172,40 @@ function LoginField({
   );
 }
 
+/**
+ * The eye's picture with its tooltip. The text field draws an adornment only for its own icon
+ * type, so the tooltip cannot go around that icon: it goes inside it, around a press area of
+ * its own (a press there does not reach the icon's button, so it toggles too). The icon's button
+ * keeps the name and role for screen readers; this area is hidden from them.
+ */
+function _EyeTip({
+  label,
+  shown,
+  size,
+  color,
+  onPress,
+}: {
+  label: string;
+  shown: boolean;
+  size: number;
+  color?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        onPress={onPress}
+        accessible={false}
+        importantForAccessibility="no"
+        focusable={false}
+        testID="login-eye-tip"
+      >
+        <MaterialIcons name={shown ? 'visibility-off' : 'visibility'} size={size} color={color} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
 export function LoginScreen() {
   useNotifier(session);
   const insets = useSafeAreaInsets();
@@ -250,6 +286,8 @@ export function LoginScreen() {
     }
   }, [username, password, _loadContacts, isMounted]);
 
+  const _toggleObscure = () => setObscure((o) => !o);
+  const eyeLabel = obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   const shownUserError = invalid.username ?? usernameError;
   const shownPasswordError = invalid.password ?? passwordError;
   const notice = session.message;
@@ -322,9 +360,17 @@ export function LoginScreen() {
               left={<TextInput.Icon icon={materialIcon('lock')} />}
               right={
                 <TextInput.Icon
-                  icon={materialIcon(obscure ? 'visibility' : 'visibility-off')}
-                  onPress={() => setObscure((o) => !o)}
-                  accessibilityLabel={obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                  icon={({ size, color }) => (
+                    <_EyeTip
+                      label={eyeLabel}
+                      shown={!obscure}
+                      size={size}
+                      color={color}
+                      onPress={_toggleObscure}
+                    />
+                  )}
+                  onPress={_toggleObscure}
+                  accessibilityLabel={eyeLabel}
                   testID="login-eye"
                 />
               }

@@ -10,6 +10,8 @@ export interface Recorded {
   headers: http.IncomingHttpHeaders;
   body: Buffer;
   json(): unknown;
+  /** Becomes true when the answer is complete or the client has dropped the connection. */
+  closed: boolean;
 }
 
 export type Reply = {
@@ -19,6 +21,8 @@ export type Reply = {
   headers?: Record<string, string>;
   /** Never answer (the client's time-out is under test). */
   hang?: boolean;
+  /** Send the headers and the first half of the body, then nothing more. */
+  stall?: boolean;
   delayMs?: number;
 };
 
@@ -49,7 +53,9 @@ export async function startLoopback(handler: Handler = () => ({ body: {} })): Pr
         headers: req.headers,
         body,
         json: () => JSON.parse(body.toString('utf8')),
+        closed: false,
       };
+      res.on('close', () => (rec.closed = true));
       requests.push(rec);
       let reply: Reply;
       try {
@@ -65,6 +71,13 @@ export async function startLoopback(handler: Handler = () => ({ body: {} })): Pr
       else if (reply.body !== undefined) {
         payload = JSON.stringify(reply.body);
         headers['content-type'] ??= 'application/json';
+      }
+      if (reply.stall) {
+        const bytes = Buffer.from(payload);
+        headers['content-length'] = String(bytes.length);
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+        return;
       }
       res.writeHead(reply.status ?? 200, headers);
       res.end(payload);

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import * as http from 'node:http';
 
 import { classifyFailure } from '../platform/http_errors';
-import type { Http, HttpResponse } from '../platform/types';
+import { HttpFailure, type Http, type HttpResponse } from '../platform/types';
 
 function request(
   method: string,
@@ -12,6 +12,7 @@ function request(
   headers: Record<string, string>,
   body: Buffer | undefined,
   timeoutMs: number,
+  signal?: AbortSignal,
 ): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     let timedOut = false;
@@ -22,6 +23,7 @@ function request(
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => ok(new Uint8Array(Buffer.concat(chunks))));
         res.on('error', (e) => fail(classifyFailure(e, false)));
+        res.on('aborted', () => fail(new HttpFailure('client', 'aborted')));
       });
       resolve({
         status: res.statusCode ?? 0,
@@ -40,6 +42,8 @@ function request(
       clearTimeout(timer);
       reject(classifyFailure(e, timedOut));
     });
+    if (signal?.aborted) req.destroy(new HttpFailure('client', 'aborted'));
+    else signal?.addEventListener('abort', () => req.destroy(new HttpFailure('client', 'aborted')));
     req.end(body);
   });
 }
@@ -52,6 +56,7 @@ export const nodeHttp: Http = {
       r.headers,
       r.body === undefined ? undefined : Buffer.from(r.body),
       r.timeoutMs,
+      r.signal,
     ),
   async upload(r) {
     const data = await readFile(r.filePath);

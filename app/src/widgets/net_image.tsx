@@ -8,6 +8,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -88,6 +89,13 @@ export function dataUri(bytes: Uint8Array): string {
     uris.set(bytes, uri);
   }
   return uri;
+}
+
+// react-native-web draws a picture from its address alone and drops `source.headers`; there the
+// second attempt of a picture that needs the token is one more download through the image store.
+// A picture without the token keeps the browser's own loader, which other servers allow.
+function retriesThroughStore(address: string): boolean {
+  return Platform.OS === 'web' && Object.keys(authHeadersFor(address)).length > 0;
 }
 
 interface Resolved {
@@ -176,6 +184,27 @@ export function NetImage({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address]);
 
+  const failedAddress = shown.failed ? shown.address : null;
+  useEffect(() => {
+    if (!failedAddress || !retriesThroughStore(failedAddress)) return;
+    let alive = true;
+    void ImageStore.instance.load(failedAddress).then((bytes) => {
+      if (!alive) return;
+      if (!bytes) {
+        setRetryFailed(failedAddress);
+        return;
+      }
+      setState((now) =>
+        now.address === failedAddress
+          ? { address: failedAddress, bytes, preview: false, failed: false }
+          : now,
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [failedAddress]);
+
   const box = {
     width: (width ?? '100%') as DimensionValue,
     height: (height ?? '100%') as DimensionValue,
@@ -211,7 +240,7 @@ export function NetImage({
         onError={() => setUndecodable(bytes)}
       />,
     );
-  } else if (shown.failed && address && retryFailed !== address) {
+  } else if (shown.failed && address && retryFailed !== address && !retriesThroughStore(address)) {
     // One more try through the platform's own picture loader, with the token only for the
     // shop's own server.
     layers.push(

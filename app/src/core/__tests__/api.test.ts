@@ -216,6 +216,17 @@ describe('failures before an answer', () => {
     await new Promise<void>((r) => srv.close(() => r()));
   });
 
+  test('a whole-request limit cancels a body that stalls and fails as a time-out', async () => {
+    server.setHandler(() => ({ stall: true, body: { user: { id: 1 } } }));
+    const e = await failure(api.get('/api/auth/me', { limitMs: 150 }));
+    expect(e.status).toBe(0);
+    expect(e.message).toBe(MSG_TIMEOUT);
+    for (let i = 0; i < 2000 && !server.requests[0].closed; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(server.requests[0].closed).toBe(true);
+  });
+
   test('a certificate the client does not trust gives the secure-connection message', async () => {
     // A self-signed certificate made for this test; the client rightly refuses it.
     const dir = join(__dirname, '..', '..', 'test_support', 'tls');

@@ -28,10 +28,19 @@ beforeEach(async () => {
   server.requests.length = 0;
   server.setHandler(() => ({ body: { groups: [{ id: 1 }] } }));
 });
-afterEach(() => fs.rm(support, { recursive: true, force: true }));
+afterEach(async () => {
+  // A fetch writes its answer to disk in the background.
+  await ApiCache.instance._idle();
+  await fs.rm(support, { recursive: true, force: true });
+});
 
 const cacheDir = () => path.join(support, 'zelvo_api');
 const settle = () => new Promise((r) => setTimeout(r, 40));
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
 
 describe('ApiCache.key and file names', () => {
   test.each<[string, Record<string, unknown> | undefined, string, string]>([
@@ -184,6 +193,62 @@ describe('fetch and load', () => {
     server.setHandler(() => ({ status: 500, body: { error: { message: 'خطأ' } } }));
     await expect(cache.fetch('/api/groups')).rejects.toMatchObject({ status: 500 });
     expect(await cache.read('/api/groups?')).toEqual({ groups: ['old'] });
+  });
+});
+
+describe('clear while requests are in flight', () => {
+  test('an answer that arrives after a clear is kept neither in memory nor on disk', async () => {
+    let answer: () => void = () => {};
+    server.setHandler(
+      () => new Promise((done) => (answer = () => done({ body: { items: [{ price: 9500 }] } }))),
+    );
+    const cache = ApiCache.instance;
+    await cache.write('/api/groups?', { groups: [1] }); // the directory exists
+    const pending = cache.fetch('/api/items/new', { query: { limit: 100 } });
+    await until(() => server.requests.length === 1);
+    await cache.clear();
+    answer();
+    // The caller still gets its answer; the cache does not keep it for the next customer.
+    expect(await pending).toEqual({ items: [{ price: 9500 }] });
+    await settle();
+    expect(cache.memory.size).toBe(0);
+    expect(await cache.read('/api/items/new?limit=100')).toBeNull();
+    expect(await fs.readdir(cacheDir()).catch(() => [])).toEqual([]);
+    resetServices(); // the next process, offline: nothing of it on disk either
+    expect(await ApiCache.instance.read('/api/items/new?limit=100')).toBeNull();
+
+    // Requests sent after the clear are cached as before.
+    server.setHandler(() => ({ body: { items: [] } }));
+    await ApiCache.instance.fetch('/api/items/new', { query: { limit: 100 } });
+    expect(await ApiCache.instance.read('/api/items/new?limit=100')).toEqual({ items: [] });
+  });
+
+  test('a file read across a clear is not brought back into memory', async () => {
+    const cache = ApiCache.instance;
+    await cache.write('/api/groups?', { groups: ['old'] });
+    resetServices(); // a new process, so the read goes to disk
+    let release: () => void = () => {};
+    const base = nodeFiles({ supportDir: support, cacheDir: null });
+    const reading = new Promise<void>((r) => (release = r));
+    let started = false;
+    setPlatform({
+      files: {
+        ...base,
+        readText: async (p) => {
+          const text = await base.readText(p);
+          started = true;
+          await reading;
+          return text;
+        },
+      },
+    });
+    const fresh = ApiCache.instance;
+    const read = fresh.read('/api/groups?');
+    await until(() => started);
+    await fresh.clear();
+    release();
+    expect(await read).toBeNull();
+    expect(fresh.memory.size).toBe(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { resetPlatform, setPlatform } from '../../platform';
-import { fakeAudio, fakeLifecycle, memorySecureStore } from '../../platform/testing';
+import { fakeAudio, fakeLifecycle, fakePush, memorySecureStore } from '../../platform/testing';
 import {
   refusedUrl,
   startLoopback,
@@ -7,11 +7,12 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
-import { api, MSG_NETWORK } from '../api';
+import { Api, api, MSG_NETWORK } from '../api';
 import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
+import { rootNavigator } from '../navigation';
 import { noticeSlot, snackSlot } from '../overlay';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
@@ -330,6 +331,58 @@ describe('prefetch', () => {
       '/api/groups/3/children',
       '/api/groups/4/children',
     ]);
+  });
+});
+
+describe('opened push messages', () => {
+  test('one opened after sign-out routes nowhere and sends nothing', async () => {
+    const service = fakePush();
+    setPlatform({ push: service });
+    const opened: unknown[] = [];
+    rootNavigator.current = {
+      isReady: () => true,
+      popToRoot: () => opened.push('popToRoot'),
+      navigate: (...args: unknown[]) => opened.push(args),
+    };
+    try {
+      state.start();
+      await until(() => server.requests.some((r) => r.path === '/api/push/token'));
+      const message = { title: null, body: null, data: { type: 'order', order_id: '15' } };
+      service.emitOpened(message);
+      expect(opened).toEqual(['popToRoot', ['order', { id: 15 }]]);
+
+      state.stop();
+      api.token = null;
+      opened.length = 0;
+      const sent = jest.spyOn(Api.instance, '_send');
+      service.emitOpened(message);
+      service.emitForeground({ title: 'طلبك جاهز', body: null, data: { notification_id: '3' } });
+      expect(opened).toEqual([]);
+      expect(sent).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
+    } finally {
+      rootNavigator.current = null;
+    }
+  });
+
+  test('a notice tapped as the customer signs out leads nowhere', async () => {
+    let tap: (tapped: boolean) => void = () => {};
+    uninstall.push(noticeSlot.install(() => new Promise<boolean>((r) => (tap = r))));
+    const opened: unknown[] = [];
+    rootNavigator.current = {
+      isReady: () => true,
+      popToRoot: () => opened.push('popToRoot'),
+      navigate: (...args: unknown[]) => opened.push(args),
+    };
+    try {
+      state._onPush('طلبك جاهز', null, { notification_id: '5', type: 'chat' });
+      state.stop();
+      tap(true);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(opened).toEqual([]);
+    } finally {
+      rootNavigator.current = null;
+    }
   });
 });
 

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { resetPlatform, setPlatform, type Files } from '../../platform';
+import { HttpFailure, resetPlatform, setPlatform, type Files, type Http } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
 import { api } from '../api';
@@ -191,6 +191,57 @@ describe('loads', () => {
     handler = (p) => (p.endsWith('/5') ? { hang: true } : { raw: picture(6) });
     expect(await store.load(fileUrl(5))).toBeNull();
     expect(await store.load(fileUrl(6))).toEqual(new Uint8Array(picture(6)));
+  });
+
+  test('downloads past their limit are cancelled: the server sees each connection close, the slots come back', async () => {
+    const store = freshStore({ downloadMs: 150, downloads: 2 });
+    handler = (p) => (p.endsWith('/9') ? { raw: picture(9) } : { stall: true, raw: picture(8) });
+    const stalled = [1, 2, 3, 4].map((n) => store.load(fileUrl(n)));
+    expect(await Promise.all(stalled)).toEqual([null, null, null, null]);
+    // The server saw every stalled connection go, not only the client give up on it.
+    await until(() => server.requests.length === 4 && server.requests.every((r) => r.closed));
+    expect(store.activeDownloads).toBe(0);
+    expect(await store.load(fileUrl(9))).toEqual(new Uint8Array(picture(9)));
+  });
+
+  test('a cancelled download keeps its slot until its connection is gone', async () => {
+    const store = freshStore({ downloadMs: 200, downloads: 1 });
+    const sent: string[] = [];
+    let aborted = false;
+    let gone: () => void = () => {};
+    // A client whose connection takes its time to close after the cancel.
+    const slowToClose: Http = {
+      async send(request) {
+        sent.push(request.url);
+        const first = request.url === fileUrl(1);
+        return {
+          status: 200,
+          header: () => null,
+          bytes: () =>
+            first
+              ? new Promise<Uint8Array>((_ok, fail) => {
+                  request.signal?.addEventListener('abort', () => {
+                    aborted = true;
+                    gone = () => fail(new HttpFailure('client', 'aborted'));
+                  });
+                })
+              : Promise.resolve(new Uint8Array(picture(2))),
+        };
+      },
+      upload: () => Promise.reject(new Error('no uploads here')),
+    };
+    setPlatform({ http: slowToClose });
+    const stalled = store.load(fileUrl(1));
+    await until(() => sent.length === 1);
+    const queued = store.load(fileUrl(2));
+    await until(() => aborted);
+    await new Promise((r) => setImmediate(r));
+    expect(sent).toEqual([fileUrl(1)]);
+    expect(store.activeDownloads).toBe(1);
+    gone();
+    expect(await stalled).toBeNull();
+    expect(await queued).toEqual(new Uint8Array(picture(2)));
+    expect(sent).toEqual([fileUrl(1), fileUrl(2)]);
   });
 
   test('no cache directory in time: pictures still load, nothing is written', async () => {

@@ -1,9 +1,12 @@
 import { homeTab, rootNavigator, Routes, type HomeTab, type RootNavigator } from '../navigation';
 import { openFromNotification } from '../notify_router';
+import { Session } from '../session';
+import { resetServices } from '../singleton';
 
 let calls: unknown[];
 
 beforeEach(() => {
+  resetServices();
   calls = [];
   homeTab.value = 'store';
   const nav: RootNavigator = {
@@ -59,4 +62,24 @@ test('a navigator failure does not reach the caller', () => {
     navigate: () => {},
   };
   expect(() => openFromNotification({ type: 'chat' })).not.toThrow();
+});
+
+describe('over the forced password change', () => {
+  test.each<[string, Record<string, unknown>]>([
+    ['chat', { type: 'chat' }],
+    ['an order', { type: 'order_status', order_id: '15' }],
+    ['the notifications', { type: 'item_available' }],
+    ['the cart tab', { type: 'cart_reminder' }],
+  ])('a notification for %s opens nothing and leaves the tab', (_name, data) => {
+    Session.instance.user = { id: 3, kind: 'customer', must_change_password: true };
+    openFromNotification(data);
+    expect(calls).toEqual([]);
+    expect(homeTab.value).toBe('store');
+  });
+
+  test('once the password is changed, notifications lead to their screens again', () => {
+    Session.instance.user = { id: 3, kind: 'customer', must_change_password: false };
+    openFromNotification({ type: 'chat' });
+    expect(calls).toEqual(['popToRoot', [Routes.chat]]);
+  });
 });

@@ -123,15 +123,44 @@ describe('with a push service', () => {
     expect(pushRequests()).toHaveLength(3);
   });
 
-  test('a failed token post is logged and skips the rest of the registration', async () => {
-    reply = () => ({ status: 503, body: { error: { message: 'down' } } });
+  test.each<[string, () => void]>([
+    [
+      'the token post is refused',
+      () => (reply = () => ({ status: 503, body: { error: { message: 'down' } } })),
+    ],
+    [
+      'the device gives no token',
+      () => (service.getToken = () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE'))),
+    ],
+    [
+      'the permission request fails',
+      () => (service.requestPermission = () => Promise.reject(new Error('no activity'))),
+    ],
+  ])('when %s, it is logged and the launching message is still routed', async (_n, fail) => {
+    fail();
     service.initial = { title: 't', body: null, data: { type: 'chat' } };
     const opened: PushData[] = [];
     push.onOpen = (d) => opened.push(d);
     await push.register();
     expect(logs).toEqual([expect.stringMatching(/^push register failed: /)]);
     expect(service.refreshSubscriptions()).toBe(0);
-    expect(opened).toEqual([]);
+    expect(opened).toEqual([{ type: 'chat' }]);
+  });
+
+  test('the launching message does not wait for a token post that hangs', async () => {
+    reply = () => ({ hang: true });
+    api.timeoutMs = 60_000;
+    service.initial = { title: 't', body: null, data: { type: 'order', order_id: '15' } };
+    const opened: PushData[] = [];
+    push.onOpen = (d) => opened.push(d);
+    let registered = false;
+    void push.register().then(() => (registered = true));
+    const routed = () => opened.length > 0 && pushRequests().length > 0;
+    for (let i = 0; i < 2000 && !routed(); i++) await new Promise((r) => setTimeout(r, 5));
+    // The post has reached the server and has no answer; the message is routed all the same.
+    expect(opened).toEqual([{ type: 'order', order_id: '15' }]);
+    expect(pushRequests().map((r) => r.path)).toEqual(['/api/push/token']);
+    expect(registered).toBe(false);
   });
 
   test('messages reach the hooks: foreground with an empty title, opened with its data', async () => {

@@ -89,6 +89,26 @@ describe('restore', () => {
     expect(Api.instance.token).toBe('tok');
   });
 
+  test('an answer that begins and then stalls ends the splash at the time limit, record kept', async () => {
+    Api.instance.timeoutMs = 200;
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    routes['GET /api/auth/me'] = () => ({ stall: true, body: { user: customer } });
+    let done = false;
+    void session.restore().then(() => (done = true));
+    for (let i = 0; i < 2000 && !done; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(true);
+    expect(session.ready).toBe(true);
+    expect(session.user).toEqual(customer);
+    expect(Api.instance.token).toBe('tok');
+    expect(store.data.get('user')).toBe(JSON.stringify(customer));
+    // The stalled request is cancelled, not left open.
+    for (let i = 0; i < 2000 && !server.requests[0].closed; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(server.requests[0].closed).toBe(true);
+  });
+
   test('the fresh record from the server replaces the stored one', async () => {
     await store.setItem('token', 'tok');
     await store.setItem('user', JSON.stringify(customer));

@@ -338,3 +338,19 @@ test('the fields carry their autofill hints and the eye button shows and hides t
   fireEvent.press(screen.getByLabelText('إخفاء كلمة المرور'));
   expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
 });
+
+test('the eye button names what it does in a tooltip, and a press on its picture toggles once', () => {
+  renderLogin();
+  const tip = () => screen.getByTestId('login-eye-tip');
+  expect(screen.queryByText('إظهار كلمة المرور')).toBeNull();
+  fireEvent(tip(), 'longPress');
+  expect(screen.getByText('إظهار كلمة المرور')).toBeTruthy();
+  fireEvent(tip(), 'pressOut');
+
+  fireEvent.press(tip());
+  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  expect(screen.getByText('إخفاء كلمة المرور')).toBeTruthy();
+  // The button itself keeps the name for screen readers, and its press toggles back.
+  fireEvent.press(screen.getByLabelText('إخفاء كلمة المرور'));
+  expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import { api } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
@@ -152,6 +152,54 @@ test('a picture on another server is tried again without the token', async () =>
   expect(screen.getByTestId('net-image-retry').props.source).toEqual({
     uri: elsewhere,
     headers: {},
+  });
+});
+
+describe('on the web, where the picture view sends no headers', () => {
+  let os: jest.ReplaceProperty<typeof Platform.OS>;
+  beforeEach(() => {
+    os = jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => os.restore());
+
+  test.each([
+    ['shows it when the second download works', 200, 'net-image-picture'],
+    ['keeps the placeholder when it fails too', 404, 'net-image-placeholder'],
+  ])(
+    'a failed picture is downloaded once more through the image store with the token, and %s',
+    async (_name, second, shows) => {
+      let attempts = 0;
+      handler = (url) =>
+        ++attempts === 1
+          ? { status: 404, raw: '' }
+          : { status: second, raw: second === 200 ? bytesFor(url) : '' };
+      render(<NetImage url="/api/files/13" thumb={400} width={60} height={60} />);
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      await waitFor(() => expect(screen.getByTestId(shows)).toBeTruthy());
+      expect(server.requests.map((r) => [r.url, r.headers.authorization])).toEqual([
+        ['/api/files/13?w=400', 'Bearer tok-3'],
+        ['/api/files/13?w=400', 'Bearer tok-3'],
+      ]);
+      // The picture view never gets the bare address, which would go out without the token.
+      expect(screen.queryByTestId('net-image-retry')).toBeNull();
+      if (second === 200) {
+        expect(uriOf('net-image-picture')).toBe(
+          dataUri(new Uint8Array(bytesFor('/api/files/13?w=400'))),
+        );
+      }
+    },
+  );
+
+  test('a picture on another server is left to the browser, without the token', async () => {
+    const elsewhere = `http://localhost:${new URL(server.url).port}/pictures/2.jpg`;
+    handler = () => ({ status: 500, raw: '' });
+    render(<NetImage url={elsewhere} width={60} height={60} />);
+    await waitFor(() => expect(screen.getByTestId('net-image-retry')).toBeTruthy());
+    expect(screen.getByTestId('net-image-retry').props.source).toEqual({
+      uri: elsewhere,
+      headers: {},
+    });
+    expect(server.requests).toHaveLength(1);
   });
 });
 
