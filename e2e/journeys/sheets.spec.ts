@@ -11,7 +11,7 @@ async function swipeDown(page: Page, target: Locator, distance: number): Promise
   const x = box.x + box.width / 2;
   const y = box.y + Math.min(box.height / 2, 150);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],

@@ -67,7 +67,12 @@ export function BottomSheetFrame({
   });
 
   if (visible && !rendered) setRendered(true);
-  if (!rendered) laidOut.current = false;
+
+  const _gone = useCallback(() => {
+    laidOut.current = false;
+    setRendered(false);
+    onHiddenRef.current?.();
+  }, []);
 
   useEffect(() => {
     const was = visibleRef.current;
@@ -79,11 +84,9 @@ export function BottomSheetFrame({
     } else if (laidOut.current) {
       sheet.current?.close();
     } else {
-      // Never drawn, so there is no exit to play.
-      setRendered(false);
-      onHiddenRef.current?.();
+      _gone(); // never drawn, so there is no exit to play
     }
-  }, [visible, rendered]);
+  }, [visible, rendered, _gone]);
 
   useEffect(() => {
     // The browser has no back action of its own for a sheet (its back button moves the stack).
@@ -101,9 +104,8 @@ export function BottomSheetFrame({
   }, []);
   const _onClosed = useCallback(() => {
     if (visibleRef.current) onCloseRef.current();
-    setRendered(false);
-    onHiddenRef.current?.();
-  }, []);
+    _gone();
+  }, [_gone]);
 
   const _backdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
@@ -155,7 +157,7 @@ export function BottomSheetFrame({
 }
 
 /** Dims the screen below as the sheet rises; a tap on it closes the sheet. */
-function _Backdrop({
+const _Backdrop = function Backdrop({
   animatedIndex,
   style,
   onPress,
@@ -175,7 +177,7 @@ function _Backdrop({
       />
     </Animated.View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   backdrop: { backgroundColor: colors.backdrop },
