@@ -90,6 +90,10 @@ module.exports = defineConfig([
           selector: 'TemplateElement[value.raw=/rgba?\\(|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
           message: 'Colours come from core/theme: use a role of `colors`.',
         },
+        {
+          selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",
+          message: 'Use BackAction from widgets/common: it carries the Arabic label.',
+        },
       ],
     },
   },

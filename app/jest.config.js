@@ -10,9 +10,26 @@ const nativeModules = fs
 
 // Dates are checked in Yemen's time zone (UTC+3, no daylight saving), whatever the machine uses.
 process.env.TZ = 'Asia/Aden';
+// The device layer's Android variants need native modules the test renderer lacks: the default
+// views project runs on the plain variants, and each test installs its doubles over them.
+const plainDeviceLayer = {
+  [`^\\./(${nativeModules.join('|')})$`]: '<rootDir>/src/platform/$1.ts',
+};
 
-// Two projects: services run in plain Node with the real fetch and sockets (the jest-expo preset
-// replaces fetch with an inert native stub), views run under the jest-expo preset.
+const views = {
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.views.js'],
+  setupFiles: ['<rootDir>/jest.setup.views.js'],
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|@gorhom/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context))',
+  ],
+};
+
+// Three projects: services run in plain Node with the real fetch and sockets (the jest-expo preset
+// replaces fetch with an inert native stub); views run under the jest-expo preset, and again
+// under its Android preset, where `Platform.OS` is "android" and the device layer's Android
+// variants load over jest-expo's mocks of the native modules, so a view that breaks only on
+// Android fails here too.
 module.exports = {
   // Loopback servers, real sockets and rendering slow down a lot on a loaded machine; a test
   // still ends as soon as what it waits for has happened.
@@ -26,20 +43,7 @@ module.exports = {
       // babel-preset-expo turns EXPO_PUBLIC_ settings into an import of this module
       transformIgnorePatterns: ['node_modules/(?!expo/virtual/)'],
     },
-    {
-      displayName: 'views',
-      preset: 'jest-expo',
-      setupFilesAfterEnv: ['<rootDir>/jest.after_env.views.js'],
-      setupFiles: ['<rootDir>/jest.setup.views.js'],
-      // The device layer's Android variants need native modules the test renderer lacks; views
-      // run on the plain variants, and each test installs its doubles over them.
-      moduleNameMapper: {
-        [`^\\./(${nativeModules.join('|')})$`]: '<rootDir>/src/platform/$1.ts',
-      },
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|@gorhom/.*|react-native-paper|react-native-vector-icons|react-native-safe-area-context))',
-      ],
-    },
+    { displayName: 'views', preset: 'jest-expo', moduleNameMapper: plainDeviceLayer, ...views },
+    { displayName: 'views (android)', preset: 'jest-expo/android', ...views },
   ],
 };

@@ -26,8 +26,15 @@ const icon = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"
   ${mark(332, 212, 3)}
 </svg>`;
 
+// The status bar's notification icon: the mark alone, white on transparent (Android tints it).
+const markWhite = mark(0, 0, 1).replaceAll(YELLOW, '#FFFFFF');
+const notificationIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="-50 -10 220 220">
+  ${markWhite}
+</svg>`;
+
 await sharp(Buffer.from(logo)).jpeg({ quality: 90 }).toFile('assets/images/logo.jpg');
 await sharp(Buffer.from(icon)).png().toFile('assets/images/icon.png');
+await sharp(Buffer.from(notificationIcon)).png().toFile('assets/images/notification_icon.png');
 
 // Two short sine notes with a soft envelope, 16-bit mono PCM at 22.05 kHz.
 const rate = 22050;

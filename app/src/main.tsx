@@ -21,10 +21,12 @@ import { push } from './core/push';
 import { session } from './core/session';
 import { buildTheme, colors } from './core/theme';
 import { ChangePasswordScreen } from './screens/change_password';
+import { EliteStatementScreen } from './screens/elite_statement';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
 import { ChatScreen, NotificationsScreen, OrderDetailScreen } from './screens/placeholders';
 import { SearchScreen } from './screens/search';
+import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
 import { createQueryClient, followLifecycle } from './queries/client';
@@ -140,6 +142,9 @@ export function ZelvoApp() {
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
                 <Stack.Screen name="items" component={ItemsScreen} />
                 <Stack.Screen name="search" component={SearchScreen} />
+                <Stack.Screen name="statement" component={StatementScreen} />
+                <Stack.Screen name="invoice" component={InvoiceScreen} />
+                <Stack.Screen name="elite_statement" component={EliteStatementScreen} />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="dark" />

@@ -1,6 +1,7 @@
 import { hashPassword } from './auth.ts';
 import type { DB } from './db.ts';
 import type { Recipe } from './pictures.ts';
+import { seedDemoHistory } from './seed_history.ts';
 import { foldAr } from './text.ts';
 import { nowIso } from './time.ts';
 
@@ -515,6 +516,7 @@ function seedAccounts(db: DB, hash: string): void {
     );
   }
   seedEliteLedger(db, ids.elite);
+  seedDemoHistory(db, ids.demo);
 }
 
 function seedEliteLedger(db: DB, userId: number): void {

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import {
   admin,
   call,
+  customer,
   live,
   login,
   stockItem,
@@ -30,6 +31,8 @@ type Order = {
 
 const errCode = (r: { body: Body }) => (r.body.error as { code: string }).code;
 
+const LIFE = 'order-life';
+
 describe('the order life through the staff API', () => {
   let shop: TestShop;
   let token: string;
@@ -42,7 +45,8 @@ describe('the order life through the staff API', () => {
 
   before(async () => {
     shop = await startShop();
-    token = (await login(shop, 'demo')).token;
+    // A customer of its own: the demo account comes with months of statement history.
+    token = (await customer(shop, LIFE)).token;
     ws = await live(shop, token);
     itemA = await stockItem(shop, token);
     const info = await call(shop, 'GET', '/api/info', { token });
@@ -280,7 +284,7 @@ describe('the order life through the staff API', () => {
 
   test('drafts from the shop are approved or rejected by the customer', async () => {
     const d1 = await admin(shop, 'POST', '/orders', {
-      username: 'demo',
+      username: LIFE,
       items: [{ item_id: itemA.id, qty: 4 }],
     });
     assert.equal(d1.status, 201);
@@ -290,7 +294,7 @@ describe('the order life through the staff API', () => {
     const sub = await call(shop, 'POST', `/api/orders/${id1}/submit`, { token, body: {} });
     assert.equal((sub.body.order as Order).status, 'submitted');
     const d2 = await admin(shop, 'POST', '/orders', {
-      username: 'demo',
+      username: LIFE,
       items: [{ item_id: itemA.id, qty: 1 }],
     });
     const id2 = (d2.body.order as { id: number }).id;
@@ -371,7 +375,7 @@ describe('deferred payment and the elite statement', () => {
   });
 
   test('a customer without the ledger is refused it', async () => {
-    const { token } = await login(shop, 'demo');
+    const { token } = await customer(shop, 'no-ledger');
     const r = await call(shop, 'GET', '/api/statement/elite', { token });
     assert.equal(r.status, 403);
     const st = await call(shop, 'GET', '/api/statement', { token });

@@ -134,7 +134,11 @@ export class Api {
     if (path === null || path === undefined || path === '') return null;
     if (path.startsWith('http')) return path;
     const p = path.startsWith('/files/') ? `/api${path}` : path;
-    return this.uri(p).toString();
+    // A query the path already carries stays a query; only the path part is encoded.
+    const q = p.indexOf('?');
+    const url = this.uri(q === -1 ? p : p.slice(0, q));
+    if (q !== -1) url.search = p.slice(q + 1);
+    return url.toString();
   }
 
   get(path: string, opts: { query?: Query } = {}): Promise<Json> {

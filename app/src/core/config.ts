@@ -23,6 +23,14 @@ export function baseUrl(): URL {
   return new URL(`${u.protocol}//${u.host}`);
 }
 
+/**
+ * True when nothing names the shop server: a device build made without EXPO_PUBLIC_API_BASE_URL.
+ * The sign-in screen says so instead of talking to the fallback address on the device itself.
+ */
+export function serverAddressMissing(): boolean {
+  return override === null && fromBuild() === null && pageOrigin() === null;
+}
+
 /** Tests point the app at their own loopback server. */
 export function setBaseUrl(url: string | null): void {
   override = url;

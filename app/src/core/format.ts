@@ -85,3 +85,22 @@ export function badgeText(count: number): string | null {
   if (count < 1) return null;
   return count > 99 ? '99+' : String(count);
 }
+
+/** The noun "result" as Arabic counts it: a pair, 3–10 (by the last two digits), or one. */
+function resultNoun(n: number, afterPreposition: boolean): string {
+  if (n === 2) return afterPreposition ? 'نتيجتين' : 'نتيجتان';
+  const lastTwo = n % 100;
+  return lastTwo >= 3 && lastTwo <= 10 ? 'نتائج' : 'نتيجة';
+}
+
+/** "نتيجة واحدة", "نتيجتان", "3 نتائج", "11 نتيجة". */
+export function resultCount(n: number): string {
+  if (n === 1) return 'نتيجة واحدة';
+  if (n === 2) return 'نتيجتان';
+  return `${n} ${resultNoun(n, false)}`;
+}
+
+/** "4 من 12 نتيجة": the shown ones out of all, the noun agreeing with all. */
+export function resultShare(shown: number, total: number): string {
+  return `${shown} من ${total} ${resultNoun(total, true)}`;
+}

@@ -10,6 +10,8 @@ import { realtime } from './realtime';
 import { defineService } from './singleton';
 
 export const MSG_SESSION_ENDED = 'انتهت الجلسة، سجّل الدخول من جديد';
+/** The code of the refusal of a staff account: no request failed, so no network hint. */
+export const CODE_CUSTOMERS_ONLY = 'customers_only';
 export const MSG_CUSTOMERS_ONLY = 'هذا التطبيق للعملاء فقط. حسابات الموظفين تدخل من لوحة الإدارة.';
 
 const KEY_TOKEN = 'token';
@@ -112,7 +114,7 @@ export class Session extends Notifier {
     }
     const user = { ...res.user };
     if (user.kind !== 'customer') {
-      throw new ApiException(MSG_CUSTOMERS_ONLY, { status: 0 });
+      throw new ApiException(MSG_CUSTOMERS_ONLY, { status: 0, code: CODE_CUSTOMERS_ONLY });
     }
     const store = platform.secureStore;
     // Written before anything is changed in memory, so a storage failure leaves no half session.

@@ -117,6 +117,30 @@ export function toMoney(value: Json | undefined): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
+/**
+ * Money is added in whole hundredths, so that 0.7 + 0.1 is 0.8 and not 0.7999999999999999.
+ * Amounts too large for exact hundredths (no shop sends them) are added as they are.
+ */
+function moneyArithmetic(
+  amounts: readonly number[],
+  combine: (values: number[]) => number,
+): number {
+  const cents = amounts.map((a) => Math.round(a * 100));
+  const exact = combine(cents);
+  if (Number.isSafeInteger(exact) && cents.every(Number.isSafeInteger)) return exact / 100;
+  return combine([...amounts]);
+}
+
+/** The sum of money amounts, added in hundredths. */
+export function sumMoney(amounts: readonly number[]): number {
+  return moneyArithmetic(amounts, (v) => v.reduce((sum, a) => sum + a, 0));
+}
+
+/** `a` less `b`, in hundredths. */
+export function subtractMoney(a: number, b: number): number {
+  return moneyArithmetic([a, b], ([x, y]) => x - y);
+}
+
 /** A flag is set only by the JSON value true. */
 export function flag(value: Json | undefined): boolean {
   return value === true;

@@ -10,6 +10,7 @@ export { FormatError } from './json_read';
 // The catalogue's records, and the cart's and orders'.
 export * from './catalog';
 export * from './orders';
+export * from './statement';
 
 // ---------------------------------------------------------------------------------------------
 // Shop information: contact channels, payment methods and the about block (GET /api/info)

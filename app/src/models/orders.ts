@@ -1,6 +1,16 @@
 // The customer's server-side cart and orders as the app reads them, with the derived values the
 // order screens decide on.
-import { answerList, flag, objectList, toInt, toMoney, toStr, type JsonObject } from './json_read';
+import {
+  answerList,
+  flag,
+  objectList,
+  subtractMoney,
+  sumMoney,
+  toInt,
+  toMoney,
+  toStr,
+  type JsonObject,
+} from './json_read';
 import { recordOf } from './record';
 
 /** Order statuses the app compares against; any other text is shown raw and takes no branch. */
@@ -239,16 +249,16 @@ export class OrderDetail extends recordOf<OrderDetailFields>() {
 
   /** The money paid, under review or deferred. */
   get paidOrPending(): number {
-    let sum = 0;
-    for (const p of this.payments) if (_countingPayments.has(p.status)) sum += p.amount;
-    return sum;
+    return sumMoney(
+      this.payments.filter((p) => _countingPayments.has(p.status)).map((p) => p.amount),
+    );
   }
 
   /** What is left to pay, never below 0; null while the order has no total. */
   get remaining(): number | null {
     const total = this.summary.total;
     if (total === null) return null;
-    return Math.max(0, total - this.paidOrPending);
+    return Math.max(0, subtractMoney(total, this.paidOrPending));
   }
 
   /** A confirmed order on its way with money left to pay. */

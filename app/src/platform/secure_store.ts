@@ -1,22 +1,7 @@
 // Node has no encrypted storage of its own; the process memory stands in for it.
+import { memorySecureStore } from './memory_secure_store';
 import type { SecureStore } from './types';
 
-export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & {
-  data: Map<string, string>;
-} {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    async getItem(key) {
-      return data.has(key) ? (data.get(key) as string) : null;
-    },
-    async setItem(key, value) {
-      data.set(key, value);
-    },
-    async deleteItem(key) {
-      data.delete(key);
-    },
-  };
-}
+export { memorySecureStore };
 
 export const secureStore: SecureStore = memorySecureStore();

@@ -1,5 +1,5 @@
 // Test doubles of the device facilities. Tests install them with `setPlatform`.
-import { memorySecureStore } from './secure_store';
+import { memorySecureStore } from './memory_secure_store';
 import type {
   Audio,
   Clipboard,
@@ -15,7 +15,7 @@ import type {
 } from './types';
 
 export { memorySecureStore };
-export { nodeFiles } from './files';
+export { nodeFiles } from './node_files';
 
 export function fakeDevice(
   opts: {

@@ -6,8 +6,15 @@ import { Badge, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../core/app_state';
-import { useObservable } from '../core/hooks';
-import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigation';
+import { useNotifier, useObservable } from '../core/hooks';
+import {
+  HOME_TABS,
+  homeTab,
+  navigate,
+  openHomeTab,
+  Routes,
+  type HomeTab,
+} from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
@@ -110,9 +117,21 @@ const _TabPlaceholder = function TabPlaceholder({ title }: { title: string }) {
 };
 
 const _MorePlaceholder = function MorePlaceholder() {
+  useNotifier(session);
   return (
     <View style={styles.placeholder}>
       <Text style={styles.placeholderTitle}>المزيد</Text>
+      {session.canViewStatement ? (
+        <Button
+          mode="outlined"
+          onPress={() =>
+            navigate(session.eliteStatement ? Routes.eliteStatement : Routes.statement)
+          }
+          testID="more-statement"
+        >
+          كشف الحساب
+        </Button>
+      ) : null}
       <Button
         mode="outlined"
         onPress={() => {

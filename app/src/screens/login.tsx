@@ -24,14 +24,19 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, MSG_UNEXPECTED } from '../core/api';
+import { serverAddressMissing } from '../core/config';
 import { useNotifier } from '../core/hooks';
-import { session } from '../core/session';
+import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
 import { materialIcon, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
+
+/** A device build made without the shop server's address cannot sign anyone in. */
+export const MSG_NO_SERVER_ADDRESS =
+  'لم يُحدَّد عنوان خادم المتجر في هذه النسخة من التطبيق (EXPO_PUBLIC_API_BASE_URL)، فلا يمكن تسجيل الدخول. أعد بناء التطبيق مع العنوان.';
 
 const PAGE = colors.ink;
 
@@ -44,6 +49,8 @@ function _hintFor(failure: unknown): string | null {
   if (!(failure instanceof ApiException)) return null;
   switch (failure.status) {
     case 0:
+      // A staff account was refused by the app itself: the connection is fine.
+      if (failure.code === CODE_CUSTOMERS_ONLY) return null;
       return 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
     case 401:
       return 'تأكد من كتابة اسم المستخدم وكلمة المرور كما أرسلها لك المتجر (الأحرف الإنجليزية الكبيرة والصغيرة مختلفة). إن نسيتها، تواصل مع إدارة المتجر لإعادة تعيينها.';
@@ -246,6 +253,7 @@ export function LoginScreen() {
   const shownUserError = invalid.username ?? usernameError;
   const shownPasswordError = invalid.password ?? passwordError;
   const notice = session.message;
+  const addressMissing = serverAddressMissing();
 
   return (
     <View style={styles.page} testID="login-screen">
@@ -274,6 +282,13 @@ export function LoginScreen() {
               تسجيل الدخول
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
+            {addressMissing ? (
+              <_Banner
+                message={MSG_NO_SERVER_ADDRESS}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
+            ) : null}
             {notice ? (
               <_Banner
                 message={notice}
@@ -331,12 +346,12 @@ export function LoginScreen() {
 
             <TouchableRipple
               onPress={() => void _submit()}
-              disabled={busy}
+              disabled={busy || addressMissing}
               style={[styles.submit, busy && styles.submitBusy]}
               borderless
               accessibilityRole="button"
               accessibilityLabel="دخول"
-              accessibilityState={{ disabled: busy, busy }}
+              accessibilityState={{ disabled: busy || addressMissing, busy }}
               testID="login-submit"
             >
               <View style={styles.submitInner}>

@@ -14,12 +14,14 @@ import {
 import { Appbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { resultCount, resultShare } from '../core/format';
 import { type RootStackParamList } from '../core/navigation';
 import { colors } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
 import {
+  BackAction,
   EmptyState,
   ErrorState,
   materialIcon,
@@ -97,7 +99,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
     <View style={styles.page} testID="search-screen">
       <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={navigation.goBack} color={colors.ink} />
+        <BackAction onPress={navigation.goBack} />
         <View style={styles.field}>
           <SearchField
             {...searchDecoration('اسم الصنف أو موديل الجهاز', {
@@ -165,7 +167,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           testID="search-filter"
         />
         <Text style={styles.count} testID="search-count">
-          {filtering ? `${shown.length} من ${results.length} نتيجة` : `${results.length} نتيجة`}
+          {filtering ? resultShare(shown.length, results.length) : resultCount(results.length)}
         </Text>
       </View>
       {shown.length === 0 ? (

@@ -20,7 +20,14 @@ import { groupParam, navigate, Routes, type RootStackParamList } from '../core/n
 import { colors, outlinedButton, type } from '../core/theme';
 import { Group, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
-import { AsyncBody, EmptyState, Panel, SearchField, searchDecoration } from '../widgets/common';
+import {
+  AsyncBody,
+  BackAction,
+  EmptyState,
+  Panel,
+  SearchField,
+  searchDecoration,
+} from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
 import { usePause } from '../widgets/use_pause';
@@ -39,7 +46,7 @@ export const _AppBar = function AppBar({
 }) {
   return (
     <Appbar.Header style={styles.appBar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} color={colors.ink} /> : null}
+      {onBack ? <BackAction onPress={onBack} /> : null}
       <Appbar.Content title={title} titleStyle={type.appBarTitle} />
       {children}
     </Appbar.Header>

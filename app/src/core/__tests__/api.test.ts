@@ -62,6 +62,8 @@ describe('addresses', () => {
   test.each([
     ['/files/a b.jpg', '/api/files/a%20b.jpg'],
     ['uploads/x.png', '/uploads/x.png'],
+    ['/files/7.jpg?x=1', '/api/files/7.jpg?x=1'],
+    ['/files/a b.jpg?v=2&w=80', '/api/files/a%20b.jpg?v=2&w=80'],
   ])('fileUrl(%s)', (path, suffix) => {
     expect(api.fileUrl(path)).toBe(server.url + suffix);
   });

@@ -319,6 +319,18 @@ describe('prefetch', () => {
     const children = server.requests.filter((r) => r.path.endsWith('/children'));
     expect(children.map((r) => r.path)).toEqual(['/api/groups/1/children']);
   });
+
+  test('group ids are read as the group record reads them, so the screens find the copies', async () => {
+    routes['GET /api/groups'] = () => ({ body: { groups: [{ id: '3' }, { id: 4.7 }] } });
+    routes['GET /api/groups/3/children'] = () => ({ body: { groups: [] } });
+    routes['GET /api/groups/4/children'] = () => ({ body: { groups: [] } });
+    await state._prefetch();
+    const children = server.requests.filter((r) => r.path.endsWith('/children'));
+    expect(children.map((r) => r.path)).toEqual([
+      '/api/groups/3/children',
+      '/api/groups/4/children',
+    ]);
+  });
 });
 
 describe('start, stop and resume', () => {

@@ -1,4 +1,4 @@
-import { fmtDate, fmtMoney, two } from '../format';
+import { fmtDate, fmtMoney, resultCount, resultShare, two } from '../format';
 
 describe('formats', () => {
   test.each([
@@ -44,4 +44,24 @@ describe('fmtDate', () => {
       expect(fmtDate(t)).toBe('—');
     },
   );
+});
+
+describe('result counts agree with their number', () => {
+  test.each([
+    [0, '0 نتيجة'],
+    [1, 'نتيجة واحدة'],
+    [2, 'نتيجتان'],
+    [3, '3 نتائج'],
+    [10, '10 نتائج'],
+    [11, '11 نتيجة'],
+    [100, '100 نتيجة'],
+    [103, '103 نتائج'],
+    [150, '150 نتيجة'],
+  ])('%i', (n, text) => expect(resultCount(n)).toBe(text));
+
+  test.each([
+    [1, 2, '1 من 2 نتيجتين'],
+    [2, 7, '2 من 7 نتائج'],
+    [4, 12, '4 من 12 نتيجة'],
+  ])('%i of %i', (shown, total, text) => expect(resultShare(shown, total)).toBe(text));
 });

@@ -77,6 +77,7 @@ describe('sizedFileUrl', () => {
     ['/api/files/5', 40, 1, 800, '/api/files/5?w=800'],
     ['/api/files/5', null, 1, null, '/api/files/5'],
     ['/static/logo.png', 88, 3, null, '/static/logo.png'],
+    ['/files/7.jpg?x=1', 88, 3, null, '/api/files/7.jpg?x=1'],
     ['', 88, 3, null, null],
     [null, 88, 3, 400, null],
   ])('%j width %j × %j thumb %j', (p, width, ratio, thumb, expected) => {

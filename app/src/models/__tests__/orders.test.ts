@@ -107,6 +107,9 @@ describe('OrderDetail', () => {
     ['a row without amount counts 0', 100, [pay(null, 'paid'), { status: 'paid' }], 0, 100],
     ['a row without status is under review', 100, [pay(40)], 40, 60],
     ['no payments', 70, [], 0, 70],
+    // Added in hundredths: in floating point 0.7 + 0.1 falls short of 0.8 and leaves a remainder.
+    ['amounts add in hundredths', 0.8, [pay(0.7, 'paid'), pay(0.1, 'paid')], 0.8, 0],
+    ['a remainder is exact', 1000.3, [pay(1000.1, 'paid')], 1000.1, 0.2],
   ])('%s', (_, total, payments, paidOrPending, remaining) => {
     const order = detail({ total, payments });
     expect(order.paidOrPending).toBe(paidOrPending);
@@ -123,6 +126,11 @@ describe('OrderDetail', () => {
     ['fully deferred', { total: 100, payments: [pay(100, 'deferred')] }, false],
     ['no total', { total: null }, false],
     ['a zero total', { total: 0 }, false],
+    [
+      'paid to the last hundredth',
+      { total: 0.8, payments: [pay(0.7, 'paid'), pay(0.1, 'paid')] },
+      false,
+    ],
   ])('canPay when %s: %j', (_, order, expected) => {
     expect(detail(order).canPay).toBe(expected);
   });

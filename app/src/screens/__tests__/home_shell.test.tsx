@@ -5,7 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
-import { HOME_TABS, homeTab } from '../../core/navigation';
+import { HOME_TABS, homeTab, rootNavigator, Routes } from '../../core/navigation';
+import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { badgeText } from '../../core/format';
@@ -82,4 +83,36 @@ test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates
   });
   expect(screen.getByRole('button', { name: 'سلة الطلبات' })).toBeSelected();
   expect(mounts).toEqual([1, 1, 1, 1]);
+});
+
+describe('the statement entry of the more tab', () => {
+  test.each([
+    ['an invoice statement', { can_view_statement: true }, Routes.statement],
+    ['a customer record without the flag', {}, Routes.statement],
+    [
+      'the elite ledger',
+      { can_view_statement: true, statement_source: 'elite' },
+      Routes.eliteStatement,
+    ],
+    ['no statement', { can_view_statement: false, statement_source: 'elite' }, null],
+  ])('%s', (_, user, route) => {
+    const visits: string[] = [];
+    rootNavigator.current = {
+      isReady: () => true,
+      navigate: (r) => void visits.push(r),
+      popToRoot: () => {},
+    };
+    session.user = { id: 1, kind: 'customer', ...user };
+    Object.assign(tabScreens, { more: original.more });
+    homeTab.value = 'more';
+    renderShell();
+    const entry = screen.queryByTestId('more-statement');
+    if (route === null) {
+      expect(entry).toBeNull();
+    } else {
+      fireEvent.press(entry!);
+      expect(visits).toEqual([route]);
+    }
+    rootNavigator.current = null;
+  });
 });

@@ -21,7 +21,7 @@ import {
 } from '../../test_support/loopback';
 import { SnackHost } from '../../widgets/common';
 import { createQueryClient } from '../../queries/client';
-import { LoginScreen } from '../login';
+import { LoginScreen, MSG_NO_SERVER_ADDRESS } from '../login';
 
 const HINT_0 = 'تأكد من اتصال الإنترنت ثم حاول مرة أخرى.';
 const HINT_401 =
@@ -205,7 +205,7 @@ describe('the error card', () => {
     expect(screen.queryByTestId(/^login-contact-/)).toBeNull();
   });
 
-  test('a staff account gets the customer-only message with the offline hint and no contacts', async () => {
+  test('a staff account gets the customer-only message with no hint and no contacts', async () => {
     routes['POST /api/auth/login'] = () => ({
       body: { user: { id: 1, kind: 'staff' }, token: 'staff-token' },
     });
@@ -214,7 +214,8 @@ describe('the error card', () => {
     await submit();
     const card = screen.getByTestId('login-error-card');
     expect(card).toHaveTextContent(MSG_CUSTOMERS_ONLY, { exact: false });
-    expect(card).toHaveTextContent(HINT_0, { exact: false });
+    // The connection worked: the hint about it would mislead.
+    expect(card).not.toHaveTextContent(HINT_0, { exact: false });
     await settle();
     expect(requestsTo('/api/public/site')).toHaveLength(0);
     expect(Session.instance.loggedIn).toBe(false);
@@ -308,6 +309,18 @@ describe('notice banner', () => {
   test('is absent without a message', () => {
     renderLogin();
     expect(screen.queryByTestId('login-banner')).toBeNull();
+  });
+
+  test('a build without the server address says so and sends nothing', async () => {
+    setBaseUrl(null);
+    renderLogin();
+    expect(screen.getByTestId('login-banner')).toHaveTextContent(MSG_NO_SERVER_ADDRESS);
+    fill('ali', 'secret');
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.queryByTestId('login-error-card')).toBeNull();
+    expect(server.requests).toHaveLength(0);
   });
 });
 

@@ -91,7 +91,7 @@ describe('SearchScreen', () => {
     await screen.findByText('حديث');
     await settle(700);
     expect(screen.queryByText('قديم')).toBeNull();
-    expect(screen.getByText('1 نتيجة')).toBeTruthy();
+    expect(screen.getByText('نتيجة واحدة')).toBeTruthy();
   });
 
   it('keeps the hint when the field is cleared while a search is on its way', async () => {

@@ -50,6 +50,9 @@ describe('SubGroupsScreen', () => {
       group: { id: 5, name: 'شاشات', image_url: null },
     });
     expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
+    // The back arrow is named in Arabic, not Paper's "Back".
+    expect(screen.getByLabelText('رجوع')).toBeTruthy();
+    expect(screen.queryByLabelText('Back')).toBeNull();
     await screen.findByText('شاشات سامسونج');
 
     fireEvent.press(screen.getByLabelText('شاشات سامسونج'));

@@ -31,8 +31,12 @@ function renderInApp(ui: React.ReactElement) {
 
 // A long press shows the button's name over it, for buttons that carry only a picture.
 test.each<[string, React.ReactElement, string]>([
-  ['the heart', <FavButton key="f" itemId={3} />, 'إضافة إلى المفضلة'],
-  ['the plus', <QtyStepper key="q" value={2} min={1} onChanged={() => {}} />, 'زيادة'],
+  ['the heart', <FavButton key="f" itemId={3} compact={false} />, 'إضافة إلى المفضلة'],
+  [
+    'the plus',
+    <QtyStepper key="q" value={2} min={1} allowRemove={false} label="شاشة" onChanged={() => {}} />,
+    'زيادة',
+  ],
   [
     'the add button',
     <ItemTile key="a" item={Item.fromJson({ id: 4, name: 'شاشة', in_stock: true })} />,

@@ -1,5 +1,6 @@
 // The views, dialogs and messages every screen shares.
 export { AsyncBody, type AsyncBodyProps } from './async_body';
+export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
 export { materialIcon, type IconName } from './icon';

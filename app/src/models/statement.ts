@@ -1,0 +1,314 @@
+// The customer's account as the shop reports it: the invoice statement over a period with its
+// summary, one invoice with its lines, the payments of the invoice's order, and the ledger that
+// the shop's accounting system keeps per currency. Every amount is the server's; nothing here
+// adds money up.
+import {
+  FormatError,
+  isJsonObject,
+  objectList,
+  toInt,
+  toMoney,
+  toStr,
+  type Json,
+  type JsonObject,
+} from './json_read';
+import { PaymentStatus } from './orders';
+import { recordOf } from './record';
+
+/** The server's refusal code for a customer whose statement comes from the accounting system. */
+export const ELITE_STATEMENT_CODE = 'elite_statement';
+
+/** The home currency, whose amounts `fmtMoney` already writes with its abbreviation. */
+export const HOME_CURRENCY = 'ريال يمني';
+
+function objectAnswer(answer: unknown): JsonObject {
+  if (!isJsonObject(answer)) throw new FormatError('the answer is not an object');
+  return answer;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The invoice statement
+
+export interface StatementInvoiceFields {
+  /** The order's number. */
+  readonly number: string;
+  /** The invoice to open. */
+  readonly invoice_id: number;
+  readonly invoice_number: string;
+  /** The order's status. */
+  readonly status: string;
+  readonly payment_status: string;
+  readonly paid: number;
+  /** Payments waiting for the shop's review. */
+  readonly in_review: number;
+  readonly total: number | null;
+  readonly remaining: number | null;
+  readonly created_at: string | null;
+}
+
+export class StatementInvoice extends recordOf<StatementInvoiceFields>() {
+  private constructor(fields: StatementInvoiceFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): StatementInvoice {
+    return new StatementInvoice({
+      number: toStr(map.number) ?? '',
+      invoice_id: toInt(map.invoice_id),
+      invoice_number: toStr(map.invoice_number) ?? '',
+      status: toStr(map.status) ?? 'accepted',
+      payment_status: toStr(map.payment_status) ?? PaymentStatus.unpaid,
+      paid: toMoney(map.paid) ?? 0,
+      in_review: toMoney(map.in_review) ?? 0,
+      total: toMoney(map.total),
+      remaining: toMoney(map.remaining),
+      created_at: toStr(map.created_at),
+    });
+  }
+}
+
+export interface StatementFields {
+  readonly invoices: readonly StatementInvoice[];
+  readonly count: number;
+  readonly total: number;
+  readonly paid: number;
+  readonly remaining: number;
+}
+
+export class Statement extends recordOf<StatementFields>() {
+  private constructor(fields: StatementFields) {
+    super(fields);
+  }
+
+  /**
+   * A missing or null "summary" reads as zeros; a "summary" that is not an object, or an
+   * "invoices" that is not a list of objects, fails.
+   */
+  static fromJson(map: JsonObject): Statement {
+    const raw: Json | undefined = map.summary;
+    if (raw !== undefined && raw !== null && !isJsonObject(raw)) {
+      throw new FormatError('"summary" is not an object');
+    }
+    const summary: JsonObject = raw ?? {};
+    return new Statement({
+      invoices: objectList(map, 'invoices', StatementInvoice.fromJson),
+      count: toInt(summary.count),
+      total: toMoney(summary.total) ?? 0,
+      paid: toMoney(summary.paid) ?? 0,
+      remaining: toMoney(summary.remaining) ?? 0,
+    });
+  }
+
+  static fromAnswer(answer: unknown): Statement {
+    return Statement.fromJson(objectAnswer(answer));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// One invoice
+
+export interface InvoiceLineFields {
+  readonly name: string;
+  readonly qty: number;
+  readonly unit_price: number | null;
+  readonly line_total: number | null;
+}
+
+export class InvoiceLine extends recordOf<InvoiceLineFields>() {
+  private constructor(fields: InvoiceLineFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): InvoiceLine {
+    return new InvoiceLine({
+      name: toStr(map.name) ?? '',
+      qty: toInt(map.qty, 1),
+      unit_price: toMoney(map.unit_price),
+      line_total: toMoney(map.line_total),
+    });
+  }
+}
+
+export interface InvoiceFields {
+  readonly number: string;
+  readonly order_id: number;
+  readonly order_number: string;
+  /** "issued" or "void". */
+  readonly status: string;
+  readonly total: number;
+  readonly issued_at: string | null;
+  readonly items: readonly InvoiceLine[];
+}
+
+export class Invoice extends recordOf<InvoiceFields>() {
+  private constructor(fields: InvoiceFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): Invoice {
+    return new Invoice({
+      number: toStr(map.number) ?? '',
+      order_id: toInt(map.order_id),
+      order_number: toStr(map.order_number) ?? '',
+      status: toStr(map.status) ?? 'issued',
+      total: toMoney(map.total) ?? 0,
+      issued_at: toStr(map.issued_at),
+      items: objectList(map, 'items', InvoiceLine.fromJson),
+    });
+  }
+
+  /** From the answer of GET /api/invoices/{id}: its "invoice" must be an object. */
+  static fromAnswer(answer: unknown): Invoice {
+    const invoice = objectAnswer(answer).invoice;
+    if (!isJsonObject(invoice)) throw new FormatError('"invoice" is not an object');
+    return Invoice.fromJson(invoice);
+  }
+
+  get isVoid(): boolean {
+    return this.status === 'void';
+  }
+}
+
+export interface InvoicePaymentFields {
+  readonly method: string;
+  readonly amount: number;
+  readonly status: string;
+  readonly created_at: string | null;
+}
+
+export class InvoicePayment extends recordOf<InvoicePaymentFields>() {
+  private constructor(fields: InvoicePaymentFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): InvoicePayment {
+    return new InvoicePayment({
+      method: toStr(map.method) ?? '',
+      amount: toMoney(map.amount) ?? 0,
+      status: toStr(map.status) ?? PaymentStatus.awaitingReview,
+      created_at: toStr(map.created_at),
+    });
+  }
+}
+
+export interface InvoicePaymentsFields {
+  readonly payments: readonly InvoicePayment[];
+  readonly paid: number;
+  readonly in_review: number;
+  /** Null while the order has no total. */
+  readonly remaining: number | null;
+}
+
+/** What was paid against an invoice, as the server figures it for the invoice's order. */
+export class InvoicePayments extends recordOf<InvoicePaymentsFields>() {
+  private constructor(fields: InvoicePaymentsFields) {
+    super(fields);
+  }
+
+  /** From the answer of GET /api/orders/{id}: its "order" must be an object. */
+  static fromAnswer(answer: unknown): InvoicePayments {
+    const order = objectAnswer(answer).order;
+    if (!isJsonObject(order)) throw new FormatError('"order" is not an object');
+    return new InvoicePayments({
+      payments: objectList(order, 'payments', InvoicePayment.fromJson),
+      paid: toMoney(order.paid) ?? 0,
+      in_review: toMoney(order.in_review) ?? 0,
+      remaining: toMoney(order.remaining),
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The ledger of the accounting system
+
+export interface EliteLineFields {
+  /** As the server wrote it. */
+  readonly date: string;
+  readonly kind: string;
+  readonly voucher_no: string | null;
+  readonly note: string | null;
+  readonly debit: number;
+  readonly credit: number;
+  /** The running balance after this movement. */
+  readonly balance: number;
+}
+
+export class EliteLine extends recordOf<EliteLineFields>() {
+  private constructor(fields: EliteLineFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): EliteLine {
+    return new EliteLine({
+      date: toStr(map.date) ?? '',
+      kind: toStr(map.kind) ?? 'حركة',
+      voucher_no: toStr(map.voucher_no),
+      note: toStr(map.note),
+      debit: toMoney(map.debit) ?? 0,
+      credit: toMoney(map.credit) ?? 0,
+      balance: toMoney(map.balance) ?? 0,
+    });
+  }
+}
+
+export interface EliteSectionFields {
+  readonly currency: string;
+  /** The balance before the period; positive is owed by the customer. */
+  readonly opening: number;
+  readonly debit: number;
+  readonly credit: number;
+  readonly closing: number;
+  readonly lines: readonly EliteLine[];
+}
+
+export class EliteSection extends recordOf<EliteSectionFields>() {
+  private constructor(fields: EliteSectionFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): EliteSection {
+    return new EliteSection({
+      currency: toStr(map.currency) ?? HOME_CURRENCY,
+      opening: toMoney(map.opening) ?? 0,
+      debit: toMoney(map.debit) ?? 0,
+      credit: toMoney(map.credit) ?? 0,
+      closing: toMoney(map.closing) ?? 0,
+      lines: objectList(map, 'lines', EliteLine.fromJson),
+    });
+  }
+
+  /** Whether the section has anything to show: a movement, or a balance carried in. */
+  get hasContent(): boolean {
+    return this.lines.length > 0 || this.opening !== 0;
+  }
+}
+
+export interface EliteStatementFields {
+  readonly sections: readonly EliteSection[];
+  /** Whether the server applied a period start. */
+  readonly hasFrom: boolean;
+  readonly synced_at: string | null;
+}
+
+export class EliteStatement extends recordOf<EliteStatementFields>() {
+  private constructor(fields: EliteStatementFields) {
+    super(fields);
+  }
+
+  static fromJson(map: JsonObject): EliteStatement {
+    return new EliteStatement({
+      sections: objectList(map, 'sections', EliteSection.fromJson),
+      hasFrom: map.from !== undefined && map.from !== null,
+      synced_at: toStr(map.synced_at),
+    });
+  }
+
+  static fromAnswer(answer: unknown): EliteStatement {
+    return EliteStatement.fromJson(objectAnswer(answer));
+  }
+
+  /** Nothing to show: no section with a movement or a balance carried in. */
+  get isEmpty(): boolean {
+    return !this.sections.some((s) => s.hasContent);
+  }
+}

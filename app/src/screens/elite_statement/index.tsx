@@ -1,0 +1,165 @@
+// The ledger that the shop's accounting system keeps for the customer, per currency, over a
+// chosen period: opening balance, the period's debits and credits, closing balance, movements.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fmtDate } from '../../core/format';
+import type { RootStackParamList } from '../../core/navigation';
+import { colors, space } from '../../core/theme';
+import type { EliteLine, EliteSection, EliteStatement } from '../../models/statement';
+import { usePullRefresh } from '../../queries/pull_refresh';
+import { useEliteStatement, type PeriodKey } from '../../queries/statement';
+import {
+  AppRefreshControl,
+  EmptyState,
+  ErrorState,
+  Panel,
+  SectionTitle,
+  SkeletonList,
+} from '../../widgets/common';
+import { _cell, _stat, _StatementFrame, statementStyles as s } from '../statement/parts';
+import { _bal, _money } from './ledger_text';
+
+export { _bal, _money } from './ledger_text';
+
+export function EliteStatementScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'elite_statement'>) {
+  const [period, setPeriod] = useState<PeriodKey>('all');
+  // One query per period, as on the invoice statement: a period shows its own ledger only.
+  const query = useEliteStatement(period);
+  const pull = usePullRefresh(query.refetch);
+  const ledger = query.data;
+
+  const _load = () => void query.refetch();
+  const _choose = (key: PeriodKey) => {
+    if (key === period) _load();
+    else setPeriod(key);
+  };
+
+  const _body = () => {
+    if (ledger === undefined) {
+      if (query.isError && !query.isFetching) {
+        return <ErrorState error={query.error} onRetry={_load} />;
+      }
+      return <SkeletonList count={3} />;
+    }
+    if (ledger.isEmpty) {
+      if (query.isFetching) {
+        return (
+          <View style={s.centre}>
+            <ActivityIndicator color={colors.ink} testID="ledger-loading" />
+          </View>
+        );
+      }
+      return (
+        <ScrollView
+          contentContainerStyle={s.emptyPage}
+          refreshControl={<AppRefreshControl {...pull} />}
+        >
+          <EmptyState text="لا توجد حركات في هذه الفترة" icon="account-balance-wallet" />
+        </ScrollView>
+      );
+    }
+    return (
+      <ScrollView
+        contentContainerStyle={s.list}
+        refreshControl={<AppRefreshControl {...pull} />}
+        testID="ledger-list"
+      >
+        {ledger.sections.map((section, i) => (
+          <_Section key={i} section={section} ledger={ledger} />
+        ))}
+        {ledger.synced_at !== null ? (
+          <Text style={[s.small, styles.synced]}>
+            {`من نظام المحاسبة — آخر تحديث ${fmtDate(ledger.synced_at)}`}
+          </Text>
+        ) : null}
+      </ScrollView>
+    );
+  };
+
+  return (
+    <_StatementFrame
+      testID="elite-statement-screen"
+      onBack={navigation.goBack}
+      period={period}
+      onChoose={_choose}
+      reloading={ledger !== undefined && !ledger.isEmpty && query.isFetching && !pull.refreshing}
+    >
+      {_body()}
+    </_StatementFrame>
+  );
+}
+
+/** One currency; its heading only when the ledger holds more than one. */
+const _Section = function Section({
+  section,
+  ledger,
+}: {
+  section: EliteSection;
+  ledger: EliteStatement;
+}) {
+  const c = section.currency;
+  return (
+    <View testID={`ledger-section-${c}`}>
+      {ledger.sections.length >= 2 ? <SectionTitle text={c} /> : null}
+      {ledger.hasFrom ? (
+        <View style={styles.tile}>{_stat('الرصيد السابق', _bal(section.opening, c))}</View>
+      ) : null}
+      <View style={[s.row, styles.tile]}>
+        {_stat('عليك (مشتريات)', _money(section.debit, c))}
+        {_stat('لك (مدفوعات)', _money(section.credit, c), colors.green)}
+      </View>
+      <View style={styles.tile}>
+        {_stat('الرصيد', _bal(section.closing, c), section.closing > 0 ? colors.red : colors.green)}
+      </View>
+      <SectionTitle text="الحركات" />
+      {section.lines.length === 0 ? (
+        <Text style={[s.small, styles.none]}>لا توجد حركات في هذه الفترة</Text>
+      ) : (
+        [...section.lines].reverse().map((line, i) => (
+          <View key={i} style={i > 0 ? styles.gap : undefined}>
+            {_line(line, c)}
+          </View>
+        ))
+      )}
+    </View>
+  );
+};
+
+function _line(line: EliteLine, currency: string) {
+  const second = [line.voucher_no !== null ? `رقم ${line.voucher_no}` : null, line.note].filter(
+    (part): part is string => part !== null,
+  );
+  return (
+    <Panel padding={space.mdPlus}>
+      <View style={s.between}>
+        <Text style={s.bold}>{line.kind}</Text>
+        <Text style={s.small}>{line.date}</Text>
+      </View>
+      {second.length > 0 ? (
+        <Text style={[s.small, styles.second]}>{second.join(' — ')}</Text>
+      ) : null}
+      <View style={styles.cells}>
+        {line.debit !== 0
+          ? _cell('مدين', _money(line.debit, currency), colors.red)
+          : _cell('مدين', '—')}
+        {line.credit !== 0
+          ? _cell('دائن', _money(line.credit, currency), colors.green)
+          : _cell('دائن', '—')}
+        {_cell('الرصيد', _bal(line.balance, currency))}
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { marginTop: space.smPlus },
+  gap: { marginTop: space.smPlus },
+  second: { marginTop: space.xs },
+  cells: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
+  none: { paddingVertical: space.sm },
+  synced: { textAlign: 'center', marginTop: space.xl },
+});

@@ -1,0 +1,105 @@
+// The invoice statement over a chosen period: the summary, one card per invoice, and the switch to
+// the accounting system's ledger for the customers the server says keep one.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, View } from 'react-native';
+
+import { ApiException } from '../../core/api';
+import { Routes, type RootStackParamList } from '../../core/navigation';
+import { session } from '../../core/session';
+import { colors } from '../../core/theme';
+import { ELITE_STATEMENT_CODE, type StatementInvoice } from '../../models/statement';
+import { usePullRefresh } from '../../queries/pull_refresh';
+import { useStatement, type PeriodKey } from '../../queries/statement';
+import { AppRefreshControl, EmptyState, ErrorState, SkeletonList } from '../../widgets/common';
+import { _invoice, _Summary } from './cards';
+import { _StatementFrame, statementStyles as s } from './parts';
+
+export { InvoiceScreen } from './invoice';
+
+function isEliteRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.code === ELITE_STATEMENT_CODE;
+}
+
+export function StatementScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'statement'>) {
+  const [period, setPeriod] = useState<PeriodKey>('all');
+  // Each period is its own query: what shows is always the selected period's answer, its
+  // skeleton, or its error with a retry, never another period's figures.
+  const query = useStatement(period);
+  const pull = usePullRefresh(query.refetch);
+  const elite = isEliteRefusal(query.error);
+
+  useEffect(() => {
+    if (!elite) return;
+    void session.refreshMe();
+    navigation.replace(Routes.eliteStatement);
+  }, [elite, navigation]);
+
+  const _load = () => void query.refetch();
+
+  // Choosing the selected chip again loads it again; another chip shows its own period.
+  const _choose = (key: PeriodKey) => {
+    if (key === period) _load();
+    else setPeriod(key);
+  };
+
+  const statement = query.data;
+  const _body = () => {
+    if (statement === undefined) {
+      if (query.isError && !query.isFetching && !elite) {
+        return <ErrorState error={query.error} onRetry={_load} />;
+      }
+      return <SkeletonList count={3} />;
+    }
+    if (statement.invoices.length === 0) {
+      if (query.isFetching) {
+        return (
+          <View style={s.centre}>
+            <ActivityIndicator color={colors.ink} testID="statement-loading" />
+          </View>
+        );
+      }
+      return (
+        <ScrollView
+          contentContainerStyle={s.emptyPage}
+          refreshControl={<AppRefreshControl {...pull} />}
+        >
+          <EmptyState
+            text="لا توجد فواتير في هذه الفترة. تصدر فاتورتك هنا تلقائيًا عندما تؤكد طلبًا قبلته الإدارة"
+            icon="account-balance-wallet"
+          />
+        </ScrollView>
+      );
+    }
+    return (
+      <FlatList
+        data={statement.invoices}
+        keyExtractor={(row: StatementInvoice, i) => `${row.invoice_id}-${i}`}
+        renderItem={({ item }) => _invoice(item)}
+        ListHeaderComponent={<_Summary statement={statement} />}
+        ItemSeparatorComponent={_Gap}
+        contentContainerStyle={s.list}
+        refreshControl={<AppRefreshControl {...pull} />}
+        testID="statement-list"
+      />
+    );
+  };
+
+  return (
+    <_StatementFrame
+      testID="statement-screen"
+      onBack={navigation.goBack}
+      period={period}
+      onChoose={_choose}
+      reloading={(statement?.invoices.length ?? 0) > 0 && query.isFetching && !pull.refreshing}
+    >
+      {_body()}
+    </_StatementFrame>
+  );
+}
+
+const _Gap = function Gap() {
+  return <View style={s.gap} />;
+};

@@ -1,0 +1,236 @@
+// One invoice: its header with the link back to its order, its lines and total, and what has been
+// paid against it.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { failureText } from '../../core/api';
+import { fmtDate, fmtMoney } from '../../core/format';
+import { navigate, Routes, type RootStackParamList } from '../../core/navigation';
+import { colors, space, type } from '../../core/theme';
+import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
+import { useInvoice, useInvoicePayments } from '../../queries/statement';
+import { ErrorState, Panel, SectionTitle, SkeletonList } from '../../widgets/common';
+import {
+  pairs,
+  paymentStatusStyle,
+  StatusChip,
+  statusStyle,
+  type StatusStyle,
+} from '../../widgets/status';
+import { _AppBar } from '../sub_groups';
+import { owedColour } from './cards';
+import { statementStyles as s } from './parts';
+
+export const voidInvoiceStyle: StatusStyle = statusStyle('ملغاة', pairs.grey);
+export const liveInvoiceStyle: StatusStyle = statusStyle('سارية', pairs.green);
+
+export function InvoiceScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'invoice'>) {
+  const id = route.params.id;
+  const insets = useSafeAreaInsets();
+  const query = useInvoice(id);
+  const invoice = query.data;
+
+  const _load = () => void query.refetch();
+
+  let body: React.ReactNode;
+  if (invoice === undefined) {
+    body =
+      query.isError && !query.isFetching ? (
+        <ErrorState error={query.error} onRetry={_load} />
+      ) : (
+        <SkeletonList count={2} />
+      );
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={[s.list, { paddingBottom: space.lg + insets.bottom }]}
+        testID="invoice-body"
+      >
+        <_Header invoice={invoice} />
+        <SectionTitle text="الأصناف" />
+        {invoice.items.map((line, i) => (
+          <View key={i} style={i > 0 ? styles.gap : undefined}>
+            <_Line line={line} />
+          </View>
+        ))}
+        <Panel padding={space.lg} style={styles.gapTop} testID="invoice-total">
+          <View style={s.between}>
+            <Text style={styles.totalLabel}>إجمالي الفاتورة</Text>
+            <Text style={styles.totalValue}>{fmtMoney(invoice.total)}</Text>
+          </View>
+        </Panel>
+        <_Payments id={id} orderId={invoice.order_id} />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="invoice-screen">
+      <StatusBar style="dark" />
+      <_AppBar title="الفاتورة" onBack={navigation.goBack} />
+      <View style={styles.flex}>{body}</View>
+    </View>
+  );
+}
+
+const _Header = function Header({ invoice }: { invoice: Invoice }) {
+  return (
+    <Panel padding={space.lg}>
+      <View style={s.between}>
+        <Text style={styles.number}>{`فاتورة ${invoice.number}`}</Text>
+        <StatusChip
+          style={invoice.isVoid ? voidInvoiceStyle : liveInvoiceStyle}
+          testID="invoice-status"
+        />
+      </View>
+      <Text style={[s.small, styles.issued]}>{fmtDate(invoice.issued_at)}</Text>
+      <Text
+        style={styles.link}
+        onPress={() => navigate(Routes.order, { id: invoice.order_id })}
+        accessibilityRole="link"
+        testID="invoice-order-link"
+      >
+        {`الطلب ${invoice.order_number}`}
+      </Text>
+    </Panel>
+  );
+};
+
+const _Line = function Line({ line }: { line: InvoiceLine }) {
+  return (
+    <Panel padding={space.mdPlus}>
+      <View style={s.between}>
+        <View style={styles.flex}>
+          <Text style={s.bold}>{line.name}</Text>
+          <Text style={[s.small, styles.qty]}>{`${line.qty} × ${fmtMoney(line.unit_price)}`}</Text>
+        </View>
+        <Text style={styles.lineTotal}>{fmtMoney(line.line_total)}</Text>
+      </View>
+    </Panel>
+  );
+};
+
+/** The payments of the invoice's order, with the server's figures of what is paid and owed. */
+const _Payments = function Payments({ id, orderId }: { id: number; orderId: number }) {
+  const query = useInvoicePayments(id, orderId);
+  if (orderId <= 0) return null;
+  const data = query.data;
+  let content: React.ReactNode;
+  if (data === undefined) {
+    content =
+      query.isError && !query.isFetching ? (
+        <Panel padding={space.mdPlus} testID="invoice-payments-error">
+          <Text style={s.small}>{failureText(query.error)}</Text>
+          <Button
+            mode="text"
+            onPress={() => void query.refetch()}
+            textColor={colors.ink}
+            labelStyle={type.textButton}
+            style={styles.retry}
+          >
+            إعادة المحاولة
+          </Button>
+        </Panel>
+      ) : (
+        <ActivityIndicator color={colors.ink} testID="invoice-payments-loading" />
+      );
+  } else {
+    content = <_PaymentList data={data} />;
+  }
+  return (
+    <View>
+      <SectionTitle text="المدفوعات" />
+      {content}
+    </View>
+  );
+};
+
+const _PaymentList = function PaymentList({ data }: { data: InvoicePayments }) {
+  const remaining = data.remaining;
+  return (
+    <View testID="invoice-payments">
+      {data.payments.length === 0 ? (
+        <Text style={[s.small, styles.none]}>لا توجد مدفوعات لهذه الفاتورة بعد</Text>
+      ) : (
+        data.payments.map((p, i) => (
+          <Panel key={i} padding={space.mdPlus} style={i > 0 ? styles.gap : undefined}>
+            <View style={s.between}>
+              <View style={styles.flex}>
+                <Text style={s.bold}>{p.method || '—'}</Text>
+                <Text style={[s.small, styles.issued]}>{fmtDate(p.created_at)}</Text>
+              </View>
+              <View style={styles.paymentEnd}>
+                <Text style={styles.lineTotal}>{fmtMoney(p.amount)}</Text>
+                <StatusChip style={paymentStatusStyle(p.status)} />
+              </View>
+            </View>
+          </Panel>
+        ))
+      )}
+      <Panel padding={space.mdPlus} style={styles.gapTop} testID="invoice-paid-figures">
+        <View style={styles.figures}>
+          <_Figure label="المدفوع" value={fmtMoney(data.paid)} colour={colors.green} />
+          {data.in_review > 0 ? (
+            <_Figure label="قيد المراجعة" value={fmtMoney(data.in_review)} colour={colors.amber} />
+          ) : null}
+          <_Figure
+            label="المتبقي"
+            value={fmtMoney(remaining)}
+            colour={remaining === null ? undefined : owedColour(remaining)}
+          />
+        </View>
+      </Panel>
+    </View>
+  );
+};
+
+const _Figure = function Figure(props: { label: string; value: string; colour?: string }) {
+  return (
+    <View style={styles.flex}>
+      <Text style={s.small}>{props.label}</Text>
+      <Text style={[styles.figure, props.colour ? { color: props.colour } : null]}>
+        {props.value}
+      </Text>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  gap: { marginTop: space.smPlus },
+  gapTop: { marginTop: space.md },
+  number: { flexShrink: 1, fontSize: 20, fontWeight: '800', color: colors.ink },
+  // A date holds no letter: without this it would sit at the left of a right-to-left panel.
+  issued: { marginTop: space.xsPlus, alignSelf: 'flex-start' },
+  link: {
+    marginTop: space.sm,
+    alignSelf: 'flex-start',
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.ink,
+    textDecorationLine: 'underline',
+  },
+  qty: { marginTop: 2 },
+  lineTotal: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  totalLabel: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  totalValue: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  paymentEnd: { alignItems: 'flex-end', gap: space.xs },
+  figures: { flexDirection: 'row', gap: space.sm },
+  figure: {
+    alignSelf: 'flex-start',
+    marginTop: 2,
+    fontSize: 16,
+    fontWeight: '800',
+    color: colors.ink,
+  },
+  none: { textAlign: 'center', paddingVertical: space.sm },
+  retry: { alignSelf: 'flex-start' },
+});
