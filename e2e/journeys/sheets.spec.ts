@@ -23,6 +23,17 @@ async function swipeDown(page: Page, target: Locator, distance: number): Promise
   await cdp.detach();
 }
 
+/** Waits for the sheet's entrance to end: its lower edge on the screen's lower edge. */
+async function settled(page: Page, sheet: Locator): Promise<void> {
+  const height = (page.viewportSize() ?? { height: 844 }).height;
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.abs(box.y + box.height - height) : Infinity;
+    })
+    .toBeLessThan(1);
+}
+
 async function signedIn(page: Page): Promise<string | null> {
   const c = await newCustomer();
   await signIn(page, c.username, c.password);
@@ -48,7 +59,7 @@ test('the item sheet closes by a swipe down on its body, not only on its handle'
   await expect(sheet).toBeVisible();
   const body = page.getByTestId('item-detail');
   await expect(body).toContainText(item.name);
-  await page.waitForTimeout(400); // the entrance
+  await settled(page, sheet);
   await shot(page, 'item-sheet');
 
   // The swipe starts on the body, well below the handle, and goes past half the sheet's height.
@@ -74,11 +85,10 @@ test('the support sheet sits at the bottom inside the safe area; a swipe or a ta
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('الدعم والتواصل');
   await expect(sheet.getByTestId('contact-list')).toBeVisible();
-  await page.waitForTimeout(400); // the entrance
-  // 70 % of the screen's height, its lower edge on the screen's lower edge.
+  // Its lower edge on the screen's lower edge, 70 % of the screen's height.
+  await settled(page, sheet);
   const box = await sheet.boundingBox();
   expect(box).not.toBeNull();
-  expect(Math.abs(box!.y + box!.height - viewport.height)).toBeLessThan(2);
   expect(Math.abs(box!.height - viewport.height * 0.7)).toBeLessThan(2);
   expect(box!.x).toBe(0);
   expect(box!.width).toBe(viewport.width);
@@ -88,8 +98,7 @@ test('the support sheet sits at the bottom inside the safe area; a swipe or a ta
   await expect(sheet).toBeHidden();
 
   await page.getByTestId('store-support').click();
-  await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400); // the entrance
+  await settled(page, sheet);
   await page.mouse.click(viewport.width / 2, 40);
   await expect(sheet).toBeHidden();
 });
