@@ -45,6 +45,8 @@ jest.mock('react-native-reanimated', () => {
   };
   return { ...reanimated, makeMutable, useReducedMotion: () => false };
 });
+// The gesture handler's native module, as the library mocks it for tests (the sheet, the picture
+// viewer).
 require('react-native-gesture-handler/jestSetup');
 // The sheet looks for its scrolling body's native view, which the test renderer does not have.
 const warn = console.warn;

@@ -17,6 +17,9 @@ for (const file of benches) {
   const r = spawnSync('npx', ['tsx', join(here, file)], {
     stdio: 'inherit',
     cwd: join(here, '..'),
+    // The server's start scripts fix glibc's mmap threshold (server/README.md), so its memory
+    // is measured the same way here; set MALLOC_MMAP_THRESHOLD_ to compare.
+    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: process.env.MALLOC_MMAP_THRESHOLD_ ?? '131072' },
   });
   if (r.status !== 0) failed++;
 }

@@ -252,7 +252,8 @@ async function main(): Promise<void> {
   const after = process.memoryUsage().rss;
   console.log(
     `memory: resident ${mb(before)} before a burst of ${BURST} requests (${BURST_CONCURRENCY} in flight, ` +
-      `${burst.seconds.toFixed(1)} s, ${burst.errors} errors), ${mb(after)} after`,
+      `${burst.seconds.toFixed(1)} s, ${burst.errors} errors), ${mb(after)} after; ` +
+      `malloc: ${process.env.MALLOC_MMAP_THRESHOLD_ ? `MALLOC_MMAP_THRESHOLD_=${process.env.MALLOC_MMAP_THRESHOLD_}` : "glibc's defaults"}`,
   );
 
   await shop.app.close();

@@ -5,21 +5,32 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
-import type { Ctx } from './context.ts';
+import type { Ctx, Routes, Session } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Orders } from './orders.ts';
-import { accountRoutes } from './routes/account.ts';
-import { adminRoutes, shopSenderId } from './routes/admin.ts';
+import { Accounts } from './accounts.ts';
+import { Chat } from './chat.ts';
+import { ShopInfo } from './info.ts';
+import { Notifications } from './notifications.ts';
+import { Statements } from './statements.ts';
+import { Stock } from './stock.ts';
+import { adminRoutes } from './routes/admin/index.ts';
 import { authRoutes } from './routes/auth.ts';
-import { cartRoutes } from './routes/cart.ts';
-import { catalogRoutes } from './routes/catalog.ts';
-import { fileRoutes } from './routes/files.ts';
+import { badgeRoutes } from './routes/badges.ts';
+import { cartRoutes, favoriteRoutes, itemCartRoutes, waitlistRoutes } from './routes/cart.ts';
+import { groupRoutes, itemRoutes } from './routes/catalog.ts';
+import { chatRoutes } from './routes/chat.ts';
+import { fileRoutes, uploadRoutes } from './routes/files.ts';
+import { infoRoutes, pushRoutes, suggestionRoutes } from './routes/info.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { orderRoutes } from './routes/orders.ts';
-import { updateRoutes } from './routes/update.ts';
+import { publicRoutes } from './routes/public.ts';
+import { invoiceRoutes, statementRoutes } from './routes/statements.ts';
+import { downloadRoutes } from './routes/update.ts';
 import { seedIfEmpty } from './seed.ts';
-import { Shop } from './shop.ts';
+import { Shop, type UserRow } from './shop.ts';
 import { startSimulation } from './simulate.ts';
 import { SAFE_NUMBER_KEYWORD, validatorCompiler } from './validation.ts';
 import { wsRoutes } from './ws.ts';
@@ -104,8 +115,19 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
   const shop = new Shop(db, options);
-  const ctx: Ctx = { shop, orders: new Orders(shop), files: new FileStore(shop) };
-  shopSenderId(ctx);
+  const files = new FileStore(shop);
+  const ctx: Ctx = {
+    shop,
+    orders: new Orders(shop),
+    files,
+    accounts: new Accounts(shop),
+    chat: new Chat(shop, files),
+    notifications: new Notifications(shop),
+    statements: new Statements(shop),
+    stock: new Stock(shop),
+    info: new ShopInfo(shop),
+  };
+  ctx.chat.shopSenderId();
 
   const app = Fastify({
     bodyLimit: 256 * 1024,
@@ -146,14 +168,34 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
 
-  authRoutes(app, ctx);
-  catalogRoutes(app, ctx);
-  cartRoutes(app, ctx);
-  orderRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  updateRoutes(app, ctx);
-  adminRoutes(app, ctx);
+  app.decorateRequest('customer', null as unknown as UserRow);
+  app.decorateRequest('session', null as unknown as Session);
+  // Each prefix is one plugin; the customer's and the signed-in routes find their account in
+  // one hook of their plugin. Sign-in, the public site, files and downloads take no hook.
+  const routes: Array<[string, Routes]> = [
+    ['/api/auth', authRoutes],
+    ['/api/public', publicRoutes],
+    ['/api/groups', groupRoutes],
+    ['/api/items', itemRoutes],
+    ['/api/items', itemCartRoutes],
+    ['/api/cart', cartRoutes],
+    ['/api/favorites', favoriteRoutes],
+    ['/api/waitlist', waitlistRoutes],
+    ['/api/orders', orderRoutes],
+    ['/api/uploads', uploadRoutes],
+    ['/api/files', fileRoutes],
+    ['/api/badges', badgeRoutes],
+    ['/api/notifications', notificationRoutes],
+    ['/api/chat', chatRoutes],
+    ['/api/statement', statementRoutes],
+    ['/api/invoices', invoiceRoutes],
+    ['/api/info', infoRoutes],
+    ['/api/suggestions', suggestionRoutes],
+    ['/api/push', pushRoutes],
+    ['/download', downloadRoutes],
+    ['/admin/api', adminRoutes],
+  ];
+  for (const [prefix, plugin] of routes) await app.register(plugin, { prefix, ctx });
   const ws = wsRoutes(app, ctx);
 
   const webDir = options.webDir;

@@ -1,15 +1,44 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken, safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
+import type { Accounts } from './accounts.ts';
+import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
+import type { ShopInfo } from './info.ts';
+import type { Notifications } from './notifications.ts';
 import type { Orders } from './orders.ts';
 import type { Shop, UserRow } from './shop.ts';
+import type { Statements } from './statements.ts';
+import type { Stock } from './stock.ts';
 
+/** The shop and its domain modules, as every routes file gets them. */
 export interface Ctx {
   shop: Shop;
   orders: Orders;
   files: FileStore;
+  accounts: Accounts;
+  chat: Chat;
+  notifications: Notifications;
+  statements: Statements;
+  stock: Stock;
+  info: ShopInfo;
 }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in customer, on the routes of a `customersOnly` scope. */
+    customer: UserRow;
+    /** The caller's session, on the routes of a `signedIn` scope. */
+    session: Session;
+  }
+}
+
+/**
+ * A routes file: one plugin per address prefix, registered with the shop's context. Handlers
+ * get their params, query and body typed from the route's schema.
+ */
+export type Routes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { ctx: Ctx } }>;
 
 export interface Session {
   user: UserRow;
@@ -68,6 +97,20 @@ export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
   return s.user;
 }
 
+/** Every route of this scope is for a signed-in customer, found once per request. */
+export function customersOnly(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    req.customer = requireCustomer(ctx, req);
+  });
+}
+
+/** Every route of this scope is for a signed-in account of any kind. */
+export function signedIn(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    req.session = requireSession(ctx, req);
+  });
+}
+
 export function isAdmin(ctx: Ctx, req: FastifyRequest): boolean {
   const t = bearer(req);
   return t !== null && safeEqual(t, ctx.shop.options.adminToken);
@@ -78,8 +121,6 @@ export function requireAdmin(ctx: Ctx, req: FastifyRequest, _reply?: FastifyRepl
     throw new ApiError(401, 'رمز الإدارة غير صحيح', 'unauthorized');
   }
 }
-
-export type IdParams = { id: number };
 
 export const idParams = {
   type: 'object',

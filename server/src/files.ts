@@ -73,6 +73,38 @@ export function contentMatches(ext: string, head: Buffer): boolean {
 
 export const randomName = (ext: string): string => `${randomBytes(12).toString('hex')}.${ext}`;
 
+/** Runs at most `size` jobs at once, the others in the order they came. */
+export class JobSlots {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active < this.size) this.active++;
+    // A finished job hands its slot straight to the next in line.
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+/**
+ * Drawing and resizing pictures, one at a time. Each of libuv's threads that runs a sharp job
+ * keeps a malloc arena of its own, and after a burst of new pictures on four threads the
+ * process stayed about 100 MB larger; one at a time costs first-use latency in such a burst
+ * only, since every result is cached on disk.
+ */
+const pictureJobs = new JobSlots(1);
+
+// Results are cached on disk; libvips' own cache of recent operations only holds memory.
+sharp.cache(false);
+
 export class FileStore {
   private readonly pending = new Map<string, Promise<Buffer>>();
 
@@ -93,7 +125,9 @@ export class FileStore {
   /** Decodes a picture the way a resize will, so a file that cannot be shown is refused. */
   static async decodes(file: string): Promise<boolean> {
     try {
-      await sharp(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer();
+      await pictureJobs.run(() =>
+        sharp(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer(),
+      );
       return true;
     } catch {
       return false;
@@ -134,9 +168,11 @@ export class FileStore {
       return await fs.promises.readFile(file);
     } catch {
       const recipe = JSON.parse(f.recipe ?? '{}') as Recipe;
-      const png = await sharp(Buffer.from(drawSvg(recipe)))
-        .png({ compressionLevel: 8 })
-        .toBuffer();
+      const png = await pictureJobs.run(() =>
+        sharp(Buffer.from(drawSvg(recipe)))
+          .png({ compressionLevel: 8 })
+          .toBuffer(),
+      );
       await writeAtomic(file, png);
       return png;
     }
@@ -154,13 +190,14 @@ export class FileStore {
       return await fs.promises.readFile(file);
     } catch {
       const src = await this.original(f);
-      const img = sharp(src).rotate().resize({ width, withoutEnlargement: true });
-      const out =
-        f.mime === 'image/png'
-          ? await img.png().toBuffer()
+      const out = await pictureJobs.run(() => {
+        const img = sharp(src).rotate().resize({ width, withoutEnlargement: true });
+        return f.mime === 'image/png'
+          ? img.png().toBuffer()
           : f.mime === 'image/webp'
-            ? await img.webp({ quality: 82 }).toBuffer()
-            : await img.jpeg({ quality: 82 }).toBuffer();
+            ? img.webp({ quality: 82 }).toBuffer()
+            : img.jpeg({ quality: 82 }).toBuffer();
+      });
       await writeAtomic(file, out);
       return out;
     }

@@ -535,6 +535,53 @@ export class Orders {
     return o;
   }
 
+  /** The latest 500 orders, by status and customer when given, with the customer's name. */
+  staffList(status: string | null, userId: number | null): Json[] {
+    const rows = this.s
+      .stmt(
+        `SELECT o.*, u.username FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE (@status IS NULL OR o.status = @status) AND (@uid IS NULL OR o.user_id = @uid)
+         ORDER BY o.id DESC LIMIT 500`,
+      )
+      .all({ status, uid: userId }) as Array<OrderRow & { username: string }>;
+    return rows.map((o) => ({
+      ...this.summaryJson(o),
+      user_id: o.user_id,
+      username: o.username,
+    }));
+  }
+
+  /** One order as the customer sees it, with its customer and each line's list price. */
+  staffDetailJson(id: number): Json {
+    const o = this.staffRow(id);
+    const lines = this.lines(id);
+    const detail = this.detailJson(o);
+    return {
+      ...detail,
+      user_id: o.user_id,
+      username: this.s.user(o.user_id)?.username ?? null,
+      items: (detail.items as Json[]).map((l, i) => ({
+        ...l,
+        list_price: lines[i]?.list_price ?? null,
+      })),
+    };
+  }
+
+  /** The latest 500 payments, by status when given, with their order and customer. */
+  staffPayments(status: string | null): Json[] {
+    const rows = this.s
+      .stmt(
+        `SELECT p.*, o.number AS order_number, u.username FROM payments p
+         JOIN orders o ON o.id = p.order_id JOIN users u ON u.id = p.user_id
+         WHERE (@status IS NULL OR p.status = @status) ORDER BY p.id DESC LIMIT 500`,
+      )
+      .all({ status }) as Array<Json & { receipt_file: string | null }>;
+    return rows.map(({ receipt_file, ...p }) => ({
+      ...p,
+      receipt_url: receipt_file ? `/files/${receipt_file}` : null,
+    }));
+  }
+
   accept(
     fx: Effects,
     id: number,

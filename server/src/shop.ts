@@ -169,20 +169,6 @@ export class Shop {
     return u;
   }
 
-  userJson(u: UserRow): Json {
-    return {
-      id: u.id,
-      username: u.username,
-      kind: u.kind,
-      full_name: u.full_name,
-      phone: u.phone,
-      can_view_statement: u.can_view_statement === 1,
-      statement_source: u.statement_source,
-      must_change_password: u.must_change_password === 1,
-      price_visible: u.price_visible === 1,
-    };
-  }
-
   // ---- catalogue -------------------------------------------------------------------------
 
   // Catalogue rows change only through the staff's stock updates, which drop them from here.

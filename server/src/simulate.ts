@@ -1,7 +1,5 @@
 import type { Ctx } from './context.ts';
 import type { OrderRow } from './orders.ts';
-import { setStock, shopSenderId } from './routes/admin.ts';
-import { storeChat } from './routes/account.ts';
 
 const REPLIES = [
   'أهلًا بك! استلمنا رسالتك، وسيتابعها أحد موظفي المبيعات خلال دقائق.',
@@ -10,15 +8,27 @@ const REPLIES = [
   'وصلنا المرفق، شكرًا لك.',
 ];
 
+const PICTURE_REPLY = 'هذه صورة القطعة المتوفرة لدينا:';
+
 /**
  * Plays the shop's staff for the demo: prices and accepts submitted orders, moves confirmed
- * orders on, approves payments, answers chat messages and now and then restocks a waited item.
+ * orders on, approves payments, answers chat messages (the second and every third answer after it
+ * with a picture of a part in stock) and now and then restocks a waited item.
  */
 export function startSimulation(ctx: Ctx): { stop: () => void } {
-  const { shop, orders } = ctx;
+  const { shop, orders, chat, stock } = ctx;
   const delay = shop.options.simDelayMs;
   const pendingChats = new Map<number, NodeJS.Timeout>();
   let ticks = 0;
+
+  /** A catalogue picture of an item in stock; catalogue pictures are open to every customer. */
+  const inStockPicture = (): { name: string; image: string } | null =>
+    (shop
+      .stmt(
+        `SELECT i.name, i.image FROM items i JOIN files f ON f.name = i.image
+         WHERE i.active = 1 AND i.stock > 0 AND f.kind = 'catalog' ORDER BY random() LIMIT 1`,
+      )
+      .get() as { name: string; image: string } | undefined) ?? null;
 
   shop.onCustomerChat = (customerId) => {
     if (pendingChats.has(customerId)) return;
@@ -26,14 +36,26 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
       () => {
         pendingChats.delete(customerId);
         try {
-          const n = shop
-            .stmt('SELECT count(*) AS n FROM chat_messages WHERE customer_id = ?')
-            .get(customerId) as {
-            n: number;
-          };
-          const sender = shopSenderId(ctx);
+          const n = chat.messageCount(customerId);
+          const sender = chat.shopSenderId();
+          const answered = shop
+            .stmt(
+              'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1',
+            )
+            .get(customerId) as { n: number };
+          // The second answer, and every third after it, shows a part the shop has in stock.
+          const picture = answered.n % 3 === 1 ? inStockPicture() : null;
           shop.tx((fx) =>
-            storeChat(ctx, fx, customerId, sender, true, REPLIES[n.n % REPLIES.length], null),
+            chat.store(
+              fx,
+              customerId,
+              sender,
+              true,
+              picture ? `${PICTURE_REPLY} ${picture.name}` : REPLIES[n % REPLIES.length],
+              picture
+                ? { url: `/files/${picture.image}`, type: 'image', name: null, size: null }
+                : null,
+            ),
           );
         } catch {
           // The demo's staff is best effort; a failed reply is not worth a crash.
@@ -84,7 +106,7 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
            WHERE i.stock <= 0 ORDER BY w.created_at LIMIT 1`,
         )
         .get() as { item_id: number } | undefined;
-      if (waited) setStock(ctx, waited.item_id, 12);
+      if (waited) stock.set(waited.item_id, 12);
     }
   };
 

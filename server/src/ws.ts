@@ -8,8 +8,9 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
 
-  app.get('/ws', { websocket: true }, (socket, req) => {
-    const token = (req.query as { token?: unknown }).token;
+  // No schema: any query reaches the socket, which closes with 4401 when the token is unusable.
+  app.get<{ Querystring: { token?: unknown } }>('/ws', { websocket: true }, (socket, req) => {
+    const { token } = req.query;
     const session = sessionFor(shop, typeof token === 'string' ? token : null);
     if (!session) {
       socket.close(4401, 'unauthorized');

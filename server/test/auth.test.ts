@@ -231,6 +231,31 @@ describe('sign-in and tokens', () => {
     }
     assert.equal((await call(shop, 'GET', '/admin/api/orders', { token: ADMIN })).status, 200);
   });
+
+  test('the token is checked before the input: bad input tells an outsider nothing', async () => {
+    const staff = (await login(shop, 'staff')).token;
+    const requests: Array<[string, string, unknown?]> = [
+      ['GET', '/api/orders/abc'],
+      ['GET', '/api/items/search?limit=Infinity&q=a'],
+      ['PATCH', '/api/cart/1', { qty: 'many' }],
+      ['POST', '/api/chat/messages', { attachment: 5 }],
+    ];
+    for (const [method, url, body] of requests) {
+      const none = await call(shop, method, url, { body });
+      assert.equal(none.status, 401, `${method} ${url} without a token`);
+      assert.equal((none.body.error as { code: string }).code, 'unauthorized');
+      const asStaff = await call(shop, method, url, { token: staff, body });
+      assert.equal(asStaff.status, 403, `${method} ${url} with a staff token`);
+      assert.equal((asStaff.body.error as { code: string }).code, 'customers_only');
+    }
+    // Signed in as a customer, the same input is refused as input.
+    const { token } = await login(shop, 'demo');
+    assert.equal((await call(shop, 'GET', '/api/orders/abc', { token })).status, 400);
+    assert.equal(
+      (await call(shop, 'PATCH', '/api/cart/1', { token, body: { qty: 'x' } })).status,
+      422,
+    );
+  });
 });
 
 test('tokens expire', async () => {

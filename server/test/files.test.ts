@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
+import { JobSlots } from '../src/files.ts';
 import {
   ADMIN,
   PASSWORD,
@@ -221,4 +222,37 @@ test('temporary files left by a crash are removed at start', async () => {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test('picture jobs run one at a time, in order, and a failed job frees its slot', async () => {
+  const slots = new JobSlots(1);
+  let running = 0;
+  let most = 0;
+  const order: number[] = [];
+  const gates: Array<() => void> = [];
+  const job = (n: number, fail = false) =>
+    slots.run(async () => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      order.push(n);
+      running--;
+      if (fail) throw new Error(`job ${n} failed`);
+      return n;
+    });
+  const all = [job(1), job(2, true), job(3), job(4)];
+  const settled = Promise.allSettled(all);
+  // Each job waits on its gate; the next one starts only when the one before has finished.
+  for (let i = 0; i < all.length; i++) {
+    while (gates.length <= i) await new Promise((r) => setImmediate(r));
+    assert.equal(gates.length, i + 1, 'only the running job has started');
+    gates[i]();
+  }
+  const results = await settled;
+  assert.deepEqual(
+    results.map((r) => r.status),
+    ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+  );
+  assert.deepEqual(order, [1, 2, 3, 4]);
+  assert.equal(most, 1);
 });

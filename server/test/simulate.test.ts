@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, live, login, stockItem, startShop, type Body } from './helpers.ts';
+import { call, customer, live, login, stockItem, startShop, type Body } from './helpers.ts';
 
 test('simulation mode plays the staff through the whole order life', async () => {
   const shop = await startShop({ simulate: true, simDelayMs: 300 });
@@ -37,6 +37,56 @@ test('simulation mode plays the staff through the whole order life', async () =>
     assert.ok((reply.message as Body).body);
     const o = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Body;
     assert.equal(o.payment_status, 'paid');
+    ws.close();
+  } finally {
+    await shop.close();
+  }
+});
+
+test('the simulated staff answers each chat message live, the second time with a picture', async () => {
+  const shop = await startShop({ simulate: true, simDelayMs: 300 });
+  try {
+    const { token } = await customer(shop, 'asks_for_pictures');
+    const ws = await live(shop, token);
+    const seen = new Set<unknown>();
+    const answer = async (body: string) => {
+      await call(shop, 'POST', '/api/chat/messages', { token, body: { body } });
+      const fresh = (e: Body, key: string) => !seen.has(`${key}:${(e[key] as Body).id}`);
+      const m = await ws.next(
+        (e) =>
+          e.event === 'chat_message' &&
+          (e.message as Body).from_staff === true &&
+          fresh(e, 'message'),
+        6000,
+      );
+      // Every answer is also a notification of its own.
+      const n = await ws.next(
+        (e) =>
+          e.event === 'notification' &&
+          (e.notification as Body).type === 'chat' &&
+          fresh(e, 'notification'),
+        6000,
+      );
+      seen.add(`message:${(m.message as Body).id}`);
+      seen.add(`notification:${(n.notification as Body).id}`);
+      return m.message as Body;
+    };
+    const first = await answer('مرحبا');
+    assert.equal(first.attachment_url, null);
+    const second = await answer('هل عندكم صورة للقطعة؟');
+    assert.equal(second.attachment_type, 'image');
+    assert.match(String(second.body), /صورة القطعة/);
+    // The picture opens for the customer it was sent to.
+    const picture = await fetch(`${shop.base}/api${second.attachment_url}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(picture.status, 200);
+    assert.match(picture.headers.get('content-type') ?? '', /^image\//);
+    const thread = await call(shop, 'GET', '/api/chat', { token });
+    assert.deepEqual(
+      (thread.body.messages as Body[]).map((m) => m.from_staff),
+      [false, true, false, true],
+    );
     ws.close();
   } finally {
     await shop.close();

@@ -73,6 +73,14 @@ export const colors = {
   stepperPill: page,
   disabled: textSecondary,
 
+  // Notifications and chat
+  unreadNotification: amberSoft,
+  chatOwnBubble: ink,
+  chatShopBubble: white,
+  chatSender: '#B8860B',
+  chatFailed: '#FF8A80',
+  viewerBackground: '#000000',
+
   // Pictures
   placeholderFill,
   placeholderPictureIcon: '#AAB0BB',

@@ -11,6 +11,7 @@ export { FormatError } from './json_read';
 export * from './catalog';
 export * from './orders';
 export * from './statement';
+export * from './conversations';
 
 // ---------------------------------------------------------------------------------------------
 // Shop information: contact channels, payment methods and the about block (GET /api/info)

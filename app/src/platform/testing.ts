@@ -129,12 +129,19 @@ export function fakeAudio(): Audio & { plays: number; loads: number } {
 
 export function fakeLinks(canOpen: (url: string) => boolean = () => true): Links & {
   opened: string[];
+  files: { url: string; headers: Record<string, string>; fileName: string }[];
 } {
   const self = {
     opened: [] as string[],
+    files: [] as { url: string; headers: Record<string, string>; fileName: string }[],
     async open(url: string) {
       if (!canOpen(url)) return false;
       self.opened.push(url);
+      return true;
+    },
+    async openFile(url: string, headers: Record<string, string>, fileName: string) {
+      if (!canOpen(url)) return false;
+      self.files.push({ url, headers, fileName });
       return true;
     },
   };

@@ -173,6 +173,11 @@ export interface Pickers {
 export interface Links {
   /** Opens an address outside the app; false when nothing on the device can open it. */
   open(url: string): Promise<boolean>;
+  /**
+   * Fetches a protected file with the given headers and hands it to whatever on the device opens
+   * its kind; false when it could not be fetched or nothing opens it.
+   */
+  openFile(url: string, headers: Record<string, string>, fileName: string): Promise<boolean>;
 }
 
 export interface Clipboard {

@@ -24,14 +24,6 @@ export function OrderDetailScreen() {
   return <Placeholder title={`الطلب #${id}`} testID="order-detail" />;
 }
 
-export function NotificationsScreen() {
-  return <Placeholder title="الإشعارات" testID="notifications-screen" />;
-}
-
-export function ChatScreen() {
-  return <Placeholder title="المحادثة" testID="chat-screen" />;
-}
-
 const styles = StyleSheet.create({
   page: {
     flex: 1,

@@ -1,9 +1,11 @@
 // Every overlay host of the app, mounted once and in one order: the item sheet, the support
-// sheet, dialogs and snack bars in Paper's portal layer (later ones above earlier ones), and the
-// floating notice outside it, so it is drawn above every sheet and dialog.
+// sheet, the chat's attachment sheet, dialogs and snack bars in Paper's portal layer (later ones
+// above earlier ones), and the floating notice outside it, so it is drawn above every sheet and
+// dialog.
 import type { ReactNode } from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
+import { AttachSheetHost } from './attach_sheet';
 import { DialogHost, SnackHost } from './common';
 import { SupportSheetHost } from './contact';
 import { FloatingNoticeHost } from './floating_notice';
@@ -16,6 +18,7 @@ export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactN
         {children}
         <ItemDetailHost />
         <SupportSheetHost />
+        <AttachSheetHost />
         <DialogHost />
         <SnackHost />
       </PaperProvider>

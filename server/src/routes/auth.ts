@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import { userJson } from '../accounts.ts';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
-import { bearer, requireSession, sessionFor, type Ctx } from '../context.ts';
+import { bearer, sessionFor, signedIn, type Ctx, type Routes } from '../context.ts';
 import { ApiError, invalid, unauthorized } from '../errors.ts';
 import type { UserRow } from '../shop.ts';
 import { optionalText } from '../text.ts';
@@ -33,7 +33,8 @@ const lockedMessage = (until: number): string => {
   return `تم قفل الحساب مؤقتًا بعد محاولات دخول خاطئة متكررة. حاول بعد ${minutes} دقيقة`;
 };
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** `/api/auth`: sign-in for everyone; the account, its password and sign-out once signed in. */
+export const authRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
 
   /**
@@ -71,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
 
   app.post(
-    '/api/auth/login',
+    '/login',
     {
       schema: {
         body: {
@@ -86,12 +87,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const b = req.body as {
-        username?: string;
-        password?: string;
-        device_id?: string;
-        device_name?: string;
-      };
+      const b = req.body;
       const username = (b.username ?? '').trim();
       const password = b.password ?? '';
       const deviceId = (b.device_id ?? '').trim();
@@ -135,18 +131,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           }
         }
         const token = issueToken(ctx, u, deviceId);
-        return { token, user: shop.userJson(shop.user(u.id)!) };
+        return { token, user: userJson(shop.user(u.id)!) };
       });
     },
   );
 
-  app.get('/api/auth/me', async (req) => {
-    const s = requireSession(ctx, req);
-    return { user: shop.userJson(s.user) };
+  await app.register(async (account) => {
+    signedIn(account, ctx);
+    await account.register(sessionRoutes, { ctx });
   });
+};
+
+const sessionRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+
+  app.get('/me', async (req) => ({ user: userJson(req.session.user) }));
 
   app.post(
-    '/api/auth/change-password',
+    '/change-password',
     {
       schema: {
         body: {
@@ -159,8 +161,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const s = requireSession(ctx, req);
-      const b = req.body as { current_password?: string; new_password?: string };
+      const s = req.session;
+      const b = req.body;
       const current = b.current_password ?? '';
       const next = b.new_password ?? '';
       if (!current) throw invalid({ current_password: 'أدخل كلمة المرور الحالية' });
@@ -187,17 +189,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
         // Other devices' live connections belonged to the revoked tokens.
         shop.hub.closeUser(user.id);
-        return { token, user: shop.userJson(shop.user(user.id)!) };
+        return { token, user: userJson(shop.user(user.id)!) };
       });
     },
   );
 
   // Sign-out for clients that want the token itself dropped too; the app only unregisters push.
-  app.post('/api/auth/logout', async (req) => {
-    const s = requireSession(ctx, req);
+  app.post('/logout', async (req) => {
+    const s = req.session;
     shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(Date.now(), s.tokenId);
     shop.forgetUser(s.user.id);
     shop.hub.closeToken(s.tokenId);
     return { ok: true };
   });
-}
+};

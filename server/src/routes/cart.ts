@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import { customersOnly, idParams, type Ctx, type Routes } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { fileUrl, type ItemRow, type UserRow } from '../shop.ts';
 import { listAnswer } from './catalog.ts';
@@ -14,12 +13,12 @@ const itemIdParams = {
   properties: { item_id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
 } as const;
 
-const qtyBody = (required: boolean) =>
-  ({
-    type: 'object',
-    ...(required ? { required: ['qty'] } : {}),
-    properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
-  }) as const;
+const qtyBody = {
+  type: 'object',
+  properties: { qty: { type: 'integer', minimum: 0, maximum: MAX_QTY } },
+} as const;
+
+const qtyRequired = { ...qtyBody, required: ['qty'] } as const;
 
 const nullable = (type: string) => ({ type: [type, 'null'] }) as const;
 
@@ -59,21 +58,22 @@ interface CartLine {
   note: string | null;
 }
 
-export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const cartCount = ({ shop }: Ctx, uid: number): number =>
+  (shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(uid) as { n: number }).n;
+
+const liveItem = ({ shop }: Ctx, u: UserRow, id: number): ItemRow => {
+  const r = shop.itemRow(u, id);
+  if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
+  return r;
+};
+
+/** `/api/cart`: the customer's cart and its checkout. */
+export const cartRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  const cartCount = (uid: number): number =>
-    (shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(uid) as { n: number })
-      .n;
-
-  const liveItem = (u: UserRow, id: number): ItemRow => {
-    const r = shop.itemRow(u, id);
-    if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
-    return r;
-  };
-
-  app.get('/api/cart', { schema: { response: { 200: cartAnswer } } }, async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', { schema: { response: { 200: cartAnswer } } }, async (req) => {
+    const u = req.customer;
     // The lines alone come from the database; the items from the catalogue cache.
     const lines = shop
       .stmt(
@@ -112,59 +112,55 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.patch(
-    '/api/cart/:item_id',
-    { schema: { params: itemIdParams, body: qtyBody(true) } },
-    async (req) => {
-      const u = requireCustomer(ctx, req);
-      const { item_id } = req.params as { item_id: number };
-      const { qty } = req.body as { qty: number };
-      return shop.tx(() => {
-        const existing = shop
-          .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
-          .get(u.id, item_id) as { qty: number } | undefined;
-        if (qty === 0) {
-          shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
-          return { item_id, qty: 0, count: cartCount(u.id) };
-        }
-        const r = liveItem(u, item_id);
-        if (!existing && r.stock <= 0) {
-          throw new ApiError(409, 'الصنف غير متوفر حاليًا', 'out_of_stock');
-        }
-        if (qty < r.min_order_qty) {
-          throw new ApiError(
-            422,
-            `أقل كمية للطلب من هذا الصنف هي ${r.min_order_qty}`,
-            'below_min_qty',
-            { qty: `الحد الأدنى ${r.min_order_qty}` },
-          );
-        }
-        shop
-          .stmt(
-            `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
+  app.patch('/:item_id', { schema: { params: itemIdParams, body: qtyRequired } }, async (req) => {
+    const u = req.customer;
+    const { item_id } = req.params;
+    const { qty } = req.body;
+    return shop.tx(() => {
+      const existing = shop
+        .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
+        .get(u.id, item_id) as { qty: number } | undefined;
+      if (qty === 0) {
+        shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+        return { item_id, qty: 0, count: cartCount(ctx, u.id) };
+      }
+      const r = liveItem(ctx, u, item_id);
+      if (!existing && r.stock <= 0) {
+        throw new ApiError(409, 'الصنف غير متوفر حاليًا', 'out_of_stock');
+      }
+      if (qty < r.min_order_qty) {
+        throw new ApiError(
+          422,
+          `أقل كمية للطلب من هذا الصنف هي ${r.min_order_qty}`,
+          'below_min_qty',
+          { qty: `الحد الأدنى ${r.min_order_qty}` },
+        );
+      }
+      shop
+        .stmt(
+          `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
-          )
-          .run(u.id, item_id, qty, Date.now());
-        return { item_id, qty, count: cartCount(u.id) };
-      });
-    },
-  );
-
-  app.delete('/api/cart/:item_id', { schema: { params: itemIdParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { item_id } = req.params as { item_id: number };
-    shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
-    return { ok: true, count: cartCount(u.id) };
+        )
+        .run(u.id, item_id, qty, Date.now());
+      return { item_id, qty, count: cartCount(ctx, u.id) };
+    });
   });
 
-  app.delete('/api/cart', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.delete('/:item_id', { schema: { params: itemIdParams } }, async (req) => {
+    const u = req.customer;
+    const { item_id } = req.params;
+    shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+    return { ok: true, count: cartCount(ctx, u.id) };
+  });
+
+  app.delete('', async (req) => {
+    const u = req.customer;
     shop.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
     return { ok: true, count: 0 };
   });
 
   app.post(
-    '/api/cart/checkout',
+    '/checkout',
     {
       schema: {
         body: {
@@ -177,83 +173,88 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      const u = requireCustomer(ctx, req);
-      const b = req.body as { submit: boolean; note?: string | null };
+      const u = req.customer;
+      const b = req.body;
       const note = optionalText(b.note);
       const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
       reply.code(201);
       return { order: ctx.orders.summaryJson(order) };
     },
   );
+};
 
-  // Puts an item into the cart when it is in stock, otherwise onto the waitlist.
-  app.post(
-    '/api/items/:id/add',
-    { schema: { params: idParams, body: qtyBody(false) } },
-    async (req) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
-      const asked = Math.max(1, (req.body as { qty?: number } | undefined)?.qty ?? 1);
-      return shop.tx(() => {
-        const r = liveItem(u, id);
-        const existing =
-          (
-            shop
-              .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
-              .get(u.id, id) as { qty: number } | undefined
-          )?.qty ?? 0;
-        if (r.stock > 0) {
-          const qty = Math.min(MAX_QTY, Math.max(existing + asked, r.min_order_qty));
+/** `/api/items/:id/add`: an item into the cart when it is in stock, otherwise onto the waitlist. */
+export const itemCartRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
+
+  app.post('/:id/add', { schema: { params: idParams, body: qtyBody } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params;
+    const asked = Math.max(1, req.body.qty ?? 1);
+    return shop.tx(() => {
+      const r = liveItem(ctx, u, id);
+      const existing =
+        (
           shop
-            .stmt(
-              `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
-               ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
-            )
-            .run(u.id, id, qty, Date.now());
-          shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, id);
-          const raised = qty > existing + asked;
-          return {
-            available: true,
-            qty,
-            count: cartCount(u.id),
-            message: raised
-              ? `أُضيف إلى السلة بأقل كمية للطلب (${r.min_order_qty})`
-              : 'أُضيف إلى السلة',
-          };
-        }
-        const waiting = shop
-          .stmt('SELECT qty FROM waitlist WHERE user_id = ? AND item_id = ?')
-          .get(u.id, id);
+            .stmt('SELECT qty FROM cart_items WHERE user_id = ? AND item_id = ?')
+            .get(u.id, id) as { qty: number } | undefined
+        )?.qty ?? 0;
+      if (r.stock > 0) {
+        const qty = Math.min(MAX_QTY, Math.max(existing + asked, r.min_order_qty));
         shop
           .stmt(
-            `INSERT INTO waitlist (user_id, item_id, qty, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty, notified_at = NULL`,
+            `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
+               ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
           )
-          .run(u.id, id, Math.min(MAX_QTY, Math.max(asked, r.min_order_qty)), nowIso());
+          .run(u.id, id, qty, Date.now());
+        shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, id);
+        const raised = qty > existing + asked;
         return {
-          available: false,
-          qty: existing,
-          waitlisted: true,
-          message: waiting
-            ? 'الصنف ما زال غير متوفر، وهو في قائمة الانتظار. سنبلغك عند توفره'
-            : 'الصنف غير متوفر حاليًا، أضفناه إلى قائمة الانتظار وسنبلغك عند توفره',
+          available: true,
+          qty,
+          count: cartCount(ctx, u.id),
+          message: raised
+            ? `أُضيف إلى السلة بأقل كمية للطلب (${r.min_order_qty})`
+            : 'أُضيف إلى السلة',
         };
-      });
-    },
-  );
+      }
+      const waiting = shop
+        .stmt('SELECT qty FROM waitlist WHERE user_id = ? AND item_id = ?')
+        .get(u.id, id);
+      shop
+        .stmt(
+          `INSERT INTO waitlist (user_id, item_id, qty, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty, notified_at = NULL`,
+        )
+        .run(u.id, id, Math.min(MAX_QTY, Math.max(asked, r.min_order_qty)), nowIso());
+      return {
+        available: false,
+        qty: existing,
+        waitlisted: true,
+        message: waiting
+          ? 'الصنف ما زال غير متوفر، وهو في قائمة الانتظار. سنبلغك عند توفره'
+          : 'الصنف غير متوفر حاليًا، أضفناه إلى قائمة الانتظار وسنبلغك عند توفره',
+      };
+    });
+  });
+};
 
-  // ---- favourites and waitlist ---------------------------------------------------------
+/** `/api/favorites`: the customer's favourite items. */
+export const favoriteRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  app.get('/api/favorites/ids', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('/ids', async (req) => {
+    const u = req.customer;
     const rows = shop
       .stmt('SELECT item_id FROM favorites WHERE user_id = ? ORDER BY created_at DESC')
       .all(u.id) as { item_id: number }[];
     return { ids: rows.map((r) => r.item_id) };
   });
 
-  app.get('/api/favorites', async (req, reply) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', async (req, reply) => {
+    const u = req.customer;
     const rows = shop
       .stmt(
         `SELECT i.id FROM items i JOIN favorites f ON f.item_id = i.id AND f.user_id = ?
@@ -270,25 +271,31 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post('/api/favorites/:id', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
-    liveItem(u, id);
+  app.post('/:id', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params;
+    liveItem(ctx, u, id);
     shop
       .stmt('INSERT OR IGNORE INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)')
       .run(u.id, id, Date.now());
     return { ok: true, favorite: true };
   });
 
-  app.delete('/api/favorites/:id', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
+  app.delete('/:id', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params;
     shop.stmt('DELETE FROM favorites WHERE user_id = ? AND item_id = ?').run(u.id, id);
     return { ok: true, favorite: false };
   });
+};
 
-  app.get('/api/waitlist', async (req) => {
-    const u = requireCustomer(ctx, req);
+/** `/api/waitlist`: items the customer waits for. */
+export const waitlistRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
+
+  app.get('', async (req) => {
+    const u = req.customer;
     const rows = shop
       .stmt(
         `SELECT w.item_id, w.qty, w.created_at, w.notified_at, i.name, i.image, i.stock, i.active
@@ -318,10 +325,10 @@ export function cartRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.delete('/api/waitlist/:item_id', { schema: { params: itemIdParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { item_id } = req.params as { item_id: number };
+  app.delete('/:item_id', { schema: { params: itemIdParams } }, async (req) => {
+    const u = req.customer;
+    const { item_id } = req.params;
     shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
     return { ok: true };
   });
-}
+};

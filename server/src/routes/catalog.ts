@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import type { FastifyReply } from 'fastify';
+import { customersOnly, idParams, type Routes } from '../context.ts';
 import { notFound } from '../errors.ts';
 import { Shop, fileUrl, type UserRow } from '../shop.ts';
 import { foldAr, tokens } from '../text.ts';
@@ -15,8 +15,6 @@ const pageQuery = {
   },
 } as const;
 
-type PageQuery = { page: number; limit: number; q?: string };
-
 /** `{"items": [...], ...rest}` as text: item lists are written from cached parts. */
 export function listAnswer(
   reply: FastifyReply,
@@ -31,27 +29,37 @@ export function listAnswer(
   return `{"items":${shop.listItemsText(u, ids, ts)}${tail === '}' ? '}' : `,${tail}`}`;
 }
 
-export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
+const groupJson = (g: {
+  id: number;
+  code: string;
+  name: string;
+  image: string | null;
+  sub_count?: number;
+  item_count?: number;
+}) => ({
+  id: g.id,
+  code: g.code,
+  name: g.name,
+  image_url: fileUrl(g.image),
+  ...(g.sub_count !== undefined ? { sub_count: g.sub_count } : {}),
+  ...(g.item_count !== undefined ? { item_count: g.item_count } : {}),
+});
+
+/** Token filters over the folded search text, compiled once per token count. */
+const tokenWhere = (n: number): string =>
+  Array.from({ length: n }, (_, i) => ` AND instr(i.search_text, @t${i}) > 0`).join('');
+const tokenParams = (ts: string[]): Record<string, string> =>
+  Object.fromEntries(ts.map((t, i) => [`t${i}`, t]));
+
+type IdRow = { id: number };
+const ids = (rows: IdRow[]) => rows.map((r) => r.id);
+
+/** `/api/groups`: the catalogue's tree. */
+export const groupRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
+  customersOnly(app, ctx);
 
-  const groupJson = (g: {
-    id: number;
-    code: string;
-    name: string;
-    image: string | null;
-    sub_count?: number;
-    item_count?: number;
-  }) => ({
-    id: g.id,
-    code: g.code,
-    name: g.name,
-    image_url: fileUrl(g.image),
-    ...(g.sub_count !== undefined ? { sub_count: g.sub_count } : {}),
-    ...(g.item_count !== undefined ? { item_count: g.item_count } : {}),
-  });
-
-  app.get('/api/groups', async (req) => {
-    requireCustomer(ctx, req);
+  app.get('', async () => {
     const rows = shop
       .stmt(
         `SELECT g.id, g.code, g.name, g.image,
@@ -62,9 +70,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { groups: rows.map(groupJson) };
   });
 
-  app.get('/api/groups/:id/children', { schema: { params: idParams } }, async (req) => {
-    requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
+  app.get('/:id/children', { schema: { params: idParams } }, async (req) => {
+    const { id } = req.params;
     if (!shop.stmt('SELECT 1 FROM groups WHERE id = ?').get(id)) throw notFound('القسم غير موجود');
     const rows = shop
       .stmt(
@@ -76,22 +83,13 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { groups: rows.map(groupJson) };
   });
 
-  /** Token filters over the folded search text, compiled once per token count. */
-  const tokenWhere = (n: number): string =>
-    Array.from({ length: n }, (_, i) => ` AND instr(i.search_text, @t${i}) > 0`).join('');
-  const tokenParams = (ts: string[]): Record<string, string> =>
-    Object.fromEntries(ts.map((t, i) => [`t${i}`, t]));
-
-  type IdRow = { id: number };
-  const ids = (rows: IdRow[]) => rows.map((r) => r.id);
-
   app.get(
-    '/api/groups/:id/items',
+    '/:id/items',
     { schema: { params: idParams, querystring: pageQuery } },
     async (req, reply) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
-      const { page, limit, q } = req.query as PageQuery;
+      const u = req.customer;
+      const { id } = req.params;
+      const { page, limit, q } = req.query;
       const g = shop.stmt('SELECT parent_id FROM groups WHERE id = ?').get(id) as
         { parent_id: number | null } | undefined;
       if (!g) throw notFound('القسم غير موجود');
@@ -111,10 +109,16 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       return listAnswer(reply, shop, u, ids(rows), ts, { page, limit });
     },
   );
+};
 
-  app.get('/api/items/new', { schema: { querystring: pageQuery } }, async (req, reply) => {
-    const u = requireCustomer(ctx, req);
-    const { page, limit } = req.query as PageQuery;
+/** `/api/items`: new items, search and one item. */
+export const itemRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
+
+  app.get('/new', { schema: { querystring: pageQuery } }, async (req, reply) => {
+    const u = req.customer;
+    const { page, limit } = req.query;
     const rows = shop
       .stmt(
         `SELECT i.id FROM items i WHERE i.active = 1 AND i.new_until > @now
@@ -126,7 +130,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get(
-    '/api/items/search',
+    '/search',
     {
       schema: {
         querystring: {
@@ -139,8 +143,8 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      const u = requireCustomer(ctx, req);
-      const { page, limit, q } = req.query as PageQuery;
+      const u = req.customer;
+      const { page, limit, q } = req.query;
       const raw = (q ?? '').trim();
       const ts = tokens(raw).slice(0, MAX_TOKENS);
       if (ts.length === 0) return { items: [], page, limit, query: raw };
@@ -149,9 +153,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get('/api/items/:id', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
+  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params;
     const r = shop.itemRow(u, id);
     if (!r || r.active !== 1) throw notFound('الصنف غير موجود');
     const cart = shop
@@ -162,4 +166,4 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(u.id, id);
     return { item: { ...shop.itemJson(u, r), cart_qty: cart?.qty ?? 0, is_favorite: !!fav } };
   });
-}
+};

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
-import { isAdmin, requireCustomer, sessionFor, bearer, type Ctx } from '../context.ts';
+import { bearer, customersOnly, isAdmin, sessionFor, type Routes } from '../context.ts';
 import { ApiError, notFound, unauthorized } from '../errors.ts';
 import {
   FileStore,
@@ -24,8 +23,10 @@ function displayName(raw: string): string {
   return visibleLength(clean) === 0 ? 'file' : clean.slice(-120);
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** `/api/uploads`: a customer's upload. */
+export const uploadRoutes: Routes = async (app, { ctx }) => {
   const { shop, files } = ctx;
+  customersOnly(app, ctx);
   const maxBytes = shop.options.uploadMaxBytes;
   const tooLarge = () =>
     new ApiError(
@@ -60,8 +61,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return new ApiError(400, 'تعذّر قراءة الملف المرسل، أرسله من جديد', 'bad_upload');
   };
 
-  app.post('/api/uploads', async (req, reply) => {
-    const u = requireCustomer(ctx, req);
+  app.post('', async (req, reply) => {
+    const u = req.customer;
     if (!req.isMultipart()) throw fileMissing();
     if (stored(u.id).n >= quotaFiles) throw overQuota();
     let part;
@@ -120,9 +121,17 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw e;
     }
   });
+};
+
+/**
+ * `/api/files`: uploads for their owner, the staff and the admin token, catalogue pictures for
+ * every signed-in account. The token is checked here, since the admin token opens it too.
+ */
+export const fileRoutes: Routes = async (app, { ctx }) => {
+  const { shop, files } = ctx;
 
   app.get(
-    '/api/files/:name',
+    '/:name',
     {
       schema: {
         params: {
@@ -137,8 +146,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req, reply) => {
-      const { name } = req.params as { name: string };
-      const { w } = req.query as { w?: number };
+      const { name } = req.params;
+      const { w } = req.query;
       const admin = isAdmin(ctx, req);
       const session = admin ? null : sessionFor(shop, bearer(req));
       if (!admin && !session) throw unauthorized();
@@ -166,4 +175,4 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.send(data);
     },
   );
-}
+};

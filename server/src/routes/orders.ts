@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { idParams, requireCustomer, type Ctx, type IdParams } from '../context.ts';
+import { customersOnly, idParams, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
-import type { OrderRow, PaymentInput } from '../orders.ts';
+import type { OrderRow } from '../orders.ts';
+import type { UserRow } from '../shop.ts';
 
 const paymentSchema = {
   type: 'object',
@@ -15,11 +15,13 @@ const paymentSchema = {
   },
 } as const;
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** `/api/orders`: the customer's orders, their decisions and payments. */
+export const orderRoutes: Routes = async (app, { ctx }) => {
   const { shop, orders } = ctx;
+  customersOnly(app, ctx);
 
-  app.get('/api/orders', async (req) => {
-    const u = requireCustomer(ctx, req);
+  app.get('', async (req) => {
+    const u = req.customer;
     const rows = shop
       .stmt(
         `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
@@ -29,19 +31,16 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { orders: rows.map((o) => orders.summaryJson(o, o.line_count)) };
   });
 
-  app.get('/api/orders/:id', { schema: { params: idParams } }, async (req) => {
-    const u = requireCustomer(ctx, req);
-    const { id } = req.params as IdParams;
+  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+    const u = req.customer;
+    const { id } = req.params;
     return { order: orders.detailJson(orders.own(u, id)) };
   });
 
-  const action = (
-    name: string,
-    run: (fx: Effects, u: ReturnType<typeof requireCustomer>, id: number) => void,
-  ) =>
-    app.post(`/api/orders/:id/${name}`, { schema: { params: idParams } }, async (req) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
+  const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
+    app.post(`/:id/${name}`, { schema: { params: idParams } }, async (req) => {
+      const u = req.customer;
+      const { id } = req.params;
       shop.tx((fx) => run(fx, u, id));
       return { order: orders.detailJson(orders.own(u, id)) };
     });
@@ -50,7 +49,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   action('decline', (_fx, u, id) => orders.decline(u, id));
 
   app.post(
-    '/api/orders/:id/confirm',
+    '/:id/confirm',
     {
       schema: {
         params: idParams,
@@ -61,28 +60,28 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
-      const { payment } = (req.body ?? {}) as { payment?: PaymentInput | null };
+      const u = req.customer;
+      const { id } = req.params;
+      const { payment } = req.body;
       shop.tx((fx) => orders.confirm(fx, u, id, payment ?? null));
       return { order: orders.detailJson(orders.own(u, id)) };
     },
   );
 
   app.post(
-    '/api/orders/:id/payments',
+    '/:id/payments',
     { schema: { params: idParams, body: paymentSchema } },
     async (req, reply) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
-      shop.tx((fx) => orders.addPayment(fx, u, id, req.body as PaymentInput));
+      const u = req.customer;
+      const { id } = req.params;
+      shop.tx((fx) => orders.addPayment(fx, u, id, req.body));
       reply.code(201);
       return { order: orders.detailJson(orders.own(u, id)) };
     },
   );
 
   app.put(
-    '/api/orders/:id/items',
+    '/:id/items',
     {
       schema: {
         params: idParams,
@@ -108,12 +107,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (req) => {
-      const u = requireCustomer(ctx, req);
-      const { id } = req.params as IdParams;
-      const b = req.body as {
-        items: Array<{ id: number; qty: number }>;
-        base_total?: number | null;
-      };
+      const u = req.customer;
+      const { id } = req.params;
+      const b = req.body;
       if (b.items.length === 0) {
         throw invalid({ items: 'لا يمكن حفظ طلب بلا أصناف؛ أعد صنفًا أو ارفض الطلب' });
       }
@@ -121,4 +117,4 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { order: orders.detailJson(orders.own(u, id)) };
     },
   );
-}
+};

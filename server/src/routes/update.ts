@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../context.ts';
+import type { Ctx, Routes } from '../context.ts';
 import type { Json } from '../shop.ts';
 
 interface UpdateRow {
@@ -47,20 +46,16 @@ function apkName(ctx: Ctx): string | null {
   }
 }
 
-export function updateRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/public/app-update', async (_req, reply) => {
+/** `/download`: the latest build's page, its description and the installable file; no token. */
+export const downloadRoutes: Routes = async (app, { ctx }) => {
+  app.get('/latest.json', async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return latestUpdate(ctx);
   });
 
-  app.get('/download/latest.json', async (_req, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    return latestUpdate(ctx);
-  });
+  app.get('', async (_req, reply) => reply.redirect('/download/', 301));
 
-  app.get('/download', async (_req, reply) => reply.redirect('/download/', 301));
-
-  app.get('/download/', async (_req, reply) => {
+  app.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) => {
     const u = latestUpdate(ctx);
     const apk = u.apk as string | null;
     const notes = (u.message as string | null) ?? (u.notes as string | null);
@@ -84,7 +79,7 @@ ${apk ? `<a class="btn" href="${esc(apk)}" download>تحميل التطبيق</a
   });
 
   app.get(
-    '/download/:file',
+    '/:file',
     {
       schema: {
         params: {
@@ -97,7 +92,7 @@ ${apk ? `<a class="btn" href="${esc(apk)}" download>تحميل التطبيق</a
       },
     },
     async (req, reply) => {
-      const { file } = req.params as { file: string };
+      const { file } = req.params;
       if (file !== apkName(ctx)) return reply.callNotFound();
       const full = path.join(ctx.shop.filesDir, 'downloads', file);
       return reply
@@ -106,4 +101,4 @@ ${apk ? `<a class="btn" href="${esc(apk)}" download>تحميل التطبيق</a
         .send(fs.createReadStream(full));
     },
   );
-}
+};

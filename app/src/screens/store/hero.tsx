@@ -36,18 +36,7 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
             زيلفو فون
           </Text>
           <View style={styles.flex} />
-          <Tooltip title="الدعم والتواصل">
-            <IconButton
-              icon={({ size, color }) => (
-                <MaterialIcons name="support-agent" size={size} color={color} />
-              )}
-              iconColor={colors.onDark}
-              containerColor={colors.heroButton}
-              onPress={showSupportSheet}
-              accessibilityLabel="الدعم والتواصل"
-              testID="store-support"
-            />
-          </Tooltip>
+          <_SupportButton />
           <_NotificationsButton />
         </View>
         <Text style={styles.hello}>مرحبًا</Text>
@@ -60,6 +49,32 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
       <View style={styles.searchSlot}>
         <_FakeSearch onTap={onSearch} />
       </View>
+    </View>
+  );
+};
+
+/** Support, with the count of the shop's chat messages not yet read: the chat is behind it. */
+export const _SupportButton = function SupportButton() {
+  const text = badgeText(useObservable(appState.unreadChat));
+  return (
+    <View>
+      <Tooltip title="الدعم والتواصل">
+        <IconButton
+          icon={({ size, color }) => (
+            <MaterialIcons name="support-agent" size={size} color={color} />
+          )}
+          iconColor={colors.onDark}
+          containerColor={colors.heroButton}
+          onPress={showSupportSheet}
+          accessibilityLabel="الدعم والتواصل"
+          testID="store-support"
+        />
+      </Tooltip>
+      {text !== null ? (
+        <Badge size={18} style={styles.badge} testID="store-chat-badge">
+          {text}
+        </Badge>
+      ) : null}
     </View>
   );
 };

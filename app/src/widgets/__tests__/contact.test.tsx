@@ -127,6 +127,7 @@ describe('openContact', () => {
         open: async () => {
           throw new Error('no activity');
         },
+        openFile: async () => false,
       },
     });
     renderWithHosts(<Text>screen</Text>);

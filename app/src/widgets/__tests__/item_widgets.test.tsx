@@ -185,7 +185,8 @@ describe('the tile cart control', () => {
     fireEvent.press(screen.getByLabelText('إزالة'));
     expect(screen.queryByLabelText('الكمية: شاشة A20')).toBeNull();
     await waitFor(() => expect(requestsTo('DELETE', '/api/cart/7').length).toBe(1));
-    expect(requestsTo('GET', '/api/cart').length).toBeGreaterThan(0);
+    // The cart is read again once the removal has been answered.
+    await waitFor(() => expect(requestsTo('GET', '/api/cart').length).toBeGreaterThan(0));
   });
 
   it('an out-of-stock bell with "available" false shows the server in a dialog, cart untouched', async () => {

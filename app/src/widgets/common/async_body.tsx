@@ -22,6 +22,8 @@ export interface AsyncBodyProps<T> {
   refresh?: () => Promise<unknown>;
   /** Placeholders while nothing is there. */
   skeletons?: number;
+  /** Shown instead of the skeleton while nothing is there (a screen with its own look). */
+  loadingView?: React.ReactNode;
   /** The view for the data, with the pull-to-refresh control for its FlatList or ScrollView. */
   builder: (data: T, refreshControl: React.ReactElement<RefreshControlProps>) => React.ReactNode;
 }
@@ -30,13 +32,19 @@ export interface AsyncBodyProps<T> {
  * A failed load over shown data changes nothing; a retry from the error view shows the skeleton
  * until its answer comes.
  */
-export function AsyncBody<T>({ query, refresh, skeletons = 3, builder }: AsyncBodyProps<T>) {
+export function AsyncBody<T>({
+  query,
+  refresh,
+  skeletons = 3,
+  loadingView,
+  builder,
+}: AsyncBodyProps<T>) {
   const pull = usePullRefresh(refresh ?? query.refetch);
   if (query.data === undefined) {
     if (query.isError && !query.isFetching) {
       return <ErrorState error={query.error} onRetry={() => void query.refetch()} />;
     }
-    return <SkeletonList count={skeletons} />;
+    return loadingView ?? <SkeletonList count={skeletons} />;
   }
   return <>{builder(query.data, <AppRefreshControl {...pull} />)}</>;
 }

@@ -5,7 +5,13 @@ export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
 export { materialIcon, type IconName } from './icon';
 export { Panel } from './panel';
-export { EmptyState, ErrorState, SectionTitle, SkeletonList } from './placeholders';
+export {
+  CentredProgress,
+  EmptyState,
+  ErrorState,
+  SectionTitle,
+  SkeletonList,
+} from './placeholders';
 export { searchDecoration, SearchField } from './search_field';
 export { showError, showSnack, SnackHost } from './snack';
 export { useShown } from './use_shown';

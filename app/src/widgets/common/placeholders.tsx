@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
 import { colors, outlinedButton, panelShadow, space, type } from '../../core/theme';
@@ -60,6 +60,15 @@ export function SectionTitle({ text }: { text: string }) {
   );
 }
 
+/** A progress indicator in the middle of the space a load will fill. */
+export function CentredProgress({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.centred} testID={testID}>
+      <ActivityIndicator color={colors.ink} />
+    </View>
+  );
+}
+
 const _skeletonBars = [110, 260, 180] as const;
 
 export function SkeletonList({ count }: { count: number }) {
@@ -106,6 +115,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   emptyAction: { marginTop: space.lg },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { ...type.sectionTitle, marginTop: space.xl, marginBottom: space.sm },
   skeletonList: { padding: space.lg },
   skeletonGap: { marginTop: space.smPlus },

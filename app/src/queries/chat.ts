@@ -1,0 +1,131 @@
+// The conversation with the shop: the whole chat as the server keeps it (oldest first), merged by
+// message id with what arrives over the live channel, and the steps of sending a message or a
+// file.
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { api } from '../core/api';
+import { appState } from '../core/app_state';
+import { realtime } from '../core/realtime';
+import { session } from '../core/session';
+import { ChatMessage } from '../models/conversations';
+import { FormatError, isJsonObject, toInt, type JsonObject } from '../models/json_read';
+
+export const chatKeys = {
+  all: ['chat'] as const,
+  conversation: () => ['chat', 'conversation'] as const,
+};
+
+/** The signed-in customer's id, which marks their own messages. */
+export function myChatId(): number {
+  return toInt(session.user?.id ?? null);
+}
+
+/**
+ * The loaded conversation, followed by the messages already on screen that it does not hold:
+ * those arrived over the live channel (or as the answer to a send) after the server wrote its
+ * answer. Every id shows once.
+ */
+export function mergeById(
+  loaded: readonly ChatMessage[],
+  shown: readonly ChatMessage[],
+): ChatMessage[] {
+  const ids = new Set(loaded.map((m) => m.id));
+  const out = [...loaded];
+  for (const m of shown) {
+    if (ids.has(m.id)) continue;
+    ids.add(m.id);
+    out.push(m);
+  }
+  return out;
+}
+
+/** Adds one message unless a message with its id is there already. */
+export function appendMessage(client: QueryClient, message: ChatMessage): void {
+  client.setQueryData<ChatMessage[]>(chatKeys.conversation(), (old) =>
+    old?.some((m) => m.id === message.id) ? old : [...(old ?? []), message],
+  );
+}
+
+/** GET "/api/chat"; reading it also marks the shop's messages read on the server. */
+async function fetchChat(): Promise<ChatMessage[]> {
+  return ChatMessage.listFrom(await api.get('/api/chat'));
+}
+
+export function useChat() {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: chatKeys.conversation(),
+    queryFn: async ({ signal }) => {
+      const loaded = await fetchChat();
+      // A screen that closed meanwhile has its load cancelled: nothing is shown or counted.
+      if (signal.aborted) return loaded;
+      appState.unreadChat.value = 0;
+      return mergeById(loaded, client.getQueryData<ChatMessage[]>(chatKeys.conversation()) ?? []);
+    },
+  });
+}
+
+/** Tells the server the conversation has been seen; failures keep the count as it is. */
+export async function markChatRead(): Promise<void> {
+  try {
+    await api.get('/api/chat');
+    appState.unreadChat.value = 0;
+  } catch {
+    // the badge comes right at the next poll
+  }
+}
+
+/**
+ * While the calling screen is shown: each chat message from the live channel joins the
+ * conversation at once, and one from the shop is marked read. `onNew` runs for each new one.
+ */
+export function useChatEvents(onNew: () => void): void {
+  const client = useQueryClient();
+  useEffect(
+    () =>
+      realtime.events((event) => {
+        if (event.event !== 'chat_message' || !isJsonObject(event.message)) return;
+        const message = ChatMessage.fromJson(event.message);
+        const shown = client.getQueryData<ChatMessage[]>(chatKeys.conversation());
+        if (shown?.some((m) => m.id === message.id)) return;
+        appendMessage(client, message);
+        if (message.sender_id !== myChatId()) void markChatRead();
+        onNew();
+      }),
+    [client, onNew],
+  );
+}
+
+/** What a message carries of an uploaded file. */
+export interface ChatAttachment extends JsonObject {
+  url: string;
+  type: 'image' | 'document';
+}
+
+/** Uploads a file through the API client (which refuses unknown types before any request). */
+export async function uploadAttachment(path: string, isImage: boolean): Promise<ChatAttachment> {
+  const res = await api.upload(path);
+  if (typeof res.url !== 'string') throw new FormatError('the upload has no "url"');
+  return {
+    url: res.url,
+    type: isImage ? 'image' : 'document',
+    name: res.name ?? null,
+    size: res.size ?? null,
+  };
+}
+
+/** POST "/api/chat/messages"; resolves with the message as the server stored it. */
+export async function postMessage(
+  body: string | null,
+  attachment: ChatAttachment | null,
+): Promise<ChatMessage> {
+  const request: JsonObject = {};
+  if (body) request.body = body;
+  if (attachment) request.attachment = attachment;
+  const res = await api.post('/api/chat/messages', request);
+  if (!isJsonObject(res) || !isJsonObject(res.message)) {
+    throw new FormatError('the answer holds no message');
+  }
+  return ChatMessage.fromJson(res.message);
+}

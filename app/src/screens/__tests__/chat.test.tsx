@@ -1,0 +1,419 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { api, MSG_FILE_TYPE } from '../../core/api';
+import { appState } from '../../core/app_state';
+import { realtime } from '../../core/realtime';
+import { session } from '../../core/session';
+import type { JsonObject } from '../../models/json_read';
+import { setPlatform, type PickedFile, type PlatformSocket } from '../../platform';
+import type { Recorded } from '../../test_support/loopback';
+import { AttachSheetHost } from '../../widgets/attach_sheet';
+import { DOCUMENT_FALLBACK, MSG_EMPTY_CHAT, MSG_NOT_SENT, ChatScreen } from '../chat';
+import { failing, freshWorld, ok, renderScreen, startShop, type Shop } from './catalog_fixtures';
+
+const ME = 5;
+const SHOP_STAFF = 1;
+const dir = mkdtempSync(join(tmpdir(), 'chat-files-'));
+
+let shop: Shop;
+let socket: PlatformSocket | null;
+let picks: { image: PickedFile | null; document: PickedFile | null; count: number };
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(() => shop.server.close());
+beforeEach(() => {
+  freshWorld(shop);
+  socket = null;
+  picks = { image: null, document: null, count: 0 };
+  setPlatform({
+    socket: () => {
+      socket = {
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+        readyState: 1,
+        send: () => {},
+        close: () => {},
+      };
+      return socket;
+    },
+    pickers: {
+      pickImage: async () => {
+        picks.count++;
+        return picks.image;
+      },
+      pickDocument: async () => {
+        picks.count++;
+        return picks.document;
+      },
+    },
+  });
+  session.user = { id: ME, kind: 'customer' };
+  api.token = 'token-of-five';
+  realtime.connect();
+});
+
+const msg = (id: number, extra: JsonObject = {}): JsonObject => ({
+  id,
+  sender_id: SHOP_STAFF,
+  body: `رسالة ${id}`,
+  created_at: '2026-12-01T09:30:00Z',
+  ...extra,
+});
+
+/** A file on disk that the picker hands out. */
+function file(name: string, bytes = 'data'): PickedFile {
+  const path = join(mkdtempSync(join(dir, 'f-')), name);
+  writeFileSync(path, bytes);
+  return { path, name, size: bytes.length, mimeType: null, previewUri: null };
+}
+
+/** A message over the live channel, as the server sends it. */
+async function live(message: JsonObject): Promise<void> {
+  await act(async () => {
+    socket?.onmessage?.({ data: JSON.stringify({ event: 'chat_message', message }) });
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
+function held() {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  return { gate, release: () => act(async () => release()) };
+}
+
+function show() {
+  return renderScreen(
+    <>
+      <ChatScreen
+        navigation={{ goBack: jest.fn() } as never}
+        route={{ key: 'chat', name: 'chat' } as never}
+      />
+      <AttachSheetHost />
+    </>,
+  );
+}
+
+const chatGets = () => shop.calls('/api/chat').filter((r) => r.method === 'GET');
+const bodies = () => screen.queryAllByText(/^رسالة \d+$|^سؤال/).map((t) => t.props.children);
+
+/** The one part of a multipart upload: its headers. */
+function partHeaders(r: Recorded): string {
+  const text = r.body.toString('latin1');
+  return text.slice(0, text.indexOf('\r\n\r\n'));
+}
+
+async function attach(choice: 'التقاط صورة' | 'صورة من المعرض' | 'مستند (PDF / Word / Excel)') {
+  fireEvent.press(screen.getByLabelText('إرفاق'));
+  fireEvent.press(await screen.findByLabelText(choice));
+}
+
+describe('ChatScreen', () => {
+  it('shows the conversation by side, and opening it clears the unread badge', async () => {
+    shop.routes['GET /api/chat'] = () =>
+      ok({
+        messages: [
+          msg(1, { sender_id: ME, body: 'هل الشاشة متوفرة؟', read_at: '2026-12-01T09:31:00Z' }),
+          msg(2, { attachment_url: '/files/p.png', attachment_type: 'image', body: 'تفضل' }),
+          msg(3, { attachment_url: '/files/d.pdf', attachment_type: 'document', body: null }),
+        ],
+      });
+    appState.unreadChat.value = 3;
+    show();
+    expect(screen.getByTestId('chat-loading')).toBeTruthy();
+    await screen.findByText('هل الشاشة متوفرة؟');
+    expect(appState.unreadChat.value).toBe(0);
+    const own = screen.getByTestId('chat-bubble-own');
+    expect(within(own).queryByText('زيلفو فون')).toBeNull();
+    expect(within(own).getByTestId('chat-mark-read')).toBeTruthy();
+    const shopSide = screen.getAllByTestId('chat-bubble-shop');
+    expect(shopSide).toHaveLength(2);
+    expect(within(shopSide[0]).getByText('زيلفو فون')).toBeTruthy();
+    expect(within(shopSide[0]).getByTestId('chat-picture')).toBeTruthy();
+    expect(within(shopSide[1]).getByText(DOCUMENT_FALLBACK)).toBeTruthy();
+
+    // The picture opens on its own, black screen, and the back button closes it.
+    expect(screen.queryByTestId('chat-image-viewer')).toBeNull();
+    fireEvent.press(within(shopSide[0]).getByTestId('chat-picture'));
+    const viewer = await screen.findByTestId('chat-image-viewer');
+    fireEvent.press(within(viewer).getByLabelText('رجوع'));
+    await waitFor(() => expect(screen.queryByTestId('chat-image-viewer')).toBeNull());
+  });
+
+  it('leaves the badge when the load fails, and the retry shows the empty chat', async () => {
+    shop.routes['GET /api/chat'] = () => failing('الخادم لا يرد');
+    appState.unreadChat.value = 2;
+    show();
+    await screen.findByText('الخادم لا يرد');
+    expect(appState.unreadChat.value).toBe(2);
+    shop.routes['GET /api/chat'] = () => ok({ messages: null });
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await screen.findByText(MSG_EMPTY_CHAT);
+    expect(appState.unreadChat.value).toBe(0);
+  });
+
+  it('keeps a message that arrives live between the request and its answer', async () => {
+    const first = held();
+    shop.routes['GET /api/chat'] = async () => {
+      if (chatGets().length === 1) await first.gate;
+      return ok({ messages: [msg(10)] });
+    };
+    show();
+    await waitFor(() => expect(chatGets()).toHaveLength(1));
+    await live(msg(11));
+    // The shop's message shows at once and marks the chat read (a second GET).
+    await screen.findByText('رسالة 11');
+    await waitFor(() => expect(chatGets()).toHaveLength(2));
+    await first.release();
+    await screen.findByText('رسالة 10');
+    expect(bodies()).toEqual(['رسالة 10', 'رسالة 11']);
+    // The same message again changes nothing.
+    await live(msg(11));
+    expect(bodies()).toEqual(['رسالة 10', 'رسالة 11']);
+    expect(chatGets()).toHaveLength(2);
+  });
+
+  test.each([
+    ['the echo before the answer', true],
+    ['the echo after the answer', false],
+  ])('shows the own message once with %s', async (_, echoFirst) => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+    const post = held();
+    const stored = msg(20, { sender_id: ME, body: 'سؤال عن السعر' });
+    shop.routes['POST /api/chat/messages'] = async () => {
+      await post.gate;
+      return { status: 201, body: { message: stored } };
+    };
+    show();
+    await screen.findByText(MSG_EMPTY_CHAT);
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  سؤال عن السعر  ');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    // The input empties at once and the send button turns into progress.
+    await screen.findByTestId('chat-sending');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    if (echoFirst) await live(stored);
+    await post.release();
+    if (!echoFirst) await live(stored);
+    await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+    expect(bodies()).toEqual(['سؤال عن السعر']);
+    const sent = shop.calls('/api/chat/messages')[0].json();
+    expect(sent).toEqual({ body: 'سؤال عن السعر' });
+    // One's own message is no news: no read mark is sent for it.
+    expect(chatGets()).toHaveLength(1);
+  });
+
+  it('puts the text back and shows the message when sending fails; spaces send nothing', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [msg(1)] });
+    shop.routes['POST /api/chat/messages'] = () => failing('تعذّر الإرسال الآن');
+    show();
+    await screen.findByText('رسالة 1');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+    fireEvent.changeText(screen.getByTestId('chat-input'), ' سؤال  ');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await screen.findByText('تعذّر الإرسال الآن');
+    expect(screen.getByTestId('chat-input').props.value).toBe('سؤال');
+    expect(shop.calls('/api/chat/messages')).toHaveLength(1);
+  });
+
+  test.each(['archive.zip', 'README', 'animation.gif'])(
+    'refuses %s before any request and sends nothing',
+    async (name) => {
+      shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+      picks.document = file(name);
+      picks.image = file(name);
+      show();
+      await screen.findByText(MSG_EMPTY_CHAT);
+      await attach(name.endsWith('.gif') ? 'صورة من المعرض' : 'مستند (PDF / Word / Excel)');
+      await screen.findByText(MSG_FILE_TYPE);
+      expect(shop.calls('/api/uploads')).toHaveLength(0);
+      expect(shop.calls('/api/chat/messages')).toHaveLength(0);
+      expect(screen.queryByTestId('chat-pending-failed')).toBeNull();
+      expect(screen.queryByTestId('chat-pending')).toBeNull();
+    },
+  );
+
+  test.each<[string, 'صورة من المعرض' | 'مستند (PDF / Word / Excel)', string, string]>([
+    ['Receipt.JPG', 'صورة من المعرض', 'image/jpeg', 'image'],
+    [
+      'offer.docx',
+      'مستند (PDF / Word / Excel)',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'document',
+    ],
+    ['prices.xls', 'مستند (PDF / Word / Excel)', 'application/vnd.ms-excel', 'document'],
+    ['notes.txt', 'مستند (PDF / Word / Excel)', 'text/plain', 'document'],
+  ])(
+    'uploads %s with its content type and sends it as an attachment',
+    async (name, row, mime, kind) => {
+      shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+      shop.routes['POST /api/uploads'] = () => ({
+        status: 201,
+        body: { url: '/files/stored.bin', name, size: 4 },
+      });
+      shop.routes['POST /api/chat/messages'] = (r) => ({
+        status: 201,
+        body: {
+          message: msg(30, {
+            sender_id: ME,
+            body: null,
+            attachment_url: (r.json() as { attachment: { url: string } }).attachment.url,
+            attachment_type: kind,
+            attachment_name: name,
+          }),
+        },
+      });
+      if (kind === 'image') picks.image = file(name);
+      else picks.document = file(name);
+      show();
+      await screen.findByText(MSG_EMPTY_CHAT);
+      await attach(row);
+      await screen.findByTestId(kind === 'image' ? 'chat-picture' : 'chat-document');
+      const upload = shop.calls('/api/uploads')[0];
+      expect(partHeaders(upload)).toContain(`filename="${name}"`);
+      expect(partHeaders(upload)).toContain(`Content-Type: ${mime}`);
+      expect(shop.calls('/api/chat/messages')[0].json()).toEqual({
+        attachment: { url: '/files/stored.bin', type: kind, name, size: 4 },
+      });
+      expect(screen.queryByTestId('chat-pending')).toBeNull();
+    },
+  );
+
+  it('keeps the typed text and the failed picture, and a retry sends it without picking again', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+    let uploads = 0;
+    shop.routes['POST /api/uploads'] = () =>
+      ++uploads === 1
+        ? failing('الخادم مشغول، حاول لاحقًا')
+        : { status: 201, body: { url: '/files/p.jpg', name: 'p.jpg', size: 4 } };
+    shop.routes['POST /api/chat/messages'] = () => ({
+      status: 201,
+      body: {
+        message: msg(40, {
+          sender_id: ME,
+          body: null,
+          attachment_url: '/files/p.jpg',
+          attachment_type: 'image',
+        }),
+      },
+    });
+    picks.image = file('p.jpg');
+    show();
+    await screen.findByText(MSG_EMPTY_CHAT);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'سؤال عن الصورة');
+    await attach('صورة من المعرض');
+    await screen.findByText('الخادم مشغول، حاول لاحقًا');
+    expect(screen.getByText(MSG_NOT_SENT)).toBeTruthy();
+    expect(screen.queryByTestId('chat-mark-sent')).toBeNull();
+    expect(screen.getByTestId('chat-input').props.value).toBe('سؤال عن الصورة');
+    expect(shop.calls('/api/chat/messages')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await screen.findByTestId('chat-picture');
+    expect(screen.queryByText(MSG_NOT_SENT)).toBeNull();
+    expect(picks.count).toBe(1);
+    expect(uploads).toBe(2);
+    expect(screen.getByTestId('chat-mark-sent')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('سؤال عن الصورة');
+  });
+
+  it('retries a failed post with the file already uploaded', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+    shop.routes['POST /api/uploads'] = () => ({
+      status: 201,
+      body: { url: '/files/q.pdf', name: 'q.pdf', size: 4 },
+    });
+    let posts = 0;
+    shop.routes['POST /api/chat/messages'] = () =>
+      ++posts === 1
+        ? { status: 502, body: {} }
+        : {
+            status: 201,
+            body: {
+              message: msg(41, {
+                sender_id: ME,
+                body: null,
+                attachment_url: '/files/q.pdf',
+                attachment_type: 'document',
+                attachment_name: 'q.pdf',
+              }),
+            },
+          };
+    picks.document = file('q.pdf');
+    show();
+    await screen.findByText(MSG_EMPTY_CHAT);
+    await attach('مستند (PDF / Word / Excel)');
+    await screen.findByTestId('chat-pending-failed');
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await screen.findByTestId('chat-document');
+    expect(shop.calls('/api/uploads')).toHaveLength(1);
+    expect(posts).toBe(2);
+  });
+
+  it('sends nothing and shows nothing when the picker is cancelled', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [msg(1)] });
+    show();
+    await screen.findByText('رسالة 1');
+    await attach('صورة من المعرض');
+    await attach('مستند (PDF / Word / Excel)');
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(picks.count).toBe(2);
+    expect(shop.calls('/api/uploads')).toHaveLength(0);
+    expect(screen.queryByTestId('chat-pending')).toBeNull();
+  });
+
+  it('opens a document with the token through the link opener', async () => {
+    const links = { files: [] as { url: string; headers: Record<string, string> }[] };
+    setPlatform({
+      links: {
+        open: async () => false,
+        openFile: async (url, headers) => {
+          links.files.push({ url, headers });
+          return true;
+        },
+      },
+    });
+    shop.routes['GET /api/chat'] = () =>
+      ok({
+        messages: [
+          msg(3, {
+            attachment_url: '/files/list.pdf',
+            attachment_type: 'document',
+            attachment_name: 'قائمة الأسعار.pdf',
+          }),
+        ],
+      });
+    show();
+    fireEvent.press(await screen.findByText('قائمة الأسعار.pdf'));
+    await waitFor(() => expect(links.files).toHaveLength(1));
+    expect(links.files[0]).toEqual({
+      url: `${shop.server.url}/api/files/list.pdf`,
+      headers: { Authorization: 'Bearer token-of-five' },
+    });
+  });
+
+  it('ignores answers that arrive after the screen closed', async () => {
+    const load = held();
+    shop.routes['GET /api/chat'] = async () => {
+      await load.gate;
+      return ok({ messages: [msg(1)] });
+    };
+    appState.unreadChat.value = 2;
+    const view = show();
+    await waitFor(() => expect(chatGets()).toHaveLength(1));
+    view.unmount();
+    await load.release();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(appState.unreadChat.value).toBe(2);
+    // Live messages no longer reach a closed screen, nor mark anything read.
+    await live(msg(2));
+    expect(chatGets()).toHaveLength(1);
+  });
+});

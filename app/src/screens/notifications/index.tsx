@@ -1,0 +1,138 @@
+// The notifications the shop sent: newest first, unread ones highlighted; a tap marks one read
+// and leads to what it is about; all can be marked read at once.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { homeTab, navigate, Routes, type RootStackParamList } from '../../core/navigation';
+import { colors, radii, space } from '../../core/theme';
+import type { AppNotification } from '../../models/conversations';
+import { useNotificationMarks, useNotifications } from '../../queries/notifications';
+import { AsyncBody, CentredProgress, EmptyState, showError, useShown } from '../../widgets/common';
+import { _AppBar } from '../sub_groups';
+import { _NotificationRow } from './row';
+
+export { _icon } from './row';
+
+export const MSG_NO_NOTIFICATIONS = 'لا توجد إشعارات';
+export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
+
+export function NotificationsScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'notifications'>) {
+  const insets = useSafeAreaInsets();
+  const query = useNotifications();
+  const { markRead, markAllRead } = useNotificationMarks();
+  const isShown = useShown();
+  const [busy, setBusy] = useState(false);
+
+  const list = query.data?.notifications ?? [];
+  const anyUnread = list.some((n) => !n.isRead);
+
+  const _open = async (n: AppNotification) => {
+    await markRead(n, isShown);
+    if (!isShown()) return;
+    const orderId = n.data.order_id;
+    if (n.type === 'chat') {
+      navigate(Routes.chat);
+    } else if (
+      n.type === 'order' ||
+      n.type === 'order_status' ||
+      (orderId !== undefined && orderId !== null)
+    ) {
+      navigation.goBack();
+      homeTab.value = 'orders';
+    } else if (n.type === 'item_available') {
+      navigation.goBack();
+      homeTab.value = 'store';
+    } else if (n.type === 'cart_reminder' || n.data.screen === 'cart') {
+      navigation.goBack();
+      homeTab.value = 'cart';
+    }
+  };
+
+  const _readAll = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await markAllRead();
+    } catch (e) {
+      if (isShown()) {
+        showError(e);
+        setBusy(false);
+      }
+      return;
+    }
+    await query.refetch();
+    if (isShown()) setBusy(false);
+  };
+
+  return (
+    <View style={styles.page} testID="notifications-screen">
+      <StatusBar style="dark" />
+      <_AppBar title="الإشعارات" onBack={navigation.goBack}>
+        {anyUnread ? (
+          <Button
+            mode="contained"
+            compact
+            onPress={() => void _readAll()}
+            disabled={busy}
+            loading={busy}
+            buttonColor={colors.ink}
+            textColor={colors.onDark}
+            style={styles.readAll}
+            labelStyle={styles.readAllLabel}
+            testID="notifications-read-all"
+          >
+            {READ_ALL_LABEL}
+          </Button>
+        ) : null}
+      </_AppBar>
+      <View style={styles.flex}>
+        <AsyncBody
+          query={query}
+          loadingView={<CentredProgress testID="notifications-loading" />}
+          builder={(data, refreshControl) =>
+            data.notifications.length === 0 ? (
+              <ScrollView
+                refreshControl={refreshControl}
+                contentContainerStyle={styles.emptyPage}
+                alwaysBounceVertical
+              >
+                <EmptyState text={MSG_NO_NOTIFICATIONS} icon="notifications-none" />
+              </ScrollView>
+            ) : (
+              <FlatList
+                data={data.notifications}
+                keyExtractor={(n, i) => `${n.id}-${i}`}
+                renderItem={({ item }) => (
+                  <_NotificationRow n={item} onTap={() => void _open(item)} />
+                )}
+                ItemSeparatorComponent={_Gap}
+                contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
+                refreshControl={refreshControl}
+              />
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+const _Gap = function Gap() {
+  return <View style={styles.gap} />;
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  flex: { flex: 1 },
+  list: { padding: space.lg },
+  gap: { height: space.smPlus },
+  emptyPage: { flexGrow: 1 },
+  readAll: { borderRadius: radii.button, marginEnd: space.sm },
+  readAllLabel: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,37 @@
+import { idParams, type Routes } from '../../context.ts';
+import { invalid } from '../../errors.ts';
+import { optionalText } from '../../text.ts';
+import { chatBody } from '../chat.ts';
+
+/** The customers' conversations as the staff answer them. */
+export const adminChatRoutes: Routes = async (admin, { ctx }) => {
+  const { shop, chat } = ctx;
+
+  admin.get('/chats', async () => ({ chats: chat.conversations() }));
+
+  admin.get('/chat/:id', { schema: { params: idParams } }, async (req) => {
+    const { id } = req.params;
+    shop.customer(id);
+    return { messages: chat.forStaff(id) };
+  });
+
+  admin.post(
+    '/chat/:id/messages',
+    {
+      // The customer's own message schema: an attachment names an upload by its address.
+      schema: { params: idParams, body: chatBody },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      shop.customer(id);
+      const b = req.body;
+      const body = optionalText(b.body);
+      const att = chat.attachment(null, b.attachment);
+      if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+      const sender = chat.shopSenderId();
+      const message = shop.tx((fx) => chat.store(fx, id, sender, true, body, att));
+      reply.code(201);
+      return { message };
+    },
+  );
+};

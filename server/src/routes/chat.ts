@@ -1,0 +1,43 @@
+import { customersOnly, type Routes } from '../context.ts';
+import { invalid } from '../errors.ts';
+import { optionalText } from '../text.ts';
+
+/** A chat message: a text, an attachment (an upload, named by its address) or both. */
+export const chatBody = {
+  type: 'object',
+  properties: {
+    body: { type: ['string', 'null'], maxLength: 4000 },
+    attachment: {
+      type: ['object', 'null'],
+      required: ['url'],
+      properties: {
+        url: { type: 'string', maxLength: 300 },
+        type: { type: 'string', enum: ['image', 'document'] },
+        name: { type: ['string', 'null'], maxLength: 200 },
+        size: { type: ['integer', 'null'] },
+      },
+    },
+  },
+} as const;
+
+/** `/api/chat`: the customer's conversation with the shop. */
+export const chatRoutes: Routes = async (app, { ctx }) => {
+  const { shop, chat } = ctx;
+  customersOnly(app, ctx);
+
+  app.get('', async (req) => ({ messages: chat.forCustomer(req.customer.id) }));
+
+  app.get('/unread', async (req) => ({ unread: chat.unread(req.customer.id) }));
+
+  app.post('/messages', { schema: { body: chatBody } }, async (req, reply) => {
+    const u = req.customer;
+    const b = req.body;
+    const body = optionalText(b.body);
+    const att = chat.attachment(u.id, b.attachment);
+    if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+    const message = shop.tx((fx) => chat.store(fx, u.id, u.id, false, body, att));
+    shop.onCustomerChat?.(u.id);
+    reply.code(201);
+    return { message };
+  });
+};

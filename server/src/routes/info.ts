@@ -1,0 +1,89 @@
+import { customersOnly, signedIn, type Routes } from '../context.ts';
+import { invalid } from '../errors.ts';
+import type { Json } from '../shop.ts';
+import { optionalText, visibleLength } from '../text.ts';
+import { siteContacts } from './public.ts';
+
+/** `/api/info`: the shop's description, contacts and payment methods. */
+export const infoRoutes: Routes = async (app, { ctx }) => {
+  const { shop } = ctx;
+  customersOnly(app, ctx);
+
+  app.get('', async (req) => ({
+    about: JSON.parse(shop.setting('about') ?? 'null') as Json | null,
+    contacts: siteContacts(shop),
+    payment_methods: ctx.info.paymentMethods(req.customer.allow_deferred),
+  }));
+};
+
+/** `/api/suggestions`: a customer's suggestion to the shop. */
+export const suggestionRoutes: Routes = async (app, { ctx }) => {
+  customersOnly(app, ctx);
+
+  app.post(
+    '',
+    {
+      schema: {
+        body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
+      },
+    },
+    async (req, reply) => {
+      const body = optionalText(req.body.body) ?? '';
+      if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
+      const id = ctx.info.addSuggestion(req.customer.id, body);
+      reply.code(201);
+      return { ok: true, id };
+    },
+  );
+};
+
+/** `/api/push`: device tokens for push messages, of any signed-in account. */
+export const pushRoutes: Routes = async (app, { ctx }) => {
+  signedIn(app, ctx);
+
+  app.post(
+    '/token',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            app: { type: 'string', maxLength: 40 },
+            platform: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const s = req.session;
+      const b = req.body;
+      ctx.info.registerPush({
+        token: b.token,
+        userId: s.user.id,
+        app: optionalText(b.app, true) ?? 'customer',
+        platform: optionalText(b.platform, true) ?? 'android',
+        deviceId: s.deviceId,
+      });
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/unregister',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+        },
+      },
+    },
+    async (req) => {
+      ctx.info.unregisterPush(req.body.token, req.session.user.id);
+      return { ok: true };
+    },
+  );
+};
