@@ -2,8 +2,8 @@
 // the phone's matching app, the list of channels, and the support sheet with the chat button.
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 
 import { ltr } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
@@ -12,6 +12,7 @@ import { colors, radii, type } from '../core/theme';
 import { platform } from '../platform';
 import type { Contact } from '../models/models';
 import { loadInfo } from '../queries/info';
+import { BottomSheetFrame, SheetScrollView } from './bottom_sheet';
 import { EmptyState, materialIcon, Panel, showSnack, useShown, type IconName } from './common';
 import { contactLink } from './contact_links';
 
@@ -110,6 +111,8 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
 // ---------------------------------------------------------------------------------------------
 // The support sheet
 
+const SUPPORT_SHEET_SHARE = 0.7;
+
 /** The support sheet; resolves once it is open. Served by `SupportSheetHost`. */
 export const supportSheetSlot = new OverlaySlot<void, void>(() => undefined);
 
@@ -123,7 +126,6 @@ export function SupportSheetHost() {
   const [visible, setVisible] = useState(false);
   // A new key per opening builds the content afresh, so every opening loads the numbers again.
   const [openings, setOpenings] = useState(0);
-  const { height } = useWindowDimensions();
 
   useEffect(
     () =>
@@ -146,17 +148,15 @@ export function SupportSheetHost() {
   if (openings === 0) return null;
   return (
     <Portal>
-      <Modal
+      <BottomSheetFrame
         visible={visible}
-        onDismiss={_close}
-        style={styles.sheetWrapper}
-        contentContainerStyle={[styles.sheet, { height: height * 0.7 }]}
+        heightShare={SUPPORT_SHEET_SHARE}
+        onClose={_close}
         testID="support-sheet"
+        handle={false}
       >
-        <View style={styles.sheetClip}>
-          <SupportSheetBody key={openings} onChat={_chat} />
-        </View>
-      </Modal>
+        <SupportSheetBody key={openings} onChat={_chat} />
+      </BottomSheetFrame>
     </Portal>
   );
 }
@@ -180,7 +180,7 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
   }, [isMounted]);
 
   return (
-    <ScrollView contentContainerStyle={styles.sheetContent}>
+    <SheetScrollView contentContainerStyle={styles.sheetContent}>
       <Text style={styles.sheetTitle} accessibilityRole="header">
         الدعم والتواصل
       </Text>
@@ -205,7 +205,7 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
       ) : (
         <ContactList contacts={load.contacts} />
       )}
-    </ScrollView>
+    </SheetScrollView>
   );
 }
 
@@ -223,19 +223,6 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   label: { fontSize: 15, fontWeight: '800', color: colors.ink },
   phone: { marginTop: 2, fontSize: 14, color: colors.textSecondary },
-  sheetWrapper: { justifyContent: 'flex-end' },
-  sheet: {
-    justifyContent: 'flex-start',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-  },
-  sheetClip: {
-    flex: 1,
-    borderTopLeftRadius: radii.sheet,
-    borderTopRightRadius: radii.sheet,
-    overflow: 'hidden',
-  },
   sheetContent: { padding: 20, paddingBottom: 28 },
   sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: 16 },
   chatButton: { borderRadius: radii.button, marginBottom: 18 },

@@ -156,10 +156,18 @@ describe('QtyStepper', () => {
 
 describe('the tile cart control', () => {
   it('adds to the cart, turns dark with the server quantity, then steps down and removes', async () => {
-    routes['POST /api/items/7/add'] = () => ({
-      body: { available: true, qty: 3, message: 'أُضيف الصنف إلى السلة' },
+    // The server's cart follows the writes, so the reload after each one agrees with it.
+    const cart = (items: { item_id: number; qty: number }[]) => () => ({
+      body: { count: items.length, items },
     });
-    routes['DELETE /api/cart/7'] = () => ({ body: {} });
+    routes['POST /api/items/7/add'] = () => {
+      routes['GET /api/cart'] = cart([{ item_id: 7, qty: 3 }]);
+      return { body: { available: true, qty: 3, message: 'أُضيف الصنف إلى السلة' } };
+    };
+    routes['DELETE /api/cart/7'] = () => {
+      routes['GET /api/cart'] = cart([]);
+      return { body: {} };
+    };
     renderInApp(<ItemTile item={makeItem({ min_order_qty: 3 })} />);
 
     expect(background('إضافة إلى السلة')).toBe(colors.yellow);

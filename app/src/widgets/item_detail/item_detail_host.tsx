@@ -4,9 +4,11 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Portal } from 'react-native-paper';
 
 import type { Item } from '../../models/catalog';
+import { BottomSheetFrame } from '../bottom_sheet';
 import { ItemNoticeHost, addItem, itemDetailSlot } from '../item_widgets';
 import { _ItemDetailSheet } from './item_detail_sheet';
-import { _Sheet } from './sheet';
+
+const ITEM_SHEET_SHARE = 0.92;
 
 interface _SheetRequest {
   id: number;
@@ -70,11 +72,17 @@ export function ItemDetailHost() {
   return (
     <>
       <Portal>
-        <_Sheet visible={open} onClose={_close} onHidden={_hidden}>
+        <BottomSheetFrame
+          visible={open}
+          heightShare={ITEM_SHEET_SHARE}
+          onClose={_close}
+          onHidden={_hidden}
+          testID="item-sheet"
+        >
           {request ? (
             <_ItemDetailSheet key={request.id} item={request.item} open={open} onAdd={_add} />
           ) : null}
-        </_Sheet>
+        </BottomSheetFrame>
       </Portal>
       <ItemNoticeHost />
     </>

@@ -2,14 +2,7 @@
 // in the full details when the item's own answer arrives. The quantity chosen here is sent only
 // by the add button.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { api, ApiException } from '../../core/api';
@@ -18,6 +11,7 @@ import { inStockStyle, lowStockStyle, outOfStockStyle } from '../../core/status_
 import { colors, radii, space } from '../../core/theme';
 import { Item } from '../../models/catalog';
 import { FormatError, isJsonObject } from '../../models/json_read';
+import { SheetScrollView } from '../bottom_sheet';
 import { materialIcon } from '../common';
 import { FavButton, MAX_QTY, StepButton } from '../item_widgets';
 import { StatusChip } from '../status';
@@ -79,7 +73,7 @@ export const _ItemDetailSheet = function ItemDetailSheet({
   const minQty = item.min_order_qty;
 
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="item-detail">
+    <SheetScrollView contentContainerStyle={styles.content} testID="item-detail">
       <_Pictures pictures={pictures} width={width} />
 
       <View style={styles.nameRow}>
@@ -137,7 +131,7 @@ export const _ItemDetailSheet = function ItemDetailSheet({
         </Text>
       ) : null}
       {detailed ? <_Details item={detailed} /> : null}
-    </ScrollView>
+    </SheetScrollView>
   );
 };
 

@@ -1,0 +1,104 @@
+import { test, type Locator, type Page } from '@playwright/test';
+
+import { baseUrl, expect, newCustomer, shot, signIn } from '../support';
+
+type Item = { id: number; name: string; in_stock?: boolean };
+
+/** A finger put down at the middle of `target`, drawn `distance` down and lifted. */
+async function swipeDown(page: Page, target: Locator, distance: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe on');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 150);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', (distance * i) / steps);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+/** Waits for the sheet's entrance to end: its lower edge on the screen's lower edge. */
+async function settled(page: Page, sheet: Locator): Promise<void> {
+  const height = (page.viewportSize() ?? { height: 844 }).height;
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.abs(box.y + box.height - height) : Infinity;
+    })
+    .toBeLessThan(1);
+}
+
+async function signedIn(page: Page): Promise<string | null> {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  return page.evaluate(() => localStorage.getItem('zelvo.token'));
+}
+
+test('the item sheet closes by a swipe down on its body, not only on its handle', async ({
+  page,
+}) => {
+  const token = await signedIn(page);
+  const res = await fetch(`${baseUrl()}/api/items/new?limit=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { items } = (await res.json()) as { items: Item[] };
+  const item = items[0];
+  await page.getByTestId('store-tab-star').click();
+  const tile = page.getByTestId(`item-tile-${item.id}`);
+  await tile.scrollIntoViewIfNeeded();
+  await tile.getByText(item.name).click();
+
+  const sheet = page.getByTestId('item-sheet');
+  await expect(sheet).toBeVisible();
+  const body = page.getByTestId('item-detail');
+  await expect(body).toContainText(item.name);
+  await settled(page, sheet);
+  await shot(page, 'item-sheet');
+
+  // The swipe starts on the body, well below the handle, and goes past half the sheet's height.
+  const handle = await page.getByTestId('item-sheet-handle').boundingBox();
+  const start = await body.boundingBox();
+  expect(handle && start && start.y - (handle.y + handle.height)).toBeGreaterThan(-1);
+  await swipeDown(page, body, 520);
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('item-sheet-backdrop')).toHaveCount(0);
+  // The screen below takes taps again.
+  await tile.getByText(item.name).click();
+  await expect(sheet).toBeVisible();
+});
+
+test('the support sheet sits at the bottom inside the safe area; a swipe or a tap outside closes it', async ({
+  page,
+}) => {
+  await signedIn(page);
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+
+  await page.getByTestId('store-support').click();
+  const sheet = page.getByTestId('support-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('الدعم والتواصل');
+  await expect(sheet.getByTestId('contact-list')).toBeVisible();
+  // Its lower edge on the screen's lower edge, 70 % of the screen's height.
+  await settled(page, sheet);
+  const box = await sheet.boundingBox();
+  expect(box).not.toBeNull();
+  expect(Math.abs(box!.height - viewport.height * 0.7)).toBeLessThan(2);
+  expect(box!.x).toBe(0);
+  expect(box!.width).toBe(viewport.width);
+  await shot(page, 'support-sheet');
+
+  await swipeDown(page, sheet.getByText('الدعم والتواصل'), 400);
+  await expect(sheet).toBeHidden();
+
+  await page.getByTestId('store-support').click();
+  await settled(page, sheet);
+  await page.mouse.click(viewport.width / 2, 40);
+  await expect(sheet).toBeHidden();
+});
