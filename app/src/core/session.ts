@@ -85,6 +85,8 @@ export class Session extends Notifier {
           const res = await api.get('/api/auth/me', { limitMs: api.timeoutMs });
           if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
           this.user = { ...res.user };
+          // The record is as fresh as a refresh would make it.
+          this.lastMeAt = this.now();
           await store.setItem(KEY_USER, JSON.stringify(this.user));
         } catch (e) {
           if (e instanceof ApiException) {
