@@ -386,9 +386,11 @@ function seedCatalogue(db: DB): void {
             created_at: now - (isNew ? 0 : 60 * 86400_000) - n * 1000,
           });
           const itemId = Number(info.lastInsertRowid);
-          const keys = new Set<string>();
-          for (const d of [...devices, model.code]) for (const k of deviceKeys(d)) keys.add(k);
-          for (const k of keys) insDevice.run(itemId, k, k);
+          // Each search key under the device it names; the model code belongs to the model.
+          const keys = new Map<string, string>();
+          for (const d of devices) for (const k of deviceKeys(d)) if (!keys.has(k)) keys.set(k, d);
+          for (const k of deviceKeys(model.code)) if (!keys.has(k)) keys.set(k, model.name);
+          for (const [k, d] of keys) insDevice.run(itemId, d, k);
         }
       }
     }

@@ -102,6 +102,23 @@ describe('the catalogue', () => {
     assert.deepEqual(await search('%_%'), []);
   });
 
+  test('a model code names the matched device as the model name does', async () => {
+    const byName = await search('A20');
+    const named = new Map(byName.map((i) => [i.id, i.matched_devices]));
+    for (const q of ['SM-A205', 'sm-a205f', 'A205']) {
+      const byCode = await search(q);
+      assert.ok(byCode.length > 0, q);
+      for (const item of byCode) {
+        assert.deepEqual(item.matched_devices, ['Galaxy A20'], `${q}: ${item.name}`);
+        assert.deepEqual(named.get(item.id), item.matched_devices, `${q}: ${item.name}`);
+      }
+    }
+    // A code and a name in one query: each names its own device, in the item's order.
+    const both = await search('SM-A205 Galaxy A30');
+    assert.ok(both.length > 0);
+    assert.ok(both.every((i) => i.matched_devices.join('|') === 'Galaxy A20|Galaxy A30'));
+  });
+
   test('search order is the database order: rank, stock, name; a stock change reorders it', async () => {
     const db = shop.server.shop.db;
     const reference = (raw: string) => {
