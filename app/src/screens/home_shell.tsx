@@ -1,6 +1,14 @@
 // The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +19,8 @@ import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigatio
 import type { Observable } from '../core/observable';
 import { session } from '../core/session';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR } from '../core/theme';
+import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
+import { useSnackClearance } from '../widgets/common';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -126,9 +135,27 @@ const _MorePlaceholder = function MorePlaceholder() {
   );
 };
 
+/** Whether the shell is the screen on top: no screen pushed over it (always, outside a stack). */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setOnTop(true));
+    const offBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return onTop;
+}
+
 export function HomeShell() {
   const tab = useObservable(homeTab);
   const insets = useSafeAreaInsets();
+  // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
+  useSnackClearance(NAV_BAR_SPACE, useOnTop());
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (

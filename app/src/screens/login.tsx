@@ -13,7 +13,6 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   HelperText,
   Text,
@@ -29,7 +28,7 @@ import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
-import { materialIcon, useShown } from '../widgets/common';
+import { materialIcon, Spinner, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
@@ -134,6 +133,8 @@ function LoginField({
   return (
     <View style={styles.field}>
       <TextInput
+        // Named by its label, which Paper draws apart from the field.
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
         testID={testID}
         mode="outlined"
@@ -343,7 +344,7 @@ export function LoginScreen() {
             >
               <View style={styles.submitInner}>
                 {busy ? (
-                  <ActivityIndicator size={22} color={colors.yellow} testID="login-busy" />
+                  <Spinner size={22} stroke={3} color={colors.yellow} testID="login-busy" />
                 ) : (
                   <Text style={styles.submitText}>دخول</Text>
                 )}
