@@ -13,13 +13,14 @@ export const SEARCH_MAX_LENGTH = 100;
 
 /**
  * How a search field's text sits: always on the right, beside the search badge, while a model
- * typed in Latin letters still reads left to right. Android gets both from Paper's right
- * alignment and the field's first-strong text direction. In the browser the field's `dir` follows
- * the first strong letter, and the alignment is given relative to it (the style compiler turns
- * left and right into start and end, as React Native does in a right-to-left layout).
+ * typed in Latin letters still reads left to right. On Android a field's right alignment is
+ * physical and its text takes the direction of its first strong letter. In the browser the
+ * field's `dir` follows the first strong letter, and the alignment is given relative to it (the
+ * style compiler turns left and right into start and end, as React Native does in a
+ * right-to-left layout).
  */
-export function searchTextSide(value: string): { dir?: 'ltr' | 'rtl'; contentStyle?: TextStyle } {
-  if (Platform.OS !== 'web') return {};
+export function searchTextSide(value: string): { dir?: 'ltr' | 'rtl'; contentStyle: TextStyle } {
+  if (Platform.OS !== 'web') return { contentStyle: styles.right };
   return startsLeftToRight(value)
     ? { dir: 'ltr', contentStyle: styles.endOfLtr }
     : { dir: 'rtl', contentStyle: styles.startOfRtl };
@@ -109,4 +110,5 @@ const styles = StyleSheet.create({
   // Both are the right-hand side: the start of a right-to-left field, the end of a left-to-right one.
   startOfRtl: { textAlign: 'left' },
   endOfLtr: { textAlign: 'right' },
+  right: { textAlign: 'right' },
 });

@@ -52,7 +52,7 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
         ]}
         testID={`fav-${itemId}`}
       >
-        <View style={compact ? [styles.favCircle, panelShadow] : null}>
+        <View style={compact ? [styles.favCircle, panelShadow] : null} testID="fav-circle">
           <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
         </View>
       </Pressable>
