@@ -28,7 +28,7 @@ import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
-import { materialIcon, Spinner, useShown } from '../widgets/common';
+import { decorative, materialIcon, Spinner, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
@@ -291,7 +291,7 @@ export function LoginScreen() {
               value={username}
               onChangeText={setUsername}
               error={shownUserError}
-              left={<TextInput.Icon icon={materialIcon('person')} />}
+              left={<TextInput.Icon icon={materialIcon('person')} {...decorative} />}
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"
@@ -307,7 +307,7 @@ export function LoginScreen() {
               onChangeText={setPassword}
               error={shownPasswordError}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon={materialIcon('lock')} />}
+              left={<TextInput.Icon icon={materialIcon('lock')} {...decorative} />}
               right={
                 <TextInput.Icon
                   icon={materialIcon(obscure ? 'visibility' : 'visibility-off')}

@@ -22,6 +22,7 @@ import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
 import {
   BackAction,
+  decorative,
   EmptyState,
   ErrorState,
   materialIcon,
@@ -156,13 +157,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           contentStyle={side.contentStyle}
           placeholderTextColor={colors.textSecondary}
           left={
-            <TextInput.Icon
-              icon={materialIcon('filter-list')}
-              color={colors.ink}
-              aria-hidden
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-            />
+            <TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} {...decorative} />
           }
           right={
             filterText !== '' ? (

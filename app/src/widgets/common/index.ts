@@ -3,7 +3,7 @@ export { AsyncBody, type AsyncBodyProps } from './async_body';
 export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
-export { materialIcon, type IconName } from './icon';
+export { decorative, materialIcon, type IconName } from './icon';
 export { Panel } from './panel';
 export { EmptyState, ErrorState, SectionTitle, SkeletonList } from './placeholders';
 export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from './search_field';

@@ -6,7 +6,7 @@ import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { startsLeftToRight } from '../../core/format';
 import { colors, radii } from '../../core/theme';
-import { materialIcon } from './icon';
+import { decorative, materialIcon } from './icon';
 
 /** The longest text a search field takes: the server refuses longer ones. */
 export const SEARCH_MAX_LENGTH = 100;
@@ -61,10 +61,7 @@ export function searchDecoration(
         containerColor={colors.yellow}
         size={20}
         style={styles.searchIcon}
-        // A badge, not a button: screen readers skip it.
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        {...decorative}
       />
     ),
     right: suffixIcon,
