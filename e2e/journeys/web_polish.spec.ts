@@ -89,6 +89,8 @@ test('a snack bar shows above the floating bar, and the bar stays in sight', asy
   const tile = page.locator('[data-testid^="item-tile-"]').first();
   await expect(tile).toBeVisible();
   await tile.getByRole('button', { name: 'إضافة إلى المفضلة' }).click();
+  // Off the heart, so that its tooltip is not in the picture.
+  await page.mouse.move(195, 120);
   const snack = page.getByText('أُضيف إلى المفضلة', { exact: true });
   await expect(snack).toBeVisible();
   const bar = page.getByTestId('home-shell').getByTestId('nav-1');
