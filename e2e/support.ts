@@ -64,8 +64,8 @@ export async function apiLogin(username: string, password: string): Promise<stri
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
   await page.goto(baseUrl());
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill(password);
+  await page.getByLabel('اسم المستخدم', { exact: true }).fill(username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();
 }
 

@@ -77,12 +77,12 @@ test('search a device model and narrow the results with the local filter', async
   await signedIn(page);
   await page.getByTestId('store-search').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
-  await page.getByTestId('search-field').fill('A20');
+  await page.getByLabel('اسم الصنف أو موديل الجهاز', { exact: true }).fill('A20');
   const results = page.getByTestId('search-results');
   await expect(results.locator('[data-testid^="item-tile-"]').first()).toBeVisible();
   const count = page.getByTestId('search-count');
   const before = await count.innerText();
-  await page.getByTestId('search-filter').fill('بطاريه');
+  await page.getByLabel('ابحث داخل النتائج', { exact: true }).fill('بطاريه');
   await expect(count).not.toHaveText(before);
   const tiles = results.locator('[data-testid^="item-tile-"]');
   await expect(tiles.first()).toContainText('بطارية');
@@ -94,7 +94,7 @@ test("an out-of-stock item's bell shows the server's message in a dialog", async
   const { items } = await admin<{ items: Item[] }>('GET', '/items?stock=out');
   const item = items[0];
   await page.getByTestId('store-search').click();
-  await page.getByTestId('search-field').fill(item.name);
+  await page.getByLabel('اسم الصنف أو موديل الجهاز', { exact: true }).fill(item.name);
   const tile = page.getByTestId(`item-tile-${item.id}`);
   await expect(tile).toBeVisible();
   await tile.getByRole('button', { name: 'أبلغني عند التوفر' }).click();

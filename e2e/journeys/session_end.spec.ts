@@ -53,8 +53,8 @@ test('a revoked session leaves nothing behind: the next customer sees no price, 
   // The next customer on this device, in the same running app, sees no prices: not from the
   // server, not from a cache of the last customer's answers.
   const b = await newCustomer({ price_visible: false });
-  await page.getByTestId('login-username').fill(b.username);
-  await page.getByTestId('login-password').fill(b.password);
+  await page.getByLabel('اسم المستخدم', { exact: true }).fill(b.username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(b.password);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('store-screen')).toBeVisible();
   await page.getByTestId('store-tab-star').click();

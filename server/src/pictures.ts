@@ -2,6 +2,7 @@
 export interface Recipe {
   kind: string;
   color: string;
+  /** The caption on a dark band at the foot, in Arabic; empty for none (and no band). */
   label: string;
   variant: number;
 }
@@ -45,6 +46,11 @@ function part(kind: string, color: string, v: number): string {
   }
 }
 
+// The caption is Arabic: laid out right to left around the band's middle.
+const caption = (label: string): string =>
+  `<rect x="0" y="690" width="800" height="110" fill="#0E0F11"/>
+  <text x="400" y="762" direction="rtl" font-family="DejaVu Sans" font-weight="bold" font-size="54" fill="#FFC72C" text-anchor="middle">${esc(label)}</text>`;
+
 export function drawSvg(r: Recipe, size = 800): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 800 800">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
@@ -55,7 +61,6 @@ export function drawSvg(r: Recipe, size = 800): string {
   </pattern></defs>
   <rect width="800" height="800" fill="#F4F5F7"/><rect width="800" height="800" fill="url(#p)"/>
   ${part(r.kind, r.color, r.variant)}
-  <rect x="0" y="690" width="800" height="110" fill="#0E0F11"/>
-  <text x="400" y="762" font-family="DejaVu Sans" font-weight="bold" font-size="54" fill="#FFC72C" text-anchor="middle">${esc(r.label)}</text>
+  ${r.label ? caption(r.label) : ''}
 </svg>`;
 }

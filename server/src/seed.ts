@@ -153,13 +153,13 @@ interface PartKind {
   minQtyChance?: number;
 }
 
-const TOP_GROUPS: Array<{ code: string; name: string; kind: string; label: string }> = [
-  { code: 'screens', name: 'شاشات', kind: 'screen', label: 'SCREENS' },
-  { code: 'batteries', name: 'بطاريات', kind: 'battery', label: 'BATTERIES' },
-  { code: 'charging', name: 'منافذ شحن', kind: 'port', label: 'CHARGING' },
-  { code: 'covers', name: 'أغطية خلفية', kind: 'cover', label: 'COVERS' },
-  { code: 'cameras', name: 'كاميرات', kind: 'camera', label: 'CAMERAS' },
-  { code: 'audio', name: 'سماعات وفلاتات', kind: 'speaker', label: 'AUDIO & FLEX' },
+const TOP_GROUPS: Array<{ code: string; name: string; kind: string }> = [
+  { code: 'screens', name: 'شاشات', kind: 'screen' },
+  { code: 'batteries', name: 'بطاريات', kind: 'battery' },
+  { code: 'charging', name: 'منافذ شحن', kind: 'port' },
+  { code: 'covers', name: 'أغطية خلفية', kind: 'cover' },
+  { code: 'cameras', name: 'كاميرات', kind: 'camera' },
+  { code: 'audio', name: 'سماعات وفلاتات', kind: 'speaker' },
 ];
 
 const PARTS: PartKind[] = [
@@ -283,10 +283,11 @@ function seedCatalogue(db: DB): void {
   );
   const topIds = new Map<string, number>();
   TOP_GROUPS.forEach((g, i) => {
+    // The tile shows the group's name under its picture: the picture needs no caption.
     const img = picture(`grp-${g.code}.png`, {
       kind: g.kind,
       color: '#FFC72C',
-      label: g.label,
+      label: '',
       variant: i,
     });
     topIds.set(g.code, Number(insGroup.run(null, g.code, g.name, img, i).lastInsertRowid));
@@ -301,7 +302,7 @@ function seedCatalogue(db: DB): void {
           : picture(`grp-${g.code}-${m.code}.png`, {
               kind: g.kind,
               color: m.color,
-              label: m.latin,
+              label: '',
               variant: i,
             });
       const id = insGroup.run(
@@ -337,8 +338,13 @@ function seedCatalogue(db: DB): void {
           const minQty =
             part.minQtyChance && rand() < part.minQtyChance ? 5 : rand() < 0.04 ? 2 : 1;
           const isNew = (model.recent && rand() < 0.6) || rand() < 0.05;
-          const label = model.name.replace(/^iPhone /, 'iPhone ').slice(0, 16);
-          const recipe: Recipe = { kind: part.kind, color: maker.color, label, variant: n };
+          // Captioned with the maker's Arabic name; the model's name is Latin and stays off it.
+          const recipe: Recipe = {
+            kind: part.kind,
+            color: maker.color,
+            label: maker.ar,
+            variant: n,
+          };
           const hasPicture = rand() >= 0.1;
           const image = hasPicture ? picture(`item-${n}.png`, recipe) : null;
           const images = image ? [`/files/${image}`] : [];
@@ -388,9 +394,11 @@ function seedCatalogue(db: DB): void {
             created_at: now - (isNew ? 0 : 60 * 86400_000) - n * 1000,
           });
           const itemId = Number(info.lastInsertRowid);
-          const keys = new Set<string>();
-          for (const d of [...devices, model.code]) for (const k of deviceKeys(d)) keys.add(k);
-          for (const k of keys) insDevice.run(itemId, k, k);
+          // Each search key under the device it names; the model code belongs to the model.
+          const keys = new Map<string, string>();
+          for (const d of devices) for (const k of deviceKeys(d)) if (!keys.has(k)) keys.set(k, d);
+          for (const k of deviceKeys(model.code)) if (!keys.has(k)) keys.set(k, model.name);
+          for (const [k, d] of keys) insDevice.run(itemId, d, k);
         }
       }
     }

@@ -47,7 +47,8 @@ export interface ItemBase {
   image: string | null;
   images: string[];
   devices: string[];
-  devicesFolded: string[];
+  /** For each device, the folded texts it is found by: its name and its model codes. */
+  deviceKeys: string[][];
   group_name: string;
   /** The item's JSON without its closing brace and the per-request fields, made once. */
   fragment?: string;
@@ -68,10 +69,10 @@ export interface TokenEntry {
 
 export const fileUrl = (name: string | null): string | null => (name ? `/files/${name}` : null);
 
-/** The item's devices that hold a word of the query. */
+/** The item's devices whose name or model code holds a word of the query. */
 function matchedDevices(r: ItemBase, words?: string[]): string[] {
   if (!words || words.length === 0) return [];
-  return r.devices.filter((_, i) => words.some((t) => r.devicesFolded[i].includes(t)));
+  return r.devices.filter((_, i) => words.some((t) => r.deviceKeys[i].some((k) => k.includes(t))));
 }
 
 /** Everything a request handler needs: the database, the settings and the live connections. */
@@ -186,11 +187,18 @@ export class Shop {
     if (!r) return undefined;
     const { images_json, devices_json, ...rest } = r;
     const devices = JSON.parse(devices_json) as string[];
+    // The search keys of each device, its model codes among them ("SM-A205F" for "Galaxy A20").
+    const keys = this.stmt('SELECT model, key_folded FROM item_devices WHERE item_id = ?').all(
+      id,
+    ) as Array<{ model: string; key_folded: string }>;
     b = {
       ...rest,
       images: JSON.parse(images_json) as string[],
       devices,
-      devicesFolded: devices.map(foldAr),
+      deviceKeys: devices.map((d) => [
+        foldAr(d),
+        ...keys.filter((k) => k.model === d).map((k) => k.key_folded),
+      ]),
     };
     this.itemCache.set(id, b);
     return b;

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { drawSvg } from '../src/pictures.ts';
 import {
   admin,
   call,
@@ -124,6 +126,68 @@ describe('the catalogue', () => {
     assert.equal(byBarcode[0].id, a52[0].id);
     assert.deepEqual(await search('   '), []);
     assert.deepEqual(await search('%_%'), []);
+  });
+
+  test('a model code names the matched device as the model name does', async () => {
+    const byName = await search('A20');
+    const named = new Map(byName.map((i) => [i.id, i.matched_devices]));
+    for (const q of ['SM-A205', 'sm-a205f', 'A205']) {
+      const byCode = await search(q);
+      assert.ok(byCode.length > 0, q);
+      for (const item of byCode) {
+        assert.deepEqual(item.matched_devices, ['Galaxy A20'], `${q}: ${item.name}`);
+        assert.deepEqual(named.get(item.id), item.matched_devices, `${q}: ${item.name}`);
+      }
+    }
+    // A code and a name in one query: each names its own device, in the item's order.
+    const both = await search('SM-A205 Galaxy A30');
+    assert.ok(both.length > 0);
+    assert.ok(both.every((i) => i.matched_devices.join('|') === 'Galaxy A20|Galaxy A30'));
+  });
+
+  test('drawn pictures are captioned in Arabic or not at all; group pictures not at all', async () => {
+    const recipes = (
+      shop.server.shop.db
+        .prepare("SELECT name, recipe FROM files WHERE kind = 'catalog'")
+        .all() as Array<{ name: string; recipe: string }>
+    ).map((f) => ({ name: f.name, label: (JSON.parse(f.recipe) as { label: string }).label }));
+    assert.ok(recipes.length > 300);
+    for (const r of recipes) {
+      assert.ok(r.label === '' || /^[\u0600-\u06FF ]+$/.test(r.label), `${r.name}: ${r.label}`);
+      if (r.name.startsWith('grp-')) assert.equal(r.label, '', r.name);
+    }
+    assert.ok(recipes.some((r) => r.label !== ''));
+    // No caption draws no band either.
+    const plain = drawSvg({ kind: 'screen', color: '#FFC72C', label: '', variant: 0 });
+    assert.doesNotMatch(plain, /<text|y="690"/);
+    assert.match(
+      drawSvg({ kind: 'screen', color: '#FFC72C', label: 'سامسونج', variant: 0 }),
+      />سامسونج</,
+    );
+
+    // As served: the foot of a group picture is the picture's light ground, not a dark band.
+    const groups = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<{
+      image_url: string;
+    }>;
+    for (const g of groups) {
+      const res = await fetch(`${shop.base}/api${g.image_url}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      assert.equal(res.status, 200, g.image_url);
+      const { data, info } = await sharp(Buffer.from(await res.arrayBuffer()))
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => {
+        const i = (y * info.width + x) * info.channels;
+        return [data[i], data[i + 1], data[i + 2]];
+      };
+      for (const x of [40, 400, 760]) {
+        assert.ok(
+          at(x, 745).every((v) => v > 200),
+          `${g.image_url} at ${x}: ${at(x, 745)}`,
+        );
+      }
+    }
   });
 
   test('search order is the database order: rank, stock, name; a stock change reorders it', async () => {

@@ -80,6 +80,17 @@ export function ltr(text: string): string {
   return LRI + text + PDI;
 }
 
+// The first letter that has a direction of its own: Latin (and other left-to-right scripts) or
+// Hebrew, Arabic and their presentation forms.
+const _firstStrong =
+  /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF]|[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
+/** Whether `text` reads left to right by its first strong letter (none reads right to left). */
+export function startsLeftToRight(text: string): boolean {
+  const m = _firstStrong.exec(text);
+  return m !== null && m[0] < '\u0590';
+}
+
 /** The text of a count badge: nothing below 1, "99+" from 100. */
 export function badgeText(count: number): string | null {
   if (count < 1) return null;

@@ -59,11 +59,6 @@ export interface SnackRequest {
   error?: boolean;
 }
 
-/**
- * How far above the bottom edge snack bars float: the home shell's floating tab bar while the
- * shell shows, nothing over a pushed screen.
- */
-export const snackLift = new Observable<number>(0);
 
 /** The root snack bar; a new message replaces the one showing. Resolves when it is shown. */
 export const snackSlot = new OverlaySlot<SnackRequest, void>(() => undefined);

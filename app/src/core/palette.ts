@@ -38,6 +38,8 @@ export const colors = {
   backdrop: 'rgba(14,15,17,0.4)',
   /** Text and icons on ink, hero and red backgrounds. */
   onDark: white,
+  /** No paint of its own: what lies beneath shows. */
+  clear: 'transparent',
 
   // Status tones: text and its pale background
   green,

@@ -5,6 +5,10 @@ import { recordOf } from './record';
 
 export const DEFAULT_UNIT = 'حبة';
 
+/** What screen readers call an item or a group that came without a name ("" in the record). */
+export const UNNAMED_ITEM = 'صنف';
+export const UNNAMED_GROUP = 'قسم';
+
 export interface ItemFields {
   readonly id: number;
   /** At least 1. */

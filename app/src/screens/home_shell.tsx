@@ -1,7 +1,14 @@
 // The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,8 +18,8 @@ import { useObservable } from '../core/hooks';
 import { HOME_TABS, homeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
-import { snackLift } from '../core/overlay';
 import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
+import { useSnackClearance } from '../widgets/common';
 import { CartScreen } from './cart';
 import { MoreScreen } from './more';
 import { OrdersScreen } from './orders';
@@ -104,27 +111,27 @@ export const tabScreens: Record<HomeTab, () => ReactNode> = {
   more: () => <MoreScreen />,
 };
 
+/** Whether the shell is the screen on top: no screen pushed over it (always, outside a stack). */
+function useOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setOnTop(true));
+    const offBlur = navigation.addListener('blur', () => setOnTop(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return onTop;
+}
+
 export function HomeShell() {
   const tab = useObservable(homeTab);
   const insets = useSafeAreaInsets();
-  const navigation = useContext(NavigationContext);
-
-  // Snack bars float above the tab bar while the shell shows, not under it.
-  const lift = NAV_BAR_SPACE + insets.bottom;
-  useEffect(() => {
-    snackLift.value = lift;
-    const offFocus = navigation?.addListener('focus', () => {
-      snackLift.value = lift;
-    });
-    const offBlur = navigation?.addListener('blur', () => {
-      snackLift.value = 0;
-    });
-    return () => {
-      offFocus?.();
-      offBlur?.();
-      snackLift.value = 0;
-    };
-  }, [navigation, lift]);
+  // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
+  useSnackClearance(NAV_BAR_SPACE, useOnTop());
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (

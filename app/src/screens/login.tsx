@@ -14,7 +14,6 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Button,
   HelperText,
   Text,
@@ -32,7 +31,7 @@ import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
-import { materialIcon, useShown } from '../widgets/common';
+import { decorative, materialIcon, Spinner, useShown } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 
@@ -141,6 +140,8 @@ function LoginField({
   return (
     <View style={styles.field}>
       <TextInput
+        // Named by its label, which Paper draws apart from the field.
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         {...props}
         testID={testID}
         mode="outlined"
@@ -341,7 +342,7 @@ export function LoginScreen() {
               value={username}
               onChangeText={setUsername}
               error={shownUserError}
-              left={<TextInput.Icon icon={materialIcon('person')} />}
+              left={<TextInput.Icon icon={materialIcon('person')} {...decorative} />}
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"
@@ -357,7 +358,7 @@ export function LoginScreen() {
               onChangeText={setPassword}
               error={shownPasswordError}
               secureTextEntry={obscure}
-              left={<TextInput.Icon icon={materialIcon('lock')} />}
+              left={<TextInput.Icon icon={materialIcon('lock')} {...decorative} />}
               right={
                 <TextInput.Icon
                   icon={({ size, color }) => (
@@ -402,7 +403,7 @@ export function LoginScreen() {
             >
               <View style={styles.submitInner}>
                 {busy ? (
-                  <ActivityIndicator size={22} color={colors.yellow} testID="login-busy" />
+                  <Spinner size={22} stroke={3} color={colors.yellow} testID="login-busy" />
                 ) : (
                   <Text style={styles.submitText}>دخول</Text>
                 )}

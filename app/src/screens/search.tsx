@@ -22,11 +22,14 @@ import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
 import {
   BackAction,
+  decorative,
   EmptyState,
   ErrorState,
   materialIcon,
+  SEARCH_MAX_LENGTH,
   SearchField,
   searchDecoration,
+  searchTextSide,
 } from '../widgets/common';
 import { CartAction, ItemTile } from '../widgets/item_widgets';
 import { usePause } from '../widgets/use_pause';
@@ -138,6 +141,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
   const [filterText, setFilterText] = useState('');
   const shown = useMemo(() => localFilter(results, filterText), [results, filterText]);
   const filtering = filterTokens(filterText).length > 0;
+  const side = searchTextSide(filterText);
   return (
     <View style={styles.flex}>
       <View style={styles.filterBox}>
@@ -147,8 +151,14 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           value={filterText}
           onChangeText={setFilterText}
           placeholder="ابحث داخل النتائج"
+          accessibilityLabel="ابحث داخل النتائج"
+          maxLength={SEARCH_MAX_LENGTH}
+          {...(side.dir ? { dir: side.dir } : {})}
+          contentStyle={side.contentStyle}
           placeholderTextColor={colors.textSecondary}
-          left={<TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} />}
+          left={
+            <TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} {...decorative} />
+          }
           right={
             filterText !== '' ? (
               <TextInput.Icon

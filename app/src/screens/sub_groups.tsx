@@ -17,8 +17,8 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton } from '../core/theme';
-import { Group, type Item } from '../models/catalog';
+import { colors, outlinedButton, type } from '../core/theme';
+import { Group, UNNAMED_GROUP, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
 import {
   AppBar,
@@ -40,7 +40,7 @@ export const ITEMS_SEARCH_PAUSE_MS = 350;
 
 export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
-    <Panel radius={22} padding={12} onTap={onTap} accessibilityLabel={group.name}>
+    <Panel radius={22} padding={12} onTap={onTap} accessibilityLabel={group.name || UNNAMED_GROUP}>
       <View style={styles.row}>
         <NetImage url={group.image_url} width={68} height={68} radius={16} fit="cover" />
         <Text style={styles.rowName} numberOfLines={2} ellipsizeMode="tail">

@@ -1,4 +1,4 @@
-import { fmtDate, fmtMoney, resultCount, resultShare, two } from '../format';
+import { fmtDate, fmtMoney, resultCount, resultShare, startsLeftToRight, two } from '../format';
 
 describe('formats', () => {
   test.each([
@@ -64,4 +64,18 @@ describe('result counts agree with their number', () => {
     [2, 7, '2 من 7 نتائج'],
     [4, 12, '4 من 12 نتيجة'],
   ])('%i of %i', (shown, total, text) => expect(resultShare(shown, total)).toBe(text));
+});
+
+describe('startsLeftToRight', () => {
+  test.each<[string, boolean]>([
+    ['SM-A205', true],
+    ['  -- A20 شاشة', true],
+    ['شاشة A20', false],
+    ['12 بطارية', false],
+    ['(iPhone 12', true],
+    ['', false],
+    ['123 - 45', false],
+  ])('%p reads left to right: %p', (text, expected) => {
+    expect(startsLeftToRight(text)).toBe(expected);
+  });
 });

@@ -6,7 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab, rootNavigator, Routes } from '../../core/navigation';
-import { snackLift } from '../../core/overlay';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
 import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
@@ -116,11 +115,4 @@ describe('the statement entry of the more tab', () => {
     }
     rootNavigator.current = null;
   });
-});
-
-test('snack bars float above the tab bar while the shell shows', () => {
-  const view = renderShell();
-  expect(snackLift.value).toBe(NAV_BAR_SPACE);
-  view.unmount();
-  expect(snackLift.value).toBe(0);
 });

@@ -1,7 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { Circle } from 'react-native-svg';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MSG_NETWORK } from '../../core/api';
@@ -322,6 +324,36 @@ describe('notice banner', () => {
     expect(screen.queryByTestId('login-error-card')).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
+});
+
+describe('for screen readers', () => {
+  test('the fields are named by their labels and every button has a name', () => {
+    renderLogin();
+    expect(screen.getByLabelText('اسم المستخدم')).toBe(screen.getByTestId('login-username'));
+    expect(screen.getByLabelText('كلمة المرور')).toBe(screen.getByTestId('login-password'));
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.length).toBeGreaterThanOrEqual(2);
+    for (const b of buttons) {
+      expect([b.props.testID, b.props.accessibilityLabel]).toEqual([
+        b.props.testID,
+        expect.stringMatching(/\S/),
+      ]);
+    }
+  });
+});
+
+test('while signing in the button shows a spinner 22 across with a stroke of 3', async () => {
+  let answer: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((resolve) => (answer = resolve));
+  routes['POST /api/auth/login'] = (() => reply) as unknown as () => Reply;
+  renderLogin();
+  fill('demo', 'pw');
+  fireEvent.press(screen.getByTestId('login-submit'));
+  const spinner = await screen.findByTestId('login-busy');
+  expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 22, height: 22 });
+  expect(spinner.findByType(Circle).props.strokeWidth).toBe(3);
+  answer({ status: 401, body: { error: { code: 'x', message: 'خطأ' } } });
+  await submit();
 });
 
 test('the fields carry their autofill hints and the eye button shows and hides the password', () => {

@@ -7,7 +7,7 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { appState } from '../../core/app_state';
 import { useObservable } from '../../core/hooks';
 import { groupParam, homeTab, navigate, Routes } from '../../core/navigation';
-import { colors, NAV_BAR_SPACE } from '../../core/theme';
+import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
@@ -154,6 +154,9 @@ export function StoreScreen() {
   );
 }
 
+const TABS_BELOW = 14;
+const EMPTY_BELOW_TABS = 60;
+
 const _GridGap = function GridGap() {
   return <View style={{ height: GRID_GAP }} />;
 };
@@ -168,7 +171,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   side: { paddingHorizontal: SIDE },
   tileSide: { marginHorizontal: SIDE },
-  tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: 14 },
+  tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: TABS_BELOW },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
-  emptyWrap: { paddingTop: 28 },
+  // The empty view's circle 60 below the tabs: the tabs' own margin and the view's 32 around it
+  // are part of that distance.
+  emptyWrap: { paddingTop: EMPTY_BELOW_TABS - TABS_BELOW - space.xxxl },
 });

@@ -3,7 +3,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../core/theme';
-import type { Group } from '../../models/catalog';
+import { UNNAMED_GROUP, type Group } from '../../models/catalog';
 import { NetImage } from '../../widgets/net_image';
 import { TILE_RADIUS } from './layout';
 
@@ -19,7 +19,7 @@ export const _GroupTile = function GroupTile({
       style={styles.groupTile}
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={group.name}
+      accessibilityLabel={group.name || UNNAMED_GROUP}
       testID={`group-tile-${group.id}`}
     >
       <View style={styles.groupPicture}>

@@ -11,3 +11,13 @@ export function materialIcon(name: IconName) {
     return <MaterialIcons name={name} size={size} color={color} />;
   };
 }
+
+/**
+ * Props of an icon that only decorates (a field's leading symbol): Paper draws it as a button, so
+ * screen readers are told to skip it, in the browser and on the phone.
+ */
+export const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

@@ -4,7 +4,7 @@ export { AsyncBody, type AsyncBodyProps } from './async_body';
 export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
-export { materialIcon, type IconName } from './icon';
+export { decorative, materialIcon, type IconName } from './icon';
 export { Panel } from './panel';
 export {
   CentredProgress,
@@ -13,8 +13,9 @@ export {
   SectionTitle,
   SkeletonList,
 } from './placeholders';
-export { searchDecoration, SearchField } from './search_field';
-export { showError, showSnack, SnackHost } from './snack';
+export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from './search_field';
+export { showError, showSnack, SnackHost, useSnackClearance } from './snack';
+export { Spinner } from './spinner';
 export { useBusy, type Busy } from './use_busy';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';

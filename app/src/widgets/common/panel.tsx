@@ -57,7 +57,10 @@ export function Panel({
         <TouchableRipple
           onPress={onTap}
           borderless={false}
-          style={[inner, styles.clip]}
+          // Paper paints a hovered ripple grey in the browser, and the pointer still rests on the
+          // tile when the sheet or the screen it opened closes: the tile looked pressed until the
+          // mouse moved away. A panel answers a press with its ripple alone, as on the phone.
+          style={[inner, styles.clip, styles.noHover]}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
           testID={testID}
@@ -73,4 +76,5 @@ export function Panel({
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
+  noHover: { backgroundColor: colors.clear },
 });

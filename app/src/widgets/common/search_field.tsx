@@ -1,11 +1,30 @@
 // The search field: its decoration (hint, the yellow search badge, rounded outline) and the
 // field that widens its border while focused.
 import React, { useState } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
+import { startsLeftToRight } from '../../core/format';
 import { colors, radii } from '../../core/theme';
-import { materialIcon } from './icon';
+import { decorative, materialIcon } from './icon';
+
+/** The longest text a search field takes: the server refuses longer ones. */
+export const SEARCH_MAX_LENGTH = 100;
+
+/**
+ * How a search field's text sits: always on the right, beside the search badge, while a model
+ * typed in Latin letters still reads left to right. On Android a field's right alignment is
+ * physical and its text takes the direction of its first strong letter. In the browser the
+ * field's `dir` follows the first strong letter, and the alignment is given relative to it (the
+ * style compiler turns left and right into start and end, as React Native does in a
+ * right-to-left layout).
+ */
+export function searchTextSide(value: string): { dir?: 'ltr' | 'rtl'; contentStyle: TextStyle } {
+  if (Platform.OS !== 'web') return { contentStyle: styles.right };
+  return startsLeftToRight(value)
+    ? { dir: 'ltr', contentStyle: styles.endOfLtr }
+    : { dir: 'rtl', contentStyle: styles.startOfRtl };
+}
 
 /** Props of a search field: spread them into `SearchField` (or a Paper `TextInput`). */
 interface SearchDecoration {
@@ -42,8 +61,7 @@ export function searchDecoration(
         containerColor={colors.yellow}
         size={20}
         style={styles.searchIcon}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
+        {...decorative}
       />
     ),
     right: suffixIcon,
@@ -59,11 +77,16 @@ export function searchDecoration(
  * 600 (React Native has no separate hint style, so the weight follows whether the field is empty).
  */
 export function SearchField(props: TextInputProps) {
-  const { onFocus, onBlur, outlineStyle, contentStyle, value } = props;
+  const { onFocus, onBlur, outlineStyle, contentStyle, value, placeholder } = props;
   const [focused, setFocused] = useState(false);
+  const side = searchTextSide(value ?? '');
   return (
     <TextInput
+      maxLength={SEARCH_MAX_LENGTH}
+      // Named by its hint, which stays its name while text is typed.
+      accessibilityLabel={placeholder}
       {...props}
+      {...(side.dir ? { dir: side.dir } : {})}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -73,7 +96,7 @@ export function SearchField(props: TextInputProps) {
         onBlur?.(e);
       }}
       outlineStyle={[outlineStyle, { borderWidth: focused ? _searchBorderFocused : _searchBorder }]}
-      contentStyle={[contentStyle, !value && styles.hintWeight]}
+      contentStyle={[contentStyle, side.contentStyle, !value && styles.hintWeight]}
     />
   );
 }
@@ -81,4 +104,8 @@ export function SearchField(props: TextInputProps) {
 const styles = StyleSheet.create({
   searchIcon: { width: 34, height: 34, borderRadius: 12, margin: 0 },
   hintWeight: { fontWeight: '600' },
+  // Both are the right-hand side: the start of a right-to-left field, the end of a left-to-right one.
+  startOfRtl: { textAlign: 'left' },
+  endOfLtr: { textAlign: 'right' },
+  right: { textAlign: 'right' },
 });

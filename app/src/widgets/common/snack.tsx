@@ -6,8 +6,26 @@ import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
 import { useObservable } from '../../core/hooks';
-import { snackLift, snackSlot } from '../../core/overlay';
+import { Observable } from '../../core/observable';
+import { snackSlot } from '../../core/overlay';
 import { colors, radii, type } from '../../core/theme';
+
+// The space above the screen's foot (and its safe-area inset) that snack bars keep clear.
+const _clearance = new Observable(0);
+
+/**
+ * While `active`, snack bars keep `space` clear at the foot of the screen, above what the calling
+ * view floats there (the home shell's bar); back to the foot when it is inactive or gone.
+ */
+export function useSnackClearance(space: number, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    _clearance.value = space;
+    return () => {
+      if (_clearance.value === space) _clearance.value = 0;
+    };
+  }, [space, active]);
+}
 
 /** Replaces the snack bar that is showing with `message`, red for an error. */
 export function showSnack(message: string, { error = false }: { error?: boolean } = {}): void {
@@ -30,7 +48,7 @@ export function SnackHost() {
   const [snack, setSnack] = useState<_Snack | null>(null);
   const [visible, setVisible] = useState(false);
   const nextId = useRef(0);
-  const lift = useObservable(snackLift);
+  const clearance = useObservable(_clearance);
 
   useEffect(
     () =>
@@ -53,7 +71,7 @@ export function SnackHost() {
         visible={visible}
         onDismiss={() => setVisible(false)}
         duration={Snackbar.DURATION_SHORT}
-        wrapperStyle={{ bottom: lift }}
+        wrapperStyle={{ bottom: clearance }}
         style={[styles.snack, { backgroundColor: snack.error ? colors.red : colors.ink }]}
       >
         <Text style={type.snack}>{snack.message}</Text>

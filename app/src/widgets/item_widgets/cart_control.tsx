@@ -1,4 +1,4 @@
-// The cart control of a tile: the add button with the stepper once the item is in the cart, or
+// The cart control of a tile: the add button, and the stepper once the item is in the cart; or
 // the "tell me when it is back" bell for an item out of stock.
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
@@ -13,12 +13,15 @@ import { addItem } from './add_item';
 import { useCartQtyOf } from './item_hooks';
 import { QtyStepper } from './qty_stepper';
 
+/**
+ * The tile's cart button: add to the cart (dark once the item is in it), or the bell for an item
+ * out of stock. The stepper that goes with it is `_CartStepper`, on a row of its own.
+ */
 export const _CartControl = function CartControl({ item }: { item: Item }) {
   const qty = useCartQtyOf(item.id);
   const isShown = useShown();
   const itemId = item.id;
   const _add = useCallback(() => void addItem(itemId, { isShown }), [itemId, isShown]);
-  const _setQty = useCallback((q: number) => void appState.setCartQty(itemId, q), [itemId]);
 
   if (!item.in_stock) {
     return (
@@ -36,34 +39,43 @@ export const _CartControl = function CartControl({ item }: { item: Item }) {
   }
   const inCart = qty > 0;
   return (
-    <View style={styles.cartColumn}>
-      <Tooltip title="إضافة إلى السلة">
-        <Pressable
-          onPress={_add}
-          accessibilityRole="button"
-          accessibilityLabel="إضافة إلى السلة"
-          accessibilityState={{ selected: inCart }}
-          style={[styles.roundBtn, { backgroundColor: inCart ? colors.ink : colors.yellow }]}
-          testID={`add-${itemId}`}
-        >
-          <MaterialIcons
-            name="add-shopping-cart"
-            size={22}
-            color={inCart ? colors.yellow : colors.ink}
-          />
-        </Pressable>
-      </Tooltip>
-      {inCart ? (
-        <View style={styles.tileStepper}>
-          <QtyStepper
-            value={qty}
-            min={item.min_order_qty}
-            allowRemove
-            label={item.name}
-            onChanged={_setQty}
-          />
-        </View>
-      ) : null}
+    <Tooltip title="إضافة إلى السلة">
+      <Pressable
+        onPress={_add}
+        accessibilityRole="button"
+        accessibilityLabel="إضافة إلى السلة"
+        accessibilityState={{ selected: inCart }}
+        style={[styles.roundBtn, { backgroundColor: inCart ? colors.ink : colors.yellow }]}
+        testID={`add-${itemId}`}
+      >
+        <MaterialIcons
+          name="add-shopping-cart"
+          size={22}
+          color={inCart ? colors.yellow : colors.ink}
+        />
+      </Pressable>
+    </Tooltip>
+  );
+};
+
+/**
+ * The stepper of an item in stock that is in the cart, at the tile's end under the add button; a
+ * row of its own, so that the name keeps the width beside the picture.
+ */
+export const _CartStepper = function CartStepper({ item }: { item: Item }) {
+  const qty = useCartQtyOf(item.id);
+  const itemId = item.id;
+  const _setQty = useCallback((q: number) => void appState.setCartQty(itemId, q), [itemId]);
+  if (!item.in_stock || qty <= 0) return null;
+  return (
+    <View style={styles.stepperRow} testID={`stepper-${itemId}`}>
+      <QtyStepper
+        value={qty}
+        min={item.min_order_qty}
+        allowRemove
+        label={item.name}
+        onChanged={_setQty}
+      />
     </View>
   );
 };
@@ -76,6 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cartColumn: { alignItems: 'flex-end' },
-  tileStepper: { marginTop: space.sm },
+  stepperRow: { alignItems: 'flex-end', marginTop: space.sm },
 });

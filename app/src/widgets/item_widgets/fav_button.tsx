@@ -11,6 +11,9 @@ import { showError, showSnack, useShown, type IconName } from '../common';
 import { useIsFavorite } from './item_hooks';
 
 export const MSG_FAV_ADDED = 'أُضيف إلى المفضلة';
+/** The compact heart: a white circle inside a larger touch area. */
+export const FAV_CIRCLE = 30;
+export const FAV_TOUCH = 44;
 const MSG_FAV_REMOVED = 'أُزيل من المفضلة';
 
 interface FavButtonProps {
@@ -49,7 +52,7 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
         ]}
         testID={`fav-${itemId}`}
       >
-        <View style={compact ? [styles.favCircle, panelShadow] : null}>
+        <View style={compact ? [styles.favCircle, panelShadow] : null} testID="fav-circle">
           <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
         </View>
       </Pressable>
@@ -58,11 +61,11 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  favTouch: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  favTouch: { width: FAV_TOUCH, height: FAV_TOUCH, alignItems: 'center', justifyContent: 'center' },
   favCircle: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: FAV_CIRCLE,
+    height: FAV_CIRCLE,
+    borderRadius: FAV_CIRCLE / 2,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',

@@ -5,12 +5,12 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
-import type { Item } from '../../models/catalog';
+import { UNNAMED_ITEM, type Item } from '../../models/catalog';
 import { Panel, useShown } from '../common';
 import { NetImage } from '../net_image';
-import { _CartControl } from './cart_control';
+import { _CartControl, _CartStepper } from './cart_control';
 import { showItemDetail } from './detail_slot';
-import { FavButton } from './fav_button';
+import { FAV_CIRCLE, FAV_TOUCH, FavButton } from './fav_button';
 import { _StockDot } from './stock_dot';
 
 interface ItemTileProps {
@@ -22,6 +22,10 @@ interface ItemTileProps {
 
 const TILE_RADIUS = 22;
 const PICTURE = 88;
+// The heart's circle sits over the picture's upper start corner, 8 beyond it both ways; its touch
+// area is larger than the circle and centred on it.
+const FAV_SHIFT = 8;
+const FAV_CORNER = -FAV_SHIFT - (FAV_TOUCH - FAV_CIRCLE) / 2;
 
 function ItemTileView({ item, style, testID }: ItemTileProps) {
   const isShown = useShown();
@@ -34,7 +38,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
       padding={space.md}
       style={style}
       testID={testID ?? `item-tile-${item.id}`}
-      accessibilityLabel={item.name}
+      accessibilityLabel={item.name || UNNAMED_ITEM}
     >
       <View style={styles.tileRow}>
         <View style={styles.picture}>
@@ -66,6 +70,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
         </View>
         <_CartControl item={item} />
       </View>
+      <_CartStepper item={item} />
     </Panel>
   );
 }
@@ -76,7 +81,7 @@ export const ItemTile = memo(ItemTileView);
 const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', alignItems: 'center' },
   picture: { width: PICTURE, height: PICTURE },
-  favCorner: { position: 'absolute', top: -8, start: -8 },
+  favCorner: { position: 'absolute', top: FAV_CORNER, start: FAV_CORNER },
   tileText: { flex: 1, marginHorizontal: space.md },
   tileName: { fontSize: 15, fontWeight: '800', color: colors.ink, lineHeight: 21 },
   tileFacts: {
