@@ -3,8 +3,6 @@
 // view's hosts install the presenters. Without a presenter a request gets its fallback answer at
 // once (tests, or before the first frame).
 
-import { Observable } from './observable';
-
 export type Presenter<Request, Answer> = (request: Request) => Promise<Answer>;
 
 // Every slot, so that everything on screen can be closed at once (a sign-out, a notice that
@@ -58,7 +56,6 @@ export interface SnackRequest {
   message: string;
   error?: boolean;
 }
-
 
 /** The root snack bar; a new message replaces the one showing. Resolves when it is shown. */
 export const snackSlot = new OverlaySlot<SnackRequest, void>(() => undefined);

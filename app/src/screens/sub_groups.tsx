@@ -17,7 +17,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton, type } from '../core/theme';
+import { colors, outlinedButton } from '../core/theme';
 import { Group, UNNAMED_GROUP, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
 import {

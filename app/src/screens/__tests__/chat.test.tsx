@@ -363,8 +363,7 @@ describe('ChatScreen', () => {
     await screen.findByText('رسالة 1');
     await attach('صورة من المعرض');
     await attach('مستند (PDF / Word / Excel)');
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(picks.count).toBe(2);
+    await waitFor(() => expect(picks.count).toBe(2));
     expect(shop.calls('/api/uploads')).toHaveLength(0);
     expect(screen.queryByTestId('chat-pending')).toBeNull();
   });

@@ -8,7 +8,7 @@ import { AppState } from '../../core/app_state';
 import { HOME_TABS, homeTab, rootNavigator, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
+import { buildTheme } from '../../core/theme';
 import { badgeText } from '../../core/format';
 import { HomeShell, tabScreens } from '../home_shell';
 

@@ -158,8 +158,7 @@ describe('StoreScreen', () => {
     renderScreen(<StoreScreen />);
     await screen.findByText('شاشات');
     await waitFor(() => expect(groupsCalls()).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.getByText('كاميرات')).toBeTruthy();
+    expect(await screen.findByText('كاميرات')).toBeTruthy();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
 
@@ -173,8 +172,7 @@ describe('StoreScreen', () => {
     fireEvent.press(screen.getByLabelText('المتجر'));
     await waitFor(() => expect(groupsCalls()).toHaveLength(2));
     await waitFor(() => expect(newCalls()).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 500))); // the new items' failure is in
-    expect(screen.getByText('الأقسام غير متاحة')).toBeTruthy();
+    expect(await screen.findByText('الأقسام غير متاحة')).toBeTruthy();
     expect(screen.queryByTestId('store-skeleton')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('جديد'));
