@@ -72,6 +72,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper's tooltip places itself on the far side in a right-to-left layout.
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['Tooltip'],
+              message: 'Use Tooltip from widgets/common: it is placed right to left.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme's roles: a colour literal anywhere else in the app is refused.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/theme.ts', 'src/core/palette.ts', 'src/**/__tests__/**'],

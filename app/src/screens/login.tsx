@@ -18,7 +18,6 @@ import {
   HelperText,
   Text,
   TextInput,
-  Tooltip,
   TouchableRipple,
   type TextInputProps,
 } from 'react-native-paper';
@@ -31,7 +30,7 @@ import { CODE_CUSTOMERS_ONLY, session } from '../core/session';
 import { colors, radii, type } from '../core/theme';
 import { Contact } from '../models/models';
 import { useManagementContacts } from '../queries/site';
-import { decorative, materialIcon, Spinner, useShown } from '../widgets/common';
+import { decorative, materialIcon, Spinner, useShown, Tooltip } from '../widgets/common';
 import { openContact } from '../widgets/contact';
 import { PcbPattern } from '../widgets/pcb';
 

@@ -3,12 +3,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import type { CartLine } from '../../models/orders';
-import { Panel } from '../../widgets/common';
+import { Panel, Tooltip } from '../../widgets/common';
 import { QtyStepper } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
 

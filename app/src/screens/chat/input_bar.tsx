@@ -3,10 +3,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, space } from '../../core/theme';
+import { Tooltip } from '../../widgets/common';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 const LINE_HEIGHT = 22;

@@ -12,7 +12,7 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
@@ -33,6 +33,7 @@ import {
   showSnack,
   useShown,
   AppBar,
+  Tooltip,
 } from '../../widgets/common';
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';

@@ -2,12 +2,12 @@
 // stepper, a remove button and a restore button; and the bar of unsaved edits.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { fmtMoney } from '../../core/format';
 import { colors, filledButton, outlinedButton, space, type } from '../../core/theme';
 import type { OrderLine } from '../../models/orders';
-import { materialIcon } from '../../widgets/common';
+import { materialIcon, Tooltip } from '../../widgets/common';
 import { QtyStepper } from '../../widgets/item_widgets';
 
 export const _PlainLine = function PlainLine({ line }: { line: OrderLine }) {

@@ -2,13 +2,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { ltr } from '../../core/format';
 import { colors, panelShadow } from '../../core/theme';
 import type { PaymentMethod } from '../../models/models';
 import { platform } from '../../platform';
-import { materialIcon, showSnack } from '../../widgets/common';
+import { materialIcon, showSnack, Tooltip } from '../../widgets/common';
 
 export const _MethodTile = function MethodTile({
   method,

@@ -2,7 +2,7 @@
 // customer's name, and the search bar that opens the search screen.
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Badge, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
@@ -14,6 +14,7 @@ import { colors } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
+import { Tooltip } from '../../widgets/common';
 
 const SEARCH_HEIGHT = 58;
 

@@ -19,3 +19,4 @@ export { Spinner } from './spinner';
 export { useBusy, type Busy } from './use_busy';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';
+export { Tooltip } from './tooltip';

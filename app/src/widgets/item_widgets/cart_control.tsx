@@ -3,12 +3,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
 import { colors, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
-import { useShown } from '../common';
+import { useShown, Tooltip } from '../common';
 import { addItem } from './add_item';
 import { useCartQtyOf } from './item_hooks';
 import { QtyStepper } from './qty_stepper';

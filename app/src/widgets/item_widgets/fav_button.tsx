@@ -3,12 +3,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
 import { colors, panelShadow } from '../../core/theme';
 import { showError, showSnack, useShown, type IconName } from '../common';
 import { useIsFavorite } from './item_hooks';
+import { Tooltip } from '../common';
 
 export const MSG_FAV_ADDED = 'أُضيف إلى المفضلة';
 /** The compact heart: a white circle inside a larger touch area. */

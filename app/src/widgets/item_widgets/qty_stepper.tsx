@@ -2,10 +2,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
 import type { IconName } from '../common';
+import { Tooltip } from '../common';
 
 export const MAX_QTY = 10000;
 
