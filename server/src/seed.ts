@@ -432,7 +432,7 @@ function seedGlass(
       c.picture('grp-accessories.png', {
         kind: 'screen',
         color: '#FFC72C',
-        label: 'ACCESSORIES',
+        label: '',
         variant: TOP_GROUPS.length,
       }),
       TOP_GROUPS.length,
@@ -446,7 +446,7 @@ function seedGlass(
       c.picture('grp-accessories-glass.png', {
         kind: 'screen',
         color: '#0E0F11',
-        label: 'GLASS',
+        label: '',
         variant: 0,
       }),
       0,
@@ -464,7 +464,7 @@ function seedGlass(
         const recipe: Recipe = {
           kind: 'screen',
           color: maker.color,
-          label: model.name,
+          label: maker.ar,
           variant: n,
         };
         const pictures = [`/files/${c.picture(`item-${n}.png`, recipe)}`];
@@ -505,9 +505,12 @@ function seedGlass(
           created_at: c.now - 90 * 86400_000 - n * 1000,
         });
         const itemId = Number(info.lastInsertRowid);
-        const keys = new Set<string>();
-        for (const d of [...devices, model.code]) for (const key of deviceKeys(d)) keys.add(key);
-        for (const key of keys) c.insDevice.run(itemId, key, key);
+        // Each search key under the device it names; the model code belongs to the model.
+        const keys = new Map<string, string>();
+        for (const d of devices)
+          for (const key of deviceKeys(d)) if (!keys.has(key)) keys.set(key, d);
+        for (const key of deviceKeys(model.code)) if (!keys.has(key)) keys.set(key, model.name);
+        for (const [key, d] of keys) c.insDevice.run(itemId, d, key);
       }
     }
   }

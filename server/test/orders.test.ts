@@ -312,7 +312,7 @@ describe('the order life through the staff API', () => {
 
   test('the staff rejects an order that is still open, with its note, and the customer hears of it', async () => {
     const draft = await admin(shop, 'POST', '/orders', {
-      username: 'demo',
+      username: LIFE,
       items: [{ item_id: itemA.id, qty: 2 }],
     });
     const id = (draft.body.order as { id: number }).id;
