@@ -362,6 +362,9 @@ describe('ChatScreen', () => {
     show();
     await screen.findByText('رسالة 1');
     await attach('صورة من المعرض');
+    await waitFor(() => expect(picks.count).toBe(1));
+    // The sheet is gone before it is opened again.
+    await waitFor(() => expect(screen.queryByLabelText('صورة من المعرض')).toBeNull());
     await attach('مستند (PDF / Word / Excel)');
     await waitFor(() => expect(picks.count).toBe(2));
     expect(shop.calls('/api/uploads')).toHaveLength(0);
