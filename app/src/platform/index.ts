@@ -1,6 +1,7 @@
 // The device facilities the services use, chosen per target by the bundler (`.native.ts` on
 // Android, `.web.ts` in the browser, `.ts` in Node). Tests replace entries with `setPlatform`.
 import { audio } from './audio';
+import { backButton } from './back_button';
 import { clipboard } from './clipboard';
 import { device } from './device';
 import { files } from './files';
@@ -12,6 +13,7 @@ import { pushService } from './push_service';
 import { secureStore } from './secure_store';
 import type {
   Audio,
+  BackButton,
   Clipboard,
   DeviceInfo,
   Files,
@@ -37,6 +39,7 @@ export interface Platform {
   links: Links;
   clipboard: Clipboard;
   lifecycle: Lifecycle;
+  backButton: BackButton;
 }
 
 const defaults: Platform = {
@@ -51,6 +54,7 @@ const defaults: Platform = {
   links,
   clipboard,
   lifecycle,
+  backButton,
 };
 
 export const platform: Platform = { ...defaults };

@@ -194,3 +194,13 @@ export type LifecycleState = 'active' | 'background' | 'inactive';
 export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
+
+// ---- back button -----------------------------------------------------------------------------
+
+export interface BackButton {
+  /**
+   * Asks `handler` on each press of the device's back button, before the listeners added
+   * earlier (the navigator's); true means handled. Answers its own removal.
+   */
+  onBack(handler: () => boolean): () => void;
+}
