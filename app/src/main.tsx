@@ -210,8 +210,10 @@ function forceRightToLeft(): void {
 }
 
 export function main(): void {
+  // Also in a background start: the push service's background handler comes first, before the
+  // app component is registered.
+  push.installBackgroundHandler();
   forceRightToLeft();
-  // Also in a background start: the push service's background handler is installed here.
   void push.init();
   registerRootComponent(ZelvoApp);
 }

@@ -75,9 +75,11 @@ beforeEach(() => {
 test('a background start restores nothing and opens nothing; the first foreground start does, once', async () => {
   const start = jest.spyOn(AppState.instance, 'start').mockImplementation(() => {});
   main();
-  // The push service's background handler is installed in every start.
-  await Push.instance.init();
+  // The push service's background handler is installed in every start, at once, before the
+  // app component is registered.
   expect(service.calls).toContain('setBackgroundHandler');
+  await Push.instance.init();
+  expect(service.calls.filter((c) => c === 'setBackgroundHandler')).toHaveLength(1);
   const registered = jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
 
   // A background start: the entry ran, the app view never showed.

@@ -48,7 +48,26 @@ export class Push {
   // The launching message is routed once per process, not again at the next sign-in.
   private launchRouted = false;
 
+  private backgroundHandlerSet = false;
+
   private constructor() {}
+
+  /**
+   * Sets the handler of messages that arrive while the app is in the background or closed. The
+   * messaging library needs it before the app component is registered, in the same turn, so the
+   * entry file calls this first; a device without the service changes nothing.
+   */
+  installBackgroundHandler(): void {
+    if (this.backgroundHandlerSet) return;
+    const service = platform.push;
+    if (!service.available) return;
+    try {
+      service.setBackgroundHandler(firebaseBackgroundHandler);
+      this.backgroundHandlerSet = true;
+    } catch (error) {
+      this.log(`push background handler skipped: ${errorText(error)}`);
+    }
+  }
 
   init(): Promise<void> {
     if (!this.initialisation) {
@@ -65,7 +84,7 @@ export class Push {
     if ((await within(service.initialize(), INIT_LIMIT_MS)) === TIMED_OUT) {
       throw new Error(`no answer within ${INIT_LIMIT_MS} ms`);
     }
-    service.setBackgroundHandler(firebaseBackgroundHandler);
+    this.installBackgroundHandler();
     this.messageSubscriptions.push(
       service.onForegroundMessage((m) => {
         this.onForeground?.(m.title ?? '', m.body ?? null, { ...m.data });
