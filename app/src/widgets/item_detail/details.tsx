@@ -106,7 +106,9 @@ const styles = StyleSheet.create({
   barBody: { paddingHorizontal: space.lg, paddingBottom: space.mdPlus },
   kv: { flexDirection: 'row', paddingVertical: 5 },
   kvLabel: { width: 110, color: colors.textSecondary, fontWeight: '600' },
-  kvValue: { flex: 1, color: colors.ink, fontWeight: '600' },
+  // Left is the start side in a right-to-left layout: a code (Latin letters and digits only)
+  // lines up with the Arabic values of the column, and still reads left to right inside.
+  kvValue: { flex: 1, color: colors.ink, fontWeight: '600', textAlign: 'left' },
   paragraph: { marginTop: space.sm, color: colors.ink, lineHeight: 22 },
   deviceChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   deviceChip: {
