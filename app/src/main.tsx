@@ -15,6 +15,7 @@ import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } fro
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
+import { goBackOneStep } from './core/back';
 import { useNotifier } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
@@ -40,6 +41,7 @@ import { PaymentScreen } from './screens/payment';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
+import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { UiHosts } from './widgets/ui_hosts';
@@ -122,6 +124,9 @@ export function _startForeground(): void {
 export function ZelvoApp() {
   useEffect(_startForeground, []);
   useEffect(followLifecycle, []);
+  // Registered after the navigator's own handling, so it is asked first: sheets and dialogs close
+  // before a screen pops.
+  useEffect(() => platform.backButton.onBack(goBackOneStep), []);
   useEffect(() => {
     rootNavigator.current = {
       isReady: () => navigationRef.isReady(),
@@ -135,6 +140,11 @@ export function ZelvoApp() {
         if (navigationRef.isReady() && navigationRef.canGoBack()) {
           navigationRef.dispatch({ type: 'POP_TO_TOP' });
         }
+      },
+      goBack: () => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
       },
     };
     return () => {

@@ -49,6 +49,8 @@ export interface RootNavigator {
   navigate<R extends RouteName>(route: R, params?: RootStackParamList[R]): void;
   /** Closes every screen pushed over the root. */
   popToRoot(): void;
+  /** Closes the screen on top; false when only the root is left. */
+  goBack?(): boolean;
 }
 
 export const rootNavigator: { current: RootNavigator | null } = { current: null };

@@ -9,12 +9,27 @@ export type Presenter<Request, Answer> = (request: Request) => Promise<Answer>;
 // leads elsewhere).
 const slots = new Set<{ dismiss(): void }>();
 
+/**
+ * What the back button (and Escape in a browser) does to a request on screen: closes it,
+ * holds (it cannot be left that way, and nothing behind it is reached), or passes it by.
+ */
+export type BackRule = 'close' | 'hold' | 'pass';
+
+// The requests on screen, in the order they were shown.
+const shown: { slot: { dismiss(): void }; rule: BackRule }[] = [];
+
 export class OverlaySlot<Request, Answer> {
   private presenter: Presenter<Request, Answer> | null = null;
   private dismisser: (() => void) | null = null;
 
-  /** `fallback` answers a request that nothing can show, or that a host went away from. */
-  constructor(readonly fallback: (request: Request) => Answer | Promise<Answer>) {
+  /**
+   * `fallback` answers a request that nothing can show, or that a host went away from; `back`
+   * says what a press of back does to a request while it shows.
+   */
+  constructor(
+    readonly fallback: (request: Request) => Answer | Promise<Answer>,
+    private readonly back: BackRule | ((request: Request) => BackRule) = 'pass',
+  ) {
     slots.add(this);
   }
 
@@ -22,7 +37,18 @@ export class OverlaySlot<Request, Answer> {
   present(request: Request): Promise<Answer> {
     const presenter = this.presenter;
     if (!presenter) return Promise.resolve(this.fallback(request));
-    return presenter(request);
+    const entry = {
+      slot: this,
+      rule: typeof this.back === 'function' ? this.back(request) : this.back,
+    };
+    shown.push(entry);
+    const gone = () => {
+      const i = shown.indexOf(entry);
+      if (i !== -1) shown.splice(i, 1);
+    };
+    const answer = presenter(request);
+    answer.then(gone, gone);
+    return answer;
   }
 
   /**
@@ -78,7 +104,23 @@ export interface ConfirmRequest {
 }
 
 /** The yes/no dialog; nothing can be confirmed without a host, so the fallback is no. */
-export const confirmSlot = new OverlaySlot<ConfirmRequest, boolean>(() => false);
+export const confirmSlot = new OverlaySlot<ConfirmRequest, boolean>(() => false, 'close');
+
+/**
+ * One press of back over what is on screen: closes the latest request that closes on it, or
+ * stops at one that holds. False when nothing on screen takes the press.
+ */
+export function backOverOverlays(): boolean {
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const { slot, rule } = shown[i];
+    if (rule === 'hold') return true;
+    if (rule === 'close') {
+      slot.dismiss();
+      return true;
+    }
+  }
+  return false;
+}
 
 /** Closes every sheet, dialog, snack bar and notice on screen. */
 export function dismissOverlays(): void {

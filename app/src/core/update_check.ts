@@ -25,7 +25,11 @@ export interface UpdatePrompt {
 }
 
 /** The update dialog; resolves true when the customer chose to update now. */
-export const updateDialogSlot = new OverlaySlot<UpdatePrompt, boolean>(() => false);
+export const updateDialogSlot = new OverlaySlot<UpdatePrompt, boolean>(
+  () => false,
+  // A forced update cannot be put off.
+  (prompt) => (prompt.forced ? 'hold' : 'close'),
+);
 
 /** The build number of a build constant given as text; 0 when it is not a whole number. */
 export function parseBuild(text: string): number {

@@ -15,11 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../core/app_state';
 import { useObservable } from '../core/hooks';
-import { HOME_TABS, homeTab, openHomeTab, type HomeTab } from '../core/navigation';
+import { HOME_TABS, homeTab, type HomeTab } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
-import { platform } from '../platform';
 import { useSnackClearance } from '../widgets/common';
 import { CartScreen } from './cart';
 import { MoreScreen } from './more';
@@ -131,19 +130,8 @@ function useOnTop(): boolean {
 export function HomeShell() {
   const tab = useObservable(homeTab);
   const insets = useSafeAreaInsets();
-  const onTop = useOnTop();
   // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
-  useSnackClearance(NAV_BAR_SPACE, onTop);
-  // Android's back button on the shell goes to the store first, and leaves the app from there.
-  // Over a pushed screen the navigator's own handling pops it.
-  useEffect(() => {
-    if (!onTop) return;
-    return platform.backButton.onBack(() => {
-      if (homeTab.value === 'store') return false;
-      openHomeTab('store');
-      return true;
-    });
-  }, [onTop]);
+  useSnackClearance(NAV_BAR_SPACE, useOnTop());
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (

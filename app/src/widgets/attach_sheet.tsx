@@ -13,7 +13,7 @@ import type { IconName } from './common';
 export type AttachChoice = 'camera' | 'gallery' | 'document';
 
 /** Resolves with the customer's choice, or null when the sheet was closed without one. */
-export const attachSheetSlot = new OverlaySlot<void, AttachChoice | null>(() => null);
+export const attachSheetSlot = new OverlaySlot<void, AttachChoice | null>(() => null, 'close');
 
 export function showAttachSheet(): Promise<AttachChoice | null> {
   return attachSheetSlot.present();

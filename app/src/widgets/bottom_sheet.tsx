@@ -102,6 +102,11 @@ export function BottomSheetFrame({
   const _onAnimate = useCallback((_from: number, to: number) => {
     if (to === -1 && visibleRef.current) onCloseRef.current();
   }, []);
+  // A close asked for while the sheet was still opening is lost to the opening animation: once
+  // it has come to rest open, it closes after all.
+  const _onChange = useCallback((index: number) => {
+    if (index >= 0 && !visibleRef.current) sheet.current?.close();
+  }, []);
   const _onClosed = useCallback(() => {
     if (visibleRef.current) onCloseRef.current();
     _gone();
@@ -139,6 +144,7 @@ export function BottomSheetFrame({
         activeOffsetY={[-SWIPE_START, SWIPE_START]}
         failOffsetX={[-SIDEWAYS_FIRST, SIDEWAYS_FIRST]}
         onAnimate={_onAnimate}
+        onChange={_onChange}
         onClose={_onClosed}
         backdropComponent={_backdrop}
         handleComponent={handle ? _handle : null}

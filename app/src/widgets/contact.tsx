@@ -114,7 +114,7 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
 const SUPPORT_SHEET_SHARE = 0.7;
 
 /** The support sheet; resolves once it is open. Served by `SupportSheetHost`. */
-export const supportSheetSlot = new OverlaySlot<void, void>(() => undefined);
+export const supportSheetSlot = new OverlaySlot<void, void>(() => undefined, 'close');
 
 /** Opens the support sheet over the current screen; returns at once. */
 export function showSupportSheet(): void {

@@ -10,7 +10,6 @@ import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../core/theme';
 import { badgeText } from '../../core/format';
-import { resetPlatform, setPlatform } from '../../platform';
 import { HomeShell, tabScreens } from '../home_shell';
 
 const metrics = {
@@ -116,31 +115,4 @@ describe('the statement entry of the more tab', () => {
     }
     rootNavigator.current = null;
   });
-});
-
-test("the device's back button goes to the store tab first, and leaves the app from there", () => {
-  const handlers: (() => boolean)[] = [];
-  setPlatform({
-    backButton: {
-      onBack: (h) => {
-        handlers.push(h);
-        return () => handlers.splice(handlers.indexOf(h), 1);
-      },
-    },
-  });
-  const press = () => {
-    let handled = false;
-    act(() => {
-      handled = handlers[handlers.length - 1]();
-    });
-    return handled;
-  };
-  const view = renderShell();
-  fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
-  expect(press()).toBe(true);
-  expect(homeTab.value).toBe('store');
-  expect(press()).toBe(false);
-  view.unmount();
-  expect(handlers).toHaveLength(0);
-  resetPlatform();
 });

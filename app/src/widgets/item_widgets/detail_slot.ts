@@ -13,7 +13,7 @@ interface ItemDetailRequest extends ItemDetailOptions {
 }
 
 /** The item sheet; resolves when it is closed. Served by `ItemDetailHost`. */
-export const itemDetailSlot = new OverlaySlot<ItemDetailRequest, void>(() => undefined);
+export const itemDetailSlot = new OverlaySlot<ItemDetailRequest, void>(() => undefined, 'close');
 
 /** Opens the item's detail sheet; completes when it is closed. */
 export function showItemDetail(item: Item, opts: ItemDetailOptions = {}): Promise<void> {

@@ -11,8 +11,9 @@ import { materialIcon, showSnack, useDialogQueue } from '../common';
 export const UNAVAILABLE_TITLE = 'الصنف غير متوفر';
 
 /** The "not available" dialog; without it the customer still reads the server's word. */
-const unavailableSlot = new OverlaySlot<string, void>((message) =>
-  showSnack(message || UNAVAILABLE_TITLE, { error: true }),
+const unavailableSlot = new OverlaySlot<string, void>(
+  (message) => showSnack(message || UNAVAILABLE_TITLE, { error: true }),
+  'close',
 );
 
 export function showUnavailable(message: string): Promise<void> {
