@@ -31,6 +31,7 @@ import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { applyRightToLeft } from './platform/rtl';
+import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { UiHosts } from './widgets/ui_hosts';
 
@@ -172,7 +173,8 @@ function forceRightToLeft(): void {
 export function main(): void {
   forceRightToLeft();
   void push.init();
-  void session.restore();
+  // The store's lists load while the splash checks the session, not after it.
+  void restoreWithStore(queryClient);
   registerRootComponent(ZelvoApp);
 }
 

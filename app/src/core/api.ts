@@ -141,8 +141,12 @@ export class Api {
     return url.toString();
   }
 
-  get(path: string, opts: { query?: Query } = {}): Promise<Json> {
-    return this._send('GET', path, { query: opts.query });
+  /**
+   * `signOutOnReject: false` for a request sent while something else decides whether the token
+   * still holds (the start-up check): its 401 is only a failure of its own.
+   */
+  get(path: string, opts: { query?: Query; signOutOnReject?: boolean } = {}): Promise<Json> {
+    return this._send('GET', path, { query: opts.query }, opts.signOutOnReject ?? true);
   }
 
   post(path: string, body: JsonObject = {}): Promise<Json> {
@@ -184,7 +188,12 @@ export class Api {
     return result;
   }
 
-  _send(method: string, path: string, opts: { body?: JsonObject; query?: Query }): Promise<Json> {
+  _send(
+    method: string,
+    path: string,
+    opts: { body?: JsonObject; query?: Query },
+    signOutOnReject = true,
+  ): Promise<Json> {
     const url = this.uri(path, opts.query).toString();
     const token = this.token;
     const headers: Record<string, string> = { Accept: 'application/json', ...this.authHeaders };
@@ -196,7 +205,7 @@ export class Api {
     return this._finish(
       () => platform.http.send({ method, url, headers, body, timeoutMs: this.timeoutMs }),
       path,
-      token,
+      signOutOnReject ? token : null,
     );
   }
 

@@ -123,8 +123,11 @@ export class ApiCache {
     }
   }
 
-  async fetch(path: string, opts: { query?: Query } = {}): Promise<Json> {
-    const answer = await api.get(path, { query: opts.query });
+  async fetch(
+    path: string,
+    opts: { query?: Query; signOutOnReject?: boolean } = {},
+  ): Promise<Json> {
+    const answer = await api.get(path, opts);
     void this.write(ApiCache.key(path, opts.query), answer);
     return answer;
   }

@@ -63,7 +63,11 @@ export class Session extends Notifier {
     return this.user?.must_change_password === true;
   }
 
-  async restore(): Promise<void> {
+  /**
+   * Checks the stored session with the server. `whileChecking` runs once a stored token is in
+   * place, before the check is sent: what the home screen will need can load beside it.
+   */
+  async restore(opts: { whileChecking?: () => void } = {}): Promise<void> {
     api.onUnauthorized = () => this.logout({ message: MSG_SESSION_ENDED });
     try {
       const store = platform.secureStore;
@@ -74,6 +78,11 @@ export class Session extends Notifier {
         const parsed = JSON.parse(stored) as Json;
         if (!isJsonObject(parsed)) throw new Error('stored user is not an object');
         this.user = { ...parsed };
+        try {
+          opts.whileChecking?.();
+        } catch {
+          // a failed side load never holds up the check
+        }
         try {
           const res = await api.get('/api/auth/me');
           if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
