@@ -134,7 +134,7 @@ describe('restore with a side load', () => {
   });
 
   test('runs once with the stored token in place, before the check is sent', async () => {
-    const seen: Array<{ token: string | null; sent: number }> = [];
+    const seen: { token: string | null; sent: number }[] = [];
     await session.restore({
       whileChecking: () => seen.push({ token: Api.instance.token, sent: server.requests.length }),
     });
