@@ -37,15 +37,7 @@ function Hello() {
   return (
     <View style={{ flex: 1, backgroundColor: '#0E0F11', alignItems: 'center', justifyContent: 'center' }}>
       <MaterialIcons name="storefront" size={32} color="#FFC72C" />
-      <Text
-        variant="titleLarge"
-        style={{ color: '#FFC72C' }}
-        ref={(node: unknown) => {
-          // The start bench times this text's paint (Element Timing) on the web.
-          const el = node as { setAttribute?: (k: string, v: string) => void } | null;
-          el?.setAttribute?.('elementtiming', 'first-screen');
-        }}
-      >
+      <Text variant="titleLarge" style={{ color: '#FFC72C' }} testID="bare-text">
         مرحبا
       </Text>
     </View>
