@@ -40,8 +40,9 @@ export function searchText(item: Searchable): string {
   return `${item.name} ${item.group_name ?? ''} ${item.barcode ?? ''} ${item.matched_devices.join(' ')}`;
 }
 
-// Records are immutable, so each one's normalised text is made once, at the first keystroke after
-// a search answer, and every later keystroke only compares.
+// Records are immutable, so each one's normalised text is made once, when the search answer
+// arrives (`prepareFilter`) or else at the first keystroke after it, and every later keystroke
+// only compares.
 const normalised = new WeakMap<Searchable, string>();
 
 function normalisedText(item: Searchable): string {
@@ -51,6 +52,14 @@ function normalisedText(item: Searchable): string {
     normalised.set(item, text);
   }
   return text;
+}
+
+/**
+ * Makes the compared texts of an answer's records as the answer arrives, so that no keystroke
+ * pays for them.
+ */
+export function prepareFilter(items: readonly Searchable[]): void {
+  for (const item of items) normalisedText(item);
 }
 
 /**

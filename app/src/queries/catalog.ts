@@ -15,6 +15,7 @@ import { useCallback } from 'react';
 
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
+import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
 import type { Json } from '../models/json_read';
@@ -189,8 +190,14 @@ export function useGroupItems(groupId: number, q: string) {
 export function useSearch(q: string) {
   return useQuery({
     queryKey: catalogKeys.search(q),
-    queryFn: async () =>
-      parseItems(await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } })),
+    queryFn: async () => {
+      const items = parseItems(
+        await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } }),
+      );
+      // The screen narrows these with every keystroke of its filter.
+      prepareFilter(items);
+      return items;
+    },
     enabled: q !== '',
     // The results shown so far stay while the next search runs.
     placeholderData: keepPreviousData,
