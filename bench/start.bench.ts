@@ -36,9 +36,9 @@ const WATCHED = {
   groups: '[data-testid^="group-tile-"]',
 };
 
-// Runs in the page before its scripts: gives the element that holds the first text of the first
-// match of each watched selector the `elementtiming` name, and collects the entries. A plain
-// text, so that the bench's compiler adds nothing to it.
+// Runs in the page before its scripts: gives every text holder and picture inside the matches of
+// each watched selector the `elementtiming` name as it is added (before it paints), and keeps
+// each name's first entry. A plain text, so that the bench's compiler adds nothing to it.
 const WATCH_SCRIPT = `(() => {
   const watched = ${JSON.stringify(WATCHED)};
   window.__paints = {};
@@ -49,14 +49,19 @@ const WATCH_SCRIPT = `(() => {
   }).observe({ type: 'element', buffered: true });
   const mark = () => {
     for (const [name, selector] of Object.entries(watched)) {
-      const el = document.querySelector(selector);
-      if (!el) continue;
-      // Element Timing times text through the element that holds the text node.
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      let node = walker.nextNode();
-      while (node && !node.textContent.trim()) node = walker.nextNode();
-      const holder = (node && node.parentElement) || el;
-      if (holder.getAttribute('elementtiming') !== name) holder.setAttribute('elementtiming', name);
+      for (const el of document.querySelectorAll(selector)) {
+        // Element Timing times text through the element that holds the text node, and pictures.
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const holder = node.parentElement;
+          if (node.textContent.trim() && holder && !holder.hasAttribute('elementtiming')) {
+            holder.setAttribute('elementtiming', name);
+          }
+        }
+        for (const img of el.querySelectorAll('img:not([elementtiming])')) {
+          img.setAttribute('elementtiming', name);
+        }
+      }
     }
   };
   new MutationObserver(mark).observe(document, { childList: true, subtree: true });
