@@ -12,7 +12,8 @@
  *    mounted with react-test-renderer in plain Node) of 400 tiles against 40: the mount (the
  *    list given its 390x844 viewport), and then scrolling it in 600 px steps to its end (at most
  *    30 steps), each step followed by the list's own batched window update; main-thread time
- *    per step. Fixed row heights are given to the list (`getItemLayout`). The rows are stand-ins
+ *    per step. The list has the app's item-list window (`ITEM_LIST_WINDOW`) and fixed row
+ *    heights (`getItemLayout`, which the app's lists do not give yet). The rows are stand-ins
  *    shaped like an item tile (picture box, name, stock dot, price, pill, devices line, cart
  *    button); the real tile needs the native toolkit. The rows rendered are counted, so a list
  *    that renders the same rows at both sizes shows. Bar: mount at most 1.5x, scroll per step
@@ -26,6 +27,7 @@ import { FlatList, ScrollView, Text, View } from 'react-native-web';
 
 import { localFilter, prepareFilter, searchText } from '../app/src/core/search_text.ts';
 import { Item } from '../app/src/models/catalog.ts';
+import { ITEM_LIST_WINDOW } from '../app/src/widgets/item_widgets/list_window.ts';
 import { median, reportBar, spread } from './bars.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -206,6 +208,8 @@ function listElement(data: readonly Item[]): React.ReactElement {
     renderItem: ({ item }: { item: Item }) => React.createElement(TileStandIn, { item }),
     ItemSeparatorComponent: Gap,
     getItemLayout: (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index }),
+    // The render window of the app's item lists.
+    ...ITEM_LIST_WINDOW,
   });
 }
 
@@ -320,7 +324,7 @@ async function main(): Promise<void> {
 
   const l = await benchList();
   console.log(
-    'item list (FlatList, fixed row heights), 400 tiles against 40, main-thread time, median of 5',
+    `item list (FlatList, window of ${ITEM_LIST_WINDOW.windowSize} screens, fixed row heights), 400 tiles against 40, main-thread time, median of 5`,
   );
   for (const [n, r] of [
     [40, l.small],
