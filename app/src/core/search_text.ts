@@ -54,12 +54,25 @@ function normalisedText(item: Searchable): string {
   return text;
 }
 
+// And each answer's list of them, so a keystroke reads one entry, not one per record. Answers are
+// never changed in place; a list of another length is read again.
+const listTexts = new WeakMap<readonly Searchable[], readonly string[]>();
+
+function textsOf(items: readonly Searchable[]): readonly string[] {
+  let texts = listTexts.get(items);
+  if (texts === undefined || texts.length !== items.length) {
+    texts = items.map(normalisedText);
+    listTexts.set(items, texts);
+  }
+  return texts;
+}
+
 /**
  * Makes the compared texts of an answer's records as the answer arrives, so that no keystroke
  * pays for them.
  */
 export function prepareFilter(items: readonly Searchable[]): void {
-  for (const item of items) normalisedText(item);
+  textsOf(items);
 }
 
 /**
@@ -69,8 +82,11 @@ export function prepareFilter(items: readonly Searchable[]): void {
 export function localFilter<T extends Searchable>(items: readonly T[], filter: string): T[] {
   const tokens = filterTokens(filter);
   if (tokens.length === 0) return [...items];
-  return items.filter((item) => {
-    const text = normalisedText(item);
-    return tokens.every((t) => text.includes(t));
-  });
+  const texts = textsOf(items);
+  const kept: T[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const text = texts[i];
+    if (tokens.every((t) => text.includes(t))) kept.push(items[i]);
+  }
+  return kept;
 }
