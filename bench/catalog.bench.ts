@@ -3,15 +3,21 @@
  * same run:
  *
  * 1. The search screen's local filter (normAr + every word anywhere in name, group, barcode and
- *    matched devices) over 150 results, once per keystroke of a typed filter, against a plain
+ *    matched devices) over 150 results, per keystroke of a typed filter, starting on a fresh
+ *    search answer as the query layer hands it over (parsed, its texts prepared for the filter
+ *    as it arrives; both costs are printed), the first keystroke included, against a plain
  *    substring scan (`includes`) of the same, already joined texts.
- * 2. The render work of a virtualised item list (FlatList, the same list component the web build
- *    uses, from react-native-web, mounted with react-test-renderer in plain Node) of 400 tiles
- *    against 40 tiles: mounting the list and then five data changes (a quantity change that
- *    replaces one item). The rows are stand-ins shaped like an item tile (picture box, name,
- *    stock dot, price, pill, devices line, cart button); the real tile needs the native
- *    toolkit. For scale, the same rows in a plain ScrollView (no virtualisation) are measured
- *    too.
+ *    Bar: at most 3x.
+ * 2. A virtualised item list (FlatList from react-native-web, the list the web build uses,
+ *    mounted with react-test-renderer in plain Node) of 400 tiles against 40: the mount (the
+ *    list given its 390x844 viewport), and then scrolling it in 600 px steps to its end (at most
+ *    30 steps), each step followed by the list's own batched window update; main-thread time
+ *    per step. The list has the app's item-list window (`ITEM_LIST_WINDOW`) and fixed row
+ *    heights (`getItemLayout`, which the app's lists do not give yet). The rows are stand-ins
+ *    shaped like an item tile (picture box, name, stock dot, price, pill, devices line, cart
+ *    button); the real tile needs the native toolkit. The rows rendered are counted, so a list
+ *    that renders the same rows at both sizes shows. Bar: mount at most 1.5x, scroll per step
+ *    at most 1.3x.
  *
  *   npx tsx bench/catalog.bench.ts
  */
@@ -19,8 +25,10 @@ import React from 'react';
 import TestRenderer, { act, type ReactTestRenderer } from 'react-test-renderer';
 import { FlatList, ScrollView, Text, View } from 'react-native-web';
 
-import { localFilter, searchText } from '../app/src/core/search_text.ts';
+import { localFilter, prepareFilter, searchText } from '../app/src/core/search_text.ts';
 import { Item } from '../app/src/models/catalog.ts';
+import { ITEM_LIST_WINDOW } from '../app/src/widgets/item_widgets/list_window.ts';
+import { median, reportBar, spread } from './bars.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 // react-test-renderer announces its deprecation once per process; the figures are what matter.
@@ -29,11 +37,6 @@ console.error = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].includes('react-test-renderer is deprecated')) return;
   warn(...args);
 };
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function ms(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -65,50 +68,98 @@ function makeItems(n: number): Item[] {
 // 1. Local filter per keystroke
 
 function benchFilter(): {
-  filterUs: number;
+  typedUs: number;
   scanUs: number;
   ratio: number;
   kept: number;
   firstUs: number;
+  laterUs: number;
+  spread: [number, number];
+  unpreparedFirstUs: number;
+  parseUs: number;
+  prepareUs: number;
 } {
-  const items = makeItems(150);
-  const texts = items.map(searchText);
+  const texts = makeItems(150).map(searchText);
   const typed = 'بطاريه galaxy a20';
   const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
   let sink = 0;
 
-  const run = (fn: (filter: string) => number, rounds: number): number => {
+  // One typed filter over a fresh answer (new records, nothing normalised yet), per keystroke;
+  // and the first keystroke alone.
+  const typedRun = (answers: Item[][]): { perKey: number; first: number; later: number } => {
+    let first = 0;
+    let all = 0;
+    for (const answer of answers) {
+      const t0 = process.hrtime.bigint();
+      sink += localFilter(answer, keystrokes[0]).length;
+      const t1 = process.hrtime.bigint();
+      for (let k = 1; k < keystrokes.length; k++) sink += localFilter(answer, keystrokes[k]).length;
+      const t2 = process.hrtime.bigint();
+      first += Number(t1 - t0);
+      all += Number(t2 - t0);
+    }
+    const n = answers.length;
+    return {
+      perKey: all / 1000 / (n * keystrokes.length),
+      first: first / 1000 / n,
+      later: (all - first) / 1000 / (n * (keystrokes.length - 1)),
+    };
+  };
+  const scanRun = (rounds: number): number => {
     const start = process.hrtime.bigint();
-    for (let r = 0; r < rounds; r++) for (const k of keystrokes) sink += fn(k);
+    for (let r = 0; r < rounds; r++)
+      for (const k of keystrokes) sink += texts.filter((t) => t.includes(k)).length;
     return (ms(start) * 1000) / (rounds * keystrokes.length);
   };
-  const filter = (k: string) => localFilter(items, k).length;
-  const scan = (k: string) => texts.filter((t) => t.includes(k)).length;
+  // A search answer as the query layer hands it to the screen: parsed, its texts prepared.
+  let parseNs = 0;
+  let prepareNs = 0;
+  let prepared = 0;
+  const answers = (n: number, prepare = true) =>
+    Array.from({ length: n }, () => {
+      const t0 = process.hrtime.bigint();
+      const items = makeItems(150);
+      const t1 = process.hrtime.bigint();
+      if (prepare) prepareFilter(items);
+      const t2 = process.hrtime.bigint();
+      if (prepare) {
+        parseNs += Number(t1 - t0);
+        prepareNs += Number(t2 - t1);
+        prepared++;
+      }
+      return items;
+    });
 
-  run(filter, 50); // warm-up
-  run(scan, 50);
-  const filterTimes: number[] = [];
+  typedRun(answers(30)); // warm-up
+  scanRun(30);
+  const ratios: number[] = [];
+  const typedTimes: number[] = [];
   const scanTimes: number[] = [];
+  const firsts: number[] = [];
+  const laters: number[] = [];
   for (let i = 0; i < 7; i++) {
-    filterTimes.push(run(filter, 150));
-    scanTimes.push(run(scan, 150));
+    const fresh = answers(40); // made outside the timing: the answer is parsed before any keystroke
+    const t = typedRun(fresh);
+    const scan = scanRun(40);
+    typedTimes.push(t.perKey);
+    firsts.push(t.first);
+    laters.push(t.later);
+    scanTimes.push(scan);
+    ratios.push(t.perKey / scan);
   }
-  // The first keystroke after a search answer normalises each result once.
-  const fresh = Array.from({ length: 60 }, () => makeItems(150));
-  const firstTimes = fresh.map((list) => {
-    const start = process.hrtime.bigint();
-    sink += localFilter(list, typed.slice(0, 1)).length;
-    return ms(start) * 1000;
-  });
+  const unprepared = median(Array.from({ length: 5 }, () => typedRun(answers(40, false)).first));
   if (sink < 0) console.log(sink);
-  const filterUs = median(filterTimes);
-  const scanUs = median(scanTimes);
   return {
-    filterUs,
-    scanUs,
-    ratio: filterUs / scanUs,
-    kept: localFilter(items, typed).length,
-    firstUs: median(firstTimes),
+    unpreparedFirstUs: unprepared,
+    parseUs: parseNs / 1000 / prepared,
+    prepareUs: prepareNs / 1000 / prepared,
+    typedUs: median(typedTimes),
+    scanUs: median(scanTimes),
+    ratio: median(ratios),
+    kept: localFilter(makeItems(150), typed).length,
+    firstUs: median(firsts),
+    laterUs: median(laters),
+    spread: spread(ratios),
   };
 }
 
@@ -145,90 +196,156 @@ const TileStandIn = React.memo(function TileStandIn({ item }: { item: Item }) {
 
 const Gap = () => React.createElement(View, { style: { height: 10 } });
 
-function listElement(kind: 'flat' | 'scroll', data: readonly Item[]): React.ReactElement {
-  if (kind === 'flat') {
-    return React.createElement(FlatList<Item>, {
-      data,
-      keyExtractor: (it: Item, i: number) => `${it.id}-${i}`,
-      renderItem: ({ item }: { item: Item }) => React.createElement(TileStandIn, { item }),
-      ItemSeparatorComponent: Gap,
-    });
-  }
-  return React.createElement(
-    ScrollView,
-    null,
-    data.map((item) => React.createElement(TileStandIn, { key: item.id, item })),
-  );
-}
+const ROW = 114; // the stand-in tile's height plus its gap
+const VIEW = { width: 390, height: 844 };
+const STEP = 600;
+const MAX_STEPS = 30;
 
-/** Mount, then five changes of one item (as a quantity change re-renders a list). */
-function renderWork(kind: 'flat' | 'scroll', items: Item[]): { ms: number; rows: number } {
-  rowRenders = 0;
-  const start = process.hrtime.bigint();
-  let renderer: ReactTestRenderer | null = null;
-  act(() => {
-    renderer = TestRenderer.create(listElement(kind, items));
+function listElement(data: readonly Item[]): React.ReactElement {
+  return React.createElement(FlatList<Item>, {
+    data,
+    keyExtractor: (it: Item, i: number) => `${it.id}-${i}`,
+    renderItem: ({ item }: { item: Item }) => React.createElement(TileStandIn, { item }),
+    ItemSeparatorComponent: Gap,
+    getItemLayout: (_: unknown, index: number) => ({ length: ROW, offset: ROW * index, index }),
+    // The render window of the app's item lists.
+    ...ITEM_LIST_WINDOW,
   });
-  let data = items;
-  for (let k = 0; k < 5; k++) {
-    const changed = makeItems(1)[0];
-    data = [changed, ...data.slice(1)];
-    const next = data;
-    act(() => renderer!.update(listElement(kind, next)));
-  }
-  const took = ms(start);
-  act(() => renderer!.unmount());
-  return { ms: took, rows: rowRenders };
 }
 
-function benchRender(kind: 'flat' | 'scroll') {
+interface ListHandle {
+  _onLayout(e: unknown): void;
+  _onScroll(e: unknown): void;
+}
+
+const layoutEvent = { nativeEvent: { layout: { x: 0, y: 0, ...VIEW } } };
+const scrollEvent = (y: number, count: number, timeStamp: number) => ({
+  timeStamp,
+  nativeEvent: {
+    contentOffset: { x: 0, y },
+    layoutMeasurement: VIEW,
+    contentSize: { width: VIEW.width, height: ROW * count },
+    zoomScale: 1,
+  },
+});
+
+/** Main-thread time of `fn` (this process's CPU time: waiting for the list's timers is free). */
+async function cpuMs(fn: () => Promise<void>): Promise<number> {
+  const before = process.cpuUsage();
+  await fn();
+  const d = process.cpuUsage(before);
+  return (d.user + d.system) / 1000;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+/** Mount with the viewport, then scroll to the end in steps, each with the list's update. */
+async function listWork(
+  items: Item[],
+): Promise<{ mount: number; step: number; rows: number; steps: number }> {
+  rowRenders = 0;
+  let renderer: ReactTestRenderer | null = null;
+  let list: ListHandle | null = null;
+  const mount = await cpuMs(async () => {
+    act(() => {
+      renderer = TestRenderer.create(listElement(items));
+    });
+    list = renderer!.root.find(
+      (n) => typeof (n.instance as ListHandle | null)?._onScroll === 'function',
+    ).instance as ListHandle;
+    act(() => list!._onLayout(layoutEvent));
+    await act(settle);
+  });
+  const end = Math.max(0, ROW * items.length - VIEW.height);
+  const steps = Math.min(MAX_STEPS, Math.ceil(end / STEP));
+  let clock = 1000;
+  const scroll = await cpuMs(async () => {
+    for (let k = 1; k <= steps; k++) {
+      clock += 100;
+      const y = Math.min(end, k * STEP);
+      act(() => list!._onScroll(scrollEvent(y, items.length, clock)));
+      await act(settle);
+    }
+  });
+  act(() => renderer!.unmount());
+  return { mount, step: scroll / Math.max(1, steps), rows: rowRenders, steps };
+}
+
+async function benchList() {
   const small = makeItems(40);
   const large = makeItems(400);
-  for (let i = 0; i < 5; i++) {
-    renderWork(kind, small);
-    renderWork(kind, large);
+  for (let i = 0; i < 2; i++) {
+    await listWork(small);
+    await listWork(large);
   }
-  const smallMs: number[] = [];
-  const largeMs: number[] = [];
-  let smallRows = 0;
-  let largeRows = 0;
-  for (let i = 0; i < 15; i++) {
-    const s = renderWork(kind, small);
-    const l = renderWork(kind, large);
-    smallMs.push(s.ms);
-    largeMs.push(l.ms);
-    smallRows = s.rows;
-    largeRows = l.rows;
-  }
-  const s = median(smallMs);
-  const l = median(largeMs);
-  return { smallMs: s, largeMs: l, ratio: l / s, smallRows, largeRows };
+  const runs: {
+    s: Awaited<ReturnType<typeof listWork>>;
+    l: Awaited<ReturnType<typeof listWork>>;
+  }[] = [];
+  for (let i = 0; i < 5; i++) runs.push({ s: await listWork(small), l: await listWork(large) });
+  const mountRatios = runs.map((r) => r.l.mount / r.s.mount);
+  const stepRatios = runs.map((r) => r.l.step / r.s.step);
+  return {
+    small: {
+      mount: median(runs.map((r) => r.s.mount)),
+      step: median(runs.map((r) => r.s.step)),
+      rows: runs[0].s.rows,
+      steps: runs[0].s.steps,
+    },
+    large: {
+      mount: median(runs.map((r) => r.l.mount)),
+      step: median(runs.map((r) => r.l.step)),
+      rows: runs[0].l.rows,
+      steps: runs[0].l.steps,
+    },
+    mountRatio: median(mountRatios),
+    stepRatio: median(stepRatios),
+    mountSpread: spread(mountRatios),
+    stepSpread: spread(stepRatios),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 
-const f = benchFilter();
-console.log('local filter, 150 results, per keystroke of "بطاريه galaxy a20"');
-console.log(
-  `  localFilter ${f.filterUs.toFixed(1)} µs, plain includes scan ${f.scanUs.toFixed(1)} µs` +
-    ` -> ratio ${f.ratio.toFixed(2)} (${f.kept} kept at the last keystroke)`,
-);
-console.log(
-  `  first keystroke after an answer (normalises the 150 texts once): ${f.firstUs.toFixed(1)} µs`,
-);
+async function main(): Promise<void> {
+  const f = benchFilter();
+  const x = (r: number) => `${r.toFixed(2)}x`;
+  console.log('local filter, 150 results, per keystroke of "بطاريه galaxy a20" on a fresh answer');
+  console.log(
+    `  localFilter ${f.typedUs.toFixed(1)} µs per keystroke (first ${f.firstUs.toFixed(1)} µs, ` +
+      `later ${f.laterUs.toFixed(1)} µs), plain includes scan ${f.scanUs.toFixed(1)} µs -> ` +
+      `ratio ${x(f.ratio)} (spread ${x(f.spread[0])}–${x(f.spread[1])}; ${f.kept} kept at the last keystroke)`,
+  );
+  console.log(
+    `  paid as the answer arrives: parsing ${f.parseUs.toFixed(0)} µs, preparing the texts ` +
+      `${f.prepareUs.toFixed(0)} µs; a first keystroke on an unprepared answer ${f.unpreparedFirstUs.toFixed(0)} µs`,
+  );
+  reportBar(4, f.ratio <= 3, `typed filter ${x(f.ratio)} a plain scan, first keystroke included`);
 
-const flat = benchRender('flat');
-console.log('item list render work (mount + 5 changes), 400 tiles against 40');
-console.log(
-  `  FlatList: 40 -> ${flat.smallMs.toFixed(2)} ms (${flat.smallRows} row renders), ` +
-    `400 -> ${flat.largeMs.toFixed(2)} ms (${flat.largeRows} row renders) -> ratio ${flat.ratio.toFixed(2)}`,
-);
-const plain = benchRender('scroll');
-console.log(
-  `  ScrollView without virtualisation, for scale: 40 -> ${plain.smallMs.toFixed(2)} ms, ` +
-    `400 -> ${plain.largeMs.toFixed(2)} ms -> ratio ${plain.ratio.toFixed(2)}`,
-);
-console.log(`RATIO local_filter_vs_substring_scan ${f.ratio.toFixed(2)}`);
-console.log(`RATIO item_list_render_400_vs_40 ${flat.ratio.toFixed(2)}`);
-// The list's own batching timers would keep the process alive.
-process.exit(0);
+  const l = await benchList();
+  console.log(
+    `item list (FlatList, window of ${ITEM_LIST_WINDOW.windowSize} screens, fixed row heights), 400 tiles against 40, main-thread time, median of 5`,
+  );
+  for (const [n, r] of [
+    [40, l.small],
+    [400, l.large],
+  ] as const) {
+    console.log(
+      `  ${String(n).padStart(3)} tiles: mount ${r.mount.toFixed(1)} ms, ${r.step.toFixed(2)} ms per ${STEP} px step ` +
+        `(${r.steps} steps), ${r.rows} row renders`,
+    );
+  }
+  console.log(
+    `  ratios: mount ${x(l.mountRatio)} (${x(l.mountSpread[0])}–${x(l.mountSpread[1])}), ` +
+      `step ${x(l.stepRatio)} (${x(l.stepSpread[0])}–${x(l.stepSpread[1])})`,
+  );
+  reportBar(
+    3,
+    l.mountRatio <= 1.5 && l.stepRatio <= 1.3,
+    `mount ${x(l.mountRatio)}, scroll step ${x(l.stepRatio)} (in Node, react-native-web's FlatList)`,
+  );
+  // The list's own batching timers would keep the process alive.
+  process.exit(0);
+}
+
+void main();

@@ -1,14 +1,17 @@
 // Memory hits of the picture store and the response cache must not grow with the number of
-// entries (the ratio of the cost per hit at 10,000 and at 100 entries should stay near 1), and
-// the realtime channel's decode-and-publish cost per message.
+// entries: the cost per hit at 10,000 entries against 100, the two sizes measured in turn in
+// each of five runs, the median ratio and its spread printed. Bar: median at most 1.5x. And the
+// realtime channel's decode-and-publish cost per message.
 //
 // Run from the repository root: npx tsx bench/client.bench.ts
 import { Api } from '../app/src/core/api';
 import { ApiCache } from '../app/src/core/api_cache';
 import { ImageStore } from '../app/src/core/image_store';
 import { Realtime } from '../app/src/core/realtime';
+import { resetServices } from '../app/src/core/singleton';
 import { setPlatform, type PlatformSocket } from '../app/src/platform';
 import { nodeFiles } from '../app/src/platform/testing';
+import { median, reportBar, spread } from './bars.ts';
 
 const HITS = 400_000;
 const ROUNDS = 5;
@@ -33,42 +36,46 @@ function order(n: number, span: number): Int32Array {
   return out;
 }
 
-function best(run: () => number): number {
-  let min = Infinity;
-  for (let r = 0; r < ROUNDS; r++) min = Math.min(min, run());
-  return min;
-}
-
 function peekCost(n: number, span: number): number {
-  const store = ImageStore._reset();
+  resetServices();
+  const store = ImageStore.instance;
   const k = keys(n);
   for (const key of k) store._remember(key, new Uint8Array(64));
   const idx = order(n, span);
-  return best(() => {
-    let found = 0;
-    const t0 = process.hrtime.bigint();
-    for (let i = 0; i < HITS; i++) if (store.peek(k[idx[i]])) found++;
-    const ns = Number(process.hrtime.bigint() - t0);
-    if (found !== HITS) throw new Error('a memory hit was missed');
-    return ns / HITS;
-  });
+  let found = 0;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < HITS; i++) if (store.peek(k[idx[i]])) found++;
+  const ns = Number(process.hrtime.bigint() - t0);
+  if (found !== HITS) throw new Error('a memory hit was missed');
+  return ns / HITS;
+}
+
+/** A plain Map's hits over the same keys: what the processor's caches alone add. */
+function mapCost(n: number, span: number): number {
+  const map = new Map<string, Uint8Array>();
+  const k = keys(n);
+  for (const key of k) map.set(key, new Uint8Array(64));
+  const idx = order(n, span);
+  let found = 0;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < HITS; i++) if (map.get(k[idx[i]])) found++;
+  const ns = Number(process.hrtime.bigint() - t0);
+  if (found !== HITS) throw new Error('a memory hit was missed');
+  return ns / HITS;
 }
 
 async function readCost(n: number, span: number): Promise<number> {
-  const cache = ApiCache._reset();
+  resetServices();
+  const cache = ApiCache.instance;
   const k = keys(n).map((u) => ApiCache.key(new URL(u).pathname, { w: 400 }));
   for (const key of k) await cache.write(key, { items: [1, 2, 3] });
   const idx = order(n, span);
-  let min = Infinity;
-  for (let r = 0; r < ROUNDS; r++) {
-    let found = 0;
-    const t0 = process.hrtime.bigint();
-    for (let i = 0; i < HITS; i++) if ((await cache.read(k[idx[i]])) !== null) found++;
-    const ns = Number(process.hrtime.bigint() - t0);
-    if (found !== HITS) throw new Error('a memory hit was missed');
-    min = Math.min(min, ns / HITS);
-  }
-  return min;
+  let found = 0;
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < HITS; i++) if ((await cache.read(k[idx[i]])) !== null) found++;
+  const ns = Number(process.hrtime.bigint() - t0);
+  if (found !== HITS) throw new Error('a memory hit was missed');
+  return ns / HITS;
 }
 
 async function realtimeCost(): Promise<number> {
@@ -82,8 +89,9 @@ async function realtimeCost(): Promise<number> {
     close: () => {},
   };
   setPlatform({ socket: () => socket });
-  Api._reset().token = 'bench';
-  const rt = Realtime._reset();
+  resetServices();
+  Api.instance.token = 'bench';
+  const rt = Realtime.instance;
   let received = 0;
   rt.events(() => received++);
   rt.connect();
@@ -115,31 +123,83 @@ async function main(): Promise<void> {
   setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: null }) });
   const started = Date.now();
 
-  // Warm-up, so the first row does not pay for the compiler.
+  // Warm-up, so the first run does not pay for the compiler.
   peekCost(10_000, 10_000);
   await readCost(10_000, 10_000);
 
-  const rows: [string, number, number][] = [
-    ['ImageStore.peek, hits over 100', peekCost(100, 100), peekCost(10_000, 100)],
-    ['ImageStore.peek, hits over all', peekCost(100, 100), peekCost(10_000, 10_000)],
-    ['ApiCache.read, hits over 100', await readCost(100, 100), await readCost(10_000, 100)],
-    ['ApiCache.read, hits over all', await readCost(100, 100), await readCost(10_000, 10_000)],
+  const measures: [string, (n: number) => Promise<number> | number, boolean][] = [
+    ['ImageStore.peek, hits over 100', (n) => peekCost(n, 100), true],
+    ['ImageStore.peek, hits over all', (n) => peekCost(n, n), false],
+    ['ApiCache.read, hits over 100', (n) => readCost(n, 100), true],
+    ['ApiCache.read, hits over all', (n) => readCost(n, n), false],
+    ['plain Map.get, hits over all', (n) => mapCost(n, n), false],
   ];
+  const rows: {
+    name: string;
+    small: number;
+    large: number;
+    ratio: number;
+    lo: number;
+    hi: number;
+    bar: boolean;
+  }[] = [];
+  for (const [name, cost, bar] of measures) {
+    const smalls: number[] = [];
+    const larges: number[] = [];
+    const ratios: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      // The sizes in turn, the order swapped each run, so a busy moment falls on both alike.
+      const first = r % 2 === 0 ? 100 : 10_000;
+      const a = await cost(first);
+      const b = await cost(first === 100 ? 10_000 : 100);
+      const [small, large] = first === 100 ? [a, b] : [b, a];
+      smalls.push(small);
+      larges.push(large);
+      ratios.push(large / small);
+    }
+    const [lo, hi] = spread(ratios);
+    rows.push({
+      name,
+      small: median(smalls),
+      large: median(larges),
+      ratio: median(ratios),
+      lo,
+      hi,
+      bar,
+    });
+  }
   const perMessage = await realtimeCost();
 
   const f = (ns: number) => `${ns.toFixed(1)} ns`;
-  console.log(`client caches and realtime channel (cost per memory hit, best of ${ROUNDS} rounds)`);
+  console.log(
+    `client caches and realtime channel (cost per memory hit, median of ${ROUNDS} interleaved runs)`,
+  );
   console.log('');
-  console.log('| measure                        | 100 entries | 10,000 entries | ratio |');
-  console.log('|--------------------------------|-------------|----------------|-------|');
-  for (const [name, small, large] of rows) {
+  console.log(
+    '| measure                        | 100 entries | 10,000 entries | ratio | spread      |',
+  );
+  console.log(
+    '|--------------------------------|-------------|----------------|-------|-------------|',
+  );
+  for (const r of rows) {
     console.log(
-      `| ${name.padEnd(30)} | ${f(small).padStart(11)} | ${f(large).padStart(14)} | ${(large / small).toFixed(2).padStart(5)} |`,
+      `| ${r.name.padEnd(30)} | ${f(r.small).padStart(11)} | ${f(r.large).padStart(14)} | ${r.ratio.toFixed(2).padStart(5)} | ${`${r.lo.toFixed(2)}–${r.hi.toFixed(2)}`.padStart(11)} |`,
     );
   }
   console.log('');
   console.log(`realtime decode and publish per message: ${f(perMessage)}`);
   console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  // The bar is on hits over the same 100 entries, where only the number of entries differs: the
+  // caches' own cost must not grow with it. Hits over all entries also meet the processor's
+  // memory caches, as the plain Map shows; they are printed for scale.
+  const barRows = rows.filter((r) => r.bar);
+  reportBar(
+    5,
+    barRows.every((r) => r.ratio <= 1.5),
+    barRows
+      .map((r) => `${r.name} ${r.ratio.toFixed(2)}x (${r.lo.toFixed(2)}–${r.hi.toFixed(2)})`)
+      .join('; '),
+  );
 }
 
 void main();

@@ -1,7 +1,8 @@
 /**
- * Throughput and p99 latency of the shop server's hot read paths, each against a bare Fastify
- * route measured in the same run, over loopback. The load comes from a child process so that
- * the client does not share the server's event loop.
+ * Throughput and p99 latency of the shop server's hot read paths (logging as shipped), each
+ * against a bare Fastify route measured in the same run, over loopback. The load comes from
+ * autocannon in a child process, its connections spread over worker threads, so that the load
+ * generator is not the bottleneck and does not share the server's event loop.
  *
  * Search answers are large (up to about 35 KB), so search is also measured against a bare route
  * that returns precomputed answers of the same size and shape (the same JSON, serialised at
@@ -15,12 +16,14 @@
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildServer } from '../server/src/app.ts';
+import { reportBar } from './bars.ts';
 
 interface Target {
   name: string;
@@ -41,80 +44,57 @@ interface Result {
   errors: number;
 }
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 2000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const WARMUP_SECONDS = 1;
 const ROUNDS = 3;
-const WARMUP = 300;
 const CONCURRENCY = 8;
 const BURST = 2000;
 const BURST_CONCURRENCY = 32;
 const SEARCH_BAR = 0.5;
 const CART_BAR = 0.8;
 
-async function runClient(targets: Target[]): Promise<Result[]> {
-  const agent = new http.Agent({
-    keepAlive: true,
-    maxSockets: Math.max(CONCURRENCY, ...targets.map((t) => t.concurrency ?? 0)),
+const WORKERS = 2;
+
+/** One target's load with autocannon, its connections spread over worker threads. */
+async function load(t: Target, n: number | { seconds: number }): Promise<Result> {
+  const first = new URL(t.urls[0]);
+  const result = await autocannon({
+    url: first.origin,
+    requests: t.urls.map((u) => {
+      const url = new URL(u);
+      return { method: 'GET' as const, path: url.pathname + url.search };
+    }),
+    headers: t.token ? { authorization: `Bearer ${t.token}` } : {},
+    connections: t.concurrency ?? CONCURRENCY,
+    // A fixed time for the measured rounds (autocannon ends a counted run only on its one-second
+    // tick, which would round every rate alike), a count for the burst.
+    ...(typeof n === 'number' ? { amount: n } : { duration: n.seconds }),
+    workers: WORKERS,
   });
-  const one = (url: string, token?: string) =>
-    new Promise<number>((resolve, reject) => {
-      const start = process.hrtime.bigint();
-      const req = http.get(
-        url,
-        { agent, headers: token ? { authorization: `Bearer ${token}` } : {} },
-        (res) => {
-          res.resume();
-          res.on('end', () => {
-            if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
-            else resolve(Number(process.hrtime.bigint() - start) / 1e6);
-          });
-        },
-      );
-      req.on('error', reject);
-    });
-  const load = async (t: Target, n: number) => {
-    const times: number[] = [];
-    let next = 0;
-    let errors = 0;
-    const started = process.hrtime.bigint();
-    await Promise.all(
-      Array.from({ length: t.concurrency ?? CONCURRENCY }, async () => {
-        while (next < n) {
-          const i = next++;
-          try {
-            times.push(await one(t.urls[i % t.urls.length], t.token));
-          } catch {
-            errors++;
-          }
-        }
-      }),
-    );
-    const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-    times.sort((a, b) => a - b);
-    const pct = (p: number) =>
-      times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN;
-    return {
-      name: t.name,
-      count: n,
-      seconds,
-      rps: n / seconds,
-      p50: pct(0.5),
-      p99: pct(0.99),
-      errors,
-    };
+  const seconds =
+    typeof n === 'number' ? (result.finish.getTime() - result.start.getTime()) / 1000 : n.seconds;
+  return {
+    name: t.name,
+    count: result.requests.total,
+    seconds,
+    rps: result.requests.total / seconds,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
   };
+}
+
+async function runClient(targets: Target[]): Promise<Result[]> {
   if (targets.some((t) => t.count !== undefined)) {
-    const once = await Promise.all(targets.map((t) => load(t, t.count ?? REQUESTS)));
-    agent.destroy();
-    return once;
+    return Promise.all(targets.map((t) => load(t, t.count ?? BURST)));
   }
-  for (const t of targets) await load(t, WARMUP);
+  for (const t of targets) await load(t, { seconds: WARMUP_SECONDS });
   // Rounds in turn, so that a busy moment of the machine falls on every target alike; each
   // target's figures are those of its median round by throughput.
   const rounds: Result[][] = targets.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [i, t] of targets.entries()) rounds[i].push(await load(t, REQUESTS));
+    for (const [i, t] of targets.entries()) rounds[i].push(await load(t, { seconds: SECONDS }));
   }
-  agent.destroy();
   return rounds.map((rs) => {
     const sorted = [...rs].sort((a, b) => a.rps - b.rps);
     return sorted[Math.floor(sorted.length / 2)];
@@ -131,7 +111,9 @@ async function main(): Promise<void> {
     simulate: false,
     bindDevice: true,
     webDir: null,
-    logger: false,
+    // Logging as shipped, one JSON line per request, into a sink.
+    logger: true,
+    logStream: fs.createWriteStream('/dev/null'),
   });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   // Precomputed search answers, filled in below once the server can be asked.
@@ -202,7 +184,7 @@ async function main(): Promise<void> {
   const [b, sizedBare, search, cart] = results;
   const f = (n: number, d = 0) => n.toFixed(d).padStart(9);
   console.log(
-    `catalogue: ${itemCount} items; ${ROUNDS} rounds of ${REQUESTS} requests per target (median round), ` +
+    `catalogue: ${itemCount} items; ${ROUNDS} rounds of ${SECONDS} s per target (median round), ` +
       `${CONCURRENCY} in flight, loopback; ` +
       `search answers up to ${(largest / 1024).toFixed(1)} KB`,
   );
@@ -212,7 +194,10 @@ async function main(): Promise<void> {
   for (const r of results)
     console.log(`${r.name.padEnd(22)}${f(r.rps)}${f(r.p50, 2)}${f(r.p99, 2)}${f(r.errors)}`);
   const ratio = (r: Result, against: Result) =>
-    `throughput ${(r.rps / against.rps).toFixed(2)}x   p99 ${(r.p99 / against.p99).toFixed(2)}x`;
+    `throughput ${(r.rps / against.rps).toFixed(2)}x   p99 ${
+      // autocannon's latencies are whole milliseconds: under 1 ms is 0.
+      against.p99 > 0 ? `${(r.p99 / against.p99).toFixed(2)}x` : `${r.p99} ms against < 1 ms`
+    }`;
   console.log('ratios against the bare route (throughput share, p99 multiple):');
   for (const r of [search, cart]) console.log(`  ${r.name.padEnd(20)} ${ratio(r, b)}`);
   const searchShare = search.rps / sizedBare.rps;
@@ -223,6 +208,11 @@ async function main(): Promise<void> {
   );
   console.log(
     `  ${'cart / bare'.padEnd(20)} ${ratio(cart, b)}   [>= ${CART_BAR}x: ${cartShare >= CART_BAR ? 'met' : 'NOT met'}]`,
+  );
+  reportBar(
+    7,
+    searchShare >= SEARCH_BAR && cartShare >= CART_BAR,
+    `search ${searchShare.toFixed(2)}x the sized bare route, cart ${cartShare.toFixed(2)}x the bare route`,
   );
 
   // The memory burst: every catalogue picture at four widths (drawn and resized on first use),

@@ -43,6 +43,7 @@ import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
+import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { UiHosts } from './widgets/ui_hosts';
 
@@ -118,7 +119,8 @@ let foregroundStarted = false;
 export function _startForeground(): void {
   if (foregroundStarted) return;
   foregroundStarted = true;
-  void session.restore();
+  // The store's lists load while the splash checks the session, not after it.
+  void restoreWithStore(queryClient);
 }
 
 export function ZelvoApp() {

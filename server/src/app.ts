@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -34,6 +35,12 @@ import { Shop, type UserRow } from './shop.ts';
 import { startSimulation } from './simulate.ts';
 import { SAFE_NUMBER_KEYWORD, validatorCompiler } from './validation.ts';
 import { wsRoutes } from './ws.ts';
+
+/** The web build's texts that are sent compressed: pages, scripts, styles, maps, SVG. */
+const WEB_TEXT_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|json\+map)|image\/svg\+xml)/;
+/** Expo's export names bundles and assets after their content: "name-<hash>.js", "name.<hash>.png". */
+const HASHED_FILE = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
 export interface ShopServer {
   app: FastifyInstance;
@@ -201,7 +208,23 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const webDir = options.webDir;
   const hasWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, index: ['index.html'], wildcard: true });
+    // The web build goes out compressed; the API's JSON does not (its answers are small or
+    // already paid for by the search), nor do pictures, which are compressed already.
+    await app.register(fastifyCompress, { global: true, customTypes: WEB_TEXT_TYPES });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (reply, filePath) => {
+        // A file whose name carries its content's hash never changes; the page that names the
+        // files is asked for again every time.
+        if (HASHED_FILE.test(filePath)) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        } else if (filePath.endsWith('.html')) {
+          reply.header('cache-control', 'no-cache');
+        }
+      },
+    });
   }
   const ownPrefixes = ['/api', '/ws', '/download', '/admin'];
   app.setNotFoundHandler((req, reply) => {

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
@@ -158,6 +160,77 @@ test('the web build is served on the same origin with index.html as fallback', a
     assert.equal(api.status, 404);
     assert.equal(((await api.json()) as { error: { code: string } }).error.code, 'not_found');
     assert.equal((await fetch(`${shop.base}/admin/whatever`)).status, 404);
+  } finally {
+    await shop.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
+test('the hashed bundle goes out compressed and cached for good, the page compressed and asked again', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
+  const js = path.join(web, '_expo', 'static', 'js', 'web');
+  fs.mkdirSync(js, { recursive: true });
+  const bundle = `var app = ${JSON.stringify('x'.repeat(5000))};`;
+  const bundleName = `index-${'0123456789abcdef'.repeat(2)}.js`;
+  fs.writeFileSync(path.join(js, bundleName), bundle);
+  fs.writeFileSync(
+    path.join(web, 'index.html'),
+    `<!doctype html><title>zelvo</title>${' '.repeat(2000)}`,
+  );
+  fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)'.repeat(200));
+  const shop = await startShop({ webDir: web });
+  // The raw answer, as a browser that accepts gzip receives it.
+  const raw = (p: string, headers: Record<string, string> = { 'accept-encoding': 'gzip' }) =>
+    new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(`${shop.base}${p}`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          })
+          .on('error', reject);
+      },
+    );
+  try {
+    const b = await raw(`/_expo/static/js/web/${bundleName}`);
+    assert.equal(b.status, 200);
+    assert.equal(b.headers['content-encoding'], 'gzip');
+    assert.equal(b.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(zlib.gunzipSync(b.body).toString(), bundle);
+    assert.ok(b.body.length < bundle.length / 10);
+
+    const plain = await raw(`/_expo/static/js/web/${bundleName}`, {});
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), bundle);
+
+    // A file without a hash in its name may change: no immutable promise.
+    const other = await raw('/app.js');
+    assert.equal(other.headers['content-encoding'], 'gzip');
+    assert.doesNotMatch(String(other.headers['cache-control']), /immutable/);
+
+    for (const p of ['/', '/orders/12']) {
+      const page = await raw(p);
+      assert.equal(page.status, 200, p);
+      assert.equal(page.headers['content-encoding'], 'gzip', p);
+      assert.match(zlib.gunzipSync(page.body).toString(), /zelvo/, p);
+    }
+    assert.equal((await raw('/index.html')).headers['cache-control'], 'no-cache');
+
+    // The API's JSON is sent as it is.
+    const api = await raw('/api/nothing-here');
+    assert.equal(api.status, 404);
+    assert.equal(api.headers['content-encoding'], undefined);
+    assert.equal(
+      (JSON.parse(api.body.toString()) as { error: { code: string } }).error.code,
+      'not_found',
+    );
   } finally {
     await shop.close();
     fs.rmSync(web, { recursive: true, force: true });

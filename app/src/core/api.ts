@@ -144,9 +144,19 @@ export class Api {
   /**
    * `limitMs` bounds the whole request, its body included (the usual limit runs only until the
    * answer begins); past it the request is cancelled and fails as a time-out.
+   * `signOutOnReject: false` for a request sent while something else decides whether the token
+   * still holds (the start-up check): its 401 is only a failure of its own.
    */
-  get(path: string, opts: { query?: Query; limitMs?: number } = {}): Promise<Json> {
-    return this._send('GET', path, { query: opts.query, limitMs: opts.limitMs });
+  get(
+    path: string,
+    opts: { query?: Query; limitMs?: number; signOutOnReject?: boolean } = {},
+  ): Promise<Json> {
+    return this._send(
+      'GET',
+      path,
+      { query: opts.query, limitMs: opts.limitMs },
+      opts.signOutOnReject ?? true,
+    );
   }
 
   post(path: string, body: JsonObject = {}): Promise<Json> {
@@ -192,9 +202,12 @@ export class Api {
     method: string,
     path: string,
     opts: { body?: JsonObject; query?: Query; limitMs?: number },
+    signOutOnReject = true,
   ): Promise<Json> {
     const url = this.uri(path, opts.query).toString();
     const token = this.token;
+    // Whose refusal signs out: the token sent, unless the caller leaves that to another request.
+    const sentToken = signOutOnReject ? token : null;
     const headers: Record<string, string> = { Accept: 'application/json', ...this.authHeaders };
     let body: string | undefined;
     if (opts.body !== undefined) {
@@ -206,7 +219,7 @@ export class Api {
       return this._finish(
         () => platform.http.send({ method, url, headers, body, timeoutMs }),
         path,
-        token,
+        sentToken,
       );
     }
     const cancel = new AbortController();
@@ -215,7 +228,7 @@ export class Api {
     return this._finish(
       () => platform.http.send({ method, url, headers, body, timeoutMs, signal }),
       path,
-      token,
+      sentToken,
       () => signal.aborted,
     ).finally(() => clearTimeout(timer));
   }

@@ -144,11 +144,14 @@ export class ApiCache {
     }
   }
 
-  async fetch(path: string, opts: { query?: Query } = {}): Promise<Json> {
+  async fetch(
+    path: string,
+    opts: { query?: Query; signOutOnReject?: boolean } = {},
+  ): Promise<Json> {
     // An answer to a request sent before a clear (the previous customer's prices, say) is not
     // kept for whoever signs in next.
     const generation = this.generation;
-    const answer = await api.get(path, { query: opts.query });
+    const answer = await api.get(path, opts);
     void this._write(ApiCache.key(path, opts.query), answer, generation);
     return answer;
   }

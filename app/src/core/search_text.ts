@@ -40,8 +40,9 @@ export function searchText(item: Searchable): string {
   return `${item.name} ${item.group_name ?? ''} ${item.barcode ?? ''} ${item.matched_devices.join(' ')}`;
 }
 
-// Records are immutable, so each one's normalised text is made once, at the first keystroke after
-// a search answer, and every later keystroke only compares.
+// Records are immutable, so each one's normalised text is made once, when the search answer
+// arrives (`prepareFilter`) or else at the first keystroke after it, and every later keystroke
+// only compares.
 const normalised = new WeakMap<Searchable, string>();
 
 function normalisedText(item: Searchable): string {
@@ -53,6 +54,27 @@ function normalisedText(item: Searchable): string {
   return text;
 }
 
+// And each answer's list of them, so a keystroke reads one entry, not one per record. Answers are
+// never changed in place; a list of another length is read again.
+const listTexts = new WeakMap<readonly Searchable[], readonly string[]>();
+
+function textsOf(items: readonly Searchable[]): readonly string[] {
+  let texts = listTexts.get(items);
+  if (texts === undefined || texts.length !== items.length) {
+    texts = items.map(normalisedText);
+    listTexts.set(items, texts);
+  }
+  return texts;
+}
+
+/**
+ * Makes the compared texts of an answer's records as the answer arrives, so that no keystroke
+ * pays for them.
+ */
+export function prepareFilter(items: readonly Searchable[]): void {
+  textsOf(items);
+}
+
 /**
  * The results that contain every word of the filter, anywhere and in any order, in their own
  * order. No words: all of them.
@@ -60,8 +82,11 @@ function normalisedText(item: Searchable): string {
 export function localFilter<T extends Searchable>(items: readonly T[], filter: string): T[] {
   const tokens = filterTokens(filter);
   if (tokens.length === 0) return [...items];
-  return items.filter((item) => {
-    const text = normalisedText(item);
-    return tokens.every((t) => text.includes(t));
-  });
+  const texts = textsOf(items);
+  const kept: T[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const text = texts[i];
+    if (tokens.every((t) => text.includes(t))) kept.push(items[i]);
+  }
+  return kept;
 }

@@ -65,7 +65,11 @@ export class Session extends Notifier {
     return this.user?.must_change_password === true;
   }
 
-  async restore(): Promise<void> {
+  /**
+   * Checks the stored session with the server. `whileChecking` runs once a stored token is in
+   * place, before the check is sent: what the home screen will need can load beside it.
+   */
+  async restore(opts: { whileChecking?: () => void } = {}): Promise<void> {
     // A refusal of the old token while a password change runs is the change itself at work.
     api.onUnauthorized = () =>
       this.changing > 0 ? undefined : this.logout({ message: MSG_SESSION_ENDED });
@@ -78,6 +82,11 @@ export class Session extends Notifier {
         const parsed = JSON.parse(stored) as Json;
         if (!isJsonObject(parsed)) throw new Error('stored user is not an object');
         this.user = { ...parsed };
+        try {
+          opts.whileChecking?.();
+        } catch {
+          // a failed side load never holds up the check
+        }
         try {
           // The splash waits for this answer, so the whole of it is bounded, not only its
           // beginning: a server that sends the headers and then stalls is treated as one that

@@ -1,6 +1,8 @@
 // The app theme: the brand's colour roles (held in `palette`), the spacing steps, radii, text
 // styles and the Paper theme built from them. Views take every colour and size from here.
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// The theme from its own module: the package's index would bring every component along.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { colors } from './palette';
 

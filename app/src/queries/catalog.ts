@@ -1,17 +1,22 @@
 // The catalogue's server data: top-level groups, a group's children, a sub-group's items in pages
 // of 40 with a search inside the group, the new items and the whole-catalogue search. The
-// top-level lists and the first unfiltered page are read through the response cache.
+// top-level lists and the first unfiltered page are read through the response cache; the store's
+// two lists also load at start-up, beside the session check.
 import {
   keepPreviousData,
   useInfiniteQuery,
   useQuery,
   useQueryClient,
   type InfiniteData,
+  type QueryClient,
+  type QueryKey,
 } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
+import { prepareFilter } from '../core/search_text';
+import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
 import type { Json } from '../models/json_read';
 import { useCachedSeed } from './cached';
@@ -43,13 +48,69 @@ function parseItems(answer: Json): Item[] {
 
 const NEW_QUERY = { limit: NEW_ITEMS_LIMIT };
 
+/**
+ * An answer loaded at start-up is not asked for again when the store mounts right after; a
+ * return to a tab, a pull and a retry always ask.
+ */
+export const STORE_FRESH_MS = 15_000;
+
+const GROUPS_KEY = ApiCache.key('/api/groups');
+const NEW_KEY = ApiCache.key('/api/items/new', NEW_QUERY);
+
+// `signOutOnReject` is false for the start-up load: the session check beside it decides.
+const fetchGroups = async (signOutOnReject = true) =>
+  parseGroups(await apiCache.fetch('/api/groups', { signOutOnReject }));
+const fetchNewItems = async (signOutOnReject = true) =>
+  parseItems(await apiCache.fetch('/api/items/new', { query: NEW_QUERY, signOutOnReject }));
+
+function warm<T>(
+  client: QueryClient,
+  queryKey: QueryKey,
+  cacheKey: string,
+  load: (signOutOnReject: boolean) => Promise<T>,
+  parse: (cached: Json) => T,
+): void {
+  void client.prefetchQuery({ queryKey, queryFn: () => load(false), gcTime: Infinity });
+  void apiCache.read(cacheKey).then((cached) => {
+    if (cached === null || client.getQueryData(queryKey) !== undefined) return;
+    let value: T;
+    try {
+      value = parse(cached);
+    } catch {
+      return; // an unreadable copy is no copy
+    }
+    // Dated at 0: the copy is never fresh, so the store still shows the answer.
+    client.setQueryData(queryKey, value, { updatedAt: 0 });
+  });
+}
+
+/**
+ * The store's two lists, loaded into the query cache while the splash checks the stored session
+ * (so the store paints at mount instead of asking only then), with the cached copies put in
+ * first where nothing has arrived yet. Failures stay with the queries: the store shows them.
+ */
+export function prefetchStore(client: QueryClient): void {
+  warm(client, catalogKeys.groups(), GROUPS_KEY, fetchGroups, parseGroups);
+  warm(client, catalogKeys.newItems(), NEW_KEY, fetchNewItems, parseItems);
+}
+
+/**
+ * The session check at start-up with the store's lists loaded beside it; when the check ends
+ * the session, what was loaded for it goes too.
+ */
+export async function restoreWithStore(client: QueryClient): Promise<void> {
+  await session.restore({ whileChecking: () => prefetchStore(client) });
+  if (!session.loggedIn) client.removeQueries({ queryKey: catalogKeys.all });
+}
+
 export function useGroups(enabled: boolean) {
   const queryKey = catalogKeys.groups();
-  useCachedSeed(queryKey, enabled ? ApiCache.key('/api/groups') : null, parseGroups);
+  useCachedSeed(queryKey, enabled ? GROUPS_KEY : null, parseGroups);
   return useQuery({
     queryKey,
-    queryFn: async () => parseGroups(await apiCache.fetch('/api/groups')),
+    queryFn: () => fetchGroups(),
     enabled,
+    staleTime: STORE_FRESH_MS,
     // The store lives as long as the home shell; its lists are kept side by side.
     gcTime: Infinity,
   });
@@ -57,11 +118,12 @@ export function useGroups(enabled: boolean) {
 
 export function useNewItems(enabled: boolean) {
   const queryKey = catalogKeys.newItems();
-  useCachedSeed(queryKey, enabled ? ApiCache.key('/api/items/new', NEW_QUERY) : null, parseItems);
+  useCachedSeed(queryKey, enabled ? NEW_KEY : null, parseItems);
   return useQuery({
     queryKey,
-    queryFn: async () => parseItems(await apiCache.fetch('/api/items/new', { query: NEW_QUERY })),
+    queryFn: () => fetchNewItems(),
     enabled,
+    staleTime: STORE_FRESH_MS,
     gcTime: Infinity,
   });
 }
@@ -128,8 +190,14 @@ export function useGroupItems(groupId: number, q: string) {
 export function useSearch(q: string) {
   return useQuery({
     queryKey: catalogKeys.search(q),
-    queryFn: async () =>
-      parseItems(await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } })),
+    queryFn: async () => {
+      const items = parseItems(
+        await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } }),
+      );
+      // The screen narrows these with every keystroke of its filter.
+      prepareFilter(items);
+      return items;
+    },
     enabled: q !== '',
     // The results shown so far stay while the next search runs.
     placeholderData: keepPreviousData,

@@ -31,7 +31,7 @@ import {
   searchDecoration,
   searchTextSide,
 } from '../widgets/common';
-import { CartAction, ItemTile } from '../widgets/item_widgets';
+import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { usePause } from '../widgets/use_pause';
 
 export const SEARCH_PAUSE_MS = 400;
@@ -187,6 +187,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           data={shown}
           keyExtractor={(it, i) => `${it.id}-${i}`}
           renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
+          {...ITEM_LIST_WINDOW}
           ItemSeparatorComponent={_Gap8}
           contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
           keyboardShouldPersistTaps="handled"

@@ -28,7 +28,7 @@ import {
   SearchField,
   searchDecoration,
 } from '../widgets/common';
-import { CartAction, ItemTile } from '../widgets/item_widgets';
+import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
 import { usePause } from '../widgets/use_pause';
 
@@ -160,6 +160,7 @@ export function ItemsScreen({
             data={list}
             keyExtractor={(it, i) => `${it.id}-${i}`}
             renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
+            {...ITEM_LIST_WINDOW}
             ItemSeparatorComponent={_Gap10}
             ListFooterComponent={
               items.hasNextPage ? (

@@ -1,6 +1,6 @@
 import { Item } from '../../models/catalog';
 import type { JsonObject } from '../../models/json_read';
-import { filterTokens, localFilter, normAr } from '../search_text';
+import { filterTokens, localFilter, normAr, prepareFilter } from '../search_text';
 
 describe('normAr', () => {
   it.each([
@@ -74,5 +74,15 @@ describe('localFilter', () => {
   it('does not match across the boundary of two fields', () => {
     // "كاملة" ends the name and "شاشات" begins the group: only a space lies between them.
     expect(localFilter(all, 'كاملهشاشات')).toEqual([]);
+  });
+  it('filters a prepared answer as an unprepared one, and reads a list again once it grew', () => {
+    const prepared = [screen, battery, cover];
+    prepareFilter(prepared);
+    expect(localFilter(prepared, 'a20').map((i) => i.id)).toEqual([1, 2]);
+    // A list kept by a caller and given one more record is not answered from its old texts.
+    const growing = [screen, cover];
+    expect(localFilter(growing, 'a20').map((i) => i.id)).toEqual([1]);
+    growing.push(battery);
+    expect(localFilter(growing, 'a20').map((i) => i.id)).toEqual([1, 2]);
   });
 });

@@ -147,6 +147,64 @@ describe('restore', () => {
   });
 });
 
+describe('restore with a side load', () => {
+  beforeEach(async () => {
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+  });
+
+  test('runs once with the stored token in place, before the check is sent', async () => {
+    const seen: { token: string | null; sent: number }[] = [];
+    await session.restore({
+      whileChecking: () => seen.push({ token: Api.instance.token, sent: server.requests.length }),
+    });
+    expect(seen).toEqual([{ token: 'tok', sent: 0 }]);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/auth/me']);
+    expect(session.loggedIn).toBe(true);
+  });
+
+  test('is not run without a stored session', async () => {
+    store.data.clear();
+    const side = jest.fn();
+    await session.restore({ whileChecking: side });
+    expect(side).not.toHaveBeenCalled();
+  });
+
+  test('a side load that throws does not hold up the check', async () => {
+    await session.restore({
+      whileChecking: () => {
+        throw new Error('side load broke');
+      },
+    });
+    expect(session.ready).toBe(true);
+    expect(session.loggedIn).toBe(true);
+  });
+
+  test("a side request's 401 is its own failure; the check decides the session", async () => {
+    routes['GET /api/groups'] = () => ({ status: 401, body: { error: { message: 'no' } } });
+    let side: Promise<unknown> = Promise.resolve();
+    await session.restore({
+      whileChecking: () => {
+        side = Api.instance.get('/api/groups', { signOutOnReject: false }).catch((e) => e);
+      },
+    });
+    expect(await side).toBeInstanceOf(ApiException);
+    await settle();
+    expect(session.loggedIn).toBe(true);
+    expect(store.data.get('token')).toBe('tok');
+
+    // The same answer to an ordinary request ends the session.
+    await Api.instance.get('/api/groups').catch(() => {});
+    await waitForSignOut();
+    expect(session.message).toBe(MSG_SESSION_ENDED);
+  });
+});
+
+async function waitForSignOut(): Promise<void> {
+  for (let i = 0; i < 100 && session.loggedIn; i++) await settle();
+  expect(session.loggedIn).toBe(false);
+}
+
 describe('login', () => {
   test('sends the trimmed name, the untouched password and the device', async () => {
     await session.restore();

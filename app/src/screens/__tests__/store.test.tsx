@@ -5,6 +5,11 @@ import { apiCache } from '../../core/api_cache';
 import { appState } from '../../core/app_state';
 import type { Json } from '../../models/json_read';
 import { Routes } from '../../core/navigation';
+import { session } from '../../core/session';
+import { setPlatform } from '../../platform';
+import { memorySecureStore } from '../../platform/testing';
+import { catalogKeys, restoreWithStore } from '../../queries/catalog';
+import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
 import {
   failing,
@@ -217,5 +222,57 @@ describe('StoreScreen', () => {
     await screen.findByText('شاشات');
     if (text === null) expect(screen.queryByTestId('store-notifications-badge')).toBeNull();
     else expect(screen.getByTestId('store-notifications-badge')).toHaveTextContent(text);
+  });
+});
+
+describe('StoreScreen at a warm start', () => {
+  const customer = { id: 7, kind: 'customer', full_name: 'سالم' };
+  beforeEach(async () => {
+    const store = memorySecureStore();
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+    setPlatform({ secureStore: store });
+  });
+
+  it('loads the lists beside the session check and paints the groups at mount', async () => {
+    let groupsAsked: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (groupsAsked = resolve));
+    shop.routes['GET /api/groups'] = () => {
+      groupsAsked();
+      return ok(GROUPS);
+    };
+    shop.routes['GET /api/items/new'] = () => ok(itemsPage(100, 2));
+    // The check answers only once the groups were asked for: a load that waited for it would
+    // never come.
+    shop.routes['GET /api/auth/me'] = async () => {
+      await asked;
+      return ok({ user: customer });
+    };
+    const client = createQueryClient();
+    await restoreWithStore(client);
+    expect(session.loggedIn).toBe(true);
+    await waitFor(() => expect(client.getQueryData(catalogKeys.groups())).toHaveLength(3));
+
+    renderScreen(<StoreScreen />, client);
+    expect(screen.getByText('شاشات')).toBeTruthy();
+    expect(screen.queryByTestId('store-skeleton')).toBeNull();
+    expect(groupsCalls()).toHaveLength(1);
+    expect(newCalls()).toHaveLength(1);
+  });
+
+  it('drops what it loaded when the check ends the session', async () => {
+    shop.routes['GET /api/groups'] = () => ok(GROUPS);
+    shop.routes['GET /api/items/new'] = () => ok(itemsPage(100, 2));
+    shop.routes['GET /api/auth/me'] = async () => {
+      // Answered after the lists, so there is something to drop.
+      while (groupsCalls().length === 0 || newCalls().length === 0) {
+        await new Promise((r) => setImmediate(r));
+      }
+      return { status: 403, body: { error: { message: 'الحساب مرتبط بجهاز آخر' } } };
+    };
+    const client = createQueryClient();
+    await restoreWithStore(client);
+    expect(session.loggedIn).toBe(false);
+    expect(client.getQueryCache().findAll({ queryKey: catalogKeys.all })).toHaveLength(0);
   });
 });

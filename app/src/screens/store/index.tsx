@@ -12,7 +12,7 @@ import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { AppRefreshControl, EmptyState, ErrorState } from '../../widgets/common';
-import { ItemTile } from '../../widgets/item_widgets';
+import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { _Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
 import { _Tabs } from './tabs';
@@ -133,6 +133,7 @@ export function StoreScreen() {
         data={_rows(tab, groups, items)}
         keyExtractor={(row) => row.key}
         renderItem={_renderRow}
+        {...ITEM_LIST_WINDOW}
         ItemSeparatorComponent={tab === 0 ? _GridGap : _ListGap}
         ListHeaderComponent={
           <View>

@@ -14,14 +14,11 @@ import { _GroupTile } from '../../screens/store/tiles';
 import { Panel } from '../common';
 import { ItemTile } from '../item_widgets';
 
-// The browser's ripple: it paints the hovered state, which the phone's has none of.
-jest.mock('react-native-paper', () => {
-  const paper = jest.requireActual('react-native-paper');
-  const web = jest.requireActual(
-    'react-native-paper/src/components/TouchableRipple/TouchableRipple.tsx',
-  );
-  return { ...paper, TouchableRipple: web.default };
-});
+// The browser's ripple: it paints the hovered state, which the phone's has none of. Paper's
+// Babel plugin imports each component from its own module, so that module is the one replaced.
+jest.mock('react-native-paper/lib/module/components/TouchableRipple/TouchableRipple', () =>
+  jest.requireActual('react-native-paper/src/components/TouchableRipple/TouchableRipple.tsx'),
+);
 
 jest.mock('../net_image', () => {
   const { View: MockView } = jest.requireActual('react-native');

@@ -1,0 +1,6 @@
+// Paper's theme module, imported on its own (see core/theme.ts); the package declares only its
+// index.
+declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
+  import type { MD3Theme } from 'react-native-paper';
+  export const MD3LightTheme: MD3Theme;
+}

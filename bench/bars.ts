@@ -1,0 +1,32 @@
+/**
+ * The performance bars every bench reports against. A bench prints one `BAR` line per bar it
+ * measured; `bench/run.mjs` gathers them and ends the run with one line per bar, `met` or
+ * `missed`, exiting non-zero when one is missed.
+ */
+export const BARS: Record<number, string> = {
+  1: 'bundles: the app at most 1.3x a bare app on web raw, web gzip and Android .hbc',
+  2: 'warm start: groups painted at most 1.2x the bare first paint plus one round trip',
+  3: 'lists: 400 tiles against 40, mount at most 1.5x, scroll per step at most 1.3x',
+  4: 'filter: first keystroke after an answer included, at most 3x a plain substring scan',
+  5: 'cache hits: median at 10,000 entries at most 1.5x that at 100',
+  6: 'pictures on Android: a stored picture shown from its file, not a data: address',
+  7: 'server load: search at least 0.5x a search-sized bare route, cart at least 0.8x a bare route',
+  8: 'every bench ran and reported its bars',
+};
+
+/** Prints the bar's line for the runner; `detail` says what was measured. */
+export function reportBar(id: number, met: boolean, detail: string): boolean {
+  console.log(`BAR ${id} ${met ? 'met' : 'missed'} ${detail}`);
+  return met;
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/** Smallest and largest, for the spread of repeated runs. */
+export function spread(xs: readonly number[]): [number, number] {
+  return [Math.min(...xs), Math.max(...xs)];
+}

@@ -1,0 +1,160 @@
+/**
+ * Exports of the app and of a bare app on the same dependency set, with the same export flags,
+ * for the bundle and start benches. The bare app is generated into `bench/.out/bare` (ignored by
+ * git), inside the repository's workspace, so it resolves the very packages the app installed;
+ * its one screen is the providers of the app's libraries around a text and an icon. Builds are kept per bench run: a second bench of
+ * the same `npm run bench` reuses them, a later run builds again.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = path.join(ROOT, 'app');
+export const OUT_DIR = path.join(ROOT, 'bench', '.out');
+export const BARE_DIR = path.join(OUT_DIR, 'bare');
+
+export type Target = 'app' | 'bare';
+export type BuildPlatform = 'web' | 'android';
+
+// The start of any app on this dependency set: its providers, one stack screen, one Paper text
+// and one icon. What the app adds beyond this is its own code.
+const BARE_SCREEN = `import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+const client = new QueryClient();
+
+function Hello() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#0E0F11', alignItems: 'center', justifyContent: 'center' }}>
+      <MaterialIcons name="storefront" size={32} color="#FFC72C" />
+      <Text variant="titleLarge" style={{ color: '#FFC72C' }} testID="bare-text">
+        مرحبا
+      </Text>
+    </View>
+  );
+}
+
+function Bare() {
+  return (
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="hello" component={Hello} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
+  );
+}
+
+registerRootComponent(Bare);
+`;
+
+/** Writes the bare app: the app's dependencies and export settings, a trivial screen. */
+export function writeBareApp(): void {
+  const appPkg = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+    devDependencies: Record<string, string>;
+  };
+  const appJson = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'app.json'), 'utf8')) as {
+    expo: Record<string, unknown> & { web?: Record<string, unknown> };
+  };
+  fs.rmSync(BARE_DIR, { recursive: true, force: true });
+  fs.mkdirSync(BARE_DIR, { recursive: true });
+  const write = (name: string, text: string) => fs.writeFileSync(path.join(BARE_DIR, name), text);
+  write(
+    'package.json',
+    JSON.stringify(
+      {
+        name: 'bench-bare',
+        private: true,
+        main: 'index.tsx',
+        dependencies: appPkg.dependencies,
+        devDependencies: { typescript: appPkg.devDependencies.typescript },
+      },
+      null,
+      2,
+    ),
+  );
+  write(
+    'app.json',
+    JSON.stringify(
+      {
+        expo: {
+          name: 'bare',
+          slug: 'bench-bare',
+          version: '1.0.0',
+          android: { package: 'com.example.bare' },
+          web: { bundler: 'metro', output: appJson.expo.web?.output ?? 'single' },
+        },
+      },
+      null,
+      2,
+    ),
+  );
+  // The app's own Babel configuration and build settings: the same transforms apply to both.
+  for (const name of ['babel.config.js', '.env']) {
+    if (fs.existsSync(path.join(APP_DIR, name))) {
+      fs.copyFileSync(path.join(APP_DIR, name), path.join(BARE_DIR, name));
+    }
+  }
+  write('tsconfig.json', JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2));
+  write('index.tsx', BARE_SCREEN);
+}
+
+export function outputDir(target: Target, platform: BuildPlatform): string {
+  return path.join(OUT_DIR, `${target}-${platform}`);
+}
+
+/**
+ * Exports `target` for `platform` (production, minified, as `expo export` does by default) unless
+ * this bench run already did. `env` adds settings to the export (the levers under test).
+ */
+export function exportBuild(
+  target: Target,
+  platform: BuildPlatform,
+  opts: { env?: Record<string, string>; tag?: string } = {},
+): string {
+  const out = outputDir(target, platform) + (opts.tag ? `-${opts.tag}` : '');
+  const stamp = path.join(out, '.bench-run');
+  const runId = process.env.BENCH_RUN_ID ?? '';
+  if (runId && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === runId) return out;
+  if (target === 'bare' && !fs.existsSync(path.join(BARE_DIR, 'index.tsx'))) writeBareApp();
+  const cwd = target === 'app' ? APP_DIR : BARE_DIR;
+  fs.rmSync(out, { recursive: true, force: true });
+  const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...opts.env },
+  });
+  if (r.status !== 0) {
+    throw new Error(
+      `expo export -p ${platform} of the ${target} failed:\n${r.stdout}\n${r.stderr}`,
+    );
+  }
+  if (runId) fs.writeFileSync(stamp, runId);
+  return out;
+}
+
+/** The JavaScript bundle (web) or Hermes bytecode (Android) of an export. */
+export function bundleFile(out: string, platform: BuildPlatform): string {
+  const dir = path.join(out, '_expo', 'static', 'js', platform);
+  const ext = platform === 'web' ? '.js' : '.hbc';
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith(ext));
+  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${dir}, found ${files}`);
+  return path.join(dir, files[0]);
+}
