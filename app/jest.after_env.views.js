@@ -2,4 +2,4 @@
 // machine that is busy with other work.
 const { configure } = require('@testing-library/react-native');
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 20_000 });

@@ -15,6 +15,7 @@ import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } fro
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
+import { addressOf, destinationOf, type Destination } from './core/addresses';
 import { goBackOneStep } from './core/back';
 import { useNotifier } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
@@ -69,6 +70,31 @@ export const _Splash = function Splash() {
   );
 };
 
+// In the browser, the address the page was opened at names a screen to show once the customer
+// is signed in (a reload, or an address someone shared); afterwards the address follows the
+// screen on top.
+let pendingAddress: Destination | null =
+  Platform.OS === 'web' && globalThis.location
+    ? destinationOf(globalThis.location.pathname, globalThis.location.search)
+    : null;
+
+function openPendingAddress(): void {
+  const target = pendingAddress;
+  if (!target || !rootNavigator.current?.isReady()) return;
+  pendingAddress = null;
+  rootNavigator.current.navigate(target.route, target.params);
+}
+
+function writeAddress(): void {
+  if (Platform.OS !== 'web' || !globalThis.history) return;
+  const route = navigationRef.getCurrentRoute();
+  const address = route ? addressOf(route.name, route.params) : null;
+  const next = address ?? '/';
+  const { pathname, search } = globalThis.location;
+  if (pathname + search !== next)
+    globalThis.history.replaceState(globalThis.history.state, '', next);
+}
+
 export const _Root = function Root() {
   useNotifier(session);
   const started = useRef(false);
@@ -79,6 +105,10 @@ export const _Root = function Root() {
       if (session.loggedIn && !started.current) {
         started.current = true;
         appState.start();
+        if (!session.mustChangePassword) openPendingAddress();
+      } else if (session.loggedIn && !session.mustChangePassword) {
+        // The forced password change is done: the address opened with can show now.
+        openPendingAddress();
       } else if (!session.loggedIn && started.current) {
         started.current = false;
         appState.stop();
@@ -161,6 +191,7 @@ export function ZelvoApp() {
           <UiHosts theme={theme}>
             <NavigationContainer
               ref={navigationRef}
+              onStateChange={writeAddress}
               documentTitle={{ formatter: () => 'زيلفو فون' }}
               theme={{
                 dark: false,
