@@ -63,6 +63,11 @@ test('the detail sheet adds five of an item', async ({ page }) => {
   await expect(sheet.getByTestId('detail-qty')).toHaveText('5');
   await page.waitForTimeout(400);
   await shot(page, 'item-detail');
+  // The codes line up with the Arabic values of their column and read left to right.
+  await sheet.getByRole('button', { name: 'تفاصيل إضافية' }).click();
+  await expect(sheet.getByText('الباركود')).toBeVisible();
+  await sheet.getByText('الباركود').scrollIntoViewIfNeeded();
+  await shot(page, 'item-codes');
   await sheet.getByTestId('detail-add').click();
   await expect(sheet).toBeHidden();
   await expect
