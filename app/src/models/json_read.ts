@@ -118,6 +118,20 @@ export function toMoney(value: Json | undefined): number | null {
 }
 
 /**
+ * Money in whole hundredths. Sums of fractional amounts carry binary noise (0.7 + 0.2 + 0.1 is
+ * 0.9999999999999999), so amounts are compared in hundredths, never as they came out of a sum.
+ */
+export function hundredths(amount: number): number {
+  return Math.round(amount * 100);
+}
+
+/** An amount rounded to hundredths; one too large to have hundredths stays as it is. */
+export function roundMoney(amount: number): number {
+  const cents = hundredths(amount);
+  return Number.isFinite(cents) ? cents / 100 : amount;
+}
+
+/**
  * Money is added in whole hundredths, so that 0.7 + 0.1 is 0.8 and not 0.7999999999999999.
  * Amounts too large for exact hundredths (no shop sends them) are added as they are.
  */
@@ -125,7 +139,7 @@ function moneyArithmetic(
   amounts: readonly number[],
   combine: (values: number[]) => number,
 ): number {
-  const cents = amounts.map((a) => Math.round(a * 100));
+  const cents = amounts.map(hundredths);
   const exact = combine(cents);
   if (Number.isSafeInteger(exact) && cents.every(Number.isSafeInteger)) return exact / 100;
   return combine([...amounts]);

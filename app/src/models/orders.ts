@@ -50,20 +50,6 @@ export const DEFERRED_METHOD_KIND = 'deferred';
 /** Server error codes the order screens compare against. */
 export const OrderErrorCode = { orderChanged: 'order_changed', badState: 'bad_state' } as const;
 
-/**
- * Money in whole hundredths. Sums of fractional amounts carry binary noise (0.7 + 0.2 + 0.1 is
- * 0.9999999999999999), so amounts are compared in hundredths, never as they came out of a sum.
- */
-export function hundredths(amount: number): number {
-  return Math.round(amount * 100);
-}
-
-/** An amount rounded to hundredths; one too large to have hundredths stays as it is. */
-export function roundMoney(amount: number): number {
-  const cents = hundredths(amount);
-  return Number.isFinite(cents) ? cents / 100 : amount;
-}
-
 export interface CartLineFields {
   readonly item_id: number;
   readonly name: string;

@@ -2,7 +2,7 @@
 // compares in hundredths: the remaining amount pre-filled as "50.20" is accepted against a rest
 // that a sum of payments left as 50.199999….
 import { fmtMoney } from '../../core/format';
-import { hundredths, roundMoney } from '../../models/orders';
+import { hundredths, roundMoney } from '../../models/json_read';
 
 export const MSG_BAD_AMOUNT = 'أدخل مبلغًا صحيحًا';
 
