@@ -22,6 +22,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { pino } from 'pino';
 import { buildServer } from '../server/src/app.ts';
 import { reportBar } from './bars.ts';
 
@@ -111,9 +112,10 @@ async function main(): Promise<void> {
     simulate: false,
     bindDevice: true,
     webDir: null,
-    // Logging as shipped, one JSON line per request, into a sink.
+    // Logging as shipped: one JSON line per request, written at once the way the server writes
+    // to its standard output (pino's own destination), here into a sink.
     logger: true,
-    logStream: fs.createWriteStream('/dev/null'),
+    logStream: pino.destination({ dest: '/dev/null', sync: true }),
   });
   await shop.app.listen({ port: 0, host: '127.0.0.1' });
   // Precomputed search answers, filled in below once the server can be asked.

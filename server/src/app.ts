@@ -2,7 +2,13 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
@@ -108,6 +114,26 @@ function validationError(err: FastifyError & { validation: ValidationIssue[] }):
   return new ApiError(inBody ? 422 : 400, 'البيانات المرسلة غير صحيحة', 'validation', fields);
 }
 
+/**
+ * The request log writes one line per request, when it is answered, with the request in it.
+ * An upgrade to a live connection is never answered, so it is written as it arrives.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    if (request.headers.upgrade) request.log.info({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const options = {
     tokenTtlMs: 30 * 86400_000,
@@ -143,11 +169,12 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
           level: 'info',
           ...(options.logStream ? { stream: options.logStream } : {}),
           serializers: {
+            // Headers are never written, so the bearer token and cookies stay out of the log.
             req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
           },
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
+    logController: new OneLinePerRequest(),
   });
 
   app.setValidatorCompiler(validatorCompiler());

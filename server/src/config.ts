@@ -27,7 +27,7 @@ export interface ShopOptions {
   wsPingMs?: number;
   logger?: boolean;
   /** Where the request log goes; standard output by default. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {

@@ -322,6 +322,7 @@ export class Orders {
         .run(id, l.item_id, l.name, l.unit, l.group_name, l.qty, list, l.note, i);
     });
     this.s.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
+    this.s.forgetCart(u.id);
     const o = this.row(id)!;
     if (submit) this.announceSubmitted(fx, o);
     return o;

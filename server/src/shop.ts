@@ -60,6 +60,12 @@ export interface ItemRow extends ItemBase {
 
 export type Json = Record<string, unknown>;
 
+export interface CartLine {
+  item_id: number;
+  qty: number;
+  note: string | null;
+}
+
 export interface TokenEntry {
   tokenId: number;
   userId: number;
@@ -168,6 +174,30 @@ export class Shop {
     const u = this.user(id);
     if (!u || u.kind !== 'customer') throw new ApiError(404, 'العميل غير موجود', 'not_found');
     return u;
+  }
+
+  // ---- carts -----------------------------------------------------------------------------
+
+  // The lines of each cart as its GET reads them. Every write to cart_items calls forgetCart,
+  // so what is held here is never older than the database.
+  private readonly carts = new Map<number, readonly CartLine[]>();
+
+  /** The customer's cart lines in the order they were added. */
+  cartLines(userId: number): readonly CartLine[] {
+    let lines = this.carts.get(userId);
+    if (!lines) {
+      lines = this.stmt(
+        'SELECT item_id, qty, note FROM cart_items WHERE user_id = ? ORDER BY added_at, item_id',
+      ).all(userId) as CartLine[];
+      if (this.carts.size >= 10_000) this.carts.clear();
+      this.carts.set(userId, lines);
+    }
+    return lines;
+  }
+
+  /** After any write to the customer's cart lines. */
+  forgetCart(userId: number): void {
+    this.carts.delete(userId);
   }
 
   // ---- catalogue -------------------------------------------------------------------------

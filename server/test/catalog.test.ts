@@ -317,6 +317,62 @@ describe('the catalogue', () => {
     ws.close();
   });
 
+  test('the cart as read follows every write to it, each made just after a read', async () => {
+    const c = await customer(shop, 'cart-reader');
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<{
+      id: number;
+      stock: number;
+      min_order_qty: number;
+    }>;
+    const [a, b] = items.filter((i) => i.stock > 0 && i.min_order_qty === 1);
+    const lines = async () =>
+      ((await call(shop, 'GET', '/api/cart', { token: c.token })).body.items as Body[]).map((l) => [
+        l.item_id,
+        l.qty,
+      ]);
+    const steps: Array<[string, string, unknown, Array<[number, number]>]> = [
+      ['POST', `/api/items/${a.id}/add`, { qty: 2 }, [[a.id, 2]]],
+      [
+        'POST',
+        `/api/items/${b.id}/add`,
+        { qty: 1 },
+        [
+          [a.id, 2],
+          [b.id, 1],
+        ],
+      ],
+      [
+        'PATCH',
+        `/api/cart/${b.id}`,
+        { qty: 4 },
+        [
+          [a.id, 2],
+          [b.id, 4],
+        ],
+      ],
+      ['PATCH', `/api/cart/${a.id}`, { qty: 0 }, [[b.id, 4]]],
+      [
+        'POST',
+        `/api/items/${a.id}/add`,
+        { qty: 1 },
+        [
+          [b.id, 4],
+          [a.id, 1],
+        ],
+      ],
+      ['DELETE', `/api/cart/${b.id}`, undefined, [[a.id, 1]]],
+      ['DELETE', '/api/cart', undefined, []],
+      ['POST', `/api/items/${b.id}/add`, { qty: 3 }, [[b.id, 3]]],
+      ['POST', '/api/cart/checkout', { submit: true }, []],
+    ];
+    for (const [method, url, body, expected] of steps) {
+      await lines();
+      const r = await call(shop, method, url, { token: c.token, body });
+      assert.ok(r.status < 300, `${method} ${url}: ${r.status}`);
+      assert.deepEqual(await lines(), expected, `${method} ${url}`);
+    }
+  });
+
   test('favourites and the item detail', async () => {
     const [item] = await search('بطاريه');
     assert.equal(

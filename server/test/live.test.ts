@@ -218,6 +218,10 @@ test('tokens in WebSocket addresses are hidden from the request log, however enc
     assert.ok(!log.includes(token), log);
     assert.ok(!log.includes(encodeURIComponent(token)), log);
     assert.match(log, /\[redacted\]/);
+    // One line per answered request, with its address and its status.
+    const site = log.split('\n').filter((l) => l.includes('/site?'));
+    assert.equal(site.length, 1, log);
+    assert.equal(JSON.parse(site[0]).res.statusCode, 200);
   } finally {
     await shop.close();
   }

@@ -52,12 +52,6 @@ const cartAnswer = {
   },
 } as const;
 
-interface CartLine {
-  item_id: number;
-  qty: number;
-  note: string | null;
-}
-
 export const cartCount = ({ shop }: Ctx, uid: number): number =>
   (shop.stmt('SELECT count(*) AS n FROM cart_items WHERE user_id = ?').get(uid) as { n: number }).n;
 
@@ -74,12 +68,8 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
 
   app.get('', { schema: { response: { 200: cartAnswer } } }, async (req) => {
     const u = req.customer;
-    // The lines alone come from the database; the items from the catalogue cache.
-    const lines = shop
-      .stmt(
-        'SELECT item_id, qty, note FROM cart_items WHERE user_id = ? ORDER BY added_at, item_id',
-      )
-      .all(u.id) as CartLine[];
+    // The lines and the items both come from memory, kept in step with the database.
+    const lines = shop.cartLines(u.id);
     const prices = shop.customerPrices(u);
     let total: number | null = 0;
     const items = [];
@@ -122,6 +112,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
         .get(u.id, item_id) as { qty: number } | undefined;
       if (qty === 0) {
         shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+        shop.forgetCart(u.id);
         return { item_id, qty: 0, count: cartCount(ctx, u.id) };
       }
       const r = liveItem(ctx, u, item_id);
@@ -142,6 +133,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
              ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
         )
         .run(u.id, item_id, qty, Date.now());
+      shop.forgetCart(u.id);
       return { item_id, qty, count: cartCount(ctx, u.id) };
     });
   });
@@ -150,12 +142,14 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     const u = req.customer;
     const { item_id } = req.params;
     shop.stmt('DELETE FROM cart_items WHERE user_id = ? AND item_id = ?').run(u.id, item_id);
+    shop.forgetCart(u.id);
     return { ok: true, count: cartCount(ctx, u.id) };
   });
 
   app.delete('', async (req) => {
     const u = req.customer;
     shop.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
+    shop.forgetCart(u.id);
     return { ok: true, count: 0 };
   });
 
@@ -208,6 +202,7 @@ export const itemCartRoutes: Routes = async (app, { ctx }) => {
                ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
           )
           .run(u.id, id, qty, Date.now());
+        shop.forgetCart(u.id);
         shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, id);
         const raised = qty > existing + asked;
         return {
