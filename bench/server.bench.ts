@@ -123,6 +123,8 @@ async function main(): Promise<void> {
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true }));
   bare.get<{ Params: { i: string } }>('/sized/:i', async (req) => sized[Number(req.params.i)]);
+  let cartSized: unknown = null;
+  bare.get('/cart-sized', async () => cartSized);
   await bare.listen({ port: 0, host: '127.0.0.1' });
   const portOf = (s: http.Server) => (s.address() as { port: number }).port;
   const base = `http://127.0.0.1:${portOf(shop.app.server)}`;
@@ -174,21 +176,26 @@ async function main(): Promise<void> {
     largest = Math.max(largest, text.length);
     sized.push(JSON.parse(text));
   }
+  cartSized = await (
+    await fetch(`${base}/api/cart`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  const cartBytes = JSON.stringify(cartSized).length;
   const bareBase = bareUrl.replace(/\/bare$/, '');
   const targets: Target[] = [
     { name: 'bare fastify route', urls: [bareUrl] },
     { name: 'bare, search-sized', urls: queries.map((_, i) => `${bareBase}/sized/${i}`) },
+    { name: 'bare, cart-sized', urls: [`${bareBase}/cart-sized`] },
     { name: '/api/items/search', urls: searchUrls, token },
     { name: '/api/cart', urls: [`${base}/api/cart`], token },
   ];
   const results = await runChild(targets);
 
-  const [b, sizedBare, search, cart] = results;
+  const [b, sizedBare, cartBare, search, cart] = results;
   const f = (n: number, d = 0) => n.toFixed(d).padStart(9);
   console.log(
     `catalogue: ${itemCount} items; ${ROUNDS} rounds of ${SECONDS} s per target (median round), ` +
       `${CONCURRENCY} in flight, loopback; ` +
-      `search answers up to ${(largest / 1024).toFixed(1)} KB`,
+      `search answers up to ${(largest / 1024).toFixed(1)} KB, the cart's ${(cartBytes / 1024).toFixed(1)} KB`,
   );
   console.log(
     `${'target'.padEnd(22)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'errors'.padStart(9)}`,
@@ -210,6 +217,10 @@ async function main(): Promise<void> {
   );
   console.log(
     `  ${'cart / bare'.padEnd(20)} ${ratio(cart, b)}   [>= ${CART_BAR}x: ${cartShare >= CART_BAR ? 'met' : 'NOT met'}]`,
+  );
+  console.log(`  ${'cart / cart-sized'.padEnd(20)} ${ratio(cart, cartBare)}   (no bar)`);
+  console.log(
+    `  ${'cart-sized / bare'.padEnd(20)} ${ratio(cartBare, b)}   (what the answer's size costs)`,
   );
   reportBar(
     7,
