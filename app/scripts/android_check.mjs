@@ -143,6 +143,27 @@ export function checkAndroidProject(app, { variant = 'development' } = {}) {
   }
   if (!existsSync(join(res, 'raw/notify.wav')))
     problems.push("the shop's notification tone is not in the project");
+
+  // Since Android 8 the tone is the channel's: the app makes the channel as it starts, and the
+  // messages the system shows use it by default.
+  const java = join(android, 'app/src/main/java', ...PACKAGE.split('.'));
+  const channels = read(join(java, 'NotificationChannels.kt'));
+  const channelId = /const val SHOP = "([^"]+)"/.exec(channels)?.[1];
+  if (!channelId) problems.push('no notification channel is made');
+  else {
+    if (!/setSound\(\s*tone/.test(channels) || !/R\.raw\.notify\b/.test(channels))
+      problems.push("the notification channel does not sound the shop's tone");
+    const onCreate = /override fun onCreate\(\)[^{]*\{([\s\S]*?)\n {2}\}/.exec(
+      read(join(java, 'MainApplication.kt')),
+    )?.[1];
+    if (!onCreate?.includes('NotificationChannels.create(this)'))
+      problems.push('the app does not make its notification channel when it starts');
+    const named = new RegExp(
+      '<meta-data android:name="com\\.google\\.firebase\\.messaging\\.default_notification_channel_id" android:value="([^"]+)"',
+    ).exec(application + manifest)?.[1];
+    if (named !== channelId)
+      problems.push(`the default notification channel is ${named}, not the app's ${channelId}`);
+  }
   return problems;
 }
 
@@ -158,7 +179,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     for (const p of problems) console.error(`android check: ${p}`);
     if (problems.length) process.exit(1);
     console.log(
-      `android check: ${PACKAGE}, permissions ${PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}; sound`,
+      `android check: ${PACKAGE}, permissions ${PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}; notification icon, colour, tone and channel`,
     );
   } finally {
     rmSync(run.scratch, { recursive: true, force: true });

@@ -62,6 +62,22 @@ test('a permission the app does not use fails the check, whoever adds it', async
   });
 });
 
+test('without the notification plugin the check names what system notifications lack', () => {
+  const { problems } = generated({
+    edit: (expo) => {
+      expo.plugins = expo.plugins.filter(
+        (p) => !(Array.isArray(p) && p[0] === './plugins/with_notification_defaults'),
+      );
+    },
+  });
+  assert.deepEqual(problems, [
+    'no notification icon is set',
+    'no notification colour is set',
+    "the shop's notification tone is not in the project",
+    'no notification channel is made',
+  ]);
+});
+
 test('Firebase is applied with its configuration file and not without it', () => {
   const services = JSON.stringify({
     project_info: {
