@@ -1,12 +1,20 @@
 // Memory hits of the picture store and the response cache must not grow with the number of
 // entries: the cost per hit at 10,000 entries against 100, the two sizes measured in turn in
-// each of five runs, the median ratio and its spread printed. Bar: median at most 1.5x. And the
-// realtime channel's decode-and-publish cost per message.
+// each of five runs, the median ratio and its spread printed. Bar: median at most 1.5x. The
+// JavaScript time per shown picture, a stored picture given to the view as its file's address
+// against a data: address of its bytes. And the realtime channel's decode-and-publish cost per
+// message.
 //
 // Run from the repository root: npx tsx bench/client.bench.ts
 import { Api } from '../app/src/core/api';
 import { ApiCache } from '../app/src/core/api_cache';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { ImageStore } from '../app/src/core/image_store';
+import { dataUri, pictureUri } from '../app/src/core/picture_uri';
 import { Realtime } from '../app/src/core/realtime';
 import { resetServices } from '../app/src/core/singleton';
 import { setPlatform, type PlatformSocket } from '../app/src/platform';
@@ -76,6 +84,54 @@ async function readCost(n: number, span: number): Promise<number> {
   const ns = Number(process.hrtime.bigint() - t0);
   if (found !== HITS) throw new Error('a memory hit was missed');
   return ns / HITS;
+}
+
+const PICTURES = 24;
+const PICTURE_BYTES = 400 * 1024;
+
+/**
+ * The JavaScript time to give a picture view a stored picture, first show of each: the address
+ * the view gets (its file, where the platform's files have addresses, as Android's do) against
+ * a data: address of its bytes. Node's files stand in for Android's; the bytes are random, as
+ * compressed pictures look. Returns nanoseconds per picture each way, and whether every stored
+ * picture went to the view as its file.
+ */
+async function pictureCost(): Promise<{ file: number; data: number; fromFiles: boolean }> {
+  const cache = mkdtempSync(join(tmpdir(), 'bench-pictures-'));
+  try {
+    setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: cache }) });
+    const addresses = Array.from(
+      { length: PICTURES },
+      (_, i) => `http://127.0.0.1:8080/api/files/${i}?w=800`,
+    );
+    mkdirSync(join(cache, 'zelvo_images'), { recursive: true });
+    for (const a of addresses) {
+      writeFileSync(join(cache, 'zelvo_images', ImageStore._key(a)), randomBytes(PICTURE_BYTES));
+    }
+    const fileTimes: number[] = [];
+    const dataTimes: number[] = [];
+    let fromFiles = true;
+    for (let r = 0; r < ROUNDS; r++) {
+      // A fresh store each run: new bytes, read from their files, never shown before.
+      resetServices();
+      const store = ImageStore.instance;
+      const stored = await Promise.all(addresses.map((a) => store.cachedOnly(a)));
+      if (stored.some((b) => !b)) throw new Error('a stored picture was not read');
+      const pictures = stored as Uint8Array[];
+      let t0 = process.hrtime.bigint();
+      const shown = pictures.map((b) => pictureUri(b));
+      fileTimes.push(Number(process.hrtime.bigint() - t0) / PICTURES);
+      fromFiles &&= shown.every((u) => u.startsWith('file:'));
+      t0 = process.hrtime.bigint();
+      let length = 0;
+      for (const b of pictures) length += dataUri(b).length;
+      dataTimes.push(Number(process.hrtime.bigint() - t0) / PICTURES);
+      if (length < PICTURES * PICTURE_BYTES) throw new Error('a data: address came out short');
+    }
+    return { file: median(fileTimes), data: median(dataTimes), fromFiles };
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
 }
 
 async function realtimeCost(): Promise<number> {
@@ -168,6 +224,7 @@ async function main(): Promise<void> {
       bar,
     });
   }
+  const pictures = await pictureCost();
   const perMessage = await realtimeCost();
 
   const f = (ns: number) => `${ns.toFixed(1)} ns`;
@@ -187,11 +244,23 @@ async function main(): Promise<void> {
     );
   }
   console.log('');
+  const us = (ns: number) => `${(ns / 1000).toFixed(1)} µs`;
+  console.log(
+    `a stored ${PICTURE_BYTES / 1024} KiB picture given to its view, JS time per picture (median of ${ROUNDS} runs of ${PICTURES}): ` +
+      `its file's address ${us(pictures.file)}, a data: address ${us(pictures.data)}; ` +
+      `${(pictures.data / pictures.file).toFixed(0)}x less with the file`,
+  );
   console.log(`realtime decode and publish per message: ${f(perMessage)}`);
   console.log(`(${((Date.now() - started) / 1000).toFixed(1)} s)`);
   // The bar is on hits over the same 100 entries, where only the number of entries differs: the
   // caches' own cost must not grow with it. Hits over all entries also meet the processor's
   // memory caches, as the plain Map shows; they are printed for scale.
+  reportBar(
+    6,
+    pictures.fromFiles && pictures.file < pictures.data,
+    `${pictures.fromFiles ? 'every stored picture shown from its file' : 'a stored picture shown from a data: address'}; ` +
+      `JS time per picture ${us(pictures.file)} against ${us(pictures.data)} for a data: address (${(pictures.data / pictures.file).toFixed(0)}x)`,
+  );
   const barRows = rows.filter((r) => r.bar);
   reportBar(
     5,

@@ -101,7 +101,13 @@ export class ImageStore {
   private dir: Promise<string | null> | null = null;
   /** Settles when the background pruning of this run has finished (tests wait for it). */
   pruning: Promise<void> | null = null;
-  private readonly saves = new Map<string, Promise<void>>();
+  private readonly saves = new Map<string, Promise<boolean>>();
+  // Which pictures are known to be in their files (read from them, or saved), and which address
+  // each set of bytes in memory came from: so a view can be pointed at the file.
+  private readonly onDisk = new Map<string, string>();
+  private readonly origins = new WeakMap<Uint8Array, string>();
+  // Files the pruning removed in this run; a read that raced with the removal does not count.
+  private readonly pruned = new Set<string>();
 
   private constructor() {}
 
@@ -159,6 +165,17 @@ export class ImageStore {
     this.newest = entry;
   }
 
+  /**
+   * The address of the file that holds these bytes, for a picture view to open; null while the
+   * file is not written yet, and where the platform's files have no such address.
+   */
+  fileUriOf(bytes: Uint8Array): string | null {
+    const files = platform.files;
+    const address = this.origins.get(bytes);
+    const file = address === undefined ? undefined : this.onDisk.get(address);
+    return files.pictureUri && file !== undefined ? files.pictureUri(file) : null;
+  }
+
   /** Memory or disk, never the network. Never fails. */
   async cachedOnly(address: string): Promise<Uint8Array | null> {
     const hit = this.peek(address);
@@ -183,6 +200,7 @@ export class ImageStore {
     const bytes = await files.readBytes(file);
     if (!bytes || bytes.length === 0) return null;
     this._remember(address, bytes);
+    if (!this.pruned.has(file)) this.onDisk.set(address, file);
     return bytes;
   }
 
@@ -202,7 +220,13 @@ export class ImageStore {
       const body = await this._download(address);
       if (!body) return null;
       this._remember(address, body);
-      if (file) void this._save(file, body);
+      if (file) {
+        void this._save(file, body).then((saved) => {
+          if (!saved) return;
+          this.pruned.delete(file);
+          this.onDisk.set(address, file);
+        });
+      }
       return body;
     } finally {
       this._release();
@@ -258,10 +282,17 @@ export class ImageStore {
       let total = entries.reduce((sum, e) => sum + e.size, 0);
       if (total <= this.limits.pruneAbove) return;
       entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
-      for (const e of entries) {
-        if (total <= this.limits.pruneTo) break;
-        await files.remove(e.path);
-        total -= e.size;
+      try {
+        for (const e of entries) {
+          if (total <= this.limits.pruneTo) break;
+          this.pruned.add(e.path);
+          await files.remove(e.path);
+          total -= e.size;
+        }
+      } finally {
+        for (const [address, file] of this.onDisk) {
+          if (this.pruned.has(file)) this.onDisk.delete(address);
+        }
       }
     } catch {
       // pruning is best effort; the next run tries again
@@ -275,6 +306,7 @@ export class ImageStore {
       this.memory.delete(address);
       this._memorySize -= old.bytes.length;
     }
+    this.origins.set(bytes, address);
     const entry: MemoryEntry = { address, bytes, older: null, newer: null };
     this.memory.set(address, entry);
     this._append(entry);
@@ -309,17 +341,22 @@ export class ImageStore {
     }
   }
 
-  /** Through "{file}.part" and a rename; writes of one file follow each other. */
-  private _save(file: string, bytes: Uint8Array): Promise<void> {
-    const prev = this.saves.get(file) ?? Promise.resolve();
+  /**
+   * Through "{file}.part" and a rename; writes of one file follow each other. Completes with
+   * whether the file was written; never fails.
+   */
+  private _save(file: string, bytes: Uint8Array): Promise<boolean> {
+    const prev = this.saves.get(file) ?? Promise.resolve(false);
     const next = prev.then(async () => {
       const files = platform.files;
       const part = `${file}.part`;
       try {
         await files.writeBytes(part, bytes);
         await files.rename(part, file);
+        return true;
       } catch {
         await files.remove(part).catch(() => {});
+        return false;
       }
     });
     this.saves.set(file, next);

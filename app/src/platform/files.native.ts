@@ -63,4 +63,6 @@ export const files: Files = {
     if (!d.exists) return [];
     return d.list().map(entryOf);
   },
+  // Paths here are file: addresses already, which the picture view opens as they are.
+  pictureUri: (path) => path,
 };

@@ -2,6 +2,7 @@
 // directories the app keeps everything in memory, as on a device without storage.
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { FileEntry, Files } from './types';
 
@@ -78,5 +79,6 @@ export function nodeFiles(dirs: { supportDir: string | null; cacheDir: string | 
       }
       return out;
     },
+    pictureUri: (path) => pathToFileURL(path).href,
   };
 }

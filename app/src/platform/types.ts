@@ -106,6 +106,11 @@ export interface Files {
   /** Deletes a file or a whole directory; missing paths are fine. */
   remove(path: string): Promise<void>;
   list(dir: string): Promise<FileEntry[]>;
+  /**
+   * The address a picture view opens this file from; absent where files have no such address
+   * (the browser's files live in IndexedDB).
+   */
+  pictureUri?(path: string): string;
 }
 
 // ---- device --------------------------------------------------------------------------------

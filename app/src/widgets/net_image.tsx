@@ -2,8 +2,8 @@
 // bytes from the image store whenever it can, shows a smaller cached variant while a larger one
 // loads, and a neutral placeholder until there is something to show.
 //
-// The bytes reach the picture view as a data: address, which both the browser and Android's
-// image view decode from memory, so no second copy of the file is needed.
+// A picture the store holds in a file reaches the picture view as the file's address, where the
+// platform has such addresses (Android); otherwise its bytes go as a data: address, built once.
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import {
@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 
 import { authHeadersFor, ImageStore, sizedFileUrl } from '../core/image_store';
+import { pictureUri } from '../core/picture_uri';
 import { colors } from '../core/theme';
 
 export interface NetImageProps {
@@ -32,43 +33,6 @@ export interface NetImageProps {
   testID?: string;
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let chunk = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-    if (chunk.length >= 8192) {
-      parts.push(chunk);
-      chunk = '';
-    }
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    chunk += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
-  }
-  parts.push(chunk);
-  return parts.join('');
-}
-
-function mimeOf(b: Uint8Array): string {
-  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return 'image/png';
-  if (b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return 'image/gif';
-  if (b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46 && b[8] === 0x57) {
-    return 'image/webp';
-  }
-  return 'image/jpeg';
-}
-
-// One encoding per picture however many views show it; dropped with the bytes.
-const uris = new WeakMap<Uint8Array, string>();
 const ids = new WeakMap<Uint8Array, number>();
 let lastId = 0;
 
@@ -79,16 +43,6 @@ function idOf(bytes: Uint8Array): number {
     ids.set(bytes, id);
   }
   return id;
-}
-
-/** The data: address of encoded picture bytes. */
-export function dataUri(bytes: Uint8Array): string {
-  let uri = uris.get(bytes);
-  if (!uri) {
-    uri = `data:${mimeOf(bytes)};base64,${base64(bytes)}`;
-    uris.set(bytes, uri);
-  }
-  return uri;
 }
 
 // react-native-web draws a picture from its address alone and drops `source.headers`; there the
@@ -222,7 +176,7 @@ export function NetImage({
       <Image
         key={`img-${idOf(under)}`}
         testID={`${testID}-previous`}
-        source={{ uri: dataUri(under) }}
+        source={{ uri: pictureUri(under) }}
         resizeMode={resizeMode}
         style={StyleSheet.absoluteFill}
       />,
@@ -233,7 +187,7 @@ export function NetImage({
       <Image
         key={`img-${idOf(bytes)}`}
         testID={`${testID}-picture`}
-        source={{ uri: dataUri(bytes) }}
+        source={{ uri: pictureUri(bytes) }}
         resizeMode={resizeMode}
         style={StyleSheet.absoluteFill}
         onLoad={() => setDecoded(bytes)}

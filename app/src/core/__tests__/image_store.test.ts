@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { HttpFailure, resetPlatform, setPlatform, type Files, type Http } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
@@ -282,6 +283,73 @@ describe('loads', () => {
     expect(await store.load(fileUrl(10))).not.toBeNull();
     await store._idle();
     expect(await fs.readdir(imagesDir())).toEqual([]);
+  });
+});
+
+describe('the file a picture can be shown from', () => {
+  const fileOf = (id: number) => path.join(imagesDir(), `_api_files_${id}`);
+
+  test('known once the download is written, and at once when read from disk', async () => {
+    const store = ImageStore.instance;
+    const bytes = (await store.load(fileUrl(4)))!;
+    // Written after the load completes, never waited for: no file address before that.
+    expect(store.fileUriOf(bytes)).toBeNull();
+    await store._idle();
+    expect(store.fileUriOf(bytes)).toBe(pathToFileURL(fileOf(4)).href);
+    expect(await fs.readFile(fileOf(4))).toEqual(Buffer.from(bytes));
+
+    const next = freshStore();
+    const again = (await next.load(fileUrl(4)))!;
+    expect(next.fileUriOf(again)).toBe(pathToFileURL(fileOf(4)).href);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('none where files have no address, where the write failed, or for unknown bytes', async () => {
+    const { pictureUri: _, ...noAddresses } = nodeFiles({ supportDir: null, cacheDir: cache });
+    setPlatform({ files: noAddresses });
+    let store = freshStore();
+    const a = (await store.load(fileUrl(5)))!;
+    await store._idle();
+    expect(store.fileUriOf(a)).toBeNull();
+
+    const base = nodeFiles({ supportDir: null, cacheDir: cache });
+    setPlatform({
+      files: { ...base, writeBytes: () => Promise.reject(new Error('disk full')) },
+    });
+    store = freshStore();
+    const b = (await store.load(fileUrl(6)))!;
+    await store._idle();
+    expect(store.fileUriOf(b)).toBeNull();
+    expect(store.fileUriOf(new Uint8Array(picture(6)))).toBeNull();
+  });
+
+  test('forgotten when pruning removes the file, read before or after', async () => {
+    const store = ImageStore.instance;
+    for (const id of [7, 8]) await store.load(fileUrl(id));
+    await store._idle();
+    const t = new Date(Date.UTC(2020, 0, 1));
+    for (const id of [7, 8]) await fs.utimes(fileOf(id), t, t);
+    // The next run finds the directory over its limit; its listing waits until let go, so the
+    // first picture is read before the removal and the second after.
+    const base = nodeFiles({ supportDir: null, cacheDir: cache });
+    let letGo: () => void = () => {};
+    const gate = new Promise<void>((r) => (letGo = r));
+    setPlatform({
+      files: {
+        ...base,
+        list: async (dir) => {
+          await gate;
+          return base.list(dir);
+        },
+      },
+    });
+    const next = freshStore({ pruneAbove: 1, pruneTo: 0 });
+    const before = (await next.cachedOnly(fileUrl(7)))!;
+    expect(next.fileUriOf(before)).toBe(pathToFileURL(fileOf(7)).href);
+    letGo();
+    await next.pruning;
+    expect(next.fileUriOf(before)).toBeNull();
+    expect(await next.cachedOnly(fileUrl(8))).toBeNull();
   });
 });
 

@@ -1,4 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import React from 'react';
 import { Dimensions, Platform, StyleSheet } from 'react-native';
 
@@ -7,9 +11,11 @@ import { setBaseUrl } from '../../core/config';
 import { ImageStore, sizedFileUrl } from '../../core/image_store';
 import { resetServices } from '../../core/singleton';
 import { resetPlatform, setPlatform, type Files } from '../../platform';
+import { nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
-import { dataUri, NetImage } from '../net_image';
+import { dataUri } from '../../core/picture_uri';
+import { NetImage } from '../net_image';
 
 let server: Loopback;
 let handler: (url: string) => Reply | Promise<Reply>;
@@ -80,6 +86,39 @@ test('a picture is loaded once and shown; two views share the download', async (
   expect(uriOf('a-picture')).toMatch(/^data:image\/png;base64,/);
   expect(server.requests).toHaveLength(1);
   expect(server.requests[0].headers.authorization).toBe('Bearer tok-3');
+});
+
+test('where the platform opens files, a stored picture is shown from its file', async () => {
+  const cache = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-net-image-'));
+  try {
+    setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: cache }) });
+    resetServices();
+    api.token = 'tok-3';
+    // Fresh from the network: its file is not written yet, so its bytes are shown, and the
+    // view keeps that address once the file is there.
+    const first = render(<NetImage url="/api/files/21" width={88} height={88} />);
+    await waitFor(() => expect(screen.getByTestId('net-image-picture')).toBeTruthy());
+    expect(uriOf('net-image-picture')).toMatch(/^data:image\/png;base64,/);
+    await ImageStore.instance._idle();
+    first.rerender(<NetImage url="/api/files/21" width={88} height={88} />);
+    expect(uriOf('net-image-picture')).toMatch(/^data:/);
+    first.unmount();
+
+    // The next run reads it from its file and points the view there.
+    resetServices();
+    api.token = 'tok-3';
+    render(<NetImage url="/api/files/21" width={88} height={88} />);
+    await waitFor(() => expect(screen.getByTestId('net-image-picture')).toBeTruthy());
+    const shown = uriOf('net-image-picture');
+    expect(shown).toMatch(/^file:\/\/.*zelvo_images\/_api_files_21_w_\d+$/);
+    const asked = new URL(sizedFileUrl('/api/files/21', 88, Dimensions.get('window').scale)!);
+    expect(await fs.readFile(fileURLToPath(shown))).toEqual(
+      bytesFor(asked.pathname + asked.search),
+    );
+    expect(server.requests).toHaveLength(1);
+  } finally {
+    await fs.rm(cache, { recursive: true, force: true });
+  }
 });
 
 test('the cached 400-wide picture shows at once and gives way to the 800-wide one without a gap', async () => {
