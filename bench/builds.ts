@@ -153,8 +153,24 @@ export function exportBuild(
 /** The JavaScript bundle (web) or Hermes bytecode (Android) of an export. */
 export function bundleFile(out: string, platform: BuildPlatform): string {
   const dir = path.join(out, '_expo', 'static', 'js', platform);
-  const ext = platform === 'web' ? '.js' : '.hbc';
-  const files = fs.readdirSync(dir).filter((f) => f.endsWith(ext));
-  if (files.length !== 1) throw new Error(`expected one ${ext} bundle in ${dir}, found ${files}`);
+  if (platform === 'web') {
+    // The bundle a start loads is the one the page names; others load on first use.
+    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const named = [...page.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+    if (named.length !== 1) throw new Error(`expected one script in ${out}/index.html: ${named}`);
+    return path.join(dir, named[0]);
+  }
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'));
+  if (files.length !== 1) throw new Error(`expected one .hbc bundle in ${dir}, found ${files}`);
   return path.join(dir, files[0]);
+}
+
+/** The web bundles loaded only on first use (split off at dynamic imports). */
+export function onDemandFiles(out: string): string[] {
+  const dir = path.join(out, '_expo', 'static', 'js', 'web');
+  const entry = path.basename(bundleFile(out, 'web'));
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js') && f !== entry)
+    .map((f) => path.join(dir, f));
 }

@@ -174,6 +174,17 @@ test('the chat from the support sheet: a message, a picture, and the staff answe
 
   // The answer came while the chat was open: it was read at once.
   await expect.poll(async () => (await get<{ unread: number }>('/api/chat/unread')).unread).toBe(0);
+
+  // The picture opens on its own; the viewer is loaded on this first use.
+  await chat.getByTestId('chat-bubble-own').getByTestId('chat-picture').click();
+  const viewer = page.getByTestId('chat-image-viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.locator('img')).toHaveCount(1);
+  await settled(viewer);
+  await shot(page, 'chat-picture-viewer');
+  await viewer.getByRole('button', { name: 'رجوع' }).click();
+  await expect(viewer).toHaveCount(0);
+
   await chat.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByTestId('store-screen')).toBeVisible();
   await expect(page.getByTestId('store-chat-badge')).toHaveCount(0);

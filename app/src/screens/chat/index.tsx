@@ -32,7 +32,7 @@ import {
 } from '../../widgets/common';
 import { MSG_CANNOT_OPEN } from '../../widgets/contact';
 import { _Bubble, _PendingBubble, type PendingFile } from './bubble';
-import { _ImageViewer } from './image_viewer';
+import { _ImageViewer } from '../../widgets/image_viewer';
 import { _InputBar } from './input_bar';
 
 export { DOCUMENT_FALLBACK, MSG_NOT_SENT, SHOP_CAPTION } from './bubble';

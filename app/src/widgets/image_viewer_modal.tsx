@@ -6,9 +6,9 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../core/theme';
-import { BackAction } from '../../widgets/common';
-import { NetImage } from '../../widgets/net_image';
+import { colors } from '../core/theme';
+import { BackAction } from './common';
+import { NetImage } from './net_image';
 
 const BAR_HEIGHT = 56;
 const MAX_ZOOM = 4;
