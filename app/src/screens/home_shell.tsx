@@ -132,6 +132,13 @@ export function HomeShell() {
   const insets = useSafeAreaInsets();
   // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
   useSnackClearance(NAV_BAR_SPACE, useOnTop());
+  // The tab in view is built first, so it paints without waiting for the hidden ones; those
+  // join it in the next frame and stay from then on.
+  const [allBuilt, setAllBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllBuilt(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.page} testID="home-shell">
       {HOME_TABS.map((t, i) => (
@@ -140,7 +147,7 @@ export function HomeShell() {
           style={[StyleSheet.absoluteFill, { display: t === tab ? 'flex' : 'none' }]}
           testID={`home-tab-${i}`}
         >
-          {tabScreens[t]()}
+          {allBuilt || t === tab ? tabScreens[t]() : null}
         </View>
       ))}
       <View

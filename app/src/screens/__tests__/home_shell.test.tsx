@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -72,9 +72,11 @@ test('the cart badge follows the cart count', () => {
   expect(screen.queryByTestId('nav-badge')).toBeNull();
 });
 
-test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates none', () => {
+test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates none', async () => {
   renderShell();
-  expect(mounts).toEqual([1, 1, 1, 1]);
+  // The tab in view is built first; the hidden ones join it in the next frame.
+  expect(mounts).toEqual([1, 0, 0, 0]);
+  await waitFor(() => expect(mounts).toEqual([1, 1, 1, 1]));
   fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
   expect(homeTab.value).toBe('orders');
   expect(screen.getByRole('button', { name: 'طلباتي' })).toBeSelected();
