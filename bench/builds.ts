@@ -10,12 +10,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { LIST_PAGE } from './list_page.ts';
+
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(ROOT, 'app');
 export const OUT_DIR = path.join(ROOT, 'bench', '.out');
 export const BARE_DIR = path.join(OUT_DIR, 'bare');
+export const LIST_DIR = path.join(OUT_DIR, 'list');
 
-export type Target = 'app' | 'bare';
+/** The app, the bare app, or the list page of the browser list bench. */
+export type Target = 'app' | 'bare' | 'list';
 export type BuildPlatform = 'web' | 'android';
 
 // The start of any app on this dependency set: its providers, one stack screen, one Paper text
@@ -66,6 +70,16 @@ registerRootComponent(Bare);
 
 /** Writes the bare app: the app's dependencies and export settings, a trivial screen. */
 export function writeBareApp(): void {
+  writeGeneratedApp(BARE_DIR, 'bare', BARE_SCREEN);
+}
+
+/** Writes the list bench's page, an app of its own on the same dependencies (`list_page.ts`). */
+export function writeListApp(): void {
+  writeGeneratedApp(LIST_DIR, 'list', LIST_PAGE);
+}
+
+/** An app generated beside the real one: its dependencies, Babel configuration and settings. */
+function writeGeneratedApp(dir: string, name: string, screen: string): void {
   const appPkg = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
     devDependencies: Record<string, string>;
@@ -73,14 +87,14 @@ export function writeBareApp(): void {
   const appJson = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'app.json'), 'utf8')) as {
     expo: Record<string, unknown> & { web?: Record<string, unknown> };
   };
-  fs.rmSync(BARE_DIR, { recursive: true, force: true });
-  fs.mkdirSync(BARE_DIR, { recursive: true });
-  const write = (name: string, text: string) => fs.writeFileSync(path.join(BARE_DIR, name), text);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  const write = (file: string, text: string) => fs.writeFileSync(path.join(dir, file), text);
   write(
     'package.json',
     JSON.stringify(
       {
-        name: 'bench-bare',
+        name: `bench-${name}`,
         private: true,
         main: 'index.tsx',
         dependencies: appPkg.dependencies,
@@ -95,10 +109,10 @@ export function writeBareApp(): void {
     JSON.stringify(
       {
         expo: {
-          name: 'bare',
-          slug: 'bench-bare',
+          name,
+          slug: `bench-${name}`,
           version: '1.0.0',
-          android: { package: 'com.example.bare' },
+          android: { package: `com.example.${name}` },
           web: { bundler: 'metro', output: appJson.expo.web?.output ?? 'single' },
         },
       },
@@ -107,13 +121,13 @@ export function writeBareApp(): void {
     ),
   );
   // The app's own Babel configuration and build settings: the same transforms apply to both.
-  for (const name of ['babel.config.js', '.env']) {
-    if (fs.existsSync(path.join(APP_DIR, name))) {
-      fs.copyFileSync(path.join(APP_DIR, name), path.join(BARE_DIR, name));
+  for (const file of ['babel.config.js', '.env']) {
+    if (fs.existsSync(path.join(APP_DIR, file))) {
+      fs.copyFileSync(path.join(APP_DIR, file), path.join(dir, file));
     }
   }
   write('tsconfig.json', JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2));
-  write('index.tsx', BARE_SCREEN);
+  write('index.tsx', screen);
 }
 
 export function outputDir(target: Target, platform: BuildPlatform): string {
@@ -134,7 +148,8 @@ export function exportBuild(
   const runId = process.env.BENCH_RUN_ID ?? '';
   if (runId && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === runId) return out;
   if (target === 'bare' && !fs.existsSync(path.join(BARE_DIR, 'index.tsx'))) writeBareApp();
-  const cwd = target === 'app' ? APP_DIR : BARE_DIR;
+  if (target === 'list') writeListApp();
+  const cwd = { app: APP_DIR, bare: BARE_DIR, list: LIST_DIR }[target];
   fs.rmSync(out, { recursive: true, force: true });
   const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
     cwd,

@@ -16,8 +16,8 @@
  *    heights (`getItemLayout`, which the app's lists do not give yet). The rows are stand-ins
  *    shaped like an item tile (picture box, name, stock dot, price, pill, devices line, cart
  *    button); the real tile needs the native toolkit. The rows rendered are counted, so a list
- *    that renders the same rows at both sizes shows. Bar: mount at most 1.5x, scroll per step
- *    at most 1.3x.
+ *    that renders the same rows at both sizes shows. The list's script alone, for scale: the bar
+ *    on lists is measured in Chromium by `list.bench.ts`.
  *
  *   npx tsx bench/catalog.bench.ts
  */
@@ -339,11 +339,8 @@ async function main(): Promise<void> {
     `  ratios: mount ${x(l.mountRatio)} (${x(l.mountSpread[0])}–${x(l.mountSpread[1])}), ` +
       `step ${x(l.stepRatio)} (${x(l.stepSpread[0])}–${x(l.stepSpread[1])})`,
   );
-  reportBar(
-    3,
-    l.mountRatio <= 1.5 && l.stepRatio <= 1.3,
-    `mount ${x(l.mountRatio)}, scroll step ${x(l.stepRatio)} (in Node, react-native-web's FlatList)`,
-  );
+  // The bar is measured in Chromium (list.bench.ts); this is the list's script alone, for scale.
+  console.log('  (in Node, react-native-web without a browser: no bar; bar 3 is list.bench.ts)');
   // The list's own batching timers would keep the process alive.
   process.exit(0);
 }
