@@ -1,7 +1,9 @@
 // The address a picture view is given for picture bytes from the image store: the file that
-// holds them where the platform's picture view opens files (Android), so nothing is encoded on
-// the JavaScript thread; otherwise a data: address, as the browser has no files to point at.
-// Either is chosen once per picture, so a view never switches between the two.
+// holds them where the platform's picture view opens files (Android), or an address of the
+// bytes themselves where the platform has one (the browser's blob: addresses), so nothing is
+// encoded on the JavaScript thread; otherwise a data: address. The address is chosen once per
+// picture, so a view never switches between two.
+import { platform } from '../platform';
 import { ImageStore } from './image_store';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -47,11 +49,14 @@ export function dataUri(bytes: Uint8Array): string {
 // One address per picture however many views show it; dropped with the bytes.
 const uris = new WeakMap<Uint8Array, string>();
 
-/** The address to show these bytes from: their file where there is one, else a data: address. */
+/** The address to show these bytes from: their file, an address of their own, or a data: one. */
 export function pictureUri(bytes: Uint8Array): string {
   let uri = uris.get(bytes);
   if (!uri) {
-    uri = ImageStore.instance.fileUriOf(bytes) ?? dataUri(bytes);
+    uri =
+      ImageStore.instance.fileUriOf(bytes) ??
+      platform.pictureAddress?.(bytes, mimeOf(bytes)) ??
+      dataUri(bytes);
     uris.set(bytes, uri);
   }
   return uri;

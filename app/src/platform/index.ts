@@ -9,6 +9,7 @@ import { http } from './http';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
 import { pickers } from './pickers';
+import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
 import { secureStore } from './secure_store';
 import type {
@@ -40,6 +41,8 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: Lifecycle;
   backButton: BackButton;
+  /** An address that shows picture bytes as they are, where the platform has such addresses. */
+  pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
 
 const defaults: Platform = {
@@ -55,6 +58,7 @@ const defaults: Platform = {
   clipboard,
   lifecycle,
   backButton,
+  pictureAddress,
 };
 
 export const platform: Platform = { ...defaults };
