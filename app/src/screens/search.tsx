@@ -25,10 +25,11 @@ import {
   decorative,
   EmptyState,
   ErrorState,
+  ListGap8,
   materialIcon,
   SEARCH_MAX_LENGTH,
-  SearchField,
   searchDecoration,
+  SearchField,
   searchTextSide,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
@@ -188,7 +189,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           keyExtractor={(it, i) => `${it.id}-${i}`}
           renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
           {...ITEM_LIST_WINDOW}
-          ItemSeparatorComponent={_Gap8}
+          ItemSeparatorComponent={ListGap8}
           contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
@@ -197,10 +198,6 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
       )}
     </View>
   );
-};
-
-const _Gap8 = function Gap8() {
-  return <View style={{ height: 8 }} />;
 };
 
 const styles = StyleSheet.create({

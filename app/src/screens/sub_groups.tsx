@@ -24,9 +24,10 @@ import {
   AppBar,
   AsyncBody,
   EmptyState,
+  ListGap10,
   Panel,
-  SearchField,
   searchDecoration,
+  SearchField,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
@@ -82,7 +83,7 @@ export function SubGroupsScreen({
             renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
               <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
             )}
-            ItemSeparatorComponent={_Gap10}
+            ItemSeparatorComponent={ListGap10}
             contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
             refreshControl={refreshControl}
           />
@@ -161,7 +162,7 @@ export function ItemsScreen({
             keyExtractor={(it, i) => `${it.id}-${i}`}
             renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
             {...ITEM_LIST_WINDOW}
-            ItemSeparatorComponent={_Gap10}
+            ItemSeparatorComponent={ListGap10}
             ListFooterComponent={
               items.hasNextPage ? (
                 <View style={styles.more}>
@@ -213,10 +214,6 @@ export function ItemsScreen({
     </View>
   );
 }
-
-const _Gap10 = function Gap10() {
-  return <View style={{ height: 10 }} />;
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

@@ -19,6 +19,7 @@ import {
   AsyncBody,
   confirmDialog,
   EmptyState,
+  ListGap10,
   materialIcon,
   Panel,
   showError,
@@ -201,7 +202,7 @@ export function CartScreen() {
                 disabled={locked}
               />
             )}
-            ItemSeparatorComponent={_Gap10}
+            ItemSeparatorComponent={ListGap10}
             ListFooterComponent={
               <Panel padding={space.lg} style={styles.footer} radius={radii.panel}>
                 <View style={styles.footerBody}>
@@ -274,10 +275,6 @@ export function CartScreen() {
 function _spinner({ size }: { size: number }) {
   return <ActivityIndicator size={size} color={colors.yellow} testID="cart-sending" />;
 }
-
-const _Gap10 = function Gap10() {
-  return <View style={{ height: 10 }} />;
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

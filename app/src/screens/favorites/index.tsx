@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { favoritesKeys, useFavorites } from '../../queries/favorites';
-import { AsyncBody, EmptyState, AppBar } from '../../widgets/common';
+import { AppBar, AsyncBody, EmptyState, ListGap8 } from '../../widgets/common';
 import { ItemTile } from '../../widgets/item_widgets';
 
 export const MSG_NO_FAVORITES = 'لم تضف أصنافًا إلى المفضلة بعد. اضغط على القلب في أي صنف لحفظه هنا';
@@ -64,7 +64,7 @@ export function FavoritesScreen({
                 // One tile per item: removing one leaves the others' state alone.
                 keyExtractor={(it) => String(it.id)}
                 renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
-                ItemSeparatorComponent={_Gap}
+                ItemSeparatorComponent={ListGap8}
                 contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="favorites-list"
@@ -76,10 +76,6 @@ export function FavoritesScreen({
     </View>
   );
 }
-
-const _Gap = function Gap() {
-  return <View style={{ height: 8 }} />;
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

@@ -26,14 +26,15 @@ import {
   waitlistKeys,
 } from '../../queries/waitlist';
 import {
+  AppBar,
   AsyncBody,
   EmptyState,
+  ListGap8,
   Panel,
   showError,
   showSnack,
-  useShown,
-  AppBar,
   Tooltip,
+  useShown,
 } from '../../widgets/common';
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
@@ -169,7 +170,7 @@ export function WaitlistScreen({
                     onRemove={() => void _remove(item)}
                   />
                 )}
-                ItemSeparatorComponent={_Gap}
+                ItemSeparatorComponent={ListGap8}
                 contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="waitlist-list"
@@ -181,10 +182,6 @@ export function WaitlistScreen({
     </View>
   );
 }
-
-const _Gap = function Gap() {
-  return <View style={{ height: 8 }} />;
-};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },

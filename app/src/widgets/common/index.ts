@@ -5,6 +5,7 @@ export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
 export { decorative, materialIcon, type IconName } from './icon';
+export { ListGap10, ListGap8 } from './list_gap';
 export { Panel } from './panel';
 export {
   CentredProgress,
