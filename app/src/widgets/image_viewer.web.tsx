@@ -1,8 +1,8 @@
 // In the browser the picture viewer and the gesture handler under it are loaded the first time
 // a picture is opened rather than at start.
-import React, { Suspense, useState } from 'react';
+import React from 'react';
 
-import { GestureViewsLoading, lazyGestureView } from './lazy_gesture_views';
+import { lazyGestureView, OnFirstShow } from './lazy_gesture_views';
 
 const LazyViewer = lazyGestureView((m) => m._ImageViewer);
 
@@ -10,14 +10,9 @@ export const _ImageViewer = function ImageViewer(props: {
   url: string | null;
   onClose: () => void;
 }) {
-  const [asked, setAsked] = useState(props.url !== null);
-  if (props.url !== null && !asked) setAsked(true);
-  if (!asked) return null;
   return (
-    <Suspense
-      fallback={props.url !== null ? <GestureViewsLoading testID="image-viewer-loading" /> : null}
-    >
+    <OnFirstShow shown={props.url !== null} loadingTestID="image-viewer-loading">
       <LazyViewer {...props} />
-    </Suspense>
+    </OnFirstShow>
   );
 };
