@@ -26,31 +26,9 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => {},
 }));
-// The bottom sheet's animations and gestures: their libraries' own stand-ins for Jest. A sheet in a
-// test is never laid out, so it opens and closes without animating.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => {
-  const reanimated = require('react-native-reanimated/mock');
-  // The stand-in lacks two things the sheet uses: `useReducedMotion`, and a `makeMutable` whose
-  // value is read through get and set (it hands back the bare value).
-  const makeMutable = (initial) => {
-    const shared = {
-      value: initial,
-      get: () => shared.value,
-      set: (next) => {
-        shared.value = typeof next === 'function' ? next(shared.value) : next;
-      },
-    };
-    return shared;
-  };
-  return { ...reanimated, makeMutable, useReducedMotion: () => false };
-});
 // The gesture handler's native module, as the library mocks it for tests (the sheet, the picture
 // viewer).
 require('react-native-gesture-handler/jestSetup');
-// The sheet looks for its scrolling body's native view, which the test renderer does not have.
-const warn = console.warn;
-console.warn = (...args) => {
-  if (args[0] === "Couldn't find the scrollable node handle id!") return;
-  warn(...args);
-};
+// The bottom sheet moves on the JavaScript side here: the test renderer's native animation
+// module is a stand-in, so a natively driven move would never end.
+require('./src/widgets/bottom_sheet_frame').sheetMotion.nativeDriver = false;

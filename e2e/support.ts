@@ -69,7 +69,18 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByTestId('login-submit').click();
 }
 
+/**
+ * Saves a screenshot of the page, once no icon on it is drawn as "?": the icon font's stand-in for
+ * a name its glyph map lacks (the web build ships maps of the names the code uses).
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  const unknownIcons = await page.evaluate(
+    () =>
+      [...document.querySelectorAll('div, span')]
+        .filter((el) => el.childElementCount === 0 && el.textContent === '?')
+        .filter((el) => /material/i.test(getComputedStyle(el).fontFamily)).length,
+  );
+  expect(unknownIcons, `icons drawn as "?" on ${name}`).toBe(0);
   const dir = join(__dirname, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });

@@ -1,6 +1,5 @@
-// In the browser the sheet and the libraries under it (the gesture handler and the animation
-// runtime, about a megabyte) are loaded the first time a sheet opens rather than at start; the
-// phone app carries them in its one bundle.
+// In the browser the sheet and the gesture handler under it are loaded the first time a sheet
+// opens rather than at start; the phone app carries them in its one bundle.
 import React, { Suspense, type ComponentProps } from 'react';
 
 import type { BottomSheetFrameProps, SheetScrollView as Scroll } from './bottom_sheet_frame';

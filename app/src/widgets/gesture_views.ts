@@ -1,5 +1,5 @@
-// The views that stand on the gesture handler and the animation runtime, gathered in one module
-// so that the browser loads them, and those libraries, as one piece on first use
-// (`bottom_sheet.web.tsx`, `image_viewer.web.tsx`).
+// The views that stand on the gesture handler, gathered in one module so that the browser loads
+// them, and the gesture handler, as one piece on first use (`bottom_sheet.web.tsx`,
+// `image_viewer.web.tsx`).
 export { BottomSheetFrame, SheetScrollView } from './bottom_sheet_frame';
 export { _ImageViewer } from './image_viewer_modal';

@@ -10,7 +10,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Circle, G, Line, Polyline, Rect } from 'react-native-svg';
 
 import { colors } from '../core/theme';
 
@@ -78,12 +77,10 @@ export const PCB_DESIGN = {
   pinsBottom: [140, 150] as const,
 } as const;
 
-/** The one pen: accent colour, stroke only, 2 points wide whatever the scale. */
+/** The one pen: accent colour, stroke only, 2 points wide whatever the scale, round ends. */
 export const PCB_PEN = {
   color: colors.yellow,
   strokeWidth: 2,
-  lineCap: 'round',
-  lineJoin: 'round',
 } as const;
 
 export interface PcbGeometry {
@@ -134,7 +131,24 @@ export function pcbHeight(width: number): number {
   return (width * PCB_DESIGN.height) / PCB_DESIGN.width;
 }
 
-const _points = (t: Point[]) => t.map(([x, y]) => `${x},${y}`).join(' ');
+/** A straight stroke from one point to another, drawn as a bar with round ends. */
+export interface PcbStroke {
+  left: number;
+  top: number;
+  length: number;
+  angle: number;
+}
+
+/** The stroke between two points, as the box of a bar rotated about its centre. */
+export function pcbStroke([x1, y1]: Point, [x2, y2]: Point, pen: number): PcbStroke {
+  const length = Math.hypot(x2 - x1, y2 - y1) + pen; // half a pen past each end: the round caps
+  return {
+    left: (x1 + x2) / 2 - length / 2,
+    top: (y1 + y2) / 2 - pen / 2,
+    length,
+    angle: Math.atan2(y2 - y1, x2 - x1),
+  };
+}
 
 export interface PcbPainterProps {
   width: number;
@@ -143,40 +157,58 @@ export interface PcbPainterProps {
 }
 
 /**
- * Draws the design over the given size. The drawing depends on nothing but its props, so it is
- * drawn again only when they change.
+ * Draws the design over the given size with plain views: every stroke a bar with round ends,
+ * the pads and the chip bordered boxes. The views lay out left to right whatever the text
+ * direction, and the opacity is the group's, so strokes that meet at a corner do not darken
+ * where they overlap. The drawing depends on nothing but its props, so it is drawn again only
+ * when they change.
  */
 export const PcbPainter = memo(function PcbPainter({ width, height, opacity }: PcbPainterProps) {
   const g = pcbGeometry(width, height);
+  const pen = g.strokeWidth;
+  const bar = (s: PcbStroke, key: string, testID: string) => (
+    <View
+      key={key}
+      testID={testID}
+      style={[
+        styles.bar,
+        {
+          left: s.left,
+          top: s.top,
+          width: s.length,
+          height: pen,
+          borderRadius: pen / 2,
+          transform: [{ rotate: `${s.angle}rad` }],
+        },
+      ]}
+    />
+  );
+  const ring = (x: number, y: number, w: number, h: number, radius: number) => ({
+    left: x - pen / 2,
+    top: y - pen / 2,
+    width: w + pen,
+    height: h + pen,
+    borderWidth: pen,
+    borderRadius: radius + pen / 2,
+  });
   return (
-    <Svg width={width} height={height} testID="pcb-svg">
-      <G
-        fill="none"
-        stroke={PCB_PEN.color}
-        strokeOpacity={opacity}
-        strokeWidth={g.strokeWidth}
-        strokeLinecap={PCB_PEN.lineCap}
-        strokeLinejoin={PCB_PEN.lineJoin}
-      >
-        {g.traces.map((t, i) => (
-          <Polyline key={`t${i}`} points={_points(t)} />
-        ))}
-        {g.pads.map((p, i) => (
-          <Circle key={`p${i}`} cx={p.cx} cy={p.cy} r={p.r} />
-        ))}
-        <Rect
-          x={g.chip.x}
-          y={g.chip.y}
-          width={g.chip.width}
-          height={g.chip.height}
-          rx={g.chip.rx}
-          ry={g.chip.ry}
+    <View style={[styles.canvas, { width, height, opacity }]} testID="pcb-drawing">
+      {g.traces.flatMap((t, i) =>
+        t.slice(1).map((p, j) => bar(pcbStroke(t[j], p, pen), `t${i}.${j}`, 'pcb-trace')),
+      )}
+      {g.pads.map((p, i) => (
+        <View
+          key={`p${i}`}
+          testID="pcb-pad"
+          style={[styles.outline, ring(p.cx - p.r, p.cy - p.r, 2 * p.r, 2 * p.r, p.r)]}
         />
-        {g.pins.map((l, i) => (
-          <Line key={`l${i}`} x1={l.x1} y1={l.y1} x2={l.x2} y2={l.y2} />
-        ))}
-      </G>
-    </Svg>
+      ))}
+      <View
+        testID="pcb-chip"
+        style={[styles.outline, ring(g.chip.x, g.chip.y, g.chip.width, g.chip.height, g.chip.rx)]}
+      />
+      {g.pins.map((l, i) => bar(pcbStroke([l.x1, l.y1], [l.x2, l.y2], pen), `l${i}`, 'pcb-pin'))}
+    </View>
   );
 });
 
@@ -233,4 +265,7 @@ export function PcbPattern({ width, opacity = 0.17, place, style }: PcbPatternPr
 
 const styles = StyleSheet.create({
   absolute: { position: 'absolute' },
+  canvas: { direction: 'ltr' },
+  bar: { position: 'absolute', backgroundColor: PCB_PEN.color },
+  outline: { position: 'absolute', borderColor: PCB_PEN.color },
 });

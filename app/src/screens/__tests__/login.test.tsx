@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Circle } from 'react-native-svg';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MSG_NETWORK } from '../../core/api';
@@ -350,8 +349,11 @@ test('while signing in the button shows a spinner 22 across with a stroke of 3',
   fill('demo', 'pw');
   fireEvent.press(screen.getByTestId('login-submit'));
   const spinner = await screen.findByTestId('login-busy');
-  expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 22, height: 22 });
-  expect(spinner.findByType(Circle).props.strokeWidth).toBe(3);
+  expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({
+    width: 22,
+    height: 22,
+    borderWidth: 3,
+  });
   answer({ status: 401, body: { error: { code: 'x', message: 'خطأ' } } });
   await submit();
 });

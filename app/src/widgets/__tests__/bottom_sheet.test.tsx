@@ -1,7 +1,8 @@
-import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Dimensions, Text } from 'react-native';
+import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
+import { State, type PanGesture } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -68,15 +69,26 @@ function renderHosts() {
   );
 }
 
-/** The sheet as the customer's finger leaves it: drawn, told to go, gone once the exit ends. */
-function swipeClosed(testID: string) {
-  fireEvent(screen.getByTestId(testID), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
-  });
-  const sheet = screen.UNSAFE_getByType(BottomSheet);
-  act(() => sheet.props.onAnimate(0, -1, 0, 760));
-  act(() => sheet.props.onClose());
+/** A finger drawn down the sheet by `distance` points and lifted, `speed` points a second at the end. */
+function swipe(testID: string, distance: number, speed = 0) {
+  const steps = [0.25, 0.5, 0.75, 1].map((f) => ({ translationY: distance * f }));
+  act(() =>
+    fireGestureHandler<PanGesture>(getByGestureTestId(`${testID}-pan`), [
+      { state: State.BEGAN, translationY: 0 },
+      { state: State.ACTIVE, translationY: 0 },
+      ...steps,
+      { state: State.END, translationY: distance, velocityY: speed },
+    ]),
+  );
 }
+
+const swipeClosed = (testID: string) => swipe(testID, 400);
+
+/** Waits until the sheet has come to rest open. */
+const settledOpen = (testID: string) =>
+  waitFor(() =>
+    expect(screen.getByTestId(`${testID}-frame`)).toHaveStyle({ transform: [{ translateY: 0 }] }),
+  );
 
 const closings: [string, (testID: string) => void][] = [
   ['a swipe down', swipeClosed],
@@ -96,7 +108,7 @@ describe.each(closings)('%s', (_way, close) => {
     await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
     close('item-sheet');
     await waitFor(() => expect(closed).toBe(true));
-    expect(screen.queryByTestId('item-sheet')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('item-sheet')).toBeNull());
     expect(backHandlers).toHaveLength(0);
     expect(server.requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
   });
@@ -139,9 +151,52 @@ test('the sheets keep clear of the status bar and pad their body above the navig
   await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull());
   expect(await screen.findByText('الإدارة')).toBeTruthy();
 
-  const [item, support] = screen.UNSAFE_getAllByType(BottomSheet);
-  expect(item.props.snapPoints).toEqual([height - top]);
-  expect(support.props.snapPoints).toEqual([height * 0.7]);
+  expect(screen.getByTestId('item-sheet-frame')).toHaveStyle({ height: height - top });
+  expect(screen.getByTestId('support-sheet-frame')).toHaveStyle({ height: height * 0.7 });
   expect(screen.getByTestId('item-sheet')).toHaveStyle({ paddingBottom: 16 });
   expect(screen.getByTestId('support-sheet')).toHaveStyle({ paddingBottom: 16 });
+});
+
+describe('a swipe that does not close', () => {
+  async function openSupport() {
+    renderHosts();
+    act(() => showSupportSheet());
+    expect(await screen.findByText('الإدارة')).toBeTruthy();
+    await settledOpen('support-sheet');
+  }
+
+  test.each([
+    ['a short one, let go slowly', 100, 0],
+    ['a short one, flung up', 100, -2000],
+  ])('%s: the sheet goes back up and stays', async (_, distance, speed) => {
+    await openSupport();
+    swipe('support-sheet', distance, speed);
+    expect(screen.getByTestId('support-sheet-frame')).not.toHaveStyle({
+      transform: [{ translateY: 0 }],
+    });
+    await settledOpen('support-sheet');
+    expect(screen.getByTestId('support-sheet')).toBeTruthy();
+    expect(backHandlers).toHaveLength(1);
+  });
+
+  test('a short one flung down closes it', async () => {
+    await openSupport();
+    swipe('support-sheet', 60, 2000);
+    await waitFor(() => expect(screen.queryByTestId('support-sheet')).toBeNull());
+  });
+
+  test('while the body is scrolled down the swipe scrolls it, and the sheet stays', async () => {
+    await openSupport();
+    const body = screen.UNSAFE_getByType(ScrollView);
+    fireEvent.scroll(body, { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    swipe('support-sheet', 400);
+    expect(screen.getByTestId('support-sheet-frame')).toHaveStyle({
+      transform: [{ translateY: 0 }],
+    });
+    expect(backHandlers).toHaveLength(1);
+    // back at its top, the next swipe closes it
+    fireEvent.scroll(body, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    swipe('support-sheet', 400);
+    await waitFor(() => expect(screen.queryByTestId('support-sheet')).toBeNull());
+  });
 });

@@ -1,8 +1,9 @@
 // A small spinning arc of a given stroke, for busy buttons: the toolkit's own indicator draws its
-// stroke at a tenth of its size.
+// stroke at a tenth of its size. The arc is a round border with one quarter left clear.
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+
+import { colors } from '../../core/theme';
 
 interface SpinnerProps {
   size: number;
@@ -25,29 +26,21 @@ export function Spinner({ size, stroke, color, testID }: SpinnerProps) {
     loop.start();
     return () => loop.stop();
   }, [turn]);
-  const r = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * r;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.View
-      style={{ width: size, height: size, transform: [{ rotate }] }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        borderWidth: stroke,
+        borderColor: color,
+        borderTopColor: colors.clear,
+        transform: [{ rotate }],
+      }}
       accessibilityRole="progressbar"
       accessibilityState={{ busy: true }}
       testID={testID}
-    >
-      <Svg width={size} height={size}>
-        {/* Three quarters of the circle, its open end turning. */}
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
-    </Animated.View>
+    />
   );
 }
