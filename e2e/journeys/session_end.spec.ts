@@ -43,11 +43,12 @@ test('a revoked session leaves nothing behind: the next customer sees no price, 
   await admin('POST', `/customers/${a.id}/revoke-tokens`);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(page.getByTestId('login-screen')).toBeVisible();
-  await expect(page.getByText('انتهت الجلسة، سجّل الدخول من جديد')).toBeVisible();
+  // the sheet slides away over the sign-in screen, whose banner gives the notice
+  await expect(page.getByTestId('login-banner')).toContainText('انتهت الجلسة، سجّل الدخول من جديد');
   await expect(page.getByTestId('item-sheet')).toBeHidden();
   await expect(page.getByTestId('items-screen')).toHaveCount(0);
   await expect(page.getByTestId('sub-groups-screen')).toHaveCount(0);
-  await page.waitForTimeout(400); // the sheet's exit
+  await expect(page.getByTestId('item-sheet-backdrop')).toHaveCount(0); // the exit has ended
   await shot(page, 'signed-out-over-sheet');
 
   // The next customer on this device, in the same running app, sees no prices: not from the
