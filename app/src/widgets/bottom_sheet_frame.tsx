@@ -163,6 +163,7 @@ export function BottomSheetFrame({
     };
     return { stop, to };
   });
+  useEffect(() => motion.stop, [motion]);
 
   const [gone] = useState(() => () => {
     live.scrollTop = 0;
