@@ -24,14 +24,25 @@ function newest(p: string): number {
   return max;
 }
 
-/** The web build is stale when it is missing or older than any of the app's sources. */
+/**
+ * The web build is stale when it is missing or older than any of the app's sources or of the
+ * settings and scripts its build runs (Babel, Metro and the glyph maps' script).
+ */
 export function webBuildStale(appDir: string): boolean {
   const index = path.join(appDir, 'dist', 'index.html');
   const built = newest(index);
   if (built === 0) return true;
-  const sources = ['src', 'assets', 'app.json', 'index.ts'].map((s) =>
-    newest(path.join(appDir, s)),
-  );
+  const inputs = [
+    'src',
+    'assets',
+    'web',
+    'scripts/icon_glyphs.js',
+    'app.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+  ];
+  const sources = inputs.map((s) => newest(path.join(appDir, s)));
   return Math.max(...sources) > built;
 }
 

@@ -34,6 +34,10 @@ test('the web build is rebuilt when missing or older than any app source', () =>
     touch('dist/index.html', 0);
     touch('assets/icon.png', -5);
     assert.equal(webBuildStale(app), true, 'an asset is newer');
+    touch('dist/index.html', -10);
+    assert.equal(webBuildStale(app), false, 'built again');
+    touch('metro.config.js', -15);
+    assert.equal(webBuildStale(app), true, 'a build setting is newer');
   } finally {
     fs.rmSync(app, { recursive: true, force: true });
   }
