@@ -9,15 +9,18 @@ import { defineService } from '../singleton';
 class Watched extends Notifier {
   subscriptions = 0;
   unsubscriptions = 0;
-  private readonly listen = this.addListener;
-  override addListener = (listener: () => void): (() => void) => {
-    this.subscriptions++;
-    const remove = this.listen(listener);
-    return () => {
-      this.unsubscriptions++;
-      remove();
+  constructor() {
+    super();
+    const listen = this.addListener;
+    this.addListener = (listener) => {
+      this.subscriptions++;
+      const remove = listen(listener);
+      return () => {
+        this.unsubscriptions++;
+        remove();
+      };
     };
-  };
+  }
   change(): void {
     this.notifyListeners();
   }
