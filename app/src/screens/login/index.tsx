@@ -4,18 +4,18 @@
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serverAddressMissing } from '../../core/config';
 import { useNotifier } from '../../core/hooks';
 import { session } from '../../core/session';
-import { colors, radii, type } from '../../core/theme';
-import { decorative, materialIcon, Spinner } from '../../widgets/common';
+import { colors } from '../../core/theme';
+import { decorative, materialIcon } from '../../widgets/common';
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
 import { useLoginActions } from './actions';
-import { _Banner, _ErrorCard, _EyeTip, LoginField } from './parts';
+import { _Banner, _ErrorCard, _PasswordField, _SubmitButton, LoginField } from './parts';
 
 export { _Banner, _ErrorCard } from './parts';
 
@@ -32,7 +32,6 @@ export function LoginScreen() {
     useLoginActions();
   const openContact = useOpenContact();
 
-  const eyeLabel = state.obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   const shownUserError = state.invalid.username ?? state.usernameError;
   const shownPasswordError = state.invalid.password ?? state.passwordError;
   const notice = session.message;
@@ -94,36 +93,14 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <LoginField
-              ref={passwordRef}
-              testID="login-password"
-              label="كلمة المرور"
+            <_PasswordField
+              inputRef={passwordRef}
               value={state.password}
               onChangeText={setPassword}
               error={shownPasswordError}
-              secureTextEntry={state.obscure}
-              left={<TextInput.Icon icon={materialIcon('lock')} {...decorative} />}
-              right={
-                <TextInput.Icon
-                  icon={({ size, color }) => (
-                    <_EyeTip
-                      label={eyeLabel}
-                      shown={!state.obscure}
-                      size={size}
-                      color={color}
-                      onPress={toggleObscure}
-                    />
-                  )}
-                  onPress={toggleObscure}
-                  accessibilityLabel={eyeLabel}
-                  testID="login-eye"
-                />
-              }
-              autoComplete="password"
-              textContentType="password"
-              importantForAutofill="yes"
-              returnKeyType="done"
-              onSubmitEditing={_submit}
+              obscure={state.obscure}
+              onToggleObscure={toggleObscure}
+              onSubmit={_submit}
             />
 
             {state.error !== null ? (
@@ -135,24 +112,7 @@ export function LoginScreen() {
               />
             ) : null}
 
-            <TouchableRipple
-              onPress={_submit}
-              disabled={busy || addressMissing}
-              style={[styles.submit, busy && styles.submitBusy]}
-              borderless
-              accessibilityRole="button"
-              accessibilityLabel="دخول"
-              accessibilityState={{ disabled: busy || addressMissing, busy }}
-              testID="login-submit"
-            >
-              <View style={styles.submitInner}>
-                {busy ? (
-                  <Spinner size={22} stroke={3} color={colors.yellow} testID="login-busy" />
-                ) : (
-                  <Text style={styles.submitText}>دخول</Text>
-                )}
-              </View>
-            </TouchableRipple>
+            <_SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
           </View>
 
           <Text style={styles.note}>
@@ -196,10 +156,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
   subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
-  submit: { marginTop: 18, borderRadius: radii.button, backgroundColor: colors.ink },
-  submitBusy: { opacity: 0.85 },
-  submitInner: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
-  submitText: { ...type.buttonText, color: colors.yellow },
   note: {
     marginTop: 18,
     textAlign: 'center',

@@ -1,5 +1,5 @@
 // The sign-in screen's views: the notice banner, the error card with the management contacts,
-// the left-to-right fields and the eye's tooltip.
+// the left-to-right fields, the password's eye with its tooltip, and the sign-in button.
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import {
@@ -9,11 +9,18 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import {
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+  type TextInputProps,
+} from 'react-native-paper';
 
-import { colors, radii } from '../../core/theme';
+import { colors, radii, type } from '../../core/theme';
 import type { Contact } from '../../models/models';
-import { materialIcon, Tooltip } from '../../widgets/common';
+import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common';
 
 // The typed user name and password are Latin text: laid out left to right inside the Arabic form.
 // react-native-web takes a field's direction from its `dir`, not from its style.
@@ -162,6 +169,92 @@ export function _EyeTip({
   );
 }
 
+/** The password field: hidden while `obscure`, with the eye that shows and hides it. */
+export function _PasswordField({
+  inputRef,
+  value,
+  onChangeText,
+  error,
+  obscure,
+  onToggleObscure,
+  onSubmit,
+}: {
+  inputRef: React.Ref<NativeTextInput>;
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+  obscure: boolean;
+  onToggleObscure: () => void;
+  onSubmit: () => void;
+}) {
+  const eyeLabel = obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
+  return (
+    <LoginField
+      ref={inputRef}
+      testID="login-password"
+      label="كلمة المرور"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      secureTextEntry={obscure}
+      left={<TextInput.Icon icon={materialIcon('lock')} {...decorative} />}
+      right={
+        <TextInput.Icon
+          icon={({ size, color }) => (
+            <_EyeTip
+              label={eyeLabel}
+              shown={!obscure}
+              size={size}
+              color={color}
+              onPress={onToggleObscure}
+            />
+          )}
+          onPress={onToggleObscure}
+          accessibilityLabel={eyeLabel}
+          testID="login-eye"
+        />
+      }
+      autoComplete="password"
+      textContentType="password"
+      importantForAutofill="yes"
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+    />
+  );
+}
+
+/** "دخول" across the card; while signing in, a small spinner instead of its label. */
+export function _SubmitButton({
+  busy,
+  disabled,
+  onPress,
+}: {
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      disabled={busy || disabled}
+      style={[styles.submit, busy && styles.submitBusy]}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel="دخول"
+      accessibilityState={{ disabled: busy || disabled, busy }}
+      testID="login-submit"
+    >
+      <View style={styles.submitInner}>
+        {busy ? (
+          <Spinner size={22} stroke={3} color={colors.yellow} testID="login-busy" />
+        ) : (
+          <Text style={styles.submitText}>دخول</Text>
+        )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   banner: { marginTop: 14, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12 },
   bannerText: { fontWeight: '700', fontSize: 14 },
@@ -183,4 +276,8 @@ const styles = StyleSheet.create({
   contactButton: { borderColor: colors.ink, borderWidth: 1.5, borderRadius: radii.button },
   contactButtonContent: { minHeight: 44 },
   contactButtonLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  submit: { marginTop: 18, borderRadius: radii.button, backgroundColor: colors.ink },
+  submitBusy: { opacity: 0.85 },
+  submitInner: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
+  submitText: { ...type.buttonText, color: colors.yellow },
 });
