@@ -1,6 +1,7 @@
 // The shop's information block and the views built on its contact channels: opening a channel in
 // the phone's matching app, the list of channels, and the support sheet with the chat button.
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
@@ -25,6 +26,18 @@ export { loadInfo } from '../queries/info';
 // ---------------------------------------------------------------------------------------------
 // Opening a channel
 
+/** True when the contact has a link and it could not be opened. */
+async function _cannotOpen(contact: Contact): Promise<boolean> {
+  const link = contactLink(contact);
+  if (link === null) return false;
+  try {
+    new URL(link); // a link that does not parse cannot be opened either
+    return !(await platform.links.open(link));
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Opens the contact in the phone's matching app, outside this one. Addresses and unknown kinds do
  * nothing. Never fails: a link that cannot be opened shows an error snack bar, but only while the
@@ -34,16 +47,21 @@ export async function openContact(
   contact: Contact,
   { isMounted = () => true }: { isMounted?: () => boolean } = {},
 ): Promise<void> {
-  const link = contactLink(contact);
-  if (link === null) return;
-  let opened = false;
-  try {
-    new URL(link); // a link that does not parse cannot be opened either
-    opened = await platform.links.open(link);
-  } catch {
-    opened = false;
-  }
-  if (!opened && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+  if ((await _cannotOpen(contact)) && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+}
+
+/**
+ * `openContact` for a view inside the query layer: the opening runs as a mutation, so the snack
+ * bar of a link that cannot be opened shows only while the view is shown.
+ */
+export function useOpenContact(): (contact: Contact) => void {
+  const { mutate } = useMutation({ mutationFn: _cannotOpen });
+  return (contact) =>
+    mutate(contact, {
+      onSuccess: (failed) => {
+        if (failed) showSnack(MSG_CANNOT_OPEN, { error: true });
+      },
+    });
 }
 
 const _kindIcons: Record<string, IconName> = {

@@ -301,6 +301,30 @@ describe('badges', () => {
     expect(await LocalPrefs.instance.getString('seen_new_key')).toBe('k2');
   });
 
+  test('the notifications list brings the unread count; a dropped or malformed read leaves it', async () => {
+    const answer = (body: JsonObject) => () => ({ body });
+    routes['GET /api/notifications'] = answer({
+      unread: 2,
+      notifications: [{ id: 9, title: 'x' }],
+    });
+    const list = await state.badges.fetchNotifications();
+    expect(list.notifications.map((n) => n.id)).toEqual([9]);
+    expect(list.unread).toBe(2);
+    expect(state.unreadNotifications.value).toBe(2);
+
+    // Nobody waits for this one any more (its screen closed).
+    routes['GET /api/notifications'] = answer({ unread: 5, notifications: [] });
+    const dropped = new AbortController();
+    const late = state.badges.fetchNotifications(dropped.signal);
+    dropped.abort();
+    await late;
+    // The list is not a list: the screen's load fails, and the background refresh keeps the count.
+    routes['GET /api/notifications'] = answer({ unread: 7, notifications: 'x' });
+    await expect(state.badges.fetchNotifications()).rejects.toThrow();
+    await state.refreshNotifications();
+    expect(state.unreadNotifications.value).toBe(2);
+  });
+
   test('a failing badge answer falls back to the notifications list', async () => {
     routes['GET /api/badges'] = () => ({ status: 500, raw: 'oops' });
     routes['GET /api/notifications'] = () => ({ body: { unread: 4, notifications: [] } });

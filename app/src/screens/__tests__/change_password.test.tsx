@@ -128,6 +128,25 @@ describe('from the settings', () => {
     },
   );
 
+  test('a second tap while the change runs sends nothing more', async () => {
+    let answer: () => void = () => {};
+    shop.routes[`POST ${CHANGE}`] = () =>
+      new Promise((resolve) => (answer = () => resolve(ok({ token: 'new-token' }))));
+    renderOver('change_password', () => <ChangePasswordScreen />);
+    await screen.findByTestId('change-password');
+    fill('abc123', 'xyz123', 'xyz123');
+    // Both taps land before the button has redrawn as disabled.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('password-save'));
+      fireEvent.press(screen.getByTestId('password-save'));
+    });
+    await waitFor(() => expect(shop.calls(CHANGE)).toHaveLength(1));
+    expect(screen.getByTestId('password-save')).toBeDisabled();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull());
+    expect(shop.calls(CHANGE)).toHaveLength(1);
+  });
+
   test('success swaps the token without a sign-out, closes the screen and says so', async () => {
     shop.routes[`POST ${CHANGE}`] = () => ok({ token: 'new-token' });
     renderOver('change_password', () => <ChangePasswordScreen />);

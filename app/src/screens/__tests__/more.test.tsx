@@ -368,6 +368,25 @@ describe('SuggestionsScreen', () => {
     expect(screen.getByTestId('suggestion-text').props.value).toBe('ملاحظة على التوصيل');
   });
 
+  test('a second tap while the suggestion is on its way sends nothing more', async () => {
+    let answer: () => void = () => {};
+    shop.routes['POST /api/suggestions'] = () =>
+      new Promise((resolve) => (answer = () => resolve(ok({ ok: true }))));
+    renderOver('suggestions', SuggestionsScreen);
+    await screen.findByTestId('suggestions-screen');
+    fireEvent.changeText(screen.getByTestId('suggestion-text'), 'ملاحظة على التوصيل');
+    // Both taps land before the button has redrawn as disabled.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('suggestion-send'));
+      fireEvent.press(screen.getByTestId('suggestion-send'));
+    });
+    await waitFor(() => expect(shop.calls('/api/suggestions')).toHaveLength(1));
+    expect(screen.getByTestId('suggestion-send')).toBeDisabled();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('suggestions-screen')).toBeNull());
+    expect(shop.calls('/api/suggestions')).toHaveLength(1);
+  });
+
   test('a sent suggestion thanks the customer and closes the screen', async () => {
     shop.routes['POST /api/suggestions'] = () => ok({ ok: true });
     renderOver('suggestions', SuggestionsScreen);

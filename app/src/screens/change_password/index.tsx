@@ -18,7 +18,8 @@ import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, filledButton, radii, type } from '../../core/theme';
-import { BackAction, showSnack, useShown } from '../../widgets/common';
+import { useChangePassword } from '../../queries/account';
+import { BackAction, showSnack } from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
 
 export { validatePasswords } from './rules';
@@ -89,14 +90,14 @@ const _Field = function Field({
 export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
   // The forced form is the root view's content, which may be drawn before any navigator.
   const navigation = useContext(NavigationContext);
-  const isShown = useShown();
   const [values, setValues] = useState<Record<FieldName, string>>({
     current: '',
     next: '',
     confirm: '',
   });
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const [busy, setBusy] = useState(false);
+  const change = useChangePassword();
+  const busy = change.isPending;
   const [obscured, setObscured] = useState(true);
   const [currentError, setCurrentError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
@@ -122,33 +123,33 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     if (name === 'current' && currentError !== null) setCurrentError(null);
   };
 
-  const _submit = async () => {
-    if (busy) return;
+  const _submit = () => {
+    if (change.isRunning()) return;
     setCurrentError(null);
     setFormError(null);
     const found = validatePasswords(values.current, values.next, values.confirm);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      await session.changePassword(values.current, values.next);
-      if (!isShown()) return;
-      if (!forced) {
-        navigation?.goBack();
-        showSnack(MSG_PASSWORD_CHANGED);
-      }
-    } catch (failure) {
-      if (!isShown()) return;
-      if (failure instanceof ApiException) {
-        const fields = failure.fieldErrors;
-        if (fields.current_password) setCurrentError(fields.current_password);
-        else setFormError(fields.new_password ?? failure.message);
-      } else {
-        setFormError(MSG_UNEXPECTED);
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    change.mutate(
+      { current: values.current, next: values.next },
+      {
+        // Forced, the root view replaces this screen once the session no longer asks for it.
+        onSuccess: () => {
+          if (forced) return;
+          navigation?.goBack();
+          showSnack(MSG_PASSWORD_CHANGED);
+        },
+        onError: (failure) => {
+          if (failure instanceof ApiException) {
+            const fields = failure.fieldErrors;
+            if (fields.current_password) setCurrentError(fields.current_password);
+            else setFormError(fields.new_password ?? failure.message);
+          } else {
+            setFormError(MSG_UNEXPECTED);
+          }
+        },
+      },
+    );
   };
 
   const eyeLabel = obscured ? 'إظهار' : 'إخفاء';
@@ -225,7 +226,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
             onChangeText={_set('confirm')}
             secureTextEntry={obscured}
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={_submit}
             error={errors.confirm ?? null}
             testID="password-confirm"
           />
@@ -236,7 +237,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           ) : null}
           <Button
             mode="contained"
-            onPress={() => void _submit()}
+            onPress={_submit}
             disabled={busy}
             {...filledButton}
             style={[filledButton.style, styles.save]}

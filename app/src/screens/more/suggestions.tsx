@@ -7,10 +7,11 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { api, ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors, filledButton, radii } from '../../core/theme';
-import { showSnack, useShown, AppBar } from '../../widgets/common';
+import { useSendSuggestion } from '../../queries/suggestions';
+import { showSnack, AppBar } from '../../widgets/common';
 
 export const MAX_SUGGESTION = 1000;
 export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
@@ -19,14 +20,14 @@ export const MSG_THANKS = 'شكرًا لك، وصل اقتراحك';
 export function SuggestionsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'suggestions'>) {
-  const isShown = useShown();
+  const send = useSendSuggestion();
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const sending = send.isPending;
 
-  const _send = async () => {
-    if (sending) return;
+  const _send = () => {
+    if (send.isRunning()) return;
     setErrorText(null);
     const body = text.trim();
     if (body.length < 3) {
@@ -34,23 +35,19 @@ export function SuggestionsScreen({
       return;
     }
     setInvalid(null);
-    setSending(true);
-    try {
-      await api.post('/api/suggestions', { body });
-      if (!isShown()) return;
-      setText('');
-      showSnack(MSG_THANKS);
-      navigation.goBack();
-    } catch (failure) {
-      if (!isShown()) return;
-      setErrorText(
-        failure instanceof ApiException
-          ? (failure.fieldErrors.body ?? failure.message)
-          : MSG_UNEXPECTED,
-      );
-    } finally {
-      if (isShown()) setSending(false);
-    }
+    send.mutate(body, {
+      onSuccess: () => {
+        setText('');
+        showSnack(MSG_THANKS);
+        navigation.goBack();
+      },
+      onError: (failure) =>
+        setErrorText(
+          failure instanceof ApiException
+            ? (failure.fieldErrors.body ?? failure.message)
+            : MSG_UNEXPECTED,
+        ),
+    });
   };
 
   return (
@@ -91,7 +88,7 @@ export function SuggestionsScreen({
         ) : null}
         <Button
           mode="contained"
-          onPress={() => void _send()}
+          onPress={_send}
           disabled={sending}
           {...filledButton}
           style={[filledButton.style, styles.send]}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,6 +23,7 @@ import {
   type Reply,
 } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
+import { createQueryClient } from '../../queries/client';
 import { DialogHost, SnackHost } from '../common';
 import { ItemDetailHost } from '../item_detail';
 import {
@@ -80,14 +82,16 @@ const metrics = {
 
 function renderInApp(ui: React.ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <ItemDetailHost />
-        {ui}
-        <SnackHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>
+          <ItemDetailHost />
+          {ui}
+          <SnackHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 

@@ -1,0 +1,166 @@
+// Sign-in: the customer types the user name and password the shop gave them. Failures show in
+// place: under the field the server names, otherwise in an error card with a hint by status and,
+// where only the shop can help, buttons to reach its management.
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { serverAddressMissing } from '../../core/config';
+import { useNotifier } from '../../core/hooks';
+import { session } from '../../core/session';
+import { colors } from '../../core/theme';
+import { decorative, materialIcon } from '../../widgets/common';
+import { useOpenContact } from '../../widgets/contact';
+import { PcbPattern } from '../../widgets/pcb';
+import { useLoginActions } from './actions';
+import { _Banner, _ErrorCard, _PasswordField, _SubmitButton, LoginField } from './parts';
+
+export { _Banner, _ErrorCard } from './parts';
+
+/** A device build made without the shop server's address cannot sign anyone in. */
+export const MSG_NO_SERVER_ADDRESS =
+  'لم يُحدَّد عنوان خادم المتجر في هذه النسخة من التطبيق (EXPO_PUBLIC_API_BASE_URL)، فلا يمكن تسجيل الدخول. أعد بناء التطبيق مع العنوان.';
+
+const PAGE = colors.ink;
+
+export function LoginScreen() {
+  useNotifier(session);
+  const insets = useSafeAreaInsets();
+  const { state, busy, contacts, passwordRef, setUsername, setPassword, toggleObscure, _submit } =
+    useLoginActions();
+  const openContact = useOpenContact();
+
+  const shownUserError = state.invalid.username ?? state.usernameError;
+  const shownPasswordError = state.invalid.password ?? state.passwordError;
+  const notice = session.message;
+  const addressMissing = serverAddressMissing();
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <StatusBar style="light" />
+      <PcbPattern width={380} opacity={0.17} place={{ left: -60, top: -6 }} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.scrollContent,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoFrame}>
+            <Image
+              source={require('../../../assets/images/logo.jpg')}
+              style={styles.logo}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
+
+          <View style={styles.card}>
+            <Text style={styles.title} accessibilityRole="header">
+              تسجيل الدخول
+            </Text>
+            <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
+            {addressMissing ? (
+              <_Banner
+                message={MSG_NO_SERVER_ADDRESS}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
+            ) : null}
+            {notice ? (
+              <_Banner
+                message={notice}
+                color={colors.bannerText}
+                background={colors.bannerBackground}
+              />
+            ) : null}
+
+            <LoginField
+              testID="login-username"
+              label="اسم المستخدم"
+              value={state.username}
+              onChangeText={setUsername}
+              error={shownUserError}
+              left={<TextInput.Icon icon={materialIcon('person')} {...decorative} />}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <_PasswordField
+              inputRef={passwordRef}
+              value={state.password}
+              onChangeText={setPassword}
+              error={shownPasswordError}
+              obscure={state.obscure}
+              onToggleObscure={toggleObscure}
+              onSubmit={_submit}
+            />
+
+            {state.error !== null ? (
+              <_ErrorCard
+                message={state.error}
+                hint={state.hint}
+                contacts={contacts}
+                onOpenContact={openContact}
+              />
+            ) : null}
+
+            <_SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
+          </View>
+
+          <Text style={styles.note}>
+            الحساب مرتبط بجهاز واحد. لنقله إلى جهاز آخر تواصل مع المتجر.
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE, overflow: 'hidden' },
+  scroll: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  column: { width: '100%', maxWidth: 420 },
+  logoFrame: {
+    height: 170,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: colors.logoRing,
+    overflow: 'hidden',
+    marginBottom: 18,
+  },
+  logo: { width: '100%', height: '100%' },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    padding: 22,
+    shadowColor: colors.shadowDark,
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 14 },
+    elevation: 16,
+    boxShadow: `0px 14px 40px ${colors.signInShadow}`,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
+  note: {
+    marginTop: 18,
+    textAlign: 'center',
+    color: colors.noteOnDark,
+    fontSize: 13,
+    lineHeight: 20,
+  },
+});
