@@ -392,7 +392,7 @@ export class Orders {
     if (o.total === null) throw badState('لم يُسعَّر الطلب بعد');
     if (expected) {
       if (!expected(o.version)) throw this.changed(o);
-    } else if (payment && this.isDeferred(payment.method_id)) {
+    } else if (payment && u.allow_deferred === 1 && this.isDeferred(payment.method_id)) {
       // Without a version, a deferred confirm names the whole amount it agrees to: another
       // amount means the shop repriced the order since the customer saw it.
       const amount = typeof payment.amount === 'number' ? payment.amount : Number(payment.amount);
