@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { api, ApiException } from '../app/src/core/api';
+import { newIdempotencyKey } from '../app/src/core/idempotency';
 import {
   isJsonObject,
   toInt,
@@ -353,6 +354,7 @@ async function account(run: Run, seen: Seen): Promise<void> {
       (a) => OrderSummary.listFrom(a),
       (o) => (seen.orders = o),
     );
+    if (seen.orders.some((o) => o.version === null)) warnNoVersion(run);
     return plural(seen.orders.length, 'order');
   });
 
@@ -405,7 +407,14 @@ async function readOrder(run: Run, id: number): Promise<OrderDetail> {
   const detail = run.read(answer, S.ORDER_DETAIL, (a) => OrderDetail.fromJson(obj(obj(a).order)));
   if (detail.summary.id !== id)
     throw new Problems([`"order.id" is ${detail.summary.id}, the order asked for is ${id}`]);
+  if (detail.summary.version === null) warnNoVersion(run);
   return detail;
+}
+
+function warnNoVersion(run: Run): void {
+  run.warn(
+    'orders carry no "version": an edit or a confirm is checked against the total the customer saw only, so a change of the shop that keeps the total is overwritten',
+  );
 }
 
 async function statements(run: Run): Promise<void> {
@@ -569,6 +578,52 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   });
   await chat(run);
   await upload(run);
+  await idempotencyKey(run);
+}
+
+/**
+ * The Idempotency-Key header on the most harmless write there is, a push registration of a
+ * made-up device token that is withdrawn afterwards: the same request with the same key must get
+ * the same answer, another request with it 422 `idempotency_mismatch`. A server that ignores
+ * the header still works with the app, with a warning.
+ */
+async function idempotencyKey(run: Run): Promise<void> {
+  const token = `contract-check-${Date.now()}`;
+  const key = newIdempotencyKey();
+  const sent = new Set<string>();
+  const register = (t: string) => {
+    sent.add(t);
+    return api.post(
+      '/api/push/token',
+      { token: t, app: 'contract-check', platform: 'none' },
+      { idempotencyKey: key },
+    );
+  };
+  try {
+    await run.check('POST /api/push/token (Idempotency-Key)', async () => {
+      const first = await register(token);
+      const again = await register(token);
+      if (JSON.stringify(again) !== JSON.stringify(first))
+        throw new Problems(['the same request with the same key got another answer']);
+      try {
+        await register(`${token}-other`);
+      } catch (error) {
+        if (
+          error instanceof ApiException &&
+          error.status === 422 &&
+          error.code === 'idempotency_mismatch'
+        )
+          return 'a repeat with the key gets the first answer, another request with it 422 idempotency_mismatch';
+        throw error;
+      }
+      run.warn(
+        'the server ignores the Idempotency-Key header: a write sent again after its answer was lost (a payment, a checkout, a chat message) may be applied twice',
+      );
+      return 'the header is ignored (see the warning)';
+    });
+  } finally {
+    for (const t of sent) await api.post('/api/push/unregister', { token: t }).catch(() => {});
+  }
 }
 
 async function cartChanges(run: Run, item: Item | undefined): Promise<void> {

@@ -247,6 +247,7 @@ const ORDER_SUMMARY: Shape = [
   opt('total', 'number'),
   opt('submitted_at', 'text'),
   opt('created_at', 'text'),
+  opt('version', 'int'),
 ];
 export const ORDERS: Shape = [reqList('orders', ORDER_SUMMARY)];
 export const ORDER_DETAIL: Shape = [

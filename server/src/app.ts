@@ -16,6 +16,7 @@ import type { Ctx, Routes, Session } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
+import { Idempotency } from './idempotency.ts';
 import { Orders } from './orders.ts';
 import { Accounts } from './accounts.ts';
 import { Chat } from './chat.ts';
@@ -159,6 +160,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     statements: new Statements(shop),
     stock: new Stock(shop),
     info: new ShopInfo(shop),
+    idempotency: new Idempotency(shop),
   };
   ctx.chat.shopSenderId();
 
@@ -267,6 +269,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const sim = options.simulate ? startSimulation(ctx) : null;
   app.addHook('onClose', async () => {
     sim?.stop();
+    ctx.idempotency.stop();
     ws.stop();
     shop.hub.closeAll();
     db.close();

@@ -5,6 +5,7 @@ import { ApiError, unauthorized } from './errors.ts';
 import type { Accounts } from './accounts.ts';
 import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
+import type { Idempotency } from './idempotency.ts';
 import type { ShopInfo } from './info.ts';
 import type { Notifications } from './notifications.ts';
 import type { Orders } from './orders.ts';
@@ -23,6 +24,7 @@ export interface Ctx {
   statements: Statements;
   stock: Stock;
   info: ShopInfo;
+  idempotency: Idempotency;
 }
 
 declare module 'fastify' {

@@ -315,6 +315,50 @@ const MIGRATIONS: string[] = [
     SELECT username, failed_logins, locked_until, CAST(strftime('%s', 'now') AS INTEGER) * 1000
     FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
   `,
+  // Each write made with an Idempotency-Key, per account: what was asked (a digest) and what was
+  // answered, so that a retry gets the same answer instead of a second order or payment.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  // An order's version goes up with every change of what the order shows, by whoever makes it:
+  // the customer, the staff's API or the simulation. Triggers keep that true for every write,
+  // including ones added later. The version may rise by more than one in one request.
+  `
+  ALTER TABLE orders ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  CREATE TRIGGER orders_version AFTER UPDATE ON orders
+    WHEN NEW.version = OLD.version AND (
+      NEW.number IS NOT OLD.number OR NEW.status IS NOT OLD.status
+      OR NEW.customer_decision IS NOT OLD.customer_decision
+      OR NEW.payment_status IS NOT OLD.payment_status OR NEW.total IS NOT OLD.total
+      OR NEW.note IS NOT OLD.note OR NEW.admin_note IS NOT OLD.admin_note
+      OR NEW.can_edit IS NOT OLD.can_edit OR NEW.submitted_at IS NOT OLD.submitted_at)
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.id; END;
+  CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER order_lines_changed AFTER UPDATE ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = OLD.order_id; END;
+  CREATE TRIGGER order_events_added AFTER INSERT ON order_events
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER payments_added AFTER INSERT ON payments
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER payments_changed AFTER UPDATE ON payments
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  CREATE TRIGGER invoices_added AFTER INSERT ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER invoices_changed AFTER UPDATE ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  `,
 ];
 
 /** A start that cannot go on; its message names what to fix and is all an operator needs. */

@@ -19,7 +19,12 @@ export interface OrderRow {
   created_at: string;
   submitted_at: string | null;
   updated_at: number;
+  /** Goes up with every change of what the order shows (database triggers, see db.ts). */
+  version: number;
 }
+
+/** Which versions of an order a change was made on; null: the client named none. */
+export type VersionCondition = ((version: number) => boolean) | null;
 
 interface LineRow {
   id: number;
@@ -119,7 +124,19 @@ export class Orders {
       price_visible: o.total !== null,
       created_at: o.created_at,
       submitted_at: o.submitted_at,
+      version: o.version,
     };
+  }
+
+  /** The refusal of a change made on an older state of the order, with the order as it is. */
+  changed(o: OrderRow): ApiError {
+    return new ApiError(
+      409,
+      'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
+      'order_changed',
+      undefined,
+      { version: o.version, order: this.detailJson(o) },
+    );
   }
 
   paidFigures(orderId: number): { paid: number; inReview: number; deferred: number } {
@@ -361,16 +378,40 @@ export class Orders {
     this.event(id, 'cancelled', 'رفض العميل الطلب بعد التسعير');
   }
 
-  confirm(fx: Effects, u: UserRow, id: number, payment: PaymentInput | null): void {
+  confirm(
+    fx: Effects,
+    u: UserRow,
+    id: number,
+    payment: PaymentInput | null,
+    expected: VersionCondition = null,
+  ): void {
     const o = this.own(u, id);
     if (o.status !== 'accepted' || o.customer_decision !== 'pending') {
       throw badState('لا يمكن تأكيد هذا الطلب في حالته الحالية');
     }
     if (o.total === null) throw badState('لم يُسعَّر الطلب بعد');
+    if (expected) {
+      if (!expected(o.version)) throw this.changed(o);
+    } else if (payment && u.allow_deferred === 1 && this.isDeferred(payment.method_id)) {
+      // Without a version, a deferred confirm names the whole amount it agrees to: another
+      // amount means the shop repriced the order since the customer saw it.
+      const amount = typeof payment.amount === 'number' ? payment.amount : Number(payment.amount);
+      if (Number.isFinite(amount) && Math.abs(money(amount) - this.remaining(o)) >= 0.005) {
+        throw this.changed(o);
+      }
+    }
     this.update(id, { customer_decision: 'confirmed', can_edit: 0 });
     this.event(id, 'accepted', 'أكّد العميل الطلب');
     this.issueInvoice(id);
     if (payment) this.addPayment(fx, u, id, payment);
+  }
+
+  private isDeferred(methodId: unknown): boolean {
+    if (typeof methodId !== 'number' || !Number.isInteger(methodId)) return false;
+    const m = this.s
+      .stmt('SELECT kind FROM payment_methods WHERE id = ? AND active = 1')
+      .get(methodId) as { kind: string } | undefined;
+    return m?.kind === 'deferred';
   }
 
   private issueInvoice(orderId: number): void {
@@ -481,23 +522,30 @@ export class Orders {
     return f?.name ?? null;
   }
 
-  /** Replaces the order's lines with the customer's edit, when the shop allows it. */
-  editLines(u: UserRow, id: number, items: Array<{ id: number; qty: number }>, baseTotal: unknown) {
+  /**
+   * Replaces the order's lines with the customer's edit, when the shop allows it. The edit names
+   * the version it was made on; older clients name the total they saw instead (`base_total`),
+   * which misses a change that keeps the total.
+   */
+  editLines(
+    u: UserRow,
+    id: number,
+    items: Array<{ id: number; qty: number }>,
+    baseTotal: unknown,
+    expected: VersionCondition = null,
+  ) {
     const o = this.own(u, id);
     const editable =
       o.can_edit === 1 &&
       (o.status === 'draft' || (o.status === 'accepted' && o.customer_decision === 'pending'));
     if (!editable) throw badState('لم يعد تعديل هذا الطلب ممكنًا');
-    const base = baseTotal === null || baseTotal === undefined ? null : Number(baseTotal);
-    const same =
-      (base === null && o.total === null) ||
-      (base !== null && o.total !== null && Math.abs(base - o.total) < 0.005);
-    if (!same) {
-      throw new ApiError(
-        409,
-        'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
-        'order_changed',
-      );
+    if (expected && !expected(o.version)) throw this.changed(o);
+    if (!expected || baseTotal !== undefined) {
+      const base = baseTotal === null || baseTotal === undefined ? null : Number(baseTotal);
+      const same =
+        (base === null && o.total === null) ||
+        (base !== null && o.total !== null && Math.abs(base - o.total) < 0.005);
+      if (!same) throw this.changed(o);
     }
     const lines = this.lines(id);
     const byId = new Map(lines.map((l) => [l.id, l]));

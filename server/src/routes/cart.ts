@@ -169,10 +169,11 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     async (req, reply) => {
       const u = req.customer;
       const b = req.body;
-      const note = optionalText(b.note);
-      const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
-      reply.code(201);
-      return { order: ctx.orders.summaryJson(order) };
+      return ctx.idempotency.write(req, reply, 201, () => {
+        const note = optionalText(b.note);
+        const order = shop.tx((fx) => ctx.orders.checkout(fx, u, note, b.submit !== false));
+        return { order: ctx.orders.summaryJson(order) };
+      });
     },
   );
 };

@@ -32,12 +32,16 @@ export const chatRoutes: Routes = async (app, { ctx }) => {
   app.post('/messages', { schema: { body: chatBody } }, async (req, reply) => {
     const u = req.customer;
     const b = req.body;
-    const body = optionalText(b.body);
-    const att = chat.attachment(u.id, b.attachment);
-    if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
-    const message = shop.tx((fx) => chat.store(fx, u.id, u.id, false, body, att));
-    shop.onCustomerChat?.(u.id);
-    reply.code(201);
-    return { message };
+    return ctx.idempotency.write(req, reply, 201, () => {
+      const body = optionalText(b.body);
+      const att = chat.attachment(u.id, b.attachment);
+      if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+      const message = shop.tx((fx) => {
+        const m = chat.store(fx, u.id, u.id, false, body, att);
+        fx.after(() => shop.onCustomerChat?.(u.id));
+        return m;
+      });
+      return { message };
+    });
   });
 };

@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { bearer, customersOnly, isAdmin, sessionFor, type Routes } from '../context.ts';
 import { ApiError, notFound, unauthorized } from '../errors.ts';
+import type { HeldHandler } from '../idempotency.ts';
 import {
   FileStore,
   SAFE_NAME,
@@ -25,7 +26,7 @@ function displayName(raw: string): string {
 
 /** `/api/uploads`: a customer's upload. */
 export const uploadRoutes: Routes = async (app, { ctx }) => {
-  const { shop, files } = ctx;
+  const { shop, files, idempotency } = ctx;
   customersOnly(app, ctx);
   const maxBytes = shop.options.uploadMaxBytes;
   const tooLarge = () =>
@@ -61,10 +62,11 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     return new ApiError(400, 'تعذّر قراءة الملف المرسل، أرسله من جديد', 'bad_upload');
   };
 
-  app.post('', async (req, reply) => {
+  const receive: HeldHandler = async (req, reply, claim) => {
     const u = req.customer;
     if (!req.isMultipart()) throw fileMissing();
-    if (stored(u.id).n >= quotaFiles) throw overQuota();
+    // A retry of an upload that was stored meanwhile is answered even with the quota full.
+    if (!claim?.known() && stored(u.id).n >= quotaFiles) throw overQuota();
     let part;
     try {
       part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
@@ -87,13 +89,44 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     const tmp = `${target}.${randomBytes(4).toString('hex')}.part`;
     const unfit = () =>
       new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
+    const digest = createHash('sha256');
     try {
       try {
-        await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+        await pipeline(
+          part.file,
+          async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const chunk of chunks) {
+              digest.update(chunk);
+              yield chunk;
+            }
+          },
+          fs.createWriteStream(tmp, { flags: 'wx' }),
+        );
       } catch (e) {
         throw asClientError(e);
       }
       if (part.file.truncated) throw tooLarge();
+      // The whole file has arrived: from here on, a key keeps the answer.
+      if (claim) {
+        const fields = Object.values(part.fields)
+          .flatMap((f) => (Array.isArray(f) ? f : [f]))
+          .flatMap((f) => (f?.type === 'field' ? [`${f.fieldname}=${String(f.value)}`] : []))
+          .sort();
+        claim.identify([
+          req.method,
+          req.url,
+          part.fieldname,
+          part.filename ?? '',
+          part.mimetype,
+          ...fields,
+          digest.digest('hex'),
+        ]);
+        const prior = claim.prior();
+        if (prior) {
+          await fs.promises.rm(tmp, { force: true });
+          return idempotency.send(reply, prior, true);
+        }
+      }
       const fd = await fs.promises.open(tmp, 'r');
       const head = Buffer.alloc(4096);
       const { bytesRead } = await fd.read(head, 0, head.length, 0);
@@ -102,6 +135,8 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       // A picture that does not decode would fail on every resize later.
       if (mime.startsWith('image/') && !(await FileStore.decodes(tmp))) throw unfit();
       const { size } = await fs.promises.stat(tmp);
+      const answer = { url: `/files/${name}`, name: original, size, type: mime };
+      const kept = claim && idempotency.answer(reply, 201, answer);
       // Checked again with the size, in one synchronous step: parallel uploads cannot all fit.
       shop.tx(() => {
         const now = stored(u.id);
@@ -113,14 +148,17 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
              VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
           )
           .run(name, u.id, mime, size, original, nowIso());
+        if (claim && kept) claim.save(kept);
       });
       reply.code(201);
-      return { url: `/files/${name}`, name: original, size, type: mime };
+      return kept ? idempotency.send(reply, kept, false) : answer;
     } catch (e) {
       await fs.promises.rm(tmp, { force: true });
+      idempotency.keepRefusal(claim, e);
       throw e;
     }
-  });
+  };
+  app.post('', idempotency.holding(receive));
 };
 
 /**
@@ -164,7 +202,12 @@ export const fileRoutes: Routes = async (app, { ctx }) => {
       const { data, mime } = await files.bytes(f, FileStore.bucket(w));
       reply
         .header('Content-Type', mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
-        .header('Cache-Control', 'private, max-age=86400')
+        // A customer's own file must not outlive the session in a shared browser's cache;
+        // catalogue pictures are the same for everyone and keep theirs.
+        .header(
+          'Cache-Control',
+          f.kind === 'upload' ? 'private, no-store' : 'private, max-age=86400',
+        )
         .header('X-Content-Type-Options', 'nosniff');
       if (!mime.startsWith('image/')) {
         reply.header(
