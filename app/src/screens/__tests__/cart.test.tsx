@@ -132,12 +132,24 @@ describe('CartScreen lines and total', () => {
     await screen.findByText('صنف 1');
     shop.routes['GET /api/cart'] = cartOf(line(1), line(2));
     view.select('store');
+    await screen.findByTestId('tab-store');
     expect(shop.calls('/api/cart')).toHaveLength(1);
     view.select('cart');
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
     await screen.findByText('صنف 2');
     expect(shop.calls('/api/cart')).toHaveLength(2);
     expect(appState.cartCount.value).toBe(2);
+  });
+
+  it('reloads silently when its tab is pressed while it shows', async () => {
+    shop.routes['GET /api/cart'] = cartOf(line(1));
+    const view = renderCart();
+    await screen.findByText('صنف 1');
+    shop.routes['GET /api/cart'] = cartOf(line(1), line(3));
+    view.select('cart');
+    expect(screen.queryByTestId('skeleton-list')).toBeNull();
+    await screen.findByText('صنف 3');
+    expect(shop.calls('/api/cart')).toHaveLength(2);
   });
 
   it('keeps the lines when a reload fails, and shows the error in place for an empty screen', async () => {

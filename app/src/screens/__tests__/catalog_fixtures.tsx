@@ -1,14 +1,10 @@
 // Shared set-up of the catalogue screens' tests: a loopback shop, fresh services, the providers a
 // screen needs, and a navigator that records where the screen went.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  TabActions,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -38,6 +34,7 @@ import {
 } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
 import { SnackHost } from '../../widgets/common';
+import { _NavBar } from '../home_shell';
 
 export type Route = (r: Recorded) => Reply | Promise<Reply>;
 
@@ -164,9 +161,9 @@ const _OtherTab = function OtherTab({ route }: { route: { name: string } }) {
 };
 
 /**
- * Renders one tab's screen in the home shell's tab navigator, the other tabs standing in, under
- * a root stack that holds `over` (screens opened above the shell), with `hosts` beside it.
- * Returns the navigator's handle, the tab in view, and a way to select a tab as the bar does.
+ * Renders one tab's screen in the home shell's tab navigator with its bar, the other tabs
+ * standing in, under a root stack that holds `over` (screens opened above the shell), with
+ * `hosts` beside it. Returns the navigator's handle, the tab in view, and a press of a tab.
  */
 export function renderTab(
   tab: HomeTab,
@@ -186,7 +183,7 @@ export function renderTab(
   const Shell = () => (
     <Tabs.Navigator
       initialRouteName={tab}
-      tabBar={() => null}
+      tabBar={(props) => <_NavBar {...props} />}
       screenOptions={{ headerShown: false }}
     >
       {HOME_TABS.map((t) => (
@@ -216,7 +213,8 @@ export function renderTab(
     const tabs = ref.getRootState()?.routes[0]?.state;
     return tabs ? tabs.routes[tabs.index ?? 0].name : null;
   };
-  const select = (t: HomeTab) => act(() => ref.dispatch(TabActions.jumpTo(t)));
+  // As the customer does: a press of the tab in the bar.
+  const select = (t: HomeTab) => fireEvent.press(screen.getByTestId(`nav-${HOME_TABS.indexOf(t)}`));
   return { ...view, ref, shownTab, select };
 }
 

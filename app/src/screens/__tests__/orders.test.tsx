@@ -186,6 +186,12 @@ describe('OrdersScreen', () => {
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
     await screen.findByText('ORD-2');
     expect(listCalls()).toHaveLength(2);
+
+    // Pressed again while it shows, as after the shop prepared an order.
+    shop.routes['GET /api/orders'] = () => ok({ orders: [order(3), order(2), order(1)] });
+    view.select('orders');
+    await screen.findByText('ORD-3');
+    expect(listCalls()).toHaveLength(3);
   });
 });
 

@@ -23,7 +23,7 @@ import {
   Panel,
   showError,
   showSnack,
-  useOnReturn,
+  useOnRevisit,
   useShown,
 } from '../../widgets/common';
 import { MAX_QTY } from '../../widgets/item_widgets';
@@ -78,7 +78,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
   const _load = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
 
   // Each selection of the cart tab reloads the cart without the skeleton.
-  useOnReturn(() => void _load());
+  useOnRevisit(() => void _load());
 
   const _setQty = (line: CartLine, qty: number) => {
     if (busyRef.current) return;

@@ -17,7 +17,7 @@ import {
   SectionTitle,
   showError,
   showSnack,
-  useOnReturn,
+  useOnRevisit,
   useShown,
 } from '../../widgets/common';
 import type { HomeTabScreenProps } from '../home_tabs';
@@ -74,7 +74,7 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
 
   // Each selection of the orders tab (also right after a checkout), and each return from an
   // order over it, reloads the list silently.
-  useOnReturn(() => void _load());
+  useOnRevisit(() => void _load());
 
   /** Runs one action of a card at a time; nothing changes on screen once it has gone. */
   const _busy = async (order: OrderSummary, run: (sending: () => void) => Promise<void>) => {
