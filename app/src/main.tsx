@@ -1,11 +1,7 @@
 // The app's entry: start push without waiting and register the app view; the session restore
 // starts when the view first shows, and its root switches between splash, sign-in, forced
 // password change and home.
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
@@ -15,7 +11,6 @@ import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } fro
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
-import { addressOf, destinationOf, type Destination } from './core/addresses';
 import { goBackOneStep } from './core/back';
 import { useNotifier } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
@@ -42,10 +37,12 @@ import { PaymentScreen } from './screens/payment';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
+import { followAddress, openPendingAddress } from './linking';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
+import { rootNavigatorFor } from './root_navigator';
 import { UiHosts } from './widgets/ui_hosts';
 
 const theme = buildTheme();
@@ -69,31 +66,6 @@ export const _Splash = function Splash() {
     </View>
   );
 };
-
-// In the browser, the address the page was opened at names a screen to show once the customer
-// is signed in (a reload, or an address someone shared); afterwards the address follows the
-// screen on top.
-let pendingAddress: Destination | null =
-  Platform.OS === 'web' && globalThis.location
-    ? destinationOf(globalThis.location.pathname, globalThis.location.search)
-    : null;
-
-function openPendingAddress(): void {
-  const target = pendingAddress;
-  if (!target || !rootNavigator.current?.isReady()) return;
-  pendingAddress = null;
-  rootNavigator.current.navigate(target.route, target.params);
-}
-
-function writeAddress(): void {
-  if (Platform.OS !== 'web' || !globalThis.history) return;
-  const route = navigationRef.getCurrentRoute();
-  const address = route ? addressOf(route.name, route.params) : null;
-  const next = address ?? '/';
-  const { pathname, search } = globalThis.location;
-  if (pathname + search !== next)
-    globalThis.history.replaceState(globalThis.history.state, '', next);
-}
 
 export const _Root = function Root() {
   useNotifier(session);
@@ -160,25 +132,7 @@ export function ZelvoApp() {
   // before a screen pops.
   useEffect(() => platform.backButton.onBack(goBackOneStep), []);
   useEffect(() => {
-    rootNavigator.current = {
-      isReady: () => navigationRef.isReady(),
-      navigate: (route, params) => {
-        // While the password must be changed, nothing else can be opened.
-        if (session.mustChangePassword) return;
-        // The typed `navigate` of core/navigation has checked the pair already.
-        if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, params));
-      },
-      popToRoot: () => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) {
-          navigationRef.dispatch({ type: 'POP_TO_TOP' });
-        }
-      },
-      goBack: () => {
-        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-        navigationRef.goBack();
-        return true;
-      },
-    };
+    rootNavigator.current = rootNavigatorFor(navigationRef);
     return () => {
       rootNavigator.current = null;
     };
@@ -191,7 +145,7 @@ export function ZelvoApp() {
           <UiHosts theme={theme}>
             <NavigationContainer
               ref={navigationRef}
-              onStateChange={writeAddress}
+              onStateChange={followAddress}
               documentTitle={{ formatter: () => 'زيلفو فون' }}
               theme={{
                 dark: false,

@@ -64,3 +64,37 @@ test("the browser's back closes the sheet first, then pops the list, and Escape 
 
   expect(errors.filter((e) => /BackHandler/.test(e))).toEqual([]);
 });
+
+test('each tab has its address; from another tab, back and Escape go to the store tab', async ({
+  page,
+}) => {
+  const c = await newCustomer();
+  await signIn(page, c.username, c.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+
+  await page.getByTestId('nav-2').click();
+  await expect(page.getByTestId('orders-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/orders`);
+
+  // A reload comes back to the same tab once the session is restored.
+  await page.reload();
+  await expect(page.getByTestId('orders-screen')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.getByTestId('nav-1').click();
+  await expect(page.getByTestId('cart-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/cart`);
+  await page.goBack();
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/`);
+
+  await page.getByTestId('nav-3').click();
+  await expect(page.getByTestId('more-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/more`);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  await expect(page).toHaveURL(`${baseUrl()}/`);
+});

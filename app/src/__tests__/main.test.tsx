@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -27,7 +28,9 @@ function Shell({ children }: { children: React.ReactNode }) {
   return (
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+        <PaperProvider theme={buildTheme()}>
+          <NavigationContainer>{children}</NavigationContainer>
+        </PaperProvider>
       </SafeAreaProvider>
     </QueryClientProvider>
   );

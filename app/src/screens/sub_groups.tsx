@@ -60,7 +60,7 @@ export function SubGroupsScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'sub_groups'>) {
-  const group = Group.fromJson(route.params.group);
+  const group = Group.fromJson(route.params);
   const insets = useSafeAreaInsets();
   const children = useChildren(group.id);
 
@@ -81,7 +81,7 @@ export function SubGroupsScreen({
             data={groups}
             keyExtractor={(g, i) => `${g.id}-${i}`}
             renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
-              <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
+              <_GroupRow group={g} onTap={() => navigate(Routes.items, groupParam(g))} />
             )}
             ItemSeparatorComponent={ListGap10}
             contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
@@ -108,7 +108,7 @@ export function ItemsScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'items'>) {
-  const group = Group.fromJson(route.params.group);
+  const group = Group.fromJson(route.params);
   const insets = useSafeAreaInsets();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');

@@ -1,18 +1,22 @@
 // Shared set-up of the catalogue screens' tests: a loopback shop, fresh services, the providers a
 // screen needs, and a navigator that records where the screen went.
-import { NavigationContainer } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBaseUrl } from '../../core/config';
 import {
-  homeTab,
+  HOME_TABS,
   rootNavigator,
+  selectHomeTab,
+  type HomeTab,
+  type HomeTabParamList,
   type RootStackParamList,
   type RouteName,
 } from '../../core/navigation';
@@ -30,6 +34,7 @@ import {
 } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
 import { SnackHost } from '../../widgets/common';
+import { _NavBar } from '../home_shell';
 
 export type Route = (r: Recorded) => Reply | Promise<Reply>;
 
@@ -58,13 +63,16 @@ export interface Visit {
   params: unknown;
 }
 
+/** A tab selected through the recording navigator, as the root route's nested screen. */
+export const tabVisit = (tab: HomeTab): Visit => ({ route: 'root', params: { screen: tab } });
+
 /** Fresh services against the shop, memory-only caches, and a recording navigator. */
 export function freshWorld(shop: Shop): Visit[] {
   resetPlatform();
   setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: null }) });
   setBaseUrl(shop.server.url);
   resetServices();
-  homeTab.value = 'store';
+  selectHomeTab('store');
   shop.routes = {};
   shop.server.requests.length = 0;
   const visits: Visit[] = [];
@@ -74,6 +82,9 @@ export function freshWorld(shop: Shop): Visit[] {
       visits.push({ route, params });
     },
     popToRoot: () => {},
+    selectTab: (tab) => {
+      visits.push(tabVisit(tab));
+    },
   };
   return visits;
 }
@@ -140,6 +151,71 @@ export function renderOver<R extends RouteName>(
     </NavigationContainer>,
     client,
   );
+}
+
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+/** A tab of the shell that a test does not look at: only its name shows. */
+const _OtherTab = function OtherTab({ route }: { route: { name: string } }) {
+  return <Text testID={`tab-${route.name}`}>{route.name}</Text>;
+};
+
+/**
+ * Renders one tab's screen in the home shell's tab navigator with its bar, the other tabs
+ * standing in, under a root stack that holds `over` (screens opened above the shell), with
+ * `hosts` beside it. Returns the navigator's handle, the tab in view, and a press of a tab.
+ */
+export function renderTab(
+  tab: HomeTab,
+  // The navigator hands each tab its own typed props; any tab screen fits here.
+  component: ComponentType<never>,
+  {
+    over = {},
+    hosts = null,
+    client = createQueryClient(),
+  }: {
+    over?: Partial<Record<RouteName, ComponentType<never>>>;
+    hosts?: React.ReactNode;
+    client?: ReturnType<typeof createQueryClient>;
+  } = {},
+) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const Shell = () => (
+    <Tabs.Navigator
+      initialRouteName={tab}
+      tabBar={(props) => <_NavBar {...props} />}
+      screenOptions={{ headerShown: false }}
+    >
+      {HOME_TABS.map((t) => (
+        <Tabs.Screen
+          key={t}
+          name={t}
+          component={(t === tab ? component : _OtherTab) as ComponentType}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+  const view = renderScreen(
+    <>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="root" component={Shell} />
+          {(Object.keys(over) as RouteName[]).map((name) => (
+            <Stack.Screen key={name} name={name} component={over[name] as ComponentType} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      {hosts}
+    </>,
+    client,
+  );
+  const shownTab = () => {
+    const tabs = ref.getRootState()?.routes[0]?.state;
+    return tabs ? tabs.routes[tabs.index ?? 0].name : null;
+  };
+  // As the customer does: a press of the tab in the bar.
+  const select = (t: HomeTab) => fireEvent.press(screen.getByTestId(`nav-${HOME_TABS.indexOf(t)}`));
+  return { ...view, ref, shownTab, select };
 }
 
 export function itemJson(id: number, extra: JsonObject = {}): JsonObject {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { api, MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { appState } from '../../core/app_state';
-import { homeTab, Routes } from '../../core/navigation';
+import { initialHomeTab, Routes, selectHomeTab } from '../../core/navigation';
 import { confirmSlot, snackSlot, type SnackRequest } from '../../core/overlay';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
@@ -33,6 +33,7 @@ import {
   renderRoute,
   renderScreen,
   startShop,
+  tabVisit,
   type Shop,
   type Visit,
 } from './catalog_fixtures';
@@ -170,12 +171,15 @@ describe('SettingsScreen', () => {
       asked.push(`${r.title}|${r.message}|${r.confirmLabel}|${r.danger}`);
       return confirm;
     });
-    homeTab.value = 'more';
+    selectHomeTab('more');
+    visits.length = 0;
     renderRoute('settings', SettingsScreen, undefined);
     await act(async () => fireEvent.press(screen.getByTestId('settings-sign-out')));
     expect(asked).toEqual(['تسجيل الخروج|هل تريد تسجيل الخروج من هذا الجهاز؟|خروج|true']);
     await waitFor(() => expect(session.loggedIn).toBe(!confirm));
-    expect(homeTab.value).toBe(confirm ? 'store' : 'more');
+    expect(visits).toEqual(confirm ? [tabVisit('store')] : []);
+    // The next sign-in opens on the store tab, also once the shell is built anew.
+    expect(initialHomeTab()).toBe(confirm ? 'store' : 'more');
   });
 });
 

@@ -40,7 +40,7 @@ test('the search screen: its field and the results filter', async () => {
 
 test('the search inside a group', async () => {
   shop.routes['GET /api/groups/12/items'] = () => ok(itemsPage(1, 2));
-  renderRoute('items', ItemsScreen, { group: { id: 12, name: 'شاشات سامسونج', image_url: null } });
+  renderRoute('items', ItemsScreen, { id: 12, name: 'شاشات سامسونج' });
   const field = screen.getByLabelText('ابحث داخل هذه المجموعة');
   expect(field.props.maxLength).toBe(100);
   await screen.findByText('صنف 1');

@@ -59,7 +59,7 @@ describe('StoreScreen', () => {
     fireEvent.press(screen.getByLabelText('شاشات'));
     expect(visits).toContainEqual({
       route: Routes.subGroups,
-      params: { group: { id: 1, name: 'شاشات', image_url: '/files/screens.png' } },
+      params: { id: 1, name: 'شاشات' },
     });
     fireEvent.press(screen.getByLabelText('بحث عن صنف'));
     fireEvent.press(screen.getByLabelText('الإشعارات'));

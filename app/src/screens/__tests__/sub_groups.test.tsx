@@ -15,7 +15,7 @@ import {
   type Visit,
 } from './catalog_fixtures';
 
-const SUB = { id: 12, name: 'شاشات سامسونج', image_url: null };
+const SUB = { id: 12, name: 'شاشات سامسونج' };
 const ITEMS_PATH = '/api/groups/12/items';
 const MORE = 'تحميل المزيد';
 
@@ -37,7 +37,7 @@ const itemCalls = () => shop.calls(ITEMS_PATH);
 const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 function renderItems() {
-  return renderRoute('items', ItemsScreen, { group: SUB });
+  return renderRoute('items', ItemsScreen, SUB);
 }
 
 describe('SubGroupsScreen', () => {
@@ -46,9 +46,7 @@ describe('SubGroupsScreen', () => {
       groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }],
     });
     shop.routes['GET /api/groups/5/children'] = () => ({ hang: true });
-    renderRoute('sub_groups', SubGroupsScreen, {
-      group: { id: 5, name: 'شاشات', image_url: null },
-    });
+    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' });
     expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
     // The back arrow is named in Arabic, not Paper's "Back".
     expect(screen.getByLabelText('رجوع')).toBeTruthy();
@@ -59,16 +57,14 @@ describe('SubGroupsScreen', () => {
     expect(visits).toEqual([
       {
         route: Routes.items,
-        params: { group: { id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' } },
+        params: { id: 12, name: 'شاشات سامسونج' },
       },
     ]);
   });
 
   it('shows a group without sub-groups as empty, and can still be pulled to refresh', async () => {
     shop.routes['GET /api/groups/5/children'] = () => ok({ groups: [] });
-    renderRoute('sub_groups', SubGroupsScreen, {
-      group: { id: 5, name: 'شاشات', image_url: null },
-    });
+    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' });
     await screen.findByText('لا توجد مجموعات في هذا القسم');
     expect(shop.calls('/api/groups/5/children')).toHaveLength(1);
 

@@ -2,7 +2,7 @@
 // line is priced, and sending the cart as an order. Quantity changes and removals go through the
 // app's one ordered cart-write chain, so the tiles, the badge and this screen always agree.
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
@@ -10,7 +10,6 @@ import { api, ApiException } from '../../core/api';
 import { appState } from '../../core/app_state';
 import { fmtMoney } from '../../core/format';
 import { useObservable } from '../../core/hooks';
-import { homeTab } from '../../core/navigation';
 import { colors, filledButton, NAV_BAR_SPACE, radii, space } from '../../core/theme';
 import type { CartLine } from '../../models/orders';
 import { cartKeys, useCart } from '../../queries/cart';
@@ -24,10 +23,12 @@ import {
   Panel,
   showError,
   showSnack,
+  useOnRevisit,
   useShown,
 } from '../../widgets/common';
 import { MAX_QTY } from '../../widgets/item_widgets';
 import { PRICE_AFTER_REVIEW } from '../../widgets/status';
+import type { HomeTabScreenProps } from '../home_tabs';
 import { _CartTile } from './cart_tile';
 import { refusalText } from './refusal';
 
@@ -54,7 +55,7 @@ export function cartTotal(lines: readonly { price: number | null; qty: number }[
 
 type _Busy = 'checkout' | 'clear' | null;
 
-export function CartScreen() {
+export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
   const client = useQueryClient();
   const cart = useCart();
   const qtys = useObservable(appState.cartQty);
@@ -77,13 +78,7 @@ export function CartScreen() {
   const _load = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
 
   // Each selection of the cart tab reloads the cart without the skeleton.
-  useEffect(
-    () =>
-      homeTab.subscribe(() => {
-        if (homeTab.value === 'cart') void _load();
-      }),
-    [_load],
-  );
+  useOnRevisit(() => void _load());
 
   const _setQty = (line: CartLine, qty: number) => {
     if (busyRef.current) return;
@@ -145,7 +140,7 @@ export function CartScreen() {
       if (!isShown()) return;
       setNote('');
       _emptied();
-      homeTab.value = 'orders';
+      navigation.navigate('orders');
       showSnack(MSG_SENT);
     } catch (failure) {
       if (!isShown()) return;
@@ -179,9 +174,7 @@ export function CartScreen() {
               action={
                 <Button
                   mode="contained"
-                  onPress={() => {
-                    homeTab.value = 'store';
-                  }}
+                  onPress={() => navigation.navigate('store')}
                   {...filledButton}
                 >
                   تصفّح المتجر

@@ -6,10 +6,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
-import { useNotifier, useObservable } from '../../core/hooks';
-import { homeTab, navigate, Routes } from '../../core/navigation';
+import { useNotifier } from '../../core/hooks';
+import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, NAV_BAR_SPACE, type } from '../../core/theme';
+import { useInView } from '../../widgets/common';
 import { PcbPattern } from '../../widgets/pcb';
 import { MenuGroup, type MenuRow } from './rows';
 
@@ -110,7 +111,7 @@ const appRows: readonly MenuRow[] = [
 
 export function MoreScreen() {
   useNotifier(session);
-  const showsMore = useObservable(homeTab) === 'more';
+  const showsMore = useInView();
   // After each drawing: the session refreshes the record itself at most once a minute, and
   // tells when the statement rights or the name changed.
   useEffect(() => {

@@ -12,10 +12,10 @@ import { versionLine } from '../../core/build_info';
 import { ltr } from '../../core/format';
 import { useNotifier, useObservable } from '../../core/hooks';
 import {
-  homeTab,
   navigate,
   rootNavigator,
   Routes,
+  selectHomeTab,
   type RootStackParamList,
 } from '../../core/navigation';
 import { session } from '../../core/session';
@@ -85,7 +85,7 @@ export function SettingsScreen({
     });
     if (!ok) return;
     if (isShown()) rootNavigator.current?.popToRoot();
-    homeTab.value = 'store';
+    selectHomeTab('store');
     await session.logout();
   };
 

@@ -7,7 +7,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeTab, navigate, Routes, type RootStackParamList } from '../../core/navigation';
+import { navigate, Routes, selectHomeTab, type RootStackParamList } from '../../core/navigation';
 import { colors, radii, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
 import { useMarkAllRead, useMarkRead, useNotifications } from '../../queries/notifications';
@@ -41,13 +41,13 @@ export function NotificationsScreen({
       (orderId !== undefined && orderId !== null)
     ) {
       navigation.goBack();
-      homeTab.value = 'orders';
+      selectHomeTab('orders');
     } else if (n.type === 'item_available') {
       navigation.goBack();
-      homeTab.value = 'store';
+      selectHomeTab('store');
     } else if (n.type === 'cart_reminder' || n.data.screen === 'cart') {
       navigation.goBack();
-      homeTab.value = 'cart';
+      selectHomeTab('cart');
     }
   };
 

@@ -1,12 +1,11 @@
 // The orders tab: the customer's orders in three sections, with the decisions an order waits for
 // right on its card. Reloaded without the skeleton whenever the tab is selected, after every action
 // and when the customer comes back from an order.
-import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { homeTab, navigate, Routes } from '../../core/navigation';
+import { navigate, Routes } from '../../core/navigation';
 import { colors, filledButton, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { OrderSummary } from '../../models/orders';
 import { fetchOrder, sendOrderAction, useOrders, type OrderVerb } from '../../queries/orders';
@@ -18,8 +17,10 @@ import {
   SectionTitle,
   showError,
   showSnack,
+  useOnRevisit,
   useShown,
 } from '../../widgets/common';
+import type { HomeTabScreenProps } from '../home_tabs';
 import { confirmAndPay } from '../payment/confirm_and_pay';
 import { _OrderCard, type CardAction } from './order_card';
 import { orderSections, type OrderSection } from './sections';
@@ -60,44 +61,20 @@ const DECLINE: _Ask = {
   done: 'تم رفض الطلب',
 };
 
-export function OrdersScreen() {
+export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
   const orders = useOrders();
   const isShown = useShown();
   // The order whose action runs; the ref is set before the first await, so a second tap on any
   // button finds it set and sends nothing.
   const [busyId, setBusyId] = useState<number | null>(null);
   const busyRef = useRef(false);
-  const navigation = useContext(NavigationContext);
 
   const refetch = orders.refetch;
   const _load = useCallback(() => refetch({ cancelRefetch: false }), [refetch]);
 
-  // Each selection of the orders tab (also right after a checkout) reloads the list silently.
-  useEffect(
-    () =>
-      homeTab.subscribe(() => {
-        if (homeTab.value === 'orders') void _load();
-      }),
-    [_load],
-  );
-
-  // Coming back to the home shell from a pushed screen (an order) while this tab shows.
-  useEffect(() => {
-    if (!navigation) return;
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!left) return;
-      left = false;
-      if (homeTab.value === 'orders') void _load();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, _load]);
+  // Each selection of the orders tab (also right after a checkout), and each return from an
+  // order over it, reloads the list silently.
+  useOnRevisit(() => void _load());
 
   /** Runs one action of a card at a time; nothing changes on screen once it has gone. */
   const _busy = async (order: OrderSummary, run: (sending: () => void) => Promise<void>) => {
@@ -191,9 +168,7 @@ export function OrdersScreen() {
               action={
                 <Button
                   mode="contained"
-                  onPress={() => {
-                    homeTab.value = 'store';
-                  }}
+                  onPress={() => navigation.navigate('store')}
                   {...filledButton}
                 >
                   ابدأ التسوق

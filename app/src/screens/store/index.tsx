@@ -5,13 +5,12 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { appState } from '../../core/app_state';
-import { useObservable } from '../../core/hooks';
-import { groupParam, homeTab, navigate, Routes } from '../../core/navigation';
+import { groupParam, navigate, Routes } from '../../core/navigation';
 import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { AppRefreshControl, EmptyState, ErrorState } from '../../widgets/common';
+import { AppRefreshControl, EmptyState, ErrorState, useInView } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { _Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
@@ -23,7 +22,7 @@ function _openSearch(): void {
 }
 
 function _openGroup(group: Group): void {
-  navigate(Routes.subGroups, { group: groupParam(group) });
+  navigate(Routes.subGroups, groupParam(group));
 }
 
 type _Row =
@@ -51,7 +50,7 @@ export function StoreScreen() {
   // Each tab's load, failure and pull are its own.
   const loads = [groupsQuery, itemsQuery] as const;
   const pulls = [usePullRefresh(groupsQuery.refetch), usePullRefresh(itemsQuery.refetch)];
-  const showsStore = useObservable(homeTab) === 'store';
+  const showsStore = useInView();
 
   const groups = groupsQuery.data ?? null;
   const items = itemsQuery.data ?? null;

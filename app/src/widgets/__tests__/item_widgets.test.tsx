@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import { homeTab, rootNavigator } from '../../core/navigation';
+import { rootNavigator, selectHomeTab } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
 import { buildTheme, colors } from '../../core/theme';
 import { Item } from '../../models/catalog';
@@ -72,7 +72,7 @@ beforeEach(() => {
 afterEach(() => {
   setBaseUrl(null);
   rootNavigator.current = null;
-  homeTab.value = 'store';
+  selectHomeTab('store');
 });
 
 const metrics = {
@@ -303,13 +303,17 @@ describe('CartAction', () => {
   });
 
   it('goes back to the home shell and opens the cart tab', () => {
-    const popToRoot = jest.fn();
-    rootNavigator.current = { isReady: () => true, navigate: jest.fn(), popToRoot };
+    const asked: string[] = [];
+    rootNavigator.current = {
+      isReady: () => true,
+      navigate: jest.fn(),
+      popToRoot: () => asked.push('popToRoot'),
+      selectTab: (tab) => asked.push(tab),
+    };
     renderInApp(<CartAction />);
     act(() => (state.cartCount.value = 3));
     expect(screen.getByTestId('cart-action-badge')).toHaveTextContent('3');
     fireEvent.press(screen.getByLabelText('سلة الطلبات'));
-    expect(popToRoot).toHaveBeenCalledTimes(1);
-    expect(homeTab.value).toBe('cart');
+    expect(asked).toEqual(['popToRoot', 'cart']);
   });
 });

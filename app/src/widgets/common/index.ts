@@ -18,6 +18,7 @@ export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from
 export { showError, showSnack, SnackHost, useSnackClearance } from './snack';
 export { Spinner } from './spinner';
 export { useBusy, type Busy } from './use_busy';
+export { useInView, useOnRevisit } from './use_in_view';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';
 export { Tooltip } from './tooltip';
