@@ -47,7 +47,7 @@ export const _PaymentForm = function PaymentForm({
   actions: PaymentActions;
 }) {
   const insets = useSafeAreaInsets();
-  const { _confirming, _deferred, busy, message, receipt, selected } = actions;
+  const { _confirming, _deferred, busy, message, selected } = actions;
   const due = fmtMoney(actions.remaining);
   return (
     <ScrollView
@@ -55,19 +55,7 @@ export const _PaymentForm = function PaymentForm({
       keyboardShouldPersistTaps="handled"
       testID="payment-form"
     >
-      {_confirming ? (
-        <Panel padding={space.mdPlus} color={colors.cream} shadow={false}>
-          <Text style={styles.introConfirm}>
-            {`بتأكيد الطلب ${order.summary.number} (${due}) تبدأ الإدارة بتجهيزه. ادفع الآن من هنا، أو أكّده وادفع لاحقًا.`}
-          </Text>
-        </Panel>
-      ) : (
-        <Panel padding={space.mdPlus} color={colors.amberSoft} shadow={false}>
-          <Text style={styles.introPay}>
-            {`المتبقي للدفع على الطلب ${order.summary.number}: ${due}`}
-          </Text>
-        </Panel>
-      )}
+      <_Intro number={order.summary.number} due={due} confirming={_confirming} />
 
       <SectionTitle text="1) اختر وسيلة الدفع وحوّل المبلغ" />
       <View style={styles.methods} accessibilityRole="radiogroup">
@@ -88,46 +76,7 @@ export const _PaymentForm = function PaymentForm({
           </Text>
         </Panel>
       ) : (
-        <>
-          <SectionTitle text="2) أدخل بيانات التحويل" />
-          <_Field
-            label="المبلغ المحوَّل"
-            icon="payments"
-            value={actions.amount}
-            onChangeText={actions.setAmount}
-            error={actions.amountFault}
-            keyboardType="decimal-pad"
-            affix="ر.ي"
-            testID="payment-amount"
-          />
-          <_Field
-            label="رقم العملية / الحوالة"
-            icon="tag"
-            value={actions.reference}
-            onChangeText={actions.setReference}
-            maxLength={60}
-            testID="payment-reference"
-          />
-          <_Field
-            label="اسم المُرسِل (اختياري)"
-            icon="person"
-            value={actions.sender}
-            onChangeText={actions.setSender}
-            maxLength={100}
-            testID="payment-sender"
-          />
-          <Button
-            mode="outlined"
-            icon={materialIcon(receipt === null ? 'add-photo-alternate' : 'check-circle')}
-            onPress={() => void actions._pickReceipt()}
-            disabled={busy}
-            {...outlinedButton}
-            textColor={receipt === null ? colors.ink : colors.green}
-            testID="payment-receipt"
-          >
-            {receipt === null ? 'إرفاق صورة الإيصال' : 'تم اختيار صورة الإيصال (اضغط للتغيير)'}
-          </Button>
-        </>
+        <_TransferFields actions={actions} />
       )}
 
       {message !== null ? <_MessagePanel text={message} /> : null}
@@ -156,6 +105,75 @@ export const _PaymentForm = function PaymentForm({
         </Button>
       ) : null}
     </ScrollView>
+  );
+};
+
+const _Intro = function Intro({
+  number,
+  due,
+  confirming,
+}: {
+  number: string;
+  due: string;
+  confirming: boolean;
+}) {
+  return confirming ? (
+    <Panel padding={space.mdPlus} color={colors.cream} shadow={false}>
+      <Text style={styles.introConfirm}>
+        {`بتأكيد الطلب ${number} (${due}) تبدأ الإدارة بتجهيزه. ادفع الآن من هنا، أو أكّده وادفع لاحقًا.`}
+      </Text>
+    </Panel>
+  ) : (
+    <Panel padding={space.mdPlus} color={colors.amberSoft} shadow={false}>
+      <Text style={styles.introPay}>{`المتبقي للدفع على الطلب ${number}: ${due}`}</Text>
+    </Panel>
+  );
+};
+
+/** The transfer's amount, reference, sender and receipt picture. */
+const _TransferFields = function TransferFields({ actions }: { actions: PaymentActions }) {
+  const { busy, receipt } = actions;
+  return (
+    <>
+      <SectionTitle text="2) أدخل بيانات التحويل" />
+      <_Field
+        label="المبلغ المحوَّل"
+        icon="payments"
+        value={actions.amount}
+        onChangeText={actions.setAmount}
+        error={actions.amountFault}
+        keyboardType="decimal-pad"
+        affix="ر.ي"
+        testID="payment-amount"
+      />
+      <_Field
+        label="رقم العملية / الحوالة"
+        icon="tag"
+        value={actions.reference}
+        onChangeText={actions.setReference}
+        maxLength={60}
+        testID="payment-reference"
+      />
+      <_Field
+        label="اسم المُرسِل (اختياري)"
+        icon="person"
+        value={actions.sender}
+        onChangeText={actions.setSender}
+        maxLength={100}
+        testID="payment-sender"
+      />
+      <Button
+        mode="outlined"
+        icon={materialIcon(receipt === null ? 'add-photo-alternate' : 'check-circle')}
+        onPress={() => void actions._pickReceipt()}
+        disabled={busy}
+        {...outlinedButton}
+        textColor={receipt === null ? colors.ink : colors.green}
+        testID="payment-receipt"
+      >
+        {receipt === null ? 'إرفاق صورة الإيصال' : 'تم اختيار صورة الإيصال (اضغط للتغيير)'}
+      </Button>
+    </>
   );
 };
 

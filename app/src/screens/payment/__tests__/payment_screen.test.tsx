@@ -120,7 +120,7 @@ async function openFor(order: JsonObject, methods?: JsonObject[]) {
   // The opener's copy of the order, not the one its screen loaded.
   act(() => openPaymentScreen(client, OrderDetail.fromJson(order)));
   await screen.findByTestId('payment-screen');
-  return ref;
+  return { navigator: ref, client };
 }
 
 /** The server takes the request, and the order is then as given. */
@@ -180,6 +180,24 @@ describe('PaymentScreen', () => {
     expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
     await closedWithOrderReread('confirmed/awaiting_review');
     expect(payments()).toHaveLength(1);
+  });
+
+  it('keeps the order it opened on when the order is read again meanwhile', async () => {
+    const { client } = await openFor(orderJson(), [WALLET]);
+    const intro = /بتأكيد الطلب ZP-1041 \(50\.20 ر\.ي\)/;
+    await screen.findByText(intro);
+    serverOrder = orderJson({ customer_decision: 'confirmed', total: 500 });
+    await act(async () => {
+      await client.invalidateQueries({ queryKey: orderKeys.detail(41) });
+    });
+    // The screen under it shows the order as read again.
+    await waitFor(() =>
+      expect(screen.getByTestId('opener', { includeHiddenElements: true })).toHaveTextContent(
+        'confirmed/unpaid 1',
+      ),
+    );
+    expect(screen.getByText(intro)).toBeTruthy();
+    expect(screen.getByTestId('payment-later')).toBeTruthy();
   });
 
   it('reached without an opener, loads the order itself', async () => {
@@ -275,7 +293,7 @@ describe('PaymentScreen', () => {
         },
       },
     });
-    const navigator = await openFor(orderJson(), [WALLET]);
+    const { navigator } = await openFor(orderJson(), [WALLET]);
     await screen.findByTestId('payment-amount');
     submit();
     expect(
