@@ -1,7 +1,7 @@
 // The account's writes: signing in and changing the password. The session does the work (and
 // tells the root view, which switches screens); nothing of the query cache depends on them.
 import { session } from '../core/session';
-import { useSingleMutation } from './mutation';
+import { useSingleMutation } from './single_mutation';
 
 export const accountKeys = {
   signIn: () => ['account', 'sign_in'] as const,

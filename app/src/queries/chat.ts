@@ -10,7 +10,7 @@ import { session } from '../core/session';
 import { platform } from '../platform';
 import { ChatMessage } from '../models/conversations';
 import { FormatError, isJsonObject, toInt, type JsonObject } from '../models/json_read';
-import { useSingleMutation } from './mutation';
+import { useSingleMutation } from './single_mutation';
 
 export const chatKeys = {
   all: ['chat'] as const,

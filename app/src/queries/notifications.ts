@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
 import type { AppNotification, NotificationList } from '../models/conversations';
-import { useSingleMutation } from './mutation';
+import { useSingleMutation } from './single_mutation';
 
 export const notificationsKeys = {
   all: ['notifications'] as const,

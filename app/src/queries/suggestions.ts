@@ -1,6 +1,6 @@
 // The customer's suggestions to the shop: written only, never read back.
 import { api } from '../core/api';
-import { useSingleMutation } from './mutation';
+import { useSingleMutation } from './single_mutation';
 
 export const suggestionKeys = {
   send: () => ['suggestions', 'send'] as const,

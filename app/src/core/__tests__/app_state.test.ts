@@ -201,6 +201,37 @@ describe('setCartQty', () => {
   });
 });
 
+describe('the cart reload', () => {
+  test.each<[string, JsonObject | string, [number, number][], number]>([
+    [
+      'the lines in order, a later line of one item winning, a line without "qty" as 1',
+      {
+        count: 3,
+        items: [{ item_id: 3, qty: 2 }, { item_id: 5 }, { item_id: 3, qty: 4 }],
+      },
+      [
+        [3, 4],
+        [5, 1],
+      ],
+      2,
+    ],
+    ['a missing list as an empty cart', { count: 0 }, [], 0],
+    ['an answer that is not a cart as none, keeping what was held', 'busy', [[9, 1]], 1],
+    [
+      'a list with a line that is not an object as none, keeping what was held',
+      { items: [{ item_id: 3, qty: 2 }, 'x'] },
+      [[9, 1]],
+      1,
+    ],
+  ])('takes %s', async (_case, body, held, count) => {
+    state.setLocalCartQty(9, 1);
+    routes['GET /api/cart'] = () => ({ body });
+    await state.refreshCart();
+    expect([...state.cartQty.value]).toEqual(held);
+    expect(state.cartCount.value).toBe(count);
+  });
+});
+
 describe('favourites', () => {
   test('a toggle that fails flips back and passes the failure on', async () => {
     routes['POST /api/favorites/3'] = () => ({ status: 500, body: { error: { message: 'تعذّر' } } });

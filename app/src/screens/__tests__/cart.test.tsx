@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Api } from '../../core/api';
 import { appState } from '../../core/app_state';
 import type { JsonObject } from '../../models/json_read';
+import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
 import { failing, freshWorld, ok, renderTab, startShop, type Shop } from './catalog_fixtures';
@@ -57,8 +58,22 @@ const plus = (id: number) => tile(id).getByLabelText('زيادة');
 const minus = (id: number) => tile(id).getByLabelText('إنقاص');
 const qtyShown = (id: number) => tile(id).getByText(/^\d+$/).props.children;
 
+/** The orders tab beside the cart, as the home shell keeps it. */
+function OrdersTab() {
+  useOrders();
+  return null;
+}
+
 function renderCart() {
-  return renderTab('cart', CartScreen, { hosts: <DialogHost /> });
+  shop.routes['GET /api/orders'] ??= () => ok({ orders: [] });
+  return renderTab('cart', CartScreen, {
+    hosts: (
+      <>
+        <OrdersTab />
+        <DialogHost />
+      </>
+    ),
+  });
 }
 
 describe('CartScreen lines and total', () => {
@@ -300,6 +315,35 @@ describe('CartScreen checkout', () => {
     expect(appState.cartQty.value.size).toBe(0);
     // Out of view now, the cart waits empty for the customer's return.
     expect(screen.getByText('السلة فارغة', { includeHiddenElements: true })).toBeTruthy();
+    // The new order is in the list the orders tab shows.
+    await waitFor(() => expect(shop.calls('/api/orders')).toHaveLength(2));
+  });
+
+  it('sends a quantity change made elsewhere while the cart is being sent after the checkout, and keeps it', async () => {
+    shop.routes['GET /api/cart'] = cartOf(line(5));
+    const checkout = held();
+    shop.routes['POST /api/cart/checkout'] = checkout.route;
+    shop.routes['PATCH /api/cart/9'] = () => ok({});
+    renderCart();
+    await screen.findByText('صنف 5');
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await waitFor(() => expect(shop.calls('/api/cart/checkout')).toHaveLength(1));
+
+    // A tile of another tab adds an item meanwhile.
+    const patch = jest.spyOn(Api.instance, 'patch');
+    let tile: Promise<void> = Promise.resolve();
+    await act(async () => {
+      tile = appState.setCartQty(9, 2);
+    });
+    expect(patch).not.toHaveBeenCalled();
+    act(() => checkout.release(ok({ order: { id: 3 } })));
+    await screen.findByText(MSG_SENT);
+    await act(() => tile);
+    expect(patch).toHaveBeenCalledTimes(1);
+    patch.mockRestore();
+    expect(writes()).toEqual(['PATCH /api/cart/9 {"qty":2}']);
+    expect([...appState.cartQty.value]).toEqual([[9, 2]]);
+    expect(appState.cartCount.value).toBe(1);
   });
 
   it('names the lines the server refuses, and reloads the cart', async () => {
