@@ -1,5 +1,6 @@
-// Helpers shared by the journeys: the staff API, fresh customers, sign-in and screenshots.
-import { expect, type Page } from '@playwright/test';
+// Helpers shared by the journeys: the staff API, fresh customers, sign-in, waits for moving
+// elements and screenshots.
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -67,6 +68,56 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('اسم المستخدم', { exact: true }).fill(username);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+/** What the live channel has brought the page since sign-in: the text of every frame received. */
+export interface LiveChannel {
+  frames: string[];
+}
+
+/**
+ * Signs in and waits until the live channel has greeted the app (its "ready" frame), so that
+ * events sent from then on reach it.
+ */
+export async function signInLive(
+  page: Page,
+  username: string,
+  password: string,
+): Promise<LiveChannel> {
+  // Listened to from the socket's first moment: the greeting may come before sign-in returns.
+  const live: LiveChannel = { frames: [] };
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.endsWith('/ws')) return;
+    ws.on('framereceived', (f) => live.frames.push(String(f.payload)));
+  });
+  await signIn(page, username, password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => live.frames.some((f) => f.includes('"ready"'))).toBe(true);
+  return live;
+}
+
+/**
+ * Waits until an element that slides or fades has come to rest: its opacity (with that of every
+ * element around it) at an end, fully drawn or not drawn, and its box and opacity the same on two
+ * reads in a row.
+ */
+export async function settled(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const opacity = await target.evaluate((el) => {
+        let product = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          product *= Number(getComputedStyle(n).opacity);
+        }
+        return product;
+      });
+      const now = JSON.stringify([opacity, await target.boundingBox()]);
+      const still = now === last;
+      last = now;
+      return still && (opacity === 0 || opacity === 1);
+    })
+    .toBe(true);
 }
 
 /**

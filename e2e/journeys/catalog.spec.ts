@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, baseUrl, expect, newCustomer, settled, shot, signIn } from '../support';
 
 type Group = { id: number; name: string; sub_count?: number };
 type Item = { id: number; name: string; in_stock?: boolean; min_order_qty?: number };
@@ -61,7 +61,7 @@ test('the detail sheet adds five of an item', async ({ page }) => {
   await expect(sheet).toBeVisible();
   for (let i = 0; i < 4; i++) await sheet.getByRole('button', { name: 'زيادة' }).click();
   await expect(sheet.getByTestId('detail-qty')).toHaveText('5');
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await shot(page, 'item-detail');
   // The codes line up with the Arabic values of their column and read left to right.
   await sheet.getByRole('button', { name: 'تفاصيل إضافية' }).click();

@@ -1,6 +1,6 @@
 import { test } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, baseUrl, expect, newCustomer, settled, shot, signIn, signInLive } from '../support';
 
 test('sign-in opens the home shell on the store tab', async ({ page }) => {
   const c = await newCustomer();
@@ -15,11 +15,8 @@ test('sign-in opens the home shell on the store tab', async ({ page }) => {
 
 test('a staff notification floats in at once and its tap opens the order', async ({ page }) => {
   const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForTimeout(500); // the live channel connects right after sign-in
+  const live = await signInLive(page, c.username, c.password);
 
-  const sent = Date.now();
   await admin('POST', '/notifications', {
     user_id: c.id,
     type: 'order_status',
@@ -28,10 +25,10 @@ test('a staff notification floats in at once and its tap opens the order', async
     data: { order_id: 15 },
   });
   const notice = page.getByTestId('floating-notice-card');
-  await expect(notice).toBeVisible({ timeout: 1_000 });
-  expect(Date.now() - sent).toBeLessThan(1_000);
   await expect(notice).toContainText('تم تسعير طلبك');
-  await page.waitForTimeout(400); // the entrance takes 260 ms
+  // It came over the live channel as it was sent, not with a reload of the notifications.
+  expect(live.frames.some((f) => f.includes('تم تسعير طلبك'))).toBe(true);
+  await settled(notice);
   await shot(page, 'floating-notice');
 
   await notice.click();

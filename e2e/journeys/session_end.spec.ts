@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, baseUrl, expect, newCustomer, settled, shot, signIn, signInLive } from '../support';
 
 type Group = { id: number; name: string; sub_count?: number };
 type Item = { id: number; name: string; in_stock?: boolean; price?: number | null };
@@ -84,9 +84,8 @@ test('a notice that arrives while the item sheet is open shows above it and open
   page,
 }) => {
   const c = await newCustomer();
-  await signIn(page, c.username, c.password);
+  await signInLive(page, c.username, c.password);
   await expect(page.getByTestId('store-screen')).toBeVisible();
-  await page.waitForTimeout(500); // the live channel connects right after sign-in
   await openItemSheet(page);
 
   await admin('POST', '/notifications', {
@@ -98,7 +97,7 @@ test('a notice that arrives while the item sheet is open shows above it and open
   });
   const notice = page.getByTestId('floating-notice-card');
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(400); // the entrance takes 260 ms
+  await settled(notice);
   await shot(page, 'notice-over-sheet');
   // A click lands on the notice only when nothing lies above it.
   await notice.click();
