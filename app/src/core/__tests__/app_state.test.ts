@@ -7,6 +7,7 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { Api, api, MSG_NETWORK } from '../api';
 import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
@@ -69,12 +70,6 @@ afterEach(() => {
   state.stop();
   for (const u of uninstall) u();
 });
-
-/** Waits for a condition that the loopback server's answers bring about. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 /** A gate that routes wait behind until the test opens it. */
 function gate(): { wait: Promise<void>; open: () => void } {
@@ -441,15 +436,24 @@ describe('start, stop and resume', () => {
   });
 
   test('after stop the counts are empty and a resume sends nothing', async () => {
+    const refresh = jest.spyOn(state, 'refresh');
+    const connect = jest.spyOn(Realtime.instance, 'connect').mockImplementation(() => {});
+    const check = jest.spyOn(UpdateCheck.instance, 'check').mockResolvedValue();
     state.start();
     state.setLocalCartQty(1, 2);
     state.stop();
     expect(state.cartCount.value).toBe(0);
     expect(state.cartQty.value.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 30));
+    // The loads the start sent are answered after the stop and change nothing.
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await refresh.mock.results[0].value;
+    expect(state.cartQty.value.size).toBe(0);
     server.requests.length = 0;
+    // A resume runs its loads at once; after a stop it runs none.
     lifecycle.emit('active');
-    await new Promise((r) => setTimeout(r, 30));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(connect).not.toHaveBeenCalled();
+    expect(check).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });
 
