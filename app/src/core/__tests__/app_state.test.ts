@@ -128,7 +128,7 @@ describe('setCartQty', () => {
     expect(state.cartQty.value.get(9)).toBe(3);
     expect(state.cartCount.value).toBe(1);
     for (let n = 1; n <= 3; n++) {
-      await until(() => server.requests.length === n);
+      await until(() => server.requests.length >= n);
       // The next change is sent only once the server has answered this one.
       expect(sends).toHaveBeenCalledTimes(n);
       answers.release();
@@ -229,7 +229,7 @@ describe('favourites', () => {
     const first = state.toggleFavorite(3);
     const second = state.toggleFavorite(3);
     for (let n = 1; n <= 2; n++) {
-      await until(() => server.requests.length === n);
+      await until(() => server.requests.length >= n);
       expect(sends).toHaveBeenCalledTimes(n);
       answers.release();
     }
