@@ -6,17 +6,12 @@ import { homeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
-import { failing, freshWorld, ok, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
-let shop: Shop;
+const { shop } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   // Roll-backs tell the customer only while someone is signed in.
   appState.running = true;
 });

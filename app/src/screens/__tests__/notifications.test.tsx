@@ -4,26 +4,12 @@ import { appState } from '../../core/app_state';
 import { homeTab, Routes, type HomeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { MSG_NO_NOTIFICATIONS, NotificationsScreen, READ_ALL_LABEL } from '../notifications';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let goBack: jest.Mock;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   // The count reloads run only while the app state is started.
   appState.running = true;
   goBack = jest.fn();

@@ -4,27 +4,18 @@ import type { JsonObject } from '../../models/json_read';
 import { SearchScreen } from '../search';
 import {
   failing,
-  freshWorld,
   itemJson,
   itemsPage,
   ok,
   renderRoute,
-  startShop,
-  type Shop,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const PATH = '/api/items/search';
 const HINT = 'اكتب اسم الصنف أو موديل الجهاز (مثل A20)';
 
-let shop: Shop;
+const { shop } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
 afterEach(() => {
   jest.useRealTimers();
 });

@@ -8,30 +8,12 @@ import type { JsonObject } from '../../models/json_read';
 import { _isoDay } from '../../queries/statement';
 import { EliteStatementScreen } from '../elite_statement';
 import { InvoiceScreen, StatementScreen } from '../statement';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderRoute,
-  renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, ok, renderRoute, renderScreen, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement';
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 function row(id: number, extra: JsonObject = {}): JsonObject {
   return {

@@ -11,16 +11,7 @@ import { memorySecureStore } from '../../platform/testing';
 import { catalogKeys, restoreWithStore } from '../../queries/catalog';
 import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
-import {
-  failing,
-  freshWorld,
-  itemsPage,
-  ok,
-  renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, itemsPage, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 
 const GROUPS = {
   groups: [
@@ -30,16 +21,7 @@ const GROUPS = {
   ],
 };
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 const groupsCalls = () => shop.calls('/api/groups');
 const newCalls = () => shop.calls('/api/items/new');

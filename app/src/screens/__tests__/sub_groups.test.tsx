@@ -4,31 +4,14 @@ import { RefreshControl } from 'react-native';
 import { apiCache } from '../../core/api_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
-import {
-  failing,
-  freshWorld,
-  itemsPage,
-  ok,
-  renderRoute,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, itemsPage, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
 
 const SUB = { id: 12, name: 'شاشات سامسونج', image_url: null };
 const ITEMS_PATH = '/api/groups/12/items';
 const MORE = 'تحميل المزيد';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
 afterEach(() => {
   jest.useRealTimers();
 });

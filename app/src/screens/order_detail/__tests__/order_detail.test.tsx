@@ -4,19 +4,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
 import type { JsonObject } from '../../../models/json_read';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderRoute,
-  startShop,
-  type Shop,
-} from '../../__tests__/catalog_fixtures';
+import { failing, ok, renderRoute, shopWorld } from '../../../test_support/shop_world';
 import { OrderDetailScreen } from '../index';
 
 const PATH = '/api/orders/41';
 
-let shop: Shop;
+const { shop } = shopWorld();
 let dialogs: ConfirmRequest[];
 /** The next answer of the confirmation dialog; a function answers when the test says so. */
 let answer: boolean | (() => Promise<boolean>);
@@ -41,12 +34,7 @@ const pending = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   dialogs = [];
   answer = true;
   current = pending();

@@ -4,14 +4,7 @@ import { confirmSlot, snackSlot, type SnackRequest } from '../../../core/overlay
 import { Routes } from '../../../core/navigation';
 import type { JsonObject } from '../../../models/json_read';
 import { OrderDetail } from '../../../models/orders';
-import {
-  failing,
-  freshWorld,
-  ok,
-  startShop,
-  type Shop,
-  type Visit,
-} from '../../__tests__/catalog_fixtures';
+import { failing, ok, shopWorld } from '../../../test_support/shop_world';
 import { confirmAndPay } from '../confirm_and_pay';
 import { paymentHandle } from '../opener';
 
@@ -29,17 +22,11 @@ const order = (extra: JsonObject = {}) =>
     ...extra,
   });
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let snacks: SnackRequest[];
 let dialogs: number;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   snacks = [];
   dialogs = 0;
   snackSlot.install(async (r) => {

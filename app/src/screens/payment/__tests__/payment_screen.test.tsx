@@ -7,14 +7,7 @@ import type { JsonObject } from '../../../models/json_read';
 import { OrderDetail } from '../../../models/orders';
 import { setPlatform, type PickedFile } from '../../../platform';
 import { fakeClipboard } from '../../../platform/testing';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderRoute,
-  startShop,
-  type Shop,
-} from '../../__tests__/catalog_fixtures';
+import { failing, ok, renderRoute, shopWorld } from '../../../test_support/shop_world';
 import { PaymentScreen } from '../index';
 import { openPaymentScreen } from '../opener';
 
@@ -41,18 +34,13 @@ const orderJson = (extra: JsonObject = {}): JsonObject => ({
 });
 const CONFIRMED = { customer_decision: 'confirmed' };
 
-let shop: Shop;
+const { shop } = shopWorld();
 let receiptPath: string;
 
 beforeAll(async () => {
-  shop = await startShop();
   const dir = mkdtempSync(join(tmpdir(), 'receipt-'));
   receiptPath = join(dir, 'receipt.jpg');
   writeFileSync(receiptPath, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
 });
 
 const picked = (): PickedFile => ({
