@@ -11,7 +11,14 @@ import { memorySecureStore } from '../../platform/testing';
 import { catalogKeys, restoreWithStore } from '../../queries/catalog';
 import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
-import { failing, itemsPage, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
+import {
+  answered,
+  failing,
+  itemsPage,
+  ok,
+  renderScreen,
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const GROUPS = {
   groups: [
@@ -81,7 +88,7 @@ describe('StoreScreen', () => {
 
     // Tapping the selected tab again asks for nothing.
     fireEvent.press(screen.getByLabelText('جديد'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answered();
     expect(newCalls()).toHaveLength(1);
     expect(groupsCalls()).toHaveLength(1);
 
@@ -110,10 +117,8 @@ describe('StoreScreen', () => {
     await screen.findByText('صنف 200');
 
     // The groups answer lands while the new tab is shown: it fills the groups, not this list.
-    await act(async () => {
-      releaseGroups();
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    releaseGroups();
+    await answered('/api/groups');
     expect(screen.getByText('صنف 201')).toBeTruthy();
     expect(screen.queryByText('شاشات')).toBeNull();
 
