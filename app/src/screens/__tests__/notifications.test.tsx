@@ -4,7 +4,7 @@ import { appState } from '../../core/app_state';
 import { homeTab, Routes, type HomeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { MSG_NO_NOTIFICATIONS, NotificationsScreen, READ_ALL_LABEL } from '../notifications';
-import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
+import { answered, failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 
 const { shop, visits } = shopWorld();
 let goBack: jest.Mock;
@@ -185,10 +185,8 @@ describe('NotificationsScreen', () => {
     const view = show();
     await waitFor(() => expect(shop.calls('/api/notifications')).toHaveLength(1));
     view.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    release();
+    await answered('/api/notifications');
     expect(appState.unreadNotifications.value).toBe(6);
   });
 });
