@@ -4,7 +4,15 @@ import { RefreshControl } from 'react-native';
 import { apiCache } from '../../core/api_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
-import { failing, itemsPage, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
+import {
+  answered,
+  failing,
+  heldAnswer,
+  itemsPage,
+  ok,
+  renderRoute,
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const SUB = { id: 12, name: 'شاشات سامسونج', image_url: null };
 const ITEMS_PATH = '/api/groups/12/items';
@@ -17,7 +25,6 @@ afterEach(() => {
 });
 
 const itemCalls = () => shop.calls(ITEMS_PATH);
-const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 function renderItems() {
   return renderRoute('items', ItemsScreen, { group: SUB });
@@ -77,7 +84,7 @@ describe('ItemsScreen paging', () => {
     await waitFor(() => expect(itemCalls()).toHaveLength(2));
     expect(itemCalls()[1].query.get('page')).toBe('2');
     await waitFor(() => expect(screen.queryByText(MORE)).toBeNull());
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(screen.getByText('صنف 1')).toBeTruthy();
   });
@@ -86,7 +93,7 @@ describe('ItemsScreen paging', () => {
     shop.routes[`GET ${ITEMS_PATH}`] = () => ok(itemsPage(1, 39));
     renderItems();
     await screen.findByText('صنف 1');
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(itemCalls()).toHaveLength(1);
   });
@@ -153,10 +160,10 @@ describe('ItemsScreen search', () => {
   });
 
   it('ignores the answer of an older search that arrives after a newer one', async () => {
+    const older = heldAnswer();
     shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
       const q = r.query.get('q');
-      // Slower than the pause and the newer search together.
-      if (q === 'old') return { ...ok({ items: [{ id: 7, name: 'قديم' }] }), delayMs: 800 };
+      if (q === 'old') return older.route();
       if (q === 'new') return ok({ items: [{ id: 8, name: 'جديد' }] });
       return ok(itemsPage(1, 2));
     };
@@ -167,7 +174,8 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'new');
     await screen.findByText('جديد');
     expect(screen.queryByText('قديم')).toBeNull();
-    await settle(700); // the older answer has landed by now
+    older.release(ok({ items: [{ id: 7, name: 'قديم' }] }));
+    await answered(ITEMS_PATH);
     expect(screen.queryByText('قديم')).toBeNull();
     expect(screen.getByText('جديد')).toBeTruthy();
   });
@@ -225,7 +233,7 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), '');
     await screen.findByText('صنف 5'); // the cached first page of the whole group
     await waitFor(() => expect(unfiltered).toBe(2));
-    await settle(100); // its refresh has failed by now
+    await answered(ITEMS_PATH); // its refresh has failed
     expect(screen.getByText('صنف 1')).toBeTruthy();
     expect(screen.queryByText(MORE)).toBeNull();
   });
