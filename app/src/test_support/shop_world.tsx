@@ -93,8 +93,12 @@ function freshWorld(shop: Shop, visits: Visit[]): void {
   };
 }
 
-/** One turn of the query layer's notices, in act: it tells the screens on a zero-delay timer. */
-const queryNotices = () => act(() => new Promise<void>((r) => notifyManager.schedule(r)));
+/**
+ * Settles once what the app already has in hand is on screen: every chain of promises has run
+ * (they all run before a timer), and the query layer, which tells the screens on a zero-delay
+ * timer, has told them and they have been drawn.
+ */
+export const drawn = () => act(() => new Promise<void>((r) => notifyManager.schedule(r)));
 
 /**
  * Settles once every request the app has sent to `path` (to any path when none is given) has its
@@ -102,15 +106,15 @@ const queryNotices = () => act(() => new Promise<void>((r) => notifyManager.sche
  * of it. What would show a late answer's fault shows by then: assert after it that it does not.
  */
 export async function answered(path?: string): Promise<void> {
-  // Every chain of promises runs before a timer, so a request the app is about to send is out.
-  await queryNotices();
+  // A request the app is about to send at the end of a chain of promises is out by then.
+  await drawn();
   const outcomes = (sent?.mock.calls ?? []).flatMap(([, p], i) =>
     path === undefined || p === path ? [sent?.mock.results[i]?.value] : [],
   );
   await act(async () => {
     await Promise.allSettled(outcomes);
   });
-  await queryNotices();
+  await drawn();
 }
 
 /** The number of requests the app has sent to `path` so far, whether answered or not. */
