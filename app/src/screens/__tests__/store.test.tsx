@@ -14,6 +14,7 @@ import { StoreScreen } from '../store';
 import {
   answered,
   failing,
+  heldAnswer,
   itemsPage,
   ok,
   renderScreen,
@@ -155,8 +156,9 @@ describe('StoreScreen', () => {
   });
 
   it("keeps each tab's failure its own: a late failure of the other tab leaves this one's error view", async () => {
+    const late = heldAnswer();
     shop.routes['GET /api/groups'] = () => failing('الأقسام غير متاحة');
-    shop.routes['GET /api/items/new'] = () => ({ ...failing('الجديد غير متاح'), delayMs: 300 });
+    shop.routes['GET /api/items/new'] = late.route;
     renderScreen(<StoreScreen />);
     await screen.findByText('الأقسام غير متاحة');
 
@@ -164,7 +166,10 @@ describe('StoreScreen', () => {
     fireEvent.press(screen.getByLabelText('المتجر'));
     await waitFor(() => expect(groupsCalls()).toHaveLength(2));
     await waitFor(() => expect(newCalls()).toHaveLength(1));
-    expect(await screen.findByText('الأقسام غير متاحة')).toBeTruthy();
+    await answered('/api/groups');
+    late.release(failing('الجديد غير متاح'));
+    await answered('/api/items/new');
+    expect(screen.getByText('الأقسام غير متاحة')).toBeTruthy();
     expect(screen.queryByTestId('store-skeleton')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('جديد'));

@@ -207,9 +207,11 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'زجاج');
     await screen.findByText('صنف 500');
 
-    shop.routes[`GET ${ITEMS_PATH}`] = () => ({ ...failing('انقطع الاتصال'), delayMs: 100 });
+    const refresh = heldAnswer();
+    shop.routes[`GET ${ITEMS_PATH}`] = refresh.route;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('صنف 500')).toBeTruthy(); // nothing is emptied before the answer
+    refresh.release(failing('انقطع الاتصال'));
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
