@@ -30,10 +30,15 @@ export async function admin<T = Record<string, unknown>>(
 
 let serial = 0;
 
+export interface Customer {
+  id: number;
+  username: string;
+  password: string;
+  fullName: string;
+}
+
 /** A customer of its own for each journey, so device bindings never collide. */
-export async function newCustomer(
-  fields: Record<string, unknown> = {},
-): Promise<{ id: number; username: string; password: string; fullName: string }> {
+export async function newCustomer(fields: Record<string, unknown> = {}): Promise<Customer> {
   serial += 1;
   const username = `e2e_${Date.now().toString(36)}_${serial}`;
   const password = 'journey-pass-1';
@@ -68,6 +73,45 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('اسم المستخدم', { exact: true }).fill(username);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+/** A call of the customer API; an answer outside 2xx throws with its status and body. */
+export type CustomerApi = <T = Record<string, unknown>>(
+  path: string,
+  init?: { method?: string; body?: unknown },
+) => Promise<T>;
+
+/** The customer API with the token the app in the page holds, as the app's own device. */
+export async function customerApi(page: Page): Promise<CustomerApi> {
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  if (!token) throw new Error('the page holds no token: nobody is signed in');
+  return async <T>(
+    path: string,
+    { method = 'GET', body }: { method?: string; body?: unknown } = {},
+  ) => {
+    const res = await fetch(`${baseUrl()}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  };
+}
+
+/** A fresh customer signed in and on the store screen, and their API. */
+export async function signedIn(
+  page: Page,
+  fields: Record<string, unknown> = {},
+): Promise<{ customer: Customer; api: CustomerApi }> {
+  const customer = await newCustomer(fields);
+  await signIn(page, customer.username, customer.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  return { customer, api: await customerApi(page) };
 }
 
 /** What the live channel has brought the page since sign-in: the text of every frame received. */

@@ -3,21 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { admin, baseUrl, expect, newCustomer, settled, shot, signInLive } from '../support';
+import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
 
 /** A fresh customer signed in with the live channel up, and a reader of the customer's API. */
 async function signedInLive(page: Page) {
   const c = await newCustomer();
   await signInLive(page, c.username, c.password);
   await expect(page.getByTestId('store-screen')).toBeVisible();
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const get = async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as T;
-  };
-  return { c, get };
+  return { c, get: await customerApi(page) };
 }
 
 /** The bell's count as shown, 0 when no badge shows. */

@@ -1,6 +1,15 @@
 import { test } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, settled, shot, signIn, signInLive } from '../support';
+import {
+  admin,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+  customerApi,
+} from '../support';
 
 test('sign-in opens the home shell on the store tab', async ({ page }) => {
   const c = await newCustomer();
@@ -59,19 +68,11 @@ test('a cart change made elsewhere shows in the badge after the next refresh', a
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(page.getByTestId('nav-badge')).toHaveCount(0);
 
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=20`, { headers: auth });
-  const items = (await res.json()) as { items?: { id: number; stock?: number }[] };
-  const ids = (items.items ?? []).map((i) => i.id).slice(0, 2);
-  for (const id of ids) {
-    const res = await fetch(`${baseUrl()}/api/cart/${id}`, {
-      method: 'PATCH',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ qty: 3 }),
-    });
-    expect(res.status).toBeLessThan(300);
-  }
+  const api = await customerApi(page);
+  const { items } = await api<{ items: { id: number }[] }>('/api/items/new?limit=20');
+  const ids = items.map((i) => i.id).slice(0, 2);
+  expect(ids).toHaveLength(2);
+  for (const id of ids) await api(`/api/cart/${id}`, { method: 'PATCH', body: { qty: 3 } });
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(page.getByTestId('nav-badge')).toHaveText(String(ids.length));
   await shot(page, 'cart-badge');

@@ -4,7 +4,7 @@
 import { test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { admin, baseUrl, expect, newCustomer, settled, shot, signInLive } from '../support';
+import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
 
 const RECEIPT = join(__dirname, '..', '..', 'app', 'assets', 'images', 'logo.jpg');
 
@@ -12,34 +12,25 @@ interface StaffOrder {
   id: number;
   number: string;
   total: number | null;
-  items: Array<{ id: number; name: string; qty: number }>;
+  items: { id: number; name: string; qty: number }[];
 }
 
 /** Puts items in the cart through the customer API with the app's own token and sends it. */
 async function sendOrder(page: Page, customerId: number, lines: number): Promise<StaffOrder> {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=100`, { headers: auth });
-  const { items } = (await res.json()) as {
-    items: Array<{ id: number; in_stock: boolean; min_order_qty?: number }>;
-  };
+  const api = await customerApi(page);
+  const { items } = await api<{
+    items: { id: number; in_stock: boolean; min_order_qty?: number }[];
+  }>('/api/items/new?limit=100');
   const picked = items.filter((i) => i.in_stock && (i.min_order_qty ?? 1) <= 1).slice(0, lines);
   expect(picked).toHaveLength(lines);
   for (const [i, item] of picked.entries()) {
-    const put = await fetch(`${baseUrl()}/api/cart/${item.id}`, {
-      method: 'PATCH',
-      headers: auth,
-      body: JSON.stringify({ qty: i === 0 ? 3 : 1 }),
-    });
-    expect(put.status).toBeLessThan(300);
+    await api(`/api/cart/${item.id}`, { method: 'PATCH', body: { qty: i === 0 ? 3 : 1 } });
   }
-  const out = await fetch(`${baseUrl()}/api/cart/checkout`, {
+  await api('/api/cart/checkout', {
     method: 'POST',
-    headers: auth,
-    body: JSON.stringify({ submit: true, note: 'أرجو التغليف الجيد' }),
+    body: { submit: true, note: 'أرجو التغليف الجيد' },
   });
-  expect(out.status).toBeLessThan(300);
-  const { orders } = await admin<{ orders: Array<{ id: number }> }>(
+  const { orders } = await admin<{ orders: { id: number }[] }>(
     'GET',
     `/orders?user_id=${customerId}`,
   );
@@ -137,7 +128,7 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await expect(page.getByTestId('order-action-pay')).toHaveCount(0);
 
   const { payments: waiting } = await admin<{
-    payments: Array<{ id: number; order_id: number; receipt_url: string | null }>;
+    payments: { id: number; order_id: number; receipt_url: string | null }[];
   }>('GET', '/payments?status=awaiting_review');
   const mine = waiting.find((p) => p.order_id === order.id);
   expect(mine?.receipt_url).toMatch(/^\/(api\/)?files\//);

@@ -1,6 +1,6 @@
 import { test, type Locator, type Page } from '@playwright/test';
 
-import { baseUrl, expect, newCustomer, settled, shot, signIn } from '../support';
+import { expect, settled, shot, signedIn } from '../support';
 
 type Item = { id: number; name: string; in_stock?: boolean };
 
@@ -23,21 +23,11 @@ async function swipeDown(page: Page, target: Locator, distance: number): Promise
   await cdp.detach();
 }
 
-async function signedIn(page: Page): Promise<string | null> {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  return page.evaluate(() => localStorage.getItem('zelvo.token'));
-}
-
 test('the item sheet closes by a swipe down on its body, not only on its handle', async ({
   page,
 }) => {
-  const token = await signedIn(page);
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { items } = (await res.json()) as { items: Item[] };
+  const { api } = await signedIn(page);
+  const { items } = await api<{ items: Item[] }>('/api/items/new?limit=100');
   const item = items[0];
   await page.getByTestId('store-tab-star').click();
   const tile = page.getByTestId(`item-tile-${item.id}`);

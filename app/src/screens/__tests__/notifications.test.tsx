@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appState } from '../../core/app_state';
 import { homeTab, Routes, type HomeTab } from '../../core/navigation';
