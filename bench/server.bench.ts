@@ -151,7 +151,7 @@ async function main(): Promise<void> {
     await fetch(`${base}/api/items/search?q=${encodeURIComponent('بطاريه')}&limit=50`, {
       headers: { authorization: `Bearer ${token}` },
     })
-  ).json()) as { items: Array<{ id: number; in_stock: boolean }> };
+  ).json()) as { items: { id: number; in_stock: boolean }[] };
   for (const item of found.items.filter((i) => i.in_stock).slice(0, 6)) {
     await post(`/api/items/${item.id}/add`, { qty: 2 }, token);
   }
@@ -236,7 +236,7 @@ async function main(): Promise<void> {
         `SELECT image FROM items WHERE image IS NOT NULL
          UNION SELECT image FROM groups WHERE image IS NOT NULL`,
       )
-      .all() as Array<{ image: string }>
+      .all() as { image: string }[]
   ).map((r) => r.image);
   const burstUrls: string[] = [];
   for (let i = 0; burstUrls.length < BURST; i++) {

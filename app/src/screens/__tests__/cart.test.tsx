@@ -6,17 +6,12 @@ import type { JsonObject } from '../../models/json_read';
 import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
-import { failing, freshWorld, ok, renderTab, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderTab, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
-let shop: Shop;
+const { shop } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   // Roll-backs tell the customer only while someone is signed in.
   appState.running = true;
 });

@@ -15,17 +15,12 @@ import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
 import { BACK_LABEL } from '../../widgets/common';
 import { ChangePasswordScreen, MSG_PASSWORD_CHANGED, validatePasswords } from '../change_password';
-import { freshWorld, ok, renderOver, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { ok, renderOver, renderScreen, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
+const { shop } = shopWorld();
 let store: ReturnType<typeof memorySecureStore>;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(async () => {
-  freshWorld(shop);
   store = memorySecureStore();
   setPlatform({ secureStore: store });
   api.token = 'old-token';

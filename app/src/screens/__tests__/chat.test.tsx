@@ -14,22 +14,17 @@ import { setPlatform, type PickedFile, type PlatformSocket } from '../../platfor
 import type { Recorded } from '../../test_support/loopback';
 import { AttachSheetHost } from '../../widgets/attach_sheet';
 import { DOCUMENT_FALLBACK, MSG_EMPTY_CHAT, MSG_NOT_SENT, ChatScreen } from '../chat';
-import { failing, freshWorld, ok, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 
 const ME = 5;
 const SHOP_STAFF = 1;
 const dir = mkdtempSync(join(tmpdir(), 'chat-files-'));
 
-let shop: Shop;
+const { shop } = shopWorld();
 let socket: PlatformSocket | null;
 let picks: { image: PickedFile | null; document: PickedFile | null; count: number };
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   socket = null;
   picks = { image: null, document: null, count: 0 };
   setPlatform({

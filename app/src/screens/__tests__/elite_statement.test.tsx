@@ -3,22 +3,14 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../models/json_read';
 import { _isoDay } from '../../queries/statement';
 import { _bal, _money, EliteStatementScreen } from '../elite_statement';
-import { failing, freshWorld, ok, renderRoute, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement/elite';
 const YER = 'ريال يمني';
 const SAR = 'ريال سعودي';
 
-let shop: Shop;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
+const { shop } = shopWorld();
 
 const rials: JsonObject = {
   currency: YER,

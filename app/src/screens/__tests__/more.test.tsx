@@ -26,28 +26,19 @@ import { MSG_THANKS, MSG_TOO_SHORT } from '../more/suggestions';
 import { MSG_ADDED, MSG_NO_WAITING } from '../more/waitlist';
 import {
   failing,
-  freshWorld,
   itemJson,
   ok,
   renderOver,
   renderRoute,
   renderScreen,
-  startShop,
   tabVisit,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let snacks: SnackRequest[];
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   snacks = [];
   api.token = 'tok-1';
   session.user = { id: 4, kind: 'customer', full_name: 'سالم', username: 'salem' };

@@ -1,30 +1,22 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appState } from '../../core/app_state';
 import { Routes, type HomeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { MSG_NO_NOTIFICATIONS, NotificationsScreen, READ_ALL_LABEL } from '../notifications';
 import {
+  answered,
   failing,
-  freshWorld,
   ok,
   renderScreen,
-  startShop,
   tabVisit,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let goBack: jest.Mock;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   // The count reloads run only while the app state is started.
   appState.running = true;
   goBack = jest.fn();
@@ -198,10 +190,8 @@ describe('NotificationsScreen', () => {
     const view = show();
     await waitFor(() => expect(shop.calls('/api/notifications')).toHaveLength(1));
     view.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    release();
+    await answered('/api/notifications');
     expect(appState.unreadNotifications.value).toBe(6);
   });
 });

@@ -11,26 +11,9 @@ import type { Reply } from '../../test_support/loopback';
 import { DialogHost } from '../../widgets/common';
 import { OrdersScreen } from '../orders';
 import { orderSections, sectionOf, stripeColour } from '../orders/sections';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderTab,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, ok, renderTab, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 function order(id: number, extra: JsonObject = {}): JsonObject {
   return {

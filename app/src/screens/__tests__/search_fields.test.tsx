@@ -4,17 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ItemsScreen } from '../sub_groups';
 import { SearchScreen } from '../search';
-import { freshWorld, itemsPage, ok, renderRoute, startShop, type Shop } from './catalog_fixtures';
+import { itemsPage, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
+const { shop } = shopWorld();
 
 function expectNamedButtons() {
   for (const b of screen.getAllByRole('button')) {

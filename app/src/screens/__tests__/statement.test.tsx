@@ -9,29 +9,18 @@ import { _isoDay } from '../../queries/statement';
 import { EliteStatementScreen } from '../elite_statement';
 import { InvoiceScreen, StatementScreen } from '../statement';
 import {
+  answered,
   failing,
-  freshWorld,
   ok,
   renderRoute,
   renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement';
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 function row(id: number, extra: JsonObject = {}): JsonObject {
   return {
@@ -185,7 +174,7 @@ describe('StatementScreen', () => {
     await screen.findByText('فاتورة INV-5003');
 
     ninety.release(ok(statement([row(9)], { count: 1, total: 1000, paid: 1000, remaining: 0 })));
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await answered(PATH);
     expect(screen.queryByText('فاتورة INV-5009')).toBeNull();
     expect(within(tile('stat-total')).getByText('450.50 ر.ي')).toBeTruthy();
   });
@@ -200,7 +189,7 @@ describe('StatementScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() => expect(calls()).toHaveLength(2));
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await answered(PATH);
     expect(screen.getByText('فاتورة INV-5001')).toBeTruthy();
     expect(screen.queryByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت')).toBeNull();
   });

@@ -5,36 +5,26 @@ import { apiCache } from '../../core/api_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
 import {
+  answered,
   failing,
-  freshWorld,
+  heldAnswer,
   itemsPage,
   ok,
   renderRoute,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const SUB = { id: 12, name: 'شاشات سامسونج' };
 const ITEMS_PATH = '/api/groups/12/items';
 const MORE = 'تحميل المزيد';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
 afterEach(() => {
   jest.useRealTimers();
 });
 
 const itemCalls = () => shop.calls(ITEMS_PATH);
-const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 function renderItems() {
   return renderRoute('items', ItemsScreen, SUB);
@@ -90,7 +80,7 @@ describe('ItemsScreen paging', () => {
     await waitFor(() => expect(itemCalls()).toHaveLength(2));
     expect(itemCalls()[1].query.get('page')).toBe('2');
     await waitFor(() => expect(screen.queryByText(MORE)).toBeNull());
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(screen.getByText('صنف 1')).toBeTruthy();
   });
@@ -99,7 +89,7 @@ describe('ItemsScreen paging', () => {
     shop.routes[`GET ${ITEMS_PATH}`] = () => ok(itemsPage(1, 39));
     renderItems();
     await screen.findByText('صنف 1');
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(itemCalls()).toHaveLength(1);
   });
@@ -166,10 +156,10 @@ describe('ItemsScreen search', () => {
   });
 
   it('ignores the answer of an older search that arrives after a newer one', async () => {
+    const older = heldAnswer();
     shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
       const q = r.query.get('q');
-      // Slower than the pause and the newer search together.
-      if (q === 'old') return { ...ok({ items: [{ id: 7, name: 'قديم' }] }), delayMs: 800 };
+      if (q === 'old') return older.route();
       if (q === 'new') return ok({ items: [{ id: 8, name: 'جديد' }] });
       return ok(itemsPage(1, 2));
     };
@@ -180,7 +170,8 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'new');
     await screen.findByText('جديد');
     expect(screen.queryByText('قديم')).toBeNull();
-    await settle(700); // the older answer has landed by now
+    older.release(ok({ items: [{ id: 7, name: 'قديم' }] }));
+    await answered(ITEMS_PATH);
     expect(screen.queryByText('قديم')).toBeNull();
     expect(screen.getByText('جديد')).toBeTruthy();
   });
@@ -212,9 +203,11 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'زجاج');
     await screen.findByText('صنف 500');
 
-    shop.routes[`GET ${ITEMS_PATH}`] = () => ({ ...failing('انقطع الاتصال'), delayMs: 100 });
+    const refresh = heldAnswer();
+    shop.routes[`GET ${ITEMS_PATH}`] = refresh.route;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('صنف 500')).toBeTruthy(); // nothing is emptied before the answer
+    refresh.release(failing('انقطع الاتصال'));
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
@@ -238,7 +231,7 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), '');
     await screen.findByText('صنف 5'); // the cached first page of the whole group
     await waitFor(() => expect(unfiltered).toBe(2));
-    await settle(100); // its refresh has failed by now
+    await answered(ITEMS_PATH); // its refresh has failed
     expect(screen.getByText('صنف 1')).toBeTruthy();
     expect(screen.queryByText(MORE)).toBeNull();
   });

@@ -8,25 +8,16 @@ import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
 import type { JsonObject } from '../../../models/json_read';
 import { createQueryClient } from '../../../queries/client';
 import { orderKeys } from '../../../queries/orders';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderRoute,
-  startShop,
-  type Shop,
-  type Visit,
-} from '../../__tests__/catalog_fixtures';
+import { failing, ok, renderRoute, shopWorld } from '../../../test_support/shop_world';
 import { OrderDetailScreen } from '../index';
 
 const PATH = '/api/orders/41';
 
-let shop: Shop;
+const { shop, visits } = shopWorld();
 let dialogs: ConfirmRequest[];
 /** The next answer of the confirmation dialog; a function answers when the test says so. */
 let answer: boolean | (() => Promise<boolean>);
 let current: JsonObject;
-let visits: Visit[];
 
 const pending = (extra: JsonObject = {}): JsonObject => ({
   id: 41,
@@ -47,12 +38,7 @@ const pending = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   dialogs = [];
   answer = true;
   current = pending();

@@ -10,15 +10,7 @@ import { OrderDetail } from '../../../models/orders';
 import type { Reply } from '../../../test_support/loopback';
 import { createQueryClient } from '../../../queries/client';
 import { orderKeys, useOrderDetail, useOrders } from '../../../queries/orders';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from '../../__tests__/catalog_fixtures';
+import { failing, ok, renderScreen, shopWorld } from '../../../test_support/shop_world';
 import { useConfirmAndPay, type ConfirmTarget } from '../confirm_and_pay';
 
 const WALLET = { id: 1, name: 'محفظة جوالي', kind: 'wallet', account_number: '777' };
@@ -34,8 +26,7 @@ const orderJson = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let present: jest.SpyInstance<Promise<void>, [SnackRequest]>;
 /** The snack bars asked for, whoever shows them. */
 const snacks = () => present.mock.calls.map(([request]) => request);
@@ -43,13 +34,8 @@ let dialogs: number;
 /** The order as the server holds it. */
 let serverOrder: JsonObject;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 afterEach(() => present.mockRestore());
 beforeEach(() => {
-  visits = freshWorld(shop);
   dialogs = 0;
   serverOrder = orderJson();
   shop.routes['GET /api/orders/41'] = () => ok({ order: serverOrder });

@@ -20,13 +20,11 @@ import { createQueryClient } from '../../../queries/client';
 import { orderKeys, useOrderDetail, useOrders } from '../../../queries/orders';
 import {
   failing,
-  freshWorld,
   ok,
   renderRoute,
   renderScreen,
-  startShop,
-  type Shop,
-} from '../../__tests__/catalog_fixtures';
+  shopWorld,
+} from '../../../test_support/shop_world';
 import { PaymentScreen } from '../index';
 import { openPaymentScreen } from '../opener';
 
@@ -53,18 +51,13 @@ const orderJson = (extra: JsonObject = {}): JsonObject => ({
 });
 const CONFIRMED = { customer_decision: 'confirmed' };
 
-let shop: Shop;
+const { shop } = shopWorld();
 let receiptPath: string;
 
 beforeAll(async () => {
-  shop = await startShop();
   const dir = mkdtempSync(join(tmpdir(), 'receipt-'));
   receiptPath = join(dir, 'receipt.jpg');
   writeFileSync(receiptPath, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
 });
 
 const picked = (): PickedFile => ({

@@ -1,16 +1,18 @@
-// Shared set-up of the catalogue screens' tests: a loopback shop, fresh services, the providers a
-// screen needs, and a navigator that records where the screen went.
+// The world of the screens' tests: a loopback shop whose answers each test sets, fresh services
+// against it before each test, the providers a screen needs, a navigator that records where the
+// screen went, and a wait for the answers the app has asked for.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setBaseUrl } from '../../core/config';
+import { Api } from '../core/api';
+import { setBaseUrl } from '../core/config';
 import {
   HOME_TABS,
   rootNavigator,
@@ -19,22 +21,17 @@ import {
   type HomeTabParamList,
   type RootStackParamList,
   type RouteName,
-} from '../../core/navigation';
-import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
-import type { JsonObject } from '../../models/json_read';
-import { createQueryClient } from '../../queries/client';
-import { resetPlatform, setPlatform } from '../../platform';
-import { nodeFiles } from '../../platform/testing';
-import {
-  startLoopback,
-  type Loopback,
-  type Recorded,
-  type Reply,
-} from '../../test_support/loopback';
-import { nodeHttp } from '../../test_support/node_http';
-import { SnackHost } from '../../widgets/common';
-import { _NavBar } from '../home_shell';
+} from '../core/navigation';
+import { resetServices } from '../core/singleton';
+import { buildTheme } from '../core/theme';
+import type { JsonObject } from '../models/json_read';
+import { createQueryClient } from '../queries/client';
+import { resetPlatform, setPlatform } from '../platform';
+import { nodeFiles } from '../platform/testing';
+import { startLoopback, type Loopback, type Recorded, type Reply } from './loopback';
+import { nodeHttp } from './node_http';
+import { _NavBar } from '../screens/home_shell';
+import { SnackHost } from '../widgets/common';
 
 export type Route = (r: Recorded) => Reply | Promise<Reply>;
 
@@ -46,18 +43,6 @@ export interface Shop {
   calls(path: string): Recorded[];
 }
 
-export async function startShop(): Promise<Shop> {
-  const shop: Shop = {
-    server: await startLoopback((r) => {
-      const route = shop.routes[`${r.method} ${r.path}`];
-      return route ? route(r) : { status: 404, body: { error: { message: 'لا يوجد' } } };
-    }),
-    routes: {},
-    calls: (path) => shop.server.requests.filter((r) => r.path === path),
-  };
-  return shop;
-}
-
 export interface Visit {
   route: RouteName;
   params: unknown;
@@ -66,16 +51,47 @@ export interface Visit {
 /** A tab selected through the recording navigator, as the root route's nested screen. */
 export const tabVisit = (tab: HomeTab): Visit => ({ route: 'root', params: { screen: tab } });
 
+/**
+ * The world of one test file: a shop started before its first test and closed after its last,
+ * and before each test fresh services against it (no routes, no requests, memory-only caches) and
+ * an empty list of the navigator's visits. Call it once at the top of the file.
+ */
+export function shopWorld(): { shop: Shop; visits: Visit[] } {
+  let server: Loopback | null = null;
+  const shop: Shop = {
+    get server() {
+      if (!server) throw new Error('the shop starts before the first test');
+      return server;
+    },
+    routes: {},
+    calls: (path) => shop.server.requests.filter((r) => r.path === path),
+  };
+  const visits: Visit[] = [];
+  beforeAll(async () => {
+    server = await startLoopback((r) => {
+      const route = shop.routes[`${r.method} ${r.path}`];
+      return route ? route(r) : { status: 404, body: { error: { message: 'لا يوجد' } } };
+    });
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => freshWorld(shop, visits));
+  return { shop, visits };
+}
+
+/** The requests the API client has made in this test: each one's path and its outcome. */
+let sent: jest.SpiedFunction<Api['_finish']> | null = null;
+
 /** Fresh services against the shop, memory-only caches, and a recording navigator. */
-export function freshWorld(shop: Shop): Visit[] {
+function freshWorld(shop: Shop, visits: Visit[]): void {
   resetPlatform();
   setPlatform({ http: nodeHttp, files: nodeFiles({ supportDir: null, cacheDir: null }) });
   setBaseUrl(shop.server.url);
   resetServices();
+  sent = jest.spyOn(Api.instance, '_finish');
   selectHomeTab('store');
   shop.routes = {};
   shop.server.requests.length = 0;
-  const visits: Visit[] = [];
+  visits.length = 0;
   rootNavigator.current = {
     isReady: () => true,
     navigate: (route, params) => {
@@ -86,7 +102,42 @@ export function freshWorld(shop: Shop): Visit[] {
       visits.push(tabVisit(tab));
     },
   };
-  return visits;
+}
+
+/**
+ * Settles once what the app already has in hand is on screen: every chain of promises has run
+ * (they all run before a timer), and the query layer, which tells the screens on a zero-delay
+ * timer, has told them and they have been drawn.
+ */
+export const drawn = () => act(() => new Promise<void>((r) => notifyManager.schedule(r)));
+
+/**
+ * Settles once every request the app has sent to `path` (to any path when none is given) has its
+ * answer or failure in the app's hands, and the screens have been drawn with what the app made
+ * of it. What would show a late answer's fault shows by then: assert after it that it does not.
+ */
+export async function answered(path?: string): Promise<void> {
+  // A request the app is about to send at the end of a chain of promises is out by then.
+  await drawn();
+  const outcomes = (sent?.mock.calls ?? []).flatMap(([, p], i) =>
+    path === undefined || p === path ? [sent?.mock.results[i]?.value] : [],
+  );
+  await act(async () => {
+    await Promise.allSettled(outcomes);
+  });
+  await drawn();
+}
+
+/** The number of requests the app has sent to `path` so far, whether answered or not. */
+export function sentTo(path: string): number {
+  return (sent?.mock.calls ?? []).filter(([, p]) => p === path).length;
+}
+
+/** An answer that waits until the test lets it go. */
+export function heldAnswer(): { route: () => Promise<Reply>; release: (reply: Reply) => void } {
+  let release: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((r) => (release = r));
+  return { route: () => reply, release: (r) => release(r) };
 }
 
 /** Renders with the providers of the app view and a query client of the test's own. */
