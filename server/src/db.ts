@@ -359,7 +359,75 @@ const MIGRATIONS: string[] = [
   CREATE TRIGGER invoices_changed AFTER UPDATE ON invoices
     BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
   `,
+  // A year of history stays fast to read. Each invoice keeps what was paid and what is under
+  // review for its order, kept by triggers on every payment write, so that the statement and its
+  // summary read invoices alone, from one covering index, instead of summing payments per
+  // invoice. The sums by order read payments by order_id only, so payments_order is the one
+  // index that fits. Unread notifications and chat messages have small indexes of their own,
+  // and the ledger's sums per currency one that covers them.
+  `
+  ALTER TABLE invoices ADD COLUMN paid REAL NOT NULL DEFAULT 0;
+  ALTER TABLE invoices ADD COLUMN in_review REAL NOT NULL DEFAULT 0;
+  UPDATE invoices SET
+    paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+            FROM payments p WHERE p.order_id = invoices.order_id),
+    in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                 FROM payments p WHERE p.order_id = invoices.order_id);
+  CREATE INDEX invoices_summary ON invoices(user_id, issued_at, status, total, paid);
+
+  -- The sums are no change of what the order shows: only these columns raise its version.
+  DROP TRIGGER invoices_changed;
+  CREATE TRIGGER invoices_changed
+    AFTER UPDATE OF number, order_id, user_id, status, total, issued_at ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+
+  CREATE TRIGGER invoices_sums_added AFTER INSERT ON invoices BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = NEW.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = NEW.order_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER payments_sums_added AFTER INSERT ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = NEW.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = NEW.order_id)
+    WHERE order_id = NEW.order_id;
+  END;
+  CREATE TRIGGER payments_sums_changed AFTER UPDATE OF order_id, amount, status ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = invoices.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = invoices.order_id)
+    WHERE order_id IN (OLD.order_id, NEW.order_id);
+  END;
+  CREATE TRIGGER payments_sums_removed AFTER DELETE ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = OLD.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = OLD.order_id)
+    WHERE order_id = OLD.order_id;
+  END;
+
+  CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;
+  CREATE INDEX chat_unread ON chat_messages(customer_id, from_staff) WHERE read_at IS NULL;
+  CREATE INDEX elite_ledger_sums ON elite_ledger(user_id, currency, date, debit, credit);
+  `,
 ];
+
+/**
+ * Refreshes the planner's statistics, reading at most a sample of each index so that it stays
+ * quick on a large file. Without them SQLite guesses, and it guessed wrong for years of payments.
+ */
+export function analyze(db: DB): void {
+  db.pragma('analysis_limit = 1000');
+  db.exec('ANALYZE');
+}
 
 /** A start that cannot go on; its message names what to fix and is all an operator needs. */
 export class StartupError extends Error {}
