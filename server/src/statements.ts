@@ -48,7 +48,7 @@ export class Statements {
   /**
    * A page of the invoices issued on or after `from`, newest first, with what is paid and owed,
    * and the summary of the whole period. Paid and under-review sums are kept on each invoice
-   * (see the triggers in db.ts), so neither the page nor the summary reads payments.
+   * and the summary's sums per day (see the triggers in db.ts), so neither reads payments.
    */
   invoices(userId: number, from: string | null, limit: number, after?: StatementCursor): Json {
     const period = from === null ? '' : ' AND v.issued_at >= @from';
@@ -85,17 +85,15 @@ export class Statements {
         created_at: r.issued_at,
       };
     });
-    // Voided invoices are counted but not summed; amounts rounded per invoice as listed.
+    // The period's sums from the running totals per day (see db.ts): voided invoices are
+    // counted but not summed.
     const sum = this.shop
       .stmt(
-        `SELECT count(*) AS count,
-                coalesce(sum(CASE WHEN status != 'void' THEN total END), 0) AS total,
-                coalesce(sum(CASE WHEN status != 'void' THEN round(paid, 2) END), 0) AS paid,
-                coalesce(sum(CASE WHEN status != 'void' THEN max(0, round(total - paid, 2)) END), 0)
-                  AS remaining
-         FROM invoices v WHERE v.user_id = @uid${period}`,
+        `SELECT coalesce(sum(invoices), 0) AS count, coalesce(sum(total_cents), 0) AS total,
+                coalesce(sum(paid_cents), 0) AS paid, coalesce(sum(remaining_cents), 0) AS remaining
+         FROM statement_days WHERE user_id = @uid AND day >= @since`,
       )
-      .get({ uid: userId, ...(from === null ? {} : { from }) }) as {
+      .get({ uid: userId, since: from ?? '' }) as {
       count: number;
       total: number;
       paid: number;
@@ -105,9 +103,9 @@ export class Statements {
       invoices,
       summary: {
         count: sum.count,
-        total: money(sum.total),
-        paid: money(sum.paid),
-        remaining: money(sum.remaining),
+        total: sum.total / 100,
+        paid: sum.paid / 100,
+        remaining: sum.remaining / 100,
       },
       from,
       next_cursor: p.next,
@@ -152,7 +150,7 @@ export class Statements {
 
   /**
    * The ledger per currency, the home currency first, with its opening balance at `from` and
-   * the sums of the period. Each page carries every section with its sums and, in `lines`, up
+   * the sums of the period, from the running totals per day (see db.ts). Each page carries every section with its sums and, in `lines`, up
    * to `limit` of its movements in date order: the newest on the first page, older ones on the
    * pages after it. Balances run over the whole period whatever the page.
    */
@@ -162,10 +160,12 @@ export class Statements {
     const totals = this.shop
       .stmt(
         `SELECT currency,
-                coalesce(sum(CASE WHEN date < @since THEN debit - credit END), 0) AS opening,
-                coalesce(sum(CASE WHEN date >= @since THEN debit END), 0) AS debit,
-                coalesce(sum(CASE WHEN date >= @since THEN credit END), 0) AS credit
-         FROM elite_ledger WHERE user_id = @uid GROUP BY currency ORDER BY currency`,
+                coalesce(sum(CASE WHEN date < @since THEN debit_cents - credit_cents END), 0)
+                  / 100.0 AS opening,
+                coalesce(sum(CASE WHEN date >= @since THEN debit_cents END), 0) / 100.0 AS debit,
+                coalesce(sum(CASE WHEN date >= @since THEN credit_cents END), 0) / 100.0 AS credit
+         FROM elite_ledger_days WHERE user_id = @uid
+         GROUP BY currency HAVING sum(lines) > 0 ORDER BY currency`,
       )
       .all({ uid: userId, since }) as Array<{
       currency: string;
