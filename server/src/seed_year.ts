@@ -41,9 +41,12 @@ export interface YearPlan {
   orders: number;
   chatMessages: number;
   notifications: number;
-  /** An elite customer and the number of ledger lines, over three currencies. */
+  /**
+   * An elite customer and the number of ledger lines: a total spread over three currencies
+   * (four in five in rials), or the count of each, rials first.
+   */
   eliteId?: number;
-  ledgerLines?: number;
+  ledgerLines?: number | [rial: number, riyal: number, dollar: number];
   now?: number;
 }
 
@@ -218,14 +221,18 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
     }
 
     if (plan.eliteId !== undefined && plan.ledgerLines) {
+      const total = plan.ledgerLines;
+      const counts =
+        typeof total === 'number'
+          ? [Math.round(total * 0.8), Math.round(total * 0.15), Math.round(total * 0.05)]
+          : total;
       const currencies: Array<[string, number, number]> = [
-        ['ريال يمني', 0.8, 1],
-        ['ريال سعودي', 0.15, 0.02],
-        ['دولار أمريكي', 0.05, 0.004],
+        ['ريال يمني', counts[0], 1],
+        ['ريال سعودي', counts[1], 0.02],
+        ['دولار أمريكي', counts[2], 0.004],
       ];
       let voucher = 20_000;
-      for (const [currency, part, rate] of currencies) {
-        const n = Math.round(plan.ledgerLines * part);
+      for (const [currency, n, rate] of currencies) {
         for (let i = 0; i < n; i++) {
           const invoice = i % 5 < 3;
           const amount = money((30_000 + ((i * 7919) % 150_000)) * rate);
