@@ -11,7 +11,9 @@
 // full walk of a year of history or of the catalogue costs.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { SearchIndex } from '../src/search.ts';
 import { copyCatalogue, seedYear } from '../src/seed_year.ts';
+import { foldAr, tokens } from '../src/text.ts';
 import { admin, ADMIN, call, customer, startShop, type Res, type TestShop } from './helpers.ts';
 import { probeSql } from './sql_probe.ts';
 
@@ -128,5 +130,45 @@ describe('a year of history and a catalogue ten times the demo keep every reques
     // Only the changed item is read again for its answer; the index itself reads nothing.
     assert.ok(after.rows <= 10, `the search after a stock change read ${after.rows} rows`);
     assert.ok(after.cpuMs < CPU_BAR_MS, `the search took ${after.cpuMs.toFixed(1)} ms`);
+  });
+
+  test('an item renamed, withdrawn, brought back or sold out takes the place a fresh build gives it', () => {
+    const s = shop.server.shop;
+    const run = (sql: string, ...args: unknown[]) => s.db.prepare(sql).run(...args);
+    const [a, b, c] = (
+      s.db.prepare('SELECT id FROM items WHERE active = 1 ORDER BY id LIMIT 3').all() as Array<{
+        id: number;
+      }>
+    ).map((r) => r.id);
+    const renamed = 'ءء شاشة أولى في الترتيب';
+    const changes: Array<[string, number, () => void]> = [
+      [
+        'renamed',
+        a,
+        () =>
+          run(
+            'UPDATE items SET name = ?, name_folded = ?, search_text = ? WHERE id = ?',
+            renamed,
+            foldAr(renamed),
+            foldAr(`${renamed} شاشه`),
+            a,
+          ),
+      ],
+      ['withdrawn', b, () => run('UPDATE items SET active = 0 WHERE id = ?', b)],
+      ['brought back', b, () => run('UPDATE items SET active = 1 WHERE id = ?', b)],
+      ['sold out', c, () => run('UPDATE items SET stock = 0 WHERE id = ?', c)],
+    ];
+    const queries = ['شاشه', 'أولى', 'بطارية سامسونج', 'A52', 'iphone'];
+    for (const [what, id, change] of changes) {
+      change();
+      s.forgetItem(id);
+      const fresh = new SearchIndex(s);
+      fresh.build();
+      for (const q of queries) {
+        const args = [q, foldAr(q), tokens(q), 100_000, 0] as const;
+        assert.deepEqual(s.search.find(...args), fresh.find(...args), `${what}: "${q}"`);
+      }
+    }
+    assert.equal(s.search.find(renamed, foldAr(renamed), tokens('أولى'), 1, 0)[0], a);
   });
 });
