@@ -10,6 +10,9 @@
  *   payments, 5,000 chat messages and 5,000 notifications for the demo customer, 10,000 ledger
  *   lines for the elite customer.
  *
+ * For information only, the first pages of the demo as seeded are printed beside them (a few rows
+ * each, so not the same answers).
+ *
  * The servers run here with logging as shipped; the requests come from a child process, one at a
  * time, demo and year in turn so that a busy moment of the machine falls on both alike.
  *
@@ -40,7 +43,10 @@ const TINY_BAR_MS = 50;
 const TINY_COUNT = 400;
 const SEARCH = encodeURIComponent('شاشه');
 
+type Size = 'seeded' | 'demo' | 'year';
+
 interface Target {
+  seeded: string;
   demo: string;
   year: string;
   /** An item of the year's catalogue whose stock the loop changes. */
@@ -50,6 +56,8 @@ interface Target {
 
 interface PageFigure {
   list: string;
+  seededMs: number;
+  seededRows: number;
   demoMs: number;
   yearMs: number;
   demoRows: number;
@@ -92,6 +100,7 @@ async function client(t: Target): Promise<Figures> {
     return body.token;
   };
   const tokens = {
+    seeded: { demo: await signIn(t.seeded, 'demo'), elite: await signIn(t.seeded, 'elite') },
     demo: { demo: await signIn(t.demo, 'demo'), elite: await signIn(t.demo, 'elite') },
     year: { demo: await signIn(t.year, 'demo'), elite: await signIn(t.year, 'elite') },
   };
@@ -139,22 +148,22 @@ async function client(t: Target): Promise<Figures> {
     ],
   ];
   const demoIds: Record<string, number> = {};
-  for (const size of ['demo', 'year'] as const) {
+  for (const size of ['seeded', 'demo', 'year'] as const) {
     const me = await timed(`${t[size]}/api/auth/me`, tokens[size].demo);
     demoIds[size] = (JSON.parse(me.text) as { user: { id: number } }).user.id;
   }
   const pages: PageFigure[] = [];
   for (const [list, address, who, count] of lists) {
-    const run = (size: 'demo' | 'year') => {
+    const run = (size: Size) => {
       const url = t[size] + address.replace('{demo}', String(demoIds[size]));
       const token = who === 'admin' ? ADMIN : tokens[size][who];
       return timed(url, token);
     };
-    for (let i = 0; i < WARMUP; i++) await Promise.all([run('demo'), run('year')]);
-    const ms = { demo: [] as number[], year: [] as number[] };
-    let last = { demo: '', year: '' };
+    for (let i = 0; i < WARMUP; i++) await Promise.all([run('seeded'), run('demo'), run('year')]);
+    const ms: Record<Size, number[]> = { seeded: [], demo: [], year: [] };
+    let last: Record<Size, string> = { seeded: '', demo: '', year: '' };
     for (let i = 0; i < ROUNDS; i++) {
-      for (const size of ['demo', 'year'] as const) {
+      for (const size of ['seeded', 'demo', 'year'] as const) {
         const r = await run(size);
         ms[size].push(r.ms);
         last = { ...last, [size]: r.text };
@@ -162,6 +171,8 @@ async function client(t: Target): Promise<Figures> {
     }
     pages.push({
       list,
+      seededMs: median(ms.seeded),
+      seededRows: count(JSON.parse(last.seeded)),
       demoMs: median(ms.demo),
       yearMs: median(ms.year),
       demoRows: count(JSON.parse(last.demo)),
@@ -258,7 +269,7 @@ function options(dbPath: string) {
 }
 
 /** A database of the given size, filled and closed; returns its file. */
-async function fill(dir: string, size: 'demo' | 'year'): Promise<string> {
+async function fill(dir: string, size: Size): Promise<string> {
   const dbPath = path.join(dir, `${size}.db`);
   const s = await buildServer({ ...options(dbPath), logger: false });
   const { db } = s.shop;
@@ -274,7 +285,7 @@ async function fill(dir: string, size: 'demo' | 'year'): Promise<string> {
       eliteId: id('elite'),
       ledgerLines: 10_000,
     });
-  } else {
+  } else if (size === 'demo') {
     seedYear(db, {
       customerId: id('demo'),
       orders: 200,
@@ -306,10 +317,13 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-scale-'));
   try {
     const seedStart = performance.now();
-    const files = { demo: await fill(dir, 'demo'), year: await fill(dir, 'year') };
-    console.log(
-      `filled both databases in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
-    );
+    const files = {
+      seeded: await fill(dir, 'seeded'),
+      demo: await fill(dir, 'demo'),
+      year: await fill(dir, 'year'),
+    };
+    console.log(`filled the databases in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+    const seeded = await serve(files.seeded);
     const demo = await serve(files.demo);
     const year = await serve(files.year);
     const items = year.server.shop.db.prepare('SELECT count(*) AS n FROM items').get() as {
@@ -321,6 +335,7 @@ async function main(): Promise<void> {
         .get() as { id: number }
     ).id;
     const target: Target = {
+      seeded: seeded.base,
       demo: demo.base,
       year: year.base,
       stockItem,
@@ -335,6 +350,7 @@ async function main(): Promise<void> {
       child.once('exit', (code) => code !== 0 && reject(new Error(`client exited ${code}`)));
       child.send(target);
     });
+    await seeded.server.app.close();
     await demo.server.app.close();
     await year.server.app.close();
 
@@ -342,11 +358,16 @@ async function main(): Promise<void> {
       `\nstart (migrate, ANALYZE, search index): demo ${demo.ms.toFixed(0)} ms, ` +
         `a year's size with ${items.n} items ${year.ms.toFixed(0)} ms`,
     );
-    console.log('\nfirst pages, medians of 30 (demo size vs a year of history):');
-    console.log('list            demo ms  rows   year ms  rows   year KB   year/demo');
+    console.log(
+      '\nfirst pages, medians of 30 (demo size vs a year of history; the demo as seeded apart):',
+    );
+    console.log(
+      'list            seeded ms  rows   demo ms  rows   year ms  rows   year KB   year/demo',
+    );
     for (const p of f.pages) {
       console.log(
-        `${p.list.padEnd(15)} ${p.demoMs.toFixed(2).padStart(7)}  ${String(p.demoRows).padStart(4)}` +
+        `${p.list.padEnd(15)} ${p.seededMs.toFixed(2).padStart(9)}  ${String(p.seededRows).padStart(4)}` +
+          `   ${p.demoMs.toFixed(2).padStart(7)}  ${String(p.demoRows).padStart(4)}` +
           `   ${p.yearMs.toFixed(2).padStart(7)}  ${String(p.yearRows).padStart(4)}` +
           `   ${(p.yearBytes / 1024).toFixed(0).padStart(7)}   ${(p.yearMs / p.demoMs).toFixed(2)}x`,
       );

@@ -197,11 +197,10 @@ export class Statements {
             n: limit + 1,
             ...(at ? { d: at.d, id: at.id } : {}),
           }) as LedgerRow[];
-        const p = page(rows, limit, (r) => r.date);
-        if (p.next !== null) {
-          const last = p.rows[p.rows.length - 1];
-          next.push([t.currency, last.date, last.id]);
-        }
+        // One row past the page tells that older lines follow; the page ends at the one before.
+        const more = rows.length > limit;
+        if (more) rows.length = limit;
+        if (more) next.push([t.currency, rows[limit - 1].date, rows[limit - 1].id]);
         // The balance after the newest line of this page: the closing balance less the lines
         // after it, which earlier pages carried.
         let balance = closing;
@@ -215,7 +214,7 @@ export class Statements {
             .get({ uid: userId, currency: t.currency, since, d: at.d, id: at.id }) as { s: number };
           balance -= later.s;
         }
-        lines = p.rows.map((r) => {
+        lines = rows.map((r) => {
           const line = {
             date: r.date,
             kind: r.kind,

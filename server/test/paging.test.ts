@@ -356,4 +356,23 @@ describe('long lists come in pages', () => {
     // The chat's read marks are a write: a refused page makes none.
     assert.equal(await unread(), 1);
   });
+
+  test('a page size outside 1 to the largest page is 400 and names the limit', async () => {
+    const cases: Array<[string, string | number]> = [
+      ['/api/orders', 0],
+      ['/api/orders', 201],
+      ['/api/notifications', 'ten'],
+      ['/api/chat', 501],
+      ['/api/statement', 201],
+      ['/api/statement/elite', 501],
+    ];
+    for (const [url, limit] of cases) {
+      const token = url.includes('elite') ? elite.token : pager.token;
+      const r = await call(shop, 'GET', withQuery(url, { limit }), { token });
+      assert.equal(r.status, 400, `${url} limit ${limit}: ${r.text}`);
+      const error = r.body.error as { code: string; fields: Body };
+      assert.equal(error.code, 'validation');
+      assert.ok(error.fields.limit, `${url} limit ${limit}`);
+    }
+  });
 });
