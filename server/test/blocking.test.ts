@@ -7,8 +7,9 @@
 // behind it, and a staff stock change reads one item, not the catalogue. Then the time, as CPU
 // time of this process over the request (server and client share it): time on the clock would
 // grow with every other process competing for the machine, CPU time only with the work done. The
-// bar of 50 ms stands some ten times above what these requests take here, and far below what a
-// full walk of a year of history or of the catalogue costs.
+// bar of 50 ms stands four times or more above what these requests take here (the ledger's 600
+// lines are the most, about 11 ms with the client's share), and far below what a full walk of a
+// year of history costs (seconds for the statement).
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { SearchIndex } from '../src/search.ts';
