@@ -12,6 +12,9 @@ export const BARS: Record<number, string> = {
   6: 'pictures on Android: a stored picture shown from its file, not a data: address',
   7: 'server load: search at least 0.5x a search-sized bare route, cart at least 0.8x a bare route',
   8: 'every bench ran and reported its bars',
+  9: "a year's history: the statement's first page at a year's size under 50 ms",
+  10: "a year's history: each paged list's first page at a year's size at most 1.5x its time at demo size",
+  11: "a year's history: a tiny request's p99 under 50 ms while the heaviest requests run in a loop",
 };
 
 /** Prints the bar's line for the runner; `detail` says what was measured. */

@@ -23,6 +23,10 @@ export const FAULTS = {
     says: '"unread_notifications" is a text, not an integer',
   },
   'ws-frame': { check: 'WebSocket /ws', says: 'a frame is not JSON' },
+  'notifications-cursor': {
+    check: 'GET /api/notifications (next page)',
+    says: 'the next page repeats 1 notification of the first',
+  },
 } as const;
 export type Fault = keyof typeof FAULTS;
 
@@ -36,7 +40,10 @@ export interface StubOptions {
   html?: boolean;
   /** Nothing is ever answered, as from a server that hangs. */
   silent?: boolean;
-  /** An older server: orders without a version, the Idempotency-Key header ignored. */
+  /**
+   * An older server: orders without a version, the Idempotency-Key header ignored, the
+   * notifications in one answer without "next_cursor".
+   */
   legacy?: boolean;
 }
 
@@ -186,13 +193,26 @@ function route(
       };
     case 'GET /api/chat/unread':
       return { body: { unread: 0 } };
-    case 'GET /api/notifications':
+    case 'GET /api/notifications': {
+      // Two pages, the newest first; the faulty server ignores the cursor.
+      const first = url.searchParams.get('cursor') === null || has('notifications-cursor');
+      const notification = (id: number) => ({
+        id,
+        type: 'announcement',
+        title: 'أهلاً',
+        body: null,
+        data: {},
+      });
+      if (o.legacy)
+        return { body: { notifications: [notification(2), notification(1)], unread: 1 } };
       return {
         body: {
-          notifications: [{ id: 1, type: 'announcement', title: 'أهلاً', body: null, data: {} }],
+          notifications: [notification(first ? 2 : 1)],
           unread: 1,
+          next_cursor: first ? 'page-2' : null,
         },
       };
+    }
     case 'GET /api/statement':
       return { body: { invoices: [], summary: { count: 0, total: 0, paid: 0, remaining: 0 } } };
     case 'GET /api/info':

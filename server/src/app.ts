@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
 import type { Ctx, Routes, Session } from './context.ts';
-import { openDatabase } from './db.ts';
+import { analyze, openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Idempotency } from './idempotency.ts';
@@ -148,7 +148,11 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   };
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
+  analyze(db);
   const shop = new Shop(db, options);
+  // Reading the whole catalogue for search happens here, before the server listens, and never
+  // again on a request.
+  shop.search.build();
   const files = new FileStore(shop);
   const ctx: Ctx = {
     shop,

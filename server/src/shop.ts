@@ -248,10 +248,10 @@ export class Shop {
     return b;
   }
 
-  forgetItem(id?: number): void {
-    if (id === undefined) this.itemCache.clear();
-    else this.itemCache.delete(id);
-    this.search.invalidate();
+  /** After a change of one item: its cached parts go and its search entry is read again. */
+  forgetItem(id: number): void {
+    this.itemCache.delete(id);
+    this.search.update(id);
     this.priceCache.clear();
   }
 

@@ -1,5 +1,6 @@
 import { customersOnly, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
+import { decodeCursor, idKey, pagedQuery } from '../paging.ts';
 import { optionalText } from '../text.ts';
 
 /** A chat message: a text, an attachment (an upload, named by its address) or both. */
@@ -20,12 +21,18 @@ export const chatBody = {
   },
 } as const;
 
+/** A page of a conversation: the newest 500 messages, or those before the cursor. */
+export const chatPage = { type: 'object', properties: pagedQuery(500) } as const;
+
 /** `/api/chat`: the customer's conversation with the shop. */
 export const chatRoutes: Routes = async (app, { ctx }) => {
   const { shop, chat } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', async (req) => ({ messages: chat.forCustomer(req.customer.id) }));
+  app.get('', { schema: { querystring: chatPage } }, async (req) => {
+    const { limit, cursor } = req.query;
+    return chat.forCustomer(req.customer.id, limit, decodeCursor('chat', cursor, idKey)?.[0]);
+  });
 
   app.get('/unread', async (req) => ({ unread: chat.unread(req.customer.id) }));
 

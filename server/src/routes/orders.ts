@@ -3,6 +3,7 @@ import { customersOnly, idParams, type Routes } from '../context.ts';
 import { ApiError, invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
 import type { OrderRow, VersionCondition } from '../orders.ts';
+import { decodeCursor, encodeCursor, idKey, page, pagedQuery } from '../paging.ts';
 import type { UserRow } from '../shop.ts';
 
 /** An order's entity tag: its version, as a strong tag. */
@@ -27,6 +28,9 @@ function versionCondition(req: FastifyRequest, version: number | undefined): Ver
   return conditions.length ? (v) => conditions.every((c) => c(v)) : null;
 }
 
+/** The orders list, newest first: 200 a page unless asked for fewer. */
+const ordersPage = pagedQuery(200);
+
 const versionField = { type: 'integer', minimum: 1 } as const;
 
 const paymentSchema = {
@@ -46,16 +50,31 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
   const once = ctx.idempotency.write.bind(ctx.idempotency);
   customersOnly(app, ctx);
 
-  app.get('', async (req) => {
-    const u = req.customer;
-    const rows = shop
-      .stmt(
-        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
-         FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
-      )
-      .all(u.id) as Array<OrderRow & { line_count: number }>;
-    return { orders: rows.map((o) => orders.summaryJson(o, o.line_count)) };
-  });
+  app.get(
+    '',
+    { schema: { querystring: { type: 'object', properties: ordersPage } } },
+    async (req) => {
+      const u = req.customer;
+      const { limit } = req.query;
+      const before = decodeCursor('orders', req.query.cursor, idKey)?.[0];
+      // Without a cursor no id bound at all, so that the first page reads the customer's index
+      // from its newest end whatever the statistics say.
+      const rows = shop
+        .stmt(
+          `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
+         FROM orders o WHERE o.user_id = @uid${before === undefined ? '' : ' AND o.id < @before'}
+         ORDER BY o.id DESC LIMIT @n`,
+        )
+        .all({ uid: u.id, n: limit + 1, ...(before === undefined ? {} : { before }) }) as Array<
+        OrderRow & { line_count: number }
+      >;
+      const p = page(rows, limit, (o) => encodeCursor('orders', [o.id]));
+      return {
+        orders: p.rows.map((o) => orders.summaryJson(o, o.line_count)),
+        next_cursor: p.next,
+      };
+    },
+  );
 
   app.get('/:id', { schema: { params: idParams } }, async (req, reply) => {
     const u = req.customer;

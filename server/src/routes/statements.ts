@@ -1,10 +1,19 @@
 import { customersOnly, idParams, type Routes } from '../context.ts';
 import { ApiError } from '../errors.ts';
+import { decodeCursor, pagedQuery } from '../paging.ts';
+import { ledgerKey, statementKey } from '../statements.ts';
 import type { UserRow } from '../shop.ts';
 
-const fromQuery = {
+const fromProperty = { from: { type: 'string', maxLength: 10 } } as const;
+/** 100 invoices a page, newest first; the summary always covers the whole period. */
+const statementQuery = {
   type: 'object',
-  properties: { from: { type: 'string', maxLength: 10 } },
+  properties: { ...fromProperty, ...pagedQuery(200, 100) },
+} as const;
+/** Up to 200 movements of each currency a page, the newest first. */
+const ledgerQuery = {
+  type: 'object',
+  properties: { ...fromProperty, ...pagedQuery(500, 200) },
 } as const;
 
 const parseFrom = (from: string | undefined): string | null => {
@@ -30,22 +39,26 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
   const { statements } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { querystring: fromQuery } }, async (req) => {
+  app.get('', { schema: { querystring: statementQuery } }, async (req) => {
     const u = req.customer;
+    const { limit, cursor } = req.query;
     statementAllowed(u);
     if (u.statement_source === 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
     }
-    return statements.invoices(u.id, parseFrom(req.query.from));
+    const from = parseFrom(req.query.from);
+    return statements.invoices(u.id, from, limit, decodeCursor('statement', cursor, statementKey));
   });
 
-  app.get('/elite', { schema: { querystring: fromQuery } }, async (req) => {
+  app.get('/elite', { schema: { querystring: ledgerQuery } }, async (req) => {
     const u = req.customer;
+    const { limit, cursor } = req.query;
     statementAllowed(u);
     if (u.statement_source !== 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من فواتير التطبيق', 'app_statement');
     }
-    return statements.elite(u.id, parseFrom(req.query.from));
+    const from = parseFrom(req.query.from);
+    return statements.elite(u.id, from, limit, decodeCursor('ledger', cursor, ledgerKey));
   });
 };
 
