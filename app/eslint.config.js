@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Paper's tooltip places itself on the far side in a right-to-left layout.
+const paperTooltip = {
+  name: 'react-native-paper',
+  importNames: ['Tooltip'],
+  message: 'Use Tooltip from widgets/common: it is placed right to left.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -72,17 +79,26 @@ module.exports = defineConfig([
     },
   },
   {
-    // Paper's tooltip places itself on the far side in a right-to-left layout.
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperTooltip] }] },
+  },
+  {
+    // A screen meets the display's edges through its Screen frame.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            paperTooltip,
             {
-              name: 'react-native-paper',
-              importNames: ['Tooltip'],
-              message: 'Use Tooltip from widgets/common: it is placed right to left.',
+              name: 'expo-status-bar',
+              message: 'The status bar is set by Screen from widgets/common.',
+            },
+            {
+              name: 'react-native-safe-area-context',
+              message: 'Use Screen, ScreenBody or useScreenInsets from widgets/common.',
             },
           ],
         },

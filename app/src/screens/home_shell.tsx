@@ -23,7 +23,7 @@ import {
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
-import { useInView, useSnackClearance } from '../widgets/common';
+import { useInView, useSnackClearance, Screen } from '../widgets/common';
 import { CartScreen } from './cart';
 import type { HomeTabScreenProps } from './home_tabs';
 import { MoreScreen } from './more';
@@ -176,7 +176,7 @@ export function HomeShell() {
   // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
   useSnackClearance(NAV_BAR_SPACE, useInView());
   return (
-    <View style={styles.page} testID="home-shell">
+    <Screen bar={null} testID="home-shell">
       <Tab.Navigator
         initialRouteName={initialHomeTab()}
         tabBar={_renderBar}
@@ -188,12 +188,11 @@ export function HomeShell() {
           <Tab.Screen key={tab} name={tab} component={tabScreens[tab] as ComponentType} />
         ))}
       </Tab.Navigator>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   float: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     flexDirection: 'row',

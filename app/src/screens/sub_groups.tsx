@@ -2,7 +2,6 @@
 // 40 with a search inside the group.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +13,6 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
 import { colors, outlinedButton } from '../core/theme';
@@ -28,6 +26,8 @@ import {
   Panel,
   searchDecoration,
   SearchField,
+  Screen,
+  useScreenInsets,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
@@ -61,7 +61,7 @@ export function SubGroupsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'sub_groups'>) {
   const group = Group.fromJson(route.params);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const children = useChildren(group.id);
 
   const body = (
@@ -93,11 +93,10 @@ export function SubGroupsScreen({
   );
 
   return (
-    <View style={styles.page} testID="sub-groups-screen">
-      <StatusBar style="dark" />
+    <Screen testID="sub-groups-screen">
       <AppBar title={group.name} onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -109,7 +108,7 @@ export function ItemsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'items'>) {
   const group = Group.fromJson(route.params);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const { query: items, refresh } = useGroupItems(group.id, query);
@@ -191,8 +190,7 @@ export function ItemsScreen({
   );
 
   return (
-    <View style={styles.page} testID="items-screen">
-      <StatusBar style="dark" />
+    <Screen testID="items-screen">
       <AppBar title={group.name} onBack={navigation.goBack}>
         <View style={styles.cart}>
           <CartAction />
@@ -211,12 +209,11 @@ export function ItemsScreen({
         />
       </View>
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   cart: { marginEnd: 8 },
   list: { padding: 16 },

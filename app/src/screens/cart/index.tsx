@@ -16,6 +16,7 @@ import {
   ListGap10,
   materialIcon,
   useOnRevisit,
+  Screen,
 } from '../../widgets/common';
 import { useCartActions, type ShownLine } from './actions';
 import type { HomeTabScreenProps } from '../home_tabs';
@@ -97,7 +98,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
   );
 
   return (
-    <View style={styles.page} testID="cart-screen">
+    <Screen bar={null} testID="cart-screen">
       <AppBar title="سلة الطلبات">
         {shown.length > 0 ? (
           <Appbar.Action
@@ -111,7 +112,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
         ) : null}
       </AppBar>
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -130,7 +131,6 @@ const _EmptyCart = function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: space.lg },
   emptyPage: { flexGrow: 1, paddingBottom: NAV_BAR_SPACE },

@@ -1,14 +1,13 @@
 // The conversation with the shop's management: the whole chat, new messages the moment they
 // arrive, text, photos from the camera or the gallery and documents.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { type RootStackParamList } from '../../core/navigation';
-import { colors, space } from '../../core/theme';
+import { space } from '../../core/theme';
 import { myChatId, useChat } from '../../queries/chat';
-import { AsyncBody, CentredProgress, EmptyState, AppBar } from '../../widgets/common';
+import { AsyncBody, CentredProgress, EmptyState, AppBar, Screen } from '../../widgets/common';
 import { _ImageViewer } from '../../widgets/image_viewer';
 import { useChatActions } from './actions';
 import { _Bubble, _PendingBubble } from './bubble';
@@ -26,8 +25,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
   const myId = myChatId();
 
   return (
-    <View style={styles.page} testID="chat-screen">
-      <StatusBar style="dark" />
+    <Screen testID="chat-screen">
       <AppBar title="محادثة مع الإدارة" onBack={navigation.goBack} />
       <KeyboardAvoidingView
         style={styles.flex}
@@ -76,12 +74,11 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
         />
       </KeyboardAvoidingView>
       <_ImageViewer url={chat.viewing} onClose={() => chat.setViewing(null)} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { flexGrow: 1, padding: space.md },
 });

@@ -4,10 +4,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, space } from '../../core/theme';
-import { Tooltip } from '../../widgets/common';
+import { Tooltip, useScreenInsets } from '../../widgets/common';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 const LINE_HEIGHT = 22;
@@ -25,7 +24,7 @@ export const _InputBar = function InputBar({
   onAttach: () => void;
   onSend: () => void;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const [width, setWidth] = useState(0);
   // Grows with the text from one line to five, then scrolls. A browser's text area reports at

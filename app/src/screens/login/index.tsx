@@ -1,17 +1,15 @@
 // Sign-in: the customer types the user name and password the shop gave them. Failures show in
 // place: under the field the server names, otherwise in an error card with a hint by status and,
 // where only the shop can help, buttons to reach its management.
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serverAddressMissing } from '../../core/config';
 import { useNotifier } from '../../core/hooks';
 import { session } from '../../core/session';
 import { colors } from '../../core/theme';
-import { decorative, materialIcon } from '../../widgets/common';
+import { decorative, materialIcon, Screen, useScreenInsets } from '../../widgets/common';
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
 import { useLoginActions } from './actions';
@@ -27,7 +25,7 @@ const PAGE = colors.ink;
 
 export function LoginScreen() {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const { state, busy, contacts, passwordRef, setUsername, setPassword, toggleObscure, _submit } =
     useLoginActions();
   const openContact = useOpenContact();
@@ -38,8 +36,7 @@ export function LoginScreen() {
   const addressMissing = serverAddressMissing();
 
   return (
-    <View style={styles.page} testID="login-screen">
-      <StatusBar style="light" />
+    <Screen bar="light" background={PAGE} style={styles.page} testID="login-screen">
       <PcbPattern width={380} opacity={0.17} place={{ left: -60, top: -6 }} />
       <ScrollView
         style={styles.scroll}
@@ -120,12 +117,12 @@ export function LoginScreen() {
           </Text>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE, overflow: 'hidden' },
+  page: { overflow: 'hidden' },
   scroll: { flex: 1 },
   scrollContent: {
     flexGrow: 1,

@@ -1,6 +1,5 @@
 // The about page: the app's icon, the shop's title and its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,15 +7,14 @@ import { APP_NAME } from '../../core/build_info';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import { useInfo } from '../../queries/info';
-import { AsyncBody, AppBar } from '../../widgets/common';
+import { AsyncBody, AppBar, Screen } from '../../widgets/common';
 
 export const DEFAULT_ABOUT = 'متجر زيلفو فون لقطع غيار الهواتف الذكية.';
 
 export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'about'>) {
   const info = useInfo();
   return (
-    <View style={styles.page} testID="about-screen">
-      <StatusBar style="dark" />
+    <Screen testID="about-screen">
       <AppBar title="من نحن" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -34,12 +32,11 @@ export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackPara
           )}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   content: { padding: 20, paddingBottom: 32 },
   icon: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center' },

@@ -1,6 +1,5 @@
 // The "more" tab: the customer's name on the dark card, then favourites, the statement and the
 // waitlist; the chat, suggestions and contact numbers; settings and the about page.
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -10,7 +9,7 @@ import { useNotifier } from '../../core/hooks';
 import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, NAV_BAR_SPACE, type } from '../../core/theme';
-import { useInView } from '../../widgets/common';
+import { useInView, Screen } from '../../widgets/common';
 import { PcbPattern } from '../../widgets/pcb';
 import { MenuGroup, type MenuRow } from './rows';
 
@@ -120,8 +119,7 @@ export function MoreScreen() {
 
   const name = session.fullName;
   return (
-    <View style={styles.page} testID="more-screen">
-      {showsMore ? <StatusBar style="dark" /> : null}
+    <Screen bar={showsMore ? 'dark' : null} testID="more-screen">
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="المزيد" titleStyle={type.appBarTitle} />
       </Appbar.Header>
@@ -148,12 +146,11 @@ export function MoreScreen() {
         />
         <MenuGroup rows={appRows} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   content: { paddingHorizontal: 16, paddingTop: 4 },
   header: {

@@ -2,11 +2,9 @@
 // out, and the app's version line.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { versionLine } from '../../core/build_info';
 import { ltr } from '../../core/format';
@@ -22,7 +20,15 @@ import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
 import { colors } from '../../core/theme';
 import { toStr } from '../../models/json_read';
-import { confirmDialog, Panel, SectionTitle, useShown, AppBar } from '../../widgets/common';
+import {
+  confirmDialog,
+  Panel,
+  SectionTitle,
+  useShown,
+  AppBar,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
 
 export const DEVICE_NOTE = 'حسابك مرتبط بهذا الجهاز فقط. لنقله إلى جهاز آخر تواصل مع المتجر.';
 
@@ -74,7 +80,7 @@ export function SettingsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'settings'>) {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const isShown = useShown();
   const user = session.user ?? {};
   const phone = toStr(user.phone);
@@ -90,8 +96,7 @@ export function SettingsScreen({
   };
 
   return (
-    <View style={styles.page} testID="settings-screen">
-      <StatusBar style="dark" />
+    <Screen testID="settings-screen">
       <AppBar title="الإعدادات" onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <SectionTitle text="الحساب" />
@@ -131,12 +136,11 @@ export function SettingsScreen({
           {versionLine()}
         </Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   content: { paddingHorizontal: 16 },
   line: {

@@ -2,7 +2,6 @@
 // and keeps the text for another try when it has not.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
@@ -11,7 +10,7 @@ import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors, filledButton, radii } from '../../core/theme';
 import { useSendSuggestion } from '../../queries/suggestions';
-import { showSnack, AppBar } from '../../widgets/common';
+import { showSnack, AppBar, Screen } from '../../widgets/common';
 
 export const MAX_SUGGESTION = 1000;
 export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
@@ -51,8 +50,7 @@ export function SuggestionsScreen({
   };
 
   return (
-    <View style={styles.page} testID="suggestions-screen">
-      <StatusBar style="dark" />
+    <Screen testID="suggestions-screen">
       <AppBar title="المقترحات" onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>اقتراحك يهمنا: صنف تريد توفيره، أو ملاحظة على الخدمة.</Text>
@@ -104,12 +102,11 @@ export function SuggestionsScreen({
           إرسال الاقتراح
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   content: { padding: 20 },
   intro: { color: colors.textSecondary, fontSize: 14, lineHeight: 22 },

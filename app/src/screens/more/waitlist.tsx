@@ -3,7 +3,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { StatusBar } from 'expo-status-bar';
 import {
   FlatList,
   ScrollView,
@@ -13,7 +12,6 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
 import type { RootStackParamList } from '../../core/navigation';
@@ -35,6 +33,8 @@ import {
   showSnack,
   Tooltip,
   useShown,
+  Screen,
+  useScreenInsets,
 } from '../../widgets/common';
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
@@ -116,7 +116,7 @@ const _Entry = function Entry({
 export function WaitlistScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'waitlist'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const client = useQueryClient();
   const waitlist = useWaitlist();
   const isShown = useShown();
@@ -148,8 +148,7 @@ export function WaitlistScreen({
   };
 
   return (
-    <View style={styles.page} testID="waitlist-screen">
-      <StatusBar style="dark" />
+    <Screen testID="waitlist-screen">
       <AppBar title="قيد الانتظار" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -179,12 +178,11 @@ export function WaitlistScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: 16 },
   empty: { flexGrow: 1, paddingTop: 48 },

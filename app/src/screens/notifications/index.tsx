@@ -1,17 +1,23 @@
 // The notifications the shop sent: newest first, unread ones highlighted; a tap marks one read
 // and leads to what it is about; all can be marked read at once.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate, Routes, selectHomeTab, type RootStackParamList } from '../../core/navigation';
 import { colors, radii, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
 import { useMarkAllRead, useMarkRead, useNotifications } from '../../queries/notifications';
-import { AsyncBody, CentredProgress, EmptyState, showError, AppBar } from '../../widgets/common';
+import {
+  AsyncBody,
+  CentredProgress,
+  EmptyState,
+  showError,
+  AppBar,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
 import { _NotificationRow } from './row';
 
 export { _icon } from './row';
@@ -22,7 +28,7 @@ export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
 export function NotificationsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'notifications'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const query = useNotifications();
   const markRead = useMarkRead();
   const readAll = useMarkAllRead();
@@ -61,8 +67,7 @@ export function NotificationsScreen({
   const _readAll = () => readAll.mutate(undefined, { onError: showError });
 
   return (
-    <View style={styles.page} testID="notifications-screen">
-      <StatusBar style="dark" />
+    <Screen testID="notifications-screen">
       <AppBar title="الإشعارات" onBack={navigation.goBack}>
         {anyUnread ? (
           <Button
@@ -107,7 +112,7 @@ export function NotificationsScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -116,7 +121,6 @@ const _Gap = function Gap() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: space.lg },
   gap: { height: space.smPlus },

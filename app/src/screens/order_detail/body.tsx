@@ -3,12 +3,17 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtMoney } from '../../core/format';
 import { colors, dangerOutlinedButton, filledButton, space } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
-import { materialIcon, Panel, SectionTitle, type IconName } from '../../widgets/common';
+import {
+  materialIcon,
+  Panel,
+  SectionTitle,
+  type IconName,
+  useScreenInsets,
+} from '../../widgets/common';
 import { cancelLabel, orderActions, type OrderAction } from './actions';
 import { editedTotal, qtyOf } from './edits';
 import { _Header } from './header';
@@ -25,7 +30,7 @@ export const _OrderBody = function OrderBody({
   actions: OrderDetailActions;
   refreshControl: React.ReactElement<RefreshControlProps>;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const { busy, edits } = actions;
   const edited = editedTotal(o, edits);
   const total =

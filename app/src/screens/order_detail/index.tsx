@@ -1,14 +1,12 @@
 // One order in full: header with progress and what the customer may do next, lines (editable
 // while the shop allows it), total, payments, history, and the actions the order's state allows.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
 import { useOrderDetail } from '../../queries/orders';
-import { AppBar, AsyncBody } from '../../widgets/common';
+import { AppBar, AsyncBody, Screen } from '../../widgets/common';
 import { _OrderBody } from './body';
 import { useOrderDetailActions } from './use_actions';
 
@@ -19,8 +17,7 @@ export function OrderDetailScreen({ route, navigation }: Props) {
   const actions = useOrderDetailActions(query);
   const _load = () => query.refetch();
   return (
-    <View style={styles.page} testID="order-detail">
-      <StatusBar style="dark" />
+    <Screen testID="order-detail">
       <AppBar title="تفاصيل الطلب" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -31,11 +28,10 @@ export function OrderDetailScreen({ route, navigation }: Props) {
           )}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
 });

@@ -3,12 +3,18 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtMoney } from '../../core/format';
 import { colors, filledButton, outlinedButton, radii, space } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
-import { EmptyState, materialIcon, Panel, SectionTitle, type IconName } from '../../widgets/common';
+import {
+  EmptyState,
+  materialIcon,
+  Panel,
+  SectionTitle,
+  type IconName,
+  useScreenInsets,
+} from '../../widgets/common';
 import type { PaymentActions } from './actions';
 import { _MethodTile } from './method_tile';
 
@@ -46,7 +52,7 @@ export const _PaymentForm = function PaymentForm({
   order: OrderDetail;
   actions: PaymentActions;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const { _confirming, _deferred, busy, message, selected } = actions;
   const due = fmtMoney(actions.remaining);
   return (

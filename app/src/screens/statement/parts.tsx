@@ -1,13 +1,12 @@
 // The pieces both statements share: the period chips, the summary tile and the small cell of a
 // card, and the page frame with its title bar.
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
 import { STATEMENT_PERIODS, type PeriodKey } from '../../queries/statement';
-import { Panel, AppBar } from '../../widgets/common';
+import { Panel, AppBar, Screen } from '../../widgets/common';
 
 export const _PeriodChips = function PeriodChips({
   selected,
@@ -77,8 +76,7 @@ export function _StatementFrame({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.page} testID={testID}>
-      <StatusBar style="dark" />
+    <Screen testID={testID}>
       <AppBar title="كشف الحساب" onBack={onBack} />
       <_PeriodChips selected={period} onChoose={onChoose} />
       {/* A fixed slot: the bar never moves the page, and takes no touches. */}
@@ -93,7 +91,7 @@ export function _StatementFrame({
         ) : null}
       </View>
       <View style={styles.flex}>{children}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -109,7 +107,6 @@ export const statementStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   chips: {
     flexDirection: 'row',

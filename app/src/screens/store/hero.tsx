@@ -3,7 +3,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
 import { badgeText } from '../../core/format';
@@ -14,13 +13,13 @@ import { colors } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
-import { Tooltip } from '../../widgets/common';
+import { Tooltip, useScreenInsets } from '../../widgets/common';
 
 const SEARCH_HEIGHT = 58;
 
 export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   return (
     <View testID="store-hero">
       <View style={[styles.hero, { paddingTop: insets.top + 14 }]}>

@@ -1,6 +1,5 @@
 // The first home tab: the dark header with support and notifications, the search bar, and the
 // switch between the catalogue's groups and the new items, both shown from the cache first.
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
@@ -10,7 +9,7 @@ import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { AppRefreshControl, EmptyState, ErrorState, useInView } from '../../widgets/common';
+import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { _Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
@@ -126,8 +125,7 @@ export function StoreScreen() {
   };
 
   return (
-    <View style={styles.page} testID="store-screen">
-      {showsStore ? <StatusBar style="light" /> : null}
+    <Screen bar={showsStore ? 'light' : null} testID="store-screen">
       <FlatList
         data={_rows(tab, groups, items)}
         keyExtractor={(row) => row.key}
@@ -150,7 +148,7 @@ export function StoreScreen() {
         }
         testID="store-list"
       />
-    </View>
+    </Screen>
   );
 }
 
@@ -166,7 +164,6 @@ const _ListGap = function ListGap() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1 },
   flex: { flex: 1 },
   side: { paddingHorizontal: SIDE },
