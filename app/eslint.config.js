@@ -9,6 +9,11 @@ const paperTooltip = {
   message: 'Use Tooltip from widgets/common: it is placed right to left.',
 };
 
+// The style keys that take a spacing step.
+const spacingKey = '/^(padding|margin)|^(gap|rowGap|columnGap)$/';
+const spacingMessage =
+  'Spacing comes from core/theme: use a step of `space` (or a named constant for a one-off).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -106,7 +111,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme's roles: a colour literal anywhere else in the app is refused.
+    // Colours come from the theme's roles and spacing from its steps: a colour literal, or a raw
+    // number in a padding, margin or gap, anywhere else in the app is refused (0 may stay).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/theme.ts', 'src/core/palette.ts', 'src/**/__tests__/**'],
     rules: {
@@ -123,6 +129,20 @@ module.exports = defineConfig([
         {
           selector: 'TemplateElement[value.raw=/rgba?\\(|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
           message: 'Colours come from core/theme: use a role of `colors`.',
+        },
+        {
+          selector: `Property[key.name=${spacingKey}] > Literal[value>0]`,
+          message: spacingMessage,
+        },
+        {
+          // 16 + insets.bottom, -6
+          selector: `Property[key.name=${spacingKey}] > :matches(BinaryExpression, UnaryExpression) Literal[value>0]`,
+          message: spacingMessage,
+        },
+        {
+          // <Panel padding={14}>
+          selector: `JSXAttribute[name.name=${spacingKey}] > JSXExpressionContainer > Literal[value>0]`,
+          message: spacingMessage,
         },
         {
           selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",

@@ -22,6 +22,7 @@ export const space = {
   xl: 20,
   xxl: 24,
   xxxl: 32,
+  xxxxl: 48,
 } as const;
 
 export const radii = {

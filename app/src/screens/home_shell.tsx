@@ -22,7 +22,7 @@ import {
 } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
+import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
 import { useInView, useSnackClearance, Screen } from '../widgets/common';
 import { CartScreen } from './cart';
 import type { HomeTabScreenProps } from './home_tabs';
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     marginHorizontal: NAV_BAR.inset,
-    padding: 4,
+    padding: space.xs,
     borderRadius: NAV_BAR.radius,
     backgroundColor: colors.ink,
     shadowColor: colors.shadowDark,
@@ -212,8 +212,8 @@ const styles = StyleSheet.create({
     borderRadius: NAV_BAR.itemRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: 2 },
+  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: space.xxs },
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
 });

@@ -14,7 +14,7 @@ import { Appbar, TextInput } from 'react-native-paper';
 
 import { resultCount, resultShare } from '../core/format';
 import { type RootStackParamList } from '../core/navigation';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
@@ -189,7 +189,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
           {...ITEM_LIST_WINDOW}
           ItemSeparatorComponent={ListGap8}
-          contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
+          contentContainerStyle={[styles.list, { paddingBottom: space.lg + bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           testID="search-results"
@@ -203,11 +203,11 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0, height: 72 },
-  field: { flex: 1, marginHorizontal: 4 },
-  cart: { marginEnd: 8 },
-  filterBox: { paddingHorizontal: 16, paddingTop: 4 },
+  field: { flex: 1, marginHorizontal: space.xs },
+  cart: { marginEnd: space.sm },
+  filterBox: { paddingHorizontal: space.lg, paddingTop: space.xs },
   filterInput: { backgroundColor: colors.surface },
   filterOutline: { borderRadius: 14 },
-  count: { marginTop: 8, color: colors.textSecondary, fontSize: 14, fontWeight: '700' },
-  list: { padding: 16, paddingTop: 10 },
+  count: { marginTop: space.sm, color: colors.textSecondary, fontSize: 14, fontWeight: '700' },
+  list: { padding: space.lg, paddingTop: space.smPlus },
 });

@@ -15,7 +15,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton } from '../core/theme';
+import { colors, outlinedButton, space } from '../core/theme';
 import { Group, UNNAMED_GROUP, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
 import {
@@ -41,7 +41,12 @@ export const ITEMS_SEARCH_PAUSE_MS = 350;
 
 export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
-    <Panel radius={22} padding={12} onTap={onTap} accessibilityLabel={group.name || UNNAMED_GROUP}>
+    <Panel
+      radius={22}
+      padding={space.md}
+      onTap={onTap}
+      accessibilityLabel={group.name || UNNAMED_GROUP}
+    >
       <View style={styles.row}>
         <NetImage url={group.image_url} width={68} height={68} radius={16} fit="cover" />
         <Text style={styles.rowName} numberOfLines={2} ellipsizeMode="tail">
@@ -84,7 +89,7 @@ export function SubGroupsScreen({
               <_GroupRow group={g} onTap={() => navigate(Routes.items, groupParam(g))} />
             )}
             ItemSeparatorComponent={ListGap10}
-            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
             refreshControl={refreshControl}
           />
         )
@@ -179,7 +184,7 @@ export function ItemsScreen({
                 </View>
               ) : null
             }
-            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
             keyboardShouldPersistTaps="handled"
             refreshControl={refreshControl}
             testID="items-list"
@@ -215,11 +220,11 @@ export function ItemsScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  cart: { marginEnd: 8 },
-  list: { padding: 16 },
+  cart: { marginEnd: space.sm },
+  list: { padding: space.lg },
   // The empty view's own 32 of spacing makes it 80 below the top.
-  emptyPage: { paddingTop: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  emptyPage: { paddingTop: space.xxxxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowName: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
   chevron: {
     width: 34,
@@ -229,6 +234,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchBox: { paddingHorizontal: 16, paddingBottom: 8 },
-  more: { paddingTop: 14, alignItems: 'stretch' },
+  searchBox: { paddingHorizontal: space.lg, paddingBottom: space.sm },
+  more: { paddingTop: space.mdPlus, alignItems: 'stretch' },
 });

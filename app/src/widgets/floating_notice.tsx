@@ -19,7 +19,7 @@ import { useObservable } from '../core/hooks';
 import { rootNavigator } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { noticeSlot } from '../core/overlay';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 
 export type NoticeIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -274,8 +274,8 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.yellow,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
     shadowColor: colors.shadowDark,
     shadowOpacity: 0.25,
     shadowRadius: 10,
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginStart: 12 },
+  texts: { flex: 1, marginStart: space.md },
   title: { color: colors.onDark, fontWeight: '800', fontSize: 15 },
-  body: { color: colors.noticeBody, fontSize: 13, marginTop: 2 },
+  body: { color: colors.noticeBody, fontSize: 13, marginTop: space.xxs },
 });

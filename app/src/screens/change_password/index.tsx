@@ -15,7 +15,7 @@ import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from '
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors, filledButton, radii, type } from '../../core/theme';
+import { colors, filledButton, radii, type, space } from '../../core/theme';
 import { useChangePassword } from '../../queries/account';
 import { BackAction, showSnack, Screen, ScreenBody } from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
@@ -253,23 +253,23 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   signOut: { color: colors.red, fontWeight: '800' },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   forcedNote: {
     backgroundColor: colors.amberSoft,
     borderRadius: radii.panel,
-    padding: 14,
-    marginBottom: 16,
+    padding: space.mdPlus,
+    marginBottom: space.lg,
   },
   forcedNoteText: { color: colors.amber, fontWeight: '700', lineHeight: 22 },
-  field: { marginBottom: 12 },
+  field: { marginBottom: space.md },
   input: { backgroundColor: colors.surface },
   hint: { color: colors.textSecondary },
   formError: {
     backgroundColor: colors.redSoft,
     borderRadius: radii.input,
-    padding: 12,
-    marginBottom: 12,
+    padding: space.md,
+    marginBottom: space.md,
   },
   formErrorText: { color: colors.red, fontWeight: '700' },
-  save: { marginTop: 8 },
+  save: { marginTop: space.sm },
 });

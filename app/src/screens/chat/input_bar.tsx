@@ -115,6 +115,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
   },
-  progress: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+  progress: {
+    width: 48,
+    height: 48,
+    margin: space.xsPlus,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

@@ -18,6 +18,7 @@ import {
   useScreenInsets,
 } from '../../widgets/common';
 import { ItemTile } from '../../widgets/item_widgets';
+import { space } from '../../core/theme';
 
 export const MSG_NO_FAVORITES = 'لم تضف أصنافًا إلى المفضلة بعد. اضغط على القلب في أي صنف لحفظه هنا';
 
@@ -68,7 +69,7 @@ export function FavoritesScreen({
                 keyExtractor={(it) => String(it.id)}
                 renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
                 ItemSeparatorComponent={ListGap8}
-                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="favorites-list"
               />
@@ -82,6 +83,6 @@ export function FavoritesScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  list: { padding: 16 },
-  empty: { flexGrow: 1, paddingTop: 48 },
+  list: { padding: space.lg },
+  empty: { flexGrow: 1, paddingTop: space.xxxxl },
 });

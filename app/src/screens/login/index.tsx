@@ -8,7 +8,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { serverAddressMissing } from '../../core/config';
 import { useNotifier } from '../../core/hooks';
 import { session } from '../../core/session';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { decorative, materialIcon, Screen, useScreenInsets } from '../../widgets/common';
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
@@ -42,7 +42,7 @@ export function LoginScreen() {
         style={styles.scroll}
         contentContainerStyle={[
           styles.scrollContent,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -121,6 +121,9 @@ export function LoginScreen() {
   );
 }
 
+/** The sign-in card's inner padding, a little wider than the page's steps. */
+const CARD_PADDING = 22;
+
 const styles = StyleSheet.create({
   page: { overflow: 'hidden' },
   scroll: { flex: 1 },
@@ -128,7 +131,7 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
   },
   column: { width: '100%', maxWidth: 420 },
   logoFrame: {
@@ -137,13 +140,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.logoRing,
     overflow: 'hidden',
-    marginBottom: 18,
+    marginBottom: space.lgPlus,
   },
   logo: { width: '100%', height: '100%' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 28,
-    padding: 22,
+    padding: CARD_PADDING,
     shadowColor: colors.shadowDark,
     shadowOpacity: 0.35,
     shadowRadius: 24,
@@ -152,9 +155,14 @@ const styles = StyleSheet.create({
     boxShadow: `0px 14px 40px ${colors.signInShadow}`,
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
+  subtitle: {
+    marginTop: space.xsPlus,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    fontSize: 14,
+  },
   note: {
-    marginTop: 18,
+    marginTop: space.lgPlus,
     textAlign: 'center',
     color: colors.noteOnDark,
     fontSize: 13,

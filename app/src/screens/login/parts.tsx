@@ -18,7 +18,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { colors, radii, type } from '../../core/theme';
+import { colors, radii, type, space } from '../../core/theme';
 import type { Contact } from '../../models/models';
 import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common';
 
@@ -256,27 +256,32 @@ export function _SubmitButton({
 }
 
 const styles = StyleSheet.create({
-  banner: { marginTop: 14, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12 },
+  banner: {
+    marginTop: space.mdPlus,
+    borderRadius: 14,
+    paddingVertical: space.smPlus,
+    paddingHorizontal: space.md,
+  },
   bannerText: { fontWeight: '700', fontSize: 14 },
-  field: { marginTop: 14 },
+  field: { marginTop: space.mdPlus },
   input: { backgroundColor: colors.surface },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   errorCard: {
-    marginTop: 14,
-    padding: 12,
+    marginTop: space.mdPlus,
+    padding: space.md,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.errorCardBorder,
     backgroundColor: colors.errorCard,
   },
-  errorHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   errorText: { flex: 1, color: colors.red, fontSize: 15, fontWeight: '800' },
-  hint: { marginTop: 8, color: colors.ink, fontSize: 14, lineHeight: 21 },
-  contactRow: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  hint: { marginTop: space.sm, color: colors.ink, fontSize: 14, lineHeight: 21 },
+  contactRow: { marginTop: space.smPlus, flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   contactButton: { borderColor: colors.ink, borderWidth: 1.5, borderRadius: radii.button },
   contactButtonContent: { minHeight: 44 },
   contactButtonLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
-  submit: { marginTop: 18, borderRadius: radii.button, backgroundColor: colors.ink },
+  submit: { marginTop: space.lgPlus, borderRadius: radii.button, backgroundColor: colors.ink },
   submitBusy: { opacity: 0.85 },
   submitInner: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   submitText: { ...type.buttonText, color: colors.yellow },

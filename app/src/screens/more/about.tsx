@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_NAME } from '../../core/build_info';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { useInfo } from '../../queries/info';
 import { AsyncBody, AppBar, Screen } from '../../widgets/common';
 
@@ -38,14 +38,14 @@ export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackPara
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   icon: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center' },
   title: {
-    marginTop: 16,
+    marginTop: space.lg,
     fontSize: 22,
     fontWeight: '800',
     color: colors.ink,
     textAlign: 'center',
   },
-  body: { marginTop: 12, fontSize: 15, lineHeight: 26, color: colors.ink },
+  body: { marginTop: space.md, fontSize: 15, lineHeight: 26, color: colors.ink },
 });

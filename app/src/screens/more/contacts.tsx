@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../core/navigation';
 import { useInfo } from '../../queries/info';
 import { AsyncBody, AppBar, Screen } from '../../widgets/common';
 import { ContactList } from '../../widgets/contact';
+import { space } from '../../core/theme';
 
 export function ContactsScreen({
   navigation,
@@ -31,5 +32,5 @@ export function ContactsScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { flexGrow: 1, padding: 16 },
+  content: { flexGrow: 1, padding: space.lg },
 });

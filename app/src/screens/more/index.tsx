@@ -8,7 +8,7 @@ import { appState } from '../../core/app_state';
 import { useNotifier } from '../../core/hooks';
 import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors, NAV_BAR_SPACE, type } from '../../core/theme';
+import { colors, NAV_BAR_SPACE, type, space } from '../../core/theme';
 import { useInView, Screen } from '../../widgets/common';
 import { PcbPattern } from '../../widgets/pcb';
 import { MenuGroup, type MenuRow } from './rows';
@@ -123,7 +123,9 @@ export function MoreScreen() {
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="المزيد" titleStyle={type.appBarTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + 16 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
+      >
         <View style={styles.header} testID="more-header">
           <PcbPattern width={300} opacity={0.17} place={{ left: -60, top: -30 }} />
           <View style={styles.initialSquare}>
@@ -152,14 +154,14 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
-  content: { paddingHorizontal: 16, paddingTop: 4 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.xs },
   header: {
     backgroundColor: colors.hero,
     borderRadius: 24,
-    padding: 18,
+    padding: space.lgPlus,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space.mdPlus,
     overflow: 'hidden',
   },
   initialSquare: {

@@ -18,7 +18,7 @@ import {
 } from '../../core/navigation';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { toStr } from '../../models/json_read';
 import {
   confirmDialog,
@@ -55,7 +55,7 @@ const _Line = function Line({
 const _SoundPanel = function SoundPanel() {
   const enabled = useObservable(notifySound.enabled);
   return (
-    <Panel padding={14} style={styles.panelGap}>
+    <Panel padding={space.mdPlus} style={styles.panelGap}>
       <View style={styles.row}>
         <MaterialIcons name="notifications-active" size={24} color={colors.ink} />
         <View style={styles.flex}>
@@ -98,9 +98,11 @@ export function SettingsScreen({
   return (
     <Screen testID="settings-screen">
       <AppBar title="الإعدادات" onBack={navigation.goBack} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
+      >
         <SectionTitle text="الحساب" />
-        <Panel padding={{ paddingHorizontal: 14, paddingVertical: 6 }}>
+        <Panel padding={{ paddingHorizontal: space.mdPlus, paddingVertical: space.xsPlus }}>
           <_Line label="الاسم" value={toStr(user.full_name)} />
           <_Line label="اسم المستخدم" value={toStr(user.username)} leftToRight />
           {phone !== null ? <_Line label="الهاتف" value={phone} leftToRight /> : null}
@@ -108,7 +110,7 @@ export function SettingsScreen({
         </Panel>
         <_SoundPanel />
         <Panel
-          padding={14}
+          padding={space.mdPlus}
           style={styles.panelGap}
           onTap={() => navigate(Routes.changePassword)}
           accessibilityLabel="تغيير كلمة المرور"
@@ -121,7 +123,7 @@ export function SettingsScreen({
           </View>
         </Panel>
         <Panel
-          padding={14}
+          padding={space.mdPlus}
           style={styles.panelGap}
           onTap={() => void _signOut()}
           accessibilityLabel="تسجيل الخروج"
@@ -142,25 +144,25 @@ export function SettingsScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: space.lg },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingVertical: space.md,
   },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   lineLabel: { color: colors.textSecondary, fontSize: 14 },
   lineValue: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '700' },
-  note: { color: colors.textSecondary, fontSize: 12.5, paddingVertical: 12, lineHeight: 19 },
-  panelGap: { marginTop: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  note: { color: colors.textSecondary, fontSize: 12.5, paddingVertical: space.md, lineHeight: 19 },
+  panelGap: { marginTop: space.mdPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  rowSubtitle: { marginTop: 2, fontSize: 12.5, color: colors.textSecondary },
+  rowSubtitle: { marginTop: space.xxs, fontSize: 12.5, color: colors.textSecondary },
   danger: { color: colors.red },
   version: {
-    marginTop: 24,
+    marginTop: space.xxl,
     textAlign: 'center',
     color: colors.textSecondary,
     fontSize: 12.5,

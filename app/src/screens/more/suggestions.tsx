@@ -8,7 +8,7 @@ import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-p
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors, filledButton, radii } from '../../core/theme';
+import { colors, filledButton, radii, space } from '../../core/theme';
 import { useSendSuggestion } from '../../queries/suggestions';
 import { showSnack, AppBar, Screen } from '../../widgets/common';
 
@@ -108,11 +108,16 @@ export function SuggestionsScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { padding: 20 },
+  content: { padding: space.xl },
   intro: { color: colors.textSecondary, fontSize: 14, lineHeight: 22 },
-  input: { marginTop: 14, backgroundColor: colors.surface, minHeight: 120, maxHeight: 200 },
+  input: {
+    marginTop: space.mdPlus,
+    backgroundColor: colors.surface,
+    minHeight: 120,
+    maxHeight: 200,
+  },
   under: { flexDirection: 'row', alignItems: 'center' },
-  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: 4 },
-  error: { marginTop: 8, color: colors.red, fontWeight: '700' },
-  send: { marginTop: 12 },
+  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: space.xs },
+  error: { marginTop: space.sm, color: colors.red, fontWeight: '700' },
+  send: { marginTop: space.md },
 });

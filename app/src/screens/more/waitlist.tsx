@@ -15,7 +15,7 @@ import { IconButton } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { WaitEntry } from '../../models/catalog';
 import {
   addWaitEntryToCart,
@@ -70,7 +70,7 @@ const _Entry = function Entry({
   onRemove: () => void;
 }) {
   return (
-    <Panel padding={12} testID={`wait-entry-${entry.item_id}`}>
+    <Panel padding={space.md} testID={`wait-entry-${entry.item_id}`}>
       <View style={styles.row}>
         <NetImage url={entry.image_url} width={60} height={60} radius={14} fit="cover" />
         <View style={styles.texts}>
@@ -170,7 +170,7 @@ export function WaitlistScreen({
                   />
                 )}
                 ItemSeparatorComponent={ListGap8}
-                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="waitlist-list"
               />
@@ -184,12 +184,12 @@ export function WaitlistScreen({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  list: { padding: 16 },
-  empty: { flexGrow: 1, paddingTop: 48 },
+  list: { padding: space.lg },
+  empty: { flexGrow: 1, paddingTop: space.xxxxl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginStart: 12, marginEnd: 4 },
+  texts: { flex: 1, marginStart: space.md, marginEnd: space.xs },
   button: { margin: 0 },
   name: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  qty: { marginTop: 4, fontSize: 13, color: colors.textSecondary },
-  chip: { marginTop: 6, flexDirection: 'row' },
+  qty: { marginTop: space.xs, fontSize: 13, color: colors.textSecondary },
+  chip: { marginTop: space.xsPlus, flexDirection: 'row' },
 });

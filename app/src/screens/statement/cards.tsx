@@ -74,7 +74,7 @@ export function _invoice(row: StatementInvoice) {
 }
 
 const styles = StyleSheet.create({
-  order: { marginTop: 2 },
+  order: { marginTop: space.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus, marginTop: space.sm },
   cells: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   review: { marginTop: space.sm },

@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     textDecorationLine: 'underline',
   },
-  qty: { marginTop: 2 },
+  qty: { marginTop: space.xxs },
   lineTotal: { fontSize: 15, fontWeight: '800', color: colors.ink },
   totalLabel: { fontSize: 16, fontWeight: '700', color: colors.ink },
   totalValue: { fontSize: 20, fontWeight: '800', color: colors.ink },
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', gap: space.sm },
   figure: {
     alignSelf: 'flex-start',
-    marginTop: 2,
+    marginTop: space.xxs,
     fontSize: 16,
     fontWeight: '800',
     color: colors.ink,

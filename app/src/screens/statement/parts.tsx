@@ -103,7 +103,12 @@ export const statementStyles = StyleSheet.create({
   emptyPage: { flexGrow: 1 },
   small: { fontSize: 12.5, color: colors.textSecondary },
   bold: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  between: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -141,7 +146,7 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 12, color: colors.textSecondary },
   cellValue: {
     alignSelf: 'flex-start',
-    marginTop: 2,
+    marginTop: space.xxs,
     fontSize: 14,
     fontWeight: '700',
     color: colors.ink,

@@ -9,7 +9,7 @@ import { badgeText } from '../../core/format';
 import { useNotifier, useObservable } from '../../core/hooks';
 import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
@@ -22,7 +22,7 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
   const insets = useScreenInsets();
   return (
     <View testID="store-hero">
-      <View style={[styles.hero, { paddingTop: insets.top + 14 }]}>
+      <View style={[styles.hero, { paddingTop: insets.top + space.mdPlus }]}>
         <PcbPattern width={340} opacity={0.17} style={pcbPlacement({ left: -44, bottom: -34 })} />
         <View style={styles.heroRow}>
           <View style={styles.iconFrame}>
@@ -130,10 +130,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.hero,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.lgPlus,
     overflow: 'hidden',
   },
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   iconFrame: {
     width: 46,
     height: 46,
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 40, height: 40, borderRadius: 11 },
-  shopName: { color: colors.onDark, fontSize: 17, fontWeight: '800', marginStart: 6 },
+  shopName: { color: colors.onDark, fontSize: 17, fontWeight: '800', marginStart: space.xsPlus },
   badge: {
     position: 'absolute',
     top: 2,
@@ -153,17 +153,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.badge,
     color: colors.onDark,
   },
-  hello: { color: colors.heroGreeting, fontSize: 15, fontWeight: '600', marginTop: 16 },
-  fullName: { color: colors.onDark, fontSize: 26, fontWeight: '800', marginTop: 2 },
-  searchSlot: { marginTop: -SEARCH_HEIGHT / 2, paddingHorizontal: SIDE },
+  hello: { color: colors.heroGreeting, fontSize: 15, fontWeight: '600', marginTop: space.lg },
+  fullName: { color: colors.onDark, fontSize: 26, fontWeight: '800', marginTop: space.xxs },
+  searchSlot: { marginTop: -SEARCH_HEIGHT / space.xxs, paddingHorizontal: SIDE },
   fakeSearch: {
     height: SEARCH_HEIGHT,
     borderRadius: 18,
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 12,
+    paddingHorizontal: space.sm,
+    gap: space.md,
     shadowColor: colors.ink,
     shadowOpacity: 0.12,
     shadowRadius: 10,

@@ -141,7 +141,7 @@ export function StoreScreen() {
           </View>
         }
         ListEmptyComponent={_content()}
-        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + 16 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
         alwaysBounceVertical
         refreshControl={
           <AppRefreshControl {...pulls[tab]} colors={[colors.hero]} tintColor={colors.hero} />
@@ -152,7 +152,7 @@ export function StoreScreen() {
   );
 }
 
-const TABS_BELOW = 14;
+const TABS_BELOW = space.mdPlus;
 const EMPTY_BELOW_TABS = 60;
 
 const _GridGap = function GridGap() {
@@ -168,7 +168,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   side: { paddingHorizontal: SIDE },
   tileSide: { marginHorizontal: SIDE },
-  tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: TABS_BELOW },
+  tabsSlot: { paddingHorizontal: SIDE, marginTop: space.lg, marginBottom: TABS_BELOW },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   // The empty view's circle 60 below the tabs: the tabs' own margin and the view's 32 around it
   // are part of that distance.

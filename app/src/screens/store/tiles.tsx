@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { UNNAMED_GROUP, type Group } from '../../models/catalog';
 import { NetImage } from '../../widgets/net_image';
 import { TILE_RADIUS } from './layout';
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     borderRadius: TILE_RADIUS,
     borderWidth: 1,
     borderColor: colors.gold,
-    padding: 10,
+    padding: space.smPlus,
     overflow: 'hidden',
   },
   groupPicture: { flex: 1, borderRadius: 16, overflow: 'hidden' },
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   groupName: {
-    marginTop: 8,
+    marginTop: space.sm,
     textAlign: 'center',
     fontSize: 15,
     fontWeight: '800',
