@@ -33,9 +33,9 @@ module.exports = defineConfig([
   },
   {
     // Services and records load in plain Node: no views, no device modules but through
-    // platform/. Only the hooks over observables and the theme belong to the view side.
+    // platform/. Only the hooks over observables belong to the view side.
     files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['src/core/hooks.ts', 'src/core/theme.ts', '**/__tests__/**'],
+    ignores: ['src/core/hooks.ts', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -10,7 +10,7 @@ import { setBaseUrl } from '../core/config';
 import { rootNavigator } from '../core/navigation';
 import { Session } from '../core/session';
 import { resetServices } from '../core/singleton';
-import { buildTheme } from '../core/theme';
+import { buildTheme } from '../widgets/paper_theme';
 import { _Root } from '../main';
 import { createQueryClient } from '../queries/client';
 import { resetPlatform, setPlatform } from '../platform';

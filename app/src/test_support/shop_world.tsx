@@ -23,7 +23,7 @@ import {
   type RouteName,
 } from '../core/navigation';
 import { resetServices } from '../core/singleton';
-import { buildTheme } from '../core/theme';
+import { buildTheme } from '../widgets/paper_theme';
 import type { JsonObject } from '../models/json_read';
 import { createQueryClient } from '../queries/client';
 import { resetPlatform, setPlatform } from '../platform';

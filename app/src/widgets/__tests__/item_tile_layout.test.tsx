@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, colors } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Group, Item } from '../../models/catalog';
 import { _GroupRow } from '../../screens/sub_groups';
 import { _GroupTile } from '../../screens/store/tiles';
