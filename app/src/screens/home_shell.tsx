@@ -32,7 +32,7 @@ import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const _NavItem = function NavItem(props: {
+const _NavItem = function NavItem(props: {
   label: string;
   icon: IconName;
   selectedIcon: IconName;
@@ -119,7 +119,7 @@ export const tabScreens: { [T in HomeTab]: ComponentType<HomeTabScreenProps<T>> 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** The floating bar: the navigator's tab bar. */
-export const _NavBar = function NavBar({ state, navigation, insets }: BottomTabBarProps) {
+export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   // The tab in view is built first, so it paints without waiting for the hidden ones; those
   // join it in the next frame and stay from then on.
   useEffect(() => {
@@ -168,9 +168,9 @@ export const _NavBar = function NavBar({ state, navigation, insets }: BottomTabB
       </View>
     </View>
   );
-};
+}
 
-const _renderBar = (props: BottomTabBarProps) => <_NavBar {...props} />;
+const _renderBar = (props: BottomTabBarProps) => <NavBar {...props} />;
 
 export function HomeShell() {
   // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).

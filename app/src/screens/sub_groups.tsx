@@ -39,7 +39,7 @@ export const ITEMS_SEARCH_PAUSE_MS = 350;
 // ---------------------------------------------------------------------------------------------
 // Sub-groups
 
-export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
+export function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
     <Panel
       radius={22}
@@ -59,7 +59,7 @@ export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onT
       </View>
     </Panel>
   );
-};
+}
 
 export function SubGroupsScreen({
   route,
@@ -86,7 +86,7 @@ export function SubGroupsScreen({
             data={groups}
             keyExtractor={(g, i) => `${g.id}-${i}`}
             renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
-              <_GroupRow group={g} onTap={() => navigate(Routes.items, groupParam(g))} />
+              <GroupRow group={g} onTap={() => navigate(Routes.items, groupParam(g))} />
             )}
             ItemSeparatorComponent={ListGap10}
             contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}

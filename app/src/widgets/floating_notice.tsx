@@ -76,7 +76,7 @@ function _clear(): Entry | null {
 }
 
 /** Removes the notice on screen, without an exit animation, and stops its timer. */
-export function _dismiss(): void {
+export function dismiss(): void {
   _clear()?.onGone();
 }
 
@@ -92,7 +92,7 @@ export function showFloatingNotice(
     onGone();
     return;
   }
-  _dismiss();
+  dismiss();
   const entry: Entry = {
     key: nextKey++,
     title,
@@ -106,7 +106,7 @@ export function showFloatingNotice(
     onGone,
   };
   current.value = entry;
-  timer = setTimeout(_dismiss, SHOW_MS);
+  timer = setTimeout(dismiss, SHOW_MS);
 }
 
 export interface NoticeProps {
@@ -221,7 +221,7 @@ function NoticeCard({ title, body, icon, onTap, onClose }: NoticeProps) {
 }
 
 /** The notice card with its entrance, tap and upward swipe. */
-export const _Notice = NoticeCard;
+const _Notice = NoticeCard;
 
 /** Draws the current notice above everything; mount once, after the navigation container. */
 export function FloatingNoticeHost() {
@@ -240,12 +240,12 @@ export function FloatingNoticeHost() {
             () => resolve(false),
           ),
         ),
-      _dismiss,
+      dismiss,
     );
     return () => {
       hosts--;
       if (hosts === 0) {
-        _dismiss();
+        dismiss();
         uninstall();
       }
     };
@@ -259,7 +259,7 @@ export function FloatingNoticeHost() {
         body={entry.body}
         icon={entry.icon}
         onTap={entry.onTap}
-        onClose={_dismiss}
+        onClose={dismiss}
       />
     </View>
   );

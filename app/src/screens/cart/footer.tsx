@@ -12,7 +12,7 @@ import type { CartActions } from './actions';
 
 export const NOTE_MAX = 500;
 
-export const _CartFooter = function CartFooter({
+export function CartFooter({
   count,
   total,
   actions,
@@ -62,7 +62,7 @@ export const _CartFooter = function CartFooter({
       </View>
     </Panel>
   );
-};
+}
 
 function _spinner({ size }: { size: number }) {
   return <ActivityIndicator size={size} color={colors.yellow} testID="cart-sending" />;

@@ -20,8 +20,8 @@ import {
 } from '../../widgets/common';
 import { useCartActions, type ShownLine } from './actions';
 import type { HomeTabScreenProps } from '../home_tabs';
-import { _CartTile } from './cart_tile';
-import { _CartFooter } from './footer';
+import { CartTile } from './cart_tile';
+import { CartFooter } from './footer';
 
 export { MSG_SENT, MSG_UNAVAILABLE } from './actions';
 export { NOTE_MAX } from './footer';
@@ -75,7 +75,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
             data={shown}
             keyExtractor={(s, i) => `${s.line.item_id}-${i}`}
             renderItem={({ item: s }) => (
-              <_CartTile
+              <CartTile
                 line={s.line}
                 qty={s.qty}
                 onQty={(q) => actions._setQty(s, q)}
@@ -85,7 +85,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
             )}
             ItemSeparatorComponent={ListGap10}
             ListFooterComponent={
-              <_CartFooter count={shown.length} total={_total} actions={actions} />
+              <CartFooter count={shown.length} total={_total} actions={actions} />
             }
             contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
             keyboardShouldPersistTaps="handled"

@@ -8,10 +8,10 @@ import { type RootStackParamList } from '../../core/navigation';
 import { space } from '../../core/theme';
 import { myChatId, useChat } from '../../queries/chat';
 import { AsyncBody, CentredProgress, EmptyState, AppBar, Screen } from '../../widgets/common';
-import { _ImageViewer } from '../../widgets/image_viewer';
+import { ImageViewer } from '../../widgets/image_viewer';
 import { useChatActions } from './actions';
-import { _Bubble, _PendingBubble } from './bubble';
-import { _InputBar } from './input_bar';
+import { Bubble, PendingBubble } from './bubble';
+import { InputBar } from './input_bar';
 
 export { DOCUMENT_EXTENSIONS, MSG_DOCUMENT_FAILED, MSG_PICTURE_FAILED } from './actions';
 export { DOCUMENT_FALLBACK, MSG_NOT_SENT, SHOP_CAPTION } from './bubble';
@@ -42,14 +42,14 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
                 keyExtractor={(r) => (r.kind === 'message' ? `m${r.message.id}` : `p${r.file.key}`)}
                 renderItem={({ item: r }) =>
                   r.kind === 'message' ? (
-                    <_Bubble
+                    <Bubble
                       message={r.message}
                       own={r.message.sender_id === myId}
                       onViewImage={chat.setViewing}
                       onOpenDocument={chat._openDocument}
                     />
                   ) : (
-                    <_PendingBubble
+                    <PendingBubble
                       file={r.file}
                       busy={chat.sending}
                       onRetry={() => chat._sendFile(r.file)}
@@ -65,7 +65,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
             )}
           />
         </View>
-        <_InputBar
+        <InputBar
           text={chat.text}
           onChangeText={chat.setText}
           sending={chat.sending}
@@ -73,7 +73,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
           onSend={chat._sendText}
         />
       </KeyboardAvoidingView>
-      <_ImageViewer url={chat.viewing} onClose={() => chat.setViewing(null)} />
+      <ImageViewer url={chat.viewing} onClose={() => chat.setViewing(null)} />
     </Screen>
   );
 }

@@ -11,7 +11,7 @@ import { Tooltip, useScreenInsets } from '../../widgets/common';
 export const MAX_MESSAGE_LENGTH = 4000;
 const LINE_HEIGHT = 22;
 
-export const _InputBar = function InputBar({
+export function InputBar({
   text,
   onChangeText,
   sending,
@@ -83,7 +83,7 @@ export const _InputBar = function InputBar({
       )}
     </View>
   );
-};
+}
 
 /** Lines the text takes in a field of `width`: its own lines, each wrapped at about 8 per character. */
 function _webLines(text: string, width: number): number {

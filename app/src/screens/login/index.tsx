@@ -13,9 +13,7 @@ import { decorative, materialIcon, Screen, useScreenInsets } from '../../widgets
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
 import { useLoginActions } from './actions';
-import { _Banner, _ErrorCard, _PasswordField, _SubmitButton, LoginField } from './parts';
-
-export { _Banner, _ErrorCard } from './parts';
+import { Banner, ErrorCard, PasswordField, SubmitButton, LoginField } from './parts';
 
 /** A device build made without the shop server's address cannot sign anyone in. */
 export const MSG_NO_SERVER_ADDRESS =
@@ -62,14 +60,14 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
             {addressMissing ? (
-              <_Banner
+              <Banner
                 message={MSG_NO_SERVER_ADDRESS}
                 color={colors.bannerText}
                 background={colors.bannerBackground}
               />
             ) : null}
             {notice ? (
-              <_Banner
+              <Banner
                 message={notice}
                 color={colors.bannerText}
                 background={colors.bannerBackground}
@@ -90,7 +88,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <_PasswordField
+            <PasswordField
               inputRef={passwordRef}
               value={state.password}
               onChangeText={setPassword}
@@ -101,7 +99,7 @@ export function LoginScreen() {
             />
 
             {state.error !== null ? (
-              <_ErrorCard
+              <ErrorCard
                 message={state.error}
                 hint={state.hint}
                 contacts={contacts}
@@ -109,7 +107,7 @@ export function LoginScreen() {
               />
             ) : null}
 
-            <_SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
+            <SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
           </View>
 
           <Text style={styles.note}>

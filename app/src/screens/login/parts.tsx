@@ -26,7 +26,7 @@ import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common
 // react-native-web takes a field's direction from its `dir`, not from its style.
 const _leftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
-export function _Banner({
+export function Banner({
   message,
   color,
   background,
@@ -42,7 +42,7 @@ export function _Banner({
   );
 }
 
-export function _ErrorCard({
+export function ErrorCard({
   message,
   hint,
   contacts,
@@ -141,7 +141,7 @@ export function LoginField({
  * its own (a press there does not reach the icon's button, so it toggles too). The icon's button
  * keeps the name and role for screen readers; this area is hidden from them.
  */
-export function _EyeTip({
+function _EyeTip({
   label,
   shown,
   size,
@@ -170,7 +170,7 @@ export function _EyeTip({
 }
 
 /** The password field: hidden while `obscure`, with the eye that shows and hides it. */
-export function _PasswordField({
+export function PasswordField({
   inputRef,
   value,
   onChangeText,
@@ -224,7 +224,7 @@ export function _PasswordField({
 }
 
 /** "دخول" across the card; while signing in, a small spinner instead of its label. */
-export function _SubmitButton({
+export function SubmitButton({
   busy,
   disabled,
   onPress,

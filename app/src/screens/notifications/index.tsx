@@ -18,9 +18,7 @@ import {
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
-import { _NotificationRow } from './row';
-
-export { _icon } from './row';
+import { NotificationRow } from './row';
 
 export const MSG_NO_NOTIFICATIONS = 'لا توجد إشعارات';
 export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
@@ -103,7 +101,7 @@ export function NotificationsScreen({
               <FlatList
                 data={data.notifications}
                 keyExtractor={(n, i) => `${n.id}-${i}`}
-                renderItem={({ item }) => <_NotificationRow n={item} onTap={() => _open(item)} />}
+                renderItem={({ item }) => <NotificationRow n={item} onTap={() => _open(item)} />}
                 ItemSeparatorComponent={_Gap}
                 contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}

@@ -32,7 +32,7 @@ const _Box = function Box({ tone, text, testID }: { tone: Tone; text: string; te
   );
 };
 
-export const _Header = function Header({ order }: { order: OrderDetail }) {
+export function Header({ order }: { order: OrderDetail }) {
   const s = order.summary;
   const stage = orderProgressIndex(s.status, s.customer_decision);
   return (
@@ -78,7 +78,7 @@ export const _Header = function Header({ order }: { order: OrderDetail }) {
       </View>
     </Panel>
   );
-};
+}
 
 const styles = StyleSheet.create({
   topRow: {

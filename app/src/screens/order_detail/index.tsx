@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../core/navigation';
 import { useOrderDetail } from '../../queries/orders';
 import { AppBar, AsyncBody, Screen } from '../../widgets/common';
-import { _OrderBody } from './body';
+import { OrderBody } from './body';
 import { useOrderDetailActions } from './use_actions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'order'>;
@@ -24,7 +24,7 @@ export function OrderDetailScreen({ route, navigation }: Props) {
           query={query}
           refresh={_load}
           builder={(order, refreshControl) => (
-            <_OrderBody order={order} actions={actions} refreshControl={refreshControl} />
+            <OrderBody order={order} actions={actions} refreshControl={refreshControl} />
           )}
         />
       </View>

@@ -8,7 +8,7 @@ import type { OrderEvent, PaymentRow } from '../../models/orders';
 import { Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
 
-export const _Payments = function Payments({ payments }: { payments: readonly PaymentRow[] }) {
+export function Payments({ payments }: { payments: readonly PaymentRow[] }) {
   if (payments.length === 0) return null;
   return (
     <View testID="order-payments">
@@ -31,9 +31,9 @@ export const _Payments = function Payments({ payments }: { payments: readonly Pa
       </View>
     </View>
   );
-};
+}
 
-export const _History = function History({ events }: { events: readonly OrderEvent[] }) {
+export function History({ events }: { events: readonly OrderEvent[] }) {
   if (events.length === 0) return null;
   return (
     <View testID="order-history">
@@ -54,7 +54,7 @@ export const _History = function History({ events }: { events: readonly OrderEve
       </Panel>
     </View>
   );
-};
+}
 
 /** How far a history dot sits below the top of its event, level with the text's first line. */
 const DOT_DROP = 5;

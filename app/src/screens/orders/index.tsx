@@ -17,7 +17,7 @@ import {
   Screen,
 } from '../../widgets/common';
 import type { HomeTabScreenProps } from '../home_tabs';
-import { _OrderCard, type CardAction } from './order_card';
+import { OrderCard, type CardAction } from './order_card';
 import { orderSections, type OrderSection } from './sections';
 import { useOrdersActions } from './use_actions';
 
@@ -89,7 +89,7 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
                 <SectionTitle text={section.title} />
                 {section.orders.map((order, i) => (
                   <View key={order.id} style={i > 0 ? styles.gap : undefined}>
-                    <_OrderCard
+                    <OrderCard
                       order={order}
                       onOpen={() => actions._open(order)}
                       {..._actions(section, order)}

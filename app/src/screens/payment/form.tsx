@@ -16,10 +16,10 @@ import {
   useScreenInsets,
 } from '../../widgets/common';
 import type { PaymentActions } from './actions';
-import { _MethodTile } from './method_tile';
+import { MethodTile } from './method_tile';
 
 /** The shop offers no method: confirming, the order can still be confirmed to pay later. */
-export const _NoMethods = function NoMethods({ actions }: { actions: PaymentActions }) {
+export function NoMethods({ actions }: { actions: PaymentActions }) {
   const { _confirming, busy, message } = actions;
   return _confirming ? (
     <ScrollView contentContainerStyle={styles.list}>
@@ -43,15 +43,9 @@ export const _NoMethods = function NoMethods({ actions }: { actions: PaymentActi
   ) : (
     <EmptyState text="لا توجد وسائل دفع متاحة حاليًا، تواصل مع المتجر" icon="payments" />
   );
-};
+}
 
-export const _PaymentForm = function PaymentForm({
-  order,
-  actions,
-}: {
-  order: OrderDetail;
-  actions: PaymentActions;
-}) {
+export function PaymentForm({ order, actions }: { order: OrderDetail; actions: PaymentActions }) {
   const insets = useScreenInsets();
   const { _confirming, _deferred, busy, message, selected } = actions;
   const due = fmtMoney(actions.remaining);
@@ -66,7 +60,7 @@ export const _PaymentForm = function PaymentForm({
       <SectionTitle text="1) اختر وسيلة الدفع وحوّل المبلغ" />
       <View style={styles.methods} accessibilityRole="radiogroup">
         {actions.methods.map((m) => (
-          <_MethodTile
+          <MethodTile
             key={m.id}
             method={m}
             selected={selected?.id === m.id}
@@ -112,7 +106,7 @@ export const _PaymentForm = function PaymentForm({
       ) : null}
     </ScrollView>
   );
-};
+}
 
 const _Intro = function Intro({
   number,

@@ -12,7 +12,7 @@ import type { OrderDetail } from '../../models/orders';
 import { useOrderDetail } from '../../queries/orders';
 import { AppBar, ErrorState, Screen } from '../../widgets/common';
 import { usePaymentActions } from './actions';
-import { _NoMethods, _PaymentForm } from './form';
+import { NoMethods, PaymentForm } from './form';
 
 export { useConfirmAndPay } from './confirm_and_pay';
 export { openPaymentScreen } from './opener';
@@ -90,9 +90,9 @@ const _PaymentBody = function PaymentBody({
   } else if (info.data === undefined) {
     body = <ErrorState error={info.error} onRetry={() => void info.refetch()} />;
   } else if (actions.methods.length === 0) {
-    body = <_NoMethods actions={actions} />;
+    body = <NoMethods actions={actions} />;
   } else {
-    body = <_PaymentForm order={order} actions={actions} />;
+    body = <PaymentForm order={order} actions={actions} />;
   }
   return (
     <_Page title={actions._confirming ? 'تأكيد الطلب والدفع' : 'دفع الطلب'} onBack={onBack}>

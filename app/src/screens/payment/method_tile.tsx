@@ -10,7 +10,7 @@ import type { PaymentMethod } from '../../models/models';
 import { platform } from '../../platform';
 import { materialIcon, showSnack, Tooltip } from '../../widgets/common';
 
-export const _MethodTile = function MethodTile({
+export function MethodTile({
   method,
   selected,
   onTap,
@@ -70,7 +70,7 @@ export const _MethodTile = function MethodTile({
       </View>
     </Pressable>
   );
-};
+}
 
 const styles = StyleSheet.create({
   tile: { borderRadius: 20, borderWidth: 2, padding: space.mdPlus },

@@ -8,7 +8,7 @@ import { colors, space } from '../../core/theme';
 import { STATEMENT_PERIODS, type PeriodKey } from '../../queries/statement';
 import { Panel, AppBar, Screen } from '../../widgets/common';
 
-export const _PeriodChips = function PeriodChips({
+const _PeriodChips = function PeriodChips({
   selected,
   onChoose,
 }: {
@@ -40,7 +40,7 @@ export const _PeriodChips = function PeriodChips({
 };
 
 /** A summary tile: the label small and grey over the value, large and extra bold. */
-export function _stat(label: string, value: string, colour?: string, testID?: string) {
+export function stat(label: string, value: string, colour?: string, testID?: string) {
   return (
     <Panel padding={space.mdPlus} style={styles.stat} testID={testID}>
       <Text style={styles.statLabel}>{label}</Text>
@@ -50,7 +50,7 @@ export function _stat(label: string, value: string, colour?: string, testID?: st
 }
 
 /** One cell of a card: a small grey label over a bold value. */
-export function _cell(label: string, value: string, colour?: string) {
+export function cell(label: string, value: string, colour?: string) {
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
@@ -60,7 +60,7 @@ export function _cell(label: string, value: string, colour?: string) {
 }
 
 /** The statement pages: title bar, period chips, a thin bar while a shown period reloads. */
-export function _StatementFrame({
+export function StatementFrame({
   testID,
   onBack,
   period,

@@ -17,7 +17,7 @@ import { Tooltip, useScreenInsets } from '../../widgets/common';
 
 const SEARCH_HEIGHT = 58;
 
-export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
+export function Hero({ onSearch }: { onSearch: () => void }) {
   useNotifier(session);
   const insets = useScreenInsets();
   return (
@@ -51,10 +51,10 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
       </View>
     </View>
   );
-};
+}
 
 /** Support, with the count of the shop's chat messages not yet read: the chat is behind it. */
-export const _SupportButton = function SupportButton() {
+const _SupportButton = function SupportButton() {
   const text = badgeText(useObservable(appState.unreadChat));
   return (
     <View>
@@ -79,7 +79,7 @@ export const _SupportButton = function SupportButton() {
   );
 };
 
-export const _NotificationsButton = function NotificationsButton() {
+const _NotificationsButton = function NotificationsButton() {
   const count = useObservable(appState.unreadNotifications);
   const text = badgeText(count);
   return (
@@ -105,7 +105,7 @@ export const _NotificationsButton = function NotificationsButton() {
   );
 };
 
-export const _FakeSearch = function FakeSearch({ onTap }: { onTap: () => void }) {
+const _FakeSearch = function FakeSearch({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}

@@ -11,10 +11,10 @@ import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
-import { _Hero } from './hero';
+import { Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
-import { _Tabs } from './tabs';
-import { _GroupTile, _SkeletonBox, gridCell } from './tiles';
+import { Tabs } from './tabs';
+import { GroupTile, SkeletonBox, gridCell } from './tiles';
 
 function _openSearch(): void {
   navigate(Routes.search);
@@ -90,8 +90,8 @@ export function StoreScreen() {
         <View style={styles.side}>
           {[0, 1].map((r) => (
             <View key={r} style={[styles.gridRow, r > 0 && { marginTop: GRID_GAP }]}>
-              <_SkeletonBox />
-              <_SkeletonBox />
+              <SkeletonBox />
+              <SkeletonBox />
             </View>
           ))}
         </View>
@@ -101,7 +101,7 @@ export function StoreScreen() {
       <View style={styles.side}>
         {[0, 1, 2, 3].map((i) => (
           <View key={i} style={i > 0 ? { marginTop: LIST_GAP } : undefined}>
-            <_SkeletonBox height={104} />
+            <SkeletonBox height={104} />
           </View>
         ))}
       </View>
@@ -116,7 +116,7 @@ export function StoreScreen() {
       <View style={[styles.side, styles.gridRow]}>
         {row.groups.map((g) => (
           <View key={g.id} style={gridCell}>
-            <_GroupTile group={g} onTap={() => _openGroup(g)} />
+            <GroupTile group={g} onTap={() => _openGroup(g)} />
           </View>
         ))}
         {row.groups.length === 1 ? <View style={styles.flex} /> : null}
@@ -134,9 +134,9 @@ export function StoreScreen() {
         ItemSeparatorComponent={tab === 0 ? _GridGap : _ListGap}
         ListHeaderComponent={
           <View>
-            <_Hero onSearch={_openSearch} />
+            <Hero onSearch={_openSearch} />
             <View style={styles.tabsSlot}>
-              <_Tabs selected={tab} onChange={_setTab} />
+              <Tabs selected={tab} onChange={_setTab} />
             </View>
           </View>
         }

@@ -14,7 +14,7 @@ const TAB_LABELS = [
   { label: 'جديد', icon: 'star' },
 ] as const;
 
-export const _Tabs = function Tabs({
+export function Tabs({
   selected,
   onChange,
 }: {
@@ -36,9 +36,9 @@ export const _Tabs = function Tabs({
       ))}
     </View>
   );
-};
+}
 
-export const _Tab = function Tab(props: {
+const _Tab = function Tab(props: {
   label: string;
   icon: 'storefront' | 'star';
   selected: boolean;

@@ -7,13 +7,7 @@ import { UNNAMED_GROUP, type Group } from '../../models/catalog';
 import { NetImage } from '../../widgets/net_image';
 import { TILE_RADIUS } from './layout';
 
-export const _GroupTile = function GroupTile({
-  group,
-  onTap,
-}: {
-  group: Group;
-  onTap: () => void;
-}) {
+export function GroupTile({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
     <Pressable
       style={styles.groupTile}
@@ -36,9 +30,9 @@ export const _GroupTile = function GroupTile({
       </Text>
     </Pressable>
   );
-};
+}
 
-export const _SkeletonBox = function SkeletonBox({
+export function SkeletonBox({
   radius = TILE_RADIUS,
   height,
 }: {
@@ -55,7 +49,7 @@ export const _SkeletonBox = function SkeletonBox({
       testID="store-skeleton"
     />
   );
-};
+}
 
 /** A grid cell: width to height 1 : 1.15. */
 export const gridCell = { flex: 1, aspectRatio: 1 / 1.15 } as const;

@@ -10,7 +10,7 @@ import type { Item } from '../../models/catalog';
 
 export const MSG_NO_DEVICES = 'لم تُحدَّد أجهزة متوافقة لهذا الصنف';
 
-export const _Details = function Details({ item }: { item: Item }) {
+export function Details({ item }: { item: Item }) {
   const hasDevices = item.compatible_devices.length > 0;
   return (
     <View>
@@ -37,7 +37,7 @@ export const _Details = function Details({ item }: { item: Item }) {
       </_Bar>
     </View>
   );
-};
+}
 
 /** A collapsible section on a light grey box. */
 const _Bar = function Bar({
