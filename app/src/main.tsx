@@ -17,7 +17,8 @@ import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
 import { session } from './core/session';
-import { buildTheme, colors } from './core/theme';
+import { colors } from './core/theme';
+import { buildTheme } from './widgets/paper_theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { FavoritesScreen } from './screens/favorites';
 import { EliteStatementScreen } from './screens/elite_statement';
@@ -52,7 +53,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Named function expressions: the private names keep their leading underscore while the hooks
 // linter still sees components.
-export const _Splash = function Splash() {
+const _Splash = function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image
@@ -67,7 +68,7 @@ export const _Splash = function Splash() {
   );
 };
 
-export const _Root = function Root() {
+export function Root() {
   useNotifier(session);
   const started = useRef(false);
 
@@ -103,7 +104,7 @@ export const _Root = function Root() {
   if (!session.loggedIn) return <LoginScreen />;
   if (session.mustChangePassword) return <ChangePasswordScreen forced />;
   return <HomeShell />;
-};
+}
 
 const _VoluntaryChangePassword = function VoluntaryChangePassword() {
   return <ChangePasswordScreen />;
@@ -118,7 +119,7 @@ let foregroundStarted = false;
  * start runs `main` but never shows the app view, so it restores nothing and opens nothing, and
  * a later start into the foreground in the same process still runs this once.
  */
-export function _startForeground(): void {
+function _startForeground(): void {
   if (foregroundStarted) return;
   foregroundStarted = true;
   // The store's lists load while the splash checks the session, not after it.
@@ -166,7 +167,7 @@ export function ZelvoApp() {
               }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="root" component={_Root} />
+                <Stack.Screen name="root" component={Root} />
                 <Stack.Screen name="order" component={OrderDetailScreen} />
                 <Stack.Screen name="payment" component={PaymentScreen} />
                 <Stack.Screen name="notifications" component={NotificationsScreen} />

@@ -23,7 +23,7 @@ const PREFETCH_DELAY_MS = 2_000;
 const UPDATE_DELAY_MS = 4_000;
 
 /** Runs `onResume` whenever the app comes back to the foreground. */
-export class _Lifecycle {
+class _Lifecycle {
   private unsubscribe: (() => void) | null = null;
   constructor(readonly onResume: () => void) {}
 

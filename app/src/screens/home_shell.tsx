@@ -22,8 +22,8 @@ import {
 } from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
-import { useInView, useSnackClearance } from '../widgets/common';
+import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
+import { useInView, useSnackClearance, Screen } from '../widgets/common';
 import { CartScreen } from './cart';
 import type { HomeTabScreenProps } from './home_tabs';
 import { MoreScreen } from './more';
@@ -32,7 +32,7 @@ import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const _NavItem = function NavItem(props: {
+const _NavItem = function NavItem(props: {
   label: string;
   icon: IconName;
   selectedIcon: IconName;
@@ -119,7 +119,7 @@ export const tabScreens: { [T in HomeTab]: ComponentType<HomeTabScreenProps<T>> 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** The floating bar: the navigator's tab bar. */
-export const _NavBar = function NavBar({ state, navigation, insets }: BottomTabBarProps) {
+export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   // The tab in view is built first, so it paints without waiting for the hidden ones; those
   // join it in the next frame and stay from then on.
   useEffect(() => {
@@ -168,15 +168,15 @@ export const _NavBar = function NavBar({ state, navigation, insets }: BottomTabB
       </View>
     </View>
   );
-};
+}
 
-const _renderBar = (props: BottomTabBarProps) => <_NavBar {...props} />;
+const _renderBar = (props: BottomTabBarProps) => <NavBar {...props} />;
 
 export function HomeShell() {
   // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
   useSnackClearance(NAV_BAR_SPACE, useInView());
   return (
-    <View style={styles.page} testID="home-shell">
+    <Screen bar={null} testID="home-shell">
       <Tab.Navigator
         initialRouteName={initialHomeTab()}
         tabBar={_renderBar}
@@ -188,17 +188,16 @@ export function HomeShell() {
           <Tab.Screen key={tab} name={tab} component={tabScreens[tab] as ComponentType} />
         ))}
       </Tab.Navigator>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   float: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     flexDirection: 'row',
     marginHorizontal: NAV_BAR.inset,
-    padding: 4,
+    padding: space.xs,
     borderRadius: NAV_BAR.radius,
     backgroundColor: colors.ink,
     shadowColor: colors.shadowDark,
@@ -213,8 +212,8 @@ const styles = StyleSheet.create({
     borderRadius: NAV_BAR.itemRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: 2 },
+  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: space.xxs },
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
 });

@@ -23,14 +23,14 @@ import {
   type RouteName,
 } from '../core/navigation';
 import { resetServices } from '../core/singleton';
-import { buildTheme } from '../core/theme';
+import { buildTheme } from '../widgets/paper_theme';
 import type { JsonObject } from '../models/json_read';
 import { createQueryClient } from '../queries/client';
 import { resetPlatform, setPlatform } from '../platform';
 import { nodeFiles } from '../platform/testing';
 import { startLoopback, type Loopback, type Recorded, type Reply } from './loopback';
 import { nodeHttp } from './node_http';
-import { _NavBar } from '../screens/home_shell';
+import { NavBar } from '../screens/home_shell';
 import { SnackHost } from '../widgets/common';
 
 export type Route = (r: Recorded) => Reply | Promise<Reply>;
@@ -234,7 +234,7 @@ export function renderTab(
   const Shell = () => (
     <Tabs.Navigator
       initialRouteName={tab}
-      tabBar={(props) => <_NavBar {...props} />}
+      tabBar={(props) => <NavBar {...props} />}
       screenOptions={{ headerShown: false }}
     >
       {HOME_TABS.map((t) => (

@@ -9,7 +9,7 @@ import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 import { ltr } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
-import { colors, radii, type } from '../core/theme';
+import { colors, radii, type, space } from '../core/theme';
 import { platform } from '../platform';
 import type { Contact } from '../models/models';
 import { loadInfo } from '../queries/info';
@@ -100,7 +100,7 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
   const isAddress = contact.kind === 'address';
   return (
     <Panel
-      padding={14}
+      padding={space.mdPlus}
       onTap={isAddress ? undefined : onOpen}
       accessibilityLabel={`${contact.label} ${contact.phone}`}
       testID={`contact-${contact.kind}`}
@@ -227,9 +227,12 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
   );
 }
 
+/** The space below the support sheet's last button, above the sheet's own inset. */
+const SHEET_BOTTOM = 28;
+
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { gap: space.smPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   badge: {
     width: 44,
     height: 44,
@@ -240,11 +243,11 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   label: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  phone: { marginTop: 2, fontSize: 14, color: colors.textSecondary },
-  sheetContent: { padding: 20, paddingBottom: 28 },
-  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: 16 },
-  chatButton: { borderRadius: radii.button, marginBottom: 18 },
+  phone: { marginTop: space.xxs, fontSize: 14, color: colors.textSecondary },
+  sheetContent: { padding: space.xl, paddingBottom: SHEET_BOTTOM },
+  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: space.lg },
+  chatButton: { borderRadius: radii.button, marginBottom: space.lgPlus },
   chatButtonContent: { minHeight: 52 },
-  sheetSpinner: { marginTop: 24, alignSelf: 'center' },
-  sheetError: { color: colors.red, textAlign: 'center', marginTop: 16, fontWeight: '600' },
+  sheetSpinner: { marginTop: space.xxl, alignSelf: 'center' },
+  sheetError: { color: colors.red, textAlign: 'center', marginTop: space.lg, fontWeight: '600' },
 });

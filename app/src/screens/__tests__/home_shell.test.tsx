@@ -19,7 +19,7 @@ import {
 import { openFromNotification } from '../../core/notify_router';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { badgeText } from '../../core/format';
 import { rootNavigatorFor } from '../../root_navigator';
 import { HomeShell, tabScreens } from '../home_shell';

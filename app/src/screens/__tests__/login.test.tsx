@@ -9,7 +9,7 @@ import { MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { resetPlatform, setPlatform, type SecureStore } from '../../platform';
 import { fakeDevice, fakeLinks, memorySecureStore } from '../../platform/testing';
 import { nodeHttp } from '../../test_support/node_http';

@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HOME_TABS, selectHomeTab } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
+import { NAV_BAR_SPACE } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { showSnack, SnackHost } from '../../widgets/common';
 import { HomeShell, tabScreens } from '../home_shell';
 

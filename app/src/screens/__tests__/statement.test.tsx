@@ -5,7 +5,7 @@ import { RefreshControl } from 'react-native';
 
 import { Routes, type RootStackParamList } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
-import { _isoDay } from '../../queries/statement';
+import { isoDay } from '../../queries/statement';
 import { EliteStatementScreen } from '../elite_statement';
 import { InvoiceScreen, StatementScreen } from '../statement';
 import {
@@ -57,8 +57,8 @@ function byPeriod(bodies: Record<string, () => Reply | Promise<Reply>>) {
   shop.routes[`GET ${PATH}`] = (r) => {
     const from = r.query.get('from');
     if (from === null) return bodies.all();
-    if (from === _isoDay(new Date(), 30)) return bodies['30']();
-    if (from === _isoDay(new Date(), 90)) return bodies['90']();
+    if (from === isoDay(new Date(), 30)) return bodies['30']();
+    if (from === isoDay(new Date(), 90)) return bodies['90']();
     return failing('unexpected from', 500);
   };
 }
@@ -130,7 +130,7 @@ describe('StatementScreen', () => {
 
     fireEvent.press(screen.getByTestId('period-30'));
     await screen.findByText(/لا توجد فواتير في هذه الفترة/);
-    expect(calls()[1].query.get('from')).toBe(_isoDay(new Date(), 30));
+    expect(calls()[1].query.get('from')).toBe(isoDay(new Date(), 30));
   });
 
   it('never shows the old period under the new chip when the new period fails, and retries it', async () => {
@@ -151,8 +151,8 @@ describe('StatementScreen', () => {
     expect(within(tile('stat-total')).getByText('450.50 ر.ي')).toBeTruthy();
     expect(calls().map((c) => c.query.get('from'))).toEqual([
       null,
-      _isoDay(new Date(), 30),
-      _isoDay(new Date(), 30),
+      isoDay(new Date(), 30),
+      isoDay(new Date(), 30),
     ]);
 
     // Back to "all": its own figures, not the 30 days'.

@@ -12,7 +12,7 @@ import type { CartActions } from './actions';
 
 export const NOTE_MAX = 500;
 
-export const _CartFooter = function CartFooter({
+export function CartFooter({
   count,
   total,
   actions,
@@ -62,7 +62,7 @@ export const _CartFooter = function CartFooter({
       </View>
     </Panel>
   );
-};
+}
 
 function _spinner({ size }: { size: number }) {
   return <ActivityIndicator size={size} color={colors.yellow} testID="cart-sending" />;
@@ -73,7 +73,12 @@ const styles = StyleSheet.create({
   footerBody: { gap: space.md },
   note: { backgroundColor: colors.surface },
   noteOutline: { borderRadius: radii.input, borderWidth: 1.5 },
-  sumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  sumRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   count: { fontSize: 15, fontWeight: '800', color: colors.ink },
   total: { fontSize: 16, fontWeight: '800', color: colors.ink, flexShrink: 1 },
   priceLater: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, flexShrink: 1 },

@@ -16,11 +16,12 @@ import {
   ListGap10,
   materialIcon,
   useOnRevisit,
+  Screen,
 } from '../../widgets/common';
 import { useCartActions, type ShownLine } from './actions';
 import type { HomeTabScreenProps } from '../home_tabs';
-import { _CartTile } from './cart_tile';
-import { _CartFooter } from './footer';
+import { CartTile } from './cart_tile';
+import { CartFooter } from './footer';
 
 export { MSG_SENT, MSG_UNAVAILABLE } from './actions';
 export { NOTE_MAX } from './footer';
@@ -74,7 +75,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
             data={shown}
             keyExtractor={(s, i) => `${s.line.item_id}-${i}`}
             renderItem={({ item: s }) => (
-              <_CartTile
+              <CartTile
                 line={s.line}
                 qty={s.qty}
                 onQty={(q) => actions._setQty(s, q)}
@@ -84,7 +85,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
             )}
             ItemSeparatorComponent={ListGap10}
             ListFooterComponent={
-              <_CartFooter count={shown.length} total={_total} actions={actions} />
+              <CartFooter count={shown.length} total={_total} actions={actions} />
             }
             contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
             keyboardShouldPersistTaps="handled"
@@ -97,7 +98,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
   );
 
   return (
-    <View style={styles.page} testID="cart-screen">
+    <Screen bar={null} testID="cart-screen">
       <AppBar title="سلة الطلبات">
         {shown.length > 0 ? (
           <Appbar.Action
@@ -111,7 +112,7 @@ export function CartScreen({ navigation }: HomeTabScreenProps<'cart'>) {
         ) : null}
       </AppBar>
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -130,7 +131,6 @@ const _EmptyCart = function EmptyCart({ onBrowse }: { onBrowse: () => void }) {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: space.lg },
   emptyPage: { flexGrow: 1, paddingBottom: NAV_BAR_SPACE },

@@ -2,7 +2,6 @@
 // password (nothing else can be reached; signing out is offered), or opened from the settings.
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -12,14 +11,13 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors, filledButton, radii, type } from '../../core/theme';
+import { colors, filledButton, radii, type, space } from '../../core/theme';
 import { useChangePassword } from '../../queries/account';
-import { BackAction, showSnack } from '../../widgets/common';
+import { BackAction, showSnack, Screen, ScreenBody } from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
 
 export { validatePasswords } from './rules';
@@ -154,8 +152,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
 
   const eyeLabel = obscured ? 'إظهار' : 'إخفاء';
   return (
-    <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
-      <StatusBar style="dark" />
+    <Screen testID={forced ? 'change-password-forced' : 'change-password'}>
       <Appbar.Header style={styles.appBar}>
         {forced ? null : <BackAction onPress={() => navigation?.goBack()} />}
         <Appbar.Content
@@ -173,7 +170,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           </Button>
         ) : null}
       </Appbar.Header>
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.flex}>
+      <ScreenBody>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {forced ? (
             <View style={styles.forcedNote}>
@@ -247,33 +244,32 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
             حفظ كلمة المرور
           </Button>
         </ScrollView>
-      </SafeAreaView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   signOut: { color: colors.red, fontWeight: '800' },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   forcedNote: {
     backgroundColor: colors.amberSoft,
     borderRadius: radii.panel,
-    padding: 14,
-    marginBottom: 16,
+    padding: space.mdPlus,
+    marginBottom: space.lg,
   },
   forcedNoteText: { color: colors.amber, fontWeight: '700', lineHeight: 22 },
-  field: { marginBottom: 12 },
+  field: { marginBottom: space.md },
   input: { backgroundColor: colors.surface },
   hint: { color: colors.textSecondary },
   formError: {
     backgroundColor: colors.redSoft,
     borderRadius: radii.input,
-    padding: 12,
-    marginBottom: 12,
+    padding: space.md,
+    marginBottom: space.md,
   },
   formErrorText: { color: colors.red, fontWeight: '700' },
-  save: { marginTop: 8 },
+  save: { marginTop: space.sm },
 });

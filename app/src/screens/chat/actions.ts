@@ -33,8 +33,7 @@ async function _pick(choice: AttachChoice): Promise<PickedFile | null> {
   return picked?.path ? picked : null;
 }
 
-export type _Row =
-  { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
+type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
 
 export function useChatActions() {
   const list = useRef<FlatList<_Row>>(null);

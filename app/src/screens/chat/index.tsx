@@ -1,18 +1,17 @@
 // The conversation with the shop's management: the whole chat, new messages the moment they
 // arrive, text, photos from the camera or the gallery and documents.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { type RootStackParamList } from '../../core/navigation';
-import { colors, space } from '../../core/theme';
+import { space } from '../../core/theme';
 import { myChatId, useChat } from '../../queries/chat';
-import { AsyncBody, CentredProgress, EmptyState, AppBar } from '../../widgets/common';
-import { _ImageViewer } from '../../widgets/image_viewer';
+import { AsyncBody, CentredProgress, EmptyState, AppBar, Screen } from '../../widgets/common';
+import { ImageViewer } from '../../widgets/image_viewer';
 import { useChatActions } from './actions';
-import { _Bubble, _PendingBubble } from './bubble';
-import { _InputBar } from './input_bar';
+import { Bubble, PendingBubble } from './bubble';
+import { InputBar } from './input_bar';
 
 export { DOCUMENT_EXTENSIONS, MSG_DOCUMENT_FAILED, MSG_PICTURE_FAILED } from './actions';
 export { DOCUMENT_FALLBACK, MSG_NOT_SENT, SHOP_CAPTION } from './bubble';
@@ -26,8 +25,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
   const myId = myChatId();
 
   return (
-    <View style={styles.page} testID="chat-screen">
-      <StatusBar style="dark" />
+    <Screen testID="chat-screen">
       <AppBar title="محادثة مع الإدارة" onBack={navigation.goBack} />
       <KeyboardAvoidingView
         style={styles.flex}
@@ -44,14 +42,14 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
                 keyExtractor={(r) => (r.kind === 'message' ? `m${r.message.id}` : `p${r.file.key}`)}
                 renderItem={({ item: r }) =>
                   r.kind === 'message' ? (
-                    <_Bubble
+                    <Bubble
                       message={r.message}
                       own={r.message.sender_id === myId}
                       onViewImage={chat.setViewing}
                       onOpenDocument={chat._openDocument}
                     />
                   ) : (
-                    <_PendingBubble
+                    <PendingBubble
                       file={r.file}
                       busy={chat.sending}
                       onRetry={() => chat._sendFile(r.file)}
@@ -67,7 +65,7 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
             )}
           />
         </View>
-        <_InputBar
+        <InputBar
           text={chat.text}
           onChangeText={chat.setText}
           sending={chat.sending}
@@ -75,13 +73,12 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
           onSend={chat._sendText}
         />
       </KeyboardAvoidingView>
-      <_ImageViewer url={chat.viewing} onClose={() => chat.setViewing(null)} />
-    </View>
+      <ImageViewer url={chat.viewing} onClose={() => chat.setViewing(null)} />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { flexGrow: 1, padding: space.md },
 });

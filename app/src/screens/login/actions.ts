@@ -10,7 +10,7 @@ import { useSignIn } from '../../queries/account';
 import { useManagementContacts } from '../../queries/site';
 
 /** The hint line of the error card for a failed sign-in, by HTTP status. */
-export function _hintFor(failure: unknown): string | null {
+function _hintFor(failure: unknown): string | null {
   if (!(failure instanceof ApiException)) return null;
   switch (failure.status) {
     case 0:
@@ -39,7 +39,7 @@ interface _Failure {
   offerContacts: boolean;
 }
 
-export function _readFailure(failure: unknown): _Failure {
+function _readFailure(failure: unknown): _Failure {
   if (!(failure instanceof ApiException)) {
     return {
       usernameError: null,
@@ -100,7 +100,7 @@ const _initial: LoginState = {
   contactsWanted: false,
 };
 
-export function _loginReducer(state: LoginState, action: _Action): LoginState {
+function _loginReducer(state: LoginState, action: _Action): LoginState {
   switch (action.type) {
     case 'username':
       return { ...state, username: action.text };

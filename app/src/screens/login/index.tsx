@@ -1,23 +1,19 @@
 // Sign-in: the customer types the user name and password the shop gave them. Failures show in
 // place: under the field the server names, otherwise in an error card with a hint by status and,
 // where only the shop can help, buttons to reach its management.
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { serverAddressMissing } from '../../core/config';
 import { useNotifier } from '../../core/hooks';
 import { session } from '../../core/session';
-import { colors } from '../../core/theme';
-import { decorative, materialIcon } from '../../widgets/common';
+import { colors, space } from '../../core/theme';
+import { decorative, materialIcon, Screen, useScreenInsets } from '../../widgets/common';
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
 import { useLoginActions } from './actions';
-import { _Banner, _ErrorCard, _PasswordField, _SubmitButton, LoginField } from './parts';
-
-export { _Banner, _ErrorCard } from './parts';
+import { Banner, ErrorCard, PasswordField, SubmitButton, LoginField } from './parts';
 
 /** A device build made without the shop server's address cannot sign anyone in. */
 export const MSG_NO_SERVER_ADDRESS =
@@ -27,7 +23,7 @@ const PAGE = colors.ink;
 
 export function LoginScreen() {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const { state, busy, contacts, passwordRef, setUsername, setPassword, toggleObscure, _submit } =
     useLoginActions();
   const openContact = useOpenContact();
@@ -38,14 +34,13 @@ export function LoginScreen() {
   const addressMissing = serverAddressMissing();
 
   return (
-    <View style={styles.page} testID="login-screen">
-      <StatusBar style="light" />
+    <Screen bar="light" background={PAGE} style={styles.page} testID="login-screen">
       <PcbPattern width={380} opacity={0.17} place={{ left: -60, top: -6 }} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
           styles.scrollContent,
-          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+          { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl },
         ]}
         keyboardShouldPersistTaps="handled"
       >
@@ -65,14 +60,14 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>أدخل بيانات الحساب التي زوّدك بها المتجر</Text>
             {addressMissing ? (
-              <_Banner
+              <Banner
                 message={MSG_NO_SERVER_ADDRESS}
                 color={colors.bannerText}
                 background={colors.bannerBackground}
               />
             ) : null}
             {notice ? (
-              <_Banner
+              <Banner
                 message={notice}
                 color={colors.bannerText}
                 background={colors.bannerBackground}
@@ -93,7 +88,7 @@ export function LoginScreen() {
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <_PasswordField
+            <PasswordField
               inputRef={passwordRef}
               value={state.password}
               onChangeText={setPassword}
@@ -104,7 +99,7 @@ export function LoginScreen() {
             />
 
             {state.error !== null ? (
-              <_ErrorCard
+              <ErrorCard
                 message={state.error}
                 hint={state.hint}
                 contacts={contacts}
@@ -112,7 +107,7 @@ export function LoginScreen() {
               />
             ) : null}
 
-            <_SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
+            <SubmitButton busy={busy} disabled={addressMissing} onPress={_submit} />
           </View>
 
           <Text style={styles.note}>
@@ -120,18 +115,21 @@ export function LoginScreen() {
           </Text>
         </View>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
+/** The sign-in card's inner padding, a little wider than the page's steps. */
+const CARD_PADDING = 22;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE, overflow: 'hidden' },
+  page: { overflow: 'hidden' },
   scroll: { flex: 1 },
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
   },
   column: { width: '100%', maxWidth: 420 },
   logoFrame: {
@@ -140,13 +138,13 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.logoRing,
     overflow: 'hidden',
-    marginBottom: 18,
+    marginBottom: space.lgPlus,
   },
   logo: { width: '100%', height: '100%' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 28,
-    padding: 22,
+    padding: CARD_PADDING,
     shadowColor: colors.shadowDark,
     shadowOpacity: 0.35,
     shadowRadius: 24,
@@ -155,9 +153,14 @@ const styles = StyleSheet.create({
     boxShadow: `0px 14px 40px ${colors.signInShadow}`,
   },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  subtitle: { marginTop: 6, color: colors.textSecondary, textAlign: 'center', fontSize: 14 },
+  subtitle: {
+    marginTop: space.xsPlus,
+    color: colors.textSecondary,
+    textAlign: 'center',
+    fontSize: 14,
+  },
   note: {
-    marginTop: 18,
+    marginTop: space.lgPlus,
     textAlign: 'center',
     color: colors.noteOnDark,
     fontSize: 13,

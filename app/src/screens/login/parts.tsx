@@ -18,7 +18,7 @@ import {
   type TextInputProps,
 } from 'react-native-paper';
 
-import { colors, radii, type } from '../../core/theme';
+import { colors, radii, type, space } from '../../core/theme';
 import type { Contact } from '../../models/models';
 import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common';
 
@@ -26,7 +26,7 @@ import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common
 // react-native-web takes a field's direction from its `dir`, not from its style.
 const _leftToRight = (Platform.OS === 'web' ? { dir: 'ltr' } : {}) as object;
 
-export function _Banner({
+export function Banner({
   message,
   color,
   background,
@@ -42,7 +42,7 @@ export function _Banner({
   );
 }
 
-export function _ErrorCard({
+export function ErrorCard({
   message,
   hint,
   contacts,
@@ -141,7 +141,7 @@ export function LoginField({
  * its own (a press there does not reach the icon's button, so it toggles too). The icon's button
  * keeps the name and role for screen readers; this area is hidden from them.
  */
-export function _EyeTip({
+function _EyeTip({
   label,
   shown,
   size,
@@ -170,7 +170,7 @@ export function _EyeTip({
 }
 
 /** The password field: hidden while `obscure`, with the eye that shows and hides it. */
-export function _PasswordField({
+export function PasswordField({
   inputRef,
   value,
   onChangeText,
@@ -224,7 +224,7 @@ export function _PasswordField({
 }
 
 /** "دخول" across the card; while signing in, a small spinner instead of its label. */
-export function _SubmitButton({
+export function SubmitButton({
   busy,
   disabled,
   onPress,
@@ -256,27 +256,32 @@ export function _SubmitButton({
 }
 
 const styles = StyleSheet.create({
-  banner: { marginTop: 14, borderRadius: 14, paddingVertical: 10, paddingHorizontal: 12 },
+  banner: {
+    marginTop: space.mdPlus,
+    borderRadius: 14,
+    paddingVertical: space.smPlus,
+    paddingHorizontal: space.md,
+  },
   bannerText: { fontWeight: '700', fontSize: 14 },
-  field: { marginTop: 14 },
+  field: { marginTop: space.mdPlus },
   input: { backgroundColor: colors.surface },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   errorCard: {
-    marginTop: 14,
-    padding: 12,
+    marginTop: space.mdPlus,
+    padding: space.md,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.errorCardBorder,
     backgroundColor: colors.errorCard,
   },
-  errorHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  errorHead: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   errorText: { flex: 1, color: colors.red, fontSize: 15, fontWeight: '800' },
-  hint: { marginTop: 8, color: colors.ink, fontSize: 14, lineHeight: 21 },
-  contactRow: { marginTop: 10, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  hint: { marginTop: space.sm, color: colors.ink, fontSize: 14, lineHeight: 21 },
+  contactRow: { marginTop: space.smPlus, flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   contactButton: { borderColor: colors.ink, borderWidth: 1.5, borderRadius: radii.button },
   contactButtonContent: { minHeight: 44 },
   contactButtonLabel: { fontSize: 14, fontWeight: '700', color: colors.ink },
-  submit: { marginTop: 18, borderRadius: radii.button, backgroundColor: colors.ink },
+  submit: { marginTop: space.lgPlus, borderRadius: radii.button, backgroundColor: colors.ink },
   submitBusy: { opacity: 0.85 },
   submitInner: { minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   submitText: { ...type.buttonText, color: colors.yellow },

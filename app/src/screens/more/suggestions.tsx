@@ -2,16 +2,15 @@
 // and keeps the text for another try when it has not.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors, filledButton, radii } from '../../core/theme';
+import { colors, filledButton, radii, space } from '../../core/theme';
 import { useSendSuggestion } from '../../queries/suggestions';
-import { showSnack, AppBar } from '../../widgets/common';
+import { showSnack, AppBar, Screen } from '../../widgets/common';
 
 export const MAX_SUGGESTION = 1000;
 export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
@@ -51,8 +50,7 @@ export function SuggestionsScreen({
   };
 
   return (
-    <View style={styles.page} testID="suggestions-screen">
-      <StatusBar style="dark" />
+    <Screen testID="suggestions-screen">
       <AppBar title="المقترحات" onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>اقتراحك يهمنا: صنف تريد توفيره، أو ملاحظة على الخدمة.</Text>
@@ -104,18 +102,22 @@ export function SuggestionsScreen({
           إرسال الاقتراح
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  content: { padding: 20 },
+  content: { padding: space.xl },
   intro: { color: colors.textSecondary, fontSize: 14, lineHeight: 22 },
-  input: { marginTop: 14, backgroundColor: colors.surface, minHeight: 120, maxHeight: 200 },
+  input: {
+    marginTop: space.mdPlus,
+    backgroundColor: colors.surface,
+    minHeight: 120,
+    maxHeight: 200,
+  },
   under: { flexDirection: 'row', alignItems: 'center' },
-  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: 4 },
-  error: { marginTop: 8, color: colors.red, fontWeight: '700' },
-  send: { marginTop: 12 },
+  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: space.xs },
+  error: { marginTop: space.sm, color: colors.red, fontWeight: '700' },
+  send: { marginTop: space.md },
 });

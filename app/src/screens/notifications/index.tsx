@@ -1,20 +1,24 @@
 // The notifications the shop sent: newest first, unread ones highlighted; a tap marks one read
 // and leads to what it is about; all can be marked read at once.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigate, Routes, selectHomeTab, type RootStackParamList } from '../../core/navigation';
 import { colors, radii, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
 import { useMarkAllRead, useMarkRead, useNotifications } from '../../queries/notifications';
-import { AsyncBody, CentredProgress, EmptyState, showError, AppBar } from '../../widgets/common';
-import { _NotificationRow } from './row';
-
-export { _icon } from './row';
+import {
+  AsyncBody,
+  CentredProgress,
+  EmptyState,
+  showError,
+  AppBar,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
+import { NotificationRow } from './row';
 
 export const MSG_NO_NOTIFICATIONS = 'لا توجد إشعارات';
 export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
@@ -22,7 +26,7 @@ export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
 export function NotificationsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'notifications'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const query = useNotifications();
   const markRead = useMarkRead();
   const readAll = useMarkAllRead();
@@ -61,8 +65,7 @@ export function NotificationsScreen({
   const _readAll = () => readAll.mutate(undefined, { onError: showError });
 
   return (
-    <View style={styles.page} testID="notifications-screen">
-      <StatusBar style="dark" />
+    <Screen testID="notifications-screen">
       <AppBar title="الإشعارات" onBack={navigation.goBack}>
         {anyUnread ? (
           <Button
@@ -98,7 +101,7 @@ export function NotificationsScreen({
               <FlatList
                 data={data.notifications}
                 keyExtractor={(n, i) => `${n.id}-${i}`}
-                renderItem={({ item }) => <_NotificationRow n={item} onTap={() => _open(item)} />}
+                renderItem={({ item }) => <NotificationRow n={item} onTap={() => _open(item)} />}
                 ItemSeparatorComponent={_Gap}
                 contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
@@ -107,7 +110,7 @@ export function NotificationsScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -116,7 +119,6 @@ const _Gap = function Gap() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: space.lg },
   gap: { height: space.smPlus },

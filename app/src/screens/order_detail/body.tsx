@@ -3,20 +3,25 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtMoney } from '../../core/format';
 import { colors, dangerOutlinedButton, filledButton, space } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
-import { materialIcon, Panel, SectionTitle, type IconName } from '../../widgets/common';
+import {
+  materialIcon,
+  Panel,
+  SectionTitle,
+  type IconName,
+  useScreenInsets,
+} from '../../widgets/common';
 import { cancelLabel, orderActions, type OrderAction } from './actions';
 import { editedTotal, qtyOf } from './edits';
-import { _Header } from './header';
-import { _DirtyBar, _EditableLine, _PlainLine } from './lines';
-import { _History, _Payments } from './sections';
+import { Header } from './header';
+import { DirtyBar, EditableLine, PlainLine } from './lines';
+import { History, Payments } from './sections';
 import type { OrderDetailActions } from './use_actions';
 
-export const _OrderBody = function OrderBody({
+export function OrderBody({
   order: o,
   actions,
   refreshControl,
@@ -25,7 +30,7 @@ export const _OrderBody = function OrderBody({
   actions: OrderDetailActions;
   refreshControl: React.ReactElement<RefreshControlProps>;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const { busy, edits } = actions;
   const edited = editedTotal(o, edits);
   const total =
@@ -41,14 +46,14 @@ export const _OrderBody = function OrderBody({
       contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
       testID="order-detail-list"
     >
-      <_Header order={o} />
+      <Header order={o} />
 
       <SectionTitle text="الأصناف" />
       <Panel padding={0} testID="order-lines">
         {o.items.map((line, i) => (
           <View key={line.id} style={i > 0 ? styles.divider : undefined}>
             {o.can_edit ? (
-              <_EditableLine
+              <EditableLine
                 line={line}
                 qty={qtyOf(edits, line)}
                 removed={edits.removed.has(line.id)}
@@ -57,7 +62,7 @@ export const _OrderBody = function OrderBody({
                 onRemoved={(r) => actions.setRemoved(line, r)}
               />
             ) : (
-              <_PlainLine line={line} />
+              <PlainLine line={line} />
             )}
           </View>
         ))}
@@ -69,7 +74,7 @@ export const _OrderBody = function OrderBody({
         </Text>
       </View>
       {actions._dirty ? (
-        <_DirtyBar
+        <DirtyBar
           empty={actions._kept.length === 0}
           busy={busy}
           onSave={() => actions._saveEdits(o)}
@@ -77,8 +82,8 @@ export const _OrderBody = function OrderBody({
         />
       ) : null}
 
-      <_Payments payments={o.payments} />
-      <_History events={o.events} />
+      <Payments payments={o.payments} />
+      <History events={o.events} />
 
       {buttons.length > 0 ? (
         <View style={styles.actions}>
@@ -95,7 +100,7 @@ export const _OrderBody = function OrderBody({
       ) : null}
     </ScrollView>
   );
-};
+}
 
 const _buttons: Record<
   OrderAction,

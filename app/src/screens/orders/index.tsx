@@ -5,12 +5,19 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { colors, filledButton, NAV_BAR_SPACE, space } from '../../core/theme';
+import { filledButton, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { OrderSummary } from '../../models/orders';
 import { useOrders } from '../../queries/orders';
-import { AppBar, AsyncBody, EmptyState, SectionTitle, useOnRevisit } from '../../widgets/common';
+import {
+  AppBar,
+  AsyncBody,
+  EmptyState,
+  SectionTitle,
+  useOnRevisit,
+  Screen,
+} from '../../widgets/common';
 import type { HomeTabScreenProps } from '../home_tabs';
-import { _OrderCard, type CardAction } from './order_card';
+import { OrderCard, type CardAction } from './order_card';
 import { orderSections, type OrderSection } from './sections';
 import { useOrdersActions } from './use_actions';
 
@@ -82,7 +89,7 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
                 <SectionTitle text={section.title} />
                 {section.orders.map((order, i) => (
                   <View key={order.id} style={i > 0 ? styles.gap : undefined}>
-                    <_OrderCard
+                    <OrderCard
                       order={order}
                       onOpen={() => actions._open(order)}
                       {..._actions(section, order)}
@@ -100,15 +107,14 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
   );
 
   return (
-    <View style={styles.page} testID="orders-screen">
+    <Screen bar={null} testID="orders-screen">
       <AppBar title="طلباتي" />
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { paddingHorizontal: space.lg },
   emptyPage: { flexGrow: 1 },

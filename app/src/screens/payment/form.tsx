@@ -3,17 +3,23 @@
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fmtMoney } from '../../core/format';
 import { colors, filledButton, outlinedButton, radii, space } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
-import { EmptyState, materialIcon, Panel, SectionTitle, type IconName } from '../../widgets/common';
+import {
+  EmptyState,
+  materialIcon,
+  Panel,
+  SectionTitle,
+  type IconName,
+  useScreenInsets,
+} from '../../widgets/common';
 import type { PaymentActions } from './actions';
-import { _MethodTile } from './method_tile';
+import { MethodTile } from './method_tile';
 
 /** The shop offers no method: confirming, the order can still be confirmed to pay later. */
-export const _NoMethods = function NoMethods({ actions }: { actions: PaymentActions }) {
+export function NoMethods({ actions }: { actions: PaymentActions }) {
   const { _confirming, busy, message } = actions;
   return _confirming ? (
     <ScrollView contentContainerStyle={styles.list}>
@@ -37,16 +43,10 @@ export const _NoMethods = function NoMethods({ actions }: { actions: PaymentActi
   ) : (
     <EmptyState text="لا توجد وسائل دفع متاحة حاليًا، تواصل مع المتجر" icon="payments" />
   );
-};
+}
 
-export const _PaymentForm = function PaymentForm({
-  order,
-  actions,
-}: {
-  order: OrderDetail;
-  actions: PaymentActions;
-}) {
-  const insets = useSafeAreaInsets();
+export function PaymentForm({ order, actions }: { order: OrderDetail; actions: PaymentActions }) {
+  const insets = useScreenInsets();
   const { _confirming, _deferred, busy, message, selected } = actions;
   const due = fmtMoney(actions.remaining);
   return (
@@ -60,7 +60,7 @@ export const _PaymentForm = function PaymentForm({
       <SectionTitle text="1) اختر وسيلة الدفع وحوّل المبلغ" />
       <View style={styles.methods} accessibilityRole="radiogroup">
         {actions.methods.map((m) => (
-          <_MethodTile
+          <MethodTile
             key={m.id}
             method={m}
             selected={selected?.id === m.id}
@@ -106,7 +106,7 @@ export const _PaymentForm = function PaymentForm({
       ) : null}
     </ScrollView>
   );
-};
+}
 
 const _Intro = function Intro({
   number,

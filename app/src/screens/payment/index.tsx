@@ -3,7 +3,6 @@
 // customer's decision it confirms the order too, and offers to confirm now and pay later. Every
 // success closes the screen; the order and the list behind it are read again.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -11,9 +10,9 @@ import type { RootStackParamList } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
 import { useOrderDetail } from '../../queries/orders';
-import { AppBar, ErrorState } from '../../widgets/common';
+import { AppBar, ErrorState, Screen } from '../../widgets/common';
 import { usePaymentActions } from './actions';
-import { _NoMethods, _PaymentForm } from './form';
+import { NoMethods, PaymentForm } from './form';
 
 export { useConfirmAndPay } from './confirm_and_pay';
 export { openPaymentScreen } from './opener';
@@ -59,11 +58,10 @@ const _Page = function Page({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.page} testID="payment-screen">
-      <StatusBar style="dark" />
+    <Screen testID="payment-screen">
       <AppBar title={title} onBack={onBack} />
       <View style={styles.flex}>{children}</View>
-    </View>
+    </Screen>
   );
 };
 
@@ -92,9 +90,9 @@ const _PaymentBody = function PaymentBody({
   } else if (info.data === undefined) {
     body = <ErrorState error={info.error} onRetry={() => void info.refetch()} />;
   } else if (actions.methods.length === 0) {
-    body = <_NoMethods actions={actions} />;
+    body = <NoMethods actions={actions} />;
   } else {
-    body = <_PaymentForm order={order} actions={actions} />;
+    body = <PaymentForm order={order} actions={actions} />;
   }
   return (
     <_Page title={actions._confirming ? 'تأكيد الطلب والدفع' : 'دفع الطلب'} onBack={onBack}>
@@ -104,7 +102,6 @@ const _PaymentBody = function PaymentBody({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

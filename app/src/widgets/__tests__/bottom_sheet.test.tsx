@@ -11,7 +11,7 @@ import { api } from '../../core/api';
 import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';

@@ -18,7 +18,8 @@ import { useCachedSeed } from '../../queries/cached';
 import { createQueryClient } from '../../queries/client';
 import { drawn } from '../../test_support/shop_world';
 import { snackSlot } from '../../core/overlay';
-import { buildTheme, colors } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { AsyncBody, DialogHost, SnackHost, confirmDialog, showError, showSnack } from '../common';
 
 const metrics = {

@@ -10,7 +10,7 @@ import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../models/json_read';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';

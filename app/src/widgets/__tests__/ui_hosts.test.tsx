@@ -8,7 +8,7 @@ import { setBaseUrl } from '../../core/config';
 import { rootNavigator } from '../../core/navigation';
 import { dismissOverlays, noticeSlot } from '../../core/overlay';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';

@@ -15,8 +15,8 @@ import { SheetScrollView } from '../bottom_sheet';
 import { materialIcon } from '../common';
 import { FavButton, MAX_QTY, StepButton } from '../item_widgets';
 import { StatusChip } from '../status';
-import { _Details } from './details';
-import { _Pictures } from './pictures';
+import { Details } from './details';
+import { Pictures } from './pictures';
 
 export const MSG_DETAILS_FAILED = 'تعذّر تحميل التفاصيل';
 export const MIN_QTY_NOTE = 'أقل كمية لطلب هذا الصنف: ';
@@ -30,11 +30,7 @@ interface _ItemDetailSheetProps {
   onAdd: (qty: number) => void;
 }
 
-export const _ItemDetailSheet = function ItemDetailSheet({
-  item,
-  open,
-  onAdd,
-}: _ItemDetailSheetProps) {
+export function ItemDetailSheet({ item, open, onAdd }: _ItemDetailSheetProps) {
   // Closing, the sheet keeps what it showed: an answer that arrives as it slides away is dropped.
   const query = useItem(item.id, { follow: open });
   const detailed = query.data ?? null;
@@ -52,7 +48,7 @@ export const _ItemDetailSheet = function ItemDetailSheet({
 
   return (
     <SheetScrollView contentContainerStyle={styles.content} testID="item-detail">
-      <_Pictures pictures={pictures} width={width} />
+      <Pictures pictures={pictures} width={width} />
 
       <View style={styles.nameRow}>
         <Text style={styles.name}>{shown.name}</Text>
@@ -108,10 +104,10 @@ export const _ItemDetailSheet = function ItemDetailSheet({
           {error instanceof ApiException ? error.message : MSG_DETAILS_FAILED}
         </Text>
       ) : null}
-      {detailed ? <_Details item={detailed} /> : null}
+      {detailed ? <Details item={detailed} /> : null}
     </SheetScrollView>
   );
-};
+}
 
 const _cartIcon = materialIcon('add-shopping-cart');
 const _bellIcon = materialIcon('notifications-active');
