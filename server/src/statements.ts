@@ -39,7 +39,7 @@ export const ledgerKey = (k: unknown[]): k is LedgerCursor =>
   k.length <= 50 &&
   k.every((e) => Array.isArray(e) && e.length === 3 && isText(e[0]) && isText(e[1]) && isId(e[2]));
 
-const HOME_CURRENCY = 'ريال يمني';
+export const HOME_CURRENCY = 'ريال يمني';
 
 /** A customer's statements: invoices issued by the app, or the accounting system's ledger. */
 export class Statements {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { call, login, startShop, type Body, type TestShop } from './helpers.ts';
+import { admin, call, customer, login, startShop, type Body, type TestShop } from './helpers.ts';
 
 type Row = {
   invoice_id: number;
@@ -150,6 +150,70 @@ describe('the seeded statements', () => {
       const last = s.lines[s.lines.length - 1];
       if (last) assert.equal(last.balance, s.closing);
     }
+  });
+});
+
+describe("the staff's copy of a customer's ledger", () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop();
+  });
+  after(() => shop.close());
+
+  const line = (i: number, extra: Body = {}) => ({
+    date: `2026-0${1 + (i % 9)}-${String(1 + (i % 28)).padStart(2, '0')}`,
+    kind: 'فاتورة مبيعات',
+    voucher_no: `V${i}`,
+    debit: 10,
+    ...extra,
+  });
+
+  test('adds every line or none, and the ledger pages through them', async () => {
+    const c = await customer(shop, 'ledger_copy', { statement_source: 'elite' });
+    const lines = Array.from({ length: 230 }, (_, i) => line(i));
+    // A bad line anywhere refuses the whole copy.
+    for (const bad of [
+      line(0, { date: '2026-02-30' }),
+      line(0, { debit: -5 }),
+      { date: '2026-01-01' },
+    ]) {
+      const r = await admin(shop, 'POST', `/customers/${c.id}/ledger`, { lines: [...lines, bad] });
+      assert.equal(r.status, 422, JSON.stringify(r.body));
+    }
+    assert.equal(
+      (await admin(shop, 'POST', `/customers/${c.id}/ledger`, { lines: [] })).status,
+      422,
+    );
+    assert.equal((await admin(shop, 'POST', '/customers/999999/ledger', { lines })).status, 404);
+    const empty = await call(shop, 'GET', '/api/statement/elite', { token: c.token });
+    assert.deepEqual(empty.body.sections, []);
+
+    const riyals = [line(1, { currency: 'ريال سعودي', debit: 0, credit: 4.5, note: 'تحويل' })];
+    const added = await admin(shop, 'POST', `/customers/${c.id}/ledger`, {
+      lines: [...lines, ...riyals],
+    });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    const first = await call(shop, 'GET', '/api/statement/elite', { token: c.token });
+    const sections = first.body.sections as Section[];
+    assert.deepEqual(
+      sections.map((s) => [s.currency, s.debit, s.credit, s.lines.length]),
+      [
+        ['ريال يمني', 2300, 0, 200],
+        ['ريال سعودي', 0, 4.5, 1],
+      ],
+    );
+    assert.equal(typeof first.body.next_cursor, 'string');
+    const second = await call(
+      shop,
+      'GET',
+      `/api/statement/elite?cursor=${first.body.next_cursor as string}`,
+      { token: c.token },
+    );
+    assert.deepEqual(
+      (second.body.sections as Section[]).map((s) => s.lines.length),
+      [30, 0],
+    );
+    assert.equal(second.body.next_cursor, null);
   });
 });
 

@@ -312,3 +312,38 @@ export class EliteStatement extends recordOf<EliteStatementFields>() {
     return !this.sections.some((s) => s.hasContent);
   }
 }
+
+/** One currency of the ledger as far as its pages have come: its movements newest first. */
+export interface LedgerSectionSoFar {
+  readonly section: EliteSection;
+  readonly lines: readonly EliteLine[];
+}
+
+/** The ledger as far as its pages have come. */
+export interface LedgerSoFar {
+  /** The first page: the sections' sums, the period start and the time of the last copy. */
+  readonly ledger: EliteStatement;
+  /** The sections that show so far, each with its movements so far. */
+  readonly sections: readonly LedgerSectionSoFar[];
+}
+
+/**
+ * Joins the pages of a ledger. Each page holds the next older movements of every currency, in
+ * date order; they show newest first, each page below the one before. A currency shows only once
+ * every currency before it has all its movements (a page without a line of it, or no page
+ * after), so that older movements of one currency never arrive above the next one's: the list
+ * grows at its foot only, where the customer scrolls to. Sums are the first page's.
+ */
+export function ledgerSoFar(pages: readonly EliteStatement[], more: boolean): LedgerSoFar {
+  const ledger = pages[0];
+  const sections: LedgerSectionSoFar[] = [];
+  for (const section of ledger.sections) {
+    const ofPages = pages.map(
+      (p) => p.sections.find((s) => s.currency === section.currency)?.lines ?? [],
+    );
+    sections.push({ section, lines: ofPages.flatMap((lines) => [...lines].reverse()) });
+    const complete = !more || ofPages.some((lines) => lines.length === 0);
+    if (!complete) break;
+  }
+  return { ledger, sections };
+}

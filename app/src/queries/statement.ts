@@ -1,11 +1,21 @@
 // The customer's account: the invoice statement per period, one invoice with the payments of its
 // order, and the accounting system's ledger per period. Each period is a query of its own, so an
-// answer only ever shows under the period it was asked for.
-import { useQuery } from '@tanstack/react-query';
+// answer only ever shows under the period it was asked for. The statement's invoices and the
+// ledger's lines come in pages, read as the customer scrolls.
+import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
 
 import { api } from '../core/api';
 import { two } from '../core/format';
-import { EliteStatement, Invoice, InvoicePayments, Statement } from '../models/statement';
+import { nextCursor } from '../models/json_read';
+import {
+  EliteStatement,
+  Invoice,
+  InvoicePayments,
+  ledgerSoFar,
+  Statement,
+  type LedgerSoFar,
+  type StatementInvoice,
+} from '../models/statement';
 
 /** A period of the statements: its key, its chip's label and how many days it reaches back. */
 export interface StatementPeriod {
@@ -48,19 +58,78 @@ export const invoiceKeys = {
   payments: (id: number, orderId: number) => ['invoice', id, 'payments', orderId] as const,
 };
 
+/**
+ * Where a page starts: the period's "from" as the first page computed it (every page of one
+ * listing asks for the same period, even across midnight) and the cursor of the page before.
+ */
+export interface PageStart {
+  readonly query: { from?: string };
+  readonly cursor: string | null;
+}
+
+/** One page of a paged answer, and where the page after it starts (null when it is the last). */
+export interface Page<T> {
+  readonly body: T;
+  readonly next: PageStart | null;
+}
+
+async function fetchPage<T>(
+  path: string,
+  key: PeriodKey,
+  start: PageStart | null,
+  read: (answer: unknown) => T,
+): Promise<Page<T>> {
+  const query = start?.query ?? periodQuery(key);
+  const answer = await api.get(path, {
+    query: start?.cursor != null ? { ...query, cursor: start.cursor } : query,
+  });
+  const cursor = nextCursor(answer);
+  return { body: read(answer), next: cursor !== null ? { query, cursor } : null };
+}
+
+const nextStart = <T>(last: Page<T>) => last.next;
+
+/** The statement as far as its pages have come: the first page's summary, every invoice so far. */
+export interface StatementSoFar {
+  readonly statement: Statement;
+  readonly invoices: readonly StatementInvoice[];
+}
+
+// Module-level selects: the query layer recomputes them only when the pages change.
+const statementSoFar = (data: InfiniteData<Page<Statement>, PageStart | null>): StatementSoFar => ({
+  statement: data.pages[0].body,
+  invoices: data.pages.flatMap((p) => p.body.invoices),
+});
+
+const ledgerPages = (data: InfiniteData<Page<EliteStatement>, PageStart | null>): LedgerSoFar =>
+  ledgerSoFar(
+    data.pages.map((p) => p.body),
+    data.pages[data.pages.length - 1].next !== null,
+  );
+
+/**
+ * The statement of a period, page by page. A reload (a pull, the chip again) reads every page
+ * shown again from the first, so the list keeps its length and a failed reload keeps it all.
+ */
 export function useStatement(key: PeriodKey) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: statementKeys.period(key),
-    queryFn: async () =>
-      Statement.fromAnswer(await api.get('/api/statement', { query: periodQuery(key) })),
+    queryFn: ({ pageParam }) => fetchPage('/api/statement', key, pageParam, Statement.fromAnswer),
+    initialPageParam: null as PageStart | null,
+    getNextPageParam: nextStart,
+    select: statementSoFar,
   });
 }
 
+/** The ledger of a period, page by page, read as `useStatement` reads the statement. */
 export function useEliteStatement(key: PeriodKey) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: statementKeys.elite(key),
-    queryFn: async () =>
-      EliteStatement.fromAnswer(await api.get('/api/statement/elite', { query: periodQuery(key) })),
+    queryFn: ({ pageParam }) =>
+      fetchPage('/api/statement/elite', key, pageParam, EliteStatement.fromAnswer),
+    initialPageParam: null as PageStart | null,
+    getNextPageParam: nextStart,
+    select: ledgerPages,
   });
 }
 

@@ -3,7 +3,14 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../models/json_read';
 import { isoDay } from '../../queries/statement';
 import { bal, money, EliteStatementScreen } from '../elite_statement';
-import { failing, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
+import {
+  answered,
+  failing,
+  heldAnswer,
+  ok,
+  renderRoute,
+  shopWorld,
+} from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement/elite';
@@ -49,13 +56,18 @@ describe('EliteStatementScreen', () => {
 
     expect(yer.getByText(YER)).toBeTruthy(); // two sections: each has its heading
     expect(yer.queryByText('الرصيد السابق')).toBeNull(); // no period start in the answer
-    // The closing tile and the running balance after the last movement.
-    expect(yer.getAllByText('950 ر.ي عليك')).toHaveLength(2);
-    expect(yer.getAllByText('1,250 ر.ي')).toHaveLength(2); // the debit tile and the movement
-    const kinds = yer.getAllByText(/فاتورة مبيعات|سند قبض/).map((n) => n.props.children);
-    expect(kinds).toEqual(['سند قبض', 'فاتورة مبيعات']);
-    expect(yer.getByText('رقم 3101')).toBeTruthy();
-    expect(yer.getByText('تحويل عبر المحفظة')).toBeTruthy();
+    expect(yer.getByText('950 ر.ي عليك')).toBeTruthy(); // the closing balance
+    expect(yer.getByText('1,250 ر.ي')).toBeTruthy(); // the debit tile
+
+    // The movements, newest first: the running balance after each, the voucher and the note.
+    const lines = screen.getAllByTestId(`ledger-line-${YER}`).map((n) => within(n));
+    expect(lines).toHaveLength(2);
+    expect(lines[0].getByText('سند قبض')).toBeTruthy();
+    expect(lines[0].getByText('950 ر.ي عليك')).toBeTruthy();
+    expect(lines[0].getByText('تحويل عبر المحفظة')).toBeTruthy();
+    expect(lines[1].getByText('فاتورة مبيعات')).toBeTruthy();
+    expect(lines[1].getByText('رقم 3101')).toBeTruthy();
+    expect(lines[1].getAllByText('1,250 ر.ي')).toHaveLength(1); // the debit; the credit is "—"
 
     const sar = within(screen.getByTestId(`ledger-section-${SAR}`));
     expect(sar.getByText(SAR)).toBeTruthy();
@@ -99,5 +111,142 @@ describe('EliteStatementScreen', () => {
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await screen.findByText('الرصيد السابق');
     expect(screen.getAllByText('300 ريال سعودي لك')).toHaveLength(2);
+  });
+});
+
+describe('EliteStatementScreen pages', () => {
+  const line = (n: number, extra: JsonObject = {}): JsonObject => ({
+    date: `2026-09-${String(n).padStart(2, '0')}`,
+    kind: `حركة ${n}`,
+    debit: 100,
+    balance: 100 * n,
+    ...extra,
+  });
+  const section = (currency: string, lines: JsonObject[], closing: number): JsonObject => ({
+    currency,
+    opening: 0,
+    debit: closing,
+    credit: 0,
+    closing,
+    lines,
+  });
+  const kinds = (currency: string) =>
+    screen
+      .queryAllByTestId(`ledger-line-${currency}`)
+      .map((n) => within(n).getByText(/^حركة/).props.children);
+  const reachEnd = () => fireEvent(screen.getByTestId('ledger-list'), 'endReached');
+  const SYNCED = 'من نظام المحاسبة — آخر تحديث 20/12/2026  00:00';
+
+  // Each page: the next older movements of each currency in date order, every section's sums.
+  const FIRST = {
+    sections: [
+      section(YER, [line(3), line(4)], 400),
+      section(SAR, [line(9, { kind: 'حركة ر' })], 100),
+    ],
+    from: null,
+    synced_at: '2026-12-19T21:00:00Z',
+    next_cursor: 'l2',
+  };
+  const SECOND = {
+    sections: [section(YER, [line(1), line(2)], 999), section(SAR, [], 999)],
+    from: null,
+    synced_at: '2026-12-19T21:00:00Z',
+    next_cursor: null,
+  };
+
+  function pages(bodies: Record<string, () => Reply | Promise<Reply>>) {
+    shop.routes[`GET ${PATH}`] = (r) => {
+      const route = bodies[r.query.get('cursor') ?? ''];
+      return route ? route() : failing('unexpected cursor', 500);
+    };
+  }
+
+  it('reads older movements with the cursor at the end, below the newer, under the first sums', async () => {
+    const second = heldAnswer();
+    pages({ '': () => ok(FIRST), l2: second.route });
+    renderRoute('elite_statement', EliteStatementScreen, undefined);
+    await screen.findByText('حركة 4');
+    expect(kinds(YER)).toEqual(['حركة 4', 'حركة 3']);
+    // The riyals wait until every rial movement is in: nothing may arrive above them later.
+    expect(screen.queryByTestId(`ledger-section-${SAR}`)).toBeNull();
+    expect(screen.queryByText(SYNCED)).toBeNull();
+
+    reachEnd();
+    await screen.findByTestId('ledger-more-loading');
+    second.release(ok(SECOND));
+    await screen.findByText('حركة 1');
+    expect(kinds(YER)).toEqual(['حركة 4', 'حركة 3', 'حركة 2', 'حركة 1']);
+    expect(kinds(SAR)).toEqual(['حركة ر']);
+    const yer = within(screen.getByTestId(`ledger-section-${YER}`));
+    expect(yer.getByText('400 ر.ي عليك')).toBeTruthy();
+    expect(screen.queryByText(/999/)).toBeNull();
+    expect(screen.getByText(SYNCED)).toBeTruthy();
+    expect(shop.calls(PATH).map((c) => c.query.get('cursor'))).toEqual([null, 'l2']);
+
+    reachEnd();
+    await answered(PATH);
+    expect(shop.calls(PATH)).toHaveLength(2);
+  });
+
+  it('shows a later currency at once when the first has all its movements on the page', async () => {
+    pages({
+      '': () =>
+        ok({ ...FIRST, sections: [section(YER, [], 0), FIRST.sections[1]], next_cursor: 'l2' }),
+    });
+    renderRoute('elite_statement', EliteStatementScreen, undefined);
+    await screen.findByText('حركة ر');
+    expect(kinds(SAR)).toEqual(['حركة ر']);
+    expect(
+      within(screen.getByTestId(`ledger-section-${YER}`)).getByText('لا توجد حركات في هذه الفترة'),
+    ).toBeTruthy();
+  });
+
+  it('keeps the movements when the next page fails, and offers its retry at the foot', async () => {
+    let second: () => Reply = () => failing('انتهت مهلة الاتصال بالخادم، حاول مرة أخرى');
+    pages({ '': () => ok(FIRST), l2: () => second() });
+    renderRoute('elite_statement', EliteStatementScreen, undefined);
+    await screen.findByText('حركة 4');
+    reachEnd();
+    const foot = within(await screen.findByTestId('ledger-more-error'));
+    expect(foot.getByText('انتهت مهلة الاتصال بالخادم، حاول مرة أخرى')).toBeTruthy();
+    expect(kinds(YER)).toEqual(['حركة 4', 'حركة 3']);
+    reachEnd();
+    await answered(PATH);
+    expect(shop.calls(PATH)).toHaveLength(2);
+
+    second = () => ok(SECOND);
+    fireEvent.press(foot.getByText('إعادة المحاولة'));
+    await screen.findByText('حركة 1');
+    expect(kinds(YER)).toEqual(['حركة 4', 'حركة 3', 'حركة 2', 'حركة 1']);
+    expect(screen.queryByTestId('ledger-more-error')).toBeNull();
+  });
+
+  it('starts another period at its first page, and keeps its "from" on the pages after it', async () => {
+    const from = isoDay(new Date(), 90);
+    shop.routes[`GET ${PATH}`] = (r) => {
+      if (r.query.get('from') === null) {
+        return r.query.get('cursor') === null ? ok(FIRST) : ok(SECOND);
+      }
+      return r.query.get('cursor') === null
+        ? ok({ ...FIRST, sections: [section(YER, [line(7)], 700)], from, next_cursor: 'q2' })
+        : ok({ ...SECOND, sections: [section(YER, [line(6)], 999)], from });
+    };
+    renderRoute('elite_statement', EliteStatementScreen, undefined);
+    await screen.findByText('حركة 4');
+    reachEnd();
+    await screen.findByText('حركة 1');
+
+    fireEvent.press(screen.getByTestId('period-90'));
+    await screen.findByText('حركة 7');
+    expect(kinds(YER)).toEqual(['حركة 7']);
+    reachEnd();
+    await screen.findByText('حركة 6');
+    expect(kinds(YER)).toEqual(['حركة 7', 'حركة 6']);
+    expect(shop.calls(PATH).map((c) => [c.query.get('cursor'), c.query.get('from')])).toEqual([
+      [null, null],
+      ['l2', null],
+      [null, from],
+      ['q2', from],
+    ]);
   });
 });

@@ -232,6 +232,111 @@ describe('StatementScreen', () => {
   });
 });
 
+describe('StatementScreen pages', () => {
+  const summary = { count: 3, total: 3000, paid: 2000, remaining: 1000 };
+  // Every page carries the summary of the whole period; a later page's must never show.
+  const later = { count: 99, total: 99, paid: 99, remaining: 99 };
+  const cardIds = () =>
+    screen.getAllByTestId(/^invoice-card-/).map((n) => Number(n.props.testID.slice(13)));
+  const reachEnd = () => fireEvent(screen.getByTestId('statement-list'), 'endReached');
+
+  /** Pages by cursor ("" the first) for every period; a period's own "from" must come along. */
+  function pages(bodies: Record<string, () => Reply | Promise<Reply>>) {
+    shop.routes[`GET ${PATH}`] = (r) => {
+      const route = bodies[r.query.get('cursor') ?? ''];
+      return route ? route() : failing('unexpected cursor', 500);
+    };
+  }
+
+  it('reads the next page with the cursor at the end of the list, below the first, under the first summary', async () => {
+    const second = held();
+    pages({
+      '': () => ok({ ...statement([row(1), row(2)], summary), next_cursor: 'c2' }),
+      c2: () => second.reply,
+    });
+    renderRoute('statement', StatementScreen, undefined);
+    await screen.findByText('فاتورة INV-5001');
+    reachEnd();
+    await screen.findByTestId('statement-more-loading');
+    expect(cardIds()).toEqual([1, 2]);
+
+    second.release(ok({ ...statement([row(3)], later), next_cursor: null }));
+    await screen.findByText('فاتورة INV-5003');
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(screen.queryByTestId('statement-more-loading')).toBeNull();
+    expect(within(tile('stat-count')).getByText('3')).toBeTruthy();
+    expect(within(tile('stat-total')).getByText('3,000 ر.ي')).toBeTruthy();
+    expect(calls().map((c) => [c.query.get('cursor'), c.query.get('from')])).toEqual([
+      [null, null],
+      ['c2', null],
+    ]);
+
+    // The last page says there is no more: the end asks for nothing.
+    reachEnd();
+    await answered(PATH);
+    expect(calls()).toHaveLength(2);
+  });
+
+  it('keeps the rows when the next page fails, and offers its retry at the foot', async () => {
+    let second: () => Reply = () => failing('تعذّر الاتصال بالخادم، تحقق من الإنترنت');
+    pages({
+      '': () => ok({ ...statement([row(1), row(2)], summary), next_cursor: 'c2' }),
+      c2: () => second(),
+    });
+    renderRoute('statement', StatementScreen, undefined);
+    await screen.findByText('فاتورة INV-5001');
+    reachEnd();
+    const foot = within(await screen.findByTestId('statement-more-error'));
+    expect(foot.getByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت')).toBeTruthy();
+    expect(cardIds()).toEqual([1, 2]);
+    expect(within(tile('stat-count')).getByText('3')).toBeTruthy();
+    // Scrolling on waits for the retry instead of asking again by itself.
+    reachEnd();
+    await answered(PATH);
+    expect(calls()).toHaveLength(2);
+
+    second = () => ok({ ...statement([row(3)], later), next_cursor: null });
+    fireEvent.press(foot.getByText('إعادة المحاولة'));
+    await screen.findByText('فاتورة INV-5003');
+    expect(cardIds()).toEqual([1, 2, 3]);
+    expect(screen.queryByTestId('statement-more-error')).toBeNull();
+    expect(calls().map((c) => c.query.get('cursor'))).toEqual([null, 'c2', 'c2']);
+  });
+
+  it('starts another period at its first page, and keeps its "from" on the pages after it', async () => {
+    const from = isoDay(new Date(), 30);
+    shop.routes[`GET ${PATH}`] = (r) => {
+      const cursor = r.query.get('cursor');
+      if (r.query.get('from') === null) {
+        return cursor === null
+          ? ok({ ...statement([row(1), row(2)], summary), next_cursor: 'all-2' })
+          : ok({ ...statement([row(3)], later), next_cursor: null });
+      }
+      return cursor === null
+        ? ok({ ...statement([row(4)], { ...summary, count: 2 }), next_cursor: 'm-2' })
+        : ok({ ...statement([row(5)], later), next_cursor: null });
+    };
+    renderRoute('statement', StatementScreen, undefined);
+    await screen.findByText('فاتورة INV-5001');
+    reachEnd();
+    await screen.findByText('فاتورة INV-5003');
+
+    fireEvent.press(screen.getByTestId('period-30'));
+    await screen.findByText('فاتورة INV-5004');
+    expect(cardIds()).toEqual([4]);
+    expect(within(tile('stat-count')).getByText('2')).toBeTruthy();
+    reachEnd();
+    await screen.findByText('فاتورة INV-5005');
+    expect(cardIds()).toEqual([4, 5]);
+    expect(calls().map((c) => [c.query.get('cursor'), c.query.get('from')])).toEqual([
+      [null, null],
+      ['all-2', null],
+      [null, from],
+      ['m-2', from],
+    ]);
+  });
+});
+
 describe('InvoiceScreen', () => {
   it('shows the lines, the total, the payments and the link to its order', async () => {
     shop.routes['GET /api/invoices/41'] = () =>

@@ -2,7 +2,15 @@
 // chosen period: opening balance, the period's debits and credits, closing balance, movements.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type SectionListData,
+} from 'react-native';
 
 import { fmtDate } from '../../core/format';
 import type { RootStackParamList } from '../../core/navigation';
@@ -18,7 +26,14 @@ import {
   SectionTitle,
   SkeletonList,
 } from '../../widgets/common';
-import { cell, stat, StatementFrame, statementStyles as s } from '../statement/parts';
+import {
+  cell,
+  PageFoot,
+  stat,
+  StatementFrame,
+  LONG_LIST_WINDOW,
+  statementStyles as s,
+} from '../statement/parts';
 import { bal, money } from './ledger_text';
 
 export { bal, money } from './ledger_text';
@@ -30,7 +45,8 @@ export function EliteStatementScreen({
   // One query per period, as on the invoice statement: a period shows its own ledger only.
   const query = useEliteStatement(period);
   const pull = usePullRefresh(query.refetch);
-  const ledger = query.data;
+  const shown = query.data;
+  const ledger = shown?.ledger;
 
   const _load = () => void query.refetch();
   const _choose = (key: PeriodKey) => {
@@ -38,8 +54,15 @@ export function EliteStatementScreen({
     else setPeriod(key);
   };
 
+  const _more = () => {
+    // A failed page waits for its retry at the foot rather than for the next scroll.
+    if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetchNextPageError) {
+      void query.fetchNextPage();
+    }
+  };
+
   const _body = () => {
-    if (ledger === undefined) {
+    if (shown === undefined || ledger === undefined) {
       if (query.isError && !query.isFetching) {
         return <ErrorState error={query.error} onRetry={_load} />;
       }
@@ -62,21 +85,39 @@ export function EliteStatementScreen({
         </ScrollView>
       );
     }
+    // One window over every currency's movements: only the rows near the one in view are drawn.
+    const sections: SectionListData<EliteLine, { section: EliteSection }>[] = shown.sections.map(
+      ({ section, lines }) => ({ key: section.currency, section, data: lines }),
+    );
     return (
-      <ScrollView
+      <SectionList
+        sections={sections}
+        keyExtractor={(_line, i) => String(i)}
+        renderSectionHeader={({ section }) => (
+          <_SectionHead section={section.section} ledger={ledger} />
+        )}
+        renderItem={({ item, index, section }) => (
+          <View style={index > 0 ? styles.gap : undefined}>
+            {_line(item, section.section.currency)}
+          </View>
+        )}
+        stickySectionHeadersEnabled={false}
+        {...LONG_LIST_WINDOW}
+        onEndReached={_more}
+        ListFooterComponent={
+          <PageFoot query={query} testID="ledger-more">
+            {/* The ledger's last words, once the customer has reached its oldest movement. */}
+            {!query.hasNextPage && ledger.synced_at !== null ? (
+              <Text style={[s.small, styles.synced]}>
+                {`من نظام المحاسبة — آخر تحديث ${fmtDate(ledger.synced_at)}`}
+              </Text>
+            ) : null}
+          </PageFoot>
+        }
         contentContainerStyle={s.list}
         refreshControl={<AppRefreshControl {...pull} />}
         testID="ledger-list"
-      >
-        {ledger.sections.map((section, i) => (
-          <_Section key={i} section={section} ledger={ledger} />
-        ))}
-        {ledger.synced_at !== null ? (
-          <Text style={[s.small, styles.synced]}>
-            {`من نظام المحاسبة — آخر تحديث ${fmtDate(ledger.synced_at)}`}
-          </Text>
-        ) : null}
-      </ScrollView>
+      />
     );
   };
 
@@ -86,15 +127,24 @@ export function EliteStatementScreen({
       onBack={navigation.goBack}
       period={period}
       onChoose={_choose}
-      reloading={ledger !== undefined && !ledger.isEmpty && query.isFetching && !pull.refreshing}
+      reloading={
+        ledger !== undefined &&
+        !ledger.isEmpty &&
+        query.isFetching &&
+        !query.isFetchingNextPage &&
+        !pull.refreshing
+      }
     >
       {_body()}
     </StatementFrame>
   );
 }
 
-/** One currency; its heading only when the ledger holds more than one. */
-const _Section = function Section({
+/**
+ * The head of one currency: its heading only when the ledger holds more than one, its balances,
+ * and the title of its movements, which the list draws below it.
+ */
+const _SectionHead = function SectionHead({
   section,
   ledger,
 }: {
@@ -118,13 +168,7 @@ const _Section = function Section({
       <SectionTitle text="الحركات" />
       {section.lines.length === 0 ? (
         <Text style={[s.small, styles.none]}>لا توجد حركات في هذه الفترة</Text>
-      ) : (
-        [...section.lines].reverse().map((line, i) => (
-          <View key={i} style={i > 0 ? styles.gap : undefined}>
-            {_line(line, c)}
-          </View>
-        ))
-      )}
+      ) : null}
     </View>
   );
 };
@@ -134,7 +178,7 @@ function _line(line: EliteLine, currency: string) {
     (part): part is string => part !== null,
   );
   return (
-    <Panel padding={space.mdPlus}>
+    <Panel padding={space.mdPlus} testID={`ledger-line-${currency}`}>
       <View style={s.between}>
         <Text style={s.bold}>{line.kind}</Text>
         <Text style={s.small}>{line.date}</Text>

@@ -13,7 +13,7 @@ import { usePullRefresh } from '../../queries/pull_refresh';
 import { useStatement, type PeriodKey } from '../../queries/statement';
 import { AppRefreshControl, EmptyState, ErrorState, SkeletonList } from '../../widgets/common';
 import { invoice, Summary } from './cards';
-import { StatementFrame, statementStyles as s } from './parts';
+import { PageFoot, StatementFrame, LONG_LIST_WINDOW, statementStyles as s } from './parts';
 
 export { InvoiceScreen } from './invoice';
 
@@ -45,15 +45,21 @@ export function StatementScreen({
     else setPeriod(key);
   };
 
-  const statement = query.data;
+  const shown = query.data;
+  const _more = () => {
+    // A failed page waits for its retry at the foot rather than for the next scroll.
+    if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetchNextPageError) {
+      void query.fetchNextPage();
+    }
+  };
   const _body = () => {
-    if (statement === undefined) {
+    if (shown === undefined) {
       if (query.isError && !query.isFetching && !elite) {
         return <ErrorState error={query.error} onRetry={_load} />;
       }
       return <SkeletonList count={3} />;
     }
-    if (statement.invoices.length === 0) {
+    if (shown.invoices.length === 0) {
       if (query.isFetching) {
         return (
           <View style={s.centre}>
@@ -75,10 +81,13 @@ export function StatementScreen({
     }
     return (
       <FlatList
-        data={statement.invoices}
+        data={shown.invoices}
         keyExtractor={(row: StatementInvoice, i) => `${row.invoice_id}-${i}`}
         renderItem={({ item }) => invoice(item)}
-        ListHeaderComponent={<Summary statement={statement} />}
+        {...LONG_LIST_WINDOW}
+        onEndReached={_more}
+        ListHeaderComponent={<Summary statement={shown.statement} />}
+        ListFooterComponent={<PageFoot query={query} testID="statement-more" />}
         ItemSeparatorComponent={_Gap}
         contentContainerStyle={s.list}
         refreshControl={<AppRefreshControl {...pull} />}
@@ -93,7 +102,12 @@ export function StatementScreen({
       onBack={navigation.goBack}
       period={period}
       onChoose={_choose}
-      reloading={(statement?.invoices.length ?? 0) > 0 && query.isFetching && !pull.refreshing}
+      reloading={
+        (shown?.invoices.length ?? 0) > 0 &&
+        query.isFetching &&
+        !query.isFetchingNextPage &&
+        !pull.refreshing
+      }
     >
       {_body()}
     </StatementFrame>

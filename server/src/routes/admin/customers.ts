@@ -1,6 +1,8 @@
 import { idParams, type Routes } from '../../context.ts';
+import { HOME_CURRENCY } from '../../statements.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { cleanLine, optionalText } from '../../text.ts';
+import { nowIso } from '../../time.ts';
 import { revokeTokens } from '../auth.ts';
 
 /** Customers' accounts: look-up, creation, tokens, the bound device and the sign-in lock. */
@@ -111,4 +113,73 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
     accounts.unlock(id);
     return { ok: true };
   });
+
+  // The accounting system's copy of a customer's ledger: movements added in one transaction,
+  // all or none, and the time of the copy moves on.
+  admin.post(
+    '/customers/:id/ledger',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['lines'],
+          properties: {
+            lines: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 2000,
+              items: {
+                type: 'object',
+                required: ['date', 'kind'],
+                properties: {
+                  currency: { type: 'string', minLength: 1, maxLength: 60 },
+                  date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+                  kind: { type: 'string', minLength: 1, maxLength: 100 },
+                  voucher_no: { type: ['string', 'null'], maxLength: 60 },
+                  note: { type: ['string', 'null'], maxLength: 500 },
+                  debit: { type: 'number', minimum: 0, maximum: 1e12 },
+                  credit: { type: 'number', minimum: 0, maximum: 1e12 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      if (!shop.user(id)) throw notFound('الحساب غير موجود');
+      const { lines } = req.body;
+      lines.forEach((l, i) => {
+        const d = new Date(`${l.date}T00:00:00Z`);
+        if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== l.date) {
+          throw invalid({ [`lines.${i}.date`]: 'استخدم الصيغة 2025-01-31' });
+        }
+      });
+      const ins = shop.stmt(
+        `INSERT INTO elite_ledger (user_id, currency, date, kind, voucher_no, note, debit, credit)
+         VALUES (@user, @currency, @date, @kind, @voucher, @note, @debit, @credit)`,
+      );
+      shop.tx(() => {
+        for (const l of lines) {
+          ins.run({
+            user: id,
+            currency: cleanLine(l.currency ?? '') || HOME_CURRENCY,
+            date: l.date,
+            kind: cleanLine(l.kind) || 'حركة',
+            voucher: optionalText(l.voucher_no, true),
+            note: optionalText(l.note, true),
+            debit: l.debit ?? 0,
+            credit: l.credit ?? 0,
+          });
+        }
+        shop
+          .stmt(`INSERT OR REPLACE INTO settings (key, value) VALUES ('elite_synced_at', ?)`)
+          .run(nowIso());
+      });
+      reply.code(201);
+      return { added: lines.length };
+    },
+  );
 };
