@@ -1,14 +1,13 @@
 import { hashPassword } from './auth.ts';
 import { ApiError, invalid, notFound } from './errors.ts';
 import type { Json, Shop, UserRow } from './shop.ts';
-import { nowIso } from './time.ts';
 
 /**
  * An account as JSON, the one shape every answer uses: the account's own view (sign-in, `me`,
  * password change), and with `staff` also what the shop's staff manage (deferred terms, the
  * bound device and a sign-in lock).
  */
-export function userJson(u: UserRow, staff?: { lockedUntil: number | null }): Json {
+export function userJson(u: UserRow, staff?: { lockedUntil: number | null; now: number }): Json {
   const own: Json = {
     id: u.id,
     username: u.username,
@@ -28,7 +27,7 @@ export function userJson(u: UserRow, staff?: { lockedUntil: number | null }): Js
     device_id: u.device_id,
     device_name: u.device_name,
     locked_until:
-      lockedUntil && lockedUntil > Date.now() ? new Date(lockedUntil).toISOString() : null,
+      lockedUntil && lockedUntil > staff.now ? new Date(lockedUntil).toISOString() : null,
   };
 }
 
@@ -60,7 +59,7 @@ export class Accounts {
   }
 
   staffJson(u: UserRow): Json {
-    return userJson(u, { lockedUntil: this.lockedUntil(u) });
+    return userJson(u, { lockedUntil: this.lockedUntil(u), now: this.shop.now() });
   }
 
   /** Every account, or the one with this user name. */
@@ -116,7 +115,7 @@ export class Accounts {
         a.must_change_password ? 1 : 0,
         a.price_visible === false ? 0 : 1,
         a.allow_deferred ? 1 : 0,
-        nowIso(),
+        shop.nowIso(),
       );
     return shop.user(Number(info.lastInsertRowid))!;
   }

@@ -2,7 +2,6 @@ import { invalid } from './errors.ts';
 import type { FileStore } from './files.ts';
 import type { Effects } from './live.ts';
 import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
 
 export interface ChatRow {
   id: number;
@@ -69,7 +68,7 @@ export class Chat {
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
       )
-      .run(nowIso(), customerId);
+      .run(this.shop.nowIso(), customerId);
     const rows = this.shop
       .stmt(
         `SELECT * FROM (SELECT * FROM chat_messages WHERE customer_id = ? ORDER BY id DESC LIMIT 500)
@@ -85,7 +84,7 @@ export class Chat {
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 0 AND read_at IS NULL',
       )
-      .run(nowIso(), customerId);
+      .run(this.shop.nowIso(), customerId);
     const rows = this.shop
       .stmt('SELECT * FROM chat_messages WHERE customer_id = ? ORDER BY id')
       .all(customerId) as ChatRow[];
@@ -137,7 +136,7 @@ export class Chat {
     att: Attachment | null,
   ): Json {
     const { shop } = this;
-    const now = new Date();
+    const now = new Date(shop.now());
     const info = shop
       .stmt(
         `INSERT INTO chat_messages (customer_id, sender_id, from_staff, body, attachment_url,
@@ -186,7 +185,7 @@ export class Chat {
         `INSERT INTO users (username, password_hash, kind, full_name, created_at)
          VALUES ('shop', '!', 'staff', 'إدارة المتجر', ?)`,
       )
-      .run(nowIso());
+      .run(this.shop.nowIso());
     return Number(info.lastInsertRowid);
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Clock } from './time.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,8 @@ export interface ShopOptions {
   simDelayMs?: number;
   wsPingMs?: number;
   logger?: boolean;
+  /** The server's clock; the system's unless a test gives its own. */
+  clock?: Clock;
   /** Where the request log goes; standard output by default. */
   logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }

@@ -76,7 +76,7 @@ export function sessionFor(shop: Shop, token: string | null): Session | null {
     };
     shop.rememberToken(hash, t);
   }
-  if (t.expiresAt <= Date.now()) return null;
+  if (t.expiresAt <= shop.now()) return null;
   const user = shop.account(t.userId);
   if (!user) return null;
   return { user, tokenId: t.tokenId, deviceId: t.deviceId, expiresAt: t.expiresAt };

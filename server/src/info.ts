@@ -1,5 +1,4 @@
 import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
 
 export interface PushRegistration {
   token: string;
@@ -38,7 +37,7 @@ export class ShopInfo {
   addSuggestion(userId: number, body: string): number {
     const info = this.shop
       .stmt('INSERT INTO suggestions (user_id, body, created_at) VALUES (?, ?, ?)')
-      .run(userId, body, nowIso());
+      .run(userId, body, this.shop.nowIso());
     return Number(info.lastInsertRowid);
   }
 
@@ -60,7 +59,7 @@ export class ShopInfo {
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app,
            platform = excluded.platform, device_id = excluded.device_id, updated_at = excluded.updated_at`,
       )
-      .run(r.token, r.userId, r.app, r.platform, r.deviceId, nowIso());
+      .run(r.token, r.userId, r.app, r.platform, r.deviceId, this.shop.nowIso());
   }
 
   unregisterPush(token: string, userId: number): void {
@@ -92,7 +91,7 @@ export class ShopInfo {
       .stmt(
         'INSERT INTO app_updates (build, version, message, notes, force, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(p.build, p.version, p.message, p.notes, p.force ? 1 : 0, nowIso());
+      .run(p.build, p.version, p.message, p.notes, p.force ? 1 : 0, this.shop.nowIso());
   }
 
   /** Withdraws a published build: the one published before it is the latest again. */

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { Clock } from './time.ts';
 
 export type LiveEvent = { event: string } & Record<string, unknown>;
 
@@ -21,6 +22,8 @@ export class Hub {
   private readonly staff = new Set<WebSocket>();
   private readonly conns = new Map<WebSocket, Conn>();
 
+  constructor(private readonly clock: Clock) {}
+
   add(ws: WebSocket, conn: Conn): void {
     let set = this.byUser.get(conn.userId);
     if (!set) this.byUser.set(conn.userId, (set = new Set()));
@@ -41,7 +44,7 @@ export class Hub {
 
   private deliver(ws: WebSocket, frame: string): void {
     const conn = this.conns.get(ws);
-    if (conn && conn.expiresAt <= Date.now()) {
+    if (conn && conn.expiresAt <= this.clock.now()) {
       ws.close(4401, 'unauthorized');
       return;
     }

@@ -1,7 +1,6 @@
 import { notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
 
 type NotificationRow = Parameters<Shop['notificationJson']>[0];
 
@@ -33,13 +32,13 @@ export class Notifications {
     if (!n) throw notFound('الإشعار غير موجود');
     this.shop
       .stmt('UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ?')
-      .run(nowIso(), id);
+      .run(this.shop.nowIso(), id);
   }
 
   markAllRead(userId: number): void {
     this.shop
       .stmt('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(nowIso(), userId);
+      .run(this.shop.nowIso(), userId);
   }
 
   /** The same notification to each of these customers. */

@@ -2,7 +2,7 @@ import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
 import { cleanLine, visibleLength } from './text.ts';
-import { money, nowIso } from './time.ts';
+import { money } from './time.ts';
 
 export interface OrderRow {
   id: number;
@@ -191,14 +191,14 @@ export class Orders {
   private event(orderId: number, toStatus: string, note: string | null): void {
     this.s
       .stmt('INSERT INTO order_events (order_id, to_status, note, created_at) VALUES (?, ?, ?, ?)')
-      .run(orderId, toStatus, note, nowIso());
+      .run(orderId, toStatus, note, this.s.nowIso());
   }
 
   private update(id: number, fields: Partial<Omit<OrderRow, 'id'>>): void {
     const keys = Object.keys(fields);
     const sql = `UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')},
       updated_at = @updated_at WHERE id = @id`;
-    this.s.stmt(sql).run({ ...fields, id, updated_at: Date.now() });
+    this.s.stmt(sql).run({ ...fields, id, updated_at: this.s.now() });
   }
 
   private refreshTotal(orderId: number): number | null {
@@ -243,7 +243,7 @@ export class Orders {
     createdBy: string,
     extra: Partial<OrderRow> = {},
   ): number {
-    const now = nowIso();
+    const now = this.s.nowIso();
     const info = this.s
       .stmt(
         `INSERT INTO orders (number, user_id, status, note, created_by, created_at, submitted_at,
@@ -252,14 +252,14 @@ export class Orders {
            @updated_at, @admin_note, @can_edit)`,
       )
       .run({
-        number: `tmp-${Date.now()}-${Math.random()}`,
+        number: `tmp-${this.s.now()}-${Math.random()}`,
         user_id: userId,
         status,
         note,
         created_by: createdBy,
         created_at: now,
         submitted_at: status === 'submitted' ? now : null,
-        updated_at: Date.now(),
+        updated_at: this.s.now(),
         admin_note: extra.admin_note ?? null,
         can_edit: extra.can_edit ?? 0,
       });
@@ -337,7 +337,7 @@ export class Orders {
   submit(fx: Effects, u: UserRow, id: number): void {
     const o = this.own(u, id);
     if (o.status !== 'draft') throw badState('لا يمكن إرسال هذا الطلب في حالته الحالية');
-    const now = nowIso();
+    const now = this.s.nowIso();
     this.update(id, { status: 'submitted', submitted_at: now, can_edit: 0 });
     this.event(id, 'submitted', 'اعتمد العميل الطلب');
     this.announceSubmitted(fx, this.row(id)!);
@@ -382,7 +382,7 @@ export class Orders {
         `INSERT INTO invoices (number, order_id, user_id, status, total, issued_at)
          VALUES (?, ?, ?, 'issued', ?, ?)`,
       )
-      .run(`tmp-${orderId}`, orderId, o.user_id, o.total ?? 0, nowIso());
+      .run(`tmp-${orderId}`, orderId, o.user_id, o.total ?? 0, this.s.nowIso());
     const invId = Number(info.lastInsertRowid);
     this.s.stmt('UPDATE invoices SET number = ? WHERE id = ?').run(`INV-${5000 + invId}`, invId);
     for (const l of this.lines(orderId)) {
@@ -443,7 +443,7 @@ export class Orders {
     }
     if (Object.keys(fields).length > 0) throw invalid(fields);
     const deferred = method!.kind === 'deferred';
-    const now = nowIso();
+    const now = this.s.nowIso();
     this.s
       .stmt(
         `INSERT INTO payments (order_id, user_id, method_id, method, kind, amount, status,
@@ -462,7 +462,7 @@ export class Orders {
         deferred ? null : sender,
         deferred ? null : receipt,
         now,
-        Date.now(),
+        this.s.now(),
       );
     this.refreshPaymentStatus(id);
     fx.after(() =>
@@ -732,7 +732,7 @@ export class Orders {
     if (p.status !== 'awaiting_review') throw badState('راجعت الإدارة هذه الدفعة من قبل');
     this.s
       .stmt('UPDATE payments SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
-      .run(approve ? 'paid' : 'rejected', note, nowIso(), paymentId);
+      .run(approve ? 'paid' : 'rejected', note, this.s.nowIso(), paymentId);
     this.refreshPaymentStatus(p.order_id);
     const o = this.row(p.order_id)!;
     this.s.notify(

@@ -4,7 +4,10 @@ import type { DB } from './db.ts';
 import type { Recipe } from './pictures.ts';
 import { seedDemoHistory } from './seed_history.ts';
 import { foldAr } from './text.ts';
-import { nowIso } from './time.ts';
+import { isoAt } from './time.ts';
+
+// A fresh database is dated by the system clock: a test's own clock starts from it.
+const nowIso = (): string => isoAt(Date.now());
 
 /** Deterministic randomness, so every fresh demo database holds the same catalogue. */
 function rng(seed: number): () => number {

@@ -7,7 +7,7 @@ import { ApiError } from './errors.ts';
 import { Effects, Hub, type LiveEvent } from './live.ts';
 import { SearchIndex } from './search.ts';
 import { foldAr } from './text.ts';
-import { nowIso } from './time.ts';
+import { isoAt, systemClock, type Clock } from './time.ts';
 
 export interface UserRow {
   id: number;
@@ -83,7 +83,8 @@ function matchedDevices(r: ItemBase, words?: string[]): string[] {
 
 /** Everything a request handler needs: the database, the settings and the live connections. */
 export class Shop {
-  readonly hub = new Hub();
+  readonly clock: Clock;
+  readonly hub: Hub;
   readonly search = new SearchIndex(this);
   readonly filesDir: string;
   private readonly cache = new Map<string, Statement>();
@@ -92,15 +93,26 @@ export class Shop {
 
   constructor(
     readonly db: DB,
-    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream'>> & {
+    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock'>> & {
       filesDir?: string;
       webDir?: string | null;
+      clock?: Clock;
     },
   ) {
+    this.clock = options.clock ?? systemClock;
+    this.hub = new Hub(this.clock);
     this.filesDir = options.filesDir ?? path.join(path.dirname(options.dbPath), 'files');
     for (const sub of ['uploads', 'catalog', 'cache']) {
       fs.mkdirSync(path.join(this.filesDir, sub), { recursive: true });
     }
+  }
+
+  now(): number {
+    return this.clock.now();
+  }
+
+  nowIso(): string {
+    return isoAt(this.clock.now());
   }
 
   /** Prepared statements, compiled once per text. */
@@ -278,7 +290,7 @@ export class Shop {
    * devices are written per request.
    */
   listItemsText(u: UserRow, ids: number[], ts?: string[]): string {
-    const now = Date.now();
+    const now = this.now();
     const prices = this.customerPrices(u);
     let out = '';
     for (const id of ids) {
@@ -318,7 +330,7 @@ export class Shop {
     return {
       ...this.fixedFields(r),
       price: this.priceFor(u, r, r.cprice),
-      is_new: r.new_until !== null && r.new_until > Date.now(),
+      is_new: r.new_until !== null && r.new_until > this.now(),
       matched_devices: matchedDevices(r, matchTokens),
     };
   }
@@ -327,7 +339,7 @@ export class Shop {
     const row = this.stmt(
       `SELECT count(*) AS n, coalesce(group_concat(id), '') AS ids
        FROM (SELECT id FROM items WHERE active = 1 AND new_until > ? ORDER BY id)`,
-    ).get(Date.now()) as { n: number; ids: string };
+    ).get(this.now()) as { n: number; ids: string };
     // A short digest of the list: it changes whenever an item joins or leaves it.
     let h = 2166136261;
     for (let i = 0; i < row.ids.length; i++) h = Math.imul(h ^ row.ids.charCodeAt(i), 16777619);
@@ -368,7 +380,7 @@ export class Shop {
     body: string | null,
     data: Json = {},
   ): Json {
-    const created = nowIso();
+    const created = this.nowIso();
     const info = this.stmt(
       `INSERT INTO notifications (user_id, type, title, body, data_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,

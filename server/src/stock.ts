@@ -1,6 +1,5 @@
 import { notFound } from './errors.ts';
 import type { Shop } from './shop.ts';
-import { nowIso } from './time.ts';
 
 export type StockFilter = 'out' | 'waited' | 'all';
 
@@ -54,7 +53,7 @@ export class Stock {
         }
         shop
           .stmt('UPDATE waitlist SET notified_at = ? WHERE item_id = ? AND notified_at IS NULL')
-          .run(nowIso(), itemId);
+          .run(shop.nowIso(), itemId);
       }
       return { notified };
     });

@@ -28,20 +28,12 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
     socket.on('pong', () => alive.set(socket, true));
     // The app sends nothing; anything that arrives is ignored.
     socket.on('message', () => undefined);
-    // The connection ends with its token; timers cannot wait longer than about 24 days at once.
-    let expiry: NodeJS.Timeout | undefined;
-    const watch = () => {
-      const left = session.expiresAt - Date.now();
-      if (left <= 0) {
-        socket.close(4401, 'unauthorized');
-        return;
-      }
-      expiry = setTimeout(watch, Math.min(left, 2 ** 31 - 1));
-      expiry.unref();
-    };
-    watch();
+    // The connection ends with its token.
+    const cancelExpiry = shop.clock.after(session.expiresAt - shop.now(), () =>
+      socket.close(4401, 'unauthorized'),
+    );
     socket.on('close', () => {
-      clearTimeout(expiry);
+      cancelExpiry();
       shop.hub.remove(socket);
       sockets.delete(socket);
     });

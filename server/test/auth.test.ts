@@ -9,8 +9,8 @@ import {
   live,
   login,
   newDevice,
-  sleep,
   startShop,
+  TestClock,
   type Body,
   type TestShop,
 } from './helpers.ts';
@@ -258,25 +258,21 @@ describe('sign-in and tokens', () => {
   });
 });
 
-test('tokens expire', async () => {
-  const shop = await startShop({ tokenTtlMs: 400 });
+test('tokens expire, and so do the live connections opened with them', async () => {
+  const clock = new TestClock();
+  const ttl = 3600_000;
+  const shop = await startShop({ tokenTtlMs: ttl, clock });
   try {
-    const { token } = await login(shop, 'demo');
+    const { token, user } = await login(shop, 'demo');
+    const ws = await live(shop, token);
+    clock.advance(ttl - 1000);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 200);
-    await sleep(500);
+    await admin(shop, 'POST', '/notifications', { user_id: user.id, title: 'قبل الانتهاء' });
+    await ws.next((e) => e.event === 'notification');
+    clock.advance(1000);
+    assert.equal((await ws.closed).code, 4401);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
     assert.equal((await call(shop, 'GET', '/api/cart', { token })).status, 401);
-  } finally {
-    await shop.close();
-  }
-});
-
-test('a live connection is closed when its token expires', { timeout: 15_000 }, async () => {
-  const shop = await startShop({ tokenTtlMs: 800 });
-  try {
-    const { token } = await login(shop, 'demo');
-    const ws = await live(shop, token);
-    assert.equal((await ws.closed).code, 4401);
   } finally {
     await shop.close();
   }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { buildServer, type ShopServer } from '../src/app.ts';
 import type { ShopOptions } from '../src/config.ts';
+import type { Clock } from '../src/time.ts';
 
 export const ADMIN = 'test-admin-token-0123456789';
 export const PASSWORD = 'pass-for-tests';
@@ -159,7 +160,41 @@ export async function live(shop: TestShop, token: string): Promise<LiveClient> {
   return client;
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * A clock the test moves on by hand. Waits measured on it (token lifetimes, the simulated
+ * staff's delays) run as the clock passes their time, in order, and never on their own.
+ */
+export class TestClock implements Clock {
+  private t = Date.now();
+  private seq = 0;
+  private readonly waits = new Map<number, { at: number; job: () => void }>();
+
+  now(): number {
+    return this.t;
+  }
+
+  after(ms: number, job: () => void): () => void {
+    const id = ++this.seq;
+    this.waits.set(id, { at: this.t + Math.max(0, ms), job });
+    return () => this.waits.delete(id);
+  }
+
+  /** Moves the clock on by `ms`, running each wait that falls due at its own time. */
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      let due: [number, { at: number; job: () => void }] | undefined;
+      for (const w of this.waits) {
+        if (w[1].at <= end && (!due || w[1].at < due[1].at)) due = w;
+      }
+      if (!due) break;
+      this.waits.delete(due[0]);
+      this.t = Math.max(this.t, due[1].at);
+      due[1].job();
+    }
+    this.t = end;
+  }
+}
 
 /** An in-stock item without a minimum quantity above one, found through search. */
 export async function stockItem(shop: TestShop, token: string, q = 'بطاريه'): Promise<Body> {

@@ -10,7 +10,7 @@ const LOCK_MS = 15 * 60_000;
 
 export function issueToken(ctx: Ctx, u: UserRow, deviceId: string | null): string {
   const token = newToken();
-  const now = Date.now();
+  const now = ctx.shop.now();
   ctx.shop
     .stmt(
       `INSERT INTO tokens (user_id, token_hash, device_id, created_at, expires_at)
@@ -23,13 +23,13 @@ export function issueToken(ctx: Ctx, u: UserRow, deviceId: string | null): strin
 export function revokeTokens(ctx: Ctx, userId: number, exceptTokenId?: number): number {
   const r = ctx.shop
     .stmt(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?`)
-    .run(Date.now(), userId, exceptTokenId ?? -1);
+    .run(ctx.shop.now(), userId, exceptTokenId ?? -1);
   ctx.shop.forgetUser(userId);
   return r.changes;
 }
 
-const lockedMessage = (until: number): string => {
-  const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+const lockedMessage = (until: number, now: number): string => {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
   return `تم قفل الحساب مؤقتًا بعد محاولات دخول خاطئة متكررة. حاول بعد ${minutes} دقيقة`;
 };
 
@@ -45,7 +45,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
    */
   const countAttempt = (username: string): { lockedUntil: number | null; locking: boolean } =>
     shop.tx(() => {
-      const now = Date.now();
+      const now = shop.now();
       shop
         .stmt(
           `DELETE FROM sign_in_failures
@@ -102,14 +102,14 @@ export const authRoutes: Routes = async (app, { ctx }) => {
       }
       const slot = countAttempt(username);
       if (slot.lockedUntil !== null && !slot.locking) {
-        throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
+        throw new ApiError(423, lockedMessage(slot.lockedUntil, shop.now()), 'locked');
       }
       const found = shop.userByName(username);
       const ok = await verifyPassword(password, found?.password_hash ?? null);
       const u = ok && found ? shop.user(found.id) : undefined;
       if (!u) {
         if (slot.lockedUntil !== null) {
-          throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
+          throw new ApiError(423, lockedMessage(slot.lockedUntil, shop.now()), 'locked');
         }
         throw new ApiError(401, 'اسم المستخدم أو كلمة المرور غير صحيحة', 'bad_credentials');
       }
@@ -197,7 +197,7 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
   // Sign-out for clients that want the token itself dropped too; the app only unregisters push.
   app.post('/logout', async (req) => {
     const s = req.session;
-    shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(Date.now(), s.tokenId);
+    shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(shop.now(), s.tokenId);
     shop.forgetUser(s.user.id);
     shop.hub.closeToken(s.tokenId);
     return { ok: true };

@@ -3,7 +3,7 @@ import { ApiError, notFound } from '../errors.ts';
 import { fileUrl, type ItemRow, type UserRow } from '../shop.ts';
 import { listAnswer } from './catalog.ts';
 import { optionalText } from '../text.ts';
-import { money, nowIso } from '../time.ts';
+import { money } from '../time.ts';
 
 const MAX_QTY = 10000;
 
@@ -132,7 +132,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
           `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
         )
-        .run(u.id, item_id, qty, Date.now());
+        .run(u.id, item_id, qty, shop.now());
       shop.forgetCart(u.id);
       return { item_id, qty, count: cartCount(ctx, u.id) };
     });
@@ -201,7 +201,7 @@ export const itemCartRoutes: Routes = async (app, { ctx }) => {
             `INSERT INTO cart_items (user_id, item_id, qty, added_at) VALUES (?, ?, ?, ?)
                ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty`,
           )
-          .run(u.id, id, qty, Date.now());
+          .run(u.id, id, qty, shop.now());
         shop.forgetCart(u.id);
         shop.stmt('DELETE FROM waitlist WHERE user_id = ? AND item_id = ?').run(u.id, id);
         const raised = qty > existing + asked;
@@ -222,7 +222,7 @@ export const itemCartRoutes: Routes = async (app, { ctx }) => {
           `INSERT INTO waitlist (user_id, item_id, qty, created_at) VALUES (?, ?, ?, ?)
              ON CONFLICT (user_id, item_id) DO UPDATE SET qty = excluded.qty, notified_at = NULL`,
         )
-        .run(u.id, id, Math.min(MAX_QTY, Math.max(asked, r.min_order_qty)), nowIso());
+        .run(u.id, id, Math.min(MAX_QTY, Math.max(asked, r.min_order_qty)), shop.nowIso());
       return {
         available: false,
         qty: existing,
@@ -272,7 +272,7 @@ export const favoriteRoutes: Routes = async (app, { ctx }) => {
     liveItem(ctx, u, id);
     shop
       .stmt('INSERT OR IGNORE INTO favorites (user_id, item_id, created_at) VALUES (?, ?, ?)')
-      .run(u.id, id, Date.now());
+      .run(u.id, id, shop.now());
     return { ok: true, favorite: true };
   });
 

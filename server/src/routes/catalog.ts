@@ -124,7 +124,7 @@ export const itemRoutes: Routes = async (app, { ctx }) => {
         `SELECT i.id FROM items i WHERE i.active = 1 AND i.new_until > @now
          ORDER BY i.created_at DESC, i.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ now: Date.now(), limit, offset: (page - 1) * limit }) as IdRow[];
+      .all({ now: shop.now(), limit, offset: (page - 1) * limit }) as IdRow[];
     const { key, count } = shop.newItemsKey();
     return listAnswer(reply, shop, u, ids(rows), undefined, { page, limit, new_key: key, count });
   });

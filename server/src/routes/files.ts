@@ -12,7 +12,6 @@ import {
   randomName,
 } from '../files.ts';
 import { cleanLine, visibleLength } from '../text.ts';
-import { nowIso } from '../time.ts';
 
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
 
@@ -112,7 +111,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
             `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
              VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
           )
-          .run(name, u.id, mime, size, original, nowIso());
+          .run(name, u.id, mime, size, original, shop.nowIso());
       });
       reply.code(201);
       return { url: `/files/${name}`, name: original, size, type: mime };
