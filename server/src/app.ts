@@ -12,6 +12,7 @@ import Fastify, {
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
+import { capConnections, connectionCap, DEFAULT_TIMEOUTS } from './connections.ts';
 import type { Ctx, Routes, Session } from './context.ts';
 import { openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
@@ -142,6 +143,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     uploadQuotaFiles: 500,
     simDelayMs: 5000,
     wsPingMs: 25_000,
+    maxConnections: 10_000,
     logger: false,
     ...input,
   };
@@ -162,8 +164,17 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   };
   ctx.chat.shopSenderId();
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: 256 * 1024,
+    // No connection lives on silence, a trickled request or a header that never ends.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     logger: options.logger
       ? {
           level: 'info',
@@ -177,6 +188,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     logController: new OneLinePerRequest(),
   });
 
+  capConnections(app.server, connectionCap(options.maxConnections));
   app.setValidatorCompiler(validatorCompiler());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

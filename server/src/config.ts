@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Timeouts } from './connections.ts';
 import type { Clock } from './time.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,10 @@ export interface ShopOptions {
   simDelayMs?: number;
   wsPingMs?: number;
   logger?: boolean;
+  /** Deadlines of connections and requests; see `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<Timeouts>;
+  /** Most connections held open at once (always kept below the descriptor limit). */
+  maxConnections?: number;
   /** The server's clock; the system's unless a test gives its own. */
   clock?: Clock;
   /** Where the request log goes; standard output by default. */

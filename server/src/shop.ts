@@ -93,7 +93,7 @@ export class Shop {
 
   constructor(
     readonly db: DB,
-    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock'>> & {
+    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock' | 'timeouts'>> & {
       filesDir?: string;
       webDir?: string | null;
       clock?: Clock;

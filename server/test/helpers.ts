@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { buildServer, type ShopServer } from '../src/app.ts';
 import type { ShopOptions } from '../src/config.ts';
@@ -241,4 +243,58 @@ export async function callRaw(
   } catch {
     return { status: r.status, body: { text: body } };
   }
+}
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+export interface Started {
+  out: string;
+  err: string;
+  code: number | null;
+  /** The address from the first line, once it is listening. */
+  url: string | null;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Runs the server as `npm run serve` does and waits until it listens or exits; with
+ * `descriptors`, under that limit of open files (the shell's `ulimit -n`).
+ */
+export function serve(env: Record<string, string>, descriptors?: number): Promise<Started> {
+  const node = [process.execPath, '--import', 'tsx', MAIN];
+  const [cmd, ...args] = descriptors
+    ? ['sh', '-c', `ulimit -n ${descriptors} && exec "$@"`, 'sh', ...node]
+    : node;
+  const child = spawn(cmd, args, {
+    env: { ...process.env, PORT: '0', SHOP_SIMULATE: '0', SHOP_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const s: Started = {
+    out: '',
+    err: '',
+    code: null,
+    url: null,
+    stop: async () => {
+      if (s.code !== null) return;
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+  return new Promise((resolve) => {
+    child.stdout.on('data', (c: Buffer) => {
+      s.out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(s.out);
+      // The banner is written in one piece; wait for its last line.
+      if (m && s.out.includes('simulation:') && !s.url) {
+        s.url = m[1];
+        resolve(s);
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (s.err += c.toString()));
+    child.once('exit', (code) => {
+      s.code = code;
+      resolve(s);
+    });
+  });
 }
