@@ -24,6 +24,15 @@ const IMAGE_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 /** Stored names are ours alone: letters, digits, dash, underscore and one extension. */
 export const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 
+/**
+ * The most pixels a picture may have. The app sends pictures at most 1800 px wide; a small file
+ * that unpacks to a huge picture would hold the one picture slot for seconds on every resize.
+ */
+export const PICTURE_MAX_PIXELS = 40_000_000;
+
+/** Every picture the server opens is opened with the pixel limit. */
+const open = (input: string | Buffer) => sharp(input, { limitInputPixels: PICTURE_MAX_PIXELS });
+
 /** Sized variants are cached for a few widths only, so "w" cannot fill the disk. */
 const WIDTHS = [100, 200, 400, 800, 1200, 1600];
 
@@ -122,15 +131,21 @@ export class FileStore {
     }
   }
 
-  /** Decodes a picture the way a resize will, so a file that cannot be shown is refused. */
-  static async decodes(file: string): Promise<boolean> {
+  /**
+   * Whether an uploaded picture can be shown: its header must name at most the pixel limit
+   * (read before anything is decoded), and it must then decode the way a resize will.
+   */
+  static async checkPicture(file: string): Promise<'ok' | 'too_large' | 'broken'> {
     try {
+      const { width, height } = await sharp(file).metadata();
+      if (!width || !height) return 'broken';
+      if (width * height > PICTURE_MAX_PIXELS) return 'too_large';
       await pictureJobs.run(() =>
-        sharp(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer(),
+        open(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer(),
       );
-      return true;
+      return 'ok';
     } catch {
-      return false;
+      return 'broken';
     }
   }
 
@@ -169,7 +184,7 @@ export class FileStore {
     } catch {
       const recipe = JSON.parse(f.recipe ?? '{}') as Recipe;
       const png = await pictureJobs.run(() =>
-        sharp(Buffer.from(drawSvg(recipe)))
+        open(Buffer.from(drawSvg(recipe)))
           .png({ compressionLevel: 8 })
           .toBuffer(),
       );
@@ -191,7 +206,7 @@ export class FileStore {
     } catch {
       const src = await this.original(f);
       const out = await pictureJobs.run(() => {
-        const img = sharp(src).rotate().resize({ width, withoutEnlargement: true });
+        const img = open(src).rotate().resize({ width, withoutEnlargement: true });
         return f.mime === 'image/png'
           ? img.png().toBuffer()
           : f.mime === 'image/webp'

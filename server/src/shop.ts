@@ -93,7 +93,9 @@ export class Shop {
 
   constructor(
     readonly db: DB,
-    readonly options: Required<Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock' | 'timeouts'>> & {
+    readonly options: Required<
+      Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock' | 'timeouts'>
+    > & {
       filesDir?: string;
       webDir?: string | null;
       clock?: Clock;

@@ -20,6 +20,31 @@ import {
   type TestShop,
 } from './helpers.ts';
 
+/** A black-and-white PNG of the given size: a few kilobytes however many pixels it has. */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // one bit per pixel
+  ihdr[9] = 0; // greyscale
+  // Each row: a filter byte, then the pixels, all zero.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 const fetchFile = (shop: TestShop, url: string, token: string | null) =>
   fetch(`${shop.base}/api${url}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
 
@@ -100,6 +125,22 @@ describe('uploads and files', () => {
     const stored = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
     assert.ok(stored.every((f) => !f.endsWith('.part')));
     assert.ok(stored.every((f) => !/^(junk|cut)/.test(f)));
+  });
+
+  test('pictures of more pixels than the limit are refused before they are decoded', async () => {
+    const sizes: Array<[number, number, number]> = [
+      [16000, 16000, 422],
+      [9000, 5000, 422],
+      [6000, 6000, 201],
+    ];
+    for (const [width, height, status] of sizes) {
+      const r = await upload(shop, owner.token, 'scan.png', blankPng(width, height));
+      assert.equal(r.status, status, `${width}x${height}`);
+      if (status === 422) {
+        assert.equal((r.body.error as { code: string }).code, 'file_type');
+        assert.ok((r.body.error as { fields: Record<string, string> }).fields.file);
+      }
+    }
   });
 
   test('files above the size limit are refused with 413', async () => {

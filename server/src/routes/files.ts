@@ -5,6 +5,7 @@ import { bearer, customersOnly, isAdmin, sessionFor, type Routes } from '../cont
 import { ApiError, notFound, unauthorized } from '../errors.ts';
 import {
   FileStore,
+  PICTURE_MAX_PIXELS,
   SAFE_NAME,
   UPLOAD_TYPES,
   contentMatches,
@@ -14,6 +15,7 @@ import {
 import { cleanLine, visibleLength } from '../text.ts';
 
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
+const PIXELS_MESSAGE = `أبعاد الصورة أكبر من المسموح (${PICTURE_MAX_PIXELS / 1_000_000} ميغابكسل)، صغّرها ثم أرسلها`;
 
 /** The name as the customer gave it, without any folder part or control characters. */
 function displayName(raw: string): string {
@@ -98,8 +100,15 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       const { bytesRead } = await fd.read(head, 0, head.length, 0);
       await fd.close();
       if (bytesRead === 0 || !contentMatches(ext, head.subarray(0, bytesRead))) throw unfit();
-      // A picture that does not decode would fail on every resize later.
-      if (mime.startsWith('image/') && !(await FileStore.decodes(tmp))) throw unfit();
+      // A picture that does not decode would fail on every resize later, and one of too many
+      // pixels would cost seconds on each.
+      if (mime.startsWith('image/')) {
+        const picture = await FileStore.checkPicture(tmp);
+        if (picture === 'too_large') {
+          throw new ApiError(422, PIXELS_MESSAGE, 'file_type', { file: PIXELS_MESSAGE });
+        }
+        if (picture === 'broken') throw unfit();
+      }
       const { size } = await fs.promises.stat(tmp);
       // Checked again with the size, in one synchronous step: parallel uploads cannot all fit.
       shop.tx(() => {
