@@ -15,6 +15,7 @@ import type { ShopOptions } from './config.ts';
 import { capConnections, connectionCap, DEFAULT_TIMEOUTS } from './connections.ts';
 import type { Ctx, Routes, Session } from './context.ts';
 import { openDatabase } from './db.ts';
+import { DEFAULT_LIMITS, rateLimits } from './limits.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Orders } from './orders.ts';
@@ -149,7 +150,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   };
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
-  const shop = new Shop(db, options);
+  const limits = { ...DEFAULT_LIMITS, ...input.limits };
+  const shop = new Shop(db, options, limits);
   const files = new FileStore(shop);
   const ctx: Ctx = {
     shop,
@@ -213,6 +215,8 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   await app.register(fastifyMultipart, {
     limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
+
+  await rateLimits(app, limits, shop.clock);
 
   app.decorateRequest('customer', null as unknown as UserRow);
   app.decorateRequest('session', null as unknown as Session);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Timeouts } from './connections.ts';
+import type { Limits } from './limits.ts';
 import type { Clock } from './time.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,8 @@ export interface ShopOptions {
   timeouts?: Partial<Timeouts>;
   /** Most connections held open at once (always kept below the descriptor limit). */
   maxConnections?: number;
+  /** Rates and counts per client; see `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
   /** The server's clock; the system's unless a test gives its own. */
   clock?: Clock;
   /** Where the request log goes; standard output by default. */

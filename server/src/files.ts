@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { drawSvg, type Recipe } from './pictures.ts';
 import type { Shop } from './shop.ts';
+import { JobSlots } from './slots.ts';
 
 /** The upload types the app may send, by extension. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -81,27 +82,6 @@ export function contentMatches(ext: string, head: Buffer): boolean {
 }
 
 export const randomName = (ext: string): string => `${randomBytes(12).toString('hex')}.${ext}`;
-
-/** Runs at most `size` jobs at once, the others in the order they came. */
-export class JobSlots {
-  private active = 0;
-  private readonly waiting: Array<() => void> = [];
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active < this.size) this.active++;
-    // A finished job hands its slot straight to the next in line.
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
-}
 
 /**
  * Drawing and resizing pictures, one at a time. Each of libuv's threads that runs a sharp job

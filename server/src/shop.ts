@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ShopOptions } from './config.ts';
 import type { DB } from './db.ts';
 import { ApiError } from './errors.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { Effects, Hub, type LiveEvent } from './live.ts';
 import { SearchIndex } from './search.ts';
 import { foldAr } from './text.ts';
@@ -94,12 +95,13 @@ export class Shop {
   constructor(
     readonly db: DB,
     readonly options: Required<
-      Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock' | 'timeouts'>
+      Omit<ShopOptions, 'filesDir' | 'webDir' | 'logStream' | 'clock' | 'timeouts' | 'limits'>
     > & {
       filesDir?: string;
       webDir?: string | null;
       clock?: Clock;
     },
+    readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.clock = options.clock ?? systemClock;
     this.hub = new Hub(this.clock);

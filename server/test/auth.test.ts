@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
 import {
   ADMIN,
   PASSWORD,
@@ -273,6 +274,38 @@ test('tokens expire, and so do the live connections opened with them', async () 
     assert.equal((await ws.closed).code, 4401);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
     assert.equal((await call(shop, 'GET', '/api/cart', { token })).status, 401);
+  } finally {
+    await shop.close();
+  }
+});
+
+test('sign-ins are limited per address before any password is hashed or counted', async () => {
+  const clock = new TestClock();
+  const rate = DEFAULT_LIMITS.signIn;
+  const shop = await startShop({ clock, limits: { signIn: rate } });
+  try {
+    const attempts = await Promise.all(
+      Array.from({ length: rate.max + 10 }, (_, i) =>
+        call(shop, 'POST', '/api/auth/login', {
+          body: { username: `flood-${i}`, password: 'guess', device_id: 'dev-flood-0001' },
+        }),
+      ),
+    );
+    const refused = attempts.filter((r) => r.status === 429);
+    assert.equal(attempts.filter((r) => r.status === 401).length, rate.max);
+    assert.equal(refused.length, 10);
+    for (const r of refused) {
+      assert.equal((r.body.error as { code: string }).code, 'rate_limited');
+      const wait = Number(r.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= rate.windowMs / 1000, `Retry-After ${wait}`);
+    }
+    // Only the attempts let through were counted against a name.
+    const db = shop.server.shop.db;
+    const counted = db.prepare('SELECT count(*) AS n FROM sign_in_failures').get() as { n: number };
+    assert.equal(counted.n, rate.max);
+    assert.equal((await call(shop, 'POST', '/api/auth/login', { body: {} })).status, 429);
+    clock.advance(rate.windowMs);
+    await login(shop, 'demo');
   } finally {
     await shop.close();
   }

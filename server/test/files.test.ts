@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
-import { JobSlots } from '../src/files.ts';
+import { JobSlots } from '../src/slots.ts';
 import {
   ADMIN,
   PASSWORD,

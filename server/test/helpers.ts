@@ -32,6 +32,8 @@ export async function startShop(extra: Partial<ShopOptions> = {}): Promise<TestS
     webDir: null,
     logger: false,
     ...extra,
+    // Every test signs in from the same address; the per-address limit has tests of its own.
+    limits: { signIn: { max: 10_000, windowMs: 60_000 }, ...extra.limits },
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
@@ -50,6 +52,7 @@ export async function startShop(extra: Partial<ShopOptions> = {}): Promise<TestS
 export interface Res {
   status: number;
   body: Body;
+  headers: Headers;
 }
 
 export async function call(
@@ -73,7 +76,7 @@ export async function call(
   } catch {
     body = { text };
   }
-  return { status: r.status, body };
+  return { status: r.status, body, headers: r.headers };
 }
 
 export const admin = (shop: TestShop, method: string, url: string, body?: unknown) =>
@@ -222,7 +225,7 @@ export async function upload(
     headers: token ? { authorization: `Bearer ${token}` } : {},
     body: form,
   });
-  return { status: r.status, body: (await r.json()) as Body };
+  return { status: r.status, body: (await r.json()) as Body, headers: r.headers };
 }
 
 /** Sends a body as written, for JSON that `JSON.stringify` cannot produce (e.g. 1e400). */
@@ -239,9 +242,9 @@ export async function callRaw(
   const r = await fetch(shop.base + url, { method, headers, body: text });
   const body = await r.text();
   try {
-    return { status: r.status, body: body ? (JSON.parse(body) as Body) : {} };
+    return { status: r.status, body: body ? (JSON.parse(body) as Body) : {}, headers: r.headers };
   } catch {
-    return { status: r.status, body: { text: body } };
+    return { status: r.status, body: { text: body }, headers: r.headers };
   }
 }
 

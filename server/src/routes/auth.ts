@@ -74,6 +74,8 @@ export const authRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/login',
     {
+      // Counted per address before anything else is done, the password hash above all.
+      config: { limit: 'signIn' },
       schema: {
         body: {
           type: 'object',
