@@ -50,16 +50,28 @@ export class ShopInfo {
       .all();
   }
 
-  /** One device token belongs to whoever registered it last. */
+  /**
+   * One device token belongs to whoever registered it last; an account keeps its newest
+   * tokens up to the limit, and one more replaces the oldest.
+   */
   registerPush(r: PushRegistration): void {
-    this.shop
-      .stmt(
-        `INSERT INTO push_tokens (token, user_id, app, platform, device_id, updated_at)
+    this.shop.tx(() => {
+      this.shop
+        .stmt(
+          `INSERT INTO push_tokens (token, user_id, app, platform, device_id, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app,
            platform = excluded.platform, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-      )
-      .run(r.token, r.userId, r.app, r.platform, r.deviceId, this.shop.nowIso());
+        )
+        .run(r.token, r.userId, r.app, r.platform, r.deviceId, this.shop.nowIso());
+      this.shop
+        .stmt(
+          `DELETE FROM push_tokens WHERE user_id = @uid AND token NOT IN (
+           SELECT token FROM push_tokens WHERE user_id = @uid
+           ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+        )
+        .run({ uid: r.userId, keep: this.shop.limits.pushTokensPerAccount });
+    });
   }
 
   unregisterPush(token: string, userId: number): void {

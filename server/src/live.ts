@@ -15,16 +15,28 @@ export interface Conn {
 /**
  * Open WebSocket connections by account. A customer's events go only to that customer's own
  * connections; staff connections see the chat of every customer. A connection lives no longer
- * than its token: nothing is sent on an expired one, which is closed instead.
+ * than its token: nothing is sent on an expired one, which is closed instead. One token holds a
+ * few connections at most (an app holds one); a newer one closes the oldest.
  */
 export class Hub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly staff = new Set<WebSocket>();
   private readonly conns = new Map<WebSocket, Conn>();
 
-  constructor(private readonly clock: Clock) {}
+  constructor(
+    private readonly clock: Clock,
+    private readonly perToken: number,
+  ) {}
 
   add(ws: WebSocket, conn: Conn): void {
+    const sameToken = [...(this.byUser.get(conn.userId) ?? [])].filter(
+      (other) => this.conns.get(other)?.tokenId === conn.tokenId,
+    );
+    // Sets keep the order of insertion: the first are the oldest.
+    for (const old of sameToken.slice(0, Math.max(0, sameToken.length - this.perToken + 1))) {
+      this.remove(old);
+      old.close(4409, 'replaced');
+    }
     let set = this.byUser.get(conn.userId);
     if (!set) this.byUser.set(conn.userId, (set = new Set()));
     set.add(ws);

@@ -144,9 +144,18 @@ export class Orders {
   detailJson(o: OrderRow): Json {
     const lines = this.lines(o.id);
     const payments = this.payments(o.id);
+    // The newest of the history, oldest first; the rest is paged by `events()`.
     const events = this.s
-      .stmt('SELECT to_status, note, created_at FROM order_events WHERE order_id = ? ORDER BY id')
-      .all(o.id);
+      .stmt(
+        `SELECT to_status, note, created_at FROM (SELECT * FROM order_events WHERE order_id = ?
+           ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(o.id, this.s.limits.orderEvents);
+    const eventCount = (
+      this.s.stmt('SELECT count(*) AS n FROM order_events WHERE order_id = ?').get(o.id) as {
+        n: number;
+      }
+    ).n;
     const invoice = this.s.stmt('SELECT id, number FROM invoices WHERE order_id = ?').get(o.id) as
       { id: number; number: string } | undefined;
     const f = this.paidFigures(o.id);
@@ -166,6 +175,7 @@ export class Orders {
         note: l.note,
       })),
       events,
+      events_count: eventCount,
       payments: payments.map((p) => ({
         id: p.id,
         method: p.method,
@@ -184,6 +194,16 @@ export class Orders {
       invoice_id: invoice?.id ?? null,
       invoice_number: invoice?.number ?? null,
     };
+  }
+
+  /** One page of the order's whole history, newest first. */
+  events(orderId: number, page: number, limit: number): Json[] {
+    return this.s
+      .stmt(
+        `SELECT to_status, note, created_at FROM order_events WHERE order_id = ?
+         ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(orderId, limit, (page - 1) * limit) as Json[];
   }
 
   // ---- writes ------------------------------------------------------------------------------

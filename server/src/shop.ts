@@ -104,7 +104,7 @@ export class Shop {
     readonly limits: Limits = DEFAULT_LIMITS,
   ) {
     this.clock = options.clock ?? systemClock;
-    this.hub = new Hub(this.clock);
+    this.hub = new Hub(this.clock, limits.socketsPerToken);
     this.filesDir = options.filesDir ?? path.join(path.dirname(options.dbPath), 'files');
     for (const sub of ['uploads', 'catalog', 'cache']) {
       fs.mkdirSync(path.join(this.filesDir, sub), { recursive: true });

@@ -29,15 +29,19 @@ export const chatRoutes: Routes = async (app, { ctx }) => {
 
   app.get('/unread', async (req) => ({ unread: chat.unread(req.customer.id) }));
 
-  app.post('/messages', { schema: { body: chatBody } }, async (req, reply) => {
-    const u = req.customer;
-    const b = req.body;
-    const body = optionalText(b.body);
-    const att = chat.attachment(u.id, b.attachment);
-    if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
-    const message = shop.tx((fx) => chat.store(fx, u.id, u.id, false, body, att));
-    shop.onCustomerChat?.(u.id);
-    reply.code(201);
-    return { message };
-  });
+  app.post(
+    '/messages',
+    { config: { limit: 'chat' }, schema: { body: chatBody } },
+    async (req, reply) => {
+      const u = req.customer;
+      const b = req.body;
+      const body = optionalText(b.body);
+      const att = chat.attachment(u.id, b.attachment);
+      if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+      const message = shop.tx((fx) => chat.store(fx, u.id, u.id, false, body, att));
+      shop.onCustomerChat?.(u.id);
+      reply.code(201);
+      return { message };
+    },
+  );
 };

@@ -62,7 +62,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     return new ApiError(400, 'تعذّر قراءة الملف المرسل، أرسله من جديد', 'bad_upload');
   };
 
-  app.post('', async (req, reply) => {
+  app.post('', { config: { limit: 'upload' } }, async (req, reply) => {
     const u = req.customer;
     if (!req.isMultipart()) throw fileMissing();
     if (stored(u.id).n >= quotaFiles) throw overQuota();

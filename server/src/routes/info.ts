@@ -23,6 +23,7 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '',
     {
+      config: { limit: 'suggestion' },
       schema: {
         body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
       },
@@ -37,6 +38,8 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
   );
 };
 
+const PUSH_TOKEN_MAX = 512;
+
 /** `/api/push`: device tokens for push messages, of any signed-in account. */
 export const pushRoutes: Routes = async (app, { ctx }) => {
   signedIn(app, ctx);
@@ -44,12 +47,14 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/token',
     {
+      config: { limit: 'pushToken' },
       schema: {
         body: {
           type: 'object',
           required: ['token'],
           properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            // Device tokens are a few hundred characters at most.
+            token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX },
             app: { type: 'string', maxLength: 40 },
             platform: { type: 'string', maxLength: 40 },
           },
@@ -77,7 +82,7 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
         body: {
           type: 'object',
           required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX } },
         },
       },
     },

@@ -37,6 +37,27 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
     return { order: orders.detailJson(orders.own(u, id)) };
   });
 
+  app.get(
+    '/:id/events',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const o = orders.own(req.customer, req.params.id);
+      const { page, limit } = req.query;
+      return { events: orders.events(o.id, page, limit), page, limit };
+    },
+  );
+
   const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
     app.post(`/:id/${name}`, { schema: { params: idParams } }, async (req) => {
       const u = req.customer;
