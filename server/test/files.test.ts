@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
 import { JobSlots } from '../src/slots.ts';
 import {
   ADMIN,
@@ -17,6 +18,8 @@ import {
   login,
   startShop,
   upload,
+  waitFor,
+  type Body,
   type TestShop,
 } from './helpers.ts';
 
@@ -279,7 +282,12 @@ test('the hashed bundle goes out compressed and cached for good, the page compre
 });
 
 test('each customer has a quota of files and bytes, answered with 413', async () => {
-  const shop = await startShop({ uploadQuotaFiles: 3, uploadQuotaBytes: 3000 });
+  // Five uploads at once, so that the quota is raced (the cap on uploads at once is tested apart).
+  const shop = await startShop({
+    uploadQuotaFiles: 3,
+    uploadQuotaBytes: 3000,
+    limits: { uploadsAtOnce: 5 },
+  });
   try {
     const a = await customer(shop, 'quota-a');
     const b = await customer(shop, 'quota-b');
@@ -305,6 +313,110 @@ test('each customer has a quota of files and bytes, answered with 413', async ()
   } finally {
     await shop.close();
   }
+});
+
+describe('uploads are refused as soon as they cannot fit', () => {
+  let shop: TestShop;
+  let token: string;
+  const quota = 1024 * 1024;
+  before(async () => {
+    shop = await startShop({ uploadMaxBytes: 64 * 1024 * 1024, uploadQuotaBytes: quota });
+    token = (await customer(shop, 'nearly-full')).token;
+    // Most of the quota is taken already.
+    assert.equal(
+      (await upload(shop, token, 'kept.txt', Buffer.alloc(900 * 1024, 'k'))).status,
+      201,
+    );
+  });
+  after(() => shop.close());
+
+  /** An upload written slowly by hand: the multipart head, then the file's bytes on demand. */
+  function openUpload(declared: number | null) {
+    const { hostname, port } = new URL(shop.base);
+    const boundary = 'zelvo-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.txt"\r\n` +
+        'Content-Type: text/plain\r\n\r\n',
+    );
+    const req = http.request({
+      host: hostname,
+      port: Number(port),
+      method: 'POST',
+      path: '/api/uploads',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(declared === null ? {} : { 'content-length': String(head.length + declared + 64) }),
+      },
+    });
+    req.on('error', () => undefined);
+    const answer = new Promise<{ status: number; body: Body }>((resolve) =>
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Body }),
+        );
+      }),
+    );
+    req.write(head);
+    const finish = () => req.end(`\r\n--${boundary}--\r\n`);
+    return { req, answer, finish };
+  }
+
+  test('a declared length that would pass the quota is refused before the body is read', async () => {
+    const { req, answer } = openUpload(512 * 1024);
+    req.write(Buffer.alloc(1024, 'x'));
+    const r = await answer;
+    assert.equal(r.status, 413);
+    assert.equal((r.body.error as { code: string }).code, 'upload_quota');
+    req.destroy();
+  });
+
+  test('a body without a declared length is cut once it passes the quota', async () => {
+    const { req, answer, finish } = openUpload(null);
+    let answered = false;
+    void answer.then(() => (answered = true));
+    const total = 48 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 'y');
+    let sent = 0;
+    while (!answered && sent < total && !req.destroyed) {
+      const more = req.write(chunk);
+      sent += chunk.length;
+      if (!more) {
+        await Promise.race([
+          new Promise((resolve) => req.once('drain', resolve)),
+          answer,
+          new Promise((resolve) => req.once('close', resolve)),
+        ]);
+      }
+    }
+    if (!answered) finish();
+    const r = await answer;
+    assert.equal(r.status, 413);
+    assert.equal((r.body.error as { code: string }).code, 'upload_quota');
+    // Cut early: far from the whole body had gone out when the answer came.
+    assert.ok(sent < total / 2, `sent ${sent} of ${total}`);
+    req.destroy();
+    const left = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
+    assert.equal(left.length, 1, left.join(','));
+  });
+
+  test('a customer sends a few uploads at a time; one more is refused at once', async () => {
+    const open = Array.from({ length: DEFAULT_LIMITS.uploadsAtOnce }, () => openUpload(4096));
+    for (const u of open) u.req.write('a');
+    // The server is writing each of them before the next one comes.
+    const uploads = path.join(shop.dir, 'files', 'uploads');
+    await waitFor(
+      () => fs.readdirSync(uploads).filter((f) => f.endsWith('.part')).length === open.length,
+      'uploads under way',
+    );
+    const extra = openUpload(4096);
+    const r = await extra.answer;
+    assert.equal(r.status, 429);
+    assert.equal((r.body.error as { code: string }).code, 'uploads_busy');
+    for (const u of [...open, extra]) u.req.destroy();
+  });
 });
 
 test('temporary files left by a crash are removed at start', async () => {

@@ -165,6 +165,15 @@ export async function live(shop: TestShop, token: string): Promise<LiveClient> {
   return client;
 }
 
+/** Resolves once `cond` holds, checking it again and again; for state the server shows no other way. */
+export async function waitFor(cond: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 10_000; i++) {
+    if (cond()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`${what} never held`);
+}
+
 /**
  * A clock the test moves on by hand. Waits measured on it (token lifetimes, the simulated
  * staff's delays) run as the clock passes their time, in order, and never on their own.

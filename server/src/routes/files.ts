@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearer, customersOnly, isAdmin, sessionFor, type Routes } from '../context.ts';
 import { ApiError, notFound, unauthorized } from '../errors.ts';
 import {
@@ -12,7 +14,11 @@ import {
   extensionOf,
   randomName,
 } from '../files.ts';
+import type { UserRow } from '../shop.ts';
 import { cleanLine, visibleLength } from '../text.ts';
+
+/** Room for a multipart body's boundaries and part headers around the file itself. */
+const MULTIPART_FRAMING = 8 * 1024;
 
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
 const PIXELS_MESSAGE = `أبعاد الصورة أكبر من المسموح (${PICTURE_MAX_PIXELS / 1_000_000} ميغابكسل)، صغّرها ثم أرسلها`;
@@ -62,10 +68,57 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     return new ApiError(400, 'تعذّر قراءة الملف المرسل، أرسله من جديد', 'bad_upload');
   };
 
+  /**
+   * What each customer is uploading right now: how many uploads, and the bytes they have
+   * streamed so far, which count against the quota with the stored files.
+   */
+  const uploading = new Map<number, { count: number; bytes: number }>();
+  const busy = () =>
+    new ApiError(
+      429,
+      'يرفع حسابك ملفات أخرى الآن، انتظر حتى تنتهي ثم أعد المحاولة',
+      'uploads_busy',
+    );
+  /** Refused before the body is read: the connection closes instead of reading it to the end. */
+  const unread = (reply: FastifyReply, e: ApiError): ApiError => {
+    reply.header('connection', 'close');
+    return e;
+  };
+
   app.post('', { config: { limit: 'upload' } }, async (req, reply) => {
     const u = req.customer;
     if (!req.isMultipart()) throw fileMissing();
-    if (stored(u.id).n >= quotaFiles) throw overQuota();
+    const mine = uploading.get(u.id) ?? { count: 0, bytes: 0 };
+    if (mine.count >= shop.limits.uploadsAtOnce) throw unread(reply, busy());
+    const have = stored(u.id);
+    if (have.n >= quotaFiles) throw unread(reply, overQuota());
+    // The declared length bounds the file from above, but for the multipart framing.
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared)) {
+      const file = Math.max(0, declared - MULTIPART_FRAMING);
+      if (file > maxBytes) throw unread(reply, tooLarge());
+      if (have.bytes + mine.bytes + file > quotaBytes) throw unread(reply, overQuota());
+    }
+    mine.count++;
+    uploading.set(u.id, mine);
+    let streamed = 0;
+    try {
+      return await receive(req, reply, u, have.bytes, mine, (n) => (streamed += n));
+    } finally {
+      mine.count--;
+      mine.bytes -= streamed;
+      if (mine.count === 0) uploading.delete(u.id);
+    }
+  });
+
+  const receive = async (
+    req: FastifyRequest,
+    reply: FastifyReply,
+    u: UserRow,
+    storedBytes: number,
+    mine: { bytes: number },
+    counted: (n: number) => void,
+  ) => {
     let part;
     try {
       part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
@@ -89,9 +142,20 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     const unfit = () =>
       new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
     try {
+      // Stops as soon as the stored files, the other uploads under way and this one would
+      // pass the quota, not once the whole file is on disk.
+      const meter = new Transform({
+        transform(chunk: Buffer, _enc, done) {
+          counted(chunk.length);
+          mine.bytes += chunk.length;
+          if (storedBytes + mine.bytes > quotaBytes) done(overQuota());
+          else done(null, chunk);
+        },
+      });
       try {
-        await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }));
+        await pipeline(part.file, meter, fs.createWriteStream(tmp, { flags: 'wx' }));
       } catch (e) {
+        if (e instanceof ApiError) reply.header('connection', 'close');
         throw asClientError(e);
       }
       if (part.file.truncated) throw tooLarge();
@@ -128,7 +192,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       await fs.promises.rm(tmp, { force: true });
       throw e;
     }
-  });
+  };
 };
 
 /**
