@@ -387,6 +387,20 @@ export class Orders {
       throw badState('لا يمكن تأكيد هذا الطلب في حالته الحالية');
     }
     if (o.total === null) throw badState('لم يُسعَّر الطلب بعد');
+    // A deferred confirm books what is left as a debt; an amount that is not what is left was
+    // read before the shop changed the order, and the customer has not agreed to the new one.
+    if (payment && this.paymentMethod(payment.method_id)?.kind === 'deferred') {
+      const left = this.remaining(o);
+      if (typeof payment.amount !== 'number' || money(payment.amount) !== left) {
+        throw new ApiError(
+          409,
+          `تغيّر مبلغ الطلب إلى ${fmtRial(left)}، راجعه ثم أكّده من جديد`,
+          'order_changed',
+          undefined,
+          { remaining: left },
+        );
+      }
+    }
     this.update(id, { customer_decision: 'confirmed', can_edit: 0 });
     this.event(id, 'accepted', 'أكّد العميل الطلب');
     this.issueInvoice(id);
@@ -427,11 +441,7 @@ export class Orders {
     const remaining = this.remaining(o);
     if (remaining <= 0) throw badState('لا يوجد مبلغ متبقٍ على هذا الطلب');
     const fields: Record<string, string> = {};
-    const methodId = typeof p.method_id === 'number' ? p.method_id : Number(p.method_id);
-    const method = Number.isInteger(methodId)
-      ? (this.s.stmt('SELECT * FROM payment_methods WHERE id = ? AND active = 1').get(methodId) as
-          { id: number; name: string; kind: string } | undefined)
-      : undefined;
+    const method = this.paymentMethod(p.method_id);
     if (!method) fields.method_id = 'اختر وسيلة دفع صحيحة';
     else if (method.kind === 'deferred' && u.allow_deferred !== 1) {
       fields.method_id = 'الدفع الآجل غير متاح لحسابك';
@@ -488,6 +498,15 @@ export class Orders {
     fx.after(() =>
       this.s.hub.sendStaff({ event: 'payment_submitted', order_id: id, amount: money(amount) }),
     );
+  }
+
+  /** An active payment method, by the id a customer sent. */
+  paymentMethod(id: unknown): { id: number; name: string; kind: string } | undefined {
+    const methodId = typeof id === 'number' ? id : Number(id);
+    if (!Number.isInteger(methodId)) return undefined;
+    return this.s
+      .stmt('SELECT * FROM payment_methods WHERE id = ? AND active = 1')
+      .get(methodId) as { id: number; name: string; kind: string } | undefined;
   }
 
   /** A file name from "/files/x" or "/api/files/x", when it is an upload of this customer. */

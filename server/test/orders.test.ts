@@ -361,6 +361,45 @@ describe('deferred payment and the elite statement', () => {
     assert.equal(after.remaining, 0);
   });
 
+  test('a deferred confirm for another amount than what is left is refused, and nothing changes', async () => {
+    const { token } = await login(shop, 'elite');
+    const item = await stockItem(shop, token);
+    const deferred = (
+      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as Array<{
+        id: number;
+        kind: string;
+      }>
+    ).find((m) => m.kind === 'deferred')!;
+    for (const change of [-1000, 1000]) {
+      await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 2 } });
+      const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+      const id = (placed.body.order as { id: number }).id;
+      const priced = await admin(shop, 'POST', `/orders/${id}/accept`, {});
+      const seen = (priced.body.order as Order).total!;
+      // The shop reprices after the customer saw the order.
+      const line = (priced.body.order as Order).items[0];
+      await admin(shop, 'POST', `/orders/${id}/accept`, {
+        lines: [{ id: line.id, unit_price: line.unit_price! + change / 2 }],
+      });
+      const r = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+        token,
+        body: { payment: { method_id: deferred.id, amount: seen } },
+      });
+      assert.equal(r.status, 409, `repriced by ${change}`);
+      assert.equal(errCode(r), 'order_changed');
+      const now = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Order;
+      assert.equal(now.customer_decision, 'pending');
+      assert.equal(now.payments.length, 0);
+      assert.equal(now.invoice_id, null);
+      const ok = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+        token,
+        body: { payment: { method_id: deferred.id, amount: now.remaining } },
+      });
+      assert.equal(ok.status, 200);
+      assert.equal((ok.body.order as Order).payment_status, 'deferred');
+    }
+  });
+
   test('the invoice statement is refused with elite_statement; the ledger has sections', async () => {
     const { token } = await login(shop, 'elite');
     const refused = await call(shop, 'GET', '/api/statement', { token });
