@@ -58,6 +58,10 @@ export interface PaymentInput {
   receipt_url?: unknown;
 }
 
+/** The largest unit price and order total the shop deals in, in rials. */
+export const MAX_UNIT_PRICE = 10_000_000;
+export const MAX_ORDER_TOTAL = 1_000_000_000_000;
+
 export const fmtRial = (n: number): string =>
   `${n.toLocaleString('en-US', { maximumFractionDigits: 2 })} ر.ي`;
 
@@ -229,6 +233,9 @@ export class Orders {
       )
       .get(orderId) as { n: number; unpriced: number | null; total: number | null };
     const total = r.n > 0 && (r.unpriced ?? 0) === 0 ? money(r.total ?? 0) : null;
+    if (total !== null && !(total <= MAX_ORDER_TOTAL)) {
+      throw invalid({ lines: `مبلغ الطلب أكبر من المسموح (${fmtRial(MAX_ORDER_TOTAL)})` });
+    }
     this.update(orderId, { total });
     return total;
   }
