@@ -2,7 +2,7 @@ import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
 import { cleanLine, visibleLength } from './text.ts';
-import { money } from './time.ts';
+import { inHundredths, money, sumOfLines } from './time.ts';
 
 export interface OrderRow {
   id: number;
@@ -61,6 +61,8 @@ export interface PaymentInput {
 /** The largest unit price and order total the shop deals in, in rials. */
 export const MAX_UNIT_PRICE = 10_000_000;
 export const MAX_ORDER_TOTAL = 1_000_000_000_000;
+
+const HUNDREDTHS_MESSAGE = 'السعر يُكتب بمنزلتين عشريتين على الأكثر';
 
 export const fmtRial = (n: number): string =>
   `${n.toLocaleString('en-US', { maximumFractionDigits: 2 })} ر.ي`;
@@ -225,14 +227,14 @@ export class Orders {
     this.s.stmt(sql).run({ ...fields, id, updated_at: this.s.now() });
   }
 
+  /** The total is the sum of the lines as they are shown, each rounded to hundredths. */
   private refreshTotal(orderId: number): number | null {
-    const r = this.s
-      .stmt(
-        `SELECT count(*) AS n, sum(unit_price IS NULL) AS unpriced, sum(unit_price * qty) AS total
-         FROM order_lines WHERE order_id = ?`,
-      )
-      .get(orderId) as { n: number; unpriced: number | null; total: number | null };
-    const total = r.n > 0 && (r.unpriced ?? 0) === 0 ? money(r.total ?? 0) : null;
+    const lines = this.lines(orderId);
+    const priced = lines.every((l) => l.unit_price !== null);
+    const total =
+      lines.length > 0 && priced
+        ? sumOfLines(lines.map((l) => ({ price: l.unit_price!, qty: l.qty })))
+        : null;
     if (total !== null && !(total <= MAX_ORDER_TOTAL)) {
       throw invalid({ lines: `مبلغ الطلب أكبر من المسموح (${fmtRial(MAX_ORDER_TOTAL)})` });
     }
@@ -648,6 +650,9 @@ export class Orders {
     for (const p of opts.lines ?? []) {
       const line = byId.get(p.id);
       if (!line) throw invalid({ lines: `السطر ${p.id} ليس من هذا الطلب` });
+      if (p.unit_price !== undefined && !inHundredths(p.unit_price)) {
+        throw invalid({ lines: HUNDREDTHS_MESSAGE });
+      }
       if (p.unit_price !== undefined) line.unit_price = p.unit_price;
       if (p.qty !== undefined) line.qty = p.qty;
     }
@@ -741,6 +746,9 @@ export class Orders {
   ): OrderRow {
     const u = this.s.customer(userId);
     if (items.length === 0) throw invalid({ items: 'أضف صنفًا واحدًا على الأقل' });
+    if (items.some((it) => it.unit_price !== undefined && !inHundredths(it.unit_price))) {
+      throw invalid({ items: HUNDREDTHS_MESSAGE });
+    }
     const id = this.insertOrder(userId, 'draft', opts.note ?? null, 'staff', {
       admin_note: opts.admin_note ?? null,
       can_edit: opts.can_edit === false ? 0 : 1,

@@ -39,3 +39,13 @@ export const systemClock: Clock = {
 export const isoAt = (ms: number): string => new Date(ms).toISOString();
 
 export const money = (n: number): number => Math.round(n * 100) / 100;
+
+/** Whether an amount is whole hundredths of a rial, as every price and total is. */
+export const inHundredths = (n: number): boolean => Math.abs(n * 100 - Math.round(n * 100)) < 1e-6;
+
+/** What lines cost together: each line rounded to hundredths, then summed, as they are shown. */
+export const sumOfLines = (lines: Iterable<{ price: number; qty: number }>): number => {
+  let cents = 0;
+  for (const l of lines) cents += Math.round(l.price * l.qty * 100);
+  return cents / 100;
+};

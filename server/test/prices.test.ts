@@ -89,4 +89,104 @@ describe('prices the shop sets', () => {
     assert.equal(same.status, 'submitted');
     assert.ok(same.items.every((l) => l.unit_price === null));
   });
+
+  test('prices are whole hundredths: 422 otherwise, for pricing and for drafts', async () => {
+    const o = await place([3]);
+    for (const unit_price of [1234.565, 0.335, 10.001]) {
+      const r = await admin(shop, 'POST', `/orders/${o.id}/accept`, {
+        lines: [{ id: o.items[0].id, unit_price }],
+      });
+      assert.equal(r.status, 422, String(unit_price));
+      assert.ok((r.body.error as { fields: Body }).fields.lines);
+      const draft = await admin(shop, 'POST', '/orders', {
+        user_id: userId,
+        items: [{ item_id: items[0].id, qty: 1, unit_price }],
+      });
+      assert.equal(draft.status, 422, `draft at ${unit_price}`);
+    }
+    const same = (await call(shop, 'GET', `/api/orders/${o.id}`, { token })).body.order as Order;
+    assert.equal(same.status, 'submitted');
+    assert.ok(same.items.every((l) => l.unit_price === null));
+  });
+
+  test("an order's total, its invoice's and the statement's are the sum of the lines shown", async () => {
+    const cents = (n: number) => Math.round(n * 100);
+    const statement = async () =>
+      cents(
+        ((await call(shop, 'GET', '/api/statement', { token })).body.summary as Body)
+          .total as number,
+      );
+    // Prices of a database from before prices had to be whole hundredths are written into it
+    // directly; the shop then prices the order again with the prices it holds.
+    const cases: Array<{ lines: Array<[number, number]>; stored?: boolean }> = [
+      {
+        lines: [
+          [1234.57, 3],
+          [0.34, 7],
+        ],
+      },
+      {
+        lines: [
+          [0.1, 3],
+          [0.2, 3],
+          [19.99, 7],
+        ],
+      },
+      {
+        lines: [
+          [333.33, 3],
+          [0.01, 9999],
+        ],
+      },
+      {
+        lines: [
+          [1234.565, 3],
+          [0.335, 7],
+        ],
+        stored: true,
+      },
+      {
+        lines: [
+          [0.125, 1],
+          [0.125, 1],
+        ],
+        stored: true,
+      },
+    ];
+    const before = await statement();
+    let added = 0;
+    for (const c of cases) {
+      const o = await place(c.lines.map(([, qty]) => qty));
+      let priced: Order;
+      if (c.stored) {
+        const write = shop.server.shop.db.prepare(
+          'UPDATE order_lines SET unit_price = ? WHERE id = ?',
+        );
+        o.items.forEach((l, i) => write.run(c.lines[i][0], l.id));
+        priced = (await admin(shop, 'POST', `/orders/${o.id}/accept`, {})).body.order as Order;
+      } else {
+        priced = (
+          await admin(shop, 'POST', `/orders/${o.id}/accept`, {
+            lines: o.items.map((l, i) => ({ id: l.id, unit_price: c.lines[i][0] })),
+          })
+        ).body.order as Order;
+      }
+      const shown = priced.items.reduce((sum, l) => sum + cents(l.line_total!), 0);
+      assert.equal(cents(priced.total!), shown, JSON.stringify(c.lines));
+      const confirmed = await call(shop, 'POST', `/api/orders/${o.id}/confirm`, {
+        token,
+        body: {},
+      });
+      const invoiceId = (confirmed.body.order as Order).invoice_id;
+      const invoice = (await call(shop, 'GET', `/api/invoices/${invoiceId}`, { token })).body
+        .invoice as { total: number; items: Array<{ line_total: number }> };
+      assert.equal(cents(invoice.total), shown);
+      assert.equal(
+        invoice.items.reduce((sum, l) => sum + cents(l.line_total), 0),
+        shown,
+      );
+      added += shown;
+    }
+    assert.equal((await statement()) - before, added);
+  });
 });

@@ -78,7 +78,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
       if (!r) continue;
       const price = shop.priceFor(u, r, prices.get(l.item_id) ?? null);
       if (price === null) total = null;
-      else if (total !== null) total += price * l.qty;
+      else if (total !== null) total += money(price * l.qty);
       items.push({
         item_id: l.item_id,
         name: r.name,
@@ -97,6 +97,7 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     return {
       items,
       count: items.length,
+      // The sum of the rounded lines, as the order made of them will have it.
       total: items.length === 0 ? 0 : total === null ? null : money(total),
       price_visible: u.price_visible === 1,
     };
