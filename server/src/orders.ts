@@ -784,6 +784,11 @@ export class Orders {
       PaymentRow | undefined;
     if (!p) throw notFound('الدفعة غير موجودة');
     if (p.status !== 'awaiting_review') throw badState('راجعت الإدارة هذه الدفعة من قبل');
+    // The money of a cancelled order is no longer owed: it is returned, not booked.
+    const order = this.row(p.order_id)!;
+    if (order.status === 'cancelled') {
+      throw badState(`أُلغي الطلب ${order.number}، لا تُراجَع دفعاته`);
+    }
     this.s
       .stmt('UPDATE payments SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
       .run(approve ? 'paid' : 'rejected', note, this.s.nowIso(), paymentId);

@@ -88,7 +88,9 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
     for (const o of moving) shop.tx((fx) => orders.move(fx, o.id, next[o.status], null));
     const payments = shop
       .stmt(
-        `SELECT id FROM payments WHERE status = 'awaiting_review' AND created_ms < ? ORDER BY id LIMIT 5`,
+        `SELECT p.id FROM payments p JOIN orders o ON o.id = p.order_id
+         WHERE p.status = 'awaiting_review' AND p.created_ms < ? AND o.status != 'cancelled'
+         ORDER BY p.id LIMIT 5`,
       )
       .all(before) as { id: number }[];
     for (const p of payments)

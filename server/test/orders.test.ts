@@ -442,3 +442,39 @@ describe('deferred payment and the elite statement', () => {
     assert.deepEqual(st.body.summary, { count: 0, total: 0, paid: 0, remaining: 0 });
   });
 });
+
+test('a payment of a cancelled order is not reviewed: 409, and the statement holds no money for it', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'cancelled-payer');
+    const item = await stockItem(shop, token);
+    await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 1 } });
+    const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+    const id = (placed.body.order as { id: number }).id;
+    await admin(shop, 'POST', `/orders/${id}/accept`, {});
+    const methods = (await call(shop, 'GET', '/api/info', { token })).body
+      .payment_methods as Body[];
+    const paid = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+      token,
+      body: { payment: { method_id: methods[0].id, amount: 500, reference_no: 'TX-1' } },
+    });
+    assert.equal(paid.status, 200);
+    const paymentId = (paid.body.order as Order).payments[0].id;
+    assert.equal(
+      (await admin(shop, 'POST', `/orders/${id}/status`, { status: 'cancelled' })).status,
+      200,
+    );
+    for (const decision of ['approve', 'reject']) {
+      const r = await admin(shop, 'POST', `/payments/${paymentId}/review`, { decision });
+      assert.equal(r.status, 409, decision);
+      assert.equal(errCode(r), 'bad_state');
+    }
+    const o = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Order;
+    assert.equal(o.status, 'cancelled');
+    assert.equal(o.payments[0].status, 'awaiting_review');
+    const statement = (await call(shop, 'GET', '/api/statement', { token })).body;
+    assert.deepEqual((statement.summary as Body).paid, 0);
+  } finally {
+    await shop.close();
+  }
+});
