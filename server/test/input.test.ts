@@ -224,21 +224,32 @@ describe('careless and hostile input', () => {
   });
 
   test('texts that are empty once invisible characters go are refused', async () => {
-    const invisible = '\u200B\u200C\u200D\u2060\uFEFF\u202E \u00A0';
-    const chat = await call(shop, 'POST', '/api/chat/messages', {
-      token,
-      body: { body: invisible },
-    });
-    assert.equal(chat.status, 422);
-    assert.ok((chat.body.error as { fields: Body }).fields.body);
-    for (const body of [invisible.repeat(3), `ab${invisible}`]) {
-      const r = await call(shop, 'POST', '/api/suggestions', { token, body: { body } });
-      assert.equal(r.status, 422, JSON.stringify(body));
-      assert.ok((r.body.error as { fields: Body }).fields.body);
+    const invisibles = [
+      '\u200B\u200C\u200D\u2060\uFEFF\u202E \u00A0',
+      // The blank braille pattern, and tag characters (what an emoji flag is marked up with).
+      '\u2800\u2800\u2800',
+      '\u{E0041}\u{E0062}\u{E007F}\u{E0020}',
+    ];
+    for (const invisible of invisibles) {
+      const chat = await call(shop, 'POST', '/api/chat/messages', {
+        token,
+        body: { body: invisible },
+      });
+      assert.equal(chat.status, 422, JSON.stringify(invisible));
+      assert.ok((chat.body.error as { fields: Body }).fields.body);
+      for (const body of [invisible.repeat(3), `ab${invisible}`]) {
+        const r = await call(shop, 'POST', '/api/suggestions', { token, body: { body } });
+        assert.equal(r.status, 422, JSON.stringify(body));
+        assert.ok((r.body.error as { fields: Body }).fields.body);
+      }
     }
     const list = await admin(shop, 'GET', '/suggestions');
     assert.equal((list.body.suggestions as Body[]).length, 0);
     const thread = await call(shop, 'GET', '/api/chat', { token });
     assert.equal((thread.body.messages as Body[]).length, 1);
+    // A flag made of tag characters still goes out where it stands beside visible text.
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E007F} مرحبا';
+    const kept = await call(shop, 'POST', '/api/chat/messages', { token, body: { body: flag } });
+    assert.equal((kept.body.message as Body).body, flag);
   });
 });
