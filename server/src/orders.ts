@@ -477,8 +477,13 @@ export class Orders {
     const sender = text(p.sender_name, 100, 'sender_name', 'اسم المرسل');
     let receipt: string | null = null;
     if (p.receipt_url !== undefined && p.receipt_url !== null && p.receipt_url !== '') {
-      receipt = this.ownFile(u, p.receipt_url);
-      if (!receipt) fields.receipt_url = 'صورة الإيصال غير موجودة، أرفقها من جديد';
+      const f = this.ownFile(u, p.receipt_url);
+      // A receipt is a picture of one transfer: it proves one payment only.
+      if (!f) fields.receipt_url = 'صورة الإيصال غير موجودة، أرفقها من جديد';
+      else if (!f.mime.startsWith('image/')) fields.receipt_url = 'الإيصال يكون صورة';
+      else if (this.s.stmt('SELECT 1 FROM payments WHERE receipt_file = ?').get(f.name)) {
+        fields.receipt_url = 'صورة الإيصال هذه مرفقة بدفعة أخرى، أرفق صورة إيصال هذه الدفعة';
+      } else receipt = f.name;
     }
     if (Object.keys(fields).length > 0) throw invalid(fields);
     const deferred = method!.kind === 'deferred';
@@ -518,15 +523,15 @@ export class Orders {
       .get(methodId) as { id: number; name: string; kind: string } | undefined;
   }
 
-  /** A file name from "/files/x" or "/api/files/x", when it is an upload of this customer. */
-  ownFile(u: UserRow, url: unknown): string | null {
+  /** The file of "/files/x" or "/api/files/x", when it is an upload of this customer. */
+  ownFile(u: UserRow, url: unknown): { name: string; mime: string } | null {
     if (typeof url !== 'string') return null;
     const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(url);
     if (!m) return null;
     const f = this.s
-      .stmt(`SELECT name FROM files WHERE name = ? AND kind = 'upload' AND owner_id = ?`)
-      .get(m[1], u.id) as { name: string } | undefined;
-    return f?.name ?? null;
+      .stmt(`SELECT name, mime FROM files WHERE name = ? AND kind = 'upload' AND owner_id = ?`)
+      .get(m[1], u.id) as { name: string; mime: string } | undefined;
+    return f ?? null;
   }
 
   /** Replaces the order's lines with the customer's edit, when the shop allows it. */

@@ -478,3 +478,54 @@ test('a payment of a cancelled order is not reviewed: 409, and the statement hol
     await shop.close();
   }
 });
+
+test('a receipt is a picture, and it proves one payment only', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'receipts');
+    const item = await stockItem(shop, token);
+    const wallet = (
+      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as Body[]
+    )[0].id;
+    const confirmedOrder = async () => {
+      await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 1 } });
+      const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+      const id = (placed.body.order as { id: number }).id;
+      await admin(shop, 'POST', `/orders/${id}/accept`, {});
+      await call(shop, 'POST', `/api/orders/${id}/confirm`, { token, body: {} });
+      return id;
+    };
+    const pay = (id: number, receipt_url: string) =>
+      call(shop, 'POST', `/api/orders/${id}/payments`, {
+        token,
+        body: { method_id: wallet, amount: 100, receipt_url },
+      });
+    const first = await confirmedOrder();
+    const second = await confirmedOrder();
+    const text = await upload(shop, token, 'receipt.txt', Buffer.from('حوالة رقم 55'));
+    const pdf = await upload(shop, token, 'receipt.pdf', Buffer.from('%PDF-1.4\n'));
+    const photo = await upload(
+      shop,
+      token,
+      'receipt.jpg',
+      await sharp({ create: { width: 60, height: 80, channels: 3, background: '#eee' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    for (const doc of [text, pdf]) {
+      const r = await pay(first, doc.body.url as string);
+      assert.equal(r.status, 422, doc.body.name as string);
+      assert.ok((r.body.error as { fields: Body }).fields.receipt_url);
+    }
+    assert.equal((await pay(first, photo.body.url as string)).status, 201);
+    const again = await pay(second, photo.body.url as string);
+    assert.equal(again.status, 422);
+    assert.ok((again.body.error as { fields: Body }).fields.receipt_url);
+    const twice = await pay(first, photo.body.url as string);
+    assert.equal(twice.status, 422);
+    const o = (await call(shop, 'GET', `/api/orders/${second}`, { token })).body.order as Order;
+    assert.equal(o.payments.length, 0);
+  } finally {
+    await shop.close();
+  }
+});
