@@ -81,6 +81,8 @@ export function contentMatches(ext: string, head: Buffer): boolean {
   }
 }
 
+const PART = '.part';
+
 export const randomName = (ext: string): string => `${randomBytes(12).toString('hex')}.${ext}`;
 
 /**
@@ -98,17 +100,37 @@ export class FileStore {
   private readonly pending = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly shop: Shop) {
-    this.removeStaleParts();
+    this.sweep();
   }
 
-  /** Half-written files of an earlier run (a crash between write and rename) are dropped. */
-  private removeStaleParts(): void {
-    for (const sub of ['uploads', 'cache', 'catalog']) {
+  /**
+   * After a crash: half-written files are dropped, an upload whose row was committed but whose
+   * file was not yet moved into place is moved now, and an upload's bytes without a row (not
+   * counted against any quota) are removed.
+   */
+  private sweep(): void {
+    const uploads = path.join(this.shop.filesDir, 'uploads');
+    for (const f of fs.readdirSync(uploads)) {
+      const file = path.join(uploads, f);
+      if (f.endsWith(PART)) {
+        const name = f.slice(0, -PART.length);
+        const committed = this.row(name)?.kind === 'upload';
+        if (committed && !fs.existsSync(path.join(uploads, name))) {
+          fs.renameSync(file, path.join(uploads, name));
+        } else fs.rmSync(file, { force: true });
+      } else if (!this.row(f)) fs.rmSync(file, { force: true });
+    }
+    for (const sub of ['cache', 'catalog']) {
       const dir = path.join(this.shop.filesDir, sub);
       for (const f of fs.readdirSync(dir)) {
-        if (f.endsWith('.part')) fs.rmSync(path.join(dir, f), { force: true });
+        if (f.endsWith(PART)) fs.rmSync(path.join(dir, f), { force: true });
       }
     }
+  }
+
+  /** Where an upload is written before its row is committed. */
+  partPath(name: string): string {
+    return `${this.uploadPath(name)}${PART}`;
   }
 
   /**

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -419,7 +420,7 @@ describe('uploads are refused as soon as they cannot fit', () => {
   });
 });
 
-test('temporary files left by a crash are removed at start', async () => {
+test("after a crash, an upload's bytes are kept exactly when its row was committed", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-parts-'));
   const options = {
     dbPath: path.join(dir, 'shop.db'),
@@ -430,21 +431,51 @@ test('temporary files left by a crash are removed at start', async () => {
     bindDevice: false,
     webDir: null,
   };
+  const uploads = path.join(dir, 'files', 'uploads');
   try {
     const first = await buildServer(options);
     await first.app.close();
-    const left = [
-      path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg.1a2b3c4d.part'),
-      path.join(dir, 'files', 'cache', 'grp-x-w200.png.5e6f7a8b.part'),
-      path.join(dir, 'files', 'catalog', 'item-1.png.01020304.part'),
+    // Rows as committed before the crash.
+    const db = new Database(options.dbPath);
+    const owner = db
+      .prepare(
+        `INSERT INTO users (username, password_hash, kind, full_name, created_at)
+         VALUES ('crashed', '!', 'customer', 'عميل', '2026-01-01T00:00:00Z')`,
+      )
+      .run().lastInsertRowid;
+    const row = db.prepare(
+      `INSERT INTO files (name, kind, owner_id, mime, size, created_at)
+       VALUES (?, 'upload', ?, 'text/plain', 5, '2026-01-01T00:00:00Z')`,
+    );
+    row.run('aaaaaaaaaaaaaaaaaaaaaaaa.txt', owner);
+    row.run('bbbbbbbbbbbbbbbbbbbbbbbb.txt', owner);
+    db.close();
+    const write = (rel: string) => {
+      fs.writeFileSync(path.join(dir, 'files', rel), 'bytes');
+      return path.join(dir, 'files', rel);
+    };
+    // Committed, then moved into place: kept.
+    const whole = write('uploads/aaaaaaaaaaaaaaaaaaaaaaaa.txt');
+    // Committed, not yet moved into place: moved now.
+    write('uploads/bbbbbbbbbbbbbbbbbbbbbbbb.txt.part');
+    const gone = [
+      // Written, never committed: dropped.
+      write('uploads/cccccccccccccccccccccccc.jpg.part'),
+      write('uploads/0123456789abcdef01234567.jpg.1a2b3c4d.part'),
+      // Bytes without a row, which no quota counts: dropped.
+      write('uploads/dddddddddddddddddddddddd.jpg'),
+      // Half-written picture variants.
+      write('cache/grp-x-w200.png.5e6f7a8b.part'),
+      write('catalog/item-1.png.01020304.part'),
     ];
-    for (const f of left) fs.writeFileSync(f, 'half');
-    const kept = path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg');
-    fs.writeFileSync(kept, 'whole');
     const second = await buildServer(options);
     await second.app.close();
-    for (const f of left) assert.equal(fs.existsSync(f), false, f);
-    assert.equal(fs.readFileSync(kept, 'utf8'), 'whole');
+    for (const f of gone) assert.equal(fs.existsSync(f), false, f);
+    assert.equal(fs.readFileSync(whole, 'utf8'), 'bytes');
+    assert.deepEqual(fs.readdirSync(uploads).sort(), [
+      'aaaaaaaaaaaaaaaaaaaaaaaa.txt',
+      'bbbbbbbbbbbbbbbbbbbbbbbb.txt',
+    ]);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

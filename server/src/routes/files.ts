@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -138,7 +137,8 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     }
     const name = randomName(ext);
     const target = files.uploadPath(name);
-    const tmp = `${target}.${randomBytes(4).toString('hex')}.part`;
+    const tmp = files.partPath(name);
+    let committed = false;
     const unfit = () =>
       new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
     try {
@@ -178,7 +178,6 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       shop.tx(() => {
         const now = stored(u.id);
         if (now.n >= quotaFiles || now.bytes + size > quotaBytes) throw overQuota();
-        fs.renameSync(tmp, target);
         shop
           .stmt(
             `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
@@ -186,10 +185,14 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
           )
           .run(name, u.id, mime, size, original, shop.nowIso());
       });
+      committed = true;
+      // Moved into place once its row is committed: a crash in between leaves a part that the
+      // next start completes, never bytes without a row.
+      fs.renameSync(tmp, target);
       reply.code(201);
       return { url: `/files/${name}`, name: original, size, type: mime };
     } catch (e) {
-      await fs.promises.rm(tmp, { force: true });
+      if (!committed) await fs.promises.rm(tmp, { force: true });
       throw e;
     }
   };
