@@ -169,6 +169,20 @@ describe('uploads and files', () => {
     assert.equal((await fetchFile(shop, '/files/..%2F..%2Fshop.db', owner.token)).status, 404);
   });
 
+  test("documents go out as attachments named by the customer's file name, encoded as RFC 8187 asks", async () => {
+    const names: Array<[string, string]> = [
+      ["it's (1).txt", 'it%27s%20%281%29.txt'],
+      ['a*b!~.txt', 'a%2Ab!~.txt'],
+      ['فاتورة مارس.pdf', '%D9%81%D8%A7%D8%AA%D9%88%D8%B1%D8%A9%20%D9%85%D8%A7%D8%B1%D8%B3.pdf'],
+    ];
+    for (const [name, encoded] of names) {
+      const data = name.endsWith('.pdf') ? Buffer.from('%PDF-1.4\n') : Buffer.from('نص');
+      const { body } = await upload(shop, owner.token, name, data);
+      const r = await fetchFile(shop, body.url as string, owner.token);
+      assert.equal(r.headers.get('content-disposition'), `attachment; filename*=UTF-8''${encoded}`);
+    }
+  });
+
   test('pictures are resized for "w" and cached; catalogue pictures are for every customer', async () => {
     const { body } = await upload(shop, owner.token, 'wide.jpg', jpeg);
     const sized = await fetchFile(shop, `${body.url as string}?w=400`, owner.token);

@@ -22,6 +22,16 @@ const MULTIPART_FRAMING = 8 * 1024;
 const TYPE_MESSAGE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
 const PIXELS_MESSAGE = `أبعاد الصورة أكبر من المسموح (${PICTURE_MAX_PIXELS / 1_000_000} ميغابكسل)، صغّرها ثم أرسلها`;
 
+/**
+ * A header parameter's value as RFC 8187 writes it: percent-encoded UTF-8 but for its
+ * attr-chars, which do not include the ' ( ) * that encodeURIComponent leaves as they are.
+ */
+const extValue = (text: string): string =>
+  encodeURIComponent(text).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
 /** The name as the customer gave it, without any folder part or control characters. */
 function displayName(raw: string): string {
   const base = raw.split(/[\\/]/).pop() ?? '';
@@ -244,7 +254,7 @@ export const fileRoutes: Routes = async (app, { ctx }) => {
       if (!mime.startsWith('image/')) {
         reply.header(
           'Content-Disposition',
-          `attachment; filename*=UTF-8''${encodeURIComponent(f.original_name ?? f.name)}`,
+          `attachment; filename*=UTF-8''${extValue(f.original_name ?? f.name)}`,
         );
       }
       return reply.send(data);
