@@ -231,6 +231,21 @@ describe('sign-in and tokens', () => {
       assert.ok((r.body.error as { message: string }).message);
     }
     assert.equal((await call(shop, 'GET', '/admin/api/orders', { token: ADMIN })).status, 200);
+    // Unknown paths under it too: without the token nothing tells which paths exist.
+    for (const [method, url] of [
+      ['GET', '/admin/api/nope'],
+      ['POST', '/admin/api/orders/1/nope'],
+      ['DELETE', '/admin/api/customers'],
+      ['GET', '/admin/api/'],
+    ]) {
+      const none = await call(shop, method, url);
+      assert.equal(none.status, 401, `${method} ${url}`);
+      assert.equal(
+        (await call(shop, method, url, { token: ADMIN })).status,
+        404,
+        `${method} ${url}`,
+      );
+    }
   });
 
   test('the token is checked before the input: bad input tells an outsider nothing', async () => {
