@@ -111,12 +111,23 @@ export class Chat {
     ).n;
   }
 
-  /** Checks a chat attachment: the file must be an upload of the given owner (or any for staff). */
-  attachment(ownerId: number | null, a: AttachmentInput | null | undefined): Attachment | null {
+  /**
+   * Checks an attachment of a message in a customer's thread: the file must be an upload of
+   * that customer, or, in a message of the shop's, of a staff account. Another customer's
+   * upload is not found, so its name and size never reach this thread.
+   */
+  attachment(
+    customerId: number,
+    a: AttachmentInput | null | undefined,
+    fromStaff = false,
+  ): Attachment | null {
     if (!a) return null;
     const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(a.url);
     const f = m ? this.files.row(m[1]) : undefined;
-    if (!f || f.kind !== 'upload' || (ownerId !== null && f.owner_id !== ownerId)) {
+    const owner = f?.owner_id == null ? undefined : this.shop.account(f.owner_id);
+    const belongs =
+      f?.kind === 'upload' && (f.owner_id === customerId || (fromStaff && owner?.kind === 'staff'));
+    if (!f || !belongs) {
       throw invalid({ attachment: 'المرفق غير موجود، أرفقه من جديد' });
     }
     const type = a.type ?? (f.mime.startsWith('image/') ? 'image' : 'document');

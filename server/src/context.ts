@@ -26,6 +26,10 @@ export interface Ctx {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Open to an account that must change its password first (sign-out and the change). */
+    beforePasswordChange?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in customer, on the routes of a `customersOnly` scope. */
     customer: UserRow;
@@ -82,9 +86,19 @@ export function sessionFor(shop: Shop, token: string | null): Session | null {
   return { user, tokenId: t.tokenId, deviceId: t.deviceId, expiresAt: t.expiresAt };
 }
 
+export const passwordChangeRequired = (): ApiError =>
+  new ApiError(403, 'غيّر كلمة المرور أولًا لمتابعة استخدام التطبيق', 'password_change_required');
+
+/**
+ * The caller's session. An account given a first password by the shop reaches nothing but the
+ * routes open before the change (`config.beforePasswordChange`) until it has changed it.
+ */
 export function requireSession(ctx: Ctx, req: FastifyRequest): Session {
   const s = sessionFor(ctx.shop, bearer(req));
   if (!s) throw unauthorized();
+  if (s.user.must_change_password === 1 && !req.routeOptions.config.beforePasswordChange) {
+    throw passwordChangeRequired();
+  }
   return s;
 }
 

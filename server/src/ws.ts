@@ -16,6 +16,11 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
       socket.close(4401, 'unauthorized');
       return;
     }
+    // Nothing goes live before the shop's first password is changed; the app tries again later.
+    if (session.user.must_change_password === 1) {
+      socket.close(4403, 'password_change_required');
+      return;
+    }
     const { user } = session;
     shop.hub.add(socket, {
       userId: user.id,

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
 import { DEFAULT_LIMITS } from '../src/limits.ts';
 import {
   ADMIN,
@@ -321,6 +322,62 @@ test('sign-ins are limited per address before any password is hashed or counted'
     assert.equal((await call(shop, 'POST', '/api/auth/login', { body: {} })).status, 429);
     clock.advance(rate.windowMs);
     await login(shop, 'demo');
+  } finally {
+    await shop.close();
+  }
+});
+
+test('an account given a first password reaches only the change, its record and sign-out', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'first-pass', { must_change_password: true });
+    const refused: Array<[string, string, unknown?]> = [
+      ['GET', '/api/cart'],
+      ['PATCH', '/api/cart/1', { qty: 1 }],
+      ['POST', '/api/cart/checkout', {}],
+      ['GET', '/api/orders'],
+      ['GET', '/api/items/search?q=a'],
+      ['GET', '/api/badges'],
+      ['GET', '/api/statement'],
+      ['POST', '/api/chat/messages', { body: 'مرحبا' }],
+      ['POST', '/api/push/token', { token: 'fcm-x' }],
+      ['GET', '/api/files/grp-screens.png'],
+    ];
+    for (const [method, url, body] of refused) {
+      const r = await call(shop, method, url, { token, body });
+      assert.equal(r.status, 403, `${method} ${url}`);
+      assert.equal((r.body.error as { code: string }).code, 'password_change_required');
+    }
+    const open: Array<[string, string, unknown?]> = [
+      ['GET', '/api/auth/me'],
+      ['POST', '/api/push/unregister', { token: 'fcm-x' }],
+      ['GET', '/api/public/site'],
+    ];
+    for (const [method, url, body] of open) {
+      assert.equal(
+        (await call(shop, method, url, { token, body })).status,
+        200,
+        `${method} ${url}`,
+      );
+    }
+    const ws = new WebSocket(`${shop.base.replace('http', 'ws')}/ws?token=${token}`);
+    assert.equal(await new Promise((resolve) => ws.on('close', resolve)), 4403);
+    const changed = await call(shop, 'POST', '/api/auth/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: 'my-own-pass' },
+    });
+    assert.equal(changed.status, 200);
+    const fresh = changed.body.token as string;
+    assert.equal((await call(shop, 'GET', '/api/cart', { token: fresh })).status, 200);
+    const socket = await live(shop, fresh);
+    socket.close();
+    // Signing out is open too.
+    const other = await customer(shop, 'first-pass-2', { must_change_password: true });
+    assert.equal(
+      (await call(shop, 'POST', '/api/auth/logout', { token: other.token, body: {} })).status,
+      200,
+    );
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token: other.token })).status, 401);
   } finally {
     await shop.close();
   }

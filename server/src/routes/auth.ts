@@ -147,11 +147,14 @@ export const authRoutes: Routes = async (app, { ctx }) => {
 const sessionRoutes: Routes = async (app, { ctx }) => {
   const { shop } = ctx;
 
-  app.get('/me', async (req) => ({ user: userJson(req.session.user) }));
+  app.get('/me', { config: { beforePasswordChange: true } }, async (req) => ({
+    user: userJson(req.session.user),
+  }));
 
   app.post(
     '/change-password',
     {
+      config: { beforePasswordChange: true },
       schema: {
         body: {
           type: 'object',
@@ -197,7 +200,7 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
   );
 
   // Sign-out for clients that want the token itself dropped too; the app only unregisters push.
-  app.post('/logout', async (req) => {
+  app.post('/logout', { config: { beforePasswordChange: true } }, async (req) => {
     const s = req.session;
     shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(shop.now(), s.tokenId);
     shop.forgetUser(s.user.id);

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { bearer, customersOnly, isAdmin, sessionFor, type Routes } from '../context.ts';
-import { ApiError, notFound, unauthorized } from '../errors.ts';
+import { customersOnly, isAdmin, requireSession, type Routes } from '../context.ts';
+import { ApiError, notFound } from '../errors.ts';
 import {
   FileStore,
   PICTURE_MAX_PIXELS,
@@ -234,8 +234,7 @@ export const fileRoutes: Routes = async (app, { ctx }) => {
       const { name } = req.params;
       const { w } = req.query;
       const admin = isAdmin(ctx, req);
-      const session = admin ? null : sessionFor(shop, bearer(req));
-      if (!admin && !session) throw unauthorized();
+      const session = admin ? null : requireSession(ctx, req);
       if (!SAFE_NAME.test(name)) throw notFound('الملف غير موجود');
       const f = files.row(name);
       if (!f) throw notFound('الملف غير موجود');

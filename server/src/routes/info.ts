@@ -78,6 +78,8 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/unregister',
     {
+      // Part of signing out, which is open before the password change too.
+      config: { beforePasswordChange: true },
       schema: {
         body: {
           type: 'object',

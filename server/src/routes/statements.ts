@@ -53,7 +53,9 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
 export const invoiceRoutes: Routes = async (app, { ctx }) => {
   customersOnly(app, ctx);
 
-  app.get('/:id', { schema: { params: idParams } }, async (req) => ({
-    invoice: ctx.statements.invoice(req.customer.id, req.params.id),
-  }));
+  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+    // An invoice is a page of the statement: refused to whoever is refused the statement.
+    statementAllowed(req.customer);
+    return { invoice: ctx.statements.invoice(req.customer.id, req.params.id) };
+  });
 };

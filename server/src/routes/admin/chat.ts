@@ -26,7 +26,7 @@ export const adminChatRoutes: Routes = async (admin, { ctx }) => {
       shop.customer(id);
       const b = req.body;
       const body = optionalText(b.body);
-      const att = chat.attachment(null, b.attachment);
+      const att = chat.attachment(id, b.attachment, true);
       if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
       const sender = chat.shopSenderId();
       const message = shop.tx((fx) => chat.store(fx, id, sender, true, body, att));
