@@ -222,7 +222,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   app.decorateRequest('session', null as unknown as Session);
   // Each prefix is one plugin; the customer's and the signed-in routes find their account in
   // one hook of their plugin. Sign-in, the public site, files and downloads take no hook.
-  const routes: Array<[string, Routes]> = [
+  const routes: [string, Routes][] = [
     ['/api/auth', authRoutes],
     ['/api/public', publicRoutes],
     ['/api/groups', groupRoutes],

@@ -91,7 +91,7 @@ export class ShopInfo {
         `SELECT id, user_id, token, title, body, data_json, created_at FROM push_outbox
          WHERE (@uid IS NULL OR user_id = @uid) ORDER BY id DESC LIMIT 200`,
       )
-      .all({ uid: userId }) as Array<Json & { data_json: string }>;
+      .all({ uid: userId }) as (Json & { data_json: string })[];
     return rows.map(({ data_json, ...r }) => ({
       ...r,
       data: JSON.parse(data_json) as Json,

@@ -104,7 +104,7 @@ export class Hub {
 
 /** Side effects that must only happen once the request's transaction has committed. */
 export class Effects {
-  private readonly jobs: Array<() => void> = [];
+  private readonly jobs: (() => void)[] = [];
   after(job: () => void): void {
     this.jobs.push(job);
   }

@@ -308,7 +308,7 @@ export class Orders {
          LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = c.user_id
          WHERE c.user_id = ? ORDER BY c.added_at, c.item_id`,
       )
-      .all(u.id) as Array<{
+      .all(u.id) as {
       item_id: number;
       qty: number;
       note: string | null;
@@ -320,7 +320,7 @@ export class Orders {
       base_price: number | null;
       group_name: string;
       cprice: number | null;
-    }>;
+    }[];
     if (lines.length === 0) throw new ApiError(422, 'السلة فارغة', 'cart_empty');
     const unavailable = lines.filter((l) => l.active !== 1 || l.stock <= 0);
     if (unavailable.length > 0) {
@@ -535,7 +535,7 @@ export class Orders {
   }
 
   /** Replaces the order's lines with the customer's edit, when the shop allows it. */
-  editLines(u: UserRow, id: number, items: Array<{ id: number; qty: number }>, baseTotal: unknown) {
+  editLines(u: UserRow, id: number, items: { id: number; qty: number }[], baseTotal: unknown) {
     const o = this.own(u, id);
     const editable =
       o.can_edit === 1 &&
@@ -597,7 +597,7 @@ export class Orders {
          WHERE (@status IS NULL OR o.status = @status) AND (@uid IS NULL OR o.user_id = @uid)
          ORDER BY o.id DESC LIMIT 500`,
       )
-      .all({ status, uid: userId }) as Array<OrderRow & { username: string }>;
+      .all({ status, uid: userId }) as (OrderRow & { username: string })[];
     return rows.map((o) => ({
       ...this.summaryJson(o),
       user_id: o.user_id,
@@ -629,7 +629,7 @@ export class Orders {
          JOIN orders o ON o.id = p.order_id JOIN users u ON u.id = p.user_id
          WHERE (@status IS NULL OR p.status = @status) ORDER BY p.id DESC LIMIT 500`,
       )
-      .all({ status }) as Array<Json & { receipt_file: string | null }>;
+      .all({ status }) as (Json & { receipt_file: string | null })[];
     return rows.map(({ receipt_file, ...p }) => ({
       ...p,
       receipt_url: receipt_file ? `/files/${receipt_file}` : null,
@@ -640,7 +640,7 @@ export class Orders {
     fx: Effects,
     id: number,
     opts: {
-      lines?: Array<{ id: number; unit_price?: number; qty?: number }>;
+      lines?: { id: number; unit_price?: number; qty?: number }[];
       can_edit?: boolean;
       admin_note?: string | null;
     },
@@ -746,7 +746,7 @@ export class Orders {
   createDraft(
     fx: Effects,
     userId: number,
-    items: Array<{ item_id: number; qty: number; unit_price?: number }>,
+    items: { item_id: number; qty: number; unit_price?: number }[],
     opts: { note?: string | null; admin_note?: string | null; can_edit?: boolean },
   ): OrderRow {
     const u = this.s.customer(userId);

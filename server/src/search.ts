@@ -30,7 +30,7 @@ export class SearchIndex {
     const keys = new Map<number, string[]>();
     const devices = this.shop
       .stmt('SELECT item_id, key_folded FROM item_devices ORDER BY item_id')
-      .all() as Array<{ item_id: number; key_folded: string }>;
+      .all() as { item_id: number; key_folded: string }[];
     for (const d of devices) {
       let list = keys.get(d.item_id);
       if (!list) keys.set(d.item_id, (list = []));
@@ -41,13 +41,13 @@ export class SearchIndex {
         `SELECT id, search_text, name_folded, barcode, stock FROM items WHERE active = 1
          ORDER BY name, id`,
       )
-      .all() as Array<{
+      .all() as {
       id: number;
       search_text: string;
       name_folded: string;
       barcode: string | null;
       stock: number;
-    }>;
+    }[];
     return rows.map((r, order) => ({
       id: r.id,
       searchText: r.search_text,
@@ -71,7 +71,7 @@ export class SearchIndex {
       if (e.deviceKeys.some((k) => k.startsWith(folded))) return 1;
       return e.nameFolded.startsWith(folded) ? 2 : 3;
     };
-    const hits: Array<{ e: Entry; rank: number }> = [];
+    const hits: { e: Entry; rank: number }[] = [];
     for (const e of this.entries) {
       if (words.every((w) => e.searchText.includes(w))) hits.push({ e, rank: rank(e) });
     }

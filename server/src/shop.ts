@@ -236,7 +236,7 @@ export class Shop {
     // The search keys of each device, its model codes among them ("SM-A205F" for "Galaxy A20").
     const keys = this.stmt('SELECT model, key_folded FROM item_devices WHERE item_id = ?').all(
       id,
-    ) as Array<{ model: string; key_folded: string }>;
+    ) as { model: string; key_folded: string }[];
     b = {
       ...rest,
       images: JSON.parse(images_json) as string[],
@@ -266,7 +266,7 @@ export class Shop {
     if (!prices) {
       const rows = this.stmt('SELECT item_id, price FROM customer_prices WHERE user_id = ?').all(
         u.id,
-      ) as Array<{ item_id: number; price: number }>;
+      ) as { item_id: number; price: number }[];
       prices = new Map(rows.map((r) => [r.item_id, r.price]));
       this.priceCache.set(u.id, prices);
     }

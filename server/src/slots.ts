@@ -1,7 +1,7 @@
 /** Runs at most `size` jobs at once, the others in the order they came. */
 export class JobSlots {
   private active = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: (() => void)[] = [];
 
   constructor(private readonly size: number) {}
 

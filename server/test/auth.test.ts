@@ -48,7 +48,7 @@ describe('sign-in and tokens', () => {
   });
 
   test('bad input and wrong credentials answer with the error object', async () => {
-    const cases: Array<[unknown, number, string[]]> = [
+    const cases: [unknown, number, string[]][] = [
       [{ username: '', password: '', device_id: 'dev-12345' }, 422, ['username', 'password']],
       [{ username: 'demo', password: 'nope', device_id: 'dev-12345' }, 401, []],
       [{ username: 'nobody', password: 'nope', device_id: 'dev-12345' }, 401, []],
@@ -251,7 +251,7 @@ describe('sign-in and tokens', () => {
 
   test('the token is checked before the input: bad input tells an outsider nothing', async () => {
     const staff = (await login(shop, 'staff')).token;
-    const requests: Array<[string, string, unknown?]> = [
+    const requests: [string, string, unknown?][] = [
       ['GET', '/api/orders/abc'],
       ['GET', '/api/items/search?limit=Infinity&q=a'],
       ['PATCH', '/api/cart/1', { qty: 'many' }],
@@ -331,7 +331,7 @@ test('an account given a first password reaches only the change, its record and 
   const shop = await startShop();
   try {
     const { token } = await customer(shop, 'first-pass', { must_change_password: true });
-    const refused: Array<[string, string, unknown?]> = [
+    const refused: [string, string, unknown?][] = [
       ['GET', '/api/cart'],
       ['PATCH', '/api/cart/1', { qty: 1 }],
       ['POST', '/api/cart/checkout', {}],
@@ -348,7 +348,7 @@ test('an account given a first password reaches only the change, its record and 
       assert.equal(r.status, 403, `${method} ${url}`);
       assert.equal((r.body.error as { code: string }).code, 'password_change_required');
     }
-    const open: Array<[string, string, unknown?]> = [
+    const open: [string, string, unknown?][] = [
       ['GET', '/api/auth/me'],
       ['POST', '/api/push/unregister', { token: 'fcm-x' }],
       ['GET', '/api/public/site'],

@@ -23,7 +23,7 @@ describe('connections that never finish are closed', () => {
   // kept busy by a trickle ends on the deadline, with 408, and not on the silence.
   const timeouts = { idleMs: 2_000, requestMs: 500, headersMs: 500, checkEveryMs: 100 };
 
-  const cases: Array<{ name: string; first: string; trickle: string | null; answer: RegExp }> = [
+  const cases: { name: string; first: string; trickle: string | null; answer: RegExp }[] = [
     {
       name: 'a connection that sends nothing',
       first: '',
@@ -74,7 +74,7 @@ test(
   async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-conns-'));
     const s = await serve({ SHOP_DB: path.join(dir, 'shop.db'), SHOP_DEMO: '0' }, 256);
-    const conns: Array<ReturnType<typeof rawConnection>> = [];
+    const conns: ReturnType<typeof rawConnection>[] = [];
     try {
       assert.ok(s.url, s.err);
       for (let batch = 0; batch < 6; batch++) {

@@ -70,7 +70,7 @@ describe('uploads and files', () => {
 
   test('the type table decides, and the bytes must fit the type', async () => {
     const pdf = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
-    const cases: Array<[string, Buffer, number]> = [
+    const cases: [string, Buffer, number][] = [
       ['Receipt.JPG', jpeg, 201],
       ['invoice.pdf', pdf, 201],
       ['notes.txt', Buffer.from('ملاحظة'), 201],
@@ -103,7 +103,7 @@ describe('uploads and files', () => {
     )
       .jpeg()
       .toBuffer();
-    const pictures: Array<[string, Buffer]> = [
+    const pictures: [string, Buffer][] = [
       ['junk.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
       ['cut.jpg', noisy.subarray(0, Math.floor(noisy.length / 2))],
       ['cut.png', (await sharp(noisy).png().toBuffer()).subarray(0, 400)],
@@ -113,7 +113,7 @@ describe('uploads and files', () => {
       assert.equal(r.status, 422, name);
       assert.equal((r.body.error as { code: string }).code, 'file_type', name);
     }
-    const broken: Array<[string, string]> = [
+    const broken: [string, string][] = [
       [
         'multipart/form-data; boundary=XYZ',
         '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
@@ -132,7 +132,7 @@ describe('uploads and files', () => {
   });
 
   test('pictures of more pixels than the limit are refused before they are decoded', async () => {
-    const sizes: Array<[number, number, number]> = [
+    const sizes: [number, number, number][] = [
       [16000, 16000, 422],
       [9000, 5000, 422],
       [6000, 6000, 201],
@@ -170,7 +170,7 @@ describe('uploads and files', () => {
   });
 
   test("documents go out as attachments named by the customer's file name, encoded as RFC 8187 asks", async () => {
-    const names: Array<[string, string]> = [
+    const names: [string, string][] = [
       ["it's (1).txt", 'it%27s%20%281%29.txt'],
       ['a*b!~.txt', 'a%2Ab!~.txt'],
       ['فاتورة مارس.pdf', '%D9%81%D8%A7%D8%AA%D9%88%D8%B1%D8%A9%20%D9%85%D8%A7%D8%B1%D8%B3.pdf'],
@@ -194,7 +194,7 @@ describe('uploads and files', () => {
     const cached = fs.readdirSync(path.join(shop.dir, 'files', 'cache'));
     assert.equal(cached.filter((f) => f.includes('-w400')).length, 1);
     const groups = await call(shop, 'GET', '/api/groups', { token: other.token });
-    const pic = (groups.body.groups as Array<{ image_url: string }>)[0].image_url;
+    const pic = (groups.body.groups as { image_url: string }[])[0].image_url;
     const g = await fetchFile(shop, `${pic}?w=200`, other.token);
     assert.equal(g.status, 200);
     assert.equal((await sharp(Buffer.from(await g.arrayBuffer())).metadata()).width, 200);
@@ -500,7 +500,7 @@ test('picture jobs run one at a time, in order, and a failed job frees its slot'
   let running = 0;
   let most = 0;
   const order: number[] = [];
-  const gates: Array<() => void> = [];
+  const gates: (() => void)[] = [];
   const job = (n: number, fail = false) =>
     slots.run(async () => {
       running++;

@@ -128,7 +128,7 @@ export async function live(shop: TestShop, token: string): Promise<LiveClient> {
     `${shop.base.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}`,
   );
   const events: Body[] = [];
-  const waiters: Array<{ pred: (e: Body) => boolean; resolve: (e: Body) => void }> = [];
+  const waiters: { pred: (e: Body) => boolean; resolve: (e: Body) => void }[] = [];
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );

@@ -16,8 +16,8 @@ type Order = {
   id: number;
   total: number | null;
   remaining: number | null;
-  items: Array<{ id: number; qty: number }>;
-  payments: Array<{ amount: number; reference_no: string | null; sender_name: string | null }>;
+  items: { id: number; qty: number }[];
+  payments: { amount: number; reference_no: string | null; sender_name: string | null }[];
   note: string | null;
 };
 
@@ -47,7 +47,7 @@ describe('careless and hostile input', () => {
     item = await stockItem(shop, token);
     other = await stockItem(shop, token, 'شاشه');
     const info = await call(shop, 'GET', '/api/info', { token });
-    wallet = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    wallet = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'wallet',
     )!.id;
     // An order that the shop has priced and the customer confirmed, open for payments.
@@ -62,7 +62,7 @@ describe('careless and hostile input', () => {
   after(() => shop.close());
 
   test('numbers in bodies must be finite and integers safe: 422, nothing written', async () => {
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['PATCH', `/api/cart/${item.id}`, '{"qty":"Infinity"}'],
       ['PATCH', `/api/cart/${item.id}`, '{"qty":"1e400"}'],
       ['PATCH', `/api/cart/${item.id}`, '{"qty":1e400}'],

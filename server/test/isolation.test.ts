@@ -44,7 +44,7 @@ describe('two customers never see each other', () => {
     fileUrl = (await upload(shop, a.token, 'note.txt', Buffer.from('سري'), 'text/plain')).body
       .url as string;
     const n = await call(shop, 'GET', '/api/notifications', { token: a.token });
-    notificationId = (n.body.notifications as Array<{ id: number }>)[0].id;
+    notificationId = (n.body.notifications as { id: number }[])[0].id;
     await call(shop, 'POST', '/api/chat/messages', {
       token: a.token,
       body: { body: 'رسالة أليس' },
@@ -58,7 +58,7 @@ describe('two customers never see each other', () => {
   });
 
   test("another customer's resources are not found, and nothing changes", async () => {
-    const attempts: Array<[string, string, unknown?]> = [
+    const attempts: [string, string, unknown?][] = [
       ['GET', `/api/orders/${orderId}`],
       ['POST', `/api/orders/${orderId}/cancel`, {}],
       ['POST', `/api/orders/${orderId}/payments`, { method_id: 1, amount: 1 }],
@@ -78,7 +78,7 @@ describe('two customers never see each other', () => {
   });
 
   test('lists, carts, chats and statements are per customer', async () => {
-    const checks: Array<[string, (body: Body) => unknown]> = [
+    const checks: [string, (body: Body) => unknown][] = [
       ['/api/orders', (x) => (x.orders as Body[]).length],
       ['/api/cart', (x) => x.count],
       ['/api/chat', (x) => (x.messages as Body[]).length],

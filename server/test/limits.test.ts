@@ -28,11 +28,11 @@ describe('what one customer may send', () => {
   });
   after(() => shop.close());
 
-  const writes: Array<{
+  const writes: {
     name: string;
     rate: Rate;
     send: (token: string, i: number) => Promise<Res>;
-  }> = [
+  }[] = [
     {
       name: 'chat messages',
       rate: DEFAULT_LIMITS.chat,

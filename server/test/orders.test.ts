@@ -22,9 +22,9 @@ type Order = {
   payment_status: string;
   total: number | null;
   can_edit: boolean;
-  items: Array<{ id: number; qty: number; unit_price: number | null }>;
-  payments: Array<{ id: number; status: string; amount: number; receipt_url: string | null }>;
-  events: Array<{ to_status: string }>;
+  items: { id: number; qty: number; unit_price: number | null }[];
+  payments: { id: number; status: string; amount: number; receipt_url: string | null }[];
+  events: { to_status: string }[];
   remaining: number | null;
   invoice_id: number | null;
 };
@@ -50,7 +50,7 @@ describe('the order life through the staff API', () => {
     ws = await live(shop, token);
     itemA = await stockItem(shop, token);
     const info = await call(shop, 'GET', '/api/info', { token });
-    const methods = info.body.payment_methods as Array<{ id: number; kind: string }>;
+    const methods = info.body.payment_methods as { id: number; kind: string }[];
     wallet = methods.find((m) => m.kind === 'wallet')!.id;
     // This customer is not offered deferred payment.
     assert.ok(methods.every((m) => m.kind !== 'deferred'));
@@ -73,9 +73,7 @@ describe('the order life through the staff API', () => {
       body: { submit: true },
     });
     assert.equal(refused.status, 409);
-    const names = (refused.body.error as { items: Array<{ name: string }> }).items.map(
-      (i) => i.name,
-    );
+    const names = (refused.body.error as { items: { name: string }[] }).items.map((i) => i.name);
     assert.deepEqual(names, [itemB.name]);
     const cart = await call(shop, 'GET', '/api/cart', { token });
     assert.equal(cart.body.count, 2);
@@ -231,7 +229,7 @@ describe('the order life through the staff API', () => {
 
   test('payment review reaches the customer and the statement', async () => {
     const pending = await admin(shop, 'GET', '/payments?status=awaiting_review');
-    const p = (pending.body.payments as Array<{ id: number; order_id: number }>)[0];
+    const p = (pending.body.payments as { id: number; order_id: number }[])[0];
     assert.equal(p.order_id, orderId);
     await admin(shop, 'POST', `/payments/${p.id}/review`, { decision: 'approve' });
     await ws.next((e) => e.event === 'notification' && (e.notification as Body).type === 'payment');
@@ -278,7 +276,7 @@ describe('the order life through the staff API', () => {
       ],
     );
     const notes = await call(shop, 'GET', '/api/notifications', { token });
-    const titles = (notes.body.notifications as Array<{ type: string }>).map((n) => n.type);
+    const titles = (notes.body.notifications as { type: string }[]).map((n) => n.type);
     assert.ok(titles.filter((t) => t === 'order_status').length >= 5);
   });
 
@@ -324,7 +322,7 @@ describe('the order life through the staff API', () => {
     assert.equal(seen.admin_note, 'الصنف متوقف');
     const notes = await call(shop, 'GET', '/api/notifications', { token });
     assert.ok(
-      (notes.body.notifications as Array<{ data: { order_id?: number } }>).some(
+      (notes.body.notifications as { data: { order_id?: number } }[]).some(
         (n) => n.data.order_id === id,
       ),
     );
@@ -347,7 +345,7 @@ describe('deferred payment and the elite statement', () => {
       .body.order as { id: number };
     await admin(shop, 'POST', `/orders/${o.id}/accept`, {});
     const info = await call(shop, 'GET', '/api/info', { token });
-    const deferred = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    const deferred = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'deferred',
     )!;
     const detail = (await call(shop, 'GET', `/api/orders/${o.id}`, { token })).body.order as Order;
@@ -365,10 +363,10 @@ describe('deferred payment and the elite statement', () => {
     const { token } = await login(shop, 'elite');
     const item = await stockItem(shop, token);
     const deferred = (
-      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as Array<{
+      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as {
         id: number;
         kind: string;
-      }>
+      }[]
     ).find((m) => m.kind === 'deferred')!;
     for (const change of [-1000, 1000]) {
       await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 2 } });
@@ -406,14 +404,14 @@ describe('deferred payment and the elite statement', () => {
     assert.equal(refused.status, 403);
     assert.equal(errCode(refused), 'elite_statement');
     const all = await call(shop, 'GET', '/api/statement/elite', { token });
-    const sections = all.body.sections as Array<{
+    const sections = all.body.sections as {
       currency: string;
       opening: number;
       debit: number;
       credit: number;
       closing: number;
-      lines: Array<{ balance: number; debit: number; credit: number; date: string }>;
-    }>;
+      lines: { balance: number; debit: number; credit: number; date: string }[];
+    }[];
     assert.equal(all.body.from, null);
     assert.equal(sections[0].currency, 'ريال يمني');
     assert.ok(sections.length >= 2);

@@ -14,7 +14,7 @@ type Order = {
   id: number;
   status: string;
   total: number | null;
-  items: Array<{ id: number; qty: number; unit_price: number | null; line_total: number | null }>;
+  items: { id: number; qty: number; unit_price: number | null; line_total: number | null }[];
   invoice_id: number | null;
 };
 
@@ -118,7 +118,7 @@ describe('prices the shop sets', () => {
       );
     // Prices of a database from before prices had to be whole hundredths are written into it
     // directly; the shop then prices the order again with the prices it holds.
-    const cases: Array<{ lines: Array<[number, number]>; stored?: boolean }> = [
+    const cases: { lines: [number, number][]; stored?: boolean }[] = [
       {
         lines: [
           [1234.57, 3],
@@ -179,7 +179,7 @@ describe('prices the shop sets', () => {
       });
       const invoiceId = (confirmed.body.order as Order).invoice_id;
       const invoice = (await call(shop, 'GET', `/api/invoices/${invoiceId}`, { token })).body
-        .invoice as { total: number; items: Array<{ line_total: number }> };
+        .invoice as { total: number; items: { line_total: number }[] };
       assert.equal(cents(invoice.total), shown);
       assert.equal(
         invoice.items.reduce((sum, l) => sum + cents(l.line_total), 0),

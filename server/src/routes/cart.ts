@@ -256,7 +256,7 @@ export const favoriteRoutes: Routes = async (app, { ctx }) => {
         `SELECT i.id FROM items i JOIN favorites f ON f.item_id = i.id AND f.user_id = ?
          WHERE i.active = 1 ORDER BY f.created_at DESC, i.id`,
       )
-      .all(u.id) as Array<{ id: number }>;
+      .all(u.id) as { id: number }[];
     return listAnswer(
       reply,
       shop,
@@ -298,7 +298,7 @@ export const waitlistRoutes: Routes = async (app, { ctx }) => {
          FROM waitlist w JOIN items i ON i.id = w.item_id
          WHERE w.user_id = ? ORDER BY w.created_at DESC, w.item_id`,
       )
-      .all(u.id) as Array<{
+      .all(u.id) as {
       item_id: number;
       qty: number;
       created_at: string;
@@ -307,7 +307,7 @@ export const waitlistRoutes: Routes = async (app, { ctx }) => {
       image: string | null;
       stock: number;
       active: number;
-    }>;
+    }[];
     return {
       items: rows.map((r) => ({
         item_id: r.item_id,

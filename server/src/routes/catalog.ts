@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { customersOnly, idParams, type Routes } from '../context.ts';
 import { notFound } from '../errors.ts';
-import { Shop, fileUrl, type UserRow } from '../shop.ts';
+import { type Shop, fileUrl, type UserRow } from '../shop.ts';
 import { foldAr, tokens } from '../text.ts';
 
 const MAX_TOKENS = 6;

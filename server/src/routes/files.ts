@@ -213,7 +213,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
  * every signed-in account. The token is checked here, since the admin token opens it too.
  */
 export const fileRoutes: Routes = async (app, { ctx }) => {
-  const { shop, files } = ctx;
+  const { files } = ctx;
 
   app.get(
     '/:name',

@@ -27,7 +27,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
         `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
          FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
       )
-      .all(u.id) as Array<OrderRow & { line_count: number }>;
+      .all(u.id) as (OrderRow & { line_count: number })[];
     return { orders: rows.map((o) => orders.summaryJson(o, o.line_count)) };
   });
 
