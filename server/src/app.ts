@@ -20,6 +20,9 @@ import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Orders } from './orders.ts';
 import { Accounts } from './accounts.ts';
+import { Cart } from './cart.ts';
+import { Catalogue } from './catalogue.ts';
+import { Favorites, Waitlist } from './favorites.ts';
 import { Chat } from './chat.ts';
 import { ShopInfo } from './info.ts';
 import { Notifications } from './notifications.ts';
@@ -153,16 +156,26 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const limits = { ...DEFAULT_LIMITS, ...input.limits };
   const shop = new Shop(db, options, limits);
   const files = new FileStore(shop);
+  const accounts = new Accounts(shop);
+  const catalogue = new Catalogue(shop);
+  const waitlist = new Waitlist(shop);
+  const cart = new Cart(shop, catalogue, waitlist);
+  const notifications = new Notifications(shop);
+  const info = new ShopInfo(shop);
   const ctx: Ctx = {
     shop,
-    orders: new Orders(shop),
+    accounts,
+    catalogue,
+    cart,
+    favorites: new Favorites(shop),
+    waitlist,
+    orders: new Orders(shop, catalogue, cart, accounts, notifications),
     files,
-    accounts: new Accounts(shop),
-    chat: new Chat(shop, files),
-    notifications: new Notifications(shop),
-    statements: new Statements(shop),
-    stock: new Stock(shop),
-    info: new ShopInfo(shop),
+    chat: new Chat(shop, files, notifications),
+    notifications,
+    statements: new Statements(shop, info),
+    stock: new Stock(shop, catalogue, notifications),
+    info,
   };
   ctx.chat.shopSenderId();
 

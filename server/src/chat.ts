@@ -1,7 +1,9 @@
 import { invalid } from './errors.ts';
 import type { FileStore } from './files.ts';
 import type { Effects } from './live.ts';
-import type { Json, Shop } from './shop.ts';
+import type { Notifications } from './notifications.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
 
 export interface ChatRow {
   id: number;
@@ -49,6 +51,7 @@ export class Chat {
   constructor(
     private readonly shop: Shop,
     private readonly files: FileStore,
+    private readonly notifications: Notifications,
   ) {}
 
   /** The shop's messages this customer has not opened. */
@@ -124,9 +127,9 @@ export class Chat {
     if (!a) return null;
     const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(a.url);
     const f = m ? this.files.row(m[1]) : undefined;
-    const owner = f?.owner_id == null ? undefined : this.shop.account(f.owner_id);
     const belongs =
-      f?.kind === 'upload' && (f.owner_id === customerId || (fromStaff && owner?.kind === 'staff'));
+      f?.kind === 'upload' &&
+      (f.owner_id === customerId || (fromStaff && this.ownedByStaff(f.owner_id)));
     if (!f || !belongs) {
       throw invalid({ attachment: 'المرفق غير موجود، أرفقه من جديد' });
     }
@@ -135,6 +138,13 @@ export class Chat {
       throw invalid({ attachment: 'المرفق ليس صورة' });
     }
     return { url: `/files/${f.name}`, type, name: f.original_name ?? a.name ?? null, size: f.size };
+  }
+
+  private ownedByStaff(ownerId: number | null): boolean {
+    if (ownerId === null) return false;
+    const owner = this.shop.stmt('SELECT kind FROM users WHERE id = ?').get(ownerId) as
+      { kind: string } | undefined;
+    return owner?.kind === 'staff';
   }
 
   /** Stores one message and sends it live to the customer and to the shop's staff. */
@@ -170,7 +180,7 @@ export class Chat {
       .stmt('SELECT * FROM chat_messages WHERE id = ?')
       .get(Number(info.lastInsertRowid)) as ChatRow;
     const message = chatJson(row);
-    shop.live(fx, customerId, { event: 'chat_message', message });
+    fx.after(() => shop.hub.sendTo(customerId, { event: 'chat_message', message }));
     fx.after(() =>
       shop.hub.sendStaff({ event: 'chat_message', customer_id: customerId, message }, customerId),
     );
@@ -180,7 +190,7 @@ export class Chat {
           ? `${body.slice(0, 117)}…`
           : body
         : 'أرسلت الإدارة مرفقًا';
-      shop.notify(fx, customerId, 'chat', 'رسالة جديدة من الإدارة', preview, {});
+      this.notifications.notify(fx, customerId, 'chat', 'رسالة جديدة من الإدارة', preview, {});
     }
     return message;
   }

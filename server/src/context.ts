@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, safeEqual } from './auth.ts';
+import { safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import type { Accounts } from './accounts.ts';
+import type { Cart } from './cart.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Favorites, Waitlist } from './favorites.ts';
 import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
 import type { ShopInfo } from './info.ts';
@@ -15,9 +18,13 @@ import type { Stock } from './stock.ts';
 /** The shop and its domain modules, as every routes file gets them. */
 export interface Ctx {
   shop: Shop;
+  accounts: Accounts;
+  catalogue: Catalogue;
+  cart: Cart;
+  favorites: Favorites;
+  waitlist: Waitlist;
   orders: Orders;
   files: FileStore;
-  accounts: Accounts;
   chat: Chat;
   notifications: Notifications;
   statements: Statements;
@@ -59,29 +66,11 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** The account behind a bearer token, when the token is known, not revoked and not expired. */
-export function sessionFor(shop: Shop, token: string | null): Session | null {
+export function sessionFor(ctx: Ctx, token: string | null): Session | null {
   if (!token || token.length > 200) return null;
-  const hash = hashToken(token);
-  let t = shop.knownToken(hash);
-  if (!t) {
-    const row = shop
-      .stmt(
-        `SELECT id, user_id, device_id, expires_at FROM tokens
-         WHERE token_hash = ? AND revoked_at IS NULL`,
-      )
-      .get(hash) as
-      { id: number; user_id: number; device_id: string | null; expires_at: number } | undefined;
-    if (!row) return null;
-    t = {
-      tokenId: row.id,
-      userId: row.user_id,
-      deviceId: row.device_id,
-      expiresAt: row.expires_at,
-    };
-    shop.rememberToken(hash, t);
-  }
-  if (t.expiresAt <= shop.now()) return null;
-  const user = shop.account(t.userId);
+  const t = ctx.accounts.token(token);
+  if (!t || t.expiresAt <= ctx.shop.now()) return null;
+  const user = ctx.accounts.account(t.userId);
   if (!user) return null;
   return { user, tokenId: t.tokenId, deviceId: t.deviceId, expiresAt: t.expiresAt };
 }
@@ -94,7 +83,7 @@ export const passwordChangeRequired = (): ApiError =>
  * routes open before the change (`config.beforePasswordChange`) until it has changed it.
  */
 export function requireSession(ctx: Ctx, req: FastifyRequest): Session {
-  const s = sessionFor(ctx.shop, bearer(req));
+  const s = sessionFor(ctx, bearer(req));
   if (!s) throw unauthorized();
   if (s.user.must_change_password === 1 && !req.routeOptions.config.beforePasswordChange) {
     throw passwordChangeRequired();
@@ -135,9 +124,3 @@ export function requireAdmin(ctx: Ctx, req: FastifyRequest, _reply?: FastifyRepl
     throw new ApiError(401, 'رمز الإدارة غير صحيح', 'unauthorized');
   }
 }
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;

@@ -151,6 +151,32 @@ export class FileStore {
     }
   }
 
+  /** How many uploads the customer keeps, and their bytes together. */
+  stored(ownerId: number): { n: number; bytes: number } {
+    return this.shop
+      .stmt(
+        `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM files
+         WHERE kind = 'upload' AND owner_id = ?`,
+      )
+      .get(ownerId) as { n: number; bytes: number };
+  }
+
+  /** The row of a customer's upload, once its bytes are all written. */
+  recordUpload(f: {
+    name: string;
+    ownerId: number;
+    mime: string;
+    size: number;
+    original: string;
+  }): void {
+    this.shop
+      .stmt(
+        `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
+         VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
+      )
+      .run(f.name, f.ownerId, f.mime, f.size, f.original, this.shop.nowIso());
+  }
+
   row(name: string): FileRow | undefined {
     if (!SAFE_NAME.test(name)) return undefined;
     return this.shop.stmt('SELECT * FROM files WHERE name = ?').get(name) as FileRow | undefined;

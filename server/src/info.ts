@@ -1,4 +1,5 @@
-import type { Json, Shop } from './shop.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
 
 export interface PushRegistration {
   token: string;
@@ -6,6 +7,15 @@ export interface PushRegistration {
   app: string;
   platform: string;
   deviceId: string | null;
+}
+
+export interface UpdateRow {
+  build: number;
+  version: string;
+  message: string | null;
+  notes: string | null;
+  force: number;
+  created_at: string;
 }
 
 export interface Publication {
@@ -23,6 +33,33 @@ export interface Publication {
  */
 export class ShopInfo {
   constructor(private readonly shop: Shop) {}
+
+  private setting(key: string): string | null {
+    const r = this.shop.stmt('SELECT value FROM settings WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return r?.value ?? null;
+  }
+
+  /** The shop's description, as the staff keep it. */
+  about(): Json | null {
+    return JSON.parse(this.setting('about') ?? 'null') as Json | null;
+  }
+
+  /** The shop's contacts of every kind. */
+  contacts(): Json[] {
+    return JSON.parse(this.setting('contacts') ?? '[]') as Json[];
+  }
+
+  /** When the elite customers' ledger was last brought over from the accounting system. */
+  eliteSyncedAt(): string | null {
+    return this.setting('elite_synced_at');
+  }
+
+  /** The last published build, if any. */
+  latestUpdate(): UpdateRow | undefined {
+    return this.shop.stmt('SELECT * FROM app_updates ORDER BY id DESC LIMIT 1').get() as
+      UpdateRow | undefined;
+  }
 
   /** The active methods; the deferred one only for customers allowed deferred terms. */
   paymentMethods(allowDeferred: number): unknown[] {

@@ -1,6 +1,11 @@
 import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
-import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
+import type { Accounts } from './accounts.ts';
+import type { Cart } from './cart.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Notifications } from './notifications.ts';
+import { fileUrl, inStock, type Json } from './records.ts';
+import type { Shop, UserRow } from './shop.ts';
 import { cleanLine, visibleLength } from './text.ts';
 import { inHundredths, money, sumOfLines } from './time.ts';
 
@@ -76,7 +81,13 @@ const STATUS_TITLES: Record<string, string> = {
 };
 
 export class Orders {
-  constructor(private readonly shop: Shop) {}
+  constructor(
+    private readonly shop: Shop,
+    private readonly catalogue: Catalogue,
+    private readonly cart: Cart,
+    private readonly accounts: Accounts,
+    private readonly notifications: Notifications,
+  ) {}
 
   private get s() {
     return this.shop;
@@ -202,6 +213,17 @@ export class Orders {
     };
   }
 
+  /** The customer's latest 200 orders, newest first, as the list shows them. */
+  listFor(u: UserRow): Json[] {
+    const rows = this.s
+      .stmt(
+        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
+         FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
+      )
+      .all(u.id) as (OrderRow & { line_count: number })[];
+    return rows.map((o) => this.summaryJson(o, o.line_count));
+  }
+
   /** One page of the order's whole history, newest first. */
   events(orderId: number, page: number, limit: number): Json[] {
     return this.s
@@ -300,58 +322,54 @@ export class Orders {
 
   /** Sends the cart as an order. Refuses when a line is unavailable, naming the lines. */
   checkout(fx: Effects, u: UserRow, note: string | null, submit: boolean): OrderRow {
-    const lines = this.s
-      .stmt(
-        `SELECT c.item_id, c.qty, c.note, i.name, i.unit, i.stock, i.active, i.min_order_qty,
-                i.base_price, g.name AS group_name, cp.price AS cprice
-         FROM cart_items c JOIN items i ON i.id = c.item_id JOIN groups g ON g.id = i.group_id
-         LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = c.user_id
-         WHERE c.user_id = ? ORDER BY c.added_at, c.item_id`,
-      )
-      .all(u.id) as {
-      item_id: number;
-      qty: number;
-      note: string | null;
-      name: string;
-      unit: string;
-      stock: number;
-      active: number;
-      min_order_qty: number;
-      base_price: number | null;
-      group_name: string;
-      cprice: number | null;
-    }[];
+    const lines = this.cart.lines(u.id).flatMap((l) => {
+      const item = this.catalogue.item(l.item_id);
+      return item ? [{ ...l, item }] : [];
+    });
     if (lines.length === 0) throw new ApiError(422, 'السلة فارغة', 'cart_empty');
-    const unavailable = lines.filter((l) => l.active !== 1 || l.stock <= 0);
+    const unavailable = lines.filter((l) => !inStock(l.item));
     if (unavailable.length > 0) {
       throw new ApiError(
         409,
         'بعض الأصناف لم تعد متوفرة، أزلها من السلة أولًا',
         'items_unavailable',
         undefined,
-        { items: unavailable.map((l) => ({ item_id: l.item_id, name: l.name })) },
+        { items: unavailable.map((l) => ({ item_id: l.item_id, name: l.item.name })) },
       );
     }
-    const short = lines.filter((l) => l.qty < l.min_order_qty);
+    const short = lines.filter((l) => l.qty < l.item.min_order_qty);
     if (short.length > 0) {
       throw new ApiError(422, 'بعض الأصناف أقل من أقل كمية للطلب', 'below_min_qty', undefined, {
-        items: short.map((l) => ({ item_id: l.item_id, name: l.name, min: l.min_order_qty })),
+        items: short.map((l) => ({
+          item_id: l.item_id,
+          name: l.item.name,
+          min: l.item.min_order_qty,
+        })),
       });
     }
     const id = this.insertOrder(u.id, submit ? 'submitted' : 'draft', note, 'customer', {
       can_edit: submit ? 0 : 1,
     });
     lines.forEach((l, i) => {
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, l, l.cprice);
+      const { item } = l;
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, list_price,
              note, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, l.item_id, l.name, l.unit, l.group_name, l.qty, list, l.note, i);
+        .run(
+          id,
+          l.item_id,
+          item.name,
+          item.unit,
+          item.group_name,
+          l.qty,
+          this.catalogue.listPrice(u, item),
+          l.note,
+          i,
+        );
     });
-    this.s.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
-    this.s.forgetCart(u.id);
+    this.cart.clear(u.id);
     const o = this.row(id)!;
     if (submit) this.announceSubmitted(fx, o);
     return o;
@@ -613,7 +631,7 @@ export class Orders {
     return {
       ...detail,
       user_id: o.user_id,
-      username: this.s.user(o.user_id)?.username ?? null,
+      username: this.accounts.user(o.user_id)?.username ?? null,
       items: (detail.items as Json[]).map((l, i) => ({
         ...l,
         list_price: lines[i]?.list_price ?? null,
@@ -680,7 +698,7 @@ export class Orders {
       'accepted',
       repricing ? 'أعادت الإدارة تسعير الطلب' : 'قبلت الإدارة الطلب وسعّرته',
     );
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -700,7 +718,7 @@ export class Orders {
     if (!open) throw badState('لا يمكن رفض هذا الطلب في حالته الحالية');
     this.update(id, { status: 'rejected', can_edit: 0, admin_note: note ?? o.admin_note });
     this.event(id, 'rejected', note);
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -732,7 +750,7 @@ export class Orders {
     }
     this.update(id, { status, can_edit: 0 });
     this.event(id, status, note);
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -749,7 +767,7 @@ export class Orders {
     items: { item_id: number; qty: number; unit_price?: number }[],
     opts: { note?: string | null; admin_note?: string | null; can_edit?: boolean },
   ): OrderRow {
-    const u = this.s.customer(userId);
+    const u = this.accounts.customer(userId);
     if (items.length === 0) throw invalid({ items: 'أضف صنفًا واحدًا على الأقل' });
     if (items.some((it) => it.unit_price !== undefined && !inHundredths(it.unit_price))) {
       throw invalid({ items: HUNDREDTHS_MESSAGE });
@@ -759,9 +777,9 @@ export class Orders {
       can_edit: opts.can_edit === false ? 0 : 1,
     });
     items.forEach((it, i) => {
-      const r = this.s.itemRow(u, it.item_id);
+      const r = this.catalogue.item(it.item_id);
       if (!r) throw invalid({ items: `الصنف ${it.item_id} غير موجود` });
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, r, r.cprice);
+      const list = this.catalogue.listPrice(u, r);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, unit_price,
@@ -771,7 +789,7 @@ export class Orders {
     });
     this.refreshTotal(id);
     const o = this.row(id)!;
-    this.s.notify(
+    this.notifications.notify(
       fx,
       userId,
       'order',
@@ -799,7 +817,7 @@ export class Orders {
       .run(approve ? 'paid' : 'rejected', note, this.s.nowIso(), paymentId);
     this.refreshPaymentStatus(p.order_id);
     const o = this.row(p.order_id)!;
-    this.s.notify(
+    this.notifications.notify(
       fx,
       p.user_id,
       'payment',

@@ -1,5 +1,7 @@
 import { notFound } from './errors.ts';
-import type { Json, Shop } from './shop.ts';
+import type { ShopInfo } from './info.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
 import { money } from './time.ts';
 
 interface StatementRow {
@@ -28,7 +30,10 @@ interface LedgerRow {
 
 /** A customer's statements: invoices issued by the app, or the accounting system's ledger. */
 export class Statements {
-  constructor(private readonly shop: Shop) {}
+  constructor(
+    private readonly shop: Shop,
+    private readonly info: ShopInfo,
+  ) {}
 
   /** Invoices issued on or after `from`, newest first, with what is paid and owed. */
   invoices(userId: number, from: string | null): Json {
@@ -158,6 +163,6 @@ export class Statements {
         lines,
       };
     });
-    return { sections, from, synced_at: this.shop.setting('elite_synced_at') };
+    return { sections, from, synced_at: this.info.eliteSyncedAt() };
   }
 }

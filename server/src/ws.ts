@@ -11,7 +11,7 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
   // No schema: any query reaches the socket, which closes with 4401 when the token is unusable.
   app.get<{ Querystring: { token?: unknown } }>('/ws', { websocket: true }, (socket, req) => {
     const { token } = req.query;
-    const session = sessionFor(shop, typeof token === 'string' ? token : null);
+    const session = sessionFor(ctx, typeof token === 'string' ? token : null);
     if (!session) {
       socket.close(4401, 'unauthorized');
       return;

@@ -59,13 +59,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       `امتلأت مساحة ملفاتك (${quotaFiles} ملف أو ${Math.round(quotaBytes / 1024 / 1024)} ميغابايت). تواصل مع إدارة المتجر`,
       'upload_quota',
     );
-  const stored = (uid: number) =>
-    shop
-      .stmt(
-        `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM files
-         WHERE kind = 'upload' AND owner_id = ?`,
-      )
-      .get(uid) as { n: number; bytes: number };
+  const stored = (uid: number) => files.stored(uid);
   const fileMissing = () =>
     new ApiError(422, 'أرسل الملف في الحقل "file"', 'validation', { file: 'الملف مطلوب' });
   /** A body that is not well-formed multipart is the client's fault, a failing disk is not. */
@@ -188,12 +182,7 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
       shop.tx(() => {
         const now = stored(u.id);
         if (now.n >= quotaFiles || now.bytes + size > quotaBytes) throw overQuota();
-        shop
-          .stmt(
-            `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
-             VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
-          )
-          .run(name, u.id, mime, size, original, shop.nowIso());
+        files.recordUpload({ name, ownerId: u.id, mime, size, original });
       });
       committed = true;
       // Moved into place once its row is committed: a crash in between leaves a part that the

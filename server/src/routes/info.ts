@@ -1,17 +1,14 @@
 import { customersOnly, signedIn, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
-import type { Json } from '../shop.ts';
 import { optionalText, visibleLength } from '../text.ts';
-import { siteContacts } from './public.ts';
 
 /** `/api/info`: the shop's description, contacts and payment methods. */
 export const infoRoutes: Routes = async (app, { ctx }) => {
-  const { shop } = ctx;
   customersOnly(app, ctx);
 
   app.get('', async (req) => ({
-    about: JSON.parse(shop.setting('about') ?? 'null') as Json | null,
-    contacts: siteContacts(shop),
+    about: ctx.info.about(),
+    contacts: ctx.info.contacts(),
     payment_methods: ctx.info.paymentMethods(req.customer.allow_deferred),
   }));
 };

@@ -1,4 +1,5 @@
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { customersOnly, type Routes } from '../context.ts';
+import { idParams } from '../schemas.ts';
 
 /** `/api/notifications`: the customer's notifications. */
 export const notificationRoutes: Routes = async (app, { ctx }) => {

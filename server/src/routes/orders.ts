@@ -1,7 +1,7 @@
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { customersOnly, type Routes } from '../context.ts';
+import { idParams } from '../schemas.ts';
 import { invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
-import type { OrderRow } from '../orders.ts';
 import type { UserRow } from '../shop.ts';
 
 const paymentSchema = {
@@ -20,16 +20,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
   const { shop, orders } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', async (req) => {
-    const u = req.customer;
-    const rows = shop
-      .stmt(
-        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
-         FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
-      )
-      .all(u.id) as (OrderRow & { line_count: number })[];
-    return { orders: rows.map((o) => orders.summaryJson(o, o.line_count)) };
-  });
+  app.get('', async (req) => ({ orders: orders.listFor(req.customer) }));
 
   app.get('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;

@@ -1,4 +1,5 @@
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { customersOnly, type Routes } from '../context.ts';
+import { idParams } from '../schemas.ts';
 import { ApiError } from '../errors.ts';
 import type { UserRow } from '../shop.ts';
 

@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx, Routes } from '../context.ts';
-import type { Json } from '../shop.ts';
-
-interface UpdateRow {
-  build: number;
-  version: string;
-  message: string | null;
-  notes: string | null;
-  force: number;
-  created_at: string;
-}
+import type { Json } from '../records.ts';
 
 const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function latestUpdate(ctx: Ctx): Json {
-  const r = ctx.shop.stmt('SELECT * FROM app_updates ORDER BY id DESC LIMIT 1').get() as
-    UpdateRow | undefined;
+  const r = ctx.info.latestUpdate();
   if (!r)
     return { build: 0, version: '', force: false, message: null, notes: null, url: '/download/' };
   return {

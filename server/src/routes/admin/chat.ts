@@ -1,17 +1,18 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 import { invalid } from '../../errors.ts';
 import { optionalText } from '../../text.ts';
 import { chatBody } from '../chat.ts';
 
 /** The customers' conversations as the staff answer them. */
 export const adminChatRoutes: Routes = async (admin, { ctx }) => {
-  const { shop, chat } = ctx;
+  const { shop, chat, accounts } = ctx;
 
   admin.get('/chats', async () => ({ chats: chat.conversations() }));
 
   admin.get('/chat/:id', { schema: { params: idParams } }, async (req) => {
     const { id } = req.params;
-    shop.customer(id);
+    accounts.customer(id);
     return { messages: chat.forStaff(id) };
   });
 
@@ -23,7 +24,7 @@ export const adminChatRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req, reply) => {
       const { id } = req.params;
-      shop.customer(id);
+      accounts.customer(id);
       const b = req.body;
       const body = optionalText(b.body);
       const att = chat.attachment(id, b.attachment, true);

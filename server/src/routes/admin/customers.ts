@@ -1,7 +1,7 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { cleanLine, optionalText } from '../../text.ts';
-import { revokeTokens } from '../auth.ts';
 
 /** Customers' accounts: look-up, creation, tokens, the bound device and the sign-in lock. */
 export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
@@ -36,7 +36,7 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req) => {
       const { username } = req.params;
-      const u = shop.userByName(username);
+      const u = accounts.userByName(username);
       if (!u) throw notFound('الحساب غير موجود');
       return { customer: accounts.staffJson(u) };
     },
@@ -94,8 +94,8 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
 
   admin.post('/customers/:id/revoke-tokens', { schema: { params: idParams } }, async (req) => {
     const { id } = req.params;
-    if (!shop.user(id)) throw notFound('الحساب غير موجود');
-    const revoked = revokeTokens(ctx, id);
+    if (!accounts.user(id)) throw notFound('الحساب غير موجود');
+    const revoked = accounts.revokeTokens(id);
     shop.hub.closeUser(id);
     return { ok: true, revoked };
   });

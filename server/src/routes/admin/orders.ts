@@ -1,4 +1,5 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 import { MAX_UNIT_PRICE } from '../../orders.ts';
 import { optionalText } from '../../text.ts';
 
@@ -30,7 +31,7 @@ export const adminOrderRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req) => {
       const q = req.query;
-      const uid = q.user_id ?? (q.username ? (shop.userByName(q.username)?.id ?? -1) : null);
+      const uid = q.user_id ?? (q.username ? (accounts.userByName(q.username)?.id ?? -1) : null);
       return { orders: orders.staffList(q.status ?? null, uid) };
     },
   );
