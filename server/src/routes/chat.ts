@@ -1,5 +1,6 @@
 import { customersOnly, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
+import { chatAnswer, chatMessageAnswer } from '../schemas.ts';
 import { optionalText } from '../text.ts';
 
 /** A chat message: a text, an attachment (an upload, named by its address) or both. */
@@ -25,13 +26,15 @@ export const chatRoutes: Routes = async (app, { ctx }) => {
   const { shop, chat } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', async (req) => ({ messages: chat.forCustomer(req.customer.id) }));
+  app.get('', { schema: { response: { 200: chatAnswer } } }, async (req) => ({
+    messages: chat.forCustomer(req.customer.id),
+  }));
 
   app.get('/unread', async (req) => ({ unread: chat.unread(req.customer.id) }));
 
   app.post(
     '/messages',
-    { config: { limit: 'chat' }, schema: { body: chatBody } },
+    { config: { limit: 'chat' }, schema: { body: chatBody, response: { 201: chatMessageAnswer } } },
     async (req, reply) => {
       const u = req.customer;
       const b = req.body;

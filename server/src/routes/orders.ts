@@ -1,5 +1,5 @@
 import { customersOnly, type Routes } from '../context.ts';
-import { idParams } from '../schemas.ts';
+import { idParams, orderAnswer, orderEventsAnswer, ordersAnswer, pageQuery } from '../schemas.ts';
 import { invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
 import type { UserRow } from '../shop.ts';
@@ -20,9 +20,11 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
   const { shop, orders } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', async (req) => ({ orders: orders.listFor(req.customer) }));
+  app.get('', { schema: { response: { 200: ordersAnswer } } }, async (req) => ({
+    orders: orders.listFor(req.customer),
+  }));
 
-  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+  app.get('/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (req) => {
     const u = req.customer;
     const { id } = req.params;
     return { order: orders.detailJson(orders.own(u, id)) };
@@ -33,13 +35,8 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
     {
       schema: {
         params: idParams,
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-          },
-        },
+        querystring: pageQuery(50),
+        response: { 200: orderEventsAnswer },
       },
     },
     async (req) => {
@@ -50,12 +47,16 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
   );
 
   const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
-    app.post(`/:id/${name}`, { schema: { params: idParams } }, async (req) => {
-      const u = req.customer;
-      const { id } = req.params;
-      shop.tx((fx) => run(fx, u, id));
-      return { order: orders.detailJson(orders.own(u, id)) };
-    });
+    app.post(
+      `/:id/${name}`,
+      { schema: { params: idParams, response: { 200: orderAnswer } } },
+      async (req) => {
+        const u = req.customer;
+        const { id } = req.params;
+        shop.tx((fx) => run(fx, u, id));
+        return { order: orders.detailJson(orders.own(u, id)) };
+      },
+    );
   action('submit', (fx, u, id) => orders.submit(fx, u, id));
   action('cancel', (_fx, u, id) => orders.cancel(u, id));
   action('decline', (_fx, u, id) => orders.decline(u, id));
@@ -69,6 +70,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
           type: 'object',
           properties: { payment: { ...paymentSchema, type: ['object', 'null'] } },
         },
+        response: { 200: orderAnswer },
       },
     },
     async (req) => {
@@ -82,7 +84,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/:id/payments',
-    { schema: { params: idParams, body: paymentSchema } },
+    { schema: { params: idParams, body: paymentSchema, response: { 201: orderAnswer } } },
     async (req, reply) => {
       const u = req.customer;
       const { id } = req.params;
@@ -116,6 +118,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
             base_total: { type: ['number', 'null'] },
           },
         },
+        response: { 200: orderAnswer },
       },
     },
     async (req) => {

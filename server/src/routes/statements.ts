@@ -1,5 +1,5 @@
 import { customersOnly, type Routes } from '../context.ts';
-import { idParams } from '../schemas.ts';
+import { idParams, statementAnswer } from '../schemas.ts';
 import { ApiError } from '../errors.ts';
 import type { UserRow } from '../shop.ts';
 
@@ -31,14 +31,18 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
   const { statements } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { querystring: fromQuery } }, async (req) => {
-    const u = req.customer;
-    statementAllowed(u);
-    if (u.statement_source === 'elite') {
-      throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
-    }
-    return statements.invoices(u.id, parseFrom(req.query.from));
-  });
+  app.get(
+    '',
+    { schema: { querystring: fromQuery, response: { 200: statementAnswer } } },
+    async (req) => {
+      const u = req.customer;
+      statementAllowed(u);
+      if (u.statement_source === 'elite') {
+        throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
+      }
+      return statements.invoices(u.id, parseFrom(req.query.from));
+    },
+  );
 
   app.get('/elite', { schema: { querystring: fromQuery } }, async (req) => {
     const u = req.customer;
