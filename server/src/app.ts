@@ -53,8 +53,19 @@ const WEB_TEXT_TYPES =
 /** Expo's export names bundles and assets after their content: "name-<hash>.js", "name.<hash>.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
+/** A route as registered, for whoever needs to walk them all. */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  /** Open without a token. */
+  public: boolean;
+  websocket: boolean;
+}
+
 export interface ShopServer {
   app: FastifyInstance;
+  /** Every route of the server. */
+  routes: RouteInfo[];
   shop: Shop;
   ctx: Ctx;
   /** True when this start created and seeded the database. */
@@ -229,6 +240,17 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
 
+  const routeList: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      routeList.push({
+        method,
+        url: r.url ?? '',
+        public: r.config?.public === true,
+        websocket: (r as { websocket?: boolean }).websocket === true,
+      });
+    }
+  });
   await rateLimits(app, limits, shop.clock);
 
   app.decorateRequest('customer', null as unknown as UserRow);
@@ -300,5 +322,5 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     shop.hub.closeAll();
     db.close();
   });
-  return { app, shop, ctx, seeded };
+  return { app, routes: routeList, shop, ctx, seeded };
 }

@@ -34,6 +34,8 @@ export interface Ctx {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
+    /** Open without a token. */
+    public?: boolean;
     /** Open to an account that must change its password first (sign-out and the change). */
     beforePasswordChange?: boolean;
   }

@@ -100,15 +100,13 @@ function whose(req: FastifyRequest): string {
   return id ? `account:${id}` : `address:${req.ip}`;
 }
 
-const PUBLIC = /^\/(api\/public|download)(\/|$)/;
-
 /** The rate a route is held to: its own, a public route's, a write's, or none (reads). */
 function rateOf(route: RouteOptions, rates: Rates): Rate | null {
   const named = route.config?.limit;
   if (named) return rates[named];
+  if (route.config?.public) return rates.public;
   const url = route.url ?? '';
   if (url.startsWith('/admin/') || url === '/ws') return null;
-  if (PUBLIC.test(url)) return rates.public;
   const methods = Array.isArray(route.method) ? route.method : [route.method];
   const writes = methods.some((m) => !['GET', 'HEAD', 'OPTIONS'].includes(m));
   return writes && url.startsWith('/api/') ? rates.write : null;

@@ -17,7 +17,7 @@ export const authRoutes: Routes = async (app, { ctx }) => {
     '/login',
     {
       // Counted per address before anything else is done, the password hash above all.
-      config: { limit: 'signIn' },
+      config: { limit: 'signIn', public: true },
       schema: {
         body: {
           type: 'object',

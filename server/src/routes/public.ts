@@ -5,12 +5,12 @@ import { latestUpdate } from './update.ts';
 export const publicRoutes: Routes = async (app, { ctx }) => {
   const { info } = ctx;
 
-  app.get('/site', async () => ({
+  app.get('/site', { config: { public: true } }, async () => ({
     name: (info.about()?.title as string | undefined) ?? null,
     contacts: info.contacts(),
   }));
 
-  app.get('/app-update', async (_req, reply) => {
+  app.get('/app-update', { config: { public: true } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return latestUpdate(ctx);
   });
