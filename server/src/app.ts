@@ -2,24 +2,20 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
 import { capConnections, connectionCap, DEFAULT_TIMEOUTS } from './connections.ts';
 import type { Ctx, Routes, Session } from './context.ts';
 import { openDatabase } from './db.ts';
+import { requestLog, standardOutput } from './log.ts';
 import { DEFAULT_LIMITS, rateLimits } from './limits.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Orders } from './orders.ts';
 import { Accounts } from './accounts.ts';
+import { watchedAnswers } from './answers.ts';
 import { Cart } from './cart.ts';
 import { Catalogue } from './catalogue.ts';
 import { Favorites, Waitlist } from './favorites.ts';
@@ -72,34 +68,6 @@ export interface ShopServer {
   seeded: boolean;
 }
 
-const SECRET_PARAMS = new Set(['token', 'access_token']);
-
-const decodeName = (name: string): string => {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '));
-  } catch {
-    return name;
-  }
-};
-
-/**
- * Hides secrets that travel in addresses (the WebSocket's token) from the request log. Names
- * are compared as the query parser reads them, after decoding, so "%74oken" is hidden too.
- */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_PARAMS.has(decodeName(name).trim().toLowerCase()) ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, q)}?${params.join('&')}`;
-}
-
 const FIELD_MESSAGES: Record<string, string> = {
   required: 'هذا الحقل مطلوب',
   type: 'قيمة غير صالحة',
@@ -130,26 +98,6 @@ function validationError(err: FastifyError & { validation: ValidationIssue[] }):
   return new ApiError(inBody ? 422 : 400, 'البيانات المرسلة غير صحيحة', 'validation', fields);
 }
 
-/**
- * The request log writes one line per request, when it is answered, with the request in it.
- * An upgrade to a live connection is never answered, so it is written as it arrives.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    if (request.headers.upgrade) request.log.info({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
-}
-
 export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const options = {
     tokenTtlMs: 30 * 86400_000,
@@ -175,6 +123,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const info = new ShopInfo(shop);
   const ctx: Ctx = {
     shop,
+    answers: watchedAnswers(shop),
     accounts,
     catalogue,
     cart,
@@ -201,17 +150,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // Headers are never written, so the bearer token and cookies stay out of the log.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
-    logController: new OneLinePerRequest(),
+    ...requestLog(options.logger ? (options.logStream ?? standardOutput()) : null),
   });
 
   capConnections(app.server, connectionCap(options.maxConnections));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { JobSlots } from './slots.ts';
 
 const N = 16384;
@@ -43,8 +43,8 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const hashToken = (token: string): string =>
-  createHash('sha256').update(token).digest('hex');
+/** A token as it is stored and looked up: its SHA-256, in hex (one call, every request). */
+export const hashToken = (token: string): string => hash('sha256', token);
 
 /** Compares two secrets without leaking their common prefix through timing. */
 export function safeEqual(a: string, b: string): boolean {

@@ -142,17 +142,24 @@ export class Catalogue {
   }
 
   /**
-   * When an answer listing these items stops being true by itself: the first moment one of
-   * them stops being new. Null when none of them will.
+   * When item lists stop being true by themselves: the next moment an item stops being new
+   * (and leaves the new items). Null when no item is new.
    */
-  changesAt(itemIds: readonly number[]): number | null {
-    const now = this.shop.now();
-    let at: number | null = null;
-    for (const id of itemIds) {
-      const until = this.item(id)?.new_until ?? null;
-      if (until !== null && until > now && (at === null || until < at)) at = until;
-    }
-    return at;
+  nextChange(): number | null {
+    const r = this.shop
+      .stmt('SELECT min(new_until) AS at FROM items WHERE new_until > ?')
+      .get(this.shop.now()) as { at: number | null };
+    return r.at;
+  }
+
+  /**
+   * Whose prices an item list of this customer shows: the customer's own when the shop gave
+   * them special prices, otherwise those of every customer with the same price settings.
+   */
+  priceKey(u: UserRow): string {
+    return this.customerPrices(u).size > 0
+      ? `user:${u.id}`
+      : `prices:${u.price_visible}:${u.price_pct}`;
   }
 
   // ---- groups and lists --------------------------------------------------------------------

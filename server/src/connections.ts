@@ -44,57 +44,48 @@ export function connectionCap(wanted: number, limit = descriptorLimit()): number
   return Math.max(16, Math.min(wanted, limit - Math.max(64, Math.floor(limit / 8))));
 }
 
+/** Set by Node's HTTP server on a socket while it writes a response there. */
+const answering = (socket: Socket): boolean =>
+  (socket as Socket & { _httpMessage?: unknown })._httpMessage != null;
+
 /**
  * Holds the server's open connections at `cap` or fewer. When a new one would pass it, the
- * connection that has been idle longest (one that never sent a request, or a kept-alive one
+ * connection that has been quiet longest (one that never sent a request, or a kept-alive one
  * between requests) is closed to make room, so a flood of silent connections cannot keep a
  * real request out. Connections answering a request and live (upgraded) ones are never taken.
  */
 export function capConnections(server: http.Server, cap: number): void {
-  // Idle connections in the order they became idle: the first is the one to close.
-  const idle = new Set<Socket>();
-  const busy = new Map<Socket, number>();
-  let open = 0;
-
-  const release = (socket: Socket) => {
-    if (idle.delete(socket) || busy.delete(socket)) open--;
-  };
+  // HTTP connections in the order they were last active: the first is the one to close.
+  const open = new Set<Socket>();
+  // Live connections count against the cap as well, but are never closed for it.
+  const live = new Set<Socket>();
+  const count = () => open.size + live.size;
 
   server.on('connection', (socket: Socket) => {
-    open++;
-    idle.add(socket);
-    socket.once('close', () => release(socket));
-    while (open > cap) {
-      const oldest = idle.values().next().value;
-      if (oldest === undefined) break;
-      release(oldest);
+    open.add(socket);
+    socket.once('close', () => open.delete(socket) || live.delete(socket));
+    if (count() <= cap) return;
+    for (const oldest of open) {
+      if (count() <= cap) break;
+      if (oldest === socket || answering(oldest)) continue;
+      open.delete(oldest);
       oldest.destroy();
     }
-    // Every connection is answering a request: this one waits for nobody.
-    if (open > cap) {
-      release(socket);
+    // Every other connection is answering a request: this one waits for nobody.
+    if (count() > cap) {
+      open.delete(socket);
       socket.destroy();
     }
   });
 
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+  // A request makes its connection the most recently active one.
+  server.on('request', (req: http.IncomingMessage) => {
     const socket = req.socket;
-    if (idle.delete(socket)) busy.set(socket, 0);
-    if (!busy.has(socket)) return;
-    busy.set(socket, busy.get(socket)! + 1);
-    res.once('close', () => {
-      const left = (busy.get(socket) ?? 0) - 1;
-      if (!busy.has(socket)) return;
-      if (left > 0) busy.set(socket, left);
-      else if (!socket.destroyed) {
-        busy.delete(socket);
-        idle.add(socket);
-      }
-    });
+    if (open.delete(socket)) open.add(socket);
   });
 
   // A live connection is not idle, however quiet: the ping keeps it honest.
   server.on('upgrade', (req: http.IncomingMessage) => {
-    if (idle.delete(req.socket)) busy.set(req.socket, 1);
+    if (open.delete(req.socket)) live.add(req.socket);
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import type { Accounts } from './accounts.ts';
+import type { Answers } from './answers.ts';
 import type { Cart } from './cart.ts';
 import type { Catalogue } from './catalogue.ts';
 import type { Favorites, Waitlist } from './favorites.ts';
@@ -18,6 +19,7 @@ import type { Stock } from './stock.ts';
 /** The shop and its domain modules, as every routes file gets them. */
 export interface Ctx {
   shop: Shop;
+  answers: Answers;
   accounts: Accounts;
   catalogue: Catalogue;
   cart: Cart;
@@ -104,15 +106,26 @@ export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
 
 /** Every route of this scope is for a signed-in customer, found once per request. */
 export function customersOnly(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (req) => {
-    req.customer = requireCustomer(ctx, req);
+  // A hook that calls back rather than returns a promise: it runs on every request.
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.customer = requireCustomer(ctx, req);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   });
 }
 
 /** Every route of this scope is for a signed-in account of any kind. */
 export function signedIn(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (req) => {
-    req.session = requireSession(ctx, req);
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.session = requireSession(ctx, req);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   });
 }
 

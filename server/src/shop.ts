@@ -86,6 +86,33 @@ export class Shop {
     return run;
   }
 
+  private watchers = 0;
+
+  /**
+   * Calls `changed` with a key of each row inserted, updated or deleted in `table`, from inside
+   * the statement that changes it (a trigger of this connection), so that what is held in
+   * memory cannot miss a write however it is made. `key` gives the key's SQL for a row named
+   * NEW or OLD.
+   */
+  watch(table: string, key: (row: 'NEW' | 'OLD') => string, changed: (key: unknown) => void): void {
+    const fn = `changed_${++this.watchers}`;
+    this.db.function(fn, { deterministic: false }, (k: unknown) => {
+      changed(k);
+      return null;
+    });
+    const events: [string, ('NEW' | 'OLD')[]][] = [
+      ['INSERT', ['NEW']],
+      ['UPDATE', ['OLD', 'NEW']],
+      ['DELETE', ['OLD']],
+    ];
+    for (const [event, rows] of events) {
+      this.db.exec(
+        `CREATE TEMP TRIGGER ${fn}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+         BEGIN SELECT ${rows.map((r) => `${fn}(${key(r)})`).join(', ')}; END`,
+      );
+    }
+  }
+
   /** One transaction per request; live events leave only after the commit. */
   tx<T>(fn: (fx: Effects) => T): T {
     const fx = new Effects();

@@ -9,6 +9,7 @@ import {
   live,
   login,
   startShop,
+  TestClock,
   type Body,
   type TestShop,
 } from './helpers.ts';
@@ -431,4 +432,39 @@ describe('the catalogue', () => {
     const b3 = (await call(shop, 'GET', '/api/badges', { token })).body;
     assert.equal(b3.new_key, b2.new_key);
   });
+});
+
+test('answers held for speed follow the clock and every write: an item stops being new on time', async () => {
+  const clock = new TestClock();
+  // Items are new for a month: the token lives longer, so the month can pass.
+  const shop = await startShop({ clock, tokenTtlMs: 90 * 86400_000 });
+  try {
+    const { token } = await login(shop, 'demo');
+    const listed = async () =>
+      ((await call(shop, 'GET', '/api/items/new?limit=200', { token })).body.items as Item[]).map(
+        (i) => i.id,
+      );
+    const before = await listed();
+    assert.ok(before.length > 1);
+    // The item that stops being new first.
+    const db = shop.server.shop.db;
+    const first = db
+      .prepare('SELECT id, new_until FROM items WHERE new_until > ? ORDER BY new_until, id LIMIT 1')
+      .get(clock.now()) as { id: number; new_until: number };
+    assert.deepEqual(await listed(), before);
+    clock.advance(first.new_until - clock.now() + 1);
+    const after = await listed();
+    assert.ok(!after.includes(first.id));
+    assert.ok(before.includes(first.id));
+    const item = (await call(shop, 'GET', `/api/items/${first.id}`, { token })).body.item as Item;
+    assert.equal(item.is_new, false);
+    // A write to the items, however it is made, drops what was held.
+    db.prepare('UPDATE items SET new_until = ? WHERE id = ?').run(
+      clock.now() + 86400_000,
+      first.id,
+    );
+    assert.ok((await listed()).includes(first.id));
+  } finally {
+    await shop.close();
+  }
 });

@@ -1,4 +1,5 @@
 import { MAX_QTY } from '../cart.ts';
+import { sendHeld } from '../answers.ts';
 import { customersOnly, type Routes } from '../context.ts';
 import {
   cartAnswer,
@@ -18,11 +19,14 @@ const qtyRequired = { ...qtyBody, required: ['qty'] } as const;
 
 /** `/api/cart`: the customer's cart and its checkout. */
 export const cartRoutes: Routes = async (app, { ctx }) => {
-  const { shop, cart, orders } = ctx;
+  const { shop, cart, orders, answers } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { response: { 200: cartAnswer } } }, async (req) =>
-    cart.view(req.customer),
+  app.get('', { schema: { response: { 200: cartAnswer } } }, async (req, reply) =>
+    sendHeld(answers, reply, `cart:${req.customer.id}`, () => ({
+      value: cart.view(req.customer),
+      tags: ['catalogue', `user:${req.customer.id}`],
+    })),
   );
 
   app.patch('/:item_id', { schema: { params: itemIdParams, body: qtyRequired } }, async (req) =>
@@ -76,14 +80,18 @@ export const itemCartRoutes: Routes = async (app, { ctx }) => {
 
 /** `/api/favorites`: the customer's favourite items. */
 export const favoriteRoutes: Routes = async (app, { ctx }) => {
-  const { catalogue, favorites } = ctx;
+  const { catalogue, favorites, answers } = ctx;
   customersOnly(app, ctx);
 
   app.get('/ids', async (req) => ({ ids: favorites.ids(req.customer.id) }));
 
-  app.get('', { schema: { response: { 200: favoritesAnswer } } }, async (req) => ({
-    items: catalogue.list(req.customer, favorites.offered(req.customer.id)),
-  }));
+  app.get('', { schema: { response: { 200: favoritesAnswer } } }, async (req, reply) =>
+    sendHeld(answers, reply, `favorites:${req.customer.id}`, () => ({
+      value: { items: catalogue.list(req.customer, favorites.offered(req.customer.id)) },
+      tags: ['catalogue', `user:${req.customer.id}`],
+      until: catalogue.nextChange(),
+    })),
+  );
 
   app.post('/:id', { schema: { params: idParams } }, async (req) => {
     const u = req.customer;

@@ -1,4 +1,5 @@
 import { customersOnly, type Routes } from '../context.ts';
+import { sendHeld } from '../answers.ts';
 import { notFound } from '../errors.ts';
 import { groupJson } from '../records.ts';
 import {
@@ -19,7 +20,7 @@ const words = (q: string | undefined): string[] => tokens(q ?? '').slice(0, MAX_
 
 /** `/api/groups`: the catalogue's tree. */
 export const groupRoutes: Routes = async (app, { ctx }) => {
-  const { catalogue } = ctx;
+  const { catalogue, answers } = ctx;
   customersOnly(app, ctx);
 
   app.get('', { schema: { response: { 200: groupsAnswer } } }, async () => ({
@@ -41,43 +42,67 @@ export const groupRoutes: Routes = async (app, { ctx }) => {
     {
       schema: { params: idParams, querystring: pageQuery(40), response: { 200: groupItemsAnswer } },
     },
-    async (req) => {
+    async (req, reply) => {
       const u = req.customer;
       const { page, limit, q } = req.query;
-      const ws = words(q);
-      const found = catalogue.groupItems(req.params.id, ws, page, limit);
-      if (!found) throw notFound('القسم غير موجود');
-      return { items: catalogue.list(u, found, ws), page, limit };
+      const { id } = req.params;
+      const prices = catalogue.priceKey(u);
+      return sendHeld(answers, reply, `group:${prices}:${id}:${page}:${limit}:${q ?? ''}`, () => {
+        const ws = words(q);
+        const found = catalogue.groupItems(id, ws, page, limit);
+        if (!found) throw notFound('القسم غير موجود');
+        return {
+          value: { items: catalogue.list(u, found, ws), page, limit },
+          tags: ['catalogue', prices],
+          until: catalogue.nextChange(),
+        };
+      });
     },
   );
 };
 
 /** `/api/items`: new items, search and one item. */
 export const itemRoutes: Routes = async (app, { ctx }) => {
-  const { catalogue, cart, favorites } = ctx;
+  const { catalogue, cart, favorites, answers } = ctx;
   customersOnly(app, ctx);
 
   app.get(
     '/new',
     { schema: { querystring: pageQuery(40), response: { 200: newItemsAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const { page, limit } = req.query;
-      const { key, count } = catalogue.newItemsKey();
-      const items = catalogue.list(req.customer, catalogue.newItems(page, limit));
-      return { items, page, limit, new_key: key, count };
+      const prices = catalogue.priceKey(req.customer);
+      return sendHeld(answers, reply, `new:${prices}:${page}:${limit}`, () => {
+        const { key, count } = catalogue.newItemsKey();
+        const items = catalogue.list(req.customer, catalogue.newItems(page, limit));
+        return {
+          value: { items, page, limit, new_key: key, count },
+          tags: ['catalogue', prices],
+          until: catalogue.nextChange(),
+        };
+      });
     },
   );
 
   app.get(
     '/search',
     { schema: { querystring: pageQuery(50), response: { 200: searchAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const { page, limit, q } = req.query;
       const raw = (q ?? '').trim();
-      const ws = words(raw);
-      if (ws.length === 0) return { items: [], page, limit, query: raw };
-      const found = catalogue.search.find(raw, foldAr(raw), ws, limit, (page - 1) * limit);
-      return { items: catalogue.list(req.customer, found, ws), page, limit, query: raw };
+      const prices = catalogue.priceKey(req.customer);
+      return sendHeld(answers, reply, `search:${prices}:${page}:${limit}:${raw}`, () => {
+        const ws = words(raw);
+        const found =
+          ws.length === 0
+            ? []
+            : catalogue.search.find(raw, foldAr(raw), ws, limit, (page - 1) * limit);
+        return {
+          value: { items: catalogue.list(req.customer, found, ws), page, limit, query: raw },
+          tags: ['catalogue', prices],
+          until: catalogue.nextChange(),
+        };
+      });
     },
   );
 

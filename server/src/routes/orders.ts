@@ -1,3 +1,4 @@
+import { sendHeld } from '../answers.ts';
 import { customersOnly, type Routes } from '../context.ts';
 import { idParams, orderAnswer, orderEventsAnswer, ordersAnswer, pageQuery } from '../schemas.ts';
 import { invalid } from '../errors.ts';
@@ -20,9 +21,12 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
   const { shop, orders } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { response: { 200: ordersAnswer } } }, async (req) => ({
-    orders: orders.listFor(req.customer),
-  }));
+  app.get('', { schema: { response: { 200: ordersAnswer } } }, async (req, reply) =>
+    sendHeld(ctx.answers, reply, `orders:${req.customer.id}`, () => ({
+      value: { orders: orders.listFor(req.customer) },
+      tags: [`user:${req.customer.id}`],
+    })),
+  );
 
   app.get('/:id', { schema: { params: idParams, response: { 200: orderAnswer } } }, async (req) => {
     const u = req.customer;

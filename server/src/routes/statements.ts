@@ -1,3 +1,4 @@
+import { sendHeld } from '../answers.ts';
 import { customersOnly, type Routes } from '../context.ts';
 import { idParams, statementAnswer } from '../schemas.ts';
 import { ApiError } from '../errors.ts';
@@ -34,13 +35,17 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
   app.get(
     '',
     { schema: { querystring: fromQuery, response: { 200: statementAnswer } } },
-    async (req) => {
+    async (req, reply) => {
       const u = req.customer;
       statementAllowed(u);
       if (u.statement_source === 'elite') {
         throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
       }
-      return statements.invoices(u.id, parseFrom(req.query.from));
+      const from = parseFrom(req.query.from);
+      return sendHeld(ctx.answers, reply, `statement:${u.id}:${from ?? ''}`, () => ({
+        value: statements.invoices(u.id, from),
+        tags: [`user:${u.id}`],
+      }));
     },
   );
 
