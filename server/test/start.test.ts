@@ -114,6 +114,29 @@ describe('starting the server', () => {
   );
 
   test(
+    'the request log keeps every line, written out when the server stops',
+    { timeout: 60_000 },
+    async () => {
+      const s = await serve({
+        SHOP_DB: path.join(dir, 'logged.db'),
+        SHOP_DEMO: '0',
+        SHOP_LOG: '1',
+      });
+      assert.ok(s.url, s.err);
+      const n = 250;
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) => fetch(`${s.url}/api/public/site?i=${i}`)),
+      );
+      assert.ok(answers.every((r) => r.status === 200));
+      // Stopped at once: the last lines may still wait to be written.
+      await s.stop();
+      const lines = s.out.split('\n').filter((l) => l.includes('request completed'));
+      const seen = new Set(lines.map((l) => (JSON.parse(l) as { req: { url: string } }).req.url));
+      assert.equal(seen.size, n);
+    },
+  );
+
+  test(
     'a damaged database stops the start with a message that names the file',
     {
       timeout: 60_000,
