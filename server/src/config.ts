@@ -84,6 +84,9 @@ export function settingsFromEnv(
       simDelayMs: int(env.SHOP_SIM_DELAY_MS, 5000),
       wsPingMs: int(env.SHOP_WS_PING_MS, 25_000),
       logger: flag(env.SHOP_LOG, true),
+      ...(env.SHOP_SIGNIN_PER_MINUTE
+        ? { limits: { signIn: { max: int(env.SHOP_SIGNIN_PER_MINUTE, 120), windowMs: 60_000 } } }
+        : {}),
     },
   };
 }

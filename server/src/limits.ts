@@ -40,7 +40,8 @@ export interface Limits extends Rates {
 const MINUTE = 60_000;
 
 export const DEFAULT_LIMITS: Limits = {
-  signIn: { max: 20, windowMs: MINUTE },
+  // A shop's customers may share one address (a carrier's NAT): two a second on average.
+  signIn: { max: 120, windowMs: MINUTE },
   public: { max: 300, windowMs: MINUTE },
   write: { max: 120, windowMs: MINUTE },
   chat: { max: 30, windowMs: MINUTE },
