@@ -2,6 +2,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// Paper's tooltip places itself on the far side in a right-to-left layout.
+const paperTooltip = {
+  name: 'react-native-paper',
+  importNames: ['Tooltip'],
+  message: 'Use Tooltip from widgets/common: it is placed right to left.',
+};
+
+// The style keys that take a spacing step.
+const spacingKey = '/^(padding|margin)|^(gap|rowGap|columnGap)$/';
+const spacingMessage =
+  'Spacing comes from core/theme: use a step of `space` (or a named constant for a one-off).';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -21,9 +33,9 @@ module.exports = defineConfig([
   },
   {
     // Services and records load in plain Node: no views, no device modules but through
-    // platform/. Only the hooks over observables and the theme belong to the view side.
+    // platform/. Only the hooks over observables belong to the view side.
     files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
-    ignores: ['src/core/hooks.ts', 'src/core/theme.ts', '**/__tests__/**'],
+    ignores: ['src/core/hooks.ts', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -72,17 +84,26 @@ module.exports = defineConfig([
     },
   },
   {
-    // Paper's tooltip places itself on the far side in a right-to-left layout.
     files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperTooltip] }] },
+  },
+  {
+    // A screen meets the display's edges through its Screen frame.
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            paperTooltip,
             {
-              name: 'react-native-paper',
-              importNames: ['Tooltip'],
-              message: 'Use Tooltip from widgets/common: it is placed right to left.',
+              name: 'expo-status-bar',
+              message: 'The status bar is set by Screen from widgets/common.',
+            },
+            {
+              name: 'react-native-safe-area-context',
+              message: 'Use Screen, ScreenBody or useScreenInsets from widgets/common.',
             },
           ],
         },
@@ -90,7 +111,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours come from the theme's roles: a colour literal anywhere else in the app is refused.
+    // Colours come from the theme's roles and spacing from its steps: a colour literal, or a raw
+    // number in a padding, margin or gap, anywhere else in the app is refused (0 may stay).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/core/theme.ts', 'src/core/palette.ts', 'src/**/__tests__/**'],
     rules: {
@@ -107,6 +129,20 @@ module.exports = defineConfig([
         {
           selector: 'TemplateElement[value.raw=/rgba?\\(|#([0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/]',
           message: 'Colours come from core/theme: use a role of `colors`.',
+        },
+        {
+          selector: `Property[key.name=${spacingKey}] > Literal[value>0]`,
+          message: spacingMessage,
+        },
+        {
+          // 16 + insets.bottom, -6
+          selector: `Property[key.name=${spacingKey}] > :matches(BinaryExpression, UnaryExpression) Literal[value>0]`,
+          message: spacingMessage,
+        },
+        {
+          // <Panel padding={14}>
+          selector: `JSXAttribute[name.name=${spacingKey}] > JSXExpressionContainer > Literal[value>0]`,
+          message: spacingMessage,
         },
         {
           selector: "JSXOpeningElement[name.object.name='Appbar'][name.property.name='BackAction']",

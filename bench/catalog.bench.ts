@@ -23,7 +23,7 @@
  */
 import React from 'react';
 import TestRenderer, { act, type ReactTestRenderer } from 'react-test-renderer';
-import { FlatList, ScrollView, Text, View } from 'react-native-web';
+import { FlatList, Text, View } from 'react-native-web';
 
 import { localFilter, prepareFilter, searchText } from '../app/src/core/search_text.ts';
 import { Item } from '../app/src/models/catalog.ts';

@@ -314,11 +314,11 @@ async function main(): Promise<void> {
     'GET',
     `/api/items/search?q=${encodeURIComponent('بطاريه')}&limit=50`,
     token,
-  )) as { items: Array<{ id: number; in_stock: boolean }> };
+  )) as { items: { id: number; in_stock: boolean }[] };
   for (const item of found.items.filter((i) => i.in_stock).slice(0, 6)) {
     await call('POST', `/api/items/${item.id}/add`, token, { qty: 2 });
   }
-  const groups = (await call('GET', '/api/groups', token)).groups as Array<{ id: number }>;
+  const groups = (await call('GET', '/api/groups', token)).groups as { id: number }[];
   const queries = [
     'شاشه',
     'A52',
@@ -425,7 +425,7 @@ async function main(): Promise<void> {
         `SELECT image FROM items WHERE image IS NOT NULL
          UNION SELECT image FROM groups WHERE image IS NOT NULL ORDER BY 1`,
       )
-      .all() as Array<{ image: string }>
+      .all() as { image: string }[]
   ).map((r) => r.image);
   db.close();
   const burstUrls: string[] = [];
@@ -451,7 +451,7 @@ async function main(): Promise<void> {
       }`,
   );
   reportBar(
-    9,
+    12,
     after <= MEMORY_BAR_MB,
     `resident ${after.toFixed(0)} MB after the burst of ${BURST} new pictures (bar ${MEMORY_BAR_MB} MB)`,
   );

@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { api, ApiException } from '../app/src/core/api';
+import { newIdempotencyKey } from '../app/src/core/idempotency';
 import {
   isJsonObject,
+  nextCursor,
   toInt,
   toStr,
   type Json,
@@ -345,16 +347,20 @@ async function account(run: Run, seen: Seen): Promise<void> {
     return `${plural(seen.cart.length, 'line')}${blocked ? `, ${blocked} unavailable (checkout blocked)` : ''}`;
   });
 
+  let orders: Json = null;
   await run.check('GET /api/orders', async () => {
     const answer = await api.get('/api/orders');
+    orders = answer;
     run.read(
       answer,
       S.ORDERS,
       (a) => OrderSummary.listFrom(a),
       (o) => (seen.orders = o),
     );
+    if (seen.orders.some((o) => o.version === null)) warnNoVersion(run);
     return plural(seen.orders.length, 'order');
   });
+  await nextPage(run, '/api/orders', orders, S.ORDERS, rowsOf('orders', 'id'), 'order');
 
   const order = seen.orders[0];
   await run.check(`GET /api/orders/${order?.id ?? '{id}'}`, async () => {
@@ -376,12 +382,22 @@ async function account(run: Run, seen: Seen): Promise<void> {
     return `${toInt(obj(answer).unread)} unread chat messages`;
   });
 
+  let notifications: Json = null;
   await run.check('GET /api/notifications', async () => {
     const answer = await api.get('/api/notifications');
+    notifications = answer;
     run.expect(answer, S.NOTIFICATIONS);
     const a = obj(answer);
     return `${plural((a.notifications as Json[]).length, 'notification')}, ${toInt(a.unread)} unread`;
   });
+  await nextPage(
+    run,
+    '/api/notifications',
+    notifications,
+    S.NOTIFICATIONS,
+    rowsOf('notifications', 'id'),
+    'notification',
+  );
 
   if (!run.options.write) {
     await run.check('GET /api/chat', async () => {
@@ -400,12 +416,75 @@ async function account(run: Run, seen: Seen): Promise<void> {
   });
 }
 
+/** The rows of a list answer, each by the key that names it. */
+const rowsOf =
+  (list: string, id: string) =>
+  (answer: Json): string[] => {
+    const rows = obj(answer)[list];
+    return Array.isArray(rows) ? rows.filter(isJsonObject).map((r) => JSON.stringify(r[id])) : [];
+  };
+
+/** The ledger's movements, each by its currency, date, voucher and balance. */
+const ledgerLines = (answer: Json): string[] => {
+  const sections = obj(answer).sections;
+  if (!Array.isArray(sections)) return [];
+  return sections
+    .filter(isJsonObject)
+    .flatMap((s) =>
+      (Array.isArray(s.lines) ? s.lines : [])
+        .filter(isJsonObject)
+        .map((l) => JSON.stringify([s.currency, l.date, l.voucher_no, l.balance])),
+    );
+};
+
+/**
+ * The page after a paged list's first one, when the first named it by "next_cursor": the same
+ * shape, and none of the first page's rows again (a cursor the server ignores would show the
+ * first page over and over as the customer scrolls). A server that does not page passes.
+ */
+async function nextPage(
+  run: Run,
+  path: string,
+  first: Json,
+  shape: S.Shape,
+  rows: (answer: Json) => string[],
+  row: string,
+): Promise<void> {
+  await run.check(`GET ${path} (next page)`, async () => {
+    if (first === null) throw new Skip('the first page did not arrive');
+    const cursor = nextCursor(first);
+    if (cursor === null)
+      throw new Skip(
+        obj(first).next_cursor === null
+          ? 'one page holds the whole list ("next_cursor" null)'
+          : 'the list is not paged (no "next_cursor")',
+      );
+    const answer = await api.get(path, { query: { cursor } });
+    run.expect(answer, shape);
+    const before = new Set(rows(first));
+    const listed = rows(answer);
+    const again = listed.filter((r) => before.has(r)).length;
+    if (again > 0)
+      throw new Problems([
+        `the next page repeats ${plural(again, row)} of the first (of ${listed.length}): the cursor is not followed`,
+      ]);
+    return `${plural(listed.length, row)}, ${nextCursor(answer) === null ? 'the last page' : 'more after it'}`;
+  });
+}
+
 async function readOrder(run: Run, id: number): Promise<OrderDetail> {
   const answer = await api.get(`/api/orders/${id}`);
   const detail = run.read(answer, S.ORDER_DETAIL, (a) => OrderDetail.fromJson(obj(obj(a).order)));
   if (detail.summary.id !== id)
     throw new Problems([`"order.id" is ${detail.summary.id}, the order asked for is ${id}`]);
+  if (detail.summary.version === null) warnNoVersion(run);
   return detail;
+}
+
+function warnNoVersion(run: Run): void {
+  run.warn(
+    'orders carry no "version": an edit or a confirm is checked against the total the customer saw only, so a change of the shop that keeps the total is overwritten',
+  );
 }
 
 async function statements(run: Run): Promise<void> {
@@ -416,23 +495,36 @@ async function statements(run: Run): Promise<void> {
     return;
   }
   if (session.eliteStatement) {
+    let ledger: Json = null;
     await run.check('GET /api/statement/elite', async () => {
       const answer = await api.get('/api/statement/elite');
+      ledger = answer;
       run.expect(answer, S.ELITE_STATEMENT);
       const sections = (obj(answer).sections as Json[]).filter(isJsonObject);
       const lines = sections.reduce((n, s) => n + (Array.isArray(s.lines) ? s.lines.length : 0), 0);
       return `${plural(sections.length, 'currency', 'currencies')}, ${plural(lines, 'movement')}`;
     });
+    await nextPage(run, '/api/statement/elite', ledger, S.ELITE_STATEMENT, ledgerLines, 'movement');
     return;
   }
   let invoiceId: number | null = null;
+  let statement: Json = null;
   await run.check('GET /api/statement', async () => {
     const answer = await api.get('/api/statement');
+    statement = answer;
     run.expect(answer, S.STATEMENT);
     const invoices = (obj(answer).invoices as Json[]).filter(isJsonObject);
     invoiceId = invoices.length ? toInt(invoices[0].invoice_id) : null;
     return plural(invoices.length, 'invoice');
   });
+  await nextPage(
+    run,
+    '/api/statement',
+    statement,
+    S.STATEMENT,
+    rowsOf('invoices', 'invoice_id'),
+    'invoice',
+  );
   await run.check(`GET /api/invoices/${invoiceId ?? '{id}'}`, async () => {
     if (invoiceId === null) throw new Skip('the statement lists no invoice to open');
     const answer = await api.get(`/api/invoices/${invoiceId}`);
@@ -569,6 +661,52 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   });
   await chat(run);
   await upload(run);
+  await idempotencyKey(run);
+}
+
+/**
+ * The Idempotency-Key header on the most harmless write there is, a push registration of a
+ * made-up device token that is withdrawn afterwards: the same request with the same key must get
+ * the same answer, another request with it 422 `idempotency_mismatch`. A server that ignores
+ * the header still works with the app, with a warning.
+ */
+async function idempotencyKey(run: Run): Promise<void> {
+  const token = `contract-check-${Date.now()}`;
+  const key = newIdempotencyKey();
+  const sent = new Set<string>();
+  const register = (t: string) => {
+    sent.add(t);
+    return api.post(
+      '/api/push/token',
+      { token: t, app: 'contract-check', platform: 'none' },
+      { idempotencyKey: key },
+    );
+  };
+  try {
+    await run.check('POST /api/push/token (Idempotency-Key)', async () => {
+      const first = await register(token);
+      const again = await register(token);
+      if (JSON.stringify(again) !== JSON.stringify(first))
+        throw new Problems(['the same request with the same key got another answer']);
+      try {
+        await register(`${token}-other`);
+      } catch (error) {
+        if (
+          error instanceof ApiException &&
+          error.status === 422 &&
+          error.code === 'idempotency_mismatch'
+        )
+          return 'a repeat with the key gets the first answer, another request with it 422 idempotency_mismatch';
+        throw error;
+      }
+      run.warn(
+        'the server ignores the Idempotency-Key header: a write sent again after its answer was lost (a payment, a checkout, a chat message) may be applied twice',
+      );
+      return 'the header is ignored (see the warning)';
+    });
+  } finally {
+    for (const t of sent) await api.post('/api/push/unregister', { token: t }).catch(() => {});
+  }
 }
 
 async function cartChanges(run: Run, item: Item | undefined): Promise<void> {
@@ -733,14 +871,17 @@ async function chat(run: Run): Promise<void> {
     sentId = toInt(obj(obj(answer).message).id);
     return 'sent (a chat message cannot be withdrawn)';
   });
+  let conversation: Json = null;
   await run.check('GET /api/chat', async () => {
     const answer = await api.get('/api/chat');
+    conversation = answer;
     run.expect(answer, S.CHAT);
     const messages = (obj(answer).messages as Json[]).filter(isJsonObject);
     if (sentId !== null && !messages.some((m) => toInt(m.id) === sentId))
       throw new Problems([`the message just sent (${sentId}) is not in the conversation`]);
     return `${plural(messages.length, 'message')}; the shop's messages are marked read`;
   });
+  await nextPage(run, '/api/chat', conversation, S.CHAT, rowsOf('messages', 'id'), 'message');
 }
 
 async function upload(run: Run): Promise<void> {

@@ -168,6 +168,15 @@ export class Run {
     this.emit(text);
   }
 
+  /**
+   * Something the app copes with but the customer may pay for (a write applied twice, an edit
+   * that overwrites the shop's): a note, once per run, that fails nothing.
+   */
+  warn(text: string): void {
+    const line = `warning: ${text}`;
+    if (!this.notes.includes(line)) this.note(line);
+  }
+
   /** The last answer that arrived during this run, for what the body was. */
   get lastExchange(): Exchange | null {
     return this.log[this.log.length - 1] ?? null;

@@ -247,8 +247,12 @@ const ORDER_SUMMARY: Shape = [
   opt('total', 'number'),
   opt('submitted_at', 'text'),
   opt('created_at', 'text'),
+  opt('version', 'int'),
 ];
-export const ORDERS: Shape = [reqList('orders', ORDER_SUMMARY)];
+// Paged lists name their next page; a server that does not page them sends none.
+const NEXT_CURSOR = opt('next_cursor', 'text');
+
+export const ORDERS: Shape = [reqList('orders', ORDER_SUMMARY), NEXT_CURSOR];
 export const ORDER_DETAIL: Shape = [
   reqObject('order', [
     ...ORDER_SUMMARY,
@@ -283,6 +287,7 @@ export const NOTIFICATIONS: Shape = [
     optObject('data', []),
   ]),
   req('unread', 'int'),
+  NEXT_CURSOR,
 ];
 
 const CHAT_MESSAGE: Shape = [
@@ -294,7 +299,7 @@ const CHAT_MESSAGE: Shape = [
   opt('attachment_name', 'text'),
   opt('created_at', 'text'),
 ];
-export const CHAT: Shape = [reqList('messages', CHAT_MESSAGE)];
+export const CHAT: Shape = [reqList('messages', CHAT_MESSAGE), NEXT_CURSOR];
 export const CHAT_SENT: Shape = [reqObject('message', CHAT_MESSAGE)];
 
 export const STATEMENT: Shape = [
@@ -316,6 +321,7 @@ export const STATEMENT: Shape = [
     opt('paid', 'number'),
     opt('remaining', 'number'),
   ]),
+  NEXT_CURSOR,
 ];
 export const INVOICE: Shape = [
   reqObject('invoice', [
@@ -352,6 +358,7 @@ export const ELITE_STATEMENT: Shape = [
   ]),
   opt('from', 'any'),
   opt('synced_at', 'text'),
+  NEXT_CURSOR,
 ];
 
 export const INFO: Shape = [

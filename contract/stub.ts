@@ -2,6 +2,7 @@
 // with faults to switch on, so the check can be shown failing where it should.
 //
 //   tsx contract/stub.ts [--faults all|none|a,b,...] [--staff] [--bound DEVICE] [--html] [--silent]
+//                        [--legacy]
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -22,6 +23,10 @@ export const FAULTS = {
     says: '"unread_notifications" is a text, not an integer',
   },
   'ws-frame': { check: 'WebSocket /ws', says: 'a frame is not JSON' },
+  'notifications-cursor': {
+    check: 'GET /api/notifications (next page)',
+    says: 'the next page repeats 1 notification of the first',
+  },
 } as const;
 export type Fault = keyof typeof FAULTS;
 
@@ -35,6 +40,11 @@ export interface StubOptions {
   html?: boolean;
   /** Nothing is ever answered, as from a server that hangs. */
   silent?: boolean;
+  /**
+   * An older server: orders without a version, the Idempotency-Key header ignored, the
+   * notifications in one answer without "next_cursor".
+   */
+  legacy?: boolean;
 }
 
 export interface Stub {
@@ -86,12 +96,17 @@ function error(status: number, code: string, message: string) {
 
 type Answer = { status?: number; body?: unknown; raw?: Buffer | string; type?: string };
 
+/** What each key was first sent with, for the one keyed write the stub knows. */
+type Keys = Map<string, string>;
+
 function route(
   method: string,
   url: URL,
   auth: boolean,
   body: Record<string, unknown>,
   o: Required<StubOptions>,
+  idempotencyKey: string | null,
+  keys: Keys,
 ): Answer {
   const has = (f: Fault) => o.faults.includes(f);
   const key = `${method} ${url.pathname}`;
@@ -153,9 +168,21 @@ function route(
       return { body: { items: has('cart-items') ? {} : [], count: 0, total: 0 } };
     case 'GET /api/orders':
       if (has('orders-error')) return { status: 500, body: { message: 'database down' } };
-      return { body: { orders: [ORDER] } };
+      return { body: { orders: [order(o)] } };
     case 'GET /api/orders/5':
-      return { body: { order: { ...ORDER, items: [], events: [], payments: [] } } };
+      return { body: { order: { ...order(o), items: [], events: [], payments: [] } } };
+    case 'POST /api/push/token': {
+      if (idempotencyKey !== null && !o.legacy) {
+        const request = JSON.stringify(body);
+        const first = keys.get(idempotencyKey);
+        if (first !== undefined && first !== request)
+          return error(422, 'idempotency_mismatch', 'استُعمل المفتاح لطلب مختلف');
+        keys.set(idempotencyKey, request);
+      }
+      return { body: { ok: true } };
+    }
+    case 'POST /api/push/unregister':
+      return { body: { ok: true } };
     case 'GET /api/badges':
       return {
         body: {
@@ -166,13 +193,26 @@ function route(
       };
     case 'GET /api/chat/unread':
       return { body: { unread: 0 } };
-    case 'GET /api/notifications':
+    case 'GET /api/notifications': {
+      // Two pages, the newest first; the faulty server ignores the cursor.
+      const first = url.searchParams.get('cursor') === null || has('notifications-cursor');
+      const notification = (id: number) => ({
+        id,
+        type: 'announcement',
+        title: 'أهلاً',
+        body: null,
+        data: {},
+      });
+      if (o.legacy)
+        return { body: { notifications: [notification(2), notification(1)], unread: 1 } };
       return {
         body: {
-          notifications: [{ id: 1, type: 'announcement', title: 'أهلاً', body: null, data: {} }],
+          notifications: [notification(first ? 2 : 1)],
           unread: 1,
+          next_cursor: first ? 'page-2' : null,
         },
       };
+    }
     case 'GET /api/statement':
       return { body: { invoices: [], summary: { count: 0, total: 0, paid: 0, remaining: 0 } } };
     case 'GET /api/info':
@@ -186,6 +226,8 @@ function route(
   }
   return error(404, 'not_found', 'غير موجود');
 }
+
+const order = (o: Required<StubOptions>) => (o.legacy ? ORDER : { ...ORDER, version: 3 });
 
 function user(kind: string) {
   return {
@@ -205,7 +247,9 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
     boundDevice: options.boundDevice ?? null,
     html: options.html ?? false,
     silent: options.silent ?? false,
+    legacy: options.legacy ?? false,
   };
+  const keys: Keys = new Map();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -227,6 +271,10 @@ export async function startStub(options: StubOptions = {}): Promise<Stub> {
             req.headers.authorization === `Bearer ${STUB_TOKEN}`,
             body,
             o,
+            typeof req.headers['idempotency-key'] === 'string'
+              ? req.headers['idempotency-key']
+              : null,
+            keys,
           );
       res.writeHead(answer.status ?? 200, {
         'content-type': answer.type ?? 'application/json; charset=utf-8',
@@ -285,6 +333,7 @@ if (require.main === module) {
     boundDevice: value('--bound') ?? null,
     html: args.includes('--html'),
     silent: args.includes('--silent'),
+    legacy: args.includes('--legacy'),
   }).then(
     (stub) => process.stdout.write(`listening on ${stub.url}\n`),
     (e: unknown) => {

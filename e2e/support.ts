@@ -1,5 +1,6 @@
-// Helpers shared by the journeys: the staff API, fresh customers, sign-in and screenshots.
-import { expect, type Page } from '@playwright/test';
+// Helpers shared by the journeys: the staff API, fresh customers, sign-in, waits for moving
+// elements and screenshots.
+import { expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,10 +30,15 @@ export async function admin<T = Record<string, unknown>>(
 
 let serial = 0;
 
+export interface Customer {
+  id: number;
+  username: string;
+  password: string;
+  fullName: string;
+}
+
 /** A customer of its own for each journey, so device bindings never collide. */
-export async function newCustomer(
-  fields: Record<string, unknown> = {},
-): Promise<{ id: number; username: string; password: string; fullName: string }> {
+export async function newCustomer(fields: Record<string, unknown> = {}): Promise<Customer> {
   serial += 1;
   const username = `e2e_${Date.now().toString(36)}_${serial}`;
   const password = 'journey-pass-1';
@@ -67,6 +73,95 @@ export async function signIn(page: Page, username: string, password: string): Pr
   await page.getByLabel('اسم المستخدم', { exact: true }).fill(username);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();
+}
+
+/** A call of the customer API; an answer outside 2xx throws with its status and body. */
+export type CustomerApi = <T = Record<string, unknown>>(
+  path: string,
+  init?: { method?: string; body?: unknown },
+) => Promise<T>;
+
+/** The customer API with the token the app in the page holds, as the app's own device. */
+export async function customerApi(page: Page): Promise<CustomerApi> {
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  if (!token) throw new Error('the page holds no token: nobody is signed in');
+  return async <T>(
+    path: string,
+    { method = 'GET', body }: { method?: string; body?: unknown } = {},
+  ) => {
+    const res = await fetch(`${baseUrl()}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  };
+}
+
+/** A fresh customer signed in and on the store screen, and their API. */
+export async function signedIn(
+  page: Page,
+  fields: Record<string, unknown> = {},
+): Promise<{ customer: Customer; api: CustomerApi }> {
+  const customer = await newCustomer(fields);
+  await signIn(page, customer.username, customer.password);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+  return { customer, api: await customerApi(page) };
+}
+
+/** What the live channel has brought the page since sign-in: the text of every frame received. */
+export interface LiveChannel {
+  frames: string[];
+}
+
+/**
+ * Signs in and waits until the live channel has greeted the app (its "ready" frame), so that
+ * events sent from then on reach it.
+ */
+export async function signInLive(
+  page: Page,
+  username: string,
+  password: string,
+): Promise<LiveChannel> {
+  // Listened to from the socket's first moment: the greeting may come before sign-in returns.
+  const live: LiveChannel = { frames: [] };
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.endsWith('/ws')) return;
+    ws.on('framereceived', (f) => live.frames.push(String(f.payload)));
+  });
+  await signIn(page, username, password);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect.poll(() => live.frames.some((f) => f.includes('"ready"'))).toBe(true);
+  return live;
+}
+
+/**
+ * Waits until an element that slides or fades has come to rest: its opacity (with that of every
+ * element around it) at an end, fully drawn or not drawn, and its box and opacity the same on two
+ * reads in a row.
+ */
+export async function settled(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const opacity = await target.evaluate((el) => {
+        let product = 1;
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          product *= Number(getComputedStyle(n).opacity);
+        }
+        return product;
+      });
+      const now = JSON.stringify([opacity, await target.boundingBox()]);
+      const still = now === last;
+      last = now;
+      return still && (opacity === 0 || opacity === 1);
+    })
+    .toBe(true);
 }
 
 /**

@@ -1,11 +1,7 @@
 // The app's entry: start push without waiting and register the app view; the session restore
 // starts when the view first shows, and its root switches between splash, sign-in, forced
 // password change and home.
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  NavigationContainer,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
@@ -15,14 +11,14 @@ import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } fro
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
-import { addressOf, destinationOf, type Destination } from './core/addresses';
 import { goBackOneStep } from './core/back';
 import { useNotifier } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
 import { session } from './core/session';
-import { buildTheme, colors } from './core/theme';
+import { colors } from './core/theme';
+import { buildTheme } from './widgets/paper_theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { FavoritesScreen } from './screens/favorites';
 import { EliteStatementScreen } from './screens/elite_statement';
@@ -42,10 +38,12 @@ import { PaymentScreen } from './screens/payment';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
+import { followAddress, openPendingAddress } from './linking';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
+import { rootNavigatorFor } from './root_navigator';
 import { UiHosts } from './widgets/ui_hosts';
 
 const theme = buildTheme();
@@ -55,7 +53,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // Named function expressions: the private names keep their leading underscore while the hooks
 // linter still sees components.
-export const _Splash = function Splash() {
+const _Splash = function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Image
@@ -70,32 +68,7 @@ export const _Splash = function Splash() {
   );
 };
 
-// In the browser, the address the page was opened at names a screen to show once the customer
-// is signed in (a reload, or an address someone shared); afterwards the address follows the
-// screen on top.
-let pendingAddress: Destination | null =
-  Platform.OS === 'web' && globalThis.location
-    ? destinationOf(globalThis.location.pathname, globalThis.location.search)
-    : null;
-
-function openPendingAddress(): void {
-  const target = pendingAddress;
-  if (!target || !rootNavigator.current?.isReady()) return;
-  pendingAddress = null;
-  rootNavigator.current.navigate(target.route, target.params);
-}
-
-function writeAddress(): void {
-  if (Platform.OS !== 'web' || !globalThis.history) return;
-  const route = navigationRef.getCurrentRoute();
-  const address = route ? addressOf(route.name, route.params) : null;
-  const next = address ?? '/';
-  const { pathname, search } = globalThis.location;
-  if (pathname + search !== next)
-    globalThis.history.replaceState(globalThis.history.state, '', next);
-}
-
-export const _Root = function Root() {
+export function Root() {
   useNotifier(session);
   const started = useRef(false);
 
@@ -131,7 +104,7 @@ export const _Root = function Root() {
   if (!session.loggedIn) return <LoginScreen />;
   if (session.mustChangePassword) return <ChangePasswordScreen forced />;
   return <HomeShell />;
-};
+}
 
 const _VoluntaryChangePassword = function VoluntaryChangePassword() {
   return <ChangePasswordScreen />;
@@ -146,7 +119,7 @@ let foregroundStarted = false;
  * start runs `main` but never shows the app view, so it restores nothing and opens nothing, and
  * a later start into the foreground in the same process still runs this once.
  */
-export function _startForeground(): void {
+function _startForeground(): void {
   if (foregroundStarted) return;
   foregroundStarted = true;
   // The store's lists load while the splash checks the session, not after it.
@@ -160,25 +133,7 @@ export function ZelvoApp() {
   // before a screen pops.
   useEffect(() => platform.backButton.onBack(goBackOneStep), []);
   useEffect(() => {
-    rootNavigator.current = {
-      isReady: () => navigationRef.isReady(),
-      navigate: (route, params) => {
-        // While the password must be changed, nothing else can be opened.
-        if (session.mustChangePassword) return;
-        // The typed `navigate` of core/navigation has checked the pair already.
-        if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.navigate(route, params));
-      },
-      popToRoot: () => {
-        if (navigationRef.isReady() && navigationRef.canGoBack()) {
-          navigationRef.dispatch({ type: 'POP_TO_TOP' });
-        }
-      },
-      goBack: () => {
-        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
-        navigationRef.goBack();
-        return true;
-      },
-    };
+    rootNavigator.current = rootNavigatorFor(navigationRef);
     return () => {
       rootNavigator.current = null;
     };
@@ -191,7 +146,7 @@ export function ZelvoApp() {
           <UiHosts theme={theme}>
             <NavigationContainer
               ref={navigationRef}
-              onStateChange={writeAddress}
+              onStateChange={followAddress}
               documentTitle={{ formatter: () => 'زيلفو فون' }}
               theme={{
                 dark: false,
@@ -212,7 +167,7 @@ export function ZelvoApp() {
               }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="root" component={_Root} />
+                <Stack.Screen name="root" component={Root} />
                 <Stack.Screen name="order" component={OrderDetailScreen} />
                 <Stack.Screen name="payment" component={PaymentScreen} />
                 <Stack.Screen name="notifications" component={NotificationsScreen} />

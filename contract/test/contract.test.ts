@@ -42,6 +42,25 @@ describe('against the stub', { concurrency: true }, () => {
     assert.match(lastLine(run.stdout), /^[1-9]\d* passed, 0 failed$/);
     assert.deepEqual(failLines(run.stdout), []);
     assert.deepEqual(secretsIn(run.stdout), []);
+    assert.doesNotMatch(run.stdout, /warning:/);
+  });
+
+  test('a server without order versions or the Idempotency-Key passes, warned for each', async () => {
+    const noVersion = /^note {2}warning: orders carry no "version"/m;
+    const noKey = /^note {2}warning: the server ignores the Idempotency-Key header/m;
+    for (const legacy of [false, true]) {
+      const base = await stub({ legacy });
+      const read = await contract(['--base', base, ...login]);
+      assert.equal(read.code, 0, read.stdout);
+      assert.equal(noVersion.test(read.stdout), legacy, read.stdout);
+      // The stub makes none of the other changes; only the key's check is read here.
+      const write = await contract(['--base', base, ...login, '--write']);
+      const probe = write.stdout.split('\n').filter((l) => l.includes('(Idempotency-Key)'));
+      assert.equal(probe.length, 1, write.stdout);
+      assert.match(probe[0], /^ok {4}POST \/api\/push\/token \(Idempotency-Key\) +200 /);
+      assert.match(probe[0], legacy ? /ignored/ : /422 idempotency_mismatch/);
+      assert.equal(noKey.test(write.stdout), legacy, write.stdout);
+    }
   });
 
   test('each fault fails its own check, named, and leaves the others passing', async () => {

@@ -1,29 +1,18 @@
-import { test, type Page } from '@playwright/test';
+import { test } from '@playwright/test';
 
-import { baseUrl, expect, newCustomer, signIn } from '../support';
+import { baseUrl, expect, newCustomer, signedIn } from '../support';
 
 type Group = { id: number; name: string; sub_count?: number };
-
-async function api<T>(page: Page, path: string): Promise<T> {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const res = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
 
 test('a reload keeps the item list on screen, and a shared address opens after sign-in', async ({
   page,
   browser,
 }) => {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  const { groups } = await api<{ groups: Group[] }>(page, '/api/groups');
+  const { api } = await signedIn(page);
+  const { groups } = await api<{ groups: Group[] }>('/api/groups');
   const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
   await page.getByTestId(`group-tile-${group.id}`).click();
-  const { groups: children } = await api<{ groups: Group[] }>(
-    page,
-    `/api/groups/${group.id}/children`,
-  );
+  const { groups: children } = await api<{ groups: Group[] }>(`/api/groups/${group.id}/children`);
   const child = children[0];
   await page.getByRole('button', { name: child.name }).first().click();
   await expect(page.getByTestId('items-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, expect, shot, signedIn, type CustomerApi } from '../support';
 
 type Item = { id: number; name: string; in_stock?: boolean; min_order_qty?: number };
 type Order = {
@@ -11,36 +11,9 @@ type Order = {
   items: { name: string; qty: number }[];
 };
 
-/** The signed-in browser's own token: the account is bound to the browser's device. */
-async function customerApi(page: Page) {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-    return (text ? JSON.parse(text) : {}) as T;
-  };
-}
-
-async function signedIn(page: Page) {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  return { customer: c, api: await customerApi(page) };
-}
-
-type Api = Awaited<ReturnType<typeof customerApi>>;
-
 /** Items that can be ordered one at a time, from the new items the store shows. */
-async function orderable(api: Api, count: number): Promise<Item[]> {
-  const { items } = await api<{ items: Item[] }>('GET', '/api/items/new?limit=100');
+async function orderable(api: CustomerApi, count: number): Promise<Item[]> {
+  const { items } = await api<{ items: Item[] }>('/api/items/new?limit=100');
   const fit = items.filter((i) => i.in_stock !== false && (i.min_order_qty ?? 1) <= 1);
   expect(fit.length).toBeGreaterThanOrEqual(count);
   return fit.slice(0, count);
@@ -138,8 +111,8 @@ test('a draft from the shop is approved and sent from its card', async ({ page }
 test('a checkout refused because an item ran out names that item', async ({ page }) => {
   const { api } = await signedIn(page);
   const [kept, gone] = await orderable(api, 2);
-  await api('POST', `/api/items/${kept.id}/add`, { qty: 1 });
-  await api('POST', `/api/items/${gone.id}/add`, { qty: 1 });
+  await api(`/api/items/${kept.id}/add`, { method: 'POST', body: { qty: 1 } });
+  await api(`/api/items/${gone.id}/add`, { method: 'POST', body: { qty: 1 } });
 
   await openTab(page, 1);
   const cart = page.getByTestId('cart-screen');
@@ -171,8 +144,10 @@ test('a declined order and one the shop rejected both end among the previous ord
   const { customer, api } = await signedIn(page);
   const [a, b] = await orderable(api, 2);
   const checkout = async (item: Item) => {
-    await api('POST', `/api/items/${item.id}/add`, { qty: 1 });
-    return (await api<{ order: Order }>('POST', '/api/cart/checkout', { submit: true })).order;
+    await api(`/api/items/${item.id}/add`, { method: 'POST', body: { qty: 1 } });
+    return (
+      await api<{ order: Order }>('/api/cart/checkout', { method: 'POST', body: { submit: true } })
+    ).order;
   };
   const declined = await checkout(a);
   const rejected = await checkout(b);

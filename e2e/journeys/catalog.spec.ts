@@ -1,31 +1,14 @@
-import { test, type Page } from '@playwright/test';
+import { test } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, expect, settled, shot, signedIn } from '../support';
 
 type Group = { id: number; name: string; sub_count?: number };
 type Item = { id: number; name: string; in_stock?: boolean; min_order_qty?: number };
 
-async function customerApi(page: Page) {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  return async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as T;
-  };
-}
-
-async function signedIn(page: Page) {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  return customerApi(page);
-}
-
 test('browse the store, a group, a sub-group and its items; add one and see it at once', async ({
   page,
 }) => {
-  const get = await signedIn(page);
+  const { api: get } = await signedIn(page);
   const { groups } = await get<{ groups: Group[] }>('/api/groups');
   const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
   await expect(page.getByTestId(`group-tile-${group.id}`)).toBeVisible();
@@ -50,7 +33,7 @@ test('browse the store, a group, a sub-group and its items; add one and see it a
 });
 
 test('the detail sheet adds five of an item', async ({ page }) => {
-  const get = await signedIn(page);
+  const { api: get } = await signedIn(page);
   const { items } = await get<{ items: Item[] }>('/api/items/new?limit=100');
   const item = items.find((i) => i.in_stock !== false && (i.min_order_qty ?? 1) <= 1) as Item;
   await page.getByTestId('store-tab-star').click();
@@ -61,7 +44,7 @@ test('the detail sheet adds five of an item', async ({ page }) => {
   await expect(sheet).toBeVisible();
   for (let i = 0; i < 4; i++) await sheet.getByRole('button', { name: 'زيادة' }).click();
   await expect(sheet.getByTestId('detail-qty')).toHaveText('5');
-  await page.waitForTimeout(400);
+  await settled(sheet);
   await shot(page, 'item-detail');
   // The codes line up with the Arabic values of their column and read left to right.
   await sheet.getByRole('button', { name: 'تفاصيل إضافية' }).click();
@@ -95,7 +78,7 @@ test('search a device model and narrow the results with the local filter', async
 });
 
 test("an out-of-stock item's bell shows the server's message in a dialog", async ({ page }) => {
-  const get = await signedIn(page);
+  const { api: get } = await signedIn(page);
   const { items } = await admin<{ items: Item[] }>('GET', '/items?stock=out');
   const item = items[0];
   await page.getByTestId('store-search').click();

@@ -1,45 +1,16 @@
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
 
-/** Signs in and waits for the live channel's greeting, so live events cannot be missed. */
+/** A fresh customer signed in with the live channel up, and a reader of the customer's API. */
 async function signedInLive(page: Page) {
   const c = await newCustomer();
-  let ready = false;
-  page.on('websocket', (ws) => {
-    ws.on('framereceived', (f) => {
-      if (String(f.payload).includes('"ready"')) ready = true;
-    });
-  });
-  await signIn(page, c.username, c.password);
+  await signInLive(page, c.username, c.password);
   await expect(page.getByTestId('store-screen')).toBeVisible();
-  await expect.poll(() => ready).toBe(true);
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const get = async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as T;
-  };
-  return { c, get };
-}
-
-/** Waits until a sheet has faded in: it and every element around it fully opaque. */
-async function settled(sheet: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      sheet.evaluate((el) => {
-        let opacity = 1;
-        for (let e: Element | null = el; e; e = e.parentElement) {
-          opacity *= Number(getComputedStyle(e).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
+  return { c, get: await customerApi(page) };
 }
 
 /** The bell's count as shown, 0 when no badge shows. */

@@ -1,6 +1,15 @@
 import { test } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import {
+  admin,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+  customerApi,
+} from '../support';
 
 test('sign-in opens the home shell on the store tab', async ({ page }) => {
   const c = await newCustomer();
@@ -15,11 +24,8 @@ test('sign-in opens the home shell on the store tab', async ({ page }) => {
 
 test('a staff notification floats in at once and its tap opens the order', async ({ page }) => {
   const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForTimeout(500); // the live channel connects right after sign-in
+  const live = await signInLive(page, c.username, c.password);
 
-  const sent = Date.now();
   await admin('POST', '/notifications', {
     user_id: c.id,
     type: 'order_status',
@@ -28,10 +34,10 @@ test('a staff notification floats in at once and its tap opens the order', async
     data: { order_id: 15 },
   });
   const notice = page.getByTestId('floating-notice-card');
-  await expect(notice).toBeVisible({ timeout: 1_000 });
-  expect(Date.now() - sent).toBeLessThan(1_000);
   await expect(notice).toContainText('تم تسعير طلبك');
-  await page.waitForTimeout(400); // the entrance takes 260 ms
+  // It came over the live channel as it was sent, not with a reload of the notifications.
+  expect(live.frames.some((f) => f.includes('تم تسعير طلبك'))).toBe(true);
+  await settled(notice);
   await shot(page, 'floating-notice');
 
   await notice.click();
@@ -62,19 +68,11 @@ test('a cart change made elsewhere shows in the badge after the next refresh', a
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(page.getByTestId('nav-badge')).toHaveCount(0);
 
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const auth = { Authorization: `Bearer ${token}` };
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=20`, { headers: auth });
-  const items = (await res.json()) as { items?: { id: number; stock?: number }[] };
-  const ids = (items.items ?? []).map((i) => i.id).slice(0, 2);
-  for (const id of ids) {
-    const res = await fetch(`${baseUrl()}/api/cart/${id}`, {
-      method: 'PATCH',
-      headers: { ...auth, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ qty: 3 }),
-    });
-    expect(res.status).toBeLessThan(300);
-  }
+  const api = await customerApi(page);
+  const { items } = await api<{ items: { id: number }[] }>('/api/items/new?limit=20');
+  const ids = items.map((i) => i.id).slice(0, 2);
+  expect(ids).toHaveLength(2);
+  for (const id of ids) await api(`/api/cart/${id}`, { method: 'PATCH', body: { qty: 3 } });
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(page.getByTestId('nav-badge')).toHaveText(String(ids.length));
   await shot(page, 'cart-badge');

@@ -1,32 +1,10 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, baseUrl, expect, newCustomer, shot, signIn, signedIn } from '../support';
 
 const BACK_LABEL = 'رجوع';
 
 type Item = { id: number; name: string; in_stock?: boolean; min_order_qty?: number };
-
-async function customerApi(page: Page) {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      method,
-      headers: {
-        Authorization: `Bearer ${token}`,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as T;
-  };
-}
-
-async function signedIn(page: Page) {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  return { customer: c, api: await customerApi(page) };
-}
 
 /** The app bar's back button of a screen. */
 async function back(page: Page, screen: string) {
@@ -81,7 +59,7 @@ test("a customer with the shop's first password is held on the change until it i
 
 test('hearts two items, unhearts one from the favourites screen', async ({ page }) => {
   const { api } = await signedIn(page);
-  const { items } = await api<{ items: Item[] }>('GET', '/api/items/new?limit=100');
+  const { items } = await api<{ items: Item[] }>('/api/items/new?limit=100');
   const [first, second] = items.slice(0, 2);
   await page.getByTestId('store-tab-star').click();
   for (const it of [first, second]) {
@@ -90,7 +68,7 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
     await tile.getByTestId(`fav-${it.id}`).click();
   }
   await expect
-    .poll(async () => (await api<{ ids: number[] }>('GET', '/api/favorites/ids')).ids.length)
+    .poll(async () => (await api<{ ids: number[] }>('/api/favorites/ids')).ids.length)
     .toBe(2);
 
   // The hearts' tooltips follow the pointer: move it off them.
@@ -107,7 +85,7 @@ test('hearts two items, unhearts one from the favourites screen', async ({ page 
   await expect(favorites.getByTestId(`item-tile-${first.id}`)).toHaveCount(0);
   await expect(favorites.getByTestId(`item-tile-${second.id}`)).toBeVisible();
   await expect
-    .poll(async () => (await api<{ ids: number[] }>('GET', '/api/favorites/ids')).ids)
+    .poll(async () => (await api<{ ids: number[] }>('/api/favorites/ids')).ids)
     .toEqual([second.id]);
 
   await back(page, 'favorites-screen');
@@ -124,7 +102,10 @@ test('an item waited for comes back in stock and goes to the cart from the waitl
     items: { id: number; stock: number; min_order_qty: number }[];
   }>('GET', '/items?stock=out&limit=200');
   const item = out.find((i) => i.min_order_qty <= 1) ?? out[0];
-  const wait = await api<{ available: boolean }>('POST', `/api/items/${item.id}/add`, { qty: 2 });
+  const wait = await api<{ available: boolean }>(`/api/items/${item.id}/add`, {
+    method: 'POST',
+    body: { qty: 2 },
+  });
   expect(wait.available).toBe(false);
 
   await openMore(page);
@@ -148,7 +129,7 @@ test('an item waited for comes back in stock and goes to the cart from the waitl
     await page.getByTestId(`wait-add-${item.id}`).click();
     await expect
       .poll(async () => {
-        const cart = await api<{ items: { item_id: number; qty: number }[] }>('GET', '/api/cart');
+        const cart = await api<{ items: { item_id: number; qty: number }[] }>('/api/cart');
         return cart.items.find((l) => l.item_id === item.id)?.qty ?? 0;
       })
       .toBeGreaterThanOrEqual(2);

@@ -1,10 +1,10 @@
 // An order's life from the customer's side: priced by the staff with line edits allowed, edited,
 // confirmed and paid by transfer with a receipt, then followed live to completion; and an order
 // confirmed on deferred terms at once.
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
 
 const RECEIPT = join(__dirname, '..', '..', 'app', 'assets', 'images', 'logo.jpg');
 
@@ -12,49 +12,25 @@ interface StaffOrder {
   id: number;
   number: string;
   total: number | null;
-  items: Array<{ id: number; name: string; qty: number }>;
-}
-
-/** Signs in and waits until the live channel has greeted the app, so notices can arrive. */
-async function signInLive(page: Page, username: string, password: string): Promise<void> {
-  // Listened to from the socket's first moment: the greeting may come before sign-in returns.
-  let greeted = false;
-  page.on('websocket', (ws) => {
-    if (!ws.url().includes('/ws')) return;
-    ws.on('framereceived', (f) => {
-      if (String(f.payload).includes('"ready"')) greeted = true;
-    });
-  });
-  await signIn(page, username, password);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect.poll(() => greeted).toBe(true);
+  items: { id: number; name: string; qty: number }[];
 }
 
 /** Puts items in the cart through the customer API with the app's own token and sends it. */
 async function sendOrder(page: Page, customerId: number, lines: number): Promise<StaffOrder> {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const auth = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=100`, { headers: auth });
-  const { items } = (await res.json()) as {
-    items: Array<{ id: number; in_stock: boolean; min_order_qty?: number }>;
-  };
+  const api = await customerApi(page);
+  const { items } = await api<{
+    items: { id: number; in_stock: boolean; min_order_qty?: number }[];
+  }>('/api/items/new?limit=100');
   const picked = items.filter((i) => i.in_stock && (i.min_order_qty ?? 1) <= 1).slice(0, lines);
   expect(picked).toHaveLength(lines);
   for (const [i, item] of picked.entries()) {
-    const put = await fetch(`${baseUrl()}/api/cart/${item.id}`, {
-      method: 'PATCH',
-      headers: auth,
-      body: JSON.stringify({ qty: i === 0 ? 3 : 1 }),
-    });
-    expect(put.status).toBeLessThan(300);
+    await api(`/api/cart/${item.id}`, { method: 'PATCH', body: { qty: i === 0 ? 3 : 1 } });
   }
-  const out = await fetch(`${baseUrl()}/api/cart/checkout`, {
+  await api('/api/cart/checkout', {
     method: 'POST',
-    headers: auth,
-    body: JSON.stringify({ submit: true, note: 'أرجو التغليف الجيد' }),
+    body: { submit: true, note: 'أرجو التغليف الجيد' },
   });
-  expect(out.status).toBeLessThan(300);
-  const { orders } = await admin<{ orders: Array<{ id: number }> }>(
+  const { orders } = await admin<{ orders: { id: number }[] }>(
     'GET',
     `/orders?user_id=${customerId}`,
   );
@@ -75,34 +51,6 @@ async function accept(order: StaffOrder, canEdit: boolean): Promise<void> {
 
 /** Rials as the app shows them: grouped thousands and the currency mark. */
 const money = (n: number) => `${n.toLocaleString('en-US')} ر.ي`;
-
-/** For pictures: waits until an animated element has stopped moving. */
-async function settled(target: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await target.boundingBox());
-      const same = box === last;
-      last = box;
-      return same;
-    })
-    .toBe(true);
-}
-
-/** For pictures: waits until an element that fades in is fully drawn. */
-async function opaque(target: Locator): Promise<void> {
-  await expect
-    .poll(() =>
-      target.evaluate((el) => {
-        let opacity = 1;
-        for (let n: Element | null = el; n; n = n.parentElement) {
-          opacity *= Number(getComputedStyle(n).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
 
 /** Waits for the notice with this title and opens what it is about. */
 async function openNotice(page: Page, title: string): Promise<void> {
@@ -180,7 +128,7 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await expect(page.getByTestId('order-action-pay')).toHaveCount(0);
 
   const { payments: waiting } = await admin<{
-    payments: Array<{ id: number; order_id: number; receipt_url: string | null }>;
+    payments: { id: number; order_id: number; receipt_url: string | null }[];
   }>('GET', '/payments?status=awaiting_review');
   const mine = waiting.find((p) => p.order_id === order.id);
   expect(mine?.receipt_url).toMatch(/^\/(api\/)?files\//);
@@ -260,7 +208,7 @@ test('a customer with deferred terms confirms an accepted order on them at once'
   await expect(payments.getByText('آجل', { exact: true })).toBeVisible();
   await expect(page.getByText('أكّدت الطلب')).toBeVisible();
   await expect(page.getByTestId('order-action-pay')).toHaveCount(0);
-  await opaque(page.getByText(`تم تأكيد طلبك ${order.number} واعتماده بالآجل`));
+  await settled(page.getByText(`تم تأكيد طلبك ${order.number} واعتماده بالآجل`));
   await shot(page, 'deferred');
 
   const staff = await admin<{ order: { customer_decision: string; payment_status: string } }>(

@@ -1,31 +1,32 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import {
+  admin,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+  customerApi,
+} from '../support';
 
 type Group = { id: number; name: string; sub_count?: number };
 type Item = { id: number; name: string; in_stock?: boolean; price?: number | null };
 
-async function get<T>(token: string | null, path: string): Promise<T> {
-  const res = await fetch(`${baseUrl()}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await res.json()) as T;
-}
-
 /** Opens a group, its first sub-group and the sheet of its first item; returns the item list's path. */
 async function openItemSheet(page: Page): Promise<{ path: string; child: Group }> {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const { groups } = await get<{ groups: Group[] }>(token, '/api/groups');
+  const get = await customerApi(page);
+  const { groups } = await get<{ groups: Group[] }>('/api/groups');
   const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
   await page.getByTestId(`group-tile-${group.id}`).click();
   await expect(page.getByTestId('sub-groups-screen')).toBeVisible();
-  const { groups: children } = await get<{ groups: Group[] }>(
-    token,
-    `/api/groups/${group.id}/children`,
-  );
+  const { groups: children } = await get<{ groups: Group[] }>(`/api/groups/${group.id}/children`);
   const child = children[0];
   await page.getByRole('button', { name: child.name }).first().click();
   await expect(page.getByTestId('items-screen')).toBeVisible();
   const path = `/api/groups/${child.id}/items?page=1&limit=40`;
-  const { items } = await get<{ items: Item[] }>(token, path);
+  const { items } = await get<{ items: Item[] }>(path);
   await page.getByTestId(`item-tile-${items[0].id}`).getByText(items[0].name).click();
   await expect(page.getByTestId('item-sheet')).toBeVisible();
   return { path, child };
@@ -62,8 +63,7 @@ test('a revoked session leaves nothing behind: the next customer sees no price, 
   await expect(page.getByTestId('store-list')).toContainText(/\S/);
   await expect(page.getByText('ر.ي')).toHaveCount(0);
   await page.getByTestId('store-tab-storefront').click();
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const { groups } = await get<{ groups: Group[] }>(token, '/api/groups');
+  const { groups } = await (await customerApi(page))<{ groups: Group[] }>('/api/groups');
   const group = groups.find((g) => (g.sub_count ?? 0) > 0) ?? groups[0];
   await page.getByTestId(`group-tile-${group.id}`).click();
   await page.getByRole('button', { name: child.name }).first().click();
@@ -84,9 +84,8 @@ test('a notice that arrives while the item sheet is open shows above it and open
   page,
 }) => {
   const c = await newCustomer();
-  await signIn(page, c.username, c.password);
+  await signInLive(page, c.username, c.password);
   await expect(page.getByTestId('store-screen')).toBeVisible();
-  await page.waitForTimeout(500); // the live channel connects right after sign-in
   await openItemSheet(page);
 
   await admin('POST', '/notifications', {
@@ -98,7 +97,7 @@ test('a notice that arrives while the item sheet is open shows above it and open
   });
   const notice = page.getByTestId('floating-notice-card');
   await expect(notice).toBeVisible();
-  await page.waitForTimeout(400); // the entrance takes 260 ms
+  await settled(notice);
   await shot(page, 'notice-over-sheet');
   // A click lands on the notice only when nothing lies above it.
   await notice.click();

@@ -1,6 +1,6 @@
 import { test, type Locator, type Page } from '@playwright/test';
 
-import { baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { expect, settled, shot, signedIn } from '../support';
 
 type Item = { id: number; name: string; in_stock?: boolean };
 
@@ -23,32 +23,11 @@ async function swipeDown(page: Page, target: Locator, distance: number): Promise
   await cdp.detach();
 }
 
-/** Waits for the sheet's entrance to end: its lower edge on the screen's lower edge. */
-async function settled(page: Page, sheet: Locator): Promise<void> {
-  const height = (page.viewportSize() ?? { height: 844 }).height;
-  await expect
-    .poll(async () => {
-      const box = await sheet.boundingBox();
-      return box ? Math.abs(box.y + box.height - height) : Infinity;
-    })
-    .toBeLessThan(1);
-}
-
-async function signedIn(page: Page): Promise<string | null> {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-  return page.evaluate(() => localStorage.getItem('zelvo.token'));
-}
-
 test('the item sheet closes by a swipe down on its body, not only on its handle', async ({
   page,
 }) => {
-  const token = await signedIn(page);
-  const res = await fetch(`${baseUrl()}/api/items/new?limit=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { items } = (await res.json()) as { items: Item[] };
+  const { api } = await signedIn(page);
+  const { items } = await api<{ items: Item[] }>('/api/items/new?limit=100');
   const item = items[0];
   await page.getByTestId('store-tab-star').click();
   const tile = page.getByTestId(`item-tile-${item.id}`);
@@ -59,7 +38,7 @@ test('the item sheet closes by a swipe down on its body, not only on its handle'
   await expect(sheet).toBeVisible();
   const body = page.getByTestId('item-detail');
   await expect(body).toContainText(item.name);
-  await settled(page, sheet);
+  await settled(sheet);
   await shot(page, 'item-sheet');
 
   // The swipe starts on the body, well below the handle, and goes past half the sheet's height.
@@ -85,8 +64,14 @@ test('the support sheet sits at the bottom inside the safe area; a swipe or a ta
   await expect(sheet).toBeVisible();
   await expect(sheet).toContainText('الدعم والتواصل');
   await expect(sheet.getByTestId('contact-list')).toBeVisible();
-  // Its lower edge on the screen's lower edge, 70 % of the screen's height.
-  await settled(page, sheet);
+  // Its lower edge comes to the screen's lower edge; it is 70 % of the screen's height.
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? Math.abs(box.y + box.height - viewport.height) : Infinity;
+    })
+    .toBeLessThan(1);
+  await settled(sheet);
   const box = await sheet.boundingBox();
   expect(box).not.toBeNull();
   expect(Math.abs(box!.height - viewport.height * 0.7)).toBeLessThan(2);
@@ -98,7 +83,7 @@ test('the support sheet sits at the bottom inside the safe area; a swipe or a ta
   await expect(sheet).toBeHidden();
 
   await page.getByTestId('store-support').click();
-  await settled(page, sheet);
+  await settled(sheet);
   await page.mouse.click(viewport.width / 2, 40);
   await expect(sheet).toBeHidden();
 });

@@ -1,6 +1,6 @@
 import { test, type Page } from '@playwright/test';
 
-import { admin, baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { admin, expect, newCustomer, shot, signIn, customerApi } from '../support';
 
 const DEMO_PASSWORD = process.env.SHOP_DEMO_PASSWORD ?? 'zelvo2026';
 const DAY_MS = 86_400_000;
@@ -25,17 +25,6 @@ async function signInSeeded(page: Page, username: string): Promise<void> {
   await admin('POST', `/customers/${customer.id}/reset-device`);
   await signIn(page, username, DEMO_PASSWORD);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-}
-
-/** Reads the signed-in customer's own answers, with the app's token. */
-async function customerApi(page: Page) {
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  return async <T>(path: string): Promise<T> => {
-    const res = await fetch(`${baseUrl()}${path}`, {
-      headers: { Authorization: `Bearer ${token}` },
-    });
-    return (await res.json()) as T;
-  };
 }
 
 /** The "from" the app sends for a period, in the browser's time zone (Asia/Aden, UTC+3). */

@@ -1,14 +1,8 @@
 import { test, type Locator, type Page } from '@playwright/test';
 
-import { baseUrl, expect, newCustomer, shot, signIn } from '../support';
+import { baseUrl, expect, shot, signedIn } from '../support';
 
 const SEARCH_HINT = 'اسم الصنف أو موديل الجهاز';
-
-async function signedIn(page: Page) {
-  const c = await newCustomer();
-  await signIn(page, c.username, c.password);
-  await expect(page.getByTestId('store-screen')).toBeVisible();
-}
 
 /** Which side of the field its text starts on, from the field's own direction and alignment. */
 async function textSide(field: Locator): Promise<{ dir: string; side: string }> {

@@ -48,6 +48,11 @@ export class Answers {
     while (this.bytes > this.budget) this.drop(this.held.keys().next().value!);
   }
 
+  /** Drops every answer held. */
+  clear(): void {
+    for (const key of [...this.held.keys()]) this.drop(key);
+  }
+
   /** Drops every answer made from what carries this tag. */
   forget(tag: string): void {
     const keys = this.byTag.get(tag);
@@ -106,6 +111,7 @@ const ACCOUNT_TABLES: Record<string, (row: 'NEW' | 'OLD') => string> = {
   order_lines: (r) => `(SELECT user_id FROM orders WHERE id = ${r}.order_id)`,
   order_events: (r) => `(SELECT user_id FROM orders WHERE id = ${r}.order_id)`,
   invoice_lines: (r) => `(SELECT user_id FROM invoices WHERE id = ${r}.invoice_id)`,
+  statement_days: (r) => `${r}.user_id`,
 };
 const CATALOGUE_TABLES = ['items', 'item_devices', 'groups'];
 

@@ -8,11 +8,12 @@ import path from 'node:path';
 import type { ShopOptions } from './config.ts';
 import { capConnections, connectionCap, DEFAULT_TIMEOUTS } from './connections.ts';
 import type { Ctx, Routes, Session } from './context.ts';
-import { openDatabase } from './db.ts';
+import { analyze, openDatabase } from './db.ts';
 import { requestLog, standardOutput } from './log.ts';
 import { DEFAULT_LIMITS, rateLimits } from './limits.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
+import { Idempotency } from './idempotency.ts';
 import { Orders } from './orders.ts';
 import { Accounts } from './accounts.ts';
 import { watchedAnswers } from './answers.ts';
@@ -112,11 +113,15 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   };
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
+  analyze(db);
   const limits = { ...DEFAULT_LIMITS, ...input.limits };
   const shop = new Shop(db, options, limits);
   const files = new FileStore(shop);
   const accounts = new Accounts(shop);
   const catalogue = new Catalogue(shop);
+  // Reading the whole catalogue for search happens here, before the server listens, and never
+  // again on a request.
+  catalogue.search.build();
   const waitlist = new Waitlist(shop);
   const cart = new Cart(shop, catalogue, waitlist);
   const notifications = new Notifications(shop);
@@ -136,6 +141,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     statements: new Statements(shop, info),
     stock: new Stock(shop, catalogue, notifications),
     info,
+    idempotency: new Idempotency(shop),
   };
   ctx.chat.shopSenderId();
 
@@ -257,6 +263,7 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const sim = options.simulate ? startSimulation(ctx) : null;
   app.addHook('onClose', async () => {
     sim?.stop();
+    ctx.idempotency.stop();
     ws.stop();
     shop.hub.closeAll();
     db.close();

@@ -72,11 +72,10 @@ export class Catalogue {
     return b;
   }
 
-  /** After a change to an item (or to all, without an id): the items, prices and search. */
-  forget(id?: number): void {
-    if (id === undefined) this.items.clear();
-    else this.items.delete(id);
-    this.search.invalidate();
+  /** After a change of one item: its cached parts go and its search entry is read again. */
+  forget(id: number): void {
+    this.items.delete(id);
+    this.search.update(id);
     this.prices.clear();
   }
 

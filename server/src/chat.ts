@@ -2,6 +2,7 @@ import { invalid } from './errors.ts';
 import type { FileStore } from './files.ts';
 import type { Effects } from './live.ts';
 import type { Notifications } from './notifications.ts';
+import { encodeCursor, page } from './paging.ts';
 import type { Json } from './records.ts';
 import type { Shop } from './shop.ts';
 
@@ -65,33 +66,47 @@ export class Chat {
     ).n;
   }
 
-  /** The last 500 messages, oldest first; the shop's messages count as read from now on. */
-  forCustomer(customerId: number): Json[] {
+  /**
+   * A page of the thread, oldest first: the newest `limit` messages, or those just before the
+   * message `before`. The cursor leads to older messages; null when the first one is in the page.
+   */
+  private thread(
+    customerId: number,
+    limit: number,
+    before: number | undefined,
+  ): { messages: Json[]; next_cursor: string | null } {
+    const rows = this.shop
+      .stmt(
+        `SELECT * FROM chat_messages WHERE customer_id = @cid${before === undefined ? '' : ' AND id < @before'}
+         ORDER BY id DESC LIMIT @n`,
+      )
+      .all({
+        cid: customerId,
+        n: limit + 1,
+        ...(before === undefined ? {} : { before }),
+      }) as ChatRow[];
+    const p = page(rows, limit, (m) => encodeCursor('chat', [m.id]));
+    return { messages: p.rows.reverse().map(chatJson), next_cursor: p.next };
+  }
+
+  /** A page of the conversation (see `thread`); the shop's messages count as read from now on. */
+  forCustomer(customerId: number, limit: number, before?: number) {
     this.shop
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
       )
       .run(this.shop.nowIso(), customerId);
-    const rows = this.shop
-      .stmt(
-        `SELECT * FROM (SELECT * FROM chat_messages WHERE customer_id = ? ORDER BY id DESC LIMIT 500)
-         ORDER BY id`,
-      )
-      .all(customerId) as ChatRow[];
-    return rows.map(chatJson);
+    return this.thread(customerId, limit, before);
   }
 
-  /** The whole conversation as the staff read it; the customer's messages count as read. */
-  forStaff(customerId: number): Json[] {
+  /** A page of the conversation as the staff read it; the customer's messages count as read. */
+  forStaff(customerId: number, limit: number, before?: number) {
     this.shop
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 0 AND read_at IS NULL',
       )
       .run(this.shop.nowIso(), customerId);
-    const rows = this.shop
-      .stmt('SELECT * FROM chat_messages WHERE customer_id = ? ORDER BY id')
-      .all(customerId) as ChatRow[];
-    return rows.map(chatJson);
+    return this.thread(customerId, limit, before);
   }
 
   /** Every conversation with its unread count, the latest first. */

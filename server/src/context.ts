@@ -9,6 +9,7 @@ import type { Catalogue } from './catalogue.ts';
 import type { Favorites, Waitlist } from './favorites.ts';
 import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
+import type { Idempotency } from './idempotency.ts';
 import type { ShopInfo } from './info.ts';
 import type { Notifications } from './notifications.ts';
 import type { Orders } from './orders.ts';
@@ -32,6 +33,7 @@ export interface Ctx {
   statements: Statements;
   stock: Stock;
   info: ShopInfo;
+  idempotency: Idempotency;
 }
 
 declare module 'fastify' {

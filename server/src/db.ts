@@ -315,7 +315,227 @@ const MIGRATIONS: string[] = [
     SELECT username, failed_logins, locked_until, CAST(strftime('%s', 'now') AS INTEGER) * 1000
     FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
   `,
+  // Each write made with an Idempotency-Key, per account: what was asked (a digest) and what was
+  // answered, so that a retry gets the same answer instead of a second order or payment.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  `,
+  // An order's version goes up with every change of what the order shows, by whoever makes it:
+  // the customer, the staff's API or the simulation. Triggers keep that true for every write,
+  // including ones added later. The version may rise by more than one in one request.
+  `
+  ALTER TABLE orders ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  CREATE TRIGGER orders_version AFTER UPDATE ON orders
+    WHEN NEW.version = OLD.version AND (
+      NEW.number IS NOT OLD.number OR NEW.status IS NOT OLD.status
+      OR NEW.customer_decision IS NOT OLD.customer_decision
+      OR NEW.payment_status IS NOT OLD.payment_status OR NEW.total IS NOT OLD.total
+      OR NEW.note IS NOT OLD.note OR NEW.admin_note IS NOT OLD.admin_note
+      OR NEW.can_edit IS NOT OLD.can_edit OR NEW.submitted_at IS NOT OLD.submitted_at)
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.id; END;
+  CREATE TRIGGER order_lines_added AFTER INSERT ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER order_lines_changed AFTER UPDATE ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  CREATE TRIGGER order_lines_removed AFTER DELETE ON order_lines
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = OLD.order_id; END;
+  CREATE TRIGGER order_events_added AFTER INSERT ON order_events
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER payments_added AFTER INSERT ON payments
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER payments_changed AFTER UPDATE ON payments
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  CREATE TRIGGER invoices_added AFTER INSERT ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id = NEW.order_id; END;
+  CREATE TRIGGER invoices_changed AFTER UPDATE ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+  `,
+  // A year of history stays fast to read, whatever its length.
+  // - Each invoice keeps what was paid and what is under review for its order, kept by triggers
+  //   on every payment write, so that a statement page reads invoices without summing payments
+  //   per invoice. The sums by order read payments by order_id alone: payments_order is the one
+  //   index that fits.
+  // - The statement's summary and the ledger's sums per currency come from running totals per
+  //   customer and day, kept by triggers on every write of an invoice or a ledger line, in
+  //   hundredths so that adding and taking away stays exact. A period's sums read one row per
+  //   day, not one per invoice or movement.
+  // - Unread notifications and chat messages have small indexes of their own.
+  `
+  ALTER TABLE invoices ADD COLUMN paid REAL NOT NULL DEFAULT 0;
+  ALTER TABLE invoices ADD COLUMN in_review REAL NOT NULL DEFAULT 0;
+  UPDATE invoices SET
+    paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+            FROM payments p WHERE p.order_id = invoices.order_id),
+    in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                 FROM payments p WHERE p.order_id = invoices.order_id);
+
+  -- The sums are no change of what the order shows: only these columns raise its version.
+  DROP TRIGGER invoices_changed;
+  CREATE TRIGGER invoices_changed
+    AFTER UPDATE OF number, order_id, user_id, status, total, issued_at ON invoices
+    BEGIN UPDATE orders SET version = version + 1 WHERE id IN (OLD.order_id, NEW.order_id); END;
+
+  CREATE TRIGGER invoices_sums_added AFTER INSERT ON invoices BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = NEW.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = NEW.order_id)
+    WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER payments_sums_added AFTER INSERT ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = NEW.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = NEW.order_id)
+    WHERE order_id = NEW.order_id;
+  END;
+  CREATE TRIGGER payments_sums_changed AFTER UPDATE OF order_id, amount, status ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = invoices.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = invoices.order_id)
+    WHERE order_id IN (OLD.order_id, NEW.order_id);
+  END;
+  CREATE TRIGGER payments_sums_removed AFTER DELETE ON payments BEGIN
+    UPDATE invoices SET
+      paid = (SELECT coalesce(sum(CASE WHEN p.status = 'paid' THEN p.amount END), 0)
+              FROM payments p WHERE p.order_id = OLD.order_id),
+      in_review = (SELECT coalesce(sum(CASE WHEN p.status = 'awaiting_review' THEN p.amount END), 0)
+                   FROM payments p WHERE p.order_id = OLD.order_id)
+    WHERE order_id = OLD.order_id;
+  END;
+
+  -- Per customer and day of issue (UTC, as issued_at is written): invoices counted, and the
+  -- totals, payments and what is left of those not voided, each invoice's amounts rounded to
+  -- the hundredth as the statement lists them.
+  CREATE TABLE statement_days (
+    user_id INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    invoices INTEGER NOT NULL,
+    total_cents INTEGER NOT NULL,
+    paid_cents INTEGER NOT NULL,
+    remaining_cents INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  ) WITHOUT ROWID;
+  INSERT INTO statement_days
+    SELECT user_id, substr(issued_at, 1, 10), count(*),
+      coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(total * 100) AS INTEGER) END), 0),
+      coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(paid * 100) AS INTEGER) END), 0),
+      coalesce(sum(CASE WHEN status != 'void'
+        THEN max(0, CAST(round((total - paid) * 100) AS INTEGER)) END), 0)
+    FROM invoices GROUP BY 1, 2;
+  CREATE TRIGGER statement_days_added AFTER INSERT ON invoices BEGIN
+    INSERT INTO statement_days VALUES (NEW.user_id, substr(NEW.issued_at, 1, 10), 1,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void'
+        THEN max(0, CAST(round((NEW.total - NEW.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+  CREATE TRIGGER statement_days_changed
+    AFTER UPDATE OF user_id, issued_at, status, total, paid ON invoices BEGIN
+    INSERT INTO statement_days VALUES (OLD.user_id, substr(OLD.issued_at, 1, 10), -1,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void'
+        THEN -max(0, CAST(round((OLD.total - OLD.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+    INSERT INTO statement_days VALUES (NEW.user_id, substr(NEW.issued_at, 1, 10), 1,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void'
+        THEN max(0, CAST(round((NEW.total - NEW.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+  CREATE TRIGGER statement_days_removed AFTER DELETE ON invoices BEGIN
+    INSERT INTO statement_days VALUES (OLD.user_id, substr(OLD.issued_at, 1, 10), -1,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void'
+        THEN -max(0, CAST(round((OLD.total - OLD.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+
+  -- Per customer, currency and day of the ledger: its movements counted and summed.
+  CREATE TABLE elite_ledger_days (
+    user_id INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    date TEXT NOT NULL,
+    lines INTEGER NOT NULL,
+    debit_cents INTEGER NOT NULL,
+    credit_cents INTEGER NOT NULL,
+    PRIMARY KEY (user_id, currency, date)
+  ) WITHOUT ROWID;
+  INSERT INTO elite_ledger_days
+    SELECT user_id, currency, date, count(*),
+      sum(CAST(round(debit * 100) AS INTEGER)), sum(CAST(round(credit * 100) AS INTEGER))
+    FROM elite_ledger GROUP BY 1, 2, 3;
+  CREATE TRIGGER elite_ledger_days_added AFTER INSERT ON elite_ledger BEGIN
+    INSERT INTO elite_ledger_days VALUES (NEW.user_id, NEW.currency, NEW.date, 1,
+      CAST(round(NEW.debit * 100) AS INTEGER), CAST(round(NEW.credit * 100) AS INTEGER))
+    ON CONFLICT (user_id, currency, date) DO UPDATE SET lines = lines + excluded.lines,
+      debit_cents = debit_cents + excluded.debit_cents,
+      credit_cents = credit_cents + excluded.credit_cents;
+  END;
+  CREATE TRIGGER elite_ledger_days_changed
+    AFTER UPDATE OF user_id, currency, date, debit, credit ON elite_ledger BEGIN
+    INSERT INTO elite_ledger_days VALUES (OLD.user_id, OLD.currency, OLD.date, -1,
+      -CAST(round(OLD.debit * 100) AS INTEGER), -CAST(round(OLD.credit * 100) AS INTEGER))
+    ON CONFLICT (user_id, currency, date) DO UPDATE SET lines = lines + excluded.lines,
+      debit_cents = debit_cents + excluded.debit_cents,
+      credit_cents = credit_cents + excluded.credit_cents;
+    INSERT INTO elite_ledger_days VALUES (NEW.user_id, NEW.currency, NEW.date, 1,
+      CAST(round(NEW.debit * 100) AS INTEGER), CAST(round(NEW.credit * 100) AS INTEGER))
+    ON CONFLICT (user_id, currency, date) DO UPDATE SET lines = lines + excluded.lines,
+      debit_cents = debit_cents + excluded.debit_cents,
+      credit_cents = credit_cents + excluded.credit_cents;
+  END;
+  CREATE TRIGGER elite_ledger_days_removed AFTER DELETE ON elite_ledger BEGIN
+    INSERT INTO elite_ledger_days VALUES (OLD.user_id, OLD.currency, OLD.date, -1,
+      -CAST(round(OLD.debit * 100) AS INTEGER), -CAST(round(OLD.credit * 100) AS INTEGER))
+    ON CONFLICT (user_id, currency, date) DO UPDATE SET lines = lines + excluded.lines,
+      debit_cents = debit_cents + excluded.debit_cents,
+      credit_cents = credit_cents + excluded.credit_cents;
+  END;
+
+  CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;
+  CREATE INDEX chat_unread ON chat_messages(customer_id, from_staff) WHERE read_at IS NULL;
+  `,
 ];
+
+/**
+ * Refreshes the planner's statistics, reading at most a sample of each index so that it stays
+ * quick on a large file. The queries of long lists are written so that one index fits them
+ * whatever the statistics say; the statistics are for the rest.
+ */
+export function analyze(db: DB): void {
+  db.pragma('analysis_limit = 1000');
+  db.exec('ANALYZE');
+}
 
 /** A start that cannot go on; its message names what to fix and is all an operator needs. */
 export class StartupError extends Error {}

@@ -111,4 +111,8 @@ export class Effects {
   run(): void {
     for (const job of this.jobs) job();
   }
+  /** Takes over the jobs of a nested transaction that has succeeded. */
+  adopt(inner: Effects): void {
+    this.jobs.push(...inner.jobs);
+  }
 }

@@ -1,5 +1,6 @@
 import { notFound } from './errors.ts';
 import type { Effects } from './live.ts';
+import { encodeCursor, page } from './paging.ts';
 import { notificationJson, type Json, type NotificationRow } from './records.ts';
 import type { Shop } from './shop.ts';
 
@@ -15,12 +16,24 @@ export class Notifications {
     ).n;
   }
 
-  /** The latest 200, newest first. */
-  list(userId: number): Json[] {
+  /** A page of the customer's notifications, newest first, older ones after `before`. */
+  list(
+    userId: number,
+    limit: number,
+    before?: number,
+  ): { notifications: Json[]; next_cursor: string | null } {
     const rows = this.shop
-      .stmt('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
-      .all(userId) as NotificationRow[];
-    return rows.map(notificationJson);
+      .stmt(
+        `SELECT * FROM notifications WHERE user_id = @uid${before === undefined ? '' : ' AND id < @before'}
+         ORDER BY id DESC LIMIT @n`,
+      )
+      .all({
+        uid: userId,
+        n: limit + 1,
+        ...(before === undefined ? {} : { before }),
+      }) as NotificationRow[];
+    const p = page(rows, limit, (r) => encodeCursor('notifications', [r.id]));
+    return { notifications: p.rows.map(notificationJson), next_cursor: p.next };
   }
 
   /** Marks one of the customer's notifications read; another customer's is not found. */

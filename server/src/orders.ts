@@ -4,6 +4,7 @@ import type { Accounts } from './accounts.ts';
 import type { Cart } from './cart.ts';
 import type { Catalogue } from './catalogue.ts';
 import type { Notifications } from './notifications.ts';
+import { encodeCursor, page } from './paging.ts';
 import { fileUrl, inStock, type Json } from './records.ts';
 import type { Shop, UserRow } from './shop.ts';
 import { cleanLine, visibleLength } from './text.ts';
@@ -24,7 +25,12 @@ export interface OrderRow {
   created_at: string;
   submitted_at: string | null;
   updated_at: number;
+  /** Goes up with every change of what the order shows (database triggers, see db.ts). */
+  version: number;
 }
+
+/** Which versions of an order a change was made on; null: the client named none. */
+export type VersionCondition = ((version: number) => boolean) | null;
 
 interface LineRow {
   id: number;
@@ -136,7 +142,19 @@ export class Orders {
       price_visible: o.total !== null,
       created_at: o.created_at,
       submitted_at: o.submitted_at,
+      version: o.version,
     };
+  }
+
+  /** The refusal of a change made on an older state of the order, with the order as it is. */
+  changed(
+    o: OrderRow,
+    message = 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
+  ): ApiError {
+    return new ApiError(409, message, 'order_changed', undefined, {
+      version: o.version,
+      order: this.detailJson(o),
+    });
   }
 
   paidFigures(orderId: number): { paid: number; inReview: number; deferred: number } {
@@ -213,15 +231,32 @@ export class Orders {
     };
   }
 
-  /** The customer's latest 200 orders, newest first, as the list shows them. */
-  listFor(u: UserRow): Json[] {
+  /** A page of the customer's orders, newest first, older ones after the order `before`. */
+  listFor(
+    u: UserRow,
+    limit: number,
+    before?: number,
+  ): { orders: Json[]; next_cursor: string | null } {
+    // Without a cursor no id bound at all, so that the first page reads the customer's index
+    // from its newest end whatever the statistics say.
     const rows = this.s
       .stmt(
         `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
-         FROM orders o WHERE o.user_id = ? ORDER BY o.id DESC LIMIT 200`,
+         FROM orders o WHERE o.user_id = @uid${before === undefined ? '' : ' AND o.id < @before'}
+         ORDER BY o.id DESC LIMIT @n`,
       )
-      .all(u.id) as (OrderRow & { line_count: number })[];
-    return rows.map((o) => this.summaryJson(o, o.line_count));
+      .all({
+        uid: u.id,
+        n: limit + 1,
+        ...(before === undefined ? {} : { before }),
+      }) as (OrderRow & {
+      line_count: number;
+    })[];
+    const p = page(rows, limit, (o) => encodeCursor('orders', [o.id]));
+    return {
+      orders: p.rows.map((o) => this.summaryJson(o, o.line_count)),
+      next_cursor: p.next,
+    };
   }
 
   /** One page of the order's whole history, newest first. */
@@ -408,30 +443,41 @@ export class Orders {
     this.event(id, 'cancelled', 'رفض العميل الطلب بعد التسعير');
   }
 
-  confirm(fx: Effects, u: UserRow, id: number, payment: PaymentInput | null): void {
+  confirm(
+    fx: Effects,
+    u: UserRow,
+    id: number,
+    payment: PaymentInput | null,
+    expected: VersionCondition = null,
+  ): void {
     const o = this.own(u, id);
     if (o.status !== 'accepted' || o.customer_decision !== 'pending') {
       throw badState('لا يمكن تأكيد هذا الطلب في حالته الحالية');
     }
     if (o.total === null) throw badState('لم يُسعَّر الطلب بعد');
-    // A deferred confirm books what is left as a debt; an amount that is not what is left was
-    // read before the shop changed the order, and the customer has not agreed to the new one.
-    if (payment && this.paymentMethod(payment.method_id)?.kind === 'deferred') {
+    if (expected && !expected(o.version)) throw this.changed(o);
+    // A deferred confirm books what is left as a debt, with or without a version: an amount that
+    // is not what is left was read before the shop repriced the order, and the customer has not
+    // agreed to the new one. A customer without deferred terms gets the payment's own refusal.
+    if (payment && u.allow_deferred === 1 && this.isDeferred(payment.method_id)) {
+      const amount = typeof payment.amount === 'number' ? payment.amount : Number(payment.amount);
       const left = this.remaining(o);
-      if (typeof payment.amount !== 'number' || money(payment.amount) !== left) {
-        throw new ApiError(
-          409,
-          `تغيّر مبلغ الطلب إلى ${fmtRial(left)}، راجعه ثم أكّده من جديد`,
-          'order_changed',
-          undefined,
-          { remaining: left },
-        );
+      if (Number.isFinite(amount) && money(amount) !== left) {
+        throw this.changed(o, `تغيّر مبلغ الطلب إلى ${fmtRial(left)}، راجعه ثم أكّده من جديد`);
       }
     }
     this.update(id, { customer_decision: 'confirmed', can_edit: 0 });
     this.event(id, 'accepted', 'أكّد العميل الطلب');
     this.issueInvoice(id);
     if (payment) this.addPayment(fx, u, id, payment);
+  }
+
+  private isDeferred(methodId: unknown): boolean {
+    if (typeof methodId !== 'number' || !Number.isInteger(methodId)) return false;
+    const m = this.s
+      .stmt('SELECT kind FROM payment_methods WHERE id = ? AND active = 1')
+      .get(methodId) as { kind: string } | undefined;
+    return m?.kind === 'deferred';
   }
 
   private issueInvoice(orderId: number): void {
@@ -552,23 +598,30 @@ export class Orders {
     return f ?? null;
   }
 
-  /** Replaces the order's lines with the customer's edit, when the shop allows it. */
-  editLines(u: UserRow, id: number, items: { id: number; qty: number }[], baseTotal: unknown) {
+  /**
+   * Replaces the order's lines with the customer's edit, when the shop allows it. The edit names
+   * the version it was made on; older clients name the total they saw instead (`base_total`),
+   * which misses a change that keeps the total.
+   */
+  editLines(
+    u: UserRow,
+    id: number,
+    items: { id: number; qty: number }[],
+    baseTotal: unknown,
+    expected: VersionCondition = null,
+  ) {
     const o = this.own(u, id);
     const editable =
       o.can_edit === 1 &&
       (o.status === 'draft' || (o.status === 'accepted' && o.customer_decision === 'pending'));
     if (!editable) throw badState('لم يعد تعديل هذا الطلب ممكنًا');
-    const base = baseTotal === null || baseTotal === undefined ? null : Number(baseTotal);
-    const same =
-      (base === null && o.total === null) ||
-      (base !== null && o.total !== null && Math.abs(base - o.total) < 0.005);
-    if (!same) {
-      throw new ApiError(
-        409,
-        'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
-        'order_changed',
-      );
+    if (expected && !expected(o.version)) throw this.changed(o);
+    if (!expected || baseTotal !== undefined) {
+      const base = baseTotal === null || baseTotal === undefined ? null : Number(baseTotal);
+      const same =
+        (base === null && o.total === null) ||
+        (base !== null && o.total !== null && Math.abs(base - o.total) < 0.005);
+      if (!same) throw this.changed(o);
     }
     const lines = this.lines(id);
     const byId = new Map(lines.map((l) => [l.id, l]));

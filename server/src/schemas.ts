@@ -124,9 +124,13 @@ const orderSummary = {
   price_visible: bool,
   created_at: str,
   submitted_at: strOrNull,
+  version: int,
 } as const;
 
-export const ordersAnswer = object({ orders: list(object(orderSummary)) });
+/** Where the next page of a paged list starts; null on its last page. */
+const nextCursor = strOrNull;
+
+export const ordersAnswer = object({ orders: list(object(orderSummary)), next_cursor: nextCursor });
 export const orderSummaryAnswer = object({ order: object(orderSummary) });
 
 const orderEvent = object({ to_status: str, note: strOrNull, created_at: str });
@@ -194,6 +198,7 @@ export const statementAnswer = object({
   ),
   summary: object({ count: int, total: num, paid: num, remaining: num }),
   from: strOrNull,
+  next_cursor: nextCursor,
 });
 
 export const chatMessageSchema = object({
@@ -209,5 +214,5 @@ export const chatMessageSchema = object({
   read_at: strOrNull,
 });
 
-export const chatAnswer = object({ messages: list(chatMessageSchema) });
+export const chatAnswer = object({ messages: list(chatMessageSchema), next_cursor: nextCursor });
 export const chatMessageAnswer = object({ message: chatMessageSchema });

@@ -11,22 +11,32 @@ interface Entry {
   order: number;
 }
 
+interface ItemSearchRow {
+  id: number;
+  name: string;
+  search_text: string;
+  name_folded: string;
+  barcode: string | null;
+  stock: number;
+  active: number;
+}
+
 /**
- * The catalogue's search text, held in memory. Scanning a few hundred folded texts in
- * JavaScript takes a tenth of what the same scan costs in SQLite (one `instr` per row and word,
- * two correlated look-ups of the devices for the rank). Loaded on first use and dropped when an
- * item changes, like the item cache beside it.
+ * The catalogue's search text, held in memory. Scanning the folded texts in JavaScript takes a
+ * tenth of what the same scan costs in SQLite (one `instr` per row and word, two correlated
+ * look-ups of the devices for the rank). Built once, when the server starts and before it
+ * listens, since reading the whole catalogue takes a third of a second at fifty thousand items;
+ * after that a change of an item updates that item's entry alone.
  */
 export class SearchIndex {
   private entries: Entry[] | null = null;
+  private readonly byId = new Map<number, Entry>();
+  private readonly names = new Map<number, string>();
 
   constructor(private readonly shop: Shop) {}
 
-  invalidate(): void {
-    this.entries = null;
-  }
-
-  private load(): Entry[] {
+  /** Reads the whole catalogue; at start, or after the catalogue was replaced wholesale. */
+  build(): void {
     const keys = new Map<number, string[]>();
     const devices = this.shop
       .stmt('SELECT item_id, key_folded FROM item_devices ORDER BY item_id')
@@ -38,25 +48,71 @@ export class SearchIndex {
     }
     const rows = this.shop
       .stmt(
-        `SELECT id, search_text, name_folded, barcode, stock FROM items WHERE active = 1
-         ORDER BY name, id`,
+        `SELECT id, name, search_text, name_folded, barcode, stock, active FROM items
+         WHERE active = 1 ORDER BY name, id`,
       )
-      .all() as {
-      id: number;
-      search_text: string;
-      name_folded: string;
-      barcode: string | null;
-      stock: number;
-    }[];
-    return rows.map((r, order) => ({
+      .all() as ItemSearchRow[];
+    this.byId.clear();
+    this.names.clear();
+    this.entries = rows.map((r, order) => this.entry(r, keys.get(r.id) ?? [], order));
+  }
+
+  private entry(r: ItemSearchRow, deviceKeys: string[], order: number): Entry {
+    const e: Entry = {
       id: r.id,
       searchText: r.search_text,
       nameFolded: r.name_folded,
       barcode: r.barcode,
-      deviceKeys: keys.get(r.id) ?? [],
+      deviceKeys,
       inStock: r.stock > 0,
       order,
-    }));
+    };
+    this.byId.set(r.id, e);
+    this.names.set(r.id, r.name);
+    return e;
+  }
+
+  /**
+   * After a change of one item: its entry is read again. A change of stock or of the texts
+   * keeps its place; a renamed, withdrawn or new item moves in or out of the name order, and
+   * only then are the positions after it numbered again.
+   */
+  update(id: number): void {
+    if (!this.entries) return;
+    const r = this.shop
+      .stmt(
+        'SELECT id, name, search_text, name_folded, barcode, stock, active FROM items WHERE id = ?',
+      )
+      .get(id) as ItemSearchRow | undefined;
+    const keys = (
+      this.shop.stmt('SELECT key_folded FROM item_devices WHERE item_id = ?').all(id) as {
+        key_folded: string;
+      }[]
+    ).map((k) => k.key_folded);
+    const old = this.byId.get(id);
+    if (old && r && r.active === 1 && this.names.get(id) === r.name) {
+      this.entries[old.order] = this.entry(r, keys, old.order);
+      return;
+    }
+    const list = this.entries;
+    if (old) {
+      list.splice(old.order, 1);
+      this.byId.delete(id);
+      this.names.delete(id);
+    }
+    if (r && r.active === 1) {
+      // The first entry that sorts after this one, by name and then id, as the build orders them.
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const name = this.names.get(list[mid].id)!;
+        if (name < r.name || (name === r.name && list[mid].id < id)) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, this.entry(r, keys, lo));
+    }
+    for (let i = 0; i < list.length; i++) list[i].order = i;
   }
 
   /**
@@ -65,14 +121,15 @@ export class SearchIndex {
    * before out of stock; then by name.
    */
   find(raw: string, folded: string, words: string[], limit: number, offset: number): number[] {
-    this.entries ??= this.load();
+    if (!this.entries) this.build();
+    const entries = this.entries!;
     const rank = (e: Entry): number => {
       if (e.barcode === raw || e.deviceKeys.includes(folded)) return 0;
       if (e.deviceKeys.some((k) => k.startsWith(folded))) return 1;
       return e.nameFolded.startsWith(folded) ? 2 : 3;
     };
     const hits: { e: Entry; rank: number }[] = [];
-    for (const e of this.entries) {
+    for (const e of entries) {
       if (words.every((w) => e.searchText.includes(w))) hits.push({ e, rank: rank(e) });
     }
     hits.sort(

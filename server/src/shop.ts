@@ -113,11 +113,25 @@ export class Shop {
     }
   }
 
-  /** One transaction per request; live events leave only after the commit. */
+  private openFx: Effects | null = null;
+
+  /**
+   * One transaction per request; live events leave only after the commit. A transaction
+   * inside another (a route's write inside the idempotent write around it) is a savepoint: its
+   * events wait for the outer commit, and are dropped with it when it is rolled back.
+   */
   tx<T>(fn: (fx: Effects) => T): T {
+    const outer = this.openFx;
     const fx = new Effects();
-    const result = this.db.transaction(() => fn(fx))();
-    fx.run();
+    this.openFx = fx;
+    let result: T;
+    try {
+      result = this.db.transaction(() => fn(fx))();
+    } finally {
+      this.openFx = outer;
+    }
+    if (outer) outer.adopt(fx);
+    else fx.run();
     return result;
   }
 }

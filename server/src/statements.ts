@@ -1,5 +1,6 @@
 import { notFound } from './errors.ts';
 import type { ShopInfo } from './info.ts';
+import { encodeCursor, isId, isText, page } from './paging.ts';
 import type { Json } from './records.ts';
 import type { Shop } from './shop.ts';
 import { money } from './time.ts';
@@ -10,16 +11,16 @@ interface StatementRow {
   total: number;
   issued_at: string;
   invoice_status: string;
+  paid: number;
+  in_review: number;
   order_id: number;
   number: string;
   status: string;
   payment_status: string;
-  paid: number;
-  in_review: number;
 }
 
 interface LedgerRow {
-  currency: string;
+  id: number;
   date: string;
   kind: string;
   voucher_no: string | null;
@@ -28,6 +29,20 @@ interface LedgerRow {
   credit: number;
 }
 
+/** Where a statement page ends: the issue time and id of its last (oldest) invoice. */
+export type StatementCursor = [issuedAt: string, id: number];
+/** Where a ledger page ends, per currency with older lines left: its oldest line's date and id. */
+export type LedgerCursor = [currency: string, date: string, id: number][];
+
+export const statementKey = (k: unknown[]): k is StatementCursor =>
+  k.length === 2 && isText(k[0]) && isId(k[1]);
+export const ledgerKey = (k: unknown[]): k is LedgerCursor =>
+  k.length > 0 &&
+  k.length <= 50 &&
+  k.every((e) => Array.isArray(e) && e.length === 3 && isText(e[0]) && isText(e[1]) && isId(e[2]));
+
+const HOME_CURRENCY = 'ريال يمني';
+
 /** A customer's statements: invoices issued by the app, or the accounting system's ledger. */
 export class Statements {
   constructor(
@@ -35,20 +50,30 @@ export class Statements {
     private readonly info: ShopInfo,
   ) {}
 
-  /** Invoices issued on or after `from`, newest first, with what is paid and owed. */
-  invoices(userId: number, from: string | null): Json {
+  /**
+   * A page of the invoices issued on or after `from`, newest first, with what is paid and owed,
+   * and the summary of the whole period. Paid and under-review sums are kept on each invoice
+   * and the summary's sums per day (see the triggers in db.ts), so neither reads payments.
+   */
+  invoices(userId: number, from: string | null, limit: number, after?: StatementCursor): Json {
+    const period = from === null ? '' : ' AND v.issued_at >= @from';
     const rows = this.shop
       .stmt(
-        `SELECT v.id AS invoice_id, v.number AS invoice_number, v.total, v.issued_at, v.status AS invoice_status,
-                o.id AS order_id, o.number, o.status, o.payment_status,
-                coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'paid'), 0) AS paid,
-                coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = o.id AND p.status = 'awaiting_review'), 0) AS in_review
+        `SELECT v.id AS invoice_id, v.number AS invoice_number, v.total, v.issued_at,
+                v.status AS invoice_status, v.paid, v.in_review,
+                o.id AS order_id, o.number, o.status, o.payment_status
          FROM invoices v JOIN orders o ON o.id = v.order_id
-         WHERE v.user_id = @uid AND (@from IS NULL OR v.issued_at >= @from)
-         ORDER BY v.issued_at DESC, v.id DESC`,
+         WHERE v.user_id = @uid${period}${after ? ' AND (v.issued_at, v.id) < (@at, @id)' : ''}
+         ORDER BY v.issued_at DESC, v.id DESC LIMIT @n`,
       )
-      .all({ uid: userId, from }) as StatementRow[];
-    const invoices = rows.map((r) => {
+      .all({
+        uid: userId,
+        n: limit + 1,
+        ...(from === null ? {} : { from }),
+        ...(after ? { at: after[0], id: after[1] } : {}),
+      }) as StatementRow[];
+    const p = page(rows, limit, (r) => encodeCursor('statement', [r.issued_at, r.invoice_id]));
+    const invoices = p.rows.map((r) => {
       const isVoid = r.invoice_status === 'void';
       return {
         invoice_id: r.invoice_id,
@@ -65,18 +90,30 @@ export class Statements {
         created_at: r.issued_at,
       };
     });
-    const live = invoices.filter((i) => i.invoice_status !== 'void');
-    const sum = (f: (i: (typeof invoices)[number]) => number) =>
-      money(live.reduce((a, i) => a + f(i), 0));
+    // The period's sums from the running totals per day (see db.ts): voided invoices are
+    // counted but not summed.
+    const sum = this.shop
+      .stmt(
+        `SELECT coalesce(sum(invoices), 0) AS count, coalesce(sum(total_cents), 0) AS total,
+                coalesce(sum(paid_cents), 0) AS paid, coalesce(sum(remaining_cents), 0) AS remaining
+         FROM statement_days WHERE user_id = @uid AND day >= @since`,
+      )
+      .get({ uid: userId, since: from ?? '' }) as {
+      count: number;
+      total: number;
+      paid: number;
+      remaining: number;
+    };
     return {
       invoices,
       summary: {
-        count: invoices.length,
-        total: sum((i) => i.total),
-        paid: sum((i) => i.paid),
-        remaining: sum((i) => i.remaining),
+        count: sum.count,
+        total: sum.total / 100,
+        paid: sum.paid / 100,
+        remaining: sum.remaining / 100,
       },
       from,
+      next_cursor: p.next,
     };
   }
 
@@ -116,53 +153,101 @@ export class Statements {
     };
   }
 
-  /** The ledger per currency, the home currency first, with its opening balance at `from`. */
-  elite(userId: number, from: string | null): Json {
-    const rows = this.shop
-      .stmt('SELECT * FROM elite_ledger WHERE user_id = ? ORDER BY currency, date, id')
-      .all(userId) as LedgerRow[];
-    const order: string[] = [];
-    const by = new Map<string, LedgerRow[]>();
-    for (const r of rows) {
-      if (!by.has(r.currency)) {
-        by.set(r.currency, []);
-        order.push(r.currency);
-      }
-      by.get(r.currency)!.push(r);
-    }
+  /**
+   * The ledger per currency, the home currency first, with its opening balance at `from` and
+   * the sums of the period, from the running totals per day (see db.ts). Each page carries every section with its sums and, in `lines`, up
+   * to `limit` of its movements in date order: the newest on the first page, older ones on the
+   * pages after it. Balances run over the whole period whatever the page.
+   */
+  elite(userId: number, from: string | null, limit: number, after?: LedgerCursor): Json {
+    // Dates are year-month-day texts: every one sorts at or after the empty text.
+    const since = from ?? '';
+    const totals = this.shop
+      .stmt(
+        `SELECT currency,
+                coalesce(sum(CASE WHEN date < @since THEN debit_cents - credit_cents END), 0)
+                  / 100.0 AS opening,
+                coalesce(sum(CASE WHEN date >= @since THEN debit_cents END), 0) / 100.0 AS debit,
+                coalesce(sum(CASE WHEN date >= @since THEN credit_cents END), 0) / 100.0 AS credit
+         FROM elite_ledger_days WHERE user_id = @uid
+         GROUP BY currency HAVING sum(lines) > 0 ORDER BY currency`,
+      )
+      .all({ uid: userId, since }) as {
+      currency: string;
+      opening: number;
+      debit: number;
+      credit: number;
+    }[];
     // The home currency first, the others in the order the ledger holds them.
-    order.sort((a, b) => (a === 'ريال يمني' ? -1 : b === 'ريال يمني' ? 1 : 0));
-    const sections = order.map((currency) => {
-      let opening = 0;
-      let debit = 0;
-      let credit = 0;
-      const lines: Json[] = [];
-      for (const r of by.get(currency)!) {
-        if (from && r.date < from) {
-          opening += r.debit - r.credit;
-          continue;
+    totals.sort((a, b) =>
+      a.currency === HOME_CURRENCY ? -1 : b.currency === HOME_CURRENCY ? 1 : 0,
+    );
+    const resume = after ? new Map(after.map(([c, d, id]) => [c, { d, id }])) : null;
+    const next: LedgerCursor = [];
+    const sections = totals.map((t) => {
+      const closing = t.opening + t.debit - t.credit;
+      const at = resume?.get(t.currency);
+      let lines: Json[] = [];
+      if (!resume || at) {
+        const rows = this.shop
+          .stmt(
+            `SELECT id, date, kind, voucher_no, note, debit, credit FROM elite_ledger
+             WHERE user_id = @uid AND currency = @currency AND date >= @since${at ? ' AND (date, id) < (@d, @id)' : ''}
+             ORDER BY date DESC, id DESC LIMIT @n`,
+          )
+          .all({
+            uid: userId,
+            currency: t.currency,
+            since,
+            n: limit + 1,
+            ...(at ? { d: at.d, id: at.id } : {}),
+          }) as LedgerRow[];
+        // One row past the page tells that older lines follow; the page ends at the one before.
+        const more = rows.length > limit;
+        if (more) rows.length = limit;
+        if (more) next.push([t.currency, rows[limit - 1].date, rows[limit - 1].id]);
+        // The balance after the newest line of this page: the closing balance less the lines
+        // after it, which earlier pages carried.
+        let balance = closing;
+        if (at) {
+          const later = this.shop
+            .stmt(
+              `SELECT coalesce(sum(debit - credit), 0) AS s FROM elite_ledger
+               WHERE user_id = @uid AND currency = @currency AND date >= @since
+                 AND (date, id) >= (@d, @id)`,
+            )
+            .get({ uid: userId, currency: t.currency, since, d: at.d, id: at.id }) as { s: number };
+          balance -= later.s;
         }
-        debit += r.debit;
-        credit += r.credit;
-        lines.push({
-          date: r.date,
-          kind: r.kind,
-          voucher_no: r.voucher_no,
-          note: r.note,
-          debit: r.debit,
-          credit: r.credit,
-          balance: money(opening + debit - credit),
+        lines = rows.map((r) => {
+          const line = {
+            date: r.date,
+            kind: r.kind,
+            voucher_no: r.voucher_no,
+            note: r.note,
+            debit: r.debit,
+            credit: r.credit,
+            balance: money(balance),
+          };
+          balance -= r.debit - r.credit;
+          return line;
         });
+        lines.reverse();
       }
       return {
-        currency,
-        opening: money(opening),
-        debit: money(debit),
-        credit: money(credit),
-        closing: money(opening + debit - credit),
+        currency: t.currency,
+        opening: money(t.opening),
+        debit: money(t.debit),
+        credit: money(t.credit),
+        closing: money(closing),
         lines,
       };
     });
-    return { sections, from, synced_at: this.info.eliteSyncedAt() };
+    return {
+      sections,
+      from,
+      synced_at: this.info.eliteSyncedAt(),
+      next_cursor: next.length ? encodeCursor('ledger', next) : null,
+    };
   }
 }

@@ -201,6 +201,21 @@ describe('uploads and files', () => {
     assert.equal((await fetchFile(shop, pic, null)).status, 401);
     assert.equal((await fetchFile(shop, `${body.url as string}?w=abc`, owner.token)).status, 400);
   });
+
+  test("a customer's files are never kept in a browser's cache; catalogue pictures are", async () => {
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n');
+    const picture = (await upload(shop, owner.token, 'chat.jpg', jpeg)).body.url as string;
+    const document = (await upload(shop, owner.token, 'receipt.pdf', pdf)).body.url as string;
+    for (const url of [picture, `${picture}?w=200`, document]) {
+      const r = await fetchFile(shop, url, owner.token);
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers.get('cache-control'), 'private, no-store', url);
+    }
+    const groups = await call(shop, 'GET', '/api/groups', { token: owner.token });
+    const pic = (groups.body.groups as { image_url: string }[])[0].image_url;
+    const catalogue = await fetchFile(shop, pic, owner.token);
+    assert.match(String(catalogue.headers.get('cache-control')), /max-age=\d{5,}/);
+  });
 });
 
 test('the web build is served on the same origin with index.html as fallback', async () => {

@@ -52,16 +52,18 @@ export async function startShop(extra: Partial<ShopOptions> = {}): Promise<TestS
 export interface Res {
   status: number;
   body: Body;
+  /** The answer's headers and body as sent, for checks of what exactly came back. */
   headers: Headers;
+  text: string;
 }
 
 export async function call(
   shop: TestShop,
   method: string,
   url: string,
-  opts: { token?: string | null; body?: unknown } = {},
+  opts: { token?: string | null; body?: unknown; headers?: Record<string, string> } = {},
 ): Promise<Res> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   if (opts.body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
   const r = await fetch(shop.base + url, {
@@ -76,7 +78,7 @@ export async function call(
   } catch {
     body = { text };
   }
-  return { status: r.status, body, headers: r.headers };
+  return { status: r.status, body, headers: r.headers, text };
 }
 
 export const admin = (shop: TestShop, method: string, url: string, body?: unknown) =>
@@ -226,15 +228,17 @@ export async function upload(
   fileName: string,
   data: Buffer,
   type = 'application/octet-stream',
+  headers: Record<string, string> = {},
 ): Promise<Res> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(data)], { type }), fileName);
   const r = await fetch(`${shop.base}/api/uploads`, {
     method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
+    headers: token ? { ...headers, authorization: `Bearer ${token}` } : headers,
     body: form,
   });
-  return { status: r.status, body: (await r.json()) as Body, headers: r.headers };
+  const text = await r.text();
+  return { status: r.status, body: JSON.parse(text) as Body, headers: r.headers, text };
 }
 
 /** Sends a body as written, for JSON that `JSON.stringify` cannot produce (e.g. 1e400). */
@@ -251,9 +255,14 @@ export async function callRaw(
   const r = await fetch(shop.base + url, { method, headers, body: text });
   const body = await r.text();
   try {
-    return { status: r.status, body: body ? (JSON.parse(body) as Body) : {}, headers: r.headers };
+    return {
+      status: r.status,
+      body: body ? (JSON.parse(body) as Body) : {},
+      headers: r.headers,
+      text: body,
+    };
   } catch {
-    return { status: r.status, body: { text: body }, headers: r.headers };
+    return { status: r.status, body: { text: body }, headers: r.headers, text: body };
   }
 }
 

@@ -152,3 +152,161 @@ describe('the seeded statements', () => {
     }
   });
 });
+
+describe('the running totals behind the statement and the ledger', () => {
+  let shop: TestShop;
+  before(async () => {
+    shop = await startShop();
+  });
+  after(() => shop.close());
+
+  const db = () => shop.server.shop.db;
+  const all = (sql: string, ...args: unknown[]) =>
+    db()
+      .prepare(sql)
+      .all(...args) as Body[];
+  const one = (sql: string, ...args: unknown[]) =>
+    db()
+      .prepare(sql)
+      .get(...args) as Body;
+
+  /** The totals as kept, against the same totals summed afresh from the rows; days left empty drop out. */
+  const drift = () => {
+    const kept = {
+      paid: all('SELECT id, paid, in_review FROM invoices ORDER BY id'),
+      days: all(
+        `SELECT user_id, day, invoices, total_cents, paid_cents, remaining_cents FROM statement_days
+         WHERE invoices != 0 OR total_cents != 0 OR paid_cents != 0 OR remaining_cents != 0
+         ORDER BY user_id, day`,
+      ),
+      ledger: all(
+        `SELECT user_id, currency, date, lines, debit_cents, credit_cents FROM elite_ledger_days
+         WHERE lines != 0 OR debit_cents != 0 OR credit_cents != 0 ORDER BY user_id, currency, date`,
+      ),
+    };
+    const fresh = {
+      paid: all(
+        `SELECT v.id,
+           coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = v.order_id AND p.status = 'paid'), 0) AS paid,
+           coalesce((SELECT sum(amount) FROM payments p WHERE p.order_id = v.order_id AND p.status = 'awaiting_review'), 0) AS in_review
+         FROM invoices v ORDER BY v.id`,
+      ),
+      days: all(
+        `SELECT user_id, substr(issued_at, 1, 10) AS day, count(*) AS invoices,
+           coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(total * 100) AS INTEGER) END), 0) AS total_cents,
+           coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(paid * 100) AS INTEGER) END), 0) AS paid_cents,
+           coalesce(sum(CASE WHEN status != 'void' THEN max(0, CAST(round((total - paid) * 100) AS INTEGER)) END), 0) AS remaining_cents
+         FROM invoices GROUP BY 1, 2 ORDER BY 1, 2`,
+      ),
+      ledger: all(
+        `SELECT user_id, currency, date, count(*) AS lines,
+           sum(CAST(round(debit * 100) AS INTEGER)) AS debit_cents,
+           sum(CAST(round(credit * 100) AS INTEGER)) AS credit_cents
+         FROM elite_ledger GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+      ),
+    };
+    return { kept, fresh };
+  };
+
+  test('stay equal to the rows after every kind of write, by the server or by anyone else', () => {
+    const invoice = one(
+      `SELECT id, order_id, user_id FROM invoices WHERE status = 'issued' ORDER BY id LIMIT 1`,
+    );
+    const other = one(
+      `SELECT id, order_id FROM invoices WHERE id != ? ORDER BY id DESC LIMIT 1`,
+      invoice.id,
+    );
+    const method = one('SELECT id, name, kind FROM payment_methods ORDER BY id LIMIT 1');
+    const elite = one(`SELECT user_id FROM elite_ledger LIMIT 1`).user_id;
+    const pay = (status: string, amount: number) =>
+      Number(
+        db()
+          .prepare(
+            `INSERT INTO payments (order_id, user_id, method_id, method, kind, amount, status, created_at, created_ms)
+             VALUES (?, ?, ?, ?, ?, ?, ?, '2025-01-01T00:00:00.000Z', 0)`,
+          )
+          .run(
+            invoice.order_id,
+            invoice.user_id,
+            method.id,
+            method.name,
+            method.kind,
+            amount,
+            status,
+          ).lastInsertRowid,
+      );
+    let payment = 0;
+    let line = 0;
+    const writes: [string, () => void][] = [
+      ['a payment under review', () => (payment = pay('awaiting_review', 120.25))],
+      [
+        'the payment approved',
+        () => db().prepare(`UPDATE payments SET status = 'paid' WHERE id = ?`).run(payment),
+      ],
+      [
+        'its amount changed',
+        () => db().prepare('UPDATE payments SET amount = 99.99 WHERE id = ?').run(payment),
+      ],
+      [
+        'moved to another order',
+        () =>
+          db()
+            .prepare('UPDATE payments SET order_id = ? WHERE id = ?')
+            .run(other.order_id, payment),
+      ],
+      ['removed', () => db().prepare('DELETE FROM payments WHERE id = ?').run(payment)],
+      [
+        'an invoice voided',
+        () => db().prepare(`UPDATE invoices SET status = 'void' WHERE id = ?`).run(invoice.id),
+      ],
+      [
+        'issued again, repriced and moved a day',
+        () =>
+          db()
+            .prepare(
+              `UPDATE invoices SET status = 'issued', total = total + 0.5,
+          issued_at = '2024-06-30T23:59:59.000Z' WHERE id = ?`,
+            )
+            .run(invoice.id),
+      ],
+      [
+        'an invoice removed',
+        () => {
+          db().prepare('DELETE FROM invoice_lines WHERE invoice_id = ?').run(other.id);
+          db().prepare('DELETE FROM invoices WHERE id = ?').run(other.id);
+        },
+      ],
+      [
+        'a ledger line added',
+        () => {
+          line = Number(
+            db()
+              .prepare(
+                `INSERT INTO elite_ledger (user_id, currency, date, kind, debit, credit)
+          VALUES (?, 'ريال يمني', '2025-02-03', 'فاتورة مبيعات', 1000.1, 0)`,
+              )
+              .run(elite).lastInsertRowid,
+          );
+        },
+      ],
+      [
+        'changed in amount, date and currency',
+        () =>
+          db()
+            .prepare(
+              `UPDATE elite_ledger SET debit = 0, credit = 77.7, date = '2025-02-04', currency = 'ريال سعودي' WHERE id = ?`,
+            )
+            .run(line),
+      ],
+      [
+        'removed from the ledger',
+        () => db().prepare('DELETE FROM elite_ledger WHERE id = ?').run(line),
+      ],
+    ];
+    for (const [what, write] of writes) {
+      write();
+      const { kept, fresh } = drift();
+      assert.deepEqual(kept, fresh, `after ${what}`);
+    }
+  });
+});

@@ -1,3 +1,4 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
@@ -9,8 +10,8 @@ import { setBaseUrl } from '../core/config';
 import { rootNavigator } from '../core/navigation';
 import { Session } from '../core/session';
 import { resetServices } from '../core/singleton';
-import { buildTheme } from '../core/theme';
-import { _Root } from '../main';
+import { buildTheme } from '../widgets/paper_theme';
+import { Root } from '../main';
 import { createQueryClient } from '../queries/client';
 import { resetPlatform, setPlatform } from '../platform';
 import { fakeDevice, memorySecureStore } from '../platform/testing';
@@ -27,7 +28,9 @@ function Shell({ children }: { children: React.ReactNode }) {
   return (
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+        <PaperProvider theme={buildTheme()}>
+          <NavigationContainer>{children}</NavigationContainer>
+        </PaperProvider>
       </SafeAreaProvider>
     </QueryClientProvider>
   );
@@ -69,7 +72,7 @@ describe('the root switch', () => {
   test('shows the splash until the session is ready, then the sign-in screen', async () => {
     render(
       <Shell>
-        <_Root />
+        <Root />
       </Shell>,
     );
     expect(screen.getByTestId('splash')).toBeTruthy();
@@ -90,7 +93,7 @@ describe('the root switch', () => {
     });
     render(
       <Shell>
-        <_Root />
+        <Root />
       </Shell>,
     );
     await act(() => Session.instance.restore());
@@ -103,7 +106,7 @@ describe('the root switch', () => {
     const calls = countAppState();
     render(
       <Shell>
-        <_Root />
+        <Root />
       </Shell>,
     );
     await act(() => Session.instance.restore());

@@ -16,6 +16,30 @@ export const MSG_NETWORK = 'تعذّر الاتصال بالخادم، تحقق 
 export const MSG_TLS = 'تعذّر إنشاء اتصال آمن بالخادم';
 export const MSG_FILE_TYPE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
 export const MSG_UNEXPECTED = 'حدث خطأ غير متوقع';
+export const MSG_OUTCOME_UNKNOWN = 'لم يتأكد وصول طلبك، تحقّق قبل إعادة المحاولة';
+
+/**
+ * The code of a keyed write whose connection kept failing after the request may have reached
+ * the server: it may or may not have been applied. Reload what it changes before offering it
+ * again.
+ */
+export const OUTCOME_UNKNOWN = 'outcome_unknown';
+/** The server's answer while an earlier request with the same key still runs. */
+const IN_PROGRESS = 'idempotency_in_progress';
+
+export interface WriteOptions {
+  /**
+   * Makes the write safe to send again: the server applies one key once and answers a repeat
+   * with the first answer. Made once per customer action (`newIdempotencyKey`, `ActionKey`),
+   * never per attempt. A keyed write whose connection fails is retried with the same key.
+   */
+  idempotencyKey?: string | null;
+}
+
+/** The header's value: a structured-field string, as the Idempotency-Key header is written. */
+function keyHeader(key: string): string {
+  return `"${key.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
 
 export class ApiException extends Error {
   readonly code: string | null;
@@ -107,6 +131,10 @@ export class Api {
   /** Limits until the answer begins; tests shorten them. */
   timeoutMs = 25_000;
   uploadTimeoutMs = 90_000;
+  /** The waits before each retry of a keyed write whose connection failed. */
+  retryDelaysMs: readonly number[] = [500, 2000];
+  /** How a retry waits; tests replace it. */
+  pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
 
   private constructor() {}
 
@@ -159,32 +187,35 @@ export class Api {
     );
   }
 
-  post(path: string, body: JsonObject = {}): Promise<Json> {
-    return this._send('POST', path, { body });
+  post(path: string, body: JsonObject = {}, opts: WriteOptions = {}): Promise<Json> {
+    return this._send('POST', path, { body, key: opts.idempotencyKey });
   }
 
-  put(path: string, body: JsonObject): Promise<Json> {
-    return this._send('PUT', path, { body });
+  put(path: string, body: JsonObject, opts: WriteOptions = {}): Promise<Json> {
+    return this._send('PUT', path, { body, key: opts.idempotencyKey });
   }
 
-  patch(path: string, body: JsonObject): Promise<Json> {
-    return this._send('PATCH', path, { body });
+  patch(path: string, body: JsonObject, opts: WriteOptions = {}): Promise<Json> {
+    return this._send('PATCH', path, { body, key: opts.idempotencyKey });
   }
 
-  delete(path: string): Promise<Json> {
-    return this._send('DELETE', path, {});
+  delete(path: string, opts: WriteOptions = {}): Promise<Json> {
+    return this._send('DELETE', path, { key: opts.idempotencyKey });
   }
 
-  async upload(filePath: string): Promise<JsonObject> {
+  async upload(filePath: string, opts: WriteOptions = {}): Promise<JsonObject> {
     const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
     const contentType = uploadContentType(fileName);
     if (!contentType) throw new ApiException(MSG_FILE_TYPE, { status: 0 });
     const token = this.token;
+    const key = opts.idempotencyKey ?? null;
+    const headers = this.authHeaders;
+    if (key !== null) headers['Idempotency-Key'] = keyHeader(key);
     const result = await this._finish(
       () =>
         platform.http.upload({
           url: this.uri('/api/uploads').toString(),
-          headers: this.authHeaders,
+          headers,
           fieldName: 'file',
           filePath,
           fileName,
@@ -193,6 +224,8 @@ export class Api {
         }),
       '/api/uploads',
       token,
+      undefined,
+      key,
     );
     if (!isJsonObject(result)) throw new ApiException(MSG_UNEXPECTED, { status: 0 });
     return result;
@@ -201,7 +234,7 @@ export class Api {
   _send(
     method: string,
     path: string,
-    opts: { body?: JsonObject; query?: Query; limitMs?: number },
+    opts: { body?: JsonObject; query?: Query; limitMs?: number; key?: string | null },
     signOutOnReject = true,
   ): Promise<Json> {
     const url = this.uri(path, opts.query).toString();
@@ -214,12 +247,16 @@ export class Api {
       headers['Content-Type'] = 'application/json; charset=utf-8';
       body = JSON.stringify(opts.body);
     }
+    const key = opts.key ?? null;
+    if (key !== null) headers['Idempotency-Key'] = keyHeader(key);
     const timeoutMs = this.timeoutMs;
     if (opts.limitMs === undefined) {
       return this._finish(
         () => platform.http.send({ method, url, headers, body, timeoutMs }),
         path,
         sentToken,
+        undefined,
+        key,
       );
     }
     const cancel = new AbortController();
@@ -233,26 +270,60 @@ export class Api {
     ).finally(() => clearTimeout(timer));
   }
 
+  /**
+   * Sends and reads the answer. A write with a key is sent again, with the same key, when its
+   * connection failed (reset, closed, timed out) or while the server still runs an earlier
+   * attempt; when no answer comes of it and an attempt may have reached the server, it fails as
+   * `OUTCOME_UNKNOWN`. Without a key nothing is ever sent twice.
+   */
   async _finish(
     send: () => Promise<HttpResponse>,
     path: string,
     sentToken: string | null,
     overLimit: () => boolean = () => false,
+    key: string | null = null,
   ): Promise<Json> {
-    let status: number;
-    let bytes: Uint8Array;
-    try {
-      const res = await send();
-      status = res.status;
-      bytes = await res.bytes();
-    } catch (error) {
-      if (error instanceof HttpFailure) {
+    const delays = key === null ? [] : this.retryDelaysMs;
+    let maybeApplied = false;
+    const unknown = () =>
+      new ApiException(MSG_OUTCOME_UNKNOWN, { status: 0, code: OUTCOME_UNKNOWN });
+    for (let attempt = 0; ; attempt++) {
+      const canRetry = attempt < delays.length;
+      let status: number;
+      let bytes: Uint8Array;
+      try {
+        const res = await send();
+        status = res.status;
+        bytes = await res.bytes();
+      } catch (error) {
+        if (!(error instanceof HttpFailure)) throw error;
         const kind = overLimit() ? 'timeout' : error.kind;
+        if (key !== null) {
+          maybeApplied ||= error.maybeSent;
+          if (canRetry && (kind === 'socket' || kind === 'timeout')) {
+            await this.pause(delays[attempt]);
+            continue;
+          }
+          if (maybeApplied) throw unknown();
+        }
         const message = kind === 'timeout' ? MSG_TIMEOUT : kind === 'tls' ? MSG_TLS : MSG_NETWORK;
         throw new ApiException(message, { status: 0 });
       }
-      throw error;
+      try {
+        return this._read(status, bytes, path, sentToken);
+      } catch (error) {
+        if (key === null || !(error instanceof ApiException) || error.code !== IN_PROGRESS) {
+          throw error;
+        }
+        // An earlier attempt is still at work on the server: its answer is the one to have.
+        maybeApplied = true;
+        if (!canRetry) throw unknown();
+        await this.pause(delays[attempt]);
+      }
     }
+  }
+
+  private _read(status: number, bytes: Uint8Array, path: string, sentToken: string | null): Json {
     const text = bytes.length ? decoder.decode(bytes) : '';
     let value: Json = null;
     if (text !== '') {

@@ -23,7 +23,7 @@ const PREFETCH_DELAY_MS = 2_000;
 const UPDATE_DELAY_MS = 4_000;
 
 /** Runs `onResume` whenever the app comes back to the foreground. */
-export class _Lifecycle {
+class _Lifecycle {
   private unsubscribe: (() => void) | null = null;
   constructor(readonly onResume: () => void) {}
 
@@ -146,14 +146,6 @@ export class AppState {
 
   // ---- what the modules beside it do ------------------------------------------------------
 
-  get newKey(): string {
-    return this.badges.newKey;
-  }
-
-  get shownNoticeIds(): ReadonlySet<string> {
-    return this.notices.shownNoticeIds;
-  }
-
   setLocalCartQty(itemId: number, qty: number): void {
     this.cart.setLocalCartQty(itemId, qty);
   }
@@ -200,10 +192,6 @@ export class AppState {
 
   _onPush(title: string, body: string | null, data: PushData): void {
     this.notices.onPush(title, body, data);
-  }
-
-  _showNotice(id: string, title: string, body: string | null, data: PushData): boolean {
-    return this.notices.show(id, title, body, data);
   }
 }
 

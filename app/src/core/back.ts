@@ -2,15 +2,17 @@
 // sheet or dialog closes; a held one (the forced update) and the forced password change stay;
 // then the pushed screen pops; then the home shell goes to the store tab. False when nothing is
 // left to go back from, so the app may be left.
-import { homeTab, openHomeTab, rootNavigator } from './navigation';
+import { openHomeTab, rootNavigator } from './navigation';
 import { backOverOverlays } from './overlay';
 import { session } from './session';
 
 export function goBackOneStep(): boolean {
   if (backOverOverlays()) return true;
   if (session.loggedIn && session.mustChangePassword) return true;
-  if (rootNavigator.current?.goBack?.()) return true;
-  if (session.loggedIn && homeTab.value !== 'store') {
+  const nav = rootNavigator.current;
+  if (nav?.goBack?.()) return true;
+  const tab = nav?.selectedTab?.() ?? null;
+  if (session.loggedIn && tab !== null && tab !== 'store') {
     openHomeTab('store');
     return true;
   }

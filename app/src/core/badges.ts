@@ -1,6 +1,7 @@
 // The unread counts (notifications, chat) and the store's new-items flag, with the badge poll.
 import { api } from './api';
 import { localPrefs } from './api_cache';
+import { parseNotifications, type NotificationList } from '../models/conversations';
 import { isJsonObject, jsonText, toInt } from '../models/json_read';
 import { Observable } from './observable';
 import type { RunGuard } from './run_guard';
@@ -26,11 +27,21 @@ export class Badges {
     }
   }
 
-  async loadNotifications(): Promise<void> {
+  /**
+   * The notifications list, read whole; its unread count becomes the badge, unless the sign-in
+   * it was asked in has ended or `signal` tells that nobody waits for it any more. A malformed
+   * answer fails and leaves the count.
+   */
+  async fetchNotifications(signal?: AbortSignal): Promise<NotificationList> {
     const live = this.guard.ticket();
+    const list = parseNotifications(await api.get('/api/notifications'));
+    if (live() && !signal?.aborted) this.unreadNotifications.value = list.unread;
+    return list;
+  }
+
+  async loadNotifications(): Promise<void> {
     try {
-      const res = await api.get('/api/notifications');
-      if (live() && isJsonObject(res)) this.unreadNotifications.value = toInt(res.unread);
+      await this.fetchNotifications();
     } catch {
       // keeps the last value
     }

@@ -1,7 +1,7 @@
 // The cart as the app knows it: quantities per item and the number of lines (the cart tab's
 // badge). Quantity changes show at once and reach the server one at a time, in order.
 import { api, ApiException } from './api';
-import { isJsonObject, toInt, toNum } from '../models/json_read';
+import { CartLine } from '../models/orders';
 import { Observable } from './observable';
 import { snackSlot } from './overlay';
 import type { RunGuard } from './run_guard';
@@ -64,41 +64,38 @@ export class Cart {
   }
 
   /**
-   * Call when a cart request whose answer holds the whole cart is sent (the cart screen's load);
-   * give the answer's quantities to the function returned. Quantities with a write still on its
-   * way, or confirmed after the request was sent, keep what is shown; the count becomes the
-   * number of lines.
+   * Sends a request on the whole cart (the checkout, emptying it) in its turn: after the quantity
+   * writes queued before it have been answered, before those made after it. Fails as the request
+   * fails; changes no quantity.
    */
-  beginReload(): (loaded: ReadonlyMap<number, number>) => void {
+  inTurn<R>(send: () => Promise<R>): Promise<R> {
+    return this.writes.inTurn(send);
+  }
+
+  /**
+   * Reads the cart from the server: its lines in server order, whose quantities the app then holds
+   * (a later line of one item wins) and whose number of items is the count. A quantity with a
+   * write still on its way, or confirmed after the request was sent, keeps what is shown. Fails
+   * as the request fails, or on an answer that is not a cart, and then changes nothing.
+   */
+  async read(): Promise<CartLine[]> {
     const reload = this.writes.beginReload();
-    return (loaded) => {
-      reload(new Map(loaded));
-    };
+    const lines = CartLine.listFrom(await api.get('/api/cart'));
+    reload(new Map(lines.map((line) => [line.item_id, line.qty])));
+    return lines;
+  }
+
+  /** Reloads the cart in the background; a failure keeps the last values. */
+  load(): Promise<void> {
+    return this.read().then(
+      () => {},
+      () => {},
+    );
   }
 
   /** The server has just emptied the cart (a checkout, "empty the cart"). */
   emptied(): void {
     this.writes.reload(new Map());
-  }
-
-  /** Reloads the cart from the server; a failure keeps the last values. */
-  async load(): Promise<void> {
-    const live = this.guard.ticket();
-    const reload = this.writes.beginReload();
-    try {
-      const res = await api.get('/api/cart');
-      if (!live() || !isJsonObject(res)) return;
-      const items = Array.isArray(res.items) ? res.items : [];
-      const loaded = new Map<number, number>();
-      for (const it of items) {
-        if (!isJsonObject(it)) continue;
-        loaded.set(Math.trunc(toNum(it.item_id) ?? 0), Math.trunc(toNum(it.qty) ?? 1));
-      }
-      // With lines kept over the answer, the count is what the screen shows.
-      if (!reload(loaded)) this.cartCount.value = toInt(res.count);
-    } catch {
-      // keeps the last values
-    }
   }
 
   /** The signed-out cart: empty, and earlier writes no longer change it. */

@@ -1,19 +1,33 @@
-// The routes of the root stack with their parameters, the home shell's tabs, and the root
-// navigator's handle, reachable from code without a screen at hand (notices, push messages).
-// The app view installs the navigator's handle when it mounts.
-import { Observable } from './observable';
+// The routes of the root stack and the home shell's tabs with their parameters, and the root
+// navigator's handle, reachable from code without a screen at hand (notices, push messages,
+// the back button). The app view installs the navigator's handle when it mounts.
 
-/** A group as it travels in a route: a plain object, rebuilt into a `Group` by the screen. */
+/**
+ * A group as it travels in a route: what its screen needs to show it at once and load the rest,
+ * and all that an address can carry back.
+ */
 export type GroupParam = {
   id: number;
   name: string;
-  image_url: string | null;
 };
 
 /** The route form of a group record. */
 export function groupParam(group: GroupParam): GroupParam {
-  return { id: group.id, name: group.name, image_url: group.image_url };
+  return { id: group.id, name: group.name };
 }
+
+/** The home shell's tabs; none takes parameters. */
+export type HomeTabParamList = {
+  store: undefined;
+  cart: undefined;
+  orders: undefined;
+  more: undefined;
+};
+
+export type HomeTab = keyof HomeTabParamList;
+
+/** The home shell's tabs in the bar's order. */
+export const HOME_TABS: readonly HomeTab[] = ['store', 'cart', 'orders', 'more'];
 
 /** Every screen of the root stack and what it is opened with. */
 export type RootStackParamList = {
@@ -22,8 +36,8 @@ export type RootStackParamList = {
   chat: { orderId?: number } | undefined;
   order: { id: number };
   payment: { orderId: number };
-  sub_groups: { group: GroupParam };
-  items: { group: GroupParam };
+  sub_groups: GroupParam;
+  items: GroupParam;
   search: undefined;
   favorites: undefined;
   waitlist: undefined;
@@ -51,6 +65,10 @@ export interface RootNavigator {
   popToRoot(): void;
   /** Closes the screen on top; false when only the root is left. */
   goBack?(): boolean;
+  /** Selects a tab of the home shell; screens pushed over the shell stay where they are. */
+  selectTab?(tab: HomeTab): void;
+  /** The home shell's selected tab; null while the shell is not shown. */
+  selectedTab?(): HomeTab | null;
 }
 
 export const rootNavigator: { current: RootNavigator | null } = { current: null };
@@ -87,16 +105,28 @@ export function navigate<R extends RouteName>(...args: NavigateArgs<R>): void {
 // ---------------------------------------------------------------------------------------------
 // Home tabs
 
-export type HomeTab = 'store' | 'cart' | 'orders' | 'more';
+// The tab selected last. The shell opens on it when it is built again: after a sign-out the
+// customer did not ask for (an expired session), the next sign-in comes back to the same tab.
+let lastTab: HomeTab = 'store';
 
-/** The home shell's tabs in the bar's order. */
-export const HOME_TABS: readonly HomeTab[] = ['store', 'cart', 'orders', 'more'];
+/** The tab the home shell opens on when it is built. */
+export function initialHomeTab(): HomeTab {
+  return lastTab;
+}
 
-/** The selected home tab. */
-export const homeTab = new Observable<HomeTab>('store');
+/** Called by the shell whenever a tab comes into view. */
+export function noteHomeTab(tab: HomeTab): void {
+  lastTab = tab;
+}
+
+/** Selects a home tab, also before the shell is built; pushed screens stay over it. */
+export function selectHomeTab(tab: HomeTab): void {
+  lastTab = tab;
+  rootNavigator.current?.selectTab?.(tab);
+}
 
 /** Shows a home tab: closes every screen pushed over the home shell and selects the tab. */
 export function openHomeTab(tab: HomeTab): void {
   rootNavigator.current?.popToRoot();
-  homeTab.value = tab;
+  selectHomeTab(tab);
 }

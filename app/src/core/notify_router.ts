@@ -1,7 +1,7 @@
 // From a notification's routing data to the place it is about: the chat, the cart tab, one
 // order on the orders tab, or the list of notifications.
 import { toInt, toStr } from '../models/json_read';
-import { homeTab, rootNavigator, Routes } from './navigation';
+import { rootNavigator, Routes, selectHomeTab } from './navigation';
 import { dismissOverlays } from './overlay';
 import { session } from './session';
 
@@ -20,11 +20,11 @@ export function openFromNotification(data: Record<string, unknown>): void {
     if (type === 'chat') {
       nav.navigate(Routes.chat);
     } else if (type === 'cart_reminder' || data.screen === 'cart') {
-      homeTab.value = 'cart';
+      selectHomeTab('cart');
     } else if (orderId < 1) {
       nav.navigate(Routes.notifications);
     } else {
-      homeTab.value = 'orders';
+      selectHomeTab('orders');
       nav.navigate(Routes.order, { id: orderId });
     }
   } catch {

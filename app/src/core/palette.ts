@@ -1,5 +1,5 @@
-// The brand's colour roles, as plain values: the pure status tables read them in Node, where the
-// Paper theme that `core/theme` builds over them cannot load. Views import them from `core/theme`.
+// The brand's colour roles, as plain values: the pure status tables read them in Node. Views
+// import them from `core/theme`.
 
 // The base values, each written once; the roles below name what they colour.
 const yellow = '#FFC72C';

@@ -53,14 +53,27 @@ export function resetServices(): void {
 }
 
 // The lower-case globals (`api`, `session`, ...) always refer to the current shared instance, so
-// a reset is seen by every module that imported the global.
+// a reset is seen by every module that imported the global. A method read through the global is
+// bound once per instance: the same read gives the same function, so a view that subscribes with
+// `session.addListener` keeps its one subscription across renders.
 function forwarding<T extends object>(current: () => T): T {
+  const bound = new WeakMap<object, Map<PropertyKey, { source: unknown; bound: unknown }>>();
+  const boundMethod = (inst: T, prop: PropertyKey, method: (...a: unknown[]) => unknown) => {
+    let methods = bound.get(inst);
+    if (!methods) bound.set(inst, (methods = new Map()));
+    const known = methods.get(prop);
+    // A field that was given another function is bound afresh.
+    if (known && known.source === method) return known.bound;
+    const fresh = method.bind(inst);
+    methods.set(prop, { source: method, bound: fresh });
+    return fresh;
+  };
   return new Proxy({} as T, {
     get(_target, prop) {
       const inst = current();
       const value = Reflect.get(inst, prop, inst) as unknown;
       return typeof value === 'function'
-        ? (value as (...a: unknown[]) => unknown).bind(inst)
+        ? boundMethod(inst, prop, value as (...a: unknown[]) => unknown)
         : value;
     },
     set(_target, prop, value) {

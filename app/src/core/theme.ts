@@ -1,9 +1,6 @@
-// The app theme: the brand's colour roles (held in `palette`), the spacing steps, radii, text
-// styles and the Paper theme built from them. Views take every colour and size from here.
-import type { MD3Theme } from 'react-native-paper';
-// The theme from its own module: the package's index would bring every component along.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-
+// The app theme as plain values: the brand's colour roles (held in `palette`), the spacing steps,
+// radii, text styles and the Material roles the component library's theme is made from (in
+// widgets/paper_theme). Views take every colour and size from here.
 import { colors } from './palette';
 
 export { colors } from './palette';
@@ -22,6 +19,7 @@ export const space = {
   xl: 20,
   xxl: 24,
   xxxl: 32,
+  xxxxl: 48,
 } as const;
 
 export const radii = {
@@ -80,52 +78,51 @@ export const dangerOutlinedButton = {
   labelStyle: type.buttonText,
 };
 
-export function buildTheme(): MD3Theme {
-  return {
-    ...MD3LightTheme,
-    roundness: 4,
-    colors: {
-      ...MD3LightTheme.colors,
-      // Tones derived from the brand yellow, then the brand's own roles over them.
-      primary: colors.ink,
-      onPrimary: colors.yellow,
-      primaryContainer: '#FFE08A',
-      onPrimaryContainer: '#251A00',
-      secondary: colors.yellow,
-      onSecondary: colors.ink,
-      secondaryContainer: '#FFF0C2',
-      onSecondaryContainer: '#241A00',
-      tertiary: '#4C6545',
-      onTertiary: '#FFFFFF',
-      error: colors.red,
-      onError: '#FFFFFF',
-      errorContainer: '#FFDAD6',
-      onErrorContainer: '#410002',
-      background: colors.page,
-      onBackground: colors.ink,
-      surface: colors.surface,
-      onSurface: colors.ink,
-      surfaceVariant: '#EFF1F4',
-      onSurfaceVariant: colors.textSecondary,
-      outline: colors.line,
-      outlineVariant: colors.line,
-      inverseSurface: colors.ink,
-      inverseOnSurface: '#FFFFFF',
-      inversePrimary: colors.yellow,
-      elevation: {
-        level0: 'transparent',
-        level1: colors.surface,
-        level2: colors.surface,
-        level3: colors.surface,
-        level4: colors.surface,
-        level5: colors.surface,
-      },
-      surfaceDisabled: 'rgba(14,15,17,0.12)',
-      onSurfaceDisabled: 'rgba(14,15,17,0.38)',
-      backdrop: colors.backdrop,
+/**
+ * The Material roles the component library's widgets read: tones derived from the brand yellow,
+ * then the brand's own roles over them. Roles not named here keep the library's light theme.
+ */
+export const materialTheme = {
+  roundness: 4,
+  colors: {
+    primary: colors.ink,
+    onPrimary: colors.yellow,
+    primaryContainer: '#FFE08A',
+    onPrimaryContainer: '#251A00',
+    secondary: colors.yellow,
+    onSecondary: colors.ink,
+    secondaryContainer: '#FFF0C2',
+    onSecondaryContainer: '#241A00',
+    tertiary: '#4C6545',
+    onTertiary: '#FFFFFF',
+    error: colors.red,
+    onError: '#FFFFFF',
+    errorContainer: '#FFDAD6',
+    onErrorContainer: '#410002',
+    background: colors.page,
+    onBackground: colors.ink,
+    surface: colors.surface,
+    onSurface: colors.ink,
+    surfaceVariant: '#EFF1F4',
+    onSurfaceVariant: colors.textSecondary,
+    outline: colors.line,
+    outlineVariant: colors.line,
+    inverseSurface: colors.ink,
+    inverseOnSurface: '#FFFFFF',
+    inversePrimary: colors.yellow,
+    elevation: {
+      level0: 'transparent',
+      level1: colors.surface,
+      level2: colors.surface,
+      level3: colors.surface,
+      level4: colors.surface,
+      level5: colors.surface,
     },
-  };
-}
+    surfaceDisabled: 'rgba(14,15,17,0.12)',
+    onSurfaceDisabled: 'rgba(14,15,17,0.38)',
+    backdrop: colors.backdrop,
+  },
+} as const;
 
 /** The home shell's floating tab bar. */
 export const NAV_BAR = {

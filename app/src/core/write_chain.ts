@@ -145,7 +145,25 @@ export class OptimisticWrites<C, K, V> {
       }
     };
 
-    const chainKey = this.shared ? ALL : key;
+    return this.enqueue(this.shared ? ALL : key, run);
+  }
+
+  /**
+   * Runs `send` in its turn of the shared chain: after every write queued before it, before every
+   * one queued after it, and changing no value (a request on the whole collection, such as
+   * emptying it). Dropped like a write at a `clear` or a change of owner.
+   */
+  inTurn<R>(send: () => Promise<R>): Promise<R> {
+    if (!this.shared) throw new Error('only a shared chain has turns');
+    const round = this.round;
+    const owner = this.owner();
+    return this.enqueue(ALL, () => {
+      if (round !== this.round || this.owner() !== owner) return Promise.reject(new WriteDropped());
+      return send();
+    });
+  }
+
+  private enqueue<R>(chainKey: K | typeof ALL, run: () => Promise<R>): Promise<R> {
     const result = (this.chains.get(chainKey) ?? Promise.resolve()).then(run, run);
     const tail = result.then(
       () => {},

@@ -45,6 +45,18 @@ export class AppNotification extends recordOf<AppNotificationFields>() {
   }
 }
 
+/** One answer of GET "/api/notifications": the list in server order and the unread count. */
+export interface NotificationList {
+  notifications: AppNotification[];
+  unread: number;
+}
+
+/** Reads one answer of GET "/api/notifications"; a malformed list fails the read. */
+export function parseNotifications(answer: unknown): NotificationList {
+  const notifications = AppNotification.listFrom(answer);
+  return { notifications, unread: isJsonObject(answer) ? toInt(answer.unread) : 0 };
+}
+
 export interface ChatMessageFields {
   readonly id: number;
   /** The user who wrote it. */

@@ -111,6 +111,14 @@ export function answerList<T>(answer: unknown, key: string, read: (item: JsonObj
   return [...objectList(answer, key, read)];
 }
 
+/**
+ * The cursor of the page after a paged answer ("next_cursor"): null on the last page, and for an
+ * answer of a server that does not page the list.
+ */
+export function nextCursor(answer: unknown): string | null {
+  return isJsonObject(answer) ? toStr(answer.next_cursor) : null;
+}
+
 /** A money value: a number, or null when missing or not a finite number. */
 export function toMoney(value: Json | undefined): number | null {
   const n = toNum(value);

@@ -8,7 +8,9 @@ import {
   sumMoney,
   toInt,
   toMoney,
+  toNum,
   toStr,
+  type Json,
   type JsonObject,
 } from './json_read';
 import { recordOf } from './record';
@@ -93,6 +95,11 @@ export class CartLine extends recordOf<CartLineFields>() {
   }
 }
 
+function orderVersion(value: Json | undefined): number | null {
+  const n = toNum(value);
+  return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
 export interface OrderSummaryFields {
   readonly id: number;
   readonly number: string;
@@ -103,6 +110,11 @@ export interface OrderSummaryFields {
   readonly total: number | null;
   readonly submitted_at: string | null;
   readonly customer_decision: string;
+  /**
+   * Raised by the server with every change of the order; edits and confirms name the version
+   * they were made on. Null from a server that keeps none.
+   */
+  readonly version: number | null;
 }
 
 export class OrderSummary extends recordOf<OrderSummaryFields>() {
@@ -125,6 +137,7 @@ export class OrderSummary extends recordOf<OrderSummaryFields>() {
       total: toMoney(map.total),
       submitted_at: toStr(when),
       customer_decision: toStr(map.customer_decision) ?? DecisionStatus.none,
+      version: orderVersion(map.version),
     });
   }
 

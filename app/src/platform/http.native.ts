@@ -1,6 +1,6 @@
 // Android: XMLHttpRequest over the platform's networking, which reads file parts from disk
 // piece by piece. The time-out is cleared once the headers have arrived.
-import { classifyNativeText } from './http_errors';
+import { nativeFailure } from './http_errors';
 import { HttpFailure, type Http, type HttpResponse } from './types';
 
 interface XhrLike extends XMLHttpRequest {
@@ -68,7 +68,7 @@ function run(
     const onFailure = () => {
       const text =
         typeof xhr._response === 'string' ? xhr._response : String(xhr.responseText ?? '');
-      const failure = new HttpFailure(classifyNativeText(text), text || 'network failure');
+      const failure = nativeFailure(text);
       if (!settledHeaders) {
         settledHeaders = true;
         clearTimeout(timer);

@@ -14,6 +14,16 @@ const SOCKET_CODES = new Set([
   'UND_ERR_CLOSED',
 ]);
 
+// Socket failures that come before any byte of the request could leave the device.
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
+
 function codesOf(error: unknown): string[] {
   const codes: string[] = [];
   let e: unknown = error;
@@ -51,11 +61,23 @@ export function classifyFailure(error: unknown, timedOut: boolean): HttpFailure 
   else if (codes.some((c) => SOCKET_CODES.has(c))) kind = 'socket';
   else if (error instanceof TypeError) kind = 'socket'; // browsers: "Failed to fetch"
   const message = error instanceof Error ? error.message : String(error);
-  return new HttpFailure(kind, message);
+  const notSent = kind === 'tls' || (kind === 'socket' && codes.some((c) => NOT_SENT_CODES.has(c)));
+  return new HttpFailure(kind, message, !notSent);
 }
 
 /** Android's networking reports failures as text only; the exception names tell TLS apart. */
 export function classifyNativeText(text: string): HttpFailureKind {
   if (/SSL|TLS|Handshake|CertPath|certificate/i.test(text)) return 'tls';
   return 'socket';
+}
+
+/** Android's failure texts of a connection that was never made: no host, refused, no route. */
+export function nativeFailure(text: string): HttpFailure {
+  const kind = classifyNativeText(text);
+  const notSent =
+    kind === 'tls' ||
+    /Unable to resolve host|UnknownHost|Failed to connect|ConnectException|No route to host|Network is unreachable|ECONNREFUSED/i.test(
+      text,
+    );
+  return new HttpFailure(kind, text || 'network failure', !notSent);
 }

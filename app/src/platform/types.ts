@@ -9,10 +9,17 @@ export type HttpFailureKind = 'timeout' | 'socket' | 'tls' | 'client';
 /** A failure reported by the HTTP client itself, before any answer arrived. */
 export class HttpFailure extends Error {
   readonly kind: HttpFailureKind;
-  constructor(kind: HttpFailureKind, message: string) {
+  /**
+   * False only when the request surely never reached the server (no such host, connection
+   * refused, no secure connection); a reset, a close or a time-out may come after the server
+   * has read the request and acted on it.
+   */
+  readonly maybeSent: boolean;
+  constructor(kind: HttpFailureKind, message: string, maybeSent = kind !== 'tls') {
     super(message);
     this.name = 'HttpFailure';
     this.kind = kind;
+    this.maybeSent = maybeSent;
   }
 }
 

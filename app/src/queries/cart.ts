@@ -1,25 +1,109 @@
-// The customer's cart as the server keeps it: its lines in server order. Every load also brings
-// the app's cart quantities and count in step, without undoing a quantity write still on its way.
-import { useQuery } from '@tanstack/react-query';
+// The customer's cart as the server keeps it, and the writes on the whole cart. The app state's
+// cart reads it (one request, one reading of the answer) and keeps its quantities; quantity
+// changes go through the app state's one ordered chain of cart writes, and so do the checkout and
+// emptying the cart, which wait there for the quantity changes made before them.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { api } from '../core/api';
+import { api, ApiException } from '../core/api';
 import { appState } from '../core/app_state';
-import { CartLine } from '../models/orders';
+import { FormatError, isJsonObject, toInt, toStr, type JsonObject } from '../models/json_read';
+import type { CartLine } from '../models/orders';
+import { orderKeys } from './orders';
+import { useSingleMutation } from './single_mutation';
 
 export const cartKeys = {
   all: ['cart'] as const,
 };
 
-/** The cart's lines; the app state takes their quantities (a later line of one item wins). */
-export async function fetchCart(): Promise<CartLine[]> {
-  const reload = appState.cart.beginReload();
-  const lines = CartLine.listFrom(await api.get('/api/cart'));
-  const qty = new Map<number, number>();
-  for (const line of lines) qty.set(line.item_id, line.qty);
-  reload(qty);
-  return lines;
+/** The keys of the writes on the whole cart; one of them runs at a time. */
+export const cartWrites = {
+  all: ['cart-write'] as const,
+  checkout: ['cart-write', 'checkout'] as const,
+  empty: ['cart-write', 'empty'] as const,
+};
+
+/** The cart's lines in server order; the app state takes their quantities. */
+export function fetchCart(): Promise<CartLine[]> {
+  return appState.cart.read();
 }
 
 export function useCart() {
   return useQuery({ queryKey: cartKeys.all, queryFn: fetchCart });
+}
+
+/** The checkout's body: the note only when there is one beyond white space. */
+export function checkoutBody(note: string): JsonObject {
+  const text = note.trim();
+  return text === '' ? { submit: true } : { submit: true, note: text };
+}
+
+/** The server emptied the cart: no lines, no quantities. */
+function useEmptied(): () => void {
+  const client = useQueryClient();
+  return () => {
+    appState.cart.emptied();
+    client.setQueryData<CartLine[]>(cartKeys.all, []);
+  };
+}
+
+/**
+ * Sends the cart as an order, with the quantities on screen: the quantity changes on their way
+ * land first (or roll back). The cart is empty afterwards and the orders list is read again; a
+ * refusal is followed by a reload of the cart, so its lines show what the server holds now.
+ */
+export function useCheckout() {
+  const client = useQueryClient();
+  const emptied = useEmptied();
+  return useSingleMutation<unknown, string>({
+    mutationKey: cartWrites.checkout,
+    lock: cartWrites.all,
+    mutationFn: (note) =>
+      appState.cart.inTurn(() => api.post('/api/cart/checkout', checkoutBody(note))),
+    onSuccess: () => {
+      emptied();
+      void client.invalidateQueries({ queryKey: orderKeys.list() });
+    },
+    onError: (failure) => {
+      if (failure instanceof ApiException) {
+        void client.invalidateQueries({ queryKey: cartKeys.all });
+      }
+    },
+  });
+}
+
+/** Empties the whole cart, after the quantity changes made before. */
+export function useEmptyCart() {
+  const emptied = useEmptied();
+  return useSingleMutation<unknown, void>({
+    mutationKey: cartWrites.empty,
+    lock: cartWrites.all,
+    mutationFn: () => appState.cart.inTurn(() => api.delete('/api/cart')),
+    onSuccess: emptied,
+  });
+}
+
+/** What the server did with an item asked into the cart. */
+export interface AddAnswer {
+  /** The item went into the cart. */
+  available: boolean;
+  /** The server's word for the customer; empty when it has none. */
+  message: string;
+}
+
+/**
+ * Asks the server to put `qty` of an item into the cart. When it did, the item's quantity is the
+ * server's at once (the one before plus `qty` when the answer names none); in any case the cart is
+ * read again in the background. Fails as the request fails, or on an answer that is not an
+ * object, and then changes nothing.
+ */
+export async function addToCart(itemId: number, qty: number): Promise<AddAnswer> {
+  const answer = await api.post(`/api/items/${itemId}/add`, { qty });
+  if (!isJsonObject(answer)) throw new FormatError('the add answer is not an object');
+  const available = answer.available === true;
+  if (available) {
+    const before = appState.cartQty.value.get(itemId) ?? 0;
+    appState.setLocalCartQty(itemId, toInt(answer.qty, before + qty));
+  }
+  void appState.refreshCart();
+  return { available, message: toStr(answer.message) ?? '' };
 }

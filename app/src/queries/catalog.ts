@@ -18,7 +18,7 @@ import { ApiCache, apiCache } from '../core/api_cache';
 import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
-import type { Json } from '../models/json_read';
+import { FormatError, isJsonObject, type Json } from '../models/json_read';
 import { useCachedSeed } from './cached';
 
 export const PAGE_SIZE = 40;
@@ -32,6 +32,7 @@ export const catalogKeys = {
   children: (groupId: number) => ['catalog', 'children', groupId] as const,
   items: (groupId: number, q: string) => ['catalog', 'items', groupId, q] as const,
   search: (q: string) => ['catalog', 'search', q] as const,
+  item: (id: number) => ['catalog', 'item', id] as const,
 };
 
 /** The "groups" list of an answer; a missing or null key is an empty list. */
@@ -201,5 +202,29 @@ export function useSearch(q: string) {
     enabled: q !== '',
     // The results shown so far stay while the next search runs.
     placeholderData: keepPreviousData,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// One item in full
+
+/** GET "/api/items/{id}": the answer's "item" object; any other answer fails. */
+async function fetchItem(id: number): Promise<Item> {
+  const answer = await api.get(`/api/items/${id}`);
+  if (!isJsonObject(answer) || !isJsonObject(answer.item)) {
+    throw new FormatError('the item answer holds no item object');
+  }
+  return Item.fromJson(answer.item);
+}
+
+/**
+ * The item's detail. With `follow` false the view is no longer drawn anew for what arrives (a
+ * sheet sliding away keeps what it showed).
+ */
+export function useItem(id: number, { follow = true }: { follow?: boolean } = {}) {
+  return useQuery({
+    queryKey: catalogKeys.item(id),
+    queryFn: () => fetchItem(id),
+    notifyOnChangeProps: follow ? undefined : [],
   });
 }

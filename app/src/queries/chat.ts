@@ -1,19 +1,21 @@
 // The conversation with the shop: the whole chat as the server keeps it (oldest first), merged by
-// message id with what arrives over the live channel, and the steps of sending a message or a
-// file.
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+// message id with what arrives over the live channel, and sending a message or a file.
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
 import { realtime } from '../core/realtime';
 import { session } from '../core/session';
+import { platform } from '../platform';
 import { ChatMessage } from '../models/conversations';
 import { FormatError, isJsonObject, toInt, type JsonObject } from '../models/json_read';
+import { useSingleMutation } from './single_mutation';
 
 export const chatKeys = {
   all: ['chat'] as const,
   conversation: () => ['chat', 'conversation'] as const,
+  send: () => ['chat', 'send'] as const,
 };
 
 /** The signed-in customer's id, which marks their own messages. */
@@ -104,7 +106,7 @@ export interface ChatAttachment extends JsonObject {
 }
 
 /** Uploads a file through the API client (which refuses unknown types before any request). */
-export async function uploadAttachment(path: string, isImage: boolean): Promise<ChatAttachment> {
+async function uploadAttachment(path: string, isImage: boolean): Promise<ChatAttachment> {
   const res = await api.upload(path);
   if (typeof res.url !== 'string') throw new FormatError('the upload has no "url"');
   return {
@@ -116,7 +118,7 @@ export async function uploadAttachment(path: string, isImage: boolean): Promise<
 }
 
 /** POST "/api/chat/messages"; resolves with the message as the server stored it. */
-export async function postMessage(
+async function postMessage(
   body: string | null,
   attachment: ChatAttachment | null,
 ): Promise<ChatMessage> {
@@ -128,4 +130,60 @@ export async function postMessage(
     throw new FormatError('the answer holds no message');
   }
   return ChatMessage.fromJson(res.message);
+}
+
+/** A file on its way: `key` names it while it waits, also across a second try. */
+export interface OutgoingFile {
+  key: number;
+  path: string;
+  isImage: boolean;
+}
+
+/** One send: a text, or a file that is uploaded first and then sent as the attachment. */
+export type ChatSend = { body: string } | { file: OutgoingFile };
+
+/**
+ * Sends one message (one at a time); the message the server stored joins the conversation,
+ * once, also when the screen has closed meanwhile. A file's upload is kept once it succeeded, so
+ * a second try after a failed post sends it without uploading it anew; `forget` drops it.
+ */
+export function useSendChat() {
+  const client = useQueryClient();
+  const uploads = useRef(new Map<number, ChatAttachment>());
+  const send = useSingleMutation<ChatMessage, ChatSend>({
+    mutationKey: chatKeys.send(),
+    mutationFn: async (what) => {
+      if ('body' in what) return postMessage(what.body, null);
+      const { file } = what;
+      let attachment = uploads.current.get(file.key);
+      if (!attachment) {
+        attachment = await uploadAttachment(file.path, file.isImage);
+        uploads.current.set(file.key, attachment);
+      }
+      const message = await postMessage(null, attachment);
+      uploads.current.delete(file.key);
+      return message;
+    },
+    onSuccess: (message) => appendMessage(client, message),
+  });
+  const forget = useCallback((key: number) => {
+    uploads.current.delete(key);
+  }, []);
+  return { ...send, forget };
+}
+
+/** Opens a document of the conversation with the customer's token; false when it could not. */
+async function openDocument(message: ChatMessage): Promise<boolean> {
+  const url = api.fileUrl(message.attachment_url);
+  if (url === null) return true;
+  return platform.links.openFile(
+    url,
+    api.authHeaders,
+    message.attachment_name ?? url.slice(url.lastIndexOf('/') + 1),
+  );
+}
+
+/** Opening a document: resolves with whether it opened. */
+export function useOpenDocument() {
+  return useMutation({ mutationFn: openDocument });
 }

@@ -1,59 +1,39 @@
 // The notifications the shop sent the customer: the whole list as the server keeps it (newest
 // first), its read marks, and the application state's unread count kept in step with it.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
-import { AppNotification } from '../models/conversations';
-import { isJsonObject, toInt } from '../models/json_read';
+import type { AppNotification, NotificationList } from '../models/conversations';
+import { useSingleMutation } from './single_mutation';
 
 export const notificationsKeys = {
   all: ['notifications'] as const,
   list: () => ['notifications', 'list'] as const,
+  readAll: () => ['notifications', 'read_all'] as const,
 };
-
-export interface NotificationList {
-  notifications: AppNotification[];
-  unread: number;
-}
-
-/** Reads one answer of GET "/api/notifications"; a malformed list fails the load. */
-export function parseNotifications(answer: unknown): NotificationList {
-  const notifications = AppNotification.listFrom(answer);
-  return { notifications, unread: isJsonObject(answer) ? toInt(answer.unread) : 0 };
-}
 
 export function useNotifications() {
   return useQuery({
     queryKey: notificationsKeys.list(),
-    queryFn: async ({ signal }) => {
-      const list = parseNotifications(await api.get('/api/notifications'));
-      // A screen that closed meanwhile has its load cancelled: the count stays as it was.
-      if (!signal.aborted) appState.unreadNotifications.value = list.unread;
-      return list;
-    },
+    // The same read as the badge's: the unread count comes with the list. A screen that closed
+    // meanwhile has its load cancelled, and the count stays as it was.
+    queryFn: ({ signal }) => appState.badges.fetchNotifications(signal),
   });
 }
 
-/** The read marks: one notification, and all of them. */
-export function useNotificationMarks() {
+/**
+ * Marks one notification read on the server, has the badge count reloaded and takes the
+ * highlight off in the list. A refused mark leaves the list as it was.
+ */
+export function useMarkRead() {
   const client = useQueryClient();
-
-  /**
-   * Marks one unread notification read on the server, has the badge count reloaded and takes
-   * the highlight off in the list. Never fails: a refused mark leaves the list as it was.
-   */
-  const markRead = useCallback(
-    async (n: AppNotification, isShown: () => boolean): Promise<void> => {
-      if (n.isRead) return;
-      try {
-        await api.post(`/api/notifications/${n.id}/read`);
-      } catch {
-        return;
-      }
+  return useMutation({
+    mutationFn: async (n: AppNotification) => {
+      await api.post(`/api/notifications/${n.id}/read`);
+    },
+    onSuccess: (_done, n) => {
       void appState.refreshNotifications();
-      if (!isShown()) return;
       client.setQueryData<NotificationList>(notificationsKeys.list(), (old) =>
         old
           ? {
@@ -63,13 +43,18 @@ export function useNotificationMarks() {
           : old,
       );
     },
-    [client],
-  );
+  });
+}
 
-  /** Marks every notification read; the caller reloads the list, which brings the new count. */
-  const markAllRead = useCallback(async (): Promise<void> => {
-    await api.post('/api/notifications/read-all');
-  }, []);
-
-  return { markRead, markAllRead };
+/** Marks every notification read, then loads the list again, which brings the new count. */
+export function useMarkAllRead() {
+  const client = useQueryClient();
+  return useSingleMutation<void, void>({
+    mutationKey: notificationsKeys.readAll(),
+    mutationFn: async () => {
+      await api.post('/api/notifications/read-all');
+    },
+    // Waited for: the button stays busy until the reloaded list shows.
+    onSuccess: () => client.refetchQueries({ queryKey: notificationsKeys.list(), exact: true }),
+  });
 }

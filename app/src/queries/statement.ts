@@ -25,7 +25,7 @@ export const STATEMENT_PERIODS: readonly StatementPeriod[] = [
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The local date `days` times 24 hours before `now`, as year-month-day. */
-export function _isoDay(now: Date, days: number): string {
+export function isoDay(now: Date, days: number): string {
   const d = new Date(now.getTime() - days * DAY_MS);
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
@@ -33,7 +33,7 @@ export function _isoDay(now: Date, days: number): string {
 /** The query of a period: a "from" date only when the period has days, counted from now. */
 export function periodQuery(key: PeriodKey, now = new Date()): { from?: string } {
   const period = STATEMENT_PERIODS.find((p) => p.key === key);
-  return period?.days != null ? { from: _isoDay(now, period.days) } : {};
+  return period?.days != null ? { from: isoDay(now, period.days) } : {};
 }
 
 export const statementKeys = {

@@ -1,33 +1,38 @@
-// The signed-in customer's main screen: four tabs kept alive at once and a floating bar.
+// The signed-in customer's main screen: four tabs of a tab navigator, kept alive at once, and the
+// floating bar that switches between them.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { NavigationContext } from '@react-navigation/native';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+  CommonActions,
+  type ParamListBase,
+  type TabNavigationState,
+} from '@react-navigation/native';
+import { useEffect, useRef, type ComponentProps, type ComponentType } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../core/app_state';
 import { useObservable } from '../core/hooks';
-import { HOME_TABS, homeTab, type HomeTab } from '../core/navigation';
+import {
+  HOME_TABS,
+  initialHomeTab,
+  noteHomeTab,
+  type HomeTab,
+  type HomeTabParamList,
+} from '../core/navigation';
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
-import { colors, NAV_BAR, NAV_BAR_SPACE } from '../core/theme';
-import { useSnackClearance } from '../widgets/common';
+import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
+import { useInView, useSnackClearance, Screen } from '../widgets/common';
 import { CartScreen } from './cart';
+import type { HomeTabScreenProps } from './home_tabs';
 import { MoreScreen } from './more';
 import { OrdersScreen } from './orders';
 import { StoreScreen } from './store';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const _NavItem = function NavItem(props: {
+const _NavItem = function NavItem(props: {
   label: string;
   icon: IconName;
   selectedIcon: IconName;
@@ -104,83 +109,95 @@ const TABS: Record<
 };
 
 /** The tab screens. */
-export const tabScreens: Record<HomeTab, () => ReactNode> = {
-  store: () => <StoreScreen />,
-  cart: () => <CartScreen />,
-  orders: () => <OrdersScreen />,
-  more: () => <MoreScreen />,
+export const tabScreens: { [T in HomeTab]: ComponentType<HomeTabScreenProps<T>> } = {
+  store: StoreScreen,
+  cart: CartScreen,
+  orders: OrdersScreen,
+  more: MoreScreen,
 };
 
-/** Whether the shell is the screen on top: no screen pushed over it (always, outside a stack). */
-function useOnTop(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setOnTop(true));
-    const offBlur = navigation.addListener('blur', () => setOnTop(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return onTop;
-}
+const Tab = createBottomTabNavigator<HomeTabParamList>();
 
-export function HomeShell() {
-  const tab = useObservable(homeTab);
-  const insets = useSafeAreaInsets();
-  // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
-  useSnackClearance(NAV_BAR_SPACE, useOnTop());
+/** The floating bar: the navigator's tab bar. */
+export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   // The tab in view is built first, so it paints without waiting for the hidden ones; those
   // join it in the next frame and stay from then on.
-  const [allBuilt, setAllBuilt] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllBuilt(true));
+    const frame = requestAnimationFrame(() => {
+      const now = navigation.getState() as TabNavigationState<ParamListBase>;
+      now.routes.forEach((route, i) => {
+        if (i !== now.index && !now.preloadedRouteKeys.includes(route.key)) {
+          navigation.dispatch({ ...CommonActions.preload(route.name), target: now.key });
+        }
+      });
+    });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [navigation]);
+
   return (
-    <View style={styles.page} testID="home-shell">
-      {HOME_TABS.map((t, i) => (
-        <View
-          key={t}
-          style={[StyleSheet.absoluteFill, { display: t === tab ? 'flex' : 'none' }]}
-          testID={`home-tab-${i}`}
-        >
-          {allBuilt || t === tab ? tabScreens[t]() : null}
-        </View>
-      ))}
+    <View style={styles.float} pointerEvents="box-none">
       <View
         style={[
           styles.bar,
           { marginBottom: NAV_BAR.below + insets.bottom, marginTop: NAV_BAR.above },
         ]}
       >
-        {HOME_TABS.map((t, i) => (
-          <_NavItem
-            key={t}
-            label={TABS[t].label}
-            icon={TABS[t].icon}
-            selectedIcon={TABS[t].selectedIcon}
-            selected={t === tab}
-            onTap={() => {
-              homeTab.value = t;
-            }}
-            badge={TABS[t].badge ? appState.cartCount : null}
-            testID={`nav-${i}`}
-          />
-        ))}
+        {state.routes.map((route, i) => {
+          const tab = route.name as HomeTab;
+          const selected = i === state.index;
+          return (
+            <_NavItem
+              key={route.key}
+              label={TABS[tab].label}
+              icon={TABS[tab].icon}
+              selectedIcon={TABS[tab].selectedIcon}
+              selected={selected}
+              onTap={() => {
+                const press = navigation.emit({
+                  type: 'tabPress',
+                  target: route.key,
+                  canPreventDefault: true,
+                });
+                if (!selected && !press.defaultPrevented) navigation.navigate(route.name);
+              }}
+              badge={TABS[tab].badge ? appState.cartCount : null}
+              testID={`nav-${HOME_TABS.indexOf(tab)}`}
+            />
+          );
+        })}
       </View>
     </View>
   );
 }
 
+const _renderBar = (props: BottomTabBarProps) => <NavBar {...props} />;
+
+export function HomeShell() {
+  // Snack bars rise above the floating bar while it shows (the snack bar adds the inset itself).
+  useSnackClearance(NAV_BAR_SPACE, useInView());
+  return (
+    <Screen bar={null} testID="home-shell">
+      <Tab.Navigator
+        initialRouteName={initialHomeTab()}
+        tabBar={_renderBar}
+        // Every tab stays mounted with its state once built; a hidden one is only out of view.
+        screenOptions={{ headerShown: false, lazy: true, freezeOnBlur: false }}
+        screenListeners={({ route }) => ({ focus: () => noteHomeTab(route.name) })}
+      >
+        {HOME_TABS.map((tab) => (
+          <Tab.Screen key={tab} name={tab} component={tabScreens[tab] as ComponentType} />
+        ))}
+      </Tab.Navigator>
+    </Screen>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, justifyContent: 'flex-end' },
+  float: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     flexDirection: 'row',
     marginHorizontal: NAV_BAR.inset,
-    padding: 4,
+    padding: space.xs,
     borderRadius: NAV_BAR.radius,
     backgroundColor: colors.ink,
     shadowColor: colors.shadowDark,
@@ -195,8 +212,8 @@ const styles = StyleSheet.create({
     borderRadius: NAV_BAR.itemRadius,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
   },
-  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: 2 },
+  label: { fontSize: NAV_BAR.labelSize, fontWeight: '700', marginTop: space.xxs },
   badge: { position: 'absolute', top: -6, right: -12, backgroundColor: colors.red },
 });

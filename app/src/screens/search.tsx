@@ -1,7 +1,6 @@
 // The catalogue search: the server finds items by name or device model after a short pause, and
 // a second field narrows the results locally, treating Arabic spelling variants alike.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,11 +11,10 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { Appbar, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { resultCount, resultShare } from '../core/format';
 import { type RootStackParamList } from '../core/navigation';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
 import { useSearch } from '../queries/catalog';
@@ -31,6 +29,8 @@ import {
   searchDecoration,
   SearchField,
   searchTextSide,
+  Screen,
+  useScreenInsets,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { usePause } from '../widgets/use_pause';
@@ -39,7 +39,7 @@ export const SEARCH_PAUSE_MS = 400;
 export { SEARCH_LIMIT } from '../queries/catalog';
 
 export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'search'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const [text, setText] = useState('');
   // The trimmed text the server is asked for; empty while nothing is searched.
   const [searched, setSearched] = useState('');
@@ -100,8 +100,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
   }
 
   return (
-    <View style={styles.page} testID="search-screen">
-      <StatusBar style="dark" />
+    <Screen testID="search-screen">
       <Appbar.Header style={styles.appBar}>
         <BackAction onPress={navigation.goBack} />
         <View style={styles.field}>
@@ -133,7 +132,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
         </View>
       </Appbar.Header>
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -190,7 +189,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
           {...ITEM_LIST_WINDOW}
           ItemSeparatorComponent={ListGap8}
-          contentContainerStyle={[styles.list, { paddingBottom: 16 + bottom }]}
+          contentContainerStyle={[styles.list, { paddingBottom: space.lg + bottom }]}
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           testID="search-results"
@@ -201,15 +200,14 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0, height: 72 },
-  field: { flex: 1, marginHorizontal: 4 },
-  cart: { marginEnd: 8 },
-  filterBox: { paddingHorizontal: 16, paddingTop: 4 },
+  field: { flex: 1, marginHorizontal: space.xs },
+  cart: { marginEnd: space.sm },
+  filterBox: { paddingHorizontal: space.lg, paddingTop: space.xs },
   filterInput: { backgroundColor: colors.surface },
   filterOutline: { borderRadius: 14 },
-  count: { marginTop: 8, color: colors.textSecondary, fontSize: 14, fontWeight: '700' },
-  list: { padding: 16, paddingTop: 10 },
+  count: { marginTop: space.sm, color: colors.textSecondary, fontSize: 14, fontWeight: '700' },
+  list: { padding: space.lg, paddingTop: space.smPlus },
 });

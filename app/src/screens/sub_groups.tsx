@@ -2,7 +2,6 @@
 // 40 with a search inside the group.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,10 +13,9 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { groupParam, navigate, Routes, type RootStackParamList } from '../core/navigation';
-import { colors, outlinedButton } from '../core/theme';
+import { colors, outlinedButton, space } from '../core/theme';
 import { Group, UNNAMED_GROUP, type Item } from '../models/catalog';
 import { useChildren, useGroupItems } from '../queries/catalog';
 import {
@@ -28,6 +26,8 @@ import {
   Panel,
   searchDecoration,
   SearchField,
+  Screen,
+  useScreenInsets,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { NetImage } from '../widgets/net_image';
@@ -39,9 +39,14 @@ export const ITEMS_SEARCH_PAUSE_MS = 350;
 // ---------------------------------------------------------------------------------------------
 // Sub-groups
 
-export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
+export function GroupRow({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
-    <Panel radius={22} padding={12} onTap={onTap} accessibilityLabel={group.name || UNNAMED_GROUP}>
+    <Panel
+      radius={22}
+      padding={space.md}
+      onTap={onTap}
+      accessibilityLabel={group.name || UNNAMED_GROUP}
+    >
       <View style={styles.row}>
         <NetImage url={group.image_url} width={68} height={68} radius={16} fit="cover" />
         <Text style={styles.rowName} numberOfLines={2} ellipsizeMode="tail">
@@ -54,14 +59,14 @@ export const _GroupRow = function GroupRow({ group, onTap }: { group: Group; onT
       </View>
     </Panel>
   );
-};
+}
 
 export function SubGroupsScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'sub_groups'>) {
-  const group = Group.fromJson(route.params.group);
-  const insets = useSafeAreaInsets();
+  const group = Group.fromJson(route.params);
+  const insets = useScreenInsets();
   const children = useChildren(group.id);
 
   const body = (
@@ -81,10 +86,10 @@ export function SubGroupsScreen({
             data={groups}
             keyExtractor={(g, i) => `${g.id}-${i}`}
             renderItem={({ item: g }: ListRenderItemInfo<Group>) => (
-              <_GroupRow group={g} onTap={() => navigate(Routes.items, { group: groupParam(g) })} />
+              <GroupRow group={g} onTap={() => navigate(Routes.items, groupParam(g))} />
             )}
             ItemSeparatorComponent={ListGap10}
-            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
             refreshControl={refreshControl}
           />
         )
@@ -93,11 +98,10 @@ export function SubGroupsScreen({
   );
 
   return (
-    <View style={styles.page} testID="sub-groups-screen">
-      <StatusBar style="dark" />
+    <Screen testID="sub-groups-screen">
       <AppBar title={group.name} onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -108,8 +112,8 @@ export function ItemsScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'items'>) {
-  const group = Group.fromJson(route.params.group);
-  const insets = useSafeAreaInsets();
+  const group = Group.fromJson(route.params);
+  const insets = useScreenInsets();
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const { query: items, refresh } = useGroupItems(group.id, query);
@@ -180,7 +184,7 @@ export function ItemsScreen({
                 </View>
               ) : null
             }
-            contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+            contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
             keyboardShouldPersistTaps="handled"
             refreshControl={refreshControl}
             testID="items-list"
@@ -191,8 +195,7 @@ export function ItemsScreen({
   );
 
   return (
-    <View style={styles.page} testID="items-screen">
-      <StatusBar style="dark" />
+    <Screen testID="items-screen">
       <AppBar title={group.name} onBack={navigation.goBack}>
         <View style={styles.cart}>
           <CartAction />
@@ -211,18 +214,17 @@ export function ItemsScreen({
         />
       </View>
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  cart: { marginEnd: 8 },
-  list: { padding: 16 },
+  cart: { marginEnd: space.sm },
+  list: { padding: space.lg },
   // The empty view's own 32 of spacing makes it 80 below the top.
-  emptyPage: { paddingTop: 48 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  emptyPage: { paddingTop: space.xxxxl },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowName: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
   chevron: {
     width: 34,
@@ -232,6 +234,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  searchBox: { paddingHorizontal: 16, paddingBottom: 8 },
-  more: { paddingTop: 14, alignItems: 'stretch' },
+  searchBox: { paddingHorizontal: space.lg, paddingBottom: space.sm },
+  more: { paddingTop: space.mdPlus, alignItems: 'stretch' },
 });

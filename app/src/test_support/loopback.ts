@@ -23,6 +23,8 @@ export type Reply = {
   hang?: boolean;
   /** Send the headers and the first half of the body, then nothing more. */
   stall?: boolean;
+  /** Close the connection without a word: the request was read (and acted on), its answer lost. */
+  drop?: boolean;
   delayMs?: number;
 };
 
@@ -64,6 +66,10 @@ export async function startLoopback(handler: Handler = () => ({ body: {} })): Pr
         reply = { status: 500, raw: 'handler failed' };
       }
       if (reply.hang) return;
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       const headers: Record<string, string> = { ...(reply.headers ?? {}) };
       let payload: string | Buffer = '';

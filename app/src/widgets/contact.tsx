@@ -1,6 +1,7 @@
 // The shop's information block and the views built on its contact channels: opening a channel in
 // the phone's matching app, the list of channels, and the support sheet with the chat button.
 import { MaterialIcons } from '@expo/vector-icons';
+import { useMutation } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
@@ -8,7 +9,7 @@ import { ActivityIndicator, Button, Portal, Text } from 'react-native-paper';
 import { ltr } from '../core/format';
 import { navigate, Routes } from '../core/navigation';
 import { OverlaySlot } from '../core/overlay';
-import { colors, radii, type } from '../core/theme';
+import { colors, radii, type, space } from '../core/theme';
 import { platform } from '../platform';
 import type { Contact } from '../models/models';
 import { loadInfo } from '../queries/info';
@@ -25,6 +26,18 @@ export { loadInfo } from '../queries/info';
 // ---------------------------------------------------------------------------------------------
 // Opening a channel
 
+/** True when the contact has a link and it could not be opened. */
+async function _cannotOpen(contact: Contact): Promise<boolean> {
+  const link = contactLink(contact);
+  if (link === null) return false;
+  try {
+    new URL(link); // a link that does not parse cannot be opened either
+    return !(await platform.links.open(link));
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Opens the contact in the phone's matching app, outside this one. Addresses and unknown kinds do
  * nothing. Never fails: a link that cannot be opened shows an error snack bar, but only while the
@@ -34,16 +47,21 @@ export async function openContact(
   contact: Contact,
   { isMounted = () => true }: { isMounted?: () => boolean } = {},
 ): Promise<void> {
-  const link = contactLink(contact);
-  if (link === null) return;
-  let opened = false;
-  try {
-    new URL(link); // a link that does not parse cannot be opened either
-    opened = await platform.links.open(link);
-  } catch {
-    opened = false;
-  }
-  if (!opened && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+  if ((await _cannotOpen(contact)) && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+}
+
+/**
+ * `openContact` for a view inside the query layer: the opening runs as a mutation, so the snack
+ * bar of a link that cannot be opened shows only while the view is shown.
+ */
+export function useOpenContact(): (contact: Contact) => void {
+  const { mutate } = useMutation({ mutationFn: _cannotOpen });
+  return (contact) =>
+    mutate(contact, {
+      onSuccess: (failed) => {
+        if (failed) showSnack(MSG_CANNOT_OPEN, { error: true });
+      },
+    });
 }
 
 const _kindIcons: Record<string, IconName> = {
@@ -82,7 +100,7 @@ function _ContactPanel({ contact, onOpen }: { contact: Contact; onOpen: () => vo
   const isAddress = contact.kind === 'address';
   return (
     <Panel
-      padding={14}
+      padding={space.mdPlus}
       onTap={isAddress ? undefined : onOpen}
       accessibilityLabel={`${contact.label} ${contact.phone}`}
       testID={`contact-${contact.kind}`}
@@ -209,9 +227,12 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
   );
 }
 
+/** The space below the support sheet's last button, above the sheet's own inset. */
+const SHEET_BOTTOM = 28;
+
 const styles = StyleSheet.create({
-  list: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { gap: space.smPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   badge: {
     width: 44,
     height: 44,
@@ -222,11 +243,11 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   label: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  phone: { marginTop: 2, fontSize: 14, color: colors.textSecondary },
-  sheetContent: { padding: 20, paddingBottom: 28 },
-  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: 16 },
-  chatButton: { borderRadius: radii.button, marginBottom: 18 },
+  phone: { marginTop: space.xxs, fontSize: 14, color: colors.textSecondary },
+  sheetContent: { padding: space.xl, paddingBottom: SHEET_BOTTOM },
+  sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.ink, marginBottom: space.lg },
+  chatButton: { borderRadius: radii.button, marginBottom: space.lgPlus },
   chatButtonContent: { minHeight: 52 },
-  sheetSpinner: { marginTop: 24, alignSelf: 'center' },
-  sheetError: { color: colors.red, textAlign: 'center', marginTop: 16, fontWeight: '600' },
+  sheetSpinner: { marginTop: space.xxl, alignSelf: 'center' },
+  sheetError: { color: colors.red, textAlign: 'center', marginTop: space.lg, fontWeight: '600' },
 });

@@ -19,7 +19,7 @@ import { useObservable } from '../core/hooks';
 import { rootNavigator } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { noticeSlot } from '../core/overlay';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 
 export type NoticeIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -76,7 +76,7 @@ function _clear(): Entry | null {
 }
 
 /** Removes the notice on screen, without an exit animation, and stops its timer. */
-export function _dismiss(): void {
+export function dismiss(): void {
   _clear()?.onGone();
 }
 
@@ -92,7 +92,7 @@ export function showFloatingNotice(
     onGone();
     return;
   }
-  _dismiss();
+  dismiss();
   const entry: Entry = {
     key: nextKey++,
     title,
@@ -106,7 +106,7 @@ export function showFloatingNotice(
     onGone,
   };
   current.value = entry;
-  timer = setTimeout(_dismiss, SHOW_MS);
+  timer = setTimeout(dismiss, SHOW_MS);
 }
 
 export interface NoticeProps {
@@ -221,7 +221,7 @@ function NoticeCard({ title, body, icon, onTap, onClose }: NoticeProps) {
 }
 
 /** The notice card with its entrance, tap and upward swipe. */
-export const _Notice = NoticeCard;
+const _Notice = NoticeCard;
 
 /** Draws the current notice above everything; mount once, after the navigation container. */
 export function FloatingNoticeHost() {
@@ -240,12 +240,12 @@ export function FloatingNoticeHost() {
             () => resolve(false),
           ),
         ),
-      _dismiss,
+      dismiss,
     );
     return () => {
       hosts--;
       if (hosts === 0) {
-        _dismiss();
+        dismiss();
         uninstall();
       }
     };
@@ -259,7 +259,7 @@ export function FloatingNoticeHost() {
         body={entry.body}
         icon={entry.icon}
         onTap={entry.onTap}
-        onClose={_dismiss}
+        onClose={dismiss}
       />
     </View>
   );
@@ -274,8 +274,8 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1,
     borderColor: colors.yellow,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
     shadowColor: colors.shadowDark,
     shadowOpacity: 0.25,
     shadowRadius: 10,
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, marginStart: 12 },
+  texts: { flex: 1, marginStart: space.md },
   title: { color: colors.onDark, fontWeight: '800', fontSize: 15 },
-  body: { color: colors.noticeBody, fontSize: 13, marginTop: 2 },
+  body: { color: colors.noticeBody, fontSize: 13, marginTop: space.xxs },
 });

@@ -2,4 +2,4 @@
 // them, and the gesture handler, as one piece on first use (`bottom_sheet.web.tsx`,
 // `image_viewer.web.tsx`).
 export { BottomSheetFrame, SheetScrollView } from './bottom_sheet_frame';
-export { _ImageViewer } from './image_viewer_modal';
+export { ImageViewer } from './image_viewer_modal';

@@ -4,15 +4,12 @@ import React from 'react';
 
 import { lazyGestureView, OnFirstShow } from './lazy_gesture_views';
 
-const LazyViewer = lazyGestureView((m) => m._ImageViewer);
+const LazyViewer = lazyGestureView((m) => m.ImageViewer);
 
-export const _ImageViewer = function ImageViewer(props: {
-  url: string | null;
-  onClose: () => void;
-}) {
+export function ImageViewer(props: { url: string | null; onClose: () => void }) {
   return (
     <OnFirstShow shown={props.url !== null} loadingTestID="image-viewer-loading">
       <LazyViewer {...props} />
     </OnFirstShow>
   );
-};
+}

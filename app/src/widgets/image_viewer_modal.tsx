@@ -51,27 +51,24 @@ function _createZoom() {
     .numberOfTaps(2)
     .onEnd(() => apply(now.scale > 1 ? 1 : 2.5, 0, 0));
   return {
-    size,
+    /** The room the picture has on screen, which bounds how far the zoomed picture moves. */
+    setSize: (width: number, height: number) => {
+      size.width = width;
+      size.height = height;
+    },
     gesture: Gesture.Simultaneous(pinch, pan, doubleTap),
     transform: [{ translateX: x }, { translateY: y }, { scale }],
     reset: () => apply(1, 0, 0),
   };
 }
 
-export const _ImageViewer = function ImageViewer({
-  url,
-  onClose,
-}: {
-  url: string | null;
-  onClose: () => void;
-}) {
+export function ImageViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const area = height - insets.top - insets.bottom - BAR_HEIGHT;
   const [zoom] = useState(_createZoom);
   useEffect(() => {
-    zoom.size.width = width;
-    zoom.size.height = area;
+    zoom.setSize(width, area);
   }, [zoom, width, area]);
   const _close = () => {
     zoom.reset();
@@ -97,7 +94,7 @@ export const _ImageViewer = function ImageViewer({
       </GestureHandlerRootView>
     </Modal>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.viewerBackground },

@@ -11,7 +11,7 @@ import {
   type StageState,
   type StatusStyle,
 } from '../core/status_tables';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 
 export {
   awaitingDecisionStyle,
@@ -112,12 +112,16 @@ function _bar(visible: boolean, dark: boolean): React.ReactElement {
   return <View style={[styles.bar, { backgroundColor: color }]} />;
 }
 
+/** A status chip's padding: a slim pill around its one line of text. */
+const CHIP_PADDING_H = 11;
+const CHIP_PADDING_V = 3;
+
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 999,
-    paddingHorizontal: 11,
-    paddingVertical: 3,
+    paddingHorizontal: CHIP_PADDING_H,
+    paddingVertical: CHIP_PADDING_V,
   },
   chipText: { fontSize: 12, fontWeight: '800' },
   progress: { flexDirection: 'row' },
@@ -140,7 +144,7 @@ const styles = StyleSheet.create({
   dotUpcoming: { backgroundColor: UPCOMING_FILL },
   dotNumber: { fontSize: 12, fontWeight: '800' },
   stageLabel: {
-    marginTop: 4,
+    marginTop: space.xs,
     textAlign: 'center',
     fontSize: 10.5,
     lineHeight: 12.6,

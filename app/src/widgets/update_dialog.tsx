@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { colors, filledButton, type } from '../core/theme';
+import { colors, filledButton, type, space } from '../core/theme';
 import { updateDialogSlot, type UpdatePrompt } from '../core/update_check';
 import { materialIcon, useDialogQueue } from './common';
 
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colors.surface },
   title: { fontWeight: '800', color: colors.ink, textAlign: 'center' },
   text: { color: colors.ink, textAlign: 'center', fontSize: 15 },
-  message: { color: colors.textSecondary, textAlign: 'center', marginTop: 10 },
-  note: { color: colors.textSecondary, textAlign: 'center', marginTop: 10, fontSize: 13 },
-  actions: { justifyContent: 'center', gap: 8 },
+  message: { color: colors.textSecondary, textAlign: 'center', marginTop: space.smPlus },
+  note: { color: colors.textSecondary, textAlign: 'center', marginTop: space.smPlus, fontSize: 13 },
+  actions: { justifyContent: 'center', gap: space.sm },
 });

@@ -61,10 +61,11 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     async (req, reply) => {
       const u = req.customer;
       const b = req.body;
-      const note = optionalText(b.note);
-      const order = shop.tx((fx) => orders.checkout(fx, u, note, b.submit !== false));
-      reply.code(201);
-      return { order: orders.summaryJson(order) };
+      return ctx.idempotency.write(req, reply, 201, () => {
+        const note = optionalText(b.note);
+        const order = shop.tx((fx) => orders.checkout(fx, u, note, b.submit !== false));
+        return { order: orders.summaryJson(order) };
+      });
     },
   );
 };

@@ -1,5 +1,6 @@
 import { customersOnly, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
+import { decodeCursor, idKey, pagedQuery } from '../paging.ts';
 import { chatAnswer, chatMessageAnswer } from '../schemas.ts';
 import { optionalText } from '../text.ts';
 
@@ -21,14 +22,18 @@ export const chatBody = {
   },
 } as const;
 
+/** A page of a conversation: the newest 500 messages, or those before the cursor. */
+export const chatPage = { type: 'object', properties: pagedQuery(500) } as const;
+
 /** `/api/chat`: the customer's conversation with the shop. */
 export const chatRoutes: Routes = async (app, { ctx }) => {
   const { shop, chat } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { response: { 200: chatAnswer } } }, async (req) => ({
-    messages: chat.forCustomer(req.customer.id),
-  }));
+  app.get('', { schema: { querystring: chatPage, response: { 200: chatAnswer } } }, async (req) => {
+    const { limit, cursor } = req.query;
+    return chat.forCustomer(req.customer.id, limit, decodeCursor('chat', cursor, idKey)?.[0]);
+  });
 
   app.get('/unread', async (req) => ({ unread: chat.unread(req.customer.id) }));
 
@@ -38,13 +43,17 @@ export const chatRoutes: Routes = async (app, { ctx }) => {
     async (req, reply) => {
       const u = req.customer;
       const b = req.body;
-      const body = optionalText(b.body);
-      const att = chat.attachment(u.id, b.attachment);
-      if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
-      const message = shop.tx((fx) => chat.store(fx, u.id, u.id, false, body, att));
-      shop.onCustomerChat?.(u.id);
-      reply.code(201);
-      return { message };
+      return ctx.idempotency.write(req, reply, 201, () => {
+        const body = optionalText(b.body);
+        const att = chat.attachment(u.id, b.attachment);
+        if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
+        const message = shop.tx((fx) => {
+          const m = chat.store(fx, u.id, u.id, false, body, att);
+          fx.after(() => shop.onCustomerChat?.(u.id));
+          return m;
+        });
+        return { message };
+      });
     },
   );
 };

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { customersOnly, isAdmin, requireSession, type Routes } from '../context.ts';
 import { ApiError, notFound } from '../errors.ts';
+import type { Claim } from '../idempotency.ts';
 import {
   FileStore,
   PICTURE_MAX_PIXELS,
@@ -41,7 +43,7 @@ function displayName(raw: string): string {
 
 /** `/api/uploads`: a customer's upload. */
 export const uploadRoutes: Routes = async (app, { ctx }) => {
-  const { shop, files } = ctx;
+  const { shop, files, idempotency } = ctx;
   customersOnly(app, ctx);
   const maxBytes = shop.options.uploadMaxBytes;
   const tooLarge = () =>
@@ -88,40 +90,58 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     return e;
   };
 
-  app.post('', { config: { limit: 'upload' } }, async (req, reply) => {
-    const u = req.customer;
-    if (!req.isMultipart()) throw fileMissing();
-    const mine = uploading.get(u.id) ?? { count: 0, bytes: 0 };
-    if (mine.count >= shop.limits.uploadsAtOnce) throw unread(reply, busy());
-    const have = stored(u.id);
-    if (have.n >= quotaFiles) throw unread(reply, overQuota());
-    // The declared length bounds the file from above, but for the multipart framing.
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared)) {
-      const file = Math.max(0, declared - MULTIPART_FRAMING);
-      if (file > maxBytes) throw unread(reply, tooLarge());
-      if (have.bytes + mine.bytes + file > quotaBytes) throw unread(reply, overQuota());
-    }
-    mine.count++;
-    uploading.set(u.id, mine);
-    let streamed = 0;
-    try {
-      return await receive(req, reply, u, have.bytes, mine, (n) => (streamed += n));
-    } finally {
-      mine.count--;
-      mine.bytes -= streamed;
-      if (mine.count === 0) uploading.delete(u.id);
-    }
-  });
+  app.post(
+    '',
+    { config: { limit: 'upload' } },
+    idempotency.holding(async (req, reply, claim) => {
+      const u = req.customer;
+      if (!req.isMultipart()) throw fileMissing();
+      const mine = uploading.get(u.id) ?? { count: 0, bytes: 0 };
+      if (mine.count >= shop.limits.uploadsAtOnce) throw unread(reply, busy());
+      // A retry of an upload that was stored meanwhile is answered even with the quota full.
+      const retry = claim?.known() ?? false;
+      const have = stored(u.id);
+      if (!retry && have.n >= quotaFiles) throw unread(reply, overQuota());
+      // The declared length bounds the file from above, but for the multipart framing.
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared)) {
+        const file = Math.max(0, declared - MULTIPART_FRAMING);
+        if (file > maxBytes) throw unread(reply, tooLarge());
+        if (!retry && have.bytes + mine.bytes + file > quotaBytes) {
+          throw unread(reply, overQuota());
+        }
+      }
+      mine.count++;
+      uploading.set(u.id, mine);
+      let streamed = 0;
+      try {
+        return await receive(req, reply, claim, {
+          u,
+          storedBytes: retry ? -Infinity : have.bytes,
+          mine,
+          counted: (n) => (streamed += n),
+        });
+      } finally {
+        mine.count--;
+        mine.bytes -= streamed;
+        if (mine.count === 0) uploading.delete(u.id);
+      }
+    }),
+  );
 
   const receive = async (
     req: FastifyRequest,
     reply: FastifyReply,
-    u: UserRow,
-    storedBytes: number,
-    mine: { bytes: number },
-    counted: (n: number) => void,
+    claim: Claim | null,
+    at: {
+      u: UserRow;
+      /** What the customer has stored; -Infinity for a retry of a key that has its answer. */
+      storedBytes: number;
+      mine: { bytes: number };
+      counted: (n: number) => void;
+    },
   ) => {
+    const { u, storedBytes, mine, counted } = at;
     let part;
     try {
       part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 5 } });
@@ -145,11 +165,13 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
     let committed = false;
     const unfit = () =>
       new ApiError(422, 'محتوى الملف لا يطابق نوعه', 'file_type', { file: TYPE_MESSAGE });
+    const digest = createHash('sha256');
     try {
       // Stops as soon as the stored files, the other uploads under way and this one would
       // pass the quota, not once the whole file is on disk.
       const meter = new Transform({
         transform(chunk: Buffer, _enc, done) {
+          digest.update(chunk);
           counted(chunk.length);
           mine.bytes += chunk.length;
           if (storedBytes + mine.bytes > quotaBytes) done(overQuota());
@@ -163,6 +185,27 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
         throw asClientError(e);
       }
       if (part.file.truncated) throw tooLarge();
+      // The whole file has arrived: from here on, a key keeps the answer.
+      if (claim) {
+        const fields = Object.values(part.fields)
+          .flatMap((f) => (Array.isArray(f) ? f : [f]))
+          .flatMap((f) => (f?.type === 'field' ? [`${f.fieldname}=${String(f.value)}`] : []))
+          .sort();
+        claim.identify([
+          req.method,
+          req.url,
+          part.fieldname,
+          part.filename ?? '',
+          part.mimetype,
+          ...fields,
+          digest.digest('hex'),
+        ]);
+        const prior = claim.prior();
+        if (prior) {
+          await fs.promises.rm(tmp, { force: true });
+          return idempotency.send(reply, prior, true);
+        }
+      }
       const fd = await fs.promises.open(tmp, 'r');
       const head = Buffer.alloc(4096);
       const { bytesRead } = await fd.read(head, 0, head.length, 0);
@@ -178,20 +221,24 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
         if (picture === 'broken') throw unfit();
       }
       const { size } = await fs.promises.stat(tmp);
+      const answer = { url: `/files/${name}`, name: original, size, type: mime };
+      const kept = claim && idempotency.answer(reply, 201, answer);
       // Checked again with the size, in one synchronous step: parallel uploads cannot all fit.
       shop.tx(() => {
         const now = stored(u.id);
         if (now.n >= quotaFiles || now.bytes + size > quotaBytes) throw overQuota();
         files.recordUpload({ name, ownerId: u.id, mime, size, original });
+        if (claim && kept) claim.save(kept);
       });
       committed = true;
       // Moved into place once its row is committed: a crash in between leaves a part that the
       // next start completes, never bytes without a row.
       fs.renameSync(tmp, target);
       reply.code(201);
-      return { url: `/files/${name}`, name: original, size, type: mime };
+      return kept ? idempotency.send(reply, kept, false) : answer;
     } catch (e) {
       if (!committed) await fs.promises.rm(tmp, { force: true });
+      idempotency.keepRefusal(claim, e);
       throw e;
     }
   };
@@ -237,7 +284,12 @@ export const fileRoutes: Routes = async (app, { ctx }) => {
       const { data, mime } = await files.bytes(f, FileStore.bucket(w));
       reply
         .header('Content-Type', mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
-        .header('Cache-Control', 'private, max-age=86400')
+        // A customer's own file must not outlive the session in a shared browser's cache;
+        // catalogue pictures are the same for everyone and keep theirs.
+        .header(
+          'Cache-Control',
+          f.kind === 'upload' ? 'private, no-store' : 'private, max-age=86400',
+        )
         .header('X-Content-Type-Options', 'nosniff');
       if (!mime.startsWith('image/')) {
         reply.header(

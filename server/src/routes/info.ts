@@ -25,13 +25,13 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
         body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
       },
     },
-    async (req, reply) => {
-      const body = optionalText(req.body.body) ?? '';
-      if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
-      const id = ctx.info.addSuggestion(req.customer.id, body);
-      reply.code(201);
-      return { ok: true, id };
-    },
+    async (req, reply) =>
+      ctx.idempotency.write(req, reply, 201, () => {
+        const body = optionalText(req.body.body) ?? '';
+        if (visibleLength(body) < 3) throw invalid({ body: 'اكتب اقتراحك (3 أحرف على الأقل)' });
+        const id = ctx.info.addSuggestion(req.customer.id, body);
+        return { ok: true, id };
+      }),
   );
 };
 
@@ -58,17 +58,19 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const s = req.session;
       const b = req.body;
-      ctx.info.registerPush({
-        token: b.token,
-        userId: s.user.id,
-        app: optionalText(b.app, true) ?? 'customer',
-        platform: optionalText(b.platform, true) ?? 'android',
-        deviceId: s.deviceId,
+      return ctx.idempotency.write(req, reply, 200, () => {
+        ctx.info.registerPush({
+          token: b.token,
+          userId: s.user.id,
+          app: optionalText(b.app, true) ?? 'customer',
+          platform: optionalText(b.platform, true) ?? 'android',
+          deviceId: s.deviceId,
+        });
+        return { ok: true };
       });
-      return { ok: true };
     },
   );
 

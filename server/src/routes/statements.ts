@@ -2,11 +2,20 @@ import { sendHeld } from '../answers.ts';
 import { customersOnly, type Routes } from '../context.ts';
 import { idParams, statementAnswer } from '../schemas.ts';
 import { ApiError } from '../errors.ts';
+import { decodeCursor, pagedQuery } from '../paging.ts';
+import { ledgerKey, statementKey } from '../statements.ts';
 import type { UserRow } from '../shop.ts';
 
-const fromQuery = {
+const fromProperty = { from: { type: 'string', maxLength: 10 } } as const;
+/** 100 invoices a page, newest first; the summary always covers the whole period. */
+const statementQuery = {
   type: 'object',
-  properties: { from: { type: 'string', maxLength: 10 } },
+  properties: { ...fromProperty, ...pagedQuery(200, 100) },
+} as const;
+/** Up to 200 movements of each currency a page, the newest first. */
+const ledgerQuery = {
+  type: 'object',
+  properties: { ...fromProperty, ...pagedQuery(500, 200) },
 } as const;
 
 const parseFrom = (from: string | undefined): string | null => {
@@ -34,28 +43,35 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
 
   app.get(
     '',
-    { schema: { querystring: fromQuery, response: { 200: statementAnswer } } },
+    { schema: { querystring: statementQuery, response: { 200: statementAnswer } } },
     async (req, reply) => {
       const u = req.customer;
+      const { limit, cursor } = req.query;
       statementAllowed(u);
       if (u.statement_source === 'elite') {
         throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
       }
       const from = parseFrom(req.query.from);
-      return sendHeld(ctx.answers, reply, `statement:${u.id}:${from ?? ''}`, () => ({
-        value: statements.invoices(u.id, from),
+      const after = decodeCursor('statement', cursor, statementKey);
+      const make = () => statements.invoices(u.id, from, limit, after);
+      // Only a first page is held, under its period and size: a later page is read as asked.
+      if (after !== undefined) return make();
+      return sendHeld(ctx.answers, reply, `statement:${u.id}:${from ?? ''}:${limit}`, () => ({
+        value: make(),
         tags: [`user:${u.id}`],
       }));
     },
   );
 
-  app.get('/elite', { schema: { querystring: fromQuery } }, async (req) => {
+  app.get('/elite', { schema: { querystring: ledgerQuery } }, async (req) => {
     const u = req.customer;
+    const { limit, cursor } = req.query;
     statementAllowed(u);
     if (u.statement_source !== 'elite') {
       throw new ApiError(403, 'كشف حسابك يصدر من فواتير التطبيق', 'app_statement');
     }
-    return statements.elite(u.id, parseFrom(req.query.from));
+    const from = parseFrom(req.query.from);
+    return statements.elite(u.id, from, limit, decodeCursor('ledger', cursor, ledgerKey));
   });
 };
 

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resetPlatform } from '../../platform';
-import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loopback';
+import { refusedUrl, startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { Api, ApiException, MSG_FILE_TYPE, MSG_NETWORK, MSG_TIMEOUT, MSG_TLS } from '../api';
 import { setBaseUrl } from '../config';
 import { resetServices } from '../singleton';
@@ -153,43 +154,50 @@ describe('answers', () => {
 });
 
 describe('the 401 hook', () => {
-  const unauthorized = () => ({ status: 401, body: { error: { message: 'انتهت' } } });
-  const flush = () => new Promise((r) => setTimeout(r, 10));
-
-  test('runs for a request made with the current token, never for the sign-in', async () => {
-    const hook = jest.fn();
+  const unauthorized = (): Reply => ({ status: 401, body: { error: { message: 'انتهت' } } });
+  let hook: jest.Mock;
+  beforeEach(() => {
+    hook = jest.fn();
     api.onUnauthorized = hook;
     server.setHandler(unauthorized);
+  });
+
+  /**
+   * A refusal of the token in use, which does run the hook, after the refusals under test: the
+   * hook runs in the order the refusals come, so once this one's run is seen, theirs would be.
+   */
+  async function refusedWithTheTokenInUse(): Promise<void> {
+    const runs = hook.mock.calls.length;
+    await failure(api.get('/api/cart'));
+    await until(() => hook.mock.calls.length > runs);
+  }
+
+  test('runs for a request made with the current token, never for the sign-in', async () => {
     api.token = 't1';
     await failure(api.post('/api/auth/login', {}));
-    await flush();
-    expect(hook).not.toHaveBeenCalled();
-    await failure(api.get('/api/cart'));
-    await flush();
+    await refusedWithTheTokenInUse();
     expect(hook).toHaveBeenCalledTimes(1);
   });
 
   test('does not run without a token', async () => {
-    const hook = jest.fn();
-    api.onUnauthorized = hook;
-    server.setHandler(unauthorized);
     await failure(api.get('/api/cart'));
-    await flush();
-    expect(hook).not.toHaveBeenCalled();
+    api.token = 't1';
+    await refusedWithTheTokenInUse();
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 
   test('does not run when the token changed while the request was out', async () => {
-    const hook = jest.fn();
-    api.onUnauthorized = hook;
     api.token = 'old';
-    server.setHandler(() => ({ ...unauthorized(), delayMs: 50 }));
+    let answer: () => void = () => {};
+    server.setHandler(() => new Promise<Reply>((done) => (answer = () => done(unauthorized()))));
     const pending = failure(api.get('/api/cart'));
-    await new Promise((r) => setTimeout(r, 10));
+    await until(() => server.requests.length === 1);
     api.token = 'new'; // a password change or another sign-in replaced it
-    const e = await pending;
-    await flush();
-    expect(e.status).toBe(401);
-    expect(hook).not.toHaveBeenCalled();
+    answer();
+    expect((await pending).status).toBe(401);
+    server.setHandler(unauthorized);
+    await refusedWithTheTokenInUse();
+    expect(hook).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -221,10 +229,7 @@ describe('failures before an answer', () => {
     const e = await failure(api.get('/api/auth/me', { limitMs: 150 }));
     expect(e.status).toBe(0);
     expect(e.message).toBe(MSG_TIMEOUT);
-    for (let i = 0; i < 2000 && !server.requests[0].closed; i++) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    expect(server.requests[0].closed).toBe(true);
+    await until(() => server.requests[0].closed);
   });
 
   test('a certificate the client does not trust gives the secure-connection message', async () => {

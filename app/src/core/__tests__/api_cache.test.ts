@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { resetPlatform, setPlatform, type Files } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { refusedUrl, startLoopback, type Loopback } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { ApiException } from '../api';
 import { ApiCache, LocalPrefs } from '../api_cache';
 import { setBaseUrl } from '../config';
@@ -35,12 +36,6 @@ afterEach(async () => {
 });
 
 const cacheDir = () => path.join(support, 'zelvo_api');
-const settle = () => new Promise((r) => setTimeout(r, 40));
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
 
 describe('ApiCache.key and file names', () => {
   test.each<[string, Record<string, unknown> | undefined, string, string]>([
@@ -153,7 +148,7 @@ describe('fetch and load', () => {
     const cache = ApiCache.instance;
     const answer = await cache.fetch('/api/items/new', { query: { limit: 100 } });
     expect(server.requests[0].url).toBe('/api/items/new?limit=100');
-    await settle();
+    await ApiCache.instance._idle();
     resetServices();
     expect(await ApiCache.instance.read('/api/items/new?limit=100')).toEqual(answer);
   });
@@ -210,7 +205,7 @@ describe('clear while requests are in flight', () => {
     answer();
     // The caller still gets its answer; the cache does not keep it for the next customer.
     expect(await pending).toEqual({ items: [{ price: 9500 }] });
-    await settle();
+    await ApiCache.instance._idle();
     expect(cache.memory.size).toBe(0);
     expect(await cache.read('/api/items/new?limit=100')).toBeNull();
     expect(await fs.readdir(cacheDir()).catch(() => [])).toEqual([]);

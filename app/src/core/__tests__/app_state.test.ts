@@ -7,6 +7,7 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { Api, api, MSG_NETWORK } from '../api';
 import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
@@ -70,17 +71,29 @@ afterEach(() => {
   for (const u of uninstall) u();
 });
 
-/** Waits for a condition that the loopback server's answers bring about. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
 /** A gate that routes wait behind until the test opens it. */
 function gate(): { wait: Promise<void>; open: () => void } {
   let open = () => {};
   const wait = new Promise<void>((r) => (open = r));
   return { wait, open };
+}
+
+/** Answers that wait, in the order their requests came, until the test lets each go. */
+function heldAnswers() {
+  const waiting: (() => void)[] = [];
+  return {
+    /** A route whose answer waits for `release`; `apply` runs as it is let go. */
+    route:
+      (apply: () => void = () => {}) =>
+      () =>
+        new Promise<Reply>((r) =>
+          waiting.push(() => {
+            apply();
+            r({ body: {} });
+          }),
+        ),
+    release: () => waiting.shift()?.(),
+  };
 }
 
 const cartWrites = () =>
@@ -106,27 +119,26 @@ describe('setCartQty', () => {
   });
 
   test('changes show at once and reach the server one at a time, in order', async () => {
-    let inFlight = 0;
-    let most = 0;
-    routes['PATCH /api/cart/9'] = async () => {
-      inFlight++;
-      most = Math.max(most, inFlight);
-      await new Promise((r) => setTimeout(r, 20));
-      inFlight--;
-      return { body: { ok: true } };
-    };
+    const answers = heldAnswers();
+    routes['PATCH /api/cart/9'] = answers.route();
+    const sends = jest.spyOn(Api.instance, '_send');
     void state.setCartQty(9, 1);
     void state.setCartQty(9, 2);
     const last = state.setCartQty(9, 3);
     expect(state.cartQty.value.get(9)).toBe(3);
     expect(state.cartCount.value).toBe(1);
+    for (let n = 1; n <= 3; n++) {
+      await until(() => server.requests.length >= n);
+      // The next change is sent only once the server has answered this one.
+      expect(sends).toHaveBeenCalledTimes(n);
+      answers.release();
+    }
     await last;
     expect(cartWrites()).toEqual([
       'PATCH /api/cart/9 {"qty":1}',
       'PATCH /api/cart/9 {"qty":2}',
       'PATCH /api/cart/9 {"qty":3}',
     ]);
-    expect(most).toBe(1);
   });
 
   test('a refused write rolls back and shows the server message; later writes still run', async () => {
@@ -201,6 +213,37 @@ describe('setCartQty', () => {
   });
 });
 
+describe('the cart reload', () => {
+  test.each<[string, JsonObject | string, [number, number][], number]>([
+    [
+      'the lines in order, a later line of one item winning, a line without "qty" as 1',
+      {
+        count: 3,
+        items: [{ item_id: 3, qty: 2 }, { item_id: 5 }, { item_id: 3, qty: 4 }],
+      },
+      [
+        [3, 4],
+        [5, 1],
+      ],
+      2,
+    ],
+    ['a missing list as an empty cart', { count: 0 }, [], 0],
+    ['an answer that is not a cart as none, keeping what was held', 'busy', [[9, 1]], 1],
+    [
+      'a list with a line that is not an object as none, keeping what was held',
+      { items: [{ item_id: 3, qty: 2 }, 'x'] },
+      [[9, 1]],
+      1,
+    ],
+  ])('takes %s', async (_case, body, held, count) => {
+    state.setLocalCartQty(9, 1);
+    routes['GET /api/cart'] = () => ({ body });
+    await state.refreshCart();
+    expect([...state.cartQty.value]).toEqual(held);
+    expect(state.cartCount.value).toBe(count);
+  });
+});
+
 describe('favourites', () => {
   test('a toggle that fails flips back and passes the failure on', async () => {
     routes['POST /api/favorites/3'] = () => ({ status: 500, body: { error: { message: 'تعذّر' } } });
@@ -210,23 +253,20 @@ describe('favourites', () => {
 
   test('a double tap reaches the server in order, so it agrees with the heart', async () => {
     const held = new Set<number>();
-    let inFlight = 0;
-    let most = 0;
-    const slow = (apply: () => void) => async () => {
-      inFlight++;
-      most = Math.max(most, inFlight);
-      await new Promise((r) => setTimeout(r, 20));
-      apply();
-      inFlight--;
-      return { body: {} };
-    };
-    routes['POST /api/favorites/3'] = slow(() => held.add(3));
-    routes['DELETE /api/favorites/3'] = slow(() => held.delete(3));
+    const answers = heldAnswers();
+    routes['POST /api/favorites/3'] = answers.route(() => held.add(3));
+    routes['DELETE /api/favorites/3'] = answers.route(() => held.delete(3));
+    const sends = jest.spyOn(Api.instance, '_send');
     const first = state.toggleFavorite(3);
     const second = state.toggleFavorite(3);
+    for (let n = 1; n <= 2; n++) {
+      await until(() => server.requests.length >= n);
+      expect(sends).toHaveBeenCalledTimes(n);
+      answers.release();
+    }
     await expect(first).resolves.toBe(true);
     await expect(second).resolves.toBe(false);
-    expect(most).toBe(1);
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'DELETE']);
     expect(held.has(3)).toBe(state.favoriteIds.value.has(3));
   });
 });
@@ -258,10 +298,13 @@ describe('notifications and chat', () => {
 
   test('a notification without a title is counted without a notice or sound', async () => {
     state._onEvent(event({ id: 42, type: 'order', title: '' }));
-    await new Promise((r) => setTimeout(r, 20));
     expect(state.unreadNotifications.value).toBe(1);
-    expect(notices).toHaveLength(0);
-    expect(audio.plays).toBe(0);
+    // A titled one after it is shown and sounded: by then the first would have been too.
+    state._onEvent(event({ id: 43, type: 'order', title: 'طلبك جاهز' }));
+    await until(() => audio.plays > 0);
+    expect(notices.map((n) => n.title)).toEqual(['طلبك جاهز']);
+    expect(audio.plays).toBe(1);
+    expect(state.unreadNotifications.value).toBe(2);
   });
 
   test.each([
@@ -299,6 +342,30 @@ describe('badges', () => {
     await state.markNewSeen();
     expect(state.hasNewItems.value).toBe(false);
     expect(await LocalPrefs.instance.getString('seen_new_key')).toBe('k2');
+  });
+
+  test('the notifications list brings the unread count; a dropped or malformed read leaves it', async () => {
+    const answer = (body: JsonObject) => () => ({ body });
+    routes['GET /api/notifications'] = answer({
+      unread: 2,
+      notifications: [{ id: 9, title: 'x' }],
+    });
+    const list = await state.badges.fetchNotifications();
+    expect(list.notifications.map((n) => n.id)).toEqual([9]);
+    expect(list.unread).toBe(2);
+    expect(state.unreadNotifications.value).toBe(2);
+
+    // Nobody waits for this one any more (its screen closed).
+    routes['GET /api/notifications'] = answer({ unread: 5, notifications: [] });
+    const dropped = new AbortController();
+    const late = state.badges.fetchNotifications(dropped.signal);
+    dropped.abort();
+    await late;
+    // The list is not a list: the screen's load fails, and the background refresh keeps the count.
+    routes['GET /api/notifications'] = answer({ unread: 7, notifications: 'x' });
+    await expect(state.badges.fetchNotifications()).rejects.toThrow();
+    await state.refreshNotifications();
+    expect(state.unreadNotifications.value).toBe(2);
   });
 
   test('a failing badge answer falls back to the notifications list', async () => {
@@ -441,15 +508,24 @@ describe('start, stop and resume', () => {
   });
 
   test('after stop the counts are empty and a resume sends nothing', async () => {
+    const refresh = jest.spyOn(state, 'refresh');
+    const connect = jest.spyOn(Realtime.instance, 'connect').mockImplementation(() => {});
+    const check = jest.spyOn(UpdateCheck.instance, 'check').mockResolvedValue();
     state.start();
     state.setLocalCartQty(1, 2);
     state.stop();
     expect(state.cartCount.value).toBe(0);
     expect(state.cartQty.value.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 30));
+    // The loads the start sent are answered after the stop and change nothing.
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await refresh.mock.results[0].value;
+    expect(state.cartQty.value.size).toBe(0);
     server.requests.length = 0;
+    // A resume runs its loads at once; after a stop it runs none.
     lifecycle.emit('active');
-    await new Promise((r) => setTimeout(r, 30));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(connect).not.toHaveBeenCalled();
+    expect(check).not.toHaveBeenCalled();
     expect(server.requests).toHaveLength(0);
   });
 

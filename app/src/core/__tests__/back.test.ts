@@ -1,6 +1,6 @@
 // One press of back: what is on top goes first, held things stay, then screens, then tabs.
 import { goBackOneStep } from '../back';
-import { homeTab, rootNavigator } from '../navigation';
+import { rootNavigator, type HomeTab } from '../navigation';
 import { dismissOverlays, OverlaySlot } from '../overlay';
 import { session } from '../session';
 import { resetServices } from '../singleton';
@@ -18,12 +18,13 @@ function hosted(rule: 'close' | 'hold' | ((r: string) => 'close' | 'hold' | 'pas
 
 let pops: number;
 let stack: number;
+let tab: HomeTab | null;
 
 beforeEach(() => {
   resetServices();
-  homeTab.value = 'store';
   pops = 0;
   stack = 0;
+  tab = 'store';
   rootNavigator.current = {
     isReady: () => true,
     navigate: () => {
@@ -38,6 +39,10 @@ beforeEach(() => {
       pops += 1;
       return true;
     },
+    selectTab: (t) => {
+      tab = t;
+    },
+    selectedTab: () => tab,
   };
   session.user = { id: 1, kind: 'customer' };
 });
@@ -79,8 +84,23 @@ test('the forced password change cannot be left by it', () => {
 });
 
 test('on the home shell it goes to the store tab, and from there leaves the app', () => {
-  homeTab.value = 'orders';
+  tab = 'orders';
   expect(goBackOneStep()).toBe(true);
-  expect(homeTab.value).toBe('store');
+  expect(tab).toBe('store');
+  expect(goBackOneStep()).toBe(false);
+});
+
+test('a screen over another tab pops first; the tab goes to the store with the next press', () => {
+  tab = 'cart';
+  stack = 1;
+  expect(goBackOneStep()).toBe(true);
+  expect([pops, tab]).toEqual([1, 'cart']);
+  expect(goBackOneStep()).toBe(true);
+  expect(tab).toBe('store');
+});
+
+test('signed out, with no shell to switch, it leaves the app', () => {
+  session.user = null;
+  tab = null;
   expect(goBackOneStep()).toBe(false);
 });

@@ -3,9 +3,17 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { HttpFailure, resetPlatform, setPlatform, type Files, type Http } from '../../platform';
+import {
+  HttpFailure,
+  platform,
+  resetPlatform,
+  setPlatform,
+  type Files,
+  type Http,
+} from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { api } from '../api';
 import { setBaseUrl } from '../config';
 import {
@@ -61,14 +69,6 @@ function freshStore(limits: Partial<ImageStoreLimits> = {}): ImageStore {
 
 const imagesDir = () => path.join(cache, 'zelvo_images');
 const fileUrl = (id: number | string) => `${server.url}/api/files/${id}`;
-
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 describe('sizedFileUrl', () => {
   test.each<[string | null, number | null, number, number | null, string | null]>([
@@ -153,10 +153,32 @@ describe('loads', () => {
   test('six downloads at once; the seventh starts when the first finishes', async () => {
     const gates = new Map<string, () => void>();
     handler = (p) => new Promise<Reply>((done) => gates.set(p, () => done({ raw: picture(1) })));
+    // Counted as each load's look on disk ends, and as each download is sent.
+    let looked = 0;
+    let sent = 0;
+    const { files, http } = platform;
+    setPlatform({
+      files: {
+        ...files,
+        exists: async (p) => {
+          const found = await files.exists(p);
+          if (p.includes('_api_files_')) looked++;
+          return found;
+        },
+      },
+      http: {
+        ...http,
+        send: (request) => {
+          sent++;
+          return http.send(request);
+        },
+      },
+    });
     const store = ImageStore.instance;
     const loads = [1, 2, 3, 4, 5, 6, 7].map((n) => store.load(fileUrl(n)));
-    await until(() => server.requests.length === 6);
-    await new Promise((r) => setTimeout(r, 50));
+    // Past its look on disk, the seventh waits for a slot instead of being sent.
+    await until(() => looked === 7 && server.requests.length >= 6);
+    expect(sent).toBe(6);
     // Each load looks on disk first, so which six go first is not fixed, nor their order.
     const first = server.requests.map((r) => r.path);
     expect(new Set(first).size).toBe(6);

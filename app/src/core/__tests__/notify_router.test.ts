@@ -1,4 +1,4 @@
-import { homeTab, rootNavigator, Routes, type HomeTab, type RootNavigator } from '../navigation';
+import { rootNavigator, Routes, type HomeTab, type RootNavigator } from '../navigation';
 import { openFromNotification } from '../notify_router';
 import { Session } from '../session';
 import { resetServices } from '../singleton';
@@ -8,11 +8,11 @@ let calls: unknown[];
 beforeEach(() => {
   resetServices();
   calls = [];
-  homeTab.value = 'store';
   const nav: RootNavigator = {
     isReady: () => true,
     popToRoot: () => calls.push('popToRoot'),
     navigate: (...args: unknown[]) => calls.push(args),
+    selectTab: (t) => calls.push(tab(t)),
   };
   rootNavigator.current = nav;
 });
@@ -20,37 +20,37 @@ afterAll(() => {
   rootNavigator.current = null;
 });
 
-test.each<[string, Record<string, unknown>, unknown[], HomeTab]>([
-  ['chat with an order id', { type: 'chat', order_id: 15 }, [[Routes.chat]], 'store'],
-  ['cart reminder', { type: 'cart_reminder', order_id: 15 }, [], 'cart'],
-  ['screen "cart"', { type: 'order', screen: 'cart', order_id: 4 }, [], 'cart'],
+const tab = (t: HomeTab) => ['tab', t];
+
+// What the navigator is asked, in order, after every screen over the shell was closed.
+test.each<[string, Record<string, unknown>, unknown[]]>([
+  ['chat with an order id', { type: 'chat', order_id: 15 }, [[Routes.chat]]],
+  ['cart reminder', { type: 'cart_reminder', order_id: 15 }, [tab('cart')]],
+  ['screen "cart"', { type: 'order', screen: 'cart', order_id: 4 }, [tab('cart')]],
   [
     'order id as the text "15"',
     { type: 'order_status', order_id: '15' },
-    [[Routes.order, { id: 15 }]],
-    'orders',
+    [tab('orders'), [Routes.order, { id: 15 }]],
   ],
   [
     'payment with a numeric id',
     { type: 'payment', order_id: 8 },
-    [[Routes.order, { id: 8 }]],
-    'orders',
+    [tab('orders'), [Routes.order, { id: 8 }]],
   ],
-  ['order id 0', { type: 'order', order_id: 0 }, [[Routes.notifications]], 'store'],
-  ['a negative order id', { type: 'order', order_id: -3 }, [[Routes.notifications]], 'store'],
-  ['a text order id', { type: 'order', order_id: 'abc' }, [[Routes.notifications]], 'store'],
-  ['an announcement', { type: 'item_available' }, [[Routes.notifications]], 'store'],
-  ['no data at all', {}, [[Routes.notifications]], 'store'],
-])('%s', (_name, data, opened, tab) => {
+  ['order id 0', { type: 'order', order_id: 0 }, [[Routes.notifications]]],
+  ['a negative order id', { type: 'order', order_id: -3 }, [[Routes.notifications]]],
+  ['a text order id', { type: 'order', order_id: 'abc' }, [[Routes.notifications]]],
+  ['an announcement', { type: 'item_available' }, [[Routes.notifications]]],
+  ['no data at all', {}, [[Routes.notifications]]],
+])('%s', (_name, data, opened) => {
   openFromNotification(data);
   expect(calls).toEqual(['popToRoot', ...opened]);
-  expect(homeTab.value).toBe(tab);
 });
 
 test('before the root view is built nothing happens', () => {
   rootNavigator.current = null;
   expect(() => openFromNotification({ type: 'order', order_id: 5 })).not.toThrow();
-  expect(homeTab.value).toBe('store');
+  expect(calls).toEqual([]);
 });
 
 test('a navigator failure does not reach the caller', () => {
@@ -74,7 +74,6 @@ describe('over the forced password change', () => {
     Session.instance.user = { id: 3, kind: 'customer', must_change_password: true };
     openFromNotification(data);
     expect(calls).toEqual([]);
-    expect(homeTab.value).toBe('store');
   });
 
   test('once the password is changed, notifications lead to their screens again', () => {

@@ -1,6 +1,7 @@
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeDevice, fakePush, memorySecureStore, type FakePush } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { api } from '../api';
 import { setBaseUrl } from '../config';
 import { firebaseBackgroundHandler, Push, type PushData } from '../push';
@@ -109,7 +110,7 @@ describe('with a push service', () => {
   test('a refreshed token is posted, and sign-out withdraws the last one', async () => {
     await push.register();
     service.emitRefresh('token-2');
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => pushRequests().length === 2);
     expect(pushRequests()[1].json()).toEqual({
       token: 'token-2',
       app: 'customer',
@@ -155,8 +156,7 @@ describe('with a push service', () => {
     push.onOpen = (d) => opened.push(d);
     let registered = false;
     void push.register().then(() => (registered = true));
-    const routed = () => opened.length > 0 && pushRequests().length > 0;
-    for (let i = 0; i < 2000 && !routed(); i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => opened.length > 0 && pushRequests().length > 0);
     // The post has reached the server and has no answer; the message is routed all the same.
     expect(opened).toEqual([{ type: 'order', order_id: '15' }]);
     expect(pushRequests().map((r) => r.path)).toEqual(['/api/push/token']);

@@ -8,6 +8,7 @@ import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
 import { Realtime, realtimeUrl } from '../realtime';
 import { resetServices } from '../singleton';
+import { until } from '../../test_support/until';
 
 type Mode = 'accept' | 'refuse' | 'greet-and-close';
 
@@ -60,15 +61,6 @@ afterEach(() => {
   for (const c of clients) c.terminate();
 });
 
-/** Waits on real I/O; works under fake timers, which leave setImmediate and the clock alone. */
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 const fakeTimers = () =>
   jest.useFakeTimers({
     doNotFake: [
@@ -97,8 +89,8 @@ test('connect opens one channel with the token; a second connect keeps it', asyn
   const rt = Realtime.instance;
   rt.connect();
   await until(() => serverOpen().length === 1);
+  // A connect opens its socket at once: a second one would be counted here already.
   rt.connect();
-  await new Promise((r) => setTimeout(r, 50));
   expect(opened).toHaveLength(1);
   expect(serverSockets).toHaveLength(1);
   expect(serverSockets[0].url).toBe('/ws?token=tok%20a%2Fb%2Bc');

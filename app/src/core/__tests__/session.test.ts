@@ -7,6 +7,7 @@ import {
   type Recorded,
   type Reply,
 } from '../../test_support/loopback';
+import { until } from '../../test_support/until';
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
@@ -18,6 +19,7 @@ let server: Loopback;
 let store: ReturnType<typeof memorySecureStore>;
 let session: Session;
 let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
+let signOuts: jest.SpiedFunction<Session['logout']>;
 
 beforeAll(async () => {
   server = await startLoopback((r) => {
@@ -40,6 +42,7 @@ beforeEach(() => {
   setBaseUrl(server.url);
   resetServices();
   session = Session.instance;
+  signOuts = jest.spyOn(session, 'logout');
   server.requests.length = 0;
   routes = {
     'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),
@@ -47,7 +50,22 @@ beforeEach(() => {
   };
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/**
+ * Lets every sign-out started so far run to its end: a refusal starts one before its request
+ * fails, so one that should not have started shows in the state afterwards.
+ */
+async function signOutsDone(): Promise<void> {
+  await Promise.all(signOuts.mock.results.map((r) => r.value));
+}
+
+/** An answer the test lets go when it wants. */
+function held(reply: Reply): { route: () => Promise<Reply>; release: () => void } {
+  let release = () => {};
+  const answer = new Promise<Reply>((r) => (release = () => r(reply)));
+  return { route: () => answer, release: () => release() };
+}
+
+const asked = (path: string) => () => server.requests.some((r) => r.path === path);
 
 function listen(): { count: () => number } {
   let n = 0;
@@ -96,17 +114,13 @@ describe('restore', () => {
     routes['GET /api/auth/me'] = () => ({ stall: true, body: { user: customer } });
     let done = false;
     void session.restore().then(() => (done = true));
-    for (let i = 0; i < 2000 && !done; i++) await new Promise((r) => setTimeout(r, 5));
-    expect(done).toBe(true);
+    await until(() => done);
     expect(session.ready).toBe(true);
     expect(session.user).toEqual(customer);
     expect(Api.instance.token).toBe('tok');
     expect(store.data.get('user')).toBe(JSON.stringify(customer));
     // The stalled request is cancelled, not left open.
-    for (let i = 0; i < 2000 && !server.requests[0].closed; i++) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    expect(server.requests[0].closed).toBe(true);
+    await until(() => server.requests[0].closed);
   });
 
   test('the fresh record from the server replaces the stored one', async () => {
@@ -127,7 +141,7 @@ describe('restore', () => {
       body: { error: { message: 'الحساب مرتبط بجهاز آخر' } },
     });
     await session.restore();
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe('الحساب مرتبط بجهاز آخر');
     expect(store.data.has('token')).toBe(false);
@@ -141,7 +155,7 @@ describe('restore', () => {
       body: { error: { message: 'token expired' } },
     });
     await session.restore();
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe(MSG_SESSION_ENDED);
   });
@@ -189,7 +203,7 @@ describe('restore with a side load', () => {
       },
     });
     expect(await side).toBeInstanceOf(ApiException);
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(true);
     expect(store.data.get('token')).toBe('tok');
 
@@ -201,7 +215,7 @@ describe('restore with a side load', () => {
 });
 
 async function waitForSignOut(): Promise<void> {
-  for (let i = 0; i < 100 && session.loggedIn; i++) await settle();
+  await signOutsDone();
   expect(session.loggedIn).toBe(false);
 }
 
@@ -327,7 +341,7 @@ describe('refreshMe', () => {
     routes['GET /api/auth/me'] = () =>
       new Promise<Reply>((r) => (answer = () => r({ body: { user: customer } })));
     const refresh = session.refreshMe();
-    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    await until(() => server.requests.length > 0);
     await session.logout();
     const other = { id: 9, kind: 'customer', full_name: 'هدى', can_view_statement: false };
     routes['POST /api/auth/login'] = () => ({ body: { user: other, token: 'tok-2' } });
@@ -356,7 +370,7 @@ describe('expired tokens', () => {
     routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'expired' } } });
     const api = Api.instance;
     await Promise.all([1, 2, 3].map(() => api.get('/api/cart').catch(() => null)));
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe(MSG_SESSION_ENDED);
     expect(api.token).toBeNull();
@@ -367,17 +381,15 @@ describe('expired tokens', () => {
   test('a request sent before a password change and refused after it keeps the customer in', async () => {
     await session.restore();
     await session.login('demo', 'x');
-    routes['GET /api/cart'] = () => ({
-      status: 401,
-      body: { error: { message: 'revoked' } },
-      delayMs: 80,
-    });
+    const refusal = held({ status: 401, body: { error: { message: 'revoked' } } });
+    routes['GET /api/cart'] = refusal.route;
     routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' } });
     const stale = Api.instance.get('/api/cart').catch(() => null);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(asked('/api/cart'));
     await session.changePassword('old', 'new');
+    refusal.release();
     await stale;
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(true);
     expect(Api.instance.token).toBe('tok-new');
     expect(store.data.get('token')).toBe('tok-new');
@@ -387,14 +399,16 @@ describe('expired tokens', () => {
     await session.restore();
     await session.login('demo', 'x');
     // The server revokes the old token before its answer with the new one arrives.
-    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' }, delayMs: 80 });
+    const changed = held({ body: { token: 'tok-new' } });
+    routes['POST /api/auth/change-password'] = changed.route;
     routes['GET /api/cart'] = () => ({ status: 401, body: { error: { message: 'revoked' } } });
     const change = session.changePassword('old', 'new');
-    await new Promise((r) => setTimeout(r, 10));
+    await until(asked('/api/auth/change-password'));
     await Api.instance.get('/api/cart').catch(() => null);
-    await settle();
+    await signOutsDone();
+    changed.release();
     await change;
-    await settle();
+    await signOutsDone();
     expect(session.user).toEqual({ ...customer, must_change_password: false });
     expect(session.message).toBeNull();
     expect(Api.instance.token).toBe('tok-new');
@@ -403,10 +417,12 @@ describe('expired tokens', () => {
   test('a password change answered after a sign-out signs nobody back in', async () => {
     await session.restore();
     await session.login('demo', 'x');
-    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' }, delayMs: 60 });
+    const changed = held({ body: { token: 'tok-new' } });
+    routes['POST /api/auth/change-password'] = changed.route;
     const change = session.changePassword('old', 'new');
-    await new Promise((r) => setTimeout(r, 10));
+    await until(asked('/api/auth/change-password'));
     await session.logout();
+    changed.release();
     await change;
     expect(session.loggedIn).toBe(false);
     expect(Api.instance.token).toBeNull();
@@ -421,7 +437,7 @@ describe('expired tokens', () => {
       body: { error: { message: 'انتهت' } },
     });
     await expect(session.changePassword('old', 'new')).rejects.toMatchObject({ status: 401 });
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe(MSG_SESSION_ENDED);
   });
@@ -429,18 +445,16 @@ describe('expired tokens', () => {
   test('a stale answer after sign-out and a new sign-in does not end the new session', async () => {
     await session.restore();
     await session.login('demo', 'x');
-    routes['GET /api/cart'] = () => ({
-      status: 401,
-      body: { error: { message: 'old' } },
-      delayMs: 80,
-    });
+    const refusal = held({ status: 401, body: { error: { message: 'old' } } });
+    routes['GET /api/cart'] = refusal.route;
     const stale = Api.instance.get('/api/cart').catch(() => null);
-    await new Promise((r) => setTimeout(r, 10));
+    await until(asked('/api/cart'));
     await session.logout();
     routes['POST /api/auth/login'] = () => ({ body: { user: customer, token: 'tok-9' } });
     await session.login('demo', 'x');
+    refusal.release();
     await stale;
-    await settle();
+    await signOutsDone();
     expect(session.loggedIn).toBe(true);
     expect(Api.instance.token).toBe('tok-9');
   });

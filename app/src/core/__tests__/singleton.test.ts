@@ -47,3 +47,43 @@ test('a reset winds down the services made, the last defined first', () => {
   resetServices();
   expect(order).toEqual(['last', 'first']);
 });
+
+describe('methods read through the global', () => {
+  class Listened {
+    listeners = 0;
+    onChange: (() => string) | null = null;
+    addListener(): () => void {
+      this.listeners++;
+      return () => this.listeners--;
+    }
+    arrow = (): Listened => this;
+  }
+
+  test('are the same function on every read, bound to the current instance', () => {
+    const service = defineService(() => new Listened());
+    const g = service.global;
+    expect(g.addListener).toBe(g.addListener);
+    expect(g.arrow).toBe(g.arrow);
+    const { addListener } = g;
+    addListener();
+    expect(service.instance.listeners).toBe(1);
+
+    resetServices();
+    // The fresh instance has methods of its own, bound to it.
+    expect(g.addListener).not.toBe(addListener);
+    expect(g.addListener).toBe(g.addListener);
+    g.addListener();
+    expect(service.instance.listeners).toBe(1);
+    expect(g.arrow()).toBe(service.instance);
+  });
+
+  test('follow a function field that is given another function', () => {
+    const g = defineService(() => new Listened()).global;
+    g.onChange = () => 'first';
+    const first = g.onChange;
+    expect(g.onChange).toBe(first);
+    g.onChange = () => 'second';
+    expect(g.onChange).not.toBe(first);
+    expect(g.onChange?.()).toBe('second');
+  });
+});

@@ -145,6 +145,39 @@ describe('the chain', () => {
     expect(w.shown('b')).toBe(4);
   });
 
+  test.each([
+    ['answered', true],
+    ['refused', false],
+  ])(
+    'a request on the whole collection waits its turn, changes no value and, %s, lets the later writes run',
+    async (_case, accepted) => {
+      const w = world('all', [
+        ['a', 1],
+        ['b', 1],
+      ]);
+      let answer: () => void = () => {};
+      w.write('a', 2);
+      const whole = w.writes.inTurn(() => {
+        w.sent.push('whole');
+        return new Promise<string>((resolve, reject) => {
+          answer = () => (accepted ? resolve('emptied') : reject(new Error('refused')));
+        });
+      });
+      w.write('b', 4);
+      await settle();
+      expect(w.sent).toEqual(['a=2']);
+      expect(w.shown('b')).toBe(4);
+      await w.answer(true);
+      expect(w.sent).toEqual(['a=2', 'whole']);
+      answer();
+      await settle();
+      if (accepted) await expect(whole).resolves.toBe('emptied');
+      else await expect(whole).rejects.toThrow('refused');
+      expect(w.sent).toEqual(['a=2', 'whole', 'b=4']);
+      expect(w.shown('a')).toBe(2);
+    },
+  );
+
   test('settled waits for the writes queued so far and never fails', async () => {
     const w = world('all');
     w.write('a', 2);
@@ -209,7 +242,7 @@ test.each([
       writes.clear(new Map()),
   ],
   ['a change of owner', () => (owner = 'someone else')],
-])('a write still queued at %s is dropped, never sent', async (_n, change) => {
+])('a write or a request still queued at %s is dropped, never sent', async (_n, change) => {
   owner = 'customer';
   const values = new Observable<ReadonlyMap<string, number>>(new Map());
   const writes = new OptimisticWrites(values, mapEntries<string, number>(0), {
@@ -225,11 +258,15 @@ test.each([
   const second = writes.write('b', 2, async () => {
     sent.push('b');
   });
+  const whole = writes.inTurn(async () => {
+    sent.push('whole');
+  });
   await settle();
   change(writes);
   release();
   await expect(first).resolves.toBeUndefined();
   await expect(second).rejects.toBeInstanceOf(WriteDropped);
+  await expect(whole).rejects.toBeInstanceOf(WriteDropped);
   expect(sent).toEqual(['a']);
 });
 

@@ -58,7 +58,22 @@ describe('OrderSummary.fromJson', () => {
       total: null,
       submitted_at: null,
       customer_decision: 'none',
+      version: null,
     });
+  });
+
+  test.each<[Json | undefined, number | null]>([
+    [7, 7],
+    ['12', 12],
+    [undefined, null],
+    [null, null],
+    [0, null],
+    [-3, null],
+    [1.5, null],
+    ['v7', null],
+    [2 ** 60, null],
+  ])('the version %j is read as %j', (version, expected) => {
+    expect(OrderSummary.fromJson(version === undefined ? {} : { version }).version).toBe(expected);
   });
 
   test.each<[JsonObject, string | null]>([

@@ -2,21 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Api } from '../../core/api';
 import { appState } from '../../core/app_state';
-import { homeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
+import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
-import { failing, freshWorld, ok, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderTab, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
-let shop: Shop;
+const { shop } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   // Roll-backs tell the customer only while someone is signed in.
   appState.running = true;
 });
@@ -58,13 +53,22 @@ const plus = (id: number) => tile(id).getByLabelText('زيادة');
 const minus = (id: number) => tile(id).getByLabelText('إنقاص');
 const qtyShown = (id: number) => tile(id).getByText(/^\d+$/).props.children;
 
+/** The orders tab beside the cart, as the home shell keeps it. */
+function OrdersTab() {
+  useOrders();
+  return null;
+}
+
 function renderCart() {
-  return renderScreen(
-    <>
-      <CartScreen />
-      <DialogHost />
-    </>,
-  );
+  shop.routes['GET /api/orders'] ??= () => ok({ orders: [] });
+  return renderTab('cart', CartScreen, {
+    hosts: (
+      <>
+        <OrdersTab />
+        <DialogHost />
+      </>
+    ),
+  });
 }
 
 describe('CartScreen lines and total', () => {
@@ -125,40 +129,50 @@ describe('CartScreen lines and total', () => {
 
   it('shows an empty cart with a way to the store, and no sweep button', async () => {
     shop.routes['GET /api/cart'] = () => ok({ items: null });
-    homeTab.value = 'cart';
-    renderCart();
+    const view = renderCart();
     await screen.findByText('السلة فارغة');
     expect(screen.queryByLabelText('إفراغ السلة')).toBeNull();
     fireEvent.press(screen.getByText('تصفّح المتجر'));
-    expect(homeTab.value).toBe('store');
+    expect(view.shownTab()).toBe('store');
   });
 
-  it('reloads silently whenever the cart tab is selected', async () => {
+  it('reloads silently whenever the cart tab is selected again', async () => {
     shop.routes['GET /api/cart'] = cartOf(line(1));
-    renderCart();
+    const view = renderCart();
     await screen.findByText('صنف 1');
     shop.routes['GET /api/cart'] = cartOf(line(1), line(2));
-    act(() => {
-      homeTab.value = 'cart';
-    });
+    view.select('store');
+    await screen.findByTestId('tab-store');
+    expect(shop.calls('/api/cart')).toHaveLength(1);
+    view.select('cart');
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
     await screen.findByText('صنف 2');
     expect(shop.calls('/api/cart')).toHaveLength(2);
     expect(appState.cartCount.value).toBe(2);
   });
 
+  it('reloads silently when its tab is pressed while it shows', async () => {
+    shop.routes['GET /api/cart'] = cartOf(line(1));
+    const view = renderCart();
+    await screen.findByText('صنف 1');
+    shop.routes['GET /api/cart'] = cartOf(line(1), line(3));
+    view.select('cart');
+    expect(screen.queryByTestId('skeleton-list')).toBeNull();
+    await screen.findByText('صنف 3');
+    expect(shop.calls('/api/cart')).toHaveLength(2);
+  });
+
   it('keeps the lines when a reload fails, and shows the error in place for an empty screen', async () => {
     shop.routes['GET /api/cart'] = () => failing('الخادم مشغول');
-    renderCart();
+    const view = renderCart();
     await screen.findByText('الخادم مشغول');
     shop.routes['GET /api/cart'] = cartOf(line(1));
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await screen.findByText('صنف 1');
 
     shop.routes['GET /api/cart'] = () => failing('الخادم مشغول');
-    act(() => {
-      homeTab.value = 'cart';
-    });
+    view.select('orders');
+    view.select('cart');
     await waitFor(() => expect(shop.calls('/api/cart')).toHaveLength(3));
     await waitFor(() => expect(screen.getByText('صنف 1')).toBeTruthy());
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
@@ -266,7 +280,7 @@ describe('CartScreen checkout', () => {
     const patch = held();
     shop.routes['PATCH /api/cart/5'] = patch.route;
     shop.routes['POST /api/cart/checkout'] = () => ok({ order: { id: 1 } });
-    renderCart();
+    const view = renderCart();
     await screen.findByText('صنف 5');
     fireEvent.changeText(screen.getByTestId('cart-note'), '  بعد العصر  ');
 
@@ -291,10 +305,40 @@ describe('CartScreen checkout', () => {
     expect(shop.calls('/api/cart/checkout')).toHaveLength(1);
     expect(shop.calls('/api/cart/checkout')[0].json()).toEqual({ submit: true, note: 'بعد العصر' });
     post.mockRestore();
-    expect(homeTab.value).toBe('orders');
+    expect(view.shownTab()).toBe('orders');
     expect(appState.cartCount.value).toBe(0);
     expect(appState.cartQty.value.size).toBe(0);
-    expect(screen.getByText('السلة فارغة')).toBeTruthy();
+    // Out of view now, the cart waits empty for the customer's return.
+    expect(screen.getByText('السلة فارغة', { includeHiddenElements: true })).toBeTruthy();
+    // The new order is in the list the orders tab shows.
+    await waitFor(() => expect(shop.calls('/api/orders')).toHaveLength(2));
+  });
+
+  it('sends a quantity change made elsewhere while the cart is being sent after the checkout, and keeps it', async () => {
+    shop.routes['GET /api/cart'] = cartOf(line(5));
+    const checkout = held();
+    shop.routes['POST /api/cart/checkout'] = checkout.route;
+    shop.routes['PATCH /api/cart/9'] = () => ok({});
+    renderCart();
+    await screen.findByText('صنف 5');
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await waitFor(() => expect(shop.calls('/api/cart/checkout')).toHaveLength(1));
+
+    // A tile of another tab adds an item meanwhile.
+    const patch = jest.spyOn(Api.instance, 'patch');
+    let tile: Promise<void> = Promise.resolve();
+    await act(async () => {
+      tile = appState.setCartQty(9, 2);
+    });
+    expect(patch).not.toHaveBeenCalled();
+    act(() => checkout.release(ok({ order: { id: 3 } })));
+    await screen.findByText(MSG_SENT);
+    await act(() => tile);
+    expect(patch).toHaveBeenCalledTimes(1);
+    patch.mockRestore();
+    expect(writes()).toEqual(['PATCH /api/cart/9 {"qty":2}']);
+    expect([...appState.cartQty.value]).toEqual([[9, 2]]);
+    expect(appState.cartCount.value).toBe(1);
   });
 
   it('names the lines the server refuses, and reloads the cart', async () => {
@@ -309,14 +353,15 @@ describe('CartScreen checkout', () => {
         },
       },
     });
-    renderCart();
+    const view = renderCart();
     await screen.findByText('صنف 1');
     shop.routes['GET /api/cart'] = cartOf(line(1, { in_stock: false }), line(2));
     fireEvent.press(screen.getByTestId('cart-checkout'));
     await screen.findByText('بعض الأصناف غير متوفرة: شاشة A10، بطارية B');
     await screen.findByText('لم يعد متوفرًا — أزله من السلة');
     expect(shop.calls('/api/cart')).toHaveLength(2);
-    expect(homeTab.value).toBe('store');
+    // The cart stays in view, to be put right.
+    expect(view.shownTab()).toBe('cart');
   });
 
   it('refuses at once while a line is unavailable, sending nothing', async () => {

@@ -15,17 +15,12 @@ import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
 import { BACK_LABEL } from '../../widgets/common';
 import { ChangePasswordScreen, MSG_PASSWORD_CHANGED, validatePasswords } from '../change_password';
-import { freshWorld, ok, renderOver, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { ok, renderOver, renderScreen, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
+const { shop } = shopWorld();
 let store: ReturnType<typeof memorySecureStore>;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(async () => {
-  freshWorld(shop);
   store = memorySecureStore();
   setPlatform({ secureStore: store });
   api.token = 'old-token';
@@ -127,6 +122,25 @@ describe('from the settings', () => {
       expect(screen.getByTestId('password-new').props.value).toBe('xyz123');
     },
   );
+
+  test('a second tap while the change runs sends nothing more', async () => {
+    let answer: () => void = () => {};
+    shop.routes[`POST ${CHANGE}`] = () =>
+      new Promise((resolve) => (answer = () => resolve(ok({ token: 'new-token' }))));
+    renderOver('change_password', () => <ChangePasswordScreen />);
+    await screen.findByTestId('change-password');
+    fill('abc123', 'xyz123', 'xyz123');
+    // Both taps land before the button has redrawn as disabled.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('password-save'));
+      fireEvent.press(screen.getByTestId('password-save'));
+    });
+    await waitFor(() => expect(shop.calls(CHANGE)).toHaveLength(1));
+    expect(screen.getByTestId('password-save')).toBeDisabled();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('change-password')).toBeNull());
+    expect(shop.calls(CHANGE)).toHaveLength(1);
+  });
 
   test('success swaps the token without a sign-out, closes the screen and says so', async () => {
     shop.routes[`POST ${CHANGE}`] = () => ok({ token: 'new-token' });

@@ -4,30 +4,27 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { api, MSG_FILE_TYPE } from '../../core/api';
+import { snackSlot, type SnackRequest } from '../../core/overlay';
 import { appState } from '../../core/app_state';
 import { realtime } from '../../core/realtime';
 import { session } from '../../core/session';
 import type { JsonObject } from '../../models/json_read';
+import { createQueryClient } from '../../queries/client';
 import { setPlatform, type PickedFile, type PlatformSocket } from '../../platform';
 import type { Recorded } from '../../test_support/loopback';
 import { AttachSheetHost } from '../../widgets/attach_sheet';
 import { DOCUMENT_FALLBACK, MSG_EMPTY_CHAT, MSG_NOT_SENT, ChatScreen } from '../chat';
-import { failing, freshWorld, ok, renderScreen, startShop, type Shop } from './catalog_fixtures';
+import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
 
 const ME = 5;
 const SHOP_STAFF = 1;
 const dir = mkdtempSync(join(tmpdir(), 'chat-files-'));
 
-let shop: Shop;
+const { shop } = shopWorld();
 let socket: PlatformSocket | null;
 let picks: { image: PickedFile | null; document: PickedFile | null; count: number };
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   socket = null;
   picks = { image: null, document: null, count: 0 };
   setPlatform({
@@ -88,7 +85,7 @@ function held() {
   return { gate, release: () => act(async () => release()) };
 }
 
-function show() {
+function show(client = createQueryClient()) {
   return renderScreen(
     <>
       <ChatScreen
@@ -97,6 +94,7 @@ function show() {
       />
       <AttachSheetHost />
     </>,
+    client,
   );
 }
 
@@ -206,6 +204,52 @@ describe('ChatScreen', () => {
     expect(sent).toEqual({ body: 'سؤال عن السعر' });
     // One's own message is no news: no read mark is sent for it.
     expect(chatGets()).toHaveLength(1);
+  });
+
+  it('sends one message for two taps that land before the button turns into progress', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+    const post = held();
+    shop.routes['POST /api/chat/messages'] = async () => {
+      await post.gate;
+      return { status: 201, body: { message: msg(21, { sender_id: ME, body: 'سؤال' }) } };
+    };
+    show();
+    await screen.findByText(MSG_EMPTY_CHAT);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'سؤال');
+    act(() => {
+      fireEvent.press(screen.getByLabelText('إرسال'));
+      fireEvent.press(screen.getByLabelText('إرسال'));
+    });
+    await screen.findByTestId('chat-sending');
+    expect(screen.getByTestId('chat-attach')).toBeDisabled();
+    await post.release();
+    await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+    expect(bodies()).toEqual(['سؤال']);
+    expect(shop.calls('/api/chat/messages')).toHaveLength(1);
+  });
+
+  it('a send that fails after the screen closed shows nothing', async () => {
+    shop.routes['GET /api/chat'] = () => ok({ messages: [] });
+    const post = held();
+    shop.routes['POST /api/chat/messages'] = async () => {
+      await post.gate;
+      return failing('تعذّر الإرسال الآن');
+    };
+    const client = createQueryClient();
+    const view = show(client);
+    await screen.findByText(MSG_EMPTY_CHAT);
+    const snacks: SnackRequest[] = [];
+    const uninstall = snackSlot.install(async (r) => {
+      snacks.push(r);
+    });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'سؤال');
+    fireEvent.press(screen.getByLabelText('إرسال'));
+    await waitFor(() => expect(shop.calls('/api/chat/messages')).toHaveLength(1));
+    view.unmount();
+    await post.release();
+    await waitFor(() => expect(client.isMutating()).toBe(0));
+    uninstall();
+    expect(snacks).toEqual([]);
   });
 
   it('puts the text back and shows the message when sending fails; spaces send nothing', async () => {

@@ -1,24 +1,16 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../models/json_read';
-import { _isoDay } from '../../queries/statement';
-import { _bal, _money, EliteStatementScreen } from '../elite_statement';
-import { failing, freshWorld, ok, renderRoute, startShop, type Shop } from './catalog_fixtures';
+import { isoDay } from '../../queries/statement';
+import { bal, money, EliteStatementScreen } from '../elite_statement';
+import { failing, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement/elite';
 const YER = 'ريال يمني';
 const SAR = 'ريال سعودي';
 
-let shop: Shop;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
+const { shop } = shopWorld();
 
 const rials: JsonObject = {
   currency: YER,
@@ -41,9 +33,9 @@ describe('the ledger texts', () => {
     [-300, SAR, '-300 ريال سعودي', '300 ريال سعودي لك'],
     [0, YER, '0 ر.ي', '0 ر.ي'],
     [12.5, 'دولار أمريكي', '12.50 دولار أمريكي', '12.50 دولار أمريكي عليك'],
-  ])('%p in %s', (amount, currency, money, balance) => {
-    expect(_money(amount, currency)).toBe(money);
-    expect(_bal(amount, currency)).toBe(balance);
+  ])('%p in %s', (amount, currency, amountText, balanceText) => {
+    expect(money(amount, currency)).toBe(amountText);
+    expect(bal(amount, currency)).toBe(balanceText);
   });
 });
 
@@ -74,8 +66,8 @@ describe('EliteStatementScreen', () => {
 
   it('shows the previous balance for a period, and one section without its heading', async () => {
     shop.routes[`GET ${PATH}`] = (r) =>
-      r.query.get('from') === _isoDay(new Date(), 90)
-        ? ok({ sections: [{ ...rials, opening: -300 }], from: _isoDay(new Date(), 90) })
+      r.query.get('from') === isoDay(new Date(), 90)
+        ? ok({ sections: [{ ...rials, opening: -300 }], from: isoDay(new Date(), 90) })
         : ok({ sections: [rials], from: null });
     renderRoute('elite_statement', EliteStatementScreen, undefined);
     await screen.findAllByText('950 ر.ي عليك');
@@ -103,7 +95,7 @@ describe('EliteStatementScreen', () => {
     await screen.findByText('انتهت مهلة الاتصال بالخادم، حاول مرة أخرى');
     expect(screen.queryAllByText('950 ر.ي عليك')).toHaveLength(0);
 
-    thirty = () => ok({ sections: [riyals], from: _isoDay(new Date(), 30) });
+    thirty = () => ok({ sections: [riyals], from: isoDay(new Date(), 30) });
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await screen.findByText('الرصيد السابق');
     expect(screen.getAllByText('300 ريال سعودي لك')).toHaveLength(2);

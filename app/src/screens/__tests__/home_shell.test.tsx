@@ -1,15 +1,27 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
-import { HOME_TABS, homeTab, rootNavigator, Routes } from '../../core/navigation';
+import { goBackOneStep } from '../../core/back';
+import {
+  HOME_TABS,
+  rootNavigator,
+  Routes,
+  selectHomeTab,
+  type RootStackParamList,
+  type RouteName,
+} from '../../core/navigation';
+import { openFromNotification } from '../../core/notify_router';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { badgeText } from '../../core/format';
+import { rootNavigatorFor } from '../../root_navigator';
 import { HomeShell, tabScreens } from '../home_shell';
 
 const metrics = {
@@ -20,35 +32,67 @@ const metrics = {
 const mounts = [0, 0, 0, 0];
 const original = { ...tabScreens };
 
+/** A tab that counts its mounts and holds a state of its own: a count of presses. */
 function Probe({ index }: { index: number }) {
+  const [presses, setPresses] = useState(0);
   useEffect(() => {
     mounts[index] += 1;
   }, [index]);
-  return <Text>{`tab ${index}`}</Text>;
+  return (
+    <Text onPress={() => setPresses((n) => n + 1)} testID={`probe-${index}`}>
+      {`tab ${index}: ${presses}`}
+    </Text>
+  );
+}
+
+/** A screen over the shell that shows what it was opened with. */
+function Pushed({ route }: { route: { name: string; params?: object } }) {
+  return <Text testID={`pushed-${route.name}`}>{JSON.stringify(route.params ?? {})}</Text>;
 }
 
 beforeEach(() => {
   resetServices();
-  homeTab.value = 'store';
+  selectHomeTab('store');
   mounts.fill(0);
   HOME_TABS.forEach((tab, i) => {
     tabScreens[tab] = () => <Probe index={i} />;
   });
 });
 
+afterEach(() => {
+  rootNavigator.current = null;
+  session.user = null;
+});
+
 afterAll(() => {
   Object.assign(tabScreens, original);
 });
 
-function renderShell() {
-  return render(
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The shell as the root of a stack that also holds `over`, with the app's root navigator. */
+function renderShell(over: RouteName[] = []) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={buildTheme()}>
-        <HomeShell />
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="root" component={HomeShell} />
+            {over.map((name) => (
+              <Stack.Screen key={name} name={name} component={Pushed as ComponentType} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  rootNavigator.current = rootNavigatorFor(ref);
+  const routes = () => ref.getRootState()?.routes.map((r) => r.name);
+  return { ...view, ref, routes };
 }
+
+const tabButton = (name: string) => screen.getByRole('button', { name });
 
 test.each([
   [100, '99+'],
@@ -77,14 +121,59 @@ test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates
   // The tab in view is built first; the hidden ones join it in the next frame.
   expect(mounts).toEqual([1, 0, 0, 0]);
   await waitFor(() => expect(mounts).toEqual([1, 1, 1, 1]));
-  fireEvent.press(screen.getByRole('button', { name: 'طلباتي' }));
-  expect(homeTab.value).toBe('orders');
-  expect(screen.getByRole('button', { name: 'طلباتي' })).toBeSelected();
-  act(() => {
-    homeTab.value = 'cart'; // a screen switching tabs, as after a checkout
-  });
-  expect(screen.getByRole('button', { name: 'سلة الطلبات' })).toBeSelected();
+  fireEvent.press(screen.getByTestId('nav-2'));
+  expect(tabButton('طلباتي')).toBeSelected();
+  expect(tabButton('المتجر')).not.toBeSelected();
+  expect(screen.getByTestId('probe-2')).toBeVisible();
+  expect(screen.queryByTestId('probe-0')).toBeNull(); // out of view
+  act(() => selectHomeTab('cart')); // a screen switching tabs, as after a checkout
+  expect(tabButton('سلة الطلبات')).toBeSelected();
+  expect(screen.getByTestId('probe-1')).toBeVisible();
   expect(mounts).toEqual([1, 1, 1, 1]);
+});
+
+test('a tab keeps its own state while another is shown', async () => {
+  renderShell();
+  fireEvent.press(screen.getByTestId('probe-0'));
+  fireEvent.press(screen.getByTestId('probe-0'));
+  expect(screen.getByTestId('probe-0')).toHaveTextContent('tab 0: 2');
+  fireEvent.press(screen.getByTestId('nav-3'));
+  await screen.findByTestId('probe-3');
+  fireEvent.press(screen.getByTestId('nav-0'));
+  expect(screen.getByTestId('probe-0')).toHaveTextContent('tab 0: 2');
+  expect(mounts[0]).toBe(1);
+});
+
+test('built anew (after a sign-out nobody asked for), the shell opens on the tab shown last', () => {
+  const first = renderShell();
+  fireEvent.press(screen.getByTestId('nav-2'));
+  first.unmount();
+  renderShell();
+  expect(tabButton('طلباتي')).toBeSelected();
+  expect(screen.getByTestId('probe-2')).toBeVisible();
+});
+
+describe('a notification about an order', () => {
+  test('lands on the orders tab with the order on top, whatever was open before', async () => {
+    session.user = { id: 1, kind: 'customer' };
+    const view = renderShell(['order', 'chat']);
+    act(() => rootNavigator.current?.navigate(Routes.chat));
+    await screen.findByTestId('pushed-chat');
+
+    act(() => openFromNotification({ type: 'order_status', order_id: '15' }));
+    await screen.findByTestId('pushed-order');
+    expect(screen.getByTestId('pushed-order')).toHaveTextContent('{"id":15}');
+    expect(view.routes()).toEqual(['root', 'order']);
+    expect(rootNavigator.current?.selectedTab?.()).toBe('orders');
+
+    // Back closes the order onto the orders tab, and the next back goes to the store.
+    act(() => void goBackOneStep());
+    await screen.findByTestId('probe-2');
+    expect(tabButton('طلباتي')).toBeSelected();
+    act(() => void goBackOneStep());
+    expect(tabButton('المتجر')).toBeSelected();
+    expect(goBackOneStep()).toBe(false);
+  });
 });
 
 describe('the statement entry of the more tab', () => {
@@ -98,16 +187,16 @@ describe('the statement entry of the more tab', () => {
     ],
     ['no statement', { can_view_statement: false, statement_source: 'elite' }, null],
   ])('%s', (_, user, route) => {
+    session.user = { id: 1, kind: 'customer', ...user };
+    Object.assign(tabScreens, { more: original.more });
+    selectHomeTab('more');
+    renderShell();
     const visits: string[] = [];
     rootNavigator.current = {
       isReady: () => true,
       navigate: (r) => void visits.push(r),
       popToRoot: () => {},
     };
-    session.user = { id: 1, kind: 'customer', ...user };
-    Object.assign(tabScreens, { more: original.more });
-    homeTab.value = 'more';
-    renderShell();
     const entry = screen.queryByTestId('more-statement');
     if (route === null) {
       expect(entry).toBeNull();
@@ -115,6 +204,5 @@ describe('the statement entry of the more tab', () => {
       fireEvent.press(entry!);
       expect(visits).toEqual([route]);
     }
-    rootNavigator.current = null;
   });
 });

@@ -9,7 +9,7 @@ import { MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { resetPlatform, setPlatform, type SecureStore } from '../../platform';
 import { fakeDevice, fakeLinks, memorySecureStore } from '../../platform/testing';
 import { nodeHttp } from '../../test_support/node_http';
@@ -356,6 +356,24 @@ test('while signing in the button shows a spinner 22 across with a stroke of 3',
   });
   answer({ status: 401, body: { error: { code: 'x', message: 'خطأ' } } });
   await submit();
+});
+
+test('a second press while the sign-in runs sends nothing more', async () => {
+  let answer: (reply: Reply) => void = () => {};
+  const reply = new Promise<Reply>((resolve) => (answer = resolve));
+  routes['POST /api/auth/login'] = (() => reply) as unknown as () => Reply;
+  renderLogin();
+  fill('demo', 'pw');
+  // Both presses land before the button has redrawn as disabled.
+  fireEvent.press(screen.getByTestId('login-submit'));
+  fireEvent.press(screen.getByTestId('login-submit'));
+  await screen.findByTestId('login-busy');
+  answer({ status: 401, body: { error: { code: 'x', message: 'خطأ' } } });
+  await waitFor(() => {
+    if (screen.queryByTestId('login-busy')) throw new Error('still signing in');
+  });
+  expect(requestsTo('/api/auth/login')).toHaveLength(1);
+  expect(screen.getByTestId('login-error-card')).toHaveTextContent('خطأ', { exact: false });
 });
 
 test('the fields carry their autofill hints and the eye button shows and hides the password', () => {

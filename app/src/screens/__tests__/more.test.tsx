@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { api, MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { appState } from '../../core/app_state';
-import { homeTab, Routes } from '../../core/navigation';
+import { initialHomeTab, Routes, selectHomeTab } from '../../core/navigation';
 import { confirmSlot, snackSlot, type SnackRequest } from '../../core/overlay';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
@@ -26,27 +26,19 @@ import { MSG_THANKS, MSG_TOO_SHORT } from '../more/suggestions';
 import { MSG_ADDED, MSG_NO_WAITING } from '../more/waitlist';
 import {
   failing,
-  freshWorld,
   itemJson,
   ok,
   renderOver,
   renderRoute,
   renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  tabVisit,
+  shopWorld,
+} from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let snacks: SnackRequest[];
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   snacks = [];
   api.token = 'tok-1';
   session.user = { id: 4, kind: 'customer', full_name: 'سالم', username: 'salem' };
@@ -170,12 +162,15 @@ describe('SettingsScreen', () => {
       asked.push(`${r.title}|${r.message}|${r.confirmLabel}|${r.danger}`);
       return confirm;
     });
-    homeTab.value = 'more';
+    selectHomeTab('more');
+    visits.length = 0;
     renderRoute('settings', SettingsScreen, undefined);
     await act(async () => fireEvent.press(screen.getByTestId('settings-sign-out')));
     expect(asked).toEqual(['تسجيل الخروج|هل تريد تسجيل الخروج من هذا الجهاز؟|خروج|true']);
     await waitFor(() => expect(session.loggedIn).toBe(!confirm));
-    expect(homeTab.value).toBe(confirm ? 'store' : 'more');
+    expect(visits).toEqual(confirm ? [tabVisit('store')] : []);
+    // The next sign-in opens on the store tab, also once the shell is built anew.
+    expect(initialHomeTab()).toBe(confirm ? 'store' : 'more');
   });
 });
 
@@ -366,6 +361,25 @@ describe('SuggestionsScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
     expect(await screen.findByTestId('suggestion-error')).toHaveTextContent(MSG_NETWORK);
     expect(screen.getByTestId('suggestion-text').props.value).toBe('ملاحظة على التوصيل');
+  });
+
+  test('a second tap while the suggestion is on its way sends nothing more', async () => {
+    let answer: () => void = () => {};
+    shop.routes['POST /api/suggestions'] = () =>
+      new Promise((resolve) => (answer = () => resolve(ok({ ok: true }))));
+    renderOver('suggestions', SuggestionsScreen);
+    await screen.findByTestId('suggestions-screen');
+    fireEvent.changeText(screen.getByTestId('suggestion-text'), 'ملاحظة على التوصيل');
+    // Both taps land before the button has redrawn as disabled.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('suggestion-send'));
+      fireEvent.press(screen.getByTestId('suggestion-send'));
+    });
+    await waitFor(() => expect(shop.calls('/api/suggestions')).toHaveLength(1));
+    expect(screen.getByTestId('suggestion-send')).toBeDisabled();
+    await act(async () => answer());
+    await waitFor(() => expect(screen.queryByTestId('suggestions-screen')).toBeNull());
+    expect(shop.calls('/api/suggestions')).toHaveLength(1);
   });
 
   test('a sent suggestion thanks the customer and closes the screen', async () => {

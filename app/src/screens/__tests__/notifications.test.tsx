@@ -1,29 +1,22 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appState } from '../../core/app_state';
-import { homeTab, Routes, type HomeTab } from '../../core/navigation';
+import { Routes, type HomeTab } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { MSG_NO_NOTIFICATIONS, NotificationsScreen, READ_ALL_LABEL } from '../notifications';
 import {
+  answered,
   failing,
-  freshWorld,
   ok,
   renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  tabVisit,
+  shopWorld,
+} from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 let goBack: jest.Mock;
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  visits = freshWorld(shop);
   // The count reloads run only while the app state is started.
   appState.running = true;
   goBack = jest.fn();
@@ -95,10 +88,9 @@ describe('NotificationsScreen', () => {
     fireEvent.press(screen.getByLabelText('إشعار 3. نص 3'));
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
     expect(posts()).toEqual(['/api/notifications/3/read']);
-    expect(homeTab.value).toBe('orders');
     await waitFor(() => expect(appState.unreadNotifications.value).toBe(1));
     expect(screen.getAllByTestId('notification-unread')).toHaveLength(1);
-    expect(visits).toEqual([]);
+    expect(visits).toEqual([tabVisit('orders')]);
   });
 
   test.each<[string, JsonObject, { tab?: HomeTab; chat?: boolean }]>([
@@ -116,15 +108,14 @@ describe('NotificationsScreen', () => {
     ['announcement', { type: 'announcement' }, {}],
   ])('a tap on %s leads where it belongs', async (_, extra, where) => {
     serve([note(1, extra)]);
-    homeTab.value = 'more';
     show();
     await screen.findByText('إشعار 1');
     fireEvent.press(screen.getByLabelText('إشعار 1. نص 1'));
     await waitFor(() => expect(posts()).toEqual(['/api/notifications/1/read']));
     await waitFor(() => expect(screen.queryByTestId('notification-unread')).toBeNull());
-    expect(visits).toEqual(where.chat ? [{ route: Routes.chat, params: undefined }] : []);
+    const led = where.tab ? [tabVisit(where.tab)] : [];
+    expect(visits).toEqual(where.chat ? [{ route: Routes.chat, params: undefined }] : led);
     expect(goBack).toHaveBeenCalledTimes(where.tab ? 1 : 0);
-    expect(homeTab.value).toBe(where.tab ?? 'more');
   });
 
   it('sends nothing for one already read, and still leads on', async () => {
@@ -143,7 +134,7 @@ describe('NotificationsScreen', () => {
     await screen.findByText('إشعار 5');
     fireEvent.press(screen.getByLabelText('إشعار 5. نص 5'));
     await waitFor(() => expect(goBack).toHaveBeenCalled());
-    expect(homeTab.value).toBe('orders');
+    expect(visits).toEqual([tabVisit('orders')]);
     expect(screen.getByTestId('notification-unread')).toBeTruthy();
     expect(appState.unreadNotifications.value).toBe(1);
     expect(shop.calls('/api/notifications')).toHaveLength(1);
@@ -199,10 +190,8 @@ describe('NotificationsScreen', () => {
     const view = show();
     await waitFor(() => expect(shop.calls('/api/notifications')).toHaveLength(1));
     view.unmount();
-    await act(async () => {
-      release();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    release();
+    await answered('/api/notifications');
     expect(appState.unreadNotifications.value).toBe(6);
   });
 });

@@ -1,41 +1,19 @@
-import {
-  CommonActions,
-  NavigationContainer,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React, { useState } from 'react';
+import React, { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { Api } from '../../core/api';
-import { homeTab, rootNavigator, Routes, type RootStackParamList } from '../../core/navigation';
+import { rootNavigator, Routes, type RouteName } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
 import { OrderSummary } from '../../models/orders';
 import type { Reply } from '../../test_support/loopback';
 import { DialogHost } from '../../widgets/common';
 import { OrdersScreen } from '../orders';
 import { orderSections, sectionOf, stripeColour } from '../orders/sections';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+import { failing, ok, renderTab, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 function order(id: number, extra: JsonObject = {}): JsonObject {
   return {
@@ -55,13 +33,11 @@ const summary = (id: number, extra: JsonObject = {}) => OrderSummary.fromJson(or
 const listCalls = () => shop.calls('/api/orders');
 const card = (id: number) => within(screen.getByTestId(`order-card-${id}`));
 
-function renderOrders(ui: React.ReactElement = <OrdersScreen />) {
-  return renderScreen(
-    <>
-      {ui}
-      <DialogHost />
-    </>,
-  );
+function renderOrders(
+  component: ComponentType<never> = OrdersScreen,
+  over: Partial<Record<RouteName, ComponentType<never>>> = {},
+) {
+  return renderTab('orders', component, { hosts: <DialogHost />, over });
 }
 
 describe('sections', () => {
@@ -160,25 +136,23 @@ describe('OrdersScreen', () => {
 
   it('shows the empty state with a way to the store', async () => {
     shop.routes['GET /api/orders'] = () => ok({ orders: null });
-    renderOrders();
+    const view = renderOrders();
     await screen.findByText('لا توجد طلبات بعد');
-    homeTab.value = 'orders';
     fireEvent.press(screen.getByText('ابدأ التسوق'));
-    expect(homeTab.value).toBe('store');
+    expect(view.shownTab()).toBe('store');
   });
 
   it('shows a failed first load in place, retries it, and keeps the list over a failed reload', async () => {
     shop.routes['GET /api/orders'] = () => failing('الخادم مشغول');
-    renderOrders();
+    const view = renderOrders();
     await screen.findByText('الخادم مشغول');
     shop.routes['GET /api/orders'] = () => ok({ orders: [order(1)] });
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await screen.findByText('ORD-1');
 
     shop.routes['GET /api/orders'] = () => failing('الخادم مشغول');
-    act(() => {
-      homeTab.value = 'orders';
-    });
+    view.select('cart');
+    view.select('orders');
     await waitFor(() => expect(listCalls()).toHaveLength(3));
     await waitFor(() => expect(screen.getByText('ORD-1')).toBeTruthy());
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
@@ -186,19 +160,21 @@ describe('OrdersScreen', () => {
 
   it('reloads silently each time the orders tab is selected', async () => {
     shop.routes['GET /api/orders'] = () => ok({ orders: [order(1)] });
-    renderOrders();
+    const view = renderOrders();
     await screen.findByText('ORD-1');
-    act(() => {
-      homeTab.value = 'cart';
-    });
+    view.select('cart');
     expect(listCalls()).toHaveLength(1);
     shop.routes['GET /api/orders'] = () => ok({ orders: [order(2), order(1)] });
-    act(() => {
-      homeTab.value = 'orders';
-    });
+    view.select('orders');
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
     await screen.findByText('ORD-2');
     expect(listCalls()).toHaveLength(2);
+
+    // Pressed again while it shows, as after the shop prepared an order.
+    shop.routes['GET /api/orders'] = () => ok({ orders: [order(3), order(2), order(1)] });
+    view.select('orders');
+    await screen.findByText('ORD-3');
+    expect(listCalls()).toHaveLength(3);
   });
 });
 
@@ -336,12 +312,12 @@ describe('OrdersScreen card actions', () => {
     let answer: (r: Reply) => void = () => {};
     shop.routes['POST /api/orders/7/submit'] = () => new Promise<Reply>((r) => (answer = r));
     let hide: () => void = () => {};
-    function Toggle() {
+    function Toggle(props: React.ComponentProps<typeof OrdersScreen>) {
       const [shown, setShown] = useState(true);
       hide = () => setShown(false);
-      return shown ? <OrdersScreen /> : <Text>بعيدًا</Text>;
+      return shown ? <OrdersScreen {...props} /> : <Text>بعيدًا</Text>;
     }
-    renderOrders(<Toggle />);
+    renderOrders(Toggle);
     await screen.findByText('ORD-7');
     fireEvent.press(screen.getByTestId('order-primary-7'));
     await screen.findByTestId('confirm-dialog');
@@ -359,8 +335,6 @@ describe('OrdersScreen card actions', () => {
 });
 
 describe('OrdersScreen return from an order', () => {
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-
   function OrderStub({ navigation }: { navigation: { goBack: () => void } }) {
     return (
       <Text onPress={() => navigation.goBack()} testID="order-stub">
@@ -371,16 +345,7 @@ describe('OrdersScreen return from an order', () => {
 
   it('reloads the list without the skeleton when the customer comes back', async () => {
     shop.routes['GET /api/orders'] = () => ok({ orders: [order(1)] });
-    const ref = createNavigationContainerRef<RootStackParamList>();
-    homeTab.value = 'orders';
-    renderOrders(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="root" component={OrdersScreen} />
-          <Stack.Screen name="order" component={OrderStub as never} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    const { ref } = renderOrders(OrdersScreen, { order: OrderStub });
     rootNavigator.current = {
       isReady: () => ref.isReady(),
       navigate: (route, params) => ref.dispatch(CommonActions.navigate(route, params)),

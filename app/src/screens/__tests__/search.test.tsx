@@ -3,35 +3,27 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../models/json_read';
 import { SearchScreen } from '../search';
 import {
+  answered,
   failing,
-  freshWorld,
+  heldAnswer,
   itemJson,
   itemsPage,
   ok,
   renderRoute,
-  startShop,
-  type Shop,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const PATH = '/api/items/search';
 const HINT = 'اكتب اسم الصنف أو موديل الجهاز (مثل A20)';
 
-let shop: Shop;
+const { shop } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
 afterEach(() => {
   jest.useRealTimers();
 });
 
 const calls = () => shop.calls(PATH);
 const field = () => screen.getByTestId('search-field');
-const settle = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 // Only the timers: the loopback requests still need the real event loop.
 const fakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -78,10 +70,9 @@ describe('SearchScreen', () => {
   });
 
   it('ignores the answer of an older search that arrives after a newer one', async () => {
+    const older = heldAnswer();
     shop.routes[`GET ${PATH}`] = (r) =>
-      r.query.get('q') === 'old'
-        ? { ...ok({ items: [itemJson(1, { name: 'قديم' })] }), delayMs: 600 }
-        : ok({ items: [itemJson(2, { name: 'حديث' })] });
+      r.query.get('q') === 'old' ? older.route() : ok({ items: [itemJson(2, { name: 'حديث' })] });
     renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), 'old');
     fireEvent(field(), 'submitEditing');
@@ -89,13 +80,15 @@ describe('SearchScreen', () => {
     fireEvent.changeText(field(), 'new');
     fireEvent(field(), 'submitEditing');
     await screen.findByText('حديث');
-    await settle(700);
+    older.release(ok({ items: [itemJson(1, { name: 'قديم' })] }));
+    await answered(PATH);
     expect(screen.queryByText('قديم')).toBeNull();
     expect(screen.getByText('نتيجة واحدة')).toBeTruthy();
   });
 
   it('keeps the hint when the field is cleared while a search is on its way', async () => {
-    shop.routes[`GET ${PATH}`] = () => ({ ...ok(itemsPage(1, 3)), delayMs: 300 });
+    const answer = heldAnswer();
+    shop.routes[`GET ${PATH}`] = answer.route;
     renderRoute('search', SearchScreen, undefined);
     fireEvent.changeText(field(), 'A20');
     fireEvent(field(), 'submitEditing');
@@ -104,7 +97,8 @@ describe('SearchScreen', () => {
 
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(screen.getByText(HINT)).toBeTruthy();
-    await settle(500); // the answer has arrived by now
+    answer.release(ok(itemsPage(1, 3)));
+    await answered(PATH);
     expect(screen.getByText(HINT)).toBeTruthy();
     expect(screen.queryByText('صنف 1')).toBeNull();
     expect(screen.queryByTestId('search-clear')).toBeNull();

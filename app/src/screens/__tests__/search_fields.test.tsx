@@ -4,17 +4,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ItemsScreen } from '../sub_groups';
 import { SearchScreen } from '../search';
-import { freshWorld, itemsPage, ok, renderRoute, startShop, type Shop } from './catalog_fixtures';
+import { itemsPage, ok, renderRoute, shopWorld } from '../../test_support/shop_world';
 
-let shop: Shop;
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
-});
+const { shop } = shopWorld();
 
 function expectNamedButtons() {
   for (const b of screen.getAllByRole('button')) {
@@ -40,7 +32,7 @@ test('the search screen: its field and the results filter', async () => {
 
 test('the search inside a group', async () => {
   shop.routes['GET /api/groups/12/items'] = () => ok(itemsPage(1, 2));
-  renderRoute('items', ItemsScreen, { group: { id: 12, name: 'شاشات سامسونج', image_url: null } });
+  renderRoute('items', ItemsScreen, { id: 12, name: 'شاشات سامسونج' });
   const field = screen.getByLabelText('ابحث داخل هذه المجموعة');
   expect(field.props.maxLength).toBe(100);
   await screen.findByText('صنف 1');

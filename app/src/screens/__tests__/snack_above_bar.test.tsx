@@ -6,9 +6,10 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HOME_TABS, homeTab } from '../../core/navigation';
+import { HOME_TABS, selectHomeTab } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, NAV_BAR_SPACE } from '../../core/theme';
+import { NAV_BAR_SPACE } from '../../core/theme';
+import { buildTheme } from '../../widgets/paper_theme';
 import { showSnack, SnackHost } from '../../widgets/common';
 import { HomeShell, tabScreens } from '../home_shell';
 
@@ -20,7 +21,7 @@ const original = { ...tabScreens };
 
 beforeEach(() => {
   resetServices();
-  homeTab.value = 'store';
+  selectHomeTab('store');
   HOME_TABS.forEach((tab) => {
     tabScreens[tab] = () => <Text>{tab}</Text>;
   });
@@ -58,7 +59,11 @@ async function snack(message: string) {
 
 describe('snack bars and the floating bar', () => {
   test('rise above the bar while the home shell shows, and go back to the foot without it', async () => {
-    const view = renderWith(<HomeShell />);
+    const view = renderWith(
+      <NavigationContainer>
+        <HomeShell />
+      </NavigationContainer>,
+    );
     expect(await snack('أُضيف إلى المفضلة')).toBe(NAV_BAR_SPACE);
     view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>

@@ -5,33 +5,22 @@ import { RefreshControl } from 'react-native';
 
 import { Routes, type RootStackParamList } from '../../core/navigation';
 import type { JsonObject } from '../../models/json_read';
-import { _isoDay } from '../../queries/statement';
+import { isoDay } from '../../queries/statement';
 import { EliteStatementScreen } from '../elite_statement';
 import { InvoiceScreen, StatementScreen } from '../statement';
 import {
+  answered,
   failing,
-  freshWorld,
   ok,
   renderRoute,
   renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const PATH = '/api/statement';
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 function row(id: number, extra: JsonObject = {}): JsonObject {
   return {
@@ -68,8 +57,8 @@ function byPeriod(bodies: Record<string, () => Reply | Promise<Reply>>) {
   shop.routes[`GET ${PATH}`] = (r) => {
     const from = r.query.get('from');
     if (from === null) return bodies.all();
-    if (from === _isoDay(new Date(), 30)) return bodies['30']();
-    if (from === _isoDay(new Date(), 90)) return bodies['90']();
+    if (from === isoDay(new Date(), 30)) return bodies['30']();
+    if (from === isoDay(new Date(), 90)) return bodies['90']();
     return failing('unexpected from', 500);
   };
 }
@@ -141,7 +130,7 @@ describe('StatementScreen', () => {
 
     fireEvent.press(screen.getByTestId('period-30'));
     await screen.findByText(/لا توجد فواتير في هذه الفترة/);
-    expect(calls()[1].query.get('from')).toBe(_isoDay(new Date(), 30));
+    expect(calls()[1].query.get('from')).toBe(isoDay(new Date(), 30));
   });
 
   it('never shows the old period under the new chip when the new period fails, and retries it', async () => {
@@ -162,8 +151,8 @@ describe('StatementScreen', () => {
     expect(within(tile('stat-total')).getByText('450.50 ر.ي')).toBeTruthy();
     expect(calls().map((c) => c.query.get('from'))).toEqual([
       null,
-      _isoDay(new Date(), 30),
-      _isoDay(new Date(), 30),
+      isoDay(new Date(), 30),
+      isoDay(new Date(), 30),
     ]);
 
     // Back to "all": its own figures, not the 30 days'.
@@ -185,7 +174,7 @@ describe('StatementScreen', () => {
     await screen.findByText('فاتورة INV-5003');
 
     ninety.release(ok(statement([row(9)], { count: 1, total: 1000, paid: 1000, remaining: 0 })));
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await answered(PATH);
     expect(screen.queryByText('فاتورة INV-5009')).toBeNull();
     expect(within(tile('stat-total')).getByText('450.50 ر.ي')).toBeTruthy();
   });
@@ -200,7 +189,7 @@ describe('StatementScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     await waitFor(() => expect(calls()).toHaveLength(2));
-    await act(() => new Promise<void>((r) => setTimeout(r, 100)));
+    await answered(PATH);
     expect(screen.getByText('فاتورة INV-5001')).toBeTruthy();
     expect(screen.queryByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت')).toBeNull();
   });

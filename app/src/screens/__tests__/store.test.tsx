@@ -12,15 +12,14 @@ import { catalogKeys, restoreWithStore } from '../../queries/catalog';
 import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
 import {
+  answered,
   failing,
-  freshWorld,
+  heldAnswer,
   itemsPage,
   ok,
   renderScreen,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const GROUPS = {
   groups: [
@@ -30,16 +29,7 @@ const GROUPS = {
   ],
 };
 
-let shop: Shop;
-let visits: Visit[];
-
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
+const { shop, visits } = shopWorld();
 
 const groupsCalls = () => shop.calls('/api/groups');
 const newCalls = () => shop.calls('/api/items/new');
@@ -59,7 +49,7 @@ describe('StoreScreen', () => {
     fireEvent.press(screen.getByLabelText('شاشات'));
     expect(visits).toContainEqual({
       route: Routes.subGroups,
-      params: { group: { id: 1, name: 'شاشات', image_url: '/files/screens.png' } },
+      params: { id: 1, name: 'شاشات' },
     });
     fireEvent.press(screen.getByLabelText('بحث عن صنف'));
     fireEvent.press(screen.getByLabelText('الإشعارات'));
@@ -99,7 +89,7 @@ describe('StoreScreen', () => {
 
     // Tapping the selected tab again asks for nothing.
     fireEvent.press(screen.getByLabelText('جديد'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answered();
     expect(newCalls()).toHaveLength(1);
     expect(groupsCalls()).toHaveLength(1);
 
@@ -128,10 +118,8 @@ describe('StoreScreen', () => {
     await screen.findByText('صنف 200');
 
     // The groups answer lands while the new tab is shown: it fills the groups, not this list.
-    await act(async () => {
-      releaseGroups();
-      await new Promise((r) => setTimeout(r, 100));
-    });
+    releaseGroups();
+    await answered('/api/groups');
     expect(screen.getByText('صنف 201')).toBeTruthy();
     expect(screen.queryByText('شاشات')).toBeNull();
 
@@ -168,8 +156,9 @@ describe('StoreScreen', () => {
   });
 
   it("keeps each tab's failure its own: a late failure of the other tab leaves this one's error view", async () => {
+    const late = heldAnswer();
     shop.routes['GET /api/groups'] = () => failing('الأقسام غير متاحة');
-    shop.routes['GET /api/items/new'] = () => ({ ...failing('الجديد غير متاح'), delayMs: 300 });
+    shop.routes['GET /api/items/new'] = late.route;
     renderScreen(<StoreScreen />);
     await screen.findByText('الأقسام غير متاحة');
 
@@ -177,7 +166,10 @@ describe('StoreScreen', () => {
     fireEvent.press(screen.getByLabelText('المتجر'));
     await waitFor(() => expect(groupsCalls()).toHaveLength(2));
     await waitFor(() => expect(newCalls()).toHaveLength(1));
-    expect(await screen.findByText('الأقسام غير متاحة')).toBeTruthy();
+    await answered('/api/groups');
+    late.release(failing('الجديد غير متاح'));
+    await answered('/api/items/new');
+    expect(screen.getByText('الأقسام غير متاحة')).toBeTruthy();
     expect(screen.queryByTestId('store-skeleton')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('جديد'));

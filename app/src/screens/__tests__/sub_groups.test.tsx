@@ -5,39 +5,29 @@ import { apiCache } from '../../core/api_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
 import {
+  answered,
   failing,
-  freshWorld,
+  heldAnswer,
   itemsPage,
   ok,
   renderRoute,
-  startShop,
-  type Shop,
-  type Visit,
-} from './catalog_fixtures';
+  shopWorld,
+} from '../../test_support/shop_world';
 
-const SUB = { id: 12, name: 'شاشات سامسونج', image_url: null };
+const SUB = { id: 12, name: 'شاشات سامسونج' };
 const ITEMS_PATH = '/api/groups/12/items';
 const MORE = 'تحميل المزيد';
 
-let shop: Shop;
-let visits: Visit[];
+const { shop, visits } = shopWorld();
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  visits = freshWorld(shop);
-});
 afterEach(() => {
   jest.useRealTimers();
 });
 
 const itemCalls = () => shop.calls(ITEMS_PATH);
-const settle = (ms = 60) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
 function renderItems() {
-  return renderRoute('items', ItemsScreen, { group: SUB });
+  return renderRoute('items', ItemsScreen, SUB);
 }
 
 describe('SubGroupsScreen', () => {
@@ -46,9 +36,7 @@ describe('SubGroupsScreen', () => {
       groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }],
     });
     shop.routes['GET /api/groups/5/children'] = () => ({ hang: true });
-    renderRoute('sub_groups', SubGroupsScreen, {
-      group: { id: 5, name: 'شاشات', image_url: null },
-    });
+    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' });
     expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
     // The back arrow is named in Arabic, not Paper's "Back".
     expect(screen.getByLabelText('رجوع')).toBeTruthy();
@@ -59,16 +47,14 @@ describe('SubGroupsScreen', () => {
     expect(visits).toEqual([
       {
         route: Routes.items,
-        params: { group: { id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' } },
+        params: { id: 12, name: 'شاشات سامسونج' },
       },
     ]);
   });
 
   it('shows a group without sub-groups as empty, and can still be pulled to refresh', async () => {
     shop.routes['GET /api/groups/5/children'] = () => ok({ groups: [] });
-    renderRoute('sub_groups', SubGroupsScreen, {
-      group: { id: 5, name: 'شاشات', image_url: null },
-    });
+    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' });
     await screen.findByText('لا توجد مجموعات في هذا القسم');
     expect(shop.calls('/api/groups/5/children')).toHaveLength(1);
 
@@ -94,7 +80,7 @@ describe('ItemsScreen paging', () => {
     await waitFor(() => expect(itemCalls()).toHaveLength(2));
     expect(itemCalls()[1].query.get('page')).toBe('2');
     await waitFor(() => expect(screen.queryByText(MORE)).toBeNull());
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(screen.getByText('صنف 1')).toBeTruthy();
   });
@@ -103,7 +89,7 @@ describe('ItemsScreen paging', () => {
     shop.routes[`GET ${ITEMS_PATH}`] = () => ok(itemsPage(1, 39));
     renderItems();
     await screen.findByText('صنف 1');
-    await settle();
+    await answered(ITEMS_PATH);
     expect(screen.queryByText(MORE)).toBeNull();
     expect(itemCalls()).toHaveLength(1);
   });
@@ -170,10 +156,10 @@ describe('ItemsScreen search', () => {
   });
 
   it('ignores the answer of an older search that arrives after a newer one', async () => {
+    const older = heldAnswer();
     shop.routes[`GET ${ITEMS_PATH}`] = (r) => {
       const q = r.query.get('q');
-      // Slower than the pause and the newer search together.
-      if (q === 'old') return { ...ok({ items: [{ id: 7, name: 'قديم' }] }), delayMs: 800 };
+      if (q === 'old') return older.route();
       if (q === 'new') return ok({ items: [{ id: 8, name: 'جديد' }] });
       return ok(itemsPage(1, 2));
     };
@@ -184,7 +170,8 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'new');
     await screen.findByText('جديد');
     expect(screen.queryByText('قديم')).toBeNull();
-    await settle(700); // the older answer has landed by now
+    older.release(ok({ items: [{ id: 7, name: 'قديم' }] }));
+    await answered(ITEMS_PATH);
     expect(screen.queryByText('قديم')).toBeNull();
     expect(screen.getByText('جديد')).toBeTruthy();
   });
@@ -216,9 +203,11 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), 'زجاج');
     await screen.findByText('صنف 500');
 
-    shop.routes[`GET ${ITEMS_PATH}`] = () => ({ ...failing('انقطع الاتصال'), delayMs: 100 });
+    const refresh = heldAnswer();
+    shop.routes[`GET ${ITEMS_PATH}`] = refresh.route;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(screen.getByText('صنف 500')).toBeTruthy(); // nothing is emptied before the answer
+    refresh.release(failing('انقطع الاتصال'));
     await waitFor(() =>
       expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
     );
@@ -242,7 +231,7 @@ describe('ItemsScreen search', () => {
     fireEvent.changeText(screen.getByTestId('items-search'), '');
     await screen.findByText('صنف 5'); // the cached first page of the whole group
     await waitFor(() => expect(unfiltered).toBe(2));
-    await settle(100); // its refresh has failed by now
+    await answered(ITEMS_PATH); // its refresh has failed
     expect(screen.getByText('صنف 1')).toBeTruthy();
     expect(screen.queryByText(MORE)).toBeNull();
   });

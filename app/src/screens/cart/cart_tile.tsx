@@ -19,7 +19,7 @@ export function minQtyNote(qty: number, min: number): string {
   return qty < min ? `أقل كمية للطلب ${min} — زِد الكمية` : `أقل كمية للطلب ${min}`;
 }
 
-export const _CartTile = function CartTile({
+export function CartTile({
   line,
   qty,
   onQty,
@@ -88,7 +88,7 @@ export const _CartTile = function CartTile({
       </View>
     </Panel>
   );
-};
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },

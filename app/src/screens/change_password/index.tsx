@@ -2,7 +2,6 @@
 // password (nothing else can be reached; signing out is offered), or opened from the settings.
 import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   BackHandler,
@@ -12,13 +11,13 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors, filledButton, radii, type } from '../../core/theme';
-import { BackAction, showSnack, useShown } from '../../widgets/common';
+import { colors, filledButton, radii, type, space } from '../../core/theme';
+import { useChangePassword } from '../../queries/account';
+import { BackAction, showSnack, Screen, ScreenBody } from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
 
 export { validatePasswords } from './rules';
@@ -89,14 +88,14 @@ const _Field = function Field({
 export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
   // The forced form is the root view's content, which may be drawn before any navigator.
   const navigation = useContext(NavigationContext);
-  const isShown = useShown();
   const [values, setValues] = useState<Record<FieldName, string>>({
     current: '',
     next: '',
     confirm: '',
   });
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const [busy, setBusy] = useState(false);
+  const change = useChangePassword();
+  const busy = change.isPending;
   const [obscured, setObscured] = useState(true);
   const [currentError, setCurrentError] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
@@ -122,39 +121,38 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     if (name === 'current' && currentError !== null) setCurrentError(null);
   };
 
-  const _submit = async () => {
-    if (busy) return;
+  const _submit = () => {
+    if (change.isRunning()) return;
     setCurrentError(null);
     setFormError(null);
     const found = validatePasswords(values.current, values.next, values.confirm);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
-      await session.changePassword(values.current, values.next);
-      if (!isShown()) return;
-      if (!forced) {
-        navigation?.goBack();
-        showSnack(MSG_PASSWORD_CHANGED);
-      }
-    } catch (failure) {
-      if (!isShown()) return;
-      if (failure instanceof ApiException) {
-        const fields = failure.fieldErrors;
-        if (fields.current_password) setCurrentError(fields.current_password);
-        else setFormError(fields.new_password ?? failure.message);
-      } else {
-        setFormError(MSG_UNEXPECTED);
-      }
-    } finally {
-      if (isShown()) setBusy(false);
-    }
+    change.mutate(
+      { current: values.current, next: values.next },
+      {
+        // Forced, the root view replaces this screen once the session no longer asks for it.
+        onSuccess: () => {
+          if (forced) return;
+          navigation?.goBack();
+          showSnack(MSG_PASSWORD_CHANGED);
+        },
+        onError: (failure) => {
+          if (failure instanceof ApiException) {
+            const fields = failure.fieldErrors;
+            if (fields.current_password) setCurrentError(fields.current_password);
+            else setFormError(fields.new_password ?? failure.message);
+          } else {
+            setFormError(MSG_UNEXPECTED);
+          }
+        },
+      },
+    );
   };
 
   const eyeLabel = obscured ? 'إظهار' : 'إخفاء';
   return (
-    <View style={styles.page} testID={forced ? 'change-password-forced' : 'change-password'}>
-      <StatusBar style="dark" />
+    <Screen testID={forced ? 'change-password-forced' : 'change-password'}>
       <Appbar.Header style={styles.appBar}>
         {forced ? null : <BackAction onPress={() => navigation?.goBack()} />}
         <Appbar.Content
@@ -172,7 +170,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           </Button>
         ) : null}
       </Appbar.Header>
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.flex}>
+      <ScreenBody>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {forced ? (
             <View style={styles.forcedNote}>
@@ -225,7 +223,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
             onChangeText={_set('confirm')}
             secureTextEntry={obscured}
             returnKeyType="done"
-            onSubmitEditing={() => void _submit()}
+            onSubmitEditing={_submit}
             error={errors.confirm ?? null}
             testID="password-confirm"
           />
@@ -236,7 +234,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           ) : null}
           <Button
             mode="contained"
-            onPress={() => void _submit()}
+            onPress={_submit}
             disabled={busy}
             {...filledButton}
             style={[filledButton.style, styles.save]}
@@ -246,33 +244,32 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
             حفظ كلمة المرور
           </Button>
         </ScrollView>
-      </SafeAreaView>
-    </View>
+      </ScreenBody>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
   signOut: { color: colors.red, fontWeight: '800' },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   forcedNote: {
     backgroundColor: colors.amberSoft,
     borderRadius: radii.panel,
-    padding: 14,
-    marginBottom: 16,
+    padding: space.mdPlus,
+    marginBottom: space.lg,
   },
   forcedNoteText: { color: colors.amber, fontWeight: '700', lineHeight: 22 },
-  field: { marginBottom: 12 },
+  field: { marginBottom: space.md },
   input: { backgroundColor: colors.surface },
   hint: { color: colors.textSecondary },
   formError: {
     backgroundColor: colors.redSoft,
     borderRadius: radii.input,
-    padding: 12,
-    marginBottom: 12,
+    padding: space.md,
+    marginBottom: space.md,
   },
   formErrorText: { color: colors.red, fontWeight: '700' },
-  save: { marginTop: 8 },
+  save: { marginTop: space.sm },
 });

@@ -30,7 +30,7 @@ function useBubbleWidth(): number {
   return useWindowDimensions().width * BUBBLE_SHARE;
 }
 
-export const _Bubble = function Bubble({
+export function Bubble({
   message,
   own,
   onViewImage,
@@ -92,7 +92,7 @@ export const _Bubble = function Bubble({
       </View>
     </View>
   );
-};
+}
 
 /** A file of the customer's on its way, or one whose sending failed and waits for a retry. */
 export interface PendingFile {
@@ -104,7 +104,7 @@ export interface PendingFile {
   failed: boolean;
 }
 
-export const _PendingBubble = function PendingBubble({
+export function PendingBubble({
   file,
   busy,
   onRetry,
@@ -166,7 +166,7 @@ export const _PendingBubble = function PendingBubble({
       )}
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   bubble: {

@@ -4,15 +4,14 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, space } from '../../core/theme';
-import { Tooltip } from '../../widgets/common';
+import { Tooltip, useScreenInsets } from '../../widgets/common';
 
 export const MAX_MESSAGE_LENGTH = 4000;
 const LINE_HEIGHT = 22;
 
-export const _InputBar = function InputBar({
+export function InputBar({
   text,
   onChangeText,
   sending,
@@ -25,7 +24,7 @@ export const _InputBar = function InputBar({
   onAttach: () => void;
   onSend: () => void;
 }) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const [width, setWidth] = useState(0);
   // Grows with the text from one line to five, then scrolls. A browser's text area reports at
@@ -84,7 +83,7 @@ export const _InputBar = function InputBar({
       )}
     </View>
   );
-};
+}
 
 /** Lines the text takes in a field of `width`: its own lines, each wrapped at about 8 per character. */
 function _webLines(text: string, width: number): number {
@@ -116,6 +115,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
   },
-  progress: { width: 48, height: 48, margin: 6, alignItems: 'center', justifyContent: 'center' },
+  progress: {
+    width: 48,
+    height: 48,
+    margin: space.xsPlus,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   mirrored: { transform: [{ scaleX: -1 }] },
 });

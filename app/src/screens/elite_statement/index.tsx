@@ -18,10 +18,10 @@ import {
   SectionTitle,
   SkeletonList,
 } from '../../widgets/common';
-import { _cell, _stat, _StatementFrame, statementStyles as s } from '../statement/parts';
-import { _bal, _money } from './ledger_text';
+import { cell, stat, StatementFrame, statementStyles as s } from '../statement/parts';
+import { bal, money } from './ledger_text';
 
-export { _bal, _money } from './ledger_text';
+export { bal, money } from './ledger_text';
 
 export function EliteStatementScreen({
   navigation,
@@ -81,7 +81,7 @@ export function EliteStatementScreen({
   };
 
   return (
-    <_StatementFrame
+    <StatementFrame
       testID="elite-statement-screen"
       onBack={navigation.goBack}
       period={period}
@@ -89,7 +89,7 @@ export function EliteStatementScreen({
       reloading={ledger !== undefined && !ledger.isEmpty && query.isFetching && !pull.refreshing}
     >
       {_body()}
-    </_StatementFrame>
+    </StatementFrame>
   );
 }
 
@@ -106,14 +106,14 @@ const _Section = function Section({
     <View testID={`ledger-section-${c}`}>
       {ledger.sections.length >= 2 ? <SectionTitle text={c} /> : null}
       {ledger.hasFrom ? (
-        <View style={styles.tile}>{_stat('الرصيد السابق', _bal(section.opening, c))}</View>
+        <View style={styles.tile}>{stat('الرصيد السابق', bal(section.opening, c))}</View>
       ) : null}
       <View style={[s.row, styles.tile]}>
-        {_stat('عليك (مشتريات)', _money(section.debit, c))}
-        {_stat('لك (مدفوعات)', _money(section.credit, c), colors.green)}
+        {stat('عليك (مشتريات)', money(section.debit, c))}
+        {stat('لك (مدفوعات)', money(section.credit, c), colors.green)}
       </View>
       <View style={styles.tile}>
-        {_stat('الرصيد', _bal(section.closing, c), section.closing > 0 ? colors.red : colors.green)}
+        {stat('الرصيد', bal(section.closing, c), section.closing > 0 ? colors.red : colors.green)}
       </View>
       <SectionTitle text="الحركات" />
       {section.lines.length === 0 ? (
@@ -144,12 +144,12 @@ function _line(line: EliteLine, currency: string) {
       ) : null}
       <View style={styles.cells}>
         {line.debit !== 0
-          ? _cell('مدين', _money(line.debit, currency), colors.red)
-          : _cell('مدين', '—')}
+          ? cell('مدين', money(line.debit, currency), colors.red)
+          : cell('مدين', '—')}
         {line.credit !== 0
-          ? _cell('دائن', _money(line.credit, currency), colors.green)
-          : _cell('دائن', '—')}
-        {_cell('الرصيد', _bal(line.balance, currency))}
+          ? cell('دائن', money(line.credit, currency), colors.green)
+          : cell('دائن', '—')}
+        {cell('الرصيد', bal(line.balance, currency))}
       </View>
     </Panel>
   );

@@ -5,7 +5,7 @@ import { HOME_CURRENCY } from '../../models/statement';
 const HOME_SUFFIX = ' ر.ي';
 
 /** Rials as `fmtMoney` writes them; any other currency with its own name after the figure. */
-export function _money(amount: number, currency: string): string {
+export function money(amount: number, currency: string): string {
   const text = fmtMoney(amount);
   if (currency === HOME_CURRENCY) return text;
   const figure = text.endsWith(HOME_SUFFIX) ? text.slice(0, -HOME_SUFFIX.length) : text;
@@ -13,8 +13,8 @@ export function _money(amount: number, currency: string): string {
 }
 
 /** A positive balance is owed by the customer, a negative one owed to them. */
-export function _bal(amount: number, currency: string): string {
-  if (amount > 0) return `${_money(amount, currency)} عليك`;
-  if (amount < 0) return `${_money(-amount, currency)} لك`;
-  return _money(0, currency);
+export function bal(amount: number, currency: string): string {
+  if (amount > 0) return `${money(amount, currency)} عليك`;
+  if (amount < 0) return `${money(-amount, currency)} لك`;
+  return money(0, currency);
 }

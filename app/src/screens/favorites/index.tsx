@@ -2,18 +2,23 @@
 // follows the app's favourites set, so an item whose heart is turned off anywhere leaves at once.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { favoritesKeys, useFavorites } from '../../queries/favorites';
-import { AppBar, AsyncBody, EmptyState, ListGap8 } from '../../widgets/common';
+import {
+  AppBar,
+  AsyncBody,
+  EmptyState,
+  ListGap8,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
 import { ItemTile } from '../../widgets/item_widgets';
+import { space } from '../../core/theme';
 
 export const MSG_NO_FAVORITES = 'لم تضف أصنافًا إلى المفضلة بعد. اضغط على القلب في أي صنف لحفظه هنا';
 
@@ -42,13 +47,12 @@ function useFollowFavorites(): void {
 export function FavoritesScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'favorites'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const favorites = useFavorites();
   useFollowFavorites();
 
   return (
-    <View style={styles.page} testID="favorites-screen">
-      <StatusBar style="dark" />
+    <Screen testID="favorites-screen">
       <AppBar title="المفضلة" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -65,7 +69,7 @@ export function FavoritesScreen({
                 keyExtractor={(it) => String(it.id)}
                 renderItem={({ item }: ListRenderItemInfo<Item>) => <ItemTile item={item} />}
                 ItemSeparatorComponent={ListGap8}
-                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="favorites-list"
               />
@@ -73,13 +77,12 @@ export function FavoritesScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  list: { padding: 16 },
-  empty: { flexGrow: 1, paddingTop: 48 },
+  list: { padding: space.lg },
+  empty: { flexGrow: 1, paddingTop: space.xxxxl },
 });

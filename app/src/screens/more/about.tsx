@@ -1,22 +1,20 @@
 // The about page: the app's icon, the shop's title and its text.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { APP_NAME } from '../../core/build_info';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { useInfo } from '../../queries/info';
-import { AsyncBody, AppBar } from '../../widgets/common';
+import { AsyncBody, AppBar, Screen } from '../../widgets/common';
 
 export const DEFAULT_ABOUT = 'متجر زيلفو فون لقطع غيار الهواتف الذكية.';
 
 export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'about'>) {
   const info = useInfo();
   return (
-    <View style={styles.page} testID="about-screen">
-      <StatusBar style="dark" />
+    <Screen testID="about-screen">
       <AppBar title="من نحن" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -34,21 +32,20 @@ export function AboutScreen({ navigation }: NativeStackScreenProps<RootStackPara
           )}
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: space.xl, paddingBottom: space.xxxl },
   icon: { width: 96, height: 96, borderRadius: 22, alignSelf: 'center' },
   title: {
-    marginTop: 16,
+    marginTop: space.lg,
     fontSize: 22,
     fontWeight: '800',
     color: colors.ink,
     textAlign: 'center',
   },
-  body: { marginTop: 12, fontSize: 15, lineHeight: 26, color: colors.ink },
+  body: { marginTop: space.md, fontSize: 15, lineHeight: 26, color: colors.ink },
 });

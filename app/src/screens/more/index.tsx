@@ -1,15 +1,15 @@
 // The "more" tab: the customer's name on the dark card, then favourites, the statement and the
 // waitlist; the chat, suggestions and contact numbers; settings and the about page.
-import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appState } from '../../core/app_state';
-import { useNotifier, useObservable } from '../../core/hooks';
-import { homeTab, navigate, Routes } from '../../core/navigation';
+import { useNotifier } from '../../core/hooks';
+import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors, NAV_BAR_SPACE, type } from '../../core/theme';
+import { colors, NAV_BAR_SPACE, type, space } from '../../core/theme';
+import { useInView, Screen } from '../../widgets/common';
 import { PcbPattern } from '../../widgets/pcb';
 import { MenuGroup, type MenuRow } from './rows';
 
@@ -110,7 +110,7 @@ const appRows: readonly MenuRow[] = [
 
 export function MoreScreen() {
   useNotifier(session);
-  const showsMore = useObservable(homeTab) === 'more';
+  const showsMore = useInView();
   // After each drawing: the session refreshes the record itself at most once a minute, and
   // tells when the statement rights or the name changed.
   useEffect(() => {
@@ -119,12 +119,13 @@ export function MoreScreen() {
 
   const name = session.fullName;
   return (
-    <View style={styles.page} testID="more-screen">
-      {showsMore ? <StatusBar style="dark" /> : null}
+    <Screen bar={showsMore ? 'dark' : null} testID="more-screen">
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="المزيد" titleStyle={type.appBarTitle} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + 16 }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
+      >
         <View style={styles.header} testID="more-header">
           <PcbPattern width={300} opacity={0.17} place={{ left: -60, top: -30 }} />
           <View style={styles.initialSquare}>
@@ -147,21 +148,20 @@ export function MoreScreen() {
         />
         <MenuGroup rows={appRows} />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0 },
-  content: { paddingHorizontal: 16, paddingTop: 4 },
+  content: { paddingHorizontal: space.lg, paddingTop: space.xs },
   header: {
     backgroundColor: colors.hero,
     borderRadius: 24,
-    padding: 18,
+    padding: space.lgPlus,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space.mdPlus,
     overflow: 'hidden',
   },
   initialSquare: {

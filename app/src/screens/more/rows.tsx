@@ -8,7 +8,7 @@ import { Badge, TouchableRipple } from 'react-native-paper';
 import { badgeText } from '../../core/format';
 import { useObservable } from '../../core/hooks';
 import type { Observable } from '../../core/observable';
-import { colors, panelShadow } from '../../core/theme';
+import { colors, panelShadow, space } from '../../core/theme';
 import type { IconName } from '../../widgets/common';
 
 export interface MenuRow {
@@ -71,14 +71,14 @@ export function MenuGroup({ rows, testID }: { rows: readonly MenuRow[]; testID?:
 }
 
 const styles = StyleSheet.create({
-  group: { backgroundColor: colors.surface, borderRadius: 18, marginTop: 14 },
+  group: { backgroundColor: colors.surface, borderRadius: 18, marginTop: space.mdPlus },
   clip: { borderRadius: 18, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingHorizontal: space.mdPlus,
+    paddingVertical: space.md,
   },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   iconTile: {
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   badge: { position: 'absolute', top: -6, right: -6, backgroundColor: colors.red },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  subtitle: { marginTop: 2, fontSize: 12.5, color: colors.textSecondary },
+  subtitle: { marginTop: space.xxs, fontSize: 12.5, color: colors.textSecondary },
 });

@@ -2,27 +2,33 @@
 // out, and the app's version line.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { versionLine } from '../../core/build_info';
 import { ltr } from '../../core/format';
 import { useNotifier, useObservable } from '../../core/hooks';
 import {
-  homeTab,
   navigate,
   rootNavigator,
   Routes,
+  selectHomeTab,
   type RootStackParamList,
 } from '../../core/navigation';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { toStr } from '../../models/json_read';
-import { confirmDialog, Panel, SectionTitle, useShown, AppBar } from '../../widgets/common';
+import {
+  confirmDialog,
+  Panel,
+  SectionTitle,
+  useShown,
+  AppBar,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
 
 export const DEVICE_NOTE = 'حسابك مرتبط بهذا الجهاز فقط. لنقله إلى جهاز آخر تواصل مع المتجر.';
 
@@ -49,7 +55,7 @@ const _Line = function Line({
 const _SoundPanel = function SoundPanel() {
   const enabled = useObservable(notifySound.enabled);
   return (
-    <Panel padding={14} style={styles.panelGap}>
+    <Panel padding={space.mdPlus} style={styles.panelGap}>
       <View style={styles.row}>
         <MaterialIcons name="notifications-active" size={24} color={colors.ink} />
         <View style={styles.flex}>
@@ -74,7 +80,7 @@ export function SettingsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'settings'>) {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const isShown = useShown();
   const user = session.user ?? {};
   const phone = toStr(user.phone);
@@ -85,17 +91,18 @@ export function SettingsScreen({
     });
     if (!ok) return;
     if (isShown()) rootNavigator.current?.popToRoot();
-    homeTab.value = 'store';
+    selectHomeTab('store');
     await session.logout();
   };
 
   return (
-    <View style={styles.page} testID="settings-screen">
-      <StatusBar style="dark" />
+    <Screen testID="settings-screen">
       <AppBar title="الإعدادات" onBack={navigation.goBack} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
+      >
         <SectionTitle text="الحساب" />
-        <Panel padding={{ paddingHorizontal: 14, paddingVertical: 6 }}>
+        <Panel padding={{ paddingHorizontal: space.mdPlus, paddingVertical: space.xsPlus }}>
           <_Line label="الاسم" value={toStr(user.full_name)} />
           <_Line label="اسم المستخدم" value={toStr(user.username)} leftToRight />
           {phone !== null ? <_Line label="الهاتف" value={phone} leftToRight /> : null}
@@ -103,7 +110,7 @@ export function SettingsScreen({
         </Panel>
         <_SoundPanel />
         <Panel
-          padding={14}
+          padding={space.mdPlus}
           style={styles.panelGap}
           onTap={() => navigate(Routes.changePassword)}
           accessibilityLabel="تغيير كلمة المرور"
@@ -116,7 +123,7 @@ export function SettingsScreen({
           </View>
         </Panel>
         <Panel
-          padding={14}
+          padding={space.mdPlus}
           style={styles.panelGap}
           onTap={() => void _signOut()}
           accessibilityLabel="تسجيل الخروج"
@@ -131,32 +138,31 @@ export function SettingsScreen({
           {versionLine()}
         </Text>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: space.lg },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingVertical: 12,
+    gap: space.md,
+    paddingVertical: space.md,
   },
   separator: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   lineLabel: { color: colors.textSecondary, fontSize: 14 },
   lineValue: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '700' },
-  note: { color: colors.textSecondary, fontSize: 12.5, paddingVertical: 12, lineHeight: 19 },
-  panelGap: { marginTop: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  note: { color: colors.textSecondary, fontSize: 12.5, paddingVertical: space.md, lineHeight: 19 },
+  panelGap: { marginTop: space.mdPlus },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rowTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  rowSubtitle: { marginTop: 2, fontSize: 12.5, color: colors.textSecondary },
+  rowSubtitle: { marginTop: space.xxs, fontSize: 12.5, color: colors.textSecondary },
   danger: { color: colors.red },
   version: {
-    marginTop: 24,
+    marginTop: space.xxl,
     textAlign: 'center',
     color: colors.textSecondary,
     fontSize: 12.5,

@@ -2,15 +2,15 @@
 // and keeps the text for another try when it has not.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
-import { api, ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors, filledButton, radii } from '../../core/theme';
-import { showSnack, useShown, AppBar } from '../../widgets/common';
+import { colors, filledButton, radii, space } from '../../core/theme';
+import { useSendSuggestion } from '../../queries/suggestions';
+import { showSnack, AppBar, Screen } from '../../widgets/common';
 
 export const MAX_SUGGESTION = 1000;
 export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
@@ -19,14 +19,14 @@ export const MSG_THANKS = 'شكرًا لك، وصل اقتراحك';
 export function SuggestionsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'suggestions'>) {
-  const isShown = useShown();
+  const send = useSendSuggestion();
   const [text, setText] = useState('');
   const [invalid, setInvalid] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const sending = send.isPending;
 
-  const _send = async () => {
-    if (sending) return;
+  const _send = () => {
+    if (send.isRunning()) return;
     setErrorText(null);
     const body = text.trim();
     if (body.length < 3) {
@@ -34,28 +34,23 @@ export function SuggestionsScreen({
       return;
     }
     setInvalid(null);
-    setSending(true);
-    try {
-      await api.post('/api/suggestions', { body });
-      if (!isShown()) return;
-      setText('');
-      showSnack(MSG_THANKS);
-      navigation.goBack();
-    } catch (failure) {
-      if (!isShown()) return;
-      setErrorText(
-        failure instanceof ApiException
-          ? (failure.fieldErrors.body ?? failure.message)
-          : MSG_UNEXPECTED,
-      );
-    } finally {
-      if (isShown()) setSending(false);
-    }
+    send.mutate(body, {
+      onSuccess: () => {
+        setText('');
+        showSnack(MSG_THANKS);
+        navigation.goBack();
+      },
+      onError: (failure) =>
+        setErrorText(
+          failure instanceof ApiException
+            ? (failure.fieldErrors.body ?? failure.message)
+            : MSG_UNEXPECTED,
+        ),
+    });
   };
 
   return (
-    <View style={styles.page} testID="suggestions-screen">
-      <StatusBar style="dark" />
+    <Screen testID="suggestions-screen">
       <AppBar title="المقترحات" onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.intro}>اقتراحك يهمنا: صنف تريد توفيره، أو ملاحظة على الخدمة.</Text>
@@ -91,7 +86,7 @@ export function SuggestionsScreen({
         ) : null}
         <Button
           mode="contained"
-          onPress={() => void _send()}
+          onPress={_send}
           disabled={sending}
           {...filledButton}
           style={[filledButton.style, styles.send]}
@@ -107,18 +102,22 @@ export function SuggestionsScreen({
           إرسال الاقتراح
         </Button>
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  content: { padding: 20 },
+  content: { padding: space.xl },
   intro: { color: colors.textSecondary, fontSize: 14, lineHeight: 22 },
-  input: { marginTop: 14, backgroundColor: colors.surface, minHeight: 120, maxHeight: 200 },
+  input: {
+    marginTop: space.mdPlus,
+    backgroundColor: colors.surface,
+    minHeight: 120,
+    maxHeight: 200,
+  },
   under: { flexDirection: 'row', alignItems: 'center' },
-  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: 4 },
-  error: { marginTop: 8, color: colors.red, fontWeight: '700' },
-  send: { marginTop: 12 },
+  counter: { color: colors.textSecondary, fontSize: 12, paddingHorizontal: space.xs },
+  error: { marginTop: space.sm, color: colors.red, fontWeight: '700' },
+  send: { marginTop: space.md },
 });

@@ -3,7 +3,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import { StatusBar } from 'expo-status-bar';
 import {
   FlatList,
   ScrollView,
@@ -13,11 +12,10 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
 import type { RootStackParamList } from '../../core/navigation';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import type { WaitEntry } from '../../models/catalog';
 import {
   addWaitEntryToCart,
@@ -35,6 +33,8 @@ import {
   showSnack,
   Tooltip,
   useShown,
+  Screen,
+  useScreenInsets,
 } from '../../widgets/common';
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
@@ -70,7 +70,7 @@ const _Entry = function Entry({
   onRemove: () => void;
 }) {
   return (
-    <Panel padding={12} testID={`wait-entry-${entry.item_id}`}>
+    <Panel padding={space.md} testID={`wait-entry-${entry.item_id}`}>
       <View style={styles.row}>
         <NetImage url={entry.image_url} width={60} height={60} radius={14} fit="cover" />
         <View style={styles.texts}>
@@ -116,7 +116,7 @@ const _Entry = function Entry({
 export function WaitlistScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'waitlist'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const client = useQueryClient();
   const waitlist = useWaitlist();
   const isShown = useShown();
@@ -148,8 +148,7 @@ export function WaitlistScreen({
   };
 
   return (
-    <View style={styles.page} testID="waitlist-screen">
-      <StatusBar style="dark" />
+    <Screen testID="waitlist-screen">
       <AppBar title="قيد الانتظار" onBack={navigation.goBack} />
       <View style={styles.flex}>
         <AsyncBody
@@ -171,7 +170,7 @@ export function WaitlistScreen({
                   />
                 )}
                 ItemSeparatorComponent={ListGap8}
-                contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
+                contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
                 testID="waitlist-list"
               />
@@ -179,19 +178,18 @@ export function WaitlistScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
-  list: { padding: 16 },
-  empty: { flexGrow: 1, paddingTop: 48 },
+  list: { padding: space.lg },
+  empty: { flexGrow: 1, paddingTop: space.xxxxl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginStart: 12, marginEnd: 4 },
+  texts: { flex: 1, marginStart: space.md, marginEnd: space.xs },
   button: { margin: 0 },
   name: { fontSize: 15, fontWeight: '800', color: colors.ink },
-  qty: { marginTop: 4, fontSize: 13, color: colors.textSecondary },
-  chip: { marginTop: 6, flexDirection: 'row' },
+  qty: { marginTop: space.xs, fontSize: 13, color: colors.textSecondary },
+  chip: { marginTop: space.xsPlus, flexDirection: 'row' },
 });

@@ -1,27 +1,24 @@
 // The notifications the shop sent: newest first, unread ones highlighted; a tap marks one read
 // and leads to what it is about; all can be marked read at once.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { homeTab, navigate, Routes, type RootStackParamList } from '../../core/navigation';
+import { navigate, Routes, selectHomeTab, type RootStackParamList } from '../../core/navigation';
 import { colors, radii, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
-import { useNotificationMarks, useNotifications } from '../../queries/notifications';
+import { useMarkAllRead, useMarkRead, useNotifications } from '../../queries/notifications';
 import {
   AsyncBody,
   CentredProgress,
   EmptyState,
   showError,
-  useShown,
   AppBar,
+  Screen,
+  useScreenInsets,
 } from '../../widgets/common';
-import { _NotificationRow } from './row';
-
-export { _icon } from './row';
+import { NotificationRow } from './row';
 
 export const MSG_NO_NOTIFICATIONS = 'لا توجد إشعارات';
 export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
@@ -29,18 +26,16 @@ export const READ_ALL_LABEL = 'تحديد الكل كمقروء';
 export function NotificationsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'notifications'>) {
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const query = useNotifications();
-  const { markRead, markAllRead } = useNotificationMarks();
-  const isShown = useShown();
-  const [busy, setBusy] = useState(false);
+  const markRead = useMarkRead();
+  const readAll = useMarkAllRead();
+  const busy = readAll.isPending;
 
   const list = query.data?.notifications ?? [];
   const anyUnread = list.some((n) => !n.isRead);
 
-  const _open = async (n: AppNotification) => {
-    await markRead(n, isShown);
-    if (!isShown()) return;
+  const _lead = (n: AppNotification) => {
     const orderId = n.data.order_id;
     if (n.type === 'chat') {
       navigate(Routes.chat);
@@ -50,41 +45,33 @@ export function NotificationsScreen({
       (orderId !== undefined && orderId !== null)
     ) {
       navigation.goBack();
-      homeTab.value = 'orders';
+      selectHomeTab('orders');
     } else if (n.type === 'item_available') {
       navigation.goBack();
-      homeTab.value = 'store';
+      selectHomeTab('store');
     } else if (n.type === 'cart_reminder' || n.data.screen === 'cart') {
       navigation.goBack();
-      homeTab.value = 'cart';
+      selectHomeTab('cart');
     }
   };
 
-  const _readAll = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await markAllRead();
-    } catch (e) {
-      if (isShown()) {
-        showError(e);
-        setBusy(false);
-      }
-      return;
-    }
-    await query.refetch();
-    if (isShown()) setBusy(false);
+  // An unread one leads on once its mark has been answered, refused or not.
+  const _open = (n: AppNotification) => {
+    if (n.isRead) _lead(n);
+    else markRead.mutate(n, { onSettled: () => _lead(n) });
   };
+
+  // A refused mark is shown, and the list stays without a reload.
+  const _readAll = () => readAll.mutate(undefined, { onError: showError });
 
   return (
-    <View style={styles.page} testID="notifications-screen">
-      <StatusBar style="dark" />
+    <Screen testID="notifications-screen">
       <AppBar title="الإشعارات" onBack={navigation.goBack}>
         {anyUnread ? (
           <Button
             mode="contained"
             compact
-            onPress={() => void _readAll()}
+            onPress={_readAll}
             disabled={busy}
             loading={busy}
             buttonColor={colors.ink}
@@ -114,9 +101,7 @@ export function NotificationsScreen({
               <FlatList
                 data={data.notifications}
                 keyExtractor={(n, i) => `${n.id}-${i}`}
-                renderItem={({ item }) => (
-                  <_NotificationRow n={item} onTap={() => void _open(item)} />
-                )}
+                renderItem={({ item }) => <NotificationRow n={item} onTap={() => _open(item)} />}
                 ItemSeparatorComponent={_Gap}
                 contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
@@ -125,7 +110,7 @@ export function NotificationsScreen({
           }
         />
       </View>
-    </View>
+    </Screen>
   );
 }
 
@@ -134,7 +119,6 @@ const _Gap = function Gap() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   list: { padding: space.lg },
   gap: { height: space.smPlus },

@@ -18,17 +18,11 @@ const _icons: Record<string, IconName> = {
 };
 
 /** The icon of a notification kind; every kind not named is an announcement. */
-export function _icon(type: string): IconName {
+function _icon(type: string): IconName {
   return _icons[type] ?? 'campaign';
 }
 
-export const _NotificationRow = function NotificationRow({
-  n,
-  onTap,
-}: {
-  n: AppNotification;
-  onTap: () => void;
-}) {
+export function NotificationRow({ n, onTap }: { n: AppNotification; onTap: () => void }) {
   const unread = !n.isRead;
   return (
     <Panel
@@ -52,7 +46,7 @@ export const _NotificationRow = function NotificationRow({
       </View>
     </Panel>
   );
-};
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },

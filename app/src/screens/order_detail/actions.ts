@@ -1,6 +1,7 @@
 // Which actions an order offers at the bottom of its detail screen, and what each one asks and
 // sends.
 import { OrderStatus, type OrderDetail } from '../../models/orders';
+import type { OrderVerb } from '../../queries/orders';
 
 export type OrderAction = 'approve' | 'confirmPay' | 'decline' | 'pay' | 'cancel';
 
@@ -22,7 +23,7 @@ export function orderActions(order: OrderDetail, dirty: boolean): OrderAction[] 
 
 /** What an action through the confirmation dialog asks and sends. */
 export interface ActRequest {
-  url: string;
+  verb: OrderVerb;
   title: string;
   message: string;
   confirmLabel: string;
@@ -39,11 +40,10 @@ export function actRequest(
   action: 'approve' | 'decline' | 'cancel',
   order: OrderDetail,
 ): ActRequest {
-  const base = `/api/orders/${order.summary.id}`;
   switch (action) {
     case 'approve':
       return {
-        url: `${base}/submit`,
+        verb: 'submit',
         title: 'اعتماد الطلب',
         message: 'سيُرسل الطلب إلى إدارة المتجر.',
         confirmLabel: 'اعتماد وإرسال',
@@ -52,7 +52,7 @@ export function actRequest(
       };
     case 'decline':
       return {
-        url: `${base}/decline`,
+        verb: 'decline',
         title: 'رفض الطلب',
         message: 'سيُلغى الطلب ولن يُجهَّز. لا يمكن التراجع عن هذا الإجراء.',
         confirmLabel: 'رفض الطلب',
@@ -61,7 +61,7 @@ export function actRequest(
       };
     case 'cancel':
       return {
-        url: `${base}/cancel`,
+        verb: 'cancel',
         title: cancelLabel(order),
         message: 'لا يمكن التراجع عن هذا الإجراء.',
         confirmLabel: 'تأكيد',

@@ -32,7 +32,7 @@ const _Box = function Box({ tone, text, testID }: { tone: Tone; text: string; te
   );
 };
 
-export const _Header = function Header({ order }: { order: OrderDetail }) {
+export function Header({ order }: { order: OrderDetail }) {
   const s = order.summary;
   const stage = orderProgressIndex(s.status, s.customer_decision);
   return (
@@ -78,15 +78,20 @@ export const _Header = function Header({ order }: { order: OrderDetail }) {
       </View>
     </Panel>
   );
-};
+}
 
 const styles = StyleSheet.create({
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
   number: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: colors.ink },
   // Left is the start side in a right-to-left layout; a date alone would align by its digits.
   date: { marginTop: space.xs, color: colors.textSecondary, textAlign: 'left' },
   parts: { marginTop: space.md, gap: space.smPlus },
-  box: { alignSelf: 'stretch', borderRadius: 10, padding: 10 },
+  box: { alignSelf: 'stretch', borderRadius: 10, padding: space.smPlus },
   boxText: { fontWeight: '700', lineHeight: 21 },
   note: { fontWeight: '600', color: colors.ink },
 });

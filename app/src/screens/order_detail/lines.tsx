@@ -10,7 +10,7 @@ import type { OrderLine } from '../../models/orders';
 import { materialIcon, Tooltip } from '../../widgets/common';
 import { QtyStepper } from '../../widgets/item_widgets';
 
-export const _PlainLine = function PlainLine({ line }: { line: OrderLine }) {
+export function PlainLine({ line }: { line: OrderLine }) {
   return (
     <View style={styles.row} testID={`line-${line.id}`}>
       <Text style={styles.plainName}>{line.name}</Text>
@@ -20,9 +20,9 @@ export const _PlainLine = function PlainLine({ line }: { line: OrderLine }) {
       ) : null}
     </View>
   );
-};
+}
 
-export const _EditableLine = function EditableLine({
+export function EditableLine({
   line,
   qty,
   removed,
@@ -86,9 +86,9 @@ export const _EditableLine = function EditableLine({
       )}
     </View>
   );
-};
+}
 
-export const _DirtyBar = function DirtyBar({
+export function DirtyBar({
   empty,
   busy,
   onSave,
@@ -135,7 +135,7 @@ export const _DirtyBar = function DirtyBar({
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
@@ -151,13 +151,13 @@ const styles = StyleSheet.create({
   plainSum: { color: colors.textSecondary },
   editName: { fontWeight: '700', color: colors.ink },
   removedName: { color: colors.removedLine, textDecorationLine: 'line-through' },
-  sum: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
+  sum: { marginTop: space.xxs, fontSize: 12, color: colors.textSecondary },
   remove: { margin: 0 },
   bar: {
     marginTop: space.md,
     backgroundColor: colors.amberSoft,
     borderRadius: 12,
-    padding: 12,
+    padding: space.md,
     gap: space.sm,
   },
   barText: { fontWeight: '700', color: colors.amber, lineHeight: 21 },

@@ -8,7 +8,7 @@ import type { OrderEvent, PaymentRow } from '../../models/orders';
 import { Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
 
-export const _Payments = function Payments({ payments }: { payments: readonly PaymentRow[] }) {
+export function Payments({ payments }: { payments: readonly PaymentRow[] }) {
   if (payments.length === 0) return null;
   return (
     <View testID="order-payments">
@@ -31,9 +31,9 @@ export const _Payments = function Payments({ payments }: { payments: readonly Pa
       </View>
     </View>
   );
-};
+}
 
-export const _History = function History({ events }: { events: readonly OrderEvent[] }) {
+export function History({ events }: { events: readonly OrderEvent[] }) {
   if (events.length === 0) return null;
   return (
     <View testID="order-history">
@@ -54,23 +54,26 @@ export const _History = function History({ events }: { events: readonly OrderEve
       </Panel>
     </View>
   );
-};
+}
+
+/** How far a history dot sits below the top of its event, level with the text's first line. */
+const DOT_DROP = 5;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   stack: { gap: space.smPlus },
   paymentRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   bold: { fontWeight: '700', color: colors.ink },
-  grey12: { marginTop: 2, fontSize: 12, color: colors.textSecondary },
-  red12: { marginTop: 2, fontSize: 12, color: colors.red },
+  grey12: { marginTop: space.xxs, fontSize: 12, color: colors.textSecondary },
+  red12: { marginTop: space.xxs, fontSize: 12, color: colors.red },
   // Left is the start side in a right-to-left layout; a date alone would align by its digits.
-  grey11: { marginTop: 2, fontSize: 11, color: colors.textSecondary, textAlign: 'left' },
+  grey11: { marginTop: space.xxs, fontSize: 11, color: colors.textSecondary, textAlign: 'left' },
   event: { flexDirection: 'row', alignItems: 'flex-start', gap: space.smPlus },
   dot: {
     width: 10,
     height: 10,
     borderRadius: 5,
-    marginTop: 5,
+    marginTop: DOT_DROP,
     backgroundColor: colors.historyDot,
   },
 });

@@ -30,7 +30,7 @@ const _noPaymentChip: ReadonlySet<string> = new Set([
   OrderStatus.cancelled,
 ]);
 
-export const _OrderCard = function OrderCard({
+export function OrderCard({
   order,
   onOpen,
   primary,
@@ -117,7 +117,7 @@ export const _OrderCard = function OrderCard({
       </View>
     </Panel>
   );
-};
+}
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },

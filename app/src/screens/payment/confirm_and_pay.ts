@@ -1,10 +1,13 @@
 // "Confirm the order and pay", as the orders list and the order detail screen offer it for an
 // order that waits for the customer's decision.
-import { api } from '../../core/api';
+import { useQueryClient } from '@tanstack/react-query';
+
 import { DEFERRED_METHOD_KIND, type OrderDetail } from '../../models/orders';
 import type { PaymentMethod } from '../../models/models';
+import { orderWrites, readOrder } from '../../queries/orders';
+import { paymentMethods, useConfirmDeferred } from '../../queries/payments';
+import { useSingleMutation } from '../../queries/single_mutation';
 import { showError, showSnack } from '../../widgets/common';
-import { loadInfo } from '../../widgets/contact';
 import { openPaymentScreen } from './opener';
 
 /** The amount a payment of the whole rest carries: what is left, an unpriced order counting 0. */
@@ -12,39 +15,64 @@ export function remainingAmount(order: OrderDetail): number {
   return order.remaining ?? 0;
 }
 
+/** The order to confirm: as shown, or only its id (the list), and then it is read in full. */
+export interface ConfirmTarget {
+  id: number;
+  order?: OrderDetail;
+}
+
+interface _Prepared {
+  order: OrderDetail;
+  /** The shop's deferred method, for an order awaiting the decision; none otherwise. */
+  deferred: PaymentMethod | null;
+}
+
 /**
  * Confirms the order and lets the customer pay. When the shop offers a deferred method for an
  * order awaiting the decision, the order is confirmed on deferred terms for all that is left at
- * once, with no dialog and no payment screen; otherwise the payment screen opens. Completes with
- * true when the order was confirmed or paid. `shown` tells whether the calling view is still
- * there: messages are shown only while it is, and a caller gone before the methods arrived
- * starts nothing.
+ * once, with no dialog and no payment screen; otherwise the payment screen opens. A caller that
+ * has gone before the order and the methods arrived starts nothing and is told nothing.
  */
-export async function confirmAndPay(
-  order: OrderDetail,
-  shown: () => boolean = () => true,
-): Promise<boolean> {
-  let methods: readonly PaymentMethod[];
-  try {
-    methods = (await loadInfo()).payment_methods;
-  } catch {
-    // Without the shop's information no deferred method is known; the payment screen says more.
-    methods = [];
-  }
-  if (!shown()) return false;
+export function useConfirmAndPay() {
+  const client = useQueryClient();
+  const prepare = useSingleMutation<_Prepared, ConfirmTarget>({
+    mutationKey: orderWrites.confirmAndPay,
+    lock: orderWrites.all,
+    mutationFn: async ({ id, order }) => {
+      // Confirming works on the whole order, its payments included.
+      const full = order ?? (await readOrder(client, id));
+      // Without the shop's information no deferred method is known; the payment screen says more.
+      const methods = await paymentMethods();
+      const deferred = methods.find((m) => m.kind === DEFERRED_METHOD_KIND) ?? null;
+      return { order: full, deferred: full.summary.awaitingDecision ? deferred : null };
+    },
+  });
+  const confirm = useConfirmDeferred();
 
-  const deferred = methods.find((m) => m.kind === DEFERRED_METHOD_KIND);
-  if (order.summary.awaitingDecision && deferred) {
-    try {
-      await api.post(`/api/orders/${order.summary.id}/confirm`, {
-        payment: { method_id: deferred.id, amount: remainingAmount(order) },
-      });
-    } catch (failure) {
-      if (shown()) showError(failure);
-      return false;
-    }
-    if (shown()) showSnack(`تم تأكيد طلبك ${order.summary.number} واعتماده بالآجل`);
-    return true;
-  }
-  return openPaymentScreen(order);
+  const start = (target: ConfirmTarget) =>
+    prepare.mutate(target, {
+      onSuccess: ({ order, deferred }) => {
+        if (deferred === null) {
+          openPaymentScreen(client, order);
+          return;
+        }
+        confirm.mutate(
+          { id: order.summary.id, methodId: deferred.id, amount: remainingAmount(order) },
+          {
+            onSuccess: () => showSnack(`تم تأكيد طلبك ${order.summary.number} واعتماده بالآجل`),
+            onError: showError,
+          },
+        );
+      },
+      onError: showError,
+    });
+
+  const pending = prepare.isPending ? prepare : confirm.isPending ? confirm : null;
+  return {
+    start,
+    /** The order being confirmed, while it is. */
+    pendingId: pending?.variables?.id ?? null,
+    isPending: pending !== null,
+    isRunning: prepare.isRunning,
+  };
 }

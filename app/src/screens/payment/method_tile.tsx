@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ltr } from '../../core/format';
-import { colors, panelShadow } from '../../core/theme';
+import { colors, panelShadow, space } from '../../core/theme';
 import type { PaymentMethod } from '../../models/models';
 import { platform } from '../../platform';
 import { materialIcon, showSnack, Tooltip } from '../../widgets/common';
 
-export const _MethodTile = function MethodTile({
+export function MethodTile({
   method,
   selected,
   onTap,
@@ -70,14 +70,14 @@ export const _MethodTile = function MethodTile({
       </View>
     </Pressable>
   );
-};
+}
 
 const styles = StyleSheet.create({
-  tile: { borderRadius: 20, borderWidth: 2, padding: 14 },
+  tile: { borderRadius: 20, borderWidth: 2, padding: space.mdPlus },
   selected: { backgroundColor: colors.cream, borderColor: colors.ink },
   unselected: { backgroundColor: colors.surface, borderColor: 'transparent' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  body: { flex: 1, gap: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.smPlus },
+  body: { flex: 1, gap: space.xs },
   name: { fontSize: 16, fontWeight: '800', color: colors.ink },
   detail: { fontSize: 14, color: colors.ink },
   number: { fontWeight: '700' },

@@ -8,24 +8,24 @@ import { colors, space } from '../../core/theme';
 import type { Statement, StatementInvoice } from '../../models/statement';
 import { Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
-import { _cell, _stat, statementStyles as s } from './parts';
+import { cell, stat, statementStyles as s } from './parts';
 
 /** Red while something is owed, green once nothing is. */
 export function owedColour(amount: number): string {
   return amount > 0 ? colors.red : colors.green;
 }
 
-export function _Summary({ statement }: { statement: Statement }) {
+export function Summary({ statement }: { statement: Statement }) {
   return (
     <View>
       <View style={s.row}>
-        {_stat('عدد الفواتير', String(statement.count), undefined, 'stat-count')}
-        {_stat('إجمالي الفواتير', fmtMoney(statement.total), undefined, 'stat-total')}
+        {stat('عدد الفواتير', String(statement.count), undefined, 'stat-count')}
+        {stat('إجمالي الفواتير', fmtMoney(statement.total), undefined, 'stat-total')}
       </View>
       <View style={s.gap} />
       <View style={s.row}>
-        {_stat('المدفوع', fmtMoney(statement.paid), colors.green, 'stat-paid')}
-        {_stat(
+        {stat('المدفوع', fmtMoney(statement.paid), colors.green, 'stat-paid')}
+        {stat(
           'المتبقي عليك',
           fmtMoney(statement.remaining),
           owedColour(statement.remaining),
@@ -37,7 +37,7 @@ export function _Summary({ statement }: { statement: Statement }) {
   );
 }
 
-export function _invoice(row: StatementInvoice) {
+export function invoice(row: StatementInvoice) {
   const remaining = row.remaining;
   return (
     <Panel
@@ -56,9 +56,9 @@ export function _invoice(row: StatementInvoice) {
         <StatusChip style={paymentStatusStyle(row.payment_status)} />
       </View>
       <View style={styles.cells}>
-        {_cell('الفاتورة', fmtMoney(row.total))}
-        {_cell('المدفوع', fmtMoney(row.paid), colors.green)}
-        {_cell(
+        {cell('الفاتورة', fmtMoney(row.total))}
+        {cell('المدفوع', fmtMoney(row.paid), colors.green)}
+        {cell(
           'المتبقي',
           fmtMoney(remaining),
           remaining !== null && remaining > 0 ? colors.red : undefined,
@@ -74,7 +74,7 @@ export function _invoice(row: StatementInvoice) {
 }
 
 const styles = StyleSheet.create({
-  order: { marginTop: 2 },
+  order: { marginTop: space.xxs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus, marginTop: space.sm },
   cells: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   review: { marginTop: space.sm },

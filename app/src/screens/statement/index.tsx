@@ -12,8 +12,8 @@ import { ELITE_STATEMENT_CODE, type StatementInvoice } from '../../models/statem
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { useStatement, type PeriodKey } from '../../queries/statement';
 import { AppRefreshControl, EmptyState, ErrorState, SkeletonList } from '../../widgets/common';
-import { _invoice, _Summary } from './cards';
-import { _StatementFrame, statementStyles as s } from './parts';
+import { invoice, Summary } from './cards';
+import { StatementFrame, statementStyles as s } from './parts';
 
 export { InvoiceScreen } from './invoice';
 
@@ -77,8 +77,8 @@ export function StatementScreen({
       <FlatList
         data={statement.invoices}
         keyExtractor={(row: StatementInvoice, i) => `${row.invoice_id}-${i}`}
-        renderItem={({ item }) => _invoice(item)}
-        ListHeaderComponent={<_Summary statement={statement} />}
+        renderItem={({ item }) => invoice(item)}
+        ListHeaderComponent={<Summary statement={statement} />}
         ItemSeparatorComponent={_Gap}
         contentContainerStyle={s.list}
         refreshControl={<AppRefreshControl {...pull} />}
@@ -88,7 +88,7 @@ export function StatementScreen({
   };
 
   return (
-    <_StatementFrame
+    <StatementFrame
       testID="statement-screen"
       onBack={navigation.goBack}
       period={period}
@@ -96,7 +96,7 @@ export function StatementScreen({
       reloading={(statement?.invoices.length ?? 0) > 0 && query.isFetching && !pull.refreshing}
     >
       {_body()}
-    </_StatementFrame>
+    </StatementFrame>
   );
 }
 

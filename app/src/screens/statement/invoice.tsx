@@ -1,11 +1,9 @@
 // One invoice: its header with the link back to its order, its lines and total, and what has been
 // paid against it.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { failureText } from '../../core/api';
 import { fmtDate, fmtMoney } from '../../core/format';
@@ -13,7 +11,15 @@ import { navigate, Routes, type RootStackParamList } from '../../core/navigation
 import { colors, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
 import { useInvoice, useInvoicePayments } from '../../queries/statement';
-import { ErrorState, Panel, SectionTitle, SkeletonList, AppBar } from '../../widgets/common';
+import {
+  ErrorState,
+  Panel,
+  SectionTitle,
+  SkeletonList,
+  AppBar,
+  Screen,
+  useScreenInsets,
+} from '../../widgets/common';
 import {
   pairs,
   paymentStatusStyle,
@@ -32,7 +38,7 @@ export function InvoiceScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'invoice'>) {
   const id = route.params.id;
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   const query = useInvoice(id);
   const invoice = query.data;
 
@@ -71,11 +77,10 @@ export function InvoiceScreen({
   }
 
   return (
-    <View style={styles.page} testID="invoice-screen">
-      <StatusBar style="dark" />
+    <Screen testID="invoice-screen">
       <AppBar title="الفاتورة" onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -202,7 +207,6 @@ const _Figure = function Figure(props: { label: string; value: string; colour?: 
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   gap: { marginTop: space.smPlus },
   gapTop: { marginTop: space.md },
@@ -217,7 +221,7 @@ const styles = StyleSheet.create({
     color: colors.ink,
     textDecorationLine: 'underline',
   },
-  qty: { marginTop: 2 },
+  qty: { marginTop: space.xxs },
   lineTotal: { fontSize: 15, fontWeight: '800', color: colors.ink },
   totalLabel: { fontSize: 16, fontWeight: '700', color: colors.ink },
   totalValue: { fontSize: 20, fontWeight: '800', color: colors.ink },
@@ -225,7 +229,7 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', gap: space.sm },
   figure: {
     alignSelf: 'flex-start',
-    marginTop: 2,
+    marginTop: space.xxs,
     fontSize: 16,
     fontWeight: '800',
     color: colors.ink,

@@ -1,15 +1,14 @@
 // The pieces both statements share: the period chips, the summary tile and the small cell of a
 // card, and the page frame with its title bar.
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { colors, space } from '../../core/theme';
 import { STATEMENT_PERIODS, type PeriodKey } from '../../queries/statement';
-import { Panel, AppBar } from '../../widgets/common';
+import { Panel, AppBar, Screen } from '../../widgets/common';
 
-export const _PeriodChips = function PeriodChips({
+const _PeriodChips = function PeriodChips({
   selected,
   onChoose,
 }: {
@@ -41,7 +40,7 @@ export const _PeriodChips = function PeriodChips({
 };
 
 /** A summary tile: the label small and grey over the value, large and extra bold. */
-export function _stat(label: string, value: string, colour?: string, testID?: string) {
+export function stat(label: string, value: string, colour?: string, testID?: string) {
   return (
     <Panel padding={space.mdPlus} style={styles.stat} testID={testID}>
       <Text style={styles.statLabel}>{label}</Text>
@@ -51,7 +50,7 @@ export function _stat(label: string, value: string, colour?: string, testID?: st
 }
 
 /** One cell of a card: a small grey label over a bold value. */
-export function _cell(label: string, value: string, colour?: string) {
+export function cell(label: string, value: string, colour?: string) {
   return (
     <View style={styles.cell}>
       <Text style={styles.cellLabel}>{label}</Text>
@@ -61,7 +60,7 @@ export function _cell(label: string, value: string, colour?: string) {
 }
 
 /** The statement pages: title bar, period chips, a thin bar while a shown period reloads. */
-export function _StatementFrame({
+export function StatementFrame({
   testID,
   onBack,
   period,
@@ -77,8 +76,7 @@ export function _StatementFrame({
   children: React.ReactNode;
 }) {
   return (
-    <View style={styles.page} testID={testID}>
-      <StatusBar style="dark" />
+    <Screen testID={testID}>
       <AppBar title="كشف الحساب" onBack={onBack} />
       <_PeriodChips selected={period} onChoose={onChoose} />
       {/* A fixed slot: the bar never moves the page, and takes no touches. */}
@@ -93,7 +91,7 @@ export function _StatementFrame({
         ) : null}
       </View>
       <View style={styles.flex}>{children}</View>
-    </View>
+    </Screen>
   );
 }
 
@@ -105,11 +103,15 @@ export const statementStyles = StyleSheet.create({
   emptyPage: { flexGrow: 1 },
   small: { fontSize: 12.5, color: colors.textSecondary },
   bold: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  between: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   flex: { flex: 1 },
   chips: {
     flexDirection: 'row',
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 12, color: colors.textSecondary },
   cellValue: {
     alignSelf: 'flex-start',
-    marginTop: 2,
+    marginTop: space.xxs,
     fontSize: 14,
     fontWeight: '700',
     color: colors.ink,

@@ -3,27 +3,26 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
 import { badgeText } from '../../core/format';
 import { useNotifier, useObservable } from '../../core/hooks';
 import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
-import { Tooltip } from '../../widgets/common';
+import { Tooltip, useScreenInsets } from '../../widgets/common';
 
 const SEARCH_HEIGHT = 58;
 
-export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
+export function Hero({ onSearch }: { onSearch: () => void }) {
   useNotifier(session);
-  const insets = useSafeAreaInsets();
+  const insets = useScreenInsets();
   return (
     <View testID="store-hero">
-      <View style={[styles.hero, { paddingTop: insets.top + 14 }]}>
+      <View style={[styles.hero, { paddingTop: insets.top + space.mdPlus }]}>
         <PcbPattern width={340} opacity={0.17} style={pcbPlacement({ left: -44, bottom: -34 })} />
         <View style={styles.heroRow}>
           <View style={styles.iconFrame}>
@@ -52,10 +51,10 @@ export const _Hero = function Hero({ onSearch }: { onSearch: () => void }) {
       </View>
     </View>
   );
-};
+}
 
 /** Support, with the count of the shop's chat messages not yet read: the chat is behind it. */
-export const _SupportButton = function SupportButton() {
+const _SupportButton = function SupportButton() {
   const text = badgeText(useObservable(appState.unreadChat));
   return (
     <View>
@@ -80,7 +79,7 @@ export const _SupportButton = function SupportButton() {
   );
 };
 
-export const _NotificationsButton = function NotificationsButton() {
+const _NotificationsButton = function NotificationsButton() {
   const count = useObservable(appState.unreadNotifications);
   const text = badgeText(count);
   return (
@@ -106,7 +105,7 @@ export const _NotificationsButton = function NotificationsButton() {
   );
 };
 
-export const _FakeSearch = function FakeSearch({ onTap }: { onTap: () => void }) {
+const _FakeSearch = function FakeSearch({ onTap }: { onTap: () => void }) {
   return (
     <Pressable
       onPress={onTap}
@@ -131,10 +130,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.hero,
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
-    paddingHorizontal: 18,
+    paddingHorizontal: space.lgPlus,
     overflow: 'hidden',
   },
-  heroRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  heroRow: { flexDirection: 'row', alignItems: 'center', gap: space.xsPlus },
   iconFrame: {
     width: 46,
     height: 46,
@@ -146,7 +145,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   icon: { width: 40, height: 40, borderRadius: 11 },
-  shopName: { color: colors.onDark, fontSize: 17, fontWeight: '800', marginStart: 6 },
+  shopName: { color: colors.onDark, fontSize: 17, fontWeight: '800', marginStart: space.xsPlus },
   badge: {
     position: 'absolute',
     top: 2,
@@ -154,17 +153,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.badge,
     color: colors.onDark,
   },
-  hello: { color: colors.heroGreeting, fontSize: 15, fontWeight: '600', marginTop: 16 },
-  fullName: { color: colors.onDark, fontSize: 26, fontWeight: '800', marginTop: 2 },
-  searchSlot: { marginTop: -SEARCH_HEIGHT / 2, paddingHorizontal: SIDE },
+  hello: { color: colors.heroGreeting, fontSize: 15, fontWeight: '600', marginTop: space.lg },
+  fullName: { color: colors.onDark, fontSize: 26, fontWeight: '800', marginTop: space.xxs },
+  searchSlot: { marginTop: -SEARCH_HEIGHT / space.xxs, paddingHorizontal: SIDE },
   fakeSearch: {
     height: SEARCH_HEIGHT,
     borderRadius: 18,
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    gap: 12,
+    paddingHorizontal: space.sm,
+    gap: space.md,
     shadowColor: colors.ink,
     shadowOpacity: 0.12,
     shadowRadius: 10,

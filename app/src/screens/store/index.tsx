@@ -1,29 +1,27 @@
 // The first home tab: the dark header with support and notifications, the search bar, and the
 // switch between the catalogue's groups and the new items, both shown from the cache first.
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { appState } from '../../core/app_state';
-import { useObservable } from '../../core/hooks';
-import { groupParam, homeTab, navigate, Routes } from '../../core/navigation';
+import { groupParam, navigate, Routes } from '../../core/navigation';
 import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { AppRefreshControl, EmptyState, ErrorState } from '../../widgets/common';
+import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
-import { _Hero } from './hero';
+import { Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
-import { _Tabs } from './tabs';
-import { _GroupTile, _SkeletonBox, gridCell } from './tiles';
+import { Tabs } from './tabs';
+import { GroupTile, SkeletonBox, gridCell } from './tiles';
 
 function _openSearch(): void {
   navigate(Routes.search);
 }
 
 function _openGroup(group: Group): void {
-  navigate(Routes.subGroups, { group: groupParam(group) });
+  navigate(Routes.subGroups, groupParam(group));
 }
 
 type _Row =
@@ -51,7 +49,7 @@ export function StoreScreen() {
   // Each tab's load, failure and pull are its own.
   const loads = [groupsQuery, itemsQuery] as const;
   const pulls = [usePullRefresh(groupsQuery.refetch), usePullRefresh(itemsQuery.refetch)];
-  const showsStore = useObservable(homeTab) === 'store';
+  const showsStore = useInView();
 
   const groups = groupsQuery.data ?? null;
   const items = itemsQuery.data ?? null;
@@ -92,8 +90,8 @@ export function StoreScreen() {
         <View style={styles.side}>
           {[0, 1].map((r) => (
             <View key={r} style={[styles.gridRow, r > 0 && { marginTop: GRID_GAP }]}>
-              <_SkeletonBox />
-              <_SkeletonBox />
+              <SkeletonBox />
+              <SkeletonBox />
             </View>
           ))}
         </View>
@@ -103,7 +101,7 @@ export function StoreScreen() {
       <View style={styles.side}>
         {[0, 1, 2, 3].map((i) => (
           <View key={i} style={i > 0 ? { marginTop: LIST_GAP } : undefined}>
-            <_SkeletonBox height={104} />
+            <SkeletonBox height={104} />
           </View>
         ))}
       </View>
@@ -118,7 +116,7 @@ export function StoreScreen() {
       <View style={[styles.side, styles.gridRow]}>
         {row.groups.map((g) => (
           <View key={g.id} style={gridCell}>
-            <_GroupTile group={g} onTap={() => _openGroup(g)} />
+            <GroupTile group={g} onTap={() => _openGroup(g)} />
           </View>
         ))}
         {row.groups.length === 1 ? <View style={styles.flex} /> : null}
@@ -127,8 +125,7 @@ export function StoreScreen() {
   };
 
   return (
-    <View style={styles.page} testID="store-screen">
-      {showsStore ? <StatusBar style="light" /> : null}
+    <Screen bar={showsStore ? 'light' : null} testID="store-screen">
       <FlatList
         data={_rows(tab, groups, items)}
         keyExtractor={(row) => row.key}
@@ -137,25 +134,25 @@ export function StoreScreen() {
         ItemSeparatorComponent={tab === 0 ? _GridGap : _ListGap}
         ListHeaderComponent={
           <View>
-            <_Hero onSearch={_openSearch} />
+            <Hero onSearch={_openSearch} />
             <View style={styles.tabsSlot}>
-              <_Tabs selected={tab} onChange={_setTab} />
+              <Tabs selected={tab} onChange={_setTab} />
             </View>
           </View>
         }
         ListEmptyComponent={_content()}
-        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + 16 }]}
+        contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
         alwaysBounceVertical
         refreshControl={
           <AppRefreshControl {...pulls[tab]} colors={[colors.hero]} tintColor={colors.hero} />
         }
         testID="store-list"
       />
-    </View>
+    </Screen>
   );
 }
 
-const TABS_BELOW = 14;
+const TABS_BELOW = space.mdPlus;
 const EMPTY_BELOW_TABS = 60;
 
 const _GridGap = function GridGap() {
@@ -167,12 +164,11 @@ const _ListGap = function ListGap() {
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
   content: { flexGrow: 1 },
   flex: { flex: 1 },
   side: { paddingHorizontal: SIDE },
   tileSide: { marginHorizontal: SIDE },
-  tabsSlot: { paddingHorizontal: SIDE, marginTop: 16, marginBottom: TABS_BELOW },
+  tabsSlot: { paddingHorizontal: SIDE, marginTop: space.lg, marginBottom: TABS_BELOW },
   gridRow: { flexDirection: 'row', gap: GRID_GAP },
   // The empty view's circle 60 below the tabs: the tabs' own margin and the view's 32 around it
   // are part of that distance.

@@ -1,5 +1,7 @@
 // Spacing of the store page that its parts share.
-export const SIDE = 16;
-export const GRID_GAP = 12;
-export const LIST_GAP = 10;
+import { space } from '../../core/theme';
+
+export const SIDE = space.lg;
+export const GRID_GAP = space.md;
+export const LIST_GAP = space.smPlus;
 export const TILE_RADIUS = 22;

@@ -5,7 +5,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appState } from '../../core/app_state';
 import { useObservable } from '../../core/hooks';
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 
 const TAB_ANIMATION_MS = 160;
 
@@ -14,7 +14,7 @@ const TAB_LABELS = [
   { label: 'جديد', icon: 'star' },
 ] as const;
 
-export const _Tabs = function Tabs({
+export function Tabs({
   selected,
   onChange,
 }: {
@@ -36,9 +36,9 @@ export const _Tabs = function Tabs({
       ))}
     </View>
   );
-};
+}
 
-export const _Tab = function Tab(props: {
+const _Tab = function Tab(props: {
   label: string;
   icon: 'storefront' | 'star';
   selected: boolean;
@@ -85,8 +85,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: colors.tabTrack,
     borderRadius: 18,
-    padding: 4,
-    gap: 4,
+    padding: space.xs,
+    gap: space.xs,
   },
   tab: {
     height: 44,
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.xsPlus,
   },
   tabText: { fontSize: 15, fontWeight: '800' },
   dot: { width: 9, height: 9, borderRadius: 4.5, backgroundColor: colors.badge },

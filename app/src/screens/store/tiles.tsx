@@ -2,18 +2,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { UNNAMED_GROUP, type Group } from '../../models/catalog';
 import { NetImage } from '../../widgets/net_image';
 import { TILE_RADIUS } from './layout';
 
-export const _GroupTile = function GroupTile({
-  group,
-  onTap,
-}: {
-  group: Group;
-  onTap: () => void;
-}) {
+export function GroupTile({ group, onTap }: { group: Group; onTap: () => void }) {
   return (
     <Pressable
       style={styles.groupTile}
@@ -36,9 +30,9 @@ export const _GroupTile = function GroupTile({
       </Text>
     </Pressable>
   );
-};
+}
 
-export const _SkeletonBox = function SkeletonBox({
+export function SkeletonBox({
   radius = TILE_RADIUS,
   height,
 }: {
@@ -55,7 +49,7 @@ export const _SkeletonBox = function SkeletonBox({
       testID="store-skeleton"
     />
   );
-};
+}
 
 /** A grid cell: width to height 1 : 1.15. */
 export const gridCell = { flex: 1, aspectRatio: 1 / 1.15 } as const;
@@ -67,7 +61,7 @@ const styles = StyleSheet.create({
     borderRadius: TILE_RADIUS,
     borderWidth: 1,
     borderColor: colors.gold,
-    padding: 10,
+    padding: space.smPlus,
     overflow: 'hidden',
   },
   groupPicture: { flex: 1, borderRadius: 16, overflow: 'hidden' },
@@ -79,7 +73,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   groupName: {
-    marginTop: 8,
+    marginTop: space.sm,
     textAlign: 'center',
     fontSize: 15,
     fontWeight: '800',

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { BackHandler, Dimensions, ScrollView, Text } from 'react-native';
 import { State, type PanGesture } from 'react-native-gesture-handler';
@@ -10,12 +11,13 @@ import { api } from '../../core/api';
 import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
 import { startLoopback, type Loopback } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
+import { createQueryClient } from '../../queries/client';
 import { showSupportSheet, SupportSheetHost } from '../contact';
 import { ItemDetailHost } from '../item_detail';
 import { showItemDetail } from '../item_widgets';
@@ -54,18 +56,20 @@ afterEach(() => {
 
 function renderHosts() {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 760 },
-        insets: { top: 24, left: 0, right: 0, bottom: 16 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        <Text>الشاشة</Text>
-        <ItemDetailHost />
-        <SupportSheetHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+          insets: { top: 24, left: 0, right: 0, bottom: 16 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          <Text>الشاشة</Text>
+          <ItemDetailHost />
+          <SupportSheetHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -132,17 +136,19 @@ test('the sheets keep clear of the status bar and pad their body above the navig
   // A status bar a tenth of the screen high: 92 % of the screen would reach under it.
   const top = Math.ceil(height * 0.1);
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width, height },
-        insets: { top, left: 0, right: 0, bottom: 16 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        <ItemDetailHost />
-        <SupportSheetHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width, height },
+          insets: { top, left: 0, right: 0, bottom: 16 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          <ItemDetailHost />
+          <SupportSheetHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
   await act(async () => {
     void showItemDetail(Item.fromJson({ id: 7, name: 'شاشة A20' }));

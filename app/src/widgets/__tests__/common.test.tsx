@@ -10,14 +10,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ApiException } from '../../core/api';
-import { apiCache } from '../../core/api_cache';
+import { ApiCache, apiCache } from '../../core/api_cache';
 import { resetServices } from '../../core/singleton';
 import { setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
 import { useCachedSeed } from '../../queries/cached';
 import { createQueryClient } from '../../queries/client';
+import { drawn } from '../../test_support/shop_world';
 import { snackSlot } from '../../core/overlay';
-import { buildTheme, colors } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { AsyncBody, DialogHost, SnackHost, confirmDialog, showError, showSnack } from '../common';
 
 const metrics = {
@@ -209,8 +211,6 @@ describe('AsyncBody', () => {
     act(async () => screen.getByTestId('rows').props.refreshControl.props.onRefresh());
 
   const offline = () => new ApiException('تعذر الاتصال بالخادم', { status: 0 });
-  // Room for anything still on its way to land, before checking that it changed nothing.
-  const pause = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
 
   beforeEach(() => {
     resetServices();
@@ -223,7 +223,7 @@ describe('AsyncBody', () => {
     renderBody(load);
     await screen.findByText('شاشة A10');
     await waitFor(() => expect(load).toHaveBeenCalled());
-    await pause();
+    await drawn(); // the failure is in the query by then
     expect(screen.getByText('شاشة A10')).toBeTruthy();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
@@ -236,12 +236,13 @@ describe('AsyncBody', () => {
     await apiCache.write('/rows?', ['قديم']);
     resetServices();
     setPlatform({ files });
+    const read = jest.spyOn(ApiCache.instance, 'read');
     renderBody(() => Promise.resolve(['جديد']));
     await screen.findByText('جديد');
-    await act(async () => {
-      await apiCache.read('/rows?'); // the seed's own read has ended by now
-    });
-    await pause();
+    // The seed's own read of the copy ends, and what the seed does with it is drawn.
+    expect(read).toHaveBeenCalledTimes(1);
+    await act(() => read.mock.results[0].value);
+    await drawn();
     expect(screen.getByText('جديد')).toBeTruthy();
     expect(screen.queryByText('قديم')).toBeNull();
   });
@@ -301,7 +302,7 @@ describe('AsyncBody', () => {
     await act(async () => fast.resolve(['أحدث']));
     await screen.findByText('أحدث');
     await act(async () => slow.resolve(['أقدم']));
-    await pause();
+    await drawn();
     expect(screen.getByText('أحدث')).toBeTruthy();
     expect(screen.queryByText('أقدم')).toBeNull();
   });

@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { rootNavigator, Routes } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Contact, FormatError } from '../../models/models';
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeLinks } from '../../platform/testing';

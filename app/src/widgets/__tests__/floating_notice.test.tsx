@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { rootNavigator } from '../../core/navigation';
-import { _dismiss, FloatingNoticeHost, noticeIcon, showFloatingNotice } from '../floating_notice';
+import { dismiss, FloatingNoticeHost, noticeIcon, showFloatingNotice } from '../floating_notice';
 
 const navigator = { isReady: () => true, navigate: () => {}, popToRoot: () => {} };
 
@@ -11,7 +11,7 @@ beforeEach(() => {
   rootNavigator.current = navigator;
 });
 afterEach(() => {
-  act(() => _dismiss());
+  act(() => dismiss());
   rootNavigator.current = null;
   jest.useRealTimers();
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,7 +10,7 @@ import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import type { JsonObject } from '../../models/json_read';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
@@ -20,6 +21,7 @@ import {
   type Reply,
 } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
+import { createQueryClient } from '../../queries/client';
 import { DialogHost, SnackHost } from '../common';
 import { ItemDetailHost, MIN_QTY_NOTE, MSG_DETAILS_FAILED, MSG_NO_DEVICES } from '../item_detail';
 import { ItemTile, showItemDetail } from '../item_widgets';
@@ -65,14 +67,16 @@ const metrics = {
 
 function renderApp(ui: React.ReactElement = <></>) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <ItemDetailHost />
-        {ui}
-        <SnackHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>
+          <ItemDetailHost />
+          {ui}
+          <SnackHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 

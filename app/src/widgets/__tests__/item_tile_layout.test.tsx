@@ -7,10 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppState } from '../../core/app_state';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, colors } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Group, Item } from '../../models/catalog';
-import { _GroupRow } from '../../screens/sub_groups';
-import { _GroupTile } from '../../screens/store/tiles';
+import { GroupRow } from '../../screens/sub_groups';
+import { GroupTile } from '../../screens/store/tiles';
 import { Panel } from '../common';
 import { ItemTile } from '../item_widgets';
 
@@ -110,12 +111,12 @@ describe('tiles that came without a name', () => {
     ['an item tile', () => <ItemTile item={twin(5, '')} />, 'صنف'],
     [
       'a group tile',
-      () => <_GroupTile group={Group.fromJson({ id: 6, name: null })} onTap={() => {}} />,
+      () => <GroupTile group={Group.fromJson({ id: 6, name: null })} onTap={() => {}} />,
       'قسم',
     ],
     [
       'a sub-group row',
-      () => <_GroupRow group={Group.fromJson({ id: 7, name: '' })} onTap={() => {}} />,
+      () => <GroupRow group={Group.fromJson({ id: 7, name: '' })} onTap={() => {}} />,
       'قسم',
     ],
   ])('%s is still named', (_, ui, label) => {

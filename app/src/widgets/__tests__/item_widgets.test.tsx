@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -7,9 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
 import { AppState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
-import { homeTab, rootNavigator } from '../../core/navigation';
+import { rootNavigator, selectHomeTab } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
-import { buildTheme, colors } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import type { JsonObject } from '../../models/json_read';
 import { resetPlatform, setPlatform } from '../../platform';
@@ -22,6 +24,7 @@ import {
   type Reply,
 } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
+import { createQueryClient } from '../../queries/client';
 import { DialogHost, SnackHost } from '../common';
 import { ItemDetailHost } from '../item_detail';
 import {
@@ -70,7 +73,7 @@ beforeEach(() => {
 afterEach(() => {
   setBaseUrl(null);
   rootNavigator.current = null;
-  homeTab.value = 'store';
+  selectHomeTab('store');
 });
 
 const metrics = {
@@ -80,14 +83,16 @@ const metrics = {
 
 function renderInApp(ui: React.ReactElement) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>
-        <ItemDetailHost />
-        {ui}
-        <SnackHost />
-        <DialogHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>
+          <ItemDetailHost />
+          {ui}
+          <SnackHost />
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 
@@ -299,13 +304,17 @@ describe('CartAction', () => {
   });
 
   it('goes back to the home shell and opens the cart tab', () => {
-    const popToRoot = jest.fn();
-    rootNavigator.current = { isReady: () => true, navigate: jest.fn(), popToRoot };
+    const asked: string[] = [];
+    rootNavigator.current = {
+      isReady: () => true,
+      navigate: jest.fn(),
+      popToRoot: () => asked.push('popToRoot'),
+      selectTab: (tab) => asked.push(tab),
+    };
     renderInApp(<CartAction />);
     act(() => (state.cartCount.value = 3));
     expect(screen.getByTestId('cart-action-badge')).toHaveTextContent('3');
     fireEvent.press(screen.getByLabelText('سلة الطلبات'));
-    expect(popToRoot).toHaveBeenCalledTimes(1);
-    expect(homeTab.value).toBe('cart');
+    expect(asked).toEqual(['popToRoot', 'cart']);
   });
 });

@@ -63,7 +63,7 @@ test.each([[null], [''], [undefined]])('url %j: the placeholder and no load', as
   render(<NetImage url={url} width={88} height={88} radius={16} />);
   expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
   expect(screen.queryByTestId('net-image-picture')).toBeNull();
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  // A load starts in the view's effect, which has run once render returns.
   expect(load).not.toHaveBeenCalled();
   expect(server.requests).toHaveLength(0);
 });
@@ -159,7 +159,7 @@ test('a change of radius or fit alone redraws without a load', async () => {
   );
   expect(StyleSheet.flatten(screen.getByTestId('net-image').props.style).borderRadius).toBe(4);
   expect(screen.getByTestId('net-image-picture').props.resizeMode).toBe('contain');
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  // A load starts in the view's effect, which has run once rerender returns.
   expect(load).not.toHaveBeenCalled();
   expect(server.requests).toHaveLength(1);
 

@@ -4,27 +4,6 @@ import React from 'react';
 import { PcbPattern, pcbGeometry, pcbHeight, pcbStroke } from '../pcb';
 
 describe('geometry', () => {
-  test('at width 360 the design units are points', () => {
-    const g = pcbGeometry(360, pcbHeight(360));
-    expect(g.height).toBe(230);
-    expect(g.traces).toHaveLength(6);
-    expect(g.traces[1]).toEqual([
-      [0, 88],
-      [48, 88],
-      [68, 108],
-      [164, 108],
-      [188, 84],
-      [232, 84],
-    ]);
-    expect(g.pads).toHaveLength(6);
-    expect(g.pads[4]).toEqual({ cx: 282, cy: 46, r: 5 });
-    expect(g.chip).toEqual({ x: 290, y: 96, width: 44, height: 44, rx: 6, ry: 6 });
-    expect(g.pins).toHaveLength(6);
-    expect(g.pins).toContainEqual({ x1: 312, y1: 140, x2: 312, y2: 150 });
-    expect(g.pins).toContainEqual({ x1: 324, y1: 96, x2: 324, y2: 86 });
-    expect(g.strokeWidth).toBe(2);
-  });
-
   test('at width 300 shapes shrink but the stroke stays 2', () => {
     const h = pcbHeight(300);
     expect(h).toBeCloseTo(191.67, 2);

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from '../common';
 
 const HINT = 'اسم الصنف أو موديل الجهاز';

@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,12 +8,13 @@ import { setBaseUrl } from '../../core/config';
 import { rootNavigator } from '../../core/navigation';
 import { dismissOverlays, noticeSlot } from '../../core/overlay';
 import { resetServices } from '../../core/singleton';
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
 import { startLoopback, type Loopback } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
+import { createQueryClient } from '../../queries/client';
 import { confirmDialog, showSnack } from '../common';
 import { showSupportSheet } from '../contact';
 import { showItemDetail } from '../item_widgets';
@@ -41,16 +43,18 @@ afterEach(() => {
 
 function renderHosts() {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 760 },
-        insets: { top: 24, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <UiHosts theme={buildTheme()}>
-        <Text>الشاشة</Text>
-      </UiHosts>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+          insets: { top: 24, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <UiHosts theme={buildTheme()}>
+          <Text>الشاشة</Text>
+        </UiHosts>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 

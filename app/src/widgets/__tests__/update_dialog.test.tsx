@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildTheme } from '../../core/theme';
+import { buildTheme } from '../paper_theme';
 import { updateDialogSlot, type UpdatePrompt } from '../../core/update_check';
 import { UPDATE_NOTE, UpdateDialogHost, updateText } from '../update_dialog';
 

@@ -16,8 +16,10 @@ export {
 } from './placeholders';
 export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from './search_field';
 export { showError, showSnack, SnackHost, useSnackClearance } from './snack';
+export { Screen, ScreenBody, useScreenInsets, type ScreenBar, type ScreenProps } from './screen';
 export { Spinner } from './spinner';
 export { useBusy, type Busy } from './use_busy';
+export { useInView, useOnRevisit } from './use_in_view';
 export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';
 export { Tooltip } from './tooltip';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { colors, radii } from '../../core/theme';
+import { colors, radii, space } from '../../core/theme';
 
 const SHOW_DELAY_MS = 500;
 /** A tooltip goes this long after the press or the pointer has left, or after it appeared. */
@@ -167,7 +167,7 @@ export function Tooltip({
 const styles = StyleSheet.create({
   tooltip: {
     position: 'absolute',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     height: 32,
     maxWidth: 300,
     justifyContent: 'center',

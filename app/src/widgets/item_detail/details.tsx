@@ -10,7 +10,7 @@ import type { Item } from '../../models/catalog';
 
 export const MSG_NO_DEVICES = 'لم تُحدَّد أجهزة متوافقة لهذا الصنف';
 
-export const _Details = function Details({ item }: { item: Item }) {
+export function Details({ item }: { item: Item }) {
   const hasDevices = item.compatible_devices.length > 0;
   return (
     <View>
@@ -37,7 +37,7 @@ export const _Details = function Details({ item }: { item: Item }) {
       </_Bar>
     </View>
   );
-};
+}
 
 /** A collapsible section on a light grey box. */
 const _Bar = function Bar({
@@ -88,6 +88,11 @@ function _kv(label: string, value: string | null | undefined): React.ReactElemen
   );
 }
 
+/** Above and below a label and value row: the rows stand close, as a table's. */
+const KV_ROW_PADDING = 5;
+/** Above and below a device chip's name. */
+const CHIP_PADDING_V = 5;
+
 const styles = StyleSheet.create({
   bar: {
     marginTop: space.mdPlus,
@@ -104,7 +109,7 @@ const styles = StyleSheet.create({
   },
   barTitle: { fontSize: 15, fontWeight: '800', color: colors.ink },
   barBody: { paddingHorizontal: space.lg, paddingBottom: space.mdPlus },
-  kv: { flexDirection: 'row', paddingVertical: 5 },
+  kv: { flexDirection: 'row', paddingVertical: KV_ROW_PADDING },
   kvLabel: { width: 110, color: colors.textSecondary, fontWeight: '600' },
   // Left is the start side in a right-to-left layout: a code (Latin letters and digits only)
   // lines up with the Arabic values of the column, and still reads left to right inside.
@@ -117,7 +122,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     backgroundColor: colors.surface,
     paddingHorizontal: space.md,
-    paddingVertical: 5,
+    paddingVertical: CHIP_PADDING_V,
   },
   deviceChipText: { fontSize: 13, fontWeight: '700', color: colors.ink },
   muted: { color: colors.textSecondary },

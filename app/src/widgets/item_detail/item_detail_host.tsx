@@ -6,7 +6,7 @@ import { Portal } from 'react-native-paper';
 import type { Item } from '../../models/catalog';
 import { BottomSheetFrame } from '../bottom_sheet';
 import { ItemNoticeHost, addItem, itemDetailSlot } from '../item_widgets';
-import { _ItemDetailSheet } from './item_detail_sheet';
+import { ItemDetailSheet } from './item_detail_sheet';
 
 const ITEM_SHEET_SHARE = 0.92;
 
@@ -80,7 +80,7 @@ export function ItemDetailHost() {
           testID="item-sheet"
         >
           {request ? (
-            <_ItemDetailSheet key={request.id} item={request.item} open={open} onAdd={_add} />
+            <ItemDetailSheet key={request.id} item={request.item} open={open} onAdd={_add} />
           ) : null}
         </BottomSheetFrame>
       </Portal>

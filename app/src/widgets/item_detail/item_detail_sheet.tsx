@@ -1,22 +1,22 @@
 // The sheet's content: opens at once with what the tile knows (pictures, stock, price) and fills
 // in the full details when the item's own answer arrives. The quantity chosen here is sent only
 // by the add button.
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { api, ApiException } from '../../core/api';
+import { ApiException } from '../../core/api';
 import { fmtMoney } from '../../core/format';
 import { inStockStyle, lowStockStyle, outOfStockStyle } from '../../core/status_tables';
 import { colors, radii, space } from '../../core/theme';
-import { Item } from '../../models/catalog';
-import { FormatError, isJsonObject } from '../../models/json_read';
+import type { Item } from '../../models/catalog';
+import { useItem } from '../../queries/catalog';
 import { SheetScrollView } from '../bottom_sheet';
 import { materialIcon } from '../common';
 import { FavButton, MAX_QTY, StepButton } from '../item_widgets';
 import { StatusChip } from '../status';
-import { _Details } from './details';
-import { _Pictures } from './pictures';
+import { Details } from './details';
+import { Pictures } from './pictures';
 
 export const MSG_DETAILS_FAILED = 'تعذّر تحميل التفاصيل';
 export const MIN_QTY_NOTE = 'أقل كمية لطلب هذا الصنف: ';
@@ -25,43 +25,17 @@ const PAGE_PADDING = space.lg;
 
 interface _ItemDetailSheetProps {
   item: Item;
-  /** False once the sheet is closing: a late answer is dropped. */
+  /** False once the sheet is closing: what arrives then is not drawn. */
   open: boolean;
   onAdd: (qty: number) => void;
 }
 
-export const _ItemDetailSheet = function ItemDetailSheet({
-  item,
-  open,
-  onAdd,
-}: _ItemDetailSheetProps) {
-  const [detailed, setDetailed] = useState<Item | null>(null);
-  const [error, setError] = useState<{ failure: unknown } | null>(null);
+export function ItemDetailSheet({ item, open, onAdd }: _ItemDetailSheetProps) {
+  // Closing, the sheet keeps what it showed: an answer that arrives as it slides away is dropped.
+  const query = useItem(item.id, { follow: open });
+  const detailed = query.data ?? null;
+  const error = query.error;
   const [quantity, setQuantity] = useState(item.min_order_qty);
-  const openRef = useRef(open);
-  useEffect(() => {
-    openRef.current = open;
-  }, [open]);
-
-  useEffect(() => {
-    let alive = true;
-    const _load = async () => {
-      try {
-        const answer = await api.get(`/api/items/${item.id}`);
-        if (!isJsonObject(answer) || !isJsonObject(answer.item)) {
-          throw new FormatError('the item answer holds no item object');
-        }
-        const read = Item.fromJson(answer.item);
-        if (alive && openRef.current) setDetailed(read);
-      } catch (failure) {
-        if (alive && openRef.current) setError({ failure });
-      }
-    };
-    void _load();
-    return () => {
-      alive = false;
-    };
-  }, [item.id]);
 
   const width = useWindowDimensions().width - 2 * PAGE_PADDING;
   const shown = detailed ?? item;
@@ -74,7 +48,7 @@ export const _ItemDetailSheet = function ItemDetailSheet({
 
   return (
     <SheetScrollView contentContainerStyle={styles.content} testID="item-detail">
-      <_Pictures pictures={pictures} width={width} />
+      <Pictures pictures={pictures} width={width} />
 
       <View style={styles.nameRow}>
         <Text style={styles.name}>{shown.name}</Text>
@@ -127,13 +101,13 @@ export const _ItemDetailSheet = function ItemDetailSheet({
       ) : null}
       {!detailed && error ? (
         <Text style={styles.failed}>
-          {error.failure instanceof ApiException ? error.failure.message : MSG_DETAILS_FAILED}
+          {error instanceof ApiException ? error.message : MSG_DETAILS_FAILED}
         </Text>
       ) : null}
-      {detailed ? <_Details item={detailed} /> : null}
+      {detailed ? <Details item={detailed} /> : null}
     </SheetScrollView>
   );
-};
+}
 
 const _cartIcon = materialIcon('add-shopping-cart');
 const _bellIcon = materialIcon('notifications-active');

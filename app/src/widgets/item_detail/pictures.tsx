@@ -16,13 +16,7 @@ import { NetImage } from '../net_image';
 const PICTURE_RATIO = 1.25;
 const DETAIL_THUMB = 800;
 
-export const _Pictures = function Pictures({
-  pictures,
-  width,
-}: {
-  pictures: readonly string[];
-  width: number;
-}) {
+export function Pictures({ pictures, width }: { pictures: readonly string[]; width: number }) {
   const [page, setPage] = useState(0);
   const height = width / PICTURE_RATIO;
   const pager = useRef<FlatList<string>>(null);
@@ -87,7 +81,7 @@ export const _Pictures = function Pictures({
       </View>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   dots: {

@@ -14,9 +14,9 @@ import { QtyStepper } from './qty_stepper';
 
 /**
  * The tile's cart button: add to the cart (dark once the item is in it), or the bell for an item
- * out of stock. The stepper that goes with it is `_CartStepper`, on a row of its own.
+ * out of stock. The stepper that goes with it is `CartStepper`, on a row of its own.
  */
-export const _CartControl = function CartControl({ item }: { item: Item }) {
+export function CartControl({ item }: { item: Item }) {
   const qty = useCartQtyOf(item.id);
   const isShown = useShown();
   const itemId = item.id;
@@ -55,13 +55,13 @@ export const _CartControl = function CartControl({ item }: { item: Item }) {
       </Pressable>
     </Tooltip>
   );
-};
+}
 
 /**
  * The stepper of an item in stock that is in the cart, at the tile's end under the add button; a
  * row of its own, so that the name keeps the width beside the picture.
  */
-export const _CartStepper = function CartStepper({ item }: { item: Item }) {
+export function CartStepper({ item }: { item: Item }) {
   const qty = useCartQtyOf(item.id);
   const itemId = item.id;
   const _setQty = useCallback((q: number) => void appState.setCartQty(itemId, q), [itemId]);
@@ -77,7 +77,7 @@ export const _CartStepper = function CartStepper({ item }: { item: Item }) {
       />
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   roundBtn: {

@@ -8,10 +8,10 @@ import { colors, space } from '../../core/theme';
 import { UNNAMED_ITEM, type Item } from '../../models/catalog';
 import { Panel, useShown } from '../common';
 import { NetImage } from '../net_image';
-import { _CartControl, _CartStepper } from './cart_control';
+import { CartControl, CartStepper } from './cart_control';
 import { showItemDetail } from './detail_slot';
 import { FAV_CIRCLE, FAV_TOUCH, FavButton } from './fav_button';
-import { _StockDot } from './stock_dot';
+import { StockDot } from './stock_dot';
 
 interface ItemTileProps {
   item: Item;
@@ -52,7 +52,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
             {item.name}
           </Text>
           <View style={styles.tileFacts}>
-            <_StockDot inStock={item.in_stock} />
+            <StockDot inStock={item.in_stock} />
             {item.price !== null ? (
               <Text style={styles.tilePrice}>{fmtMoney(item.price)}</Text>
             ) : null}
@@ -68,9 +68,9 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
             </Text>
           ) : null}
         </View>
-        <_CartControl item={item} />
+        <CartControl item={item} />
       </View>
-      <_CartStepper item={item} />
+      <CartStepper item={item} />
     </Panel>
   );
 }

@@ -92,6 +92,9 @@ export function QtyStepper({
   );
 }
 
+/** The pill's thin rim around its buttons. */
+const PILL_INSET = 3;
+
 const styles = StyleSheet.create({
   stepper: {
     flexDirection: 'row',
@@ -99,7 +102,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 999,
     backgroundColor: colors.stepperPill,
-    padding: 3,
+    padding: PILL_INSET,
   },
   stepBtn: {
     width: 36,

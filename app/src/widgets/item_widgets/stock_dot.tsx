@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
 
-export const _StockDot = function StockDot({ inStock }: { inStock: boolean }) {
+export function StockDot({ inStock }: { inStock: boolean }) {
   const color = inStock ? colors.inStock : colors.outOfStock;
   return (
     <View style={styles.stock}>
@@ -12,7 +12,7 @@ export const _StockDot = function StockDot({ inStock }: { inStock: boolean }) {
       <Text style={[styles.stockText, { color }]}>{inStock ? 'متوفر' : 'غير متوفر'}</Text>
     </View>
   );
-};
+}
 
 const styles = StyleSheet.create({
   stock: { flexDirection: 'row', alignItems: 'center' },

@@ -2,7 +2,8 @@ import type { Routes } from '../../context.ts';
 import { idParams } from '../../schemas.ts';
 import { invalid } from '../../errors.ts';
 import { optionalText } from '../../text.ts';
-import { chatBody } from '../chat.ts';
+import { decodeCursor, idKey } from '../../paging.ts';
+import { chatBody, chatPage } from '../chat.ts';
 
 /** The customers' conversations as the staff answer them. */
 export const adminChatRoutes: Routes = async (admin, { ctx }) => {
@@ -10,10 +11,11 @@ export const adminChatRoutes: Routes = async (admin, { ctx }) => {
 
   admin.get('/chats', async () => ({ chats: chat.conversations() }));
 
-  admin.get('/chat/:id', { schema: { params: idParams } }, async (req) => {
+  admin.get('/chat/:id', { schema: { params: idParams, querystring: chatPage } }, async (req) => {
     const { id } = req.params;
+    const { limit, cursor } = req.query;
     accounts.customer(id);
-    return { messages: chat.forStaff(id) };
+    return chat.forStaff(id, limit, decodeCursor('chat', cursor, idKey)?.[0]);
   });
 
   admin.post(

@@ -64,7 +64,7 @@ describe('the actions of an order', () => {
     const draft = order({ status: 'draft' });
     const sent = order({ status: 'submitted' });
     expect(actRequest('approve', draft)).toEqual({
-      url: '/api/orders/7/submit',
+      verb: 'submit',
       title: 'اعتماد الطلب',
       message: 'سيُرسل الطلب إلى إدارة المتجر.',
       confirmLabel: 'اعتماد وإرسال',
@@ -72,13 +72,13 @@ describe('the actions of an order', () => {
       danger: false,
     });
     expect(actRequest('decline', sent)).toMatchObject({
-      url: '/api/orders/7/decline',
+      verb: 'decline',
       title: 'رفض الطلب',
       danger: true,
       doneText: 'تم رفض الطلب',
     });
     expect(actRequest('cancel', draft)).toMatchObject({
-      url: '/api/orders/7/cancel',
+      verb: 'cancel',
       title: 'رفض الطلب',
       confirmLabel: 'تأكيد',
     });

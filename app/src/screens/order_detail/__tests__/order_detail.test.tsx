@@ -2,21 +2,18 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import type { QueryClient } from '@tanstack/react-query';
+
 import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
 import type { JsonObject } from '../../../models/json_read';
-import {
-  failing,
-  freshWorld,
-  ok,
-  renderRoute,
-  startShop,
-  type Shop,
-} from '../../__tests__/catalog_fixtures';
+import { createQueryClient } from '../../../queries/client';
+import { orderKeys } from '../../../queries/orders';
+import { failing, ok, renderRoute, shopWorld } from '../../../test_support/shop_world';
 import { OrderDetailScreen } from '../index';
 
 const PATH = '/api/orders/41';
 
-let shop: Shop;
+const { shop, visits } = shopWorld();
 let dialogs: ConfirmRequest[];
 /** The next answer of the confirmation dialog; a function answers when the test says so. */
 let answer: boolean | (() => Promise<boolean>);
@@ -41,12 +38,7 @@ const pending = (extra: JsonObject = {}): JsonObject => ({
   ...extra,
 });
 
-beforeAll(async () => {
-  shop = await startShop();
-});
-afterAll(() => shop.server.close());
 beforeEach(() => {
-  freshWorld(shop);
   dialogs = [];
   answer = true;
   current = pending();
@@ -58,7 +50,17 @@ beforeEach(() => {
 });
 
 const gets = () => shop.calls(PATH).filter((r) => r.method === 'GET');
-const renderOrder = () => renderRoute('order', OrderDetailScreen, { id: 41 });
+const renderOrder = (client?: QueryClient) =>
+  renderRoute('order', OrderDetailScreen, { id: 41 }, client);
+
+/** A client that holds the orders list, as the orders tab under the screen does. */
+function withList(): QueryClient {
+  const client = createQueryClient();
+  client.setQueryData(orderKeys.list(), []);
+  return client;
+}
+const listReadAgain = (client: QueryClient) =>
+  expect(client.getQueryState(orderKeys.list())?.isInvalidated).toBe(true);
 const line = (id: number) => within(screen.getByTestId(`line-${id}`));
 const total = () => screen.getByTestId('order-total');
 
@@ -207,7 +209,8 @@ describe('OrderDetailScreen', () => {
         });
         return ok({ order: current });
       };
-      renderOrder();
+      const client = withList();
+      renderOrder(client);
       await screen.findByText('ZP-1041');
       fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
       fireEvent.press(line(13).getByLabelText('إنقاص'));
@@ -228,6 +231,7 @@ describe('OrderDetailScreen', () => {
       expect(screen.queryByTestId('dirty-bar')).toBeNull();
       expect(total()).toHaveTextContent('800 ر.ي');
       expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
+      listReadAgain(client);
     });
 
     it.each(['order_changed', 'bad_state'])(
@@ -309,7 +313,8 @@ describe('OrderDetailScreen', () => {
         current = pending({ status: 'submitted', total: null, can_edit: false });
         return ok({});
       };
-      renderOrder();
+      const client = withList();
+      renderOrder(client);
       await screen.findByText('ZP-1041');
       doubleTap(screen.getByTestId('order-action-approve'));
       await waitFor(() => expect(dialogs).toHaveLength(1));
@@ -325,6 +330,7 @@ describe('OrderDetailScreen', () => {
       expect(screen.getByTestId('order-action-cancel')).toHaveTextContent('إلغاء الطلب', {
         exact: false,
       });
+      listReadAgain(client);
     });
 
     it('confirms on deferred terms at once and shows the confirmed order', async () => {
@@ -338,7 +344,8 @@ describe('OrderDetailScreen', () => {
         });
         return ok({});
       };
-      renderOrder();
+      const client = withList();
+      renderOrder(client);
       await screen.findByText('ZP-1041');
       doubleTap(screen.getByTestId('order-action-confirmPay'));
 
@@ -349,7 +356,24 @@ describe('OrderDetailScreen', () => {
       ]);
       expect(dialogs).toHaveLength(0);
       expect(screen.queryAllByTestId(/^order-action-[a-zA-Z]+$/)).toHaveLength(0);
+      listReadAgain(client);
     });
+  });
+
+  it('pay opens the payment screen on the order as shown, and reads nothing', async () => {
+    current = pending({
+      status: 'preparing',
+      customer_decision: 'confirmed',
+      can_edit: false,
+      total: 100,
+      payments: [{ method: 'محفظة جوالي', amount: 70, status: 'paid' }],
+    });
+    renderOrder();
+    await screen.findByText('ZP-1041');
+    fireEvent.press(screen.getByTestId('order-action-pay'));
+    expect(visits).toEqual([{ route: 'payment', params: { orderId: 41 } }]);
+    expect(screen.getByTestId('order-action-pay')).not.toBeDisabled();
+    expect(gets()).toHaveLength(1);
   });
 
   it('shows a failed first load with a retry, and keeps the order when a reload fails', async () => {

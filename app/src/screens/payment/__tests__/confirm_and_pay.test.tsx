@@ -1,50 +1,46 @@
-import { waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { confirmSlot, snackSlot, type SnackRequest } from '../../../core/overlay';
 import { Routes } from '../../../core/navigation';
 import type { JsonObject } from '../../../models/json_read';
 import { OrderDetail } from '../../../models/orders';
-import {
-  failing,
-  freshWorld,
-  ok,
-  startShop,
-  type Shop,
-  type Visit,
-} from '../../__tests__/catalog_fixtures';
-import { confirmAndPay } from '../confirm_and_pay';
-import { paymentHandle } from '../opener';
+import type { Reply } from '../../../test_support/loopback';
+import { createQueryClient } from '../../../queries/client';
+import { orderKeys, useOrderDetail, useOrders } from '../../../queries/orders';
+import { failing, ok, renderScreen, shopWorld } from '../../../test_support/shop_world';
+import { useConfirmAndPay, type ConfirmTarget } from '../confirm_and_pay';
 
 const WALLET = { id: 1, name: 'محفظة جوالي', kind: 'wallet', account_number: '777' };
 const DEFERRED = { id: 3, name: 'آجل على الحساب', kind: 'deferred' };
 
-const order = (extra: JsonObject = {}) =>
-  OrderDetail.fromJson({
-    id: 41,
-    number: 'ZP-1041',
-    status: 'accepted',
-    customer_decision: 'pending',
-    total: 100.3,
-    payments: [{ method: 'محفظة', amount: 50.1, status: 'paid' }],
-    ...extra,
-  });
-
-let shop: Shop;
-let visits: Visit[];
-let snacks: SnackRequest[];
-let dialogs: number;
-
-beforeAll(async () => {
-  shop = await startShop();
+const orderJson = (extra: JsonObject = {}): JsonObject => ({
+  id: 41,
+  number: 'ZP-1041',
+  status: 'accepted',
+  customer_decision: 'pending',
+  total: 100.3,
+  payments: [{ method: 'محفظة', amount: 50.1, status: 'paid' }],
+  ...extra,
 });
-afterAll(() => shop.server.close());
+
+const { shop, visits } = shopWorld();
+let present: jest.SpyInstance<Promise<void>, [SnackRequest]>;
+/** The snack bars asked for, whoever shows them. */
+const snacks = () => present.mock.calls.map(([request]) => request);
+let dialogs: number;
+/** The order as the server holds it. */
+let serverOrder: JsonObject;
+
+afterEach(() => present.mockRestore());
 beforeEach(() => {
-  visits = freshWorld(shop);
-  snacks = [];
   dialogs = 0;
-  snackSlot.install(async (r) => {
-    snacks.push(r);
-  });
+  serverOrder = orderJson();
+  shop.routes['GET /api/orders/41'] = () => ok({ order: serverOrder });
+  shop.routes['GET /api/orders'] = () => ok({ orders: [serverOrder] });
+  present = jest.spyOn(snackSlot, 'present');
   confirmSlot.install(async () => {
     dialogs++;
     return true;
@@ -53,28 +49,99 @@ beforeEach(() => {
 
 const info = (methods: JsonObject[]) => () => ok({ payment_methods: methods });
 const confirms = () => shop.calls('/api/orders/41/confirm');
+const orderGets = () => shop.calls('/api/orders/41').filter((r) => r.method === 'GET');
 
-describe('confirmAndPay', () => {
-  it('confirms on deferred terms at once, for all that is left, without a dialog or a screen', async () => {
+/** A screen with the action's button, showing the order and the list as an opener does. */
+function Caller({ target }: { target: () => ConfirmTarget }) {
+  const action = useConfirmAndPay();
+  const order = useOrderDetail(41);
+  const list = useOrders();
+  return (
+    <>
+      <Pressable
+        testID="confirm-pay"
+        onPress={() => action.start(target())}
+        disabled={action.isPending}
+      />
+      <Text testID="shown">
+        {`${order.data?.summary.customer_decision ?? '…'} ${list.data?.length ?? '…'}`}
+      </Text>
+    </>
+  );
+}
+
+/** Renders the caller once its order has been loaded, with a way to leave it. */
+async function renderCaller(target: (client: QueryClient) => ConfirmTarget) {
+  const client = createQueryClient();
+  function Toggle() {
+    const [shown, setShown] = useState(true);
+    return shown ? (
+      <>
+        <Caller target={() => target(client)} />
+        <Pressable testID="leave" onPress={() => setShown(false)} />
+      </>
+    ) : (
+      <Text>بعيدًا</Text>
+    );
+  }
+  renderScreen(<Toggle />, client);
+  await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('pending 1'));
+  return client;
+}
+
+/** The order as the caller shows it. */
+const asShown = (client: QueryClient) => ({
+  id: 41,
+  order: client.getQueryData<OrderDetail>(orderKeys.detail(41)),
+});
+
+describe('confirm and pay', () => {
+  it('confirms on deferred terms at once, for all that is left, then shows the order as confirmed', async () => {
     shop.routes['GET /api/info'] = info([WALLET, DEFERRED]);
-    shop.routes['POST /api/orders/41/confirm'] = () => ok({ order: {} });
+    shop.routes['POST /api/orders/41/confirm'] = () => {
+      serverOrder = orderJson({ customer_decision: 'confirmed' });
+      return ok({});
+    };
+    await renderCaller(asShown);
 
-    await expect(confirmAndPay(order())).resolves.toBe(true);
+    fireEvent.press(screen.getByTestId('confirm-pay'));
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('confirmed 1'));
 
     expect(confirms().map((r) => r.json())).toEqual([{ payment: { method_id: 3, amount: 50.2 } }]);
     expect(dialogs).toBe(0);
     expect(visits).toEqual([]);
-    expect(snacks).toEqual([{ message: 'تم تأكيد طلبك ZP-1041 واعتماده بالآجل', error: false }]);
+    expect(snacks()).toEqual([{ message: 'تم تأكيد طلبك ZP-1041 واعتماده بالآجل', error: false }]);
+    expect(orderGets()).toHaveLength(2);
+    expect(shop.calls('/api/orders')).toHaveLength(2);
   });
 
-  it('shows the refusal of a deferred confirmation and completes with false', async () => {
+  it('sends one confirmation for a double tap', async () => {
+    shop.routes['GET /api/info'] = info([DEFERRED]);
+    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
+    await renderCaller(asShown);
+    act(() => {
+      fireEvent.press(screen.getByTestId('confirm-pay'));
+      fireEvent.press(screen.getByTestId('confirm-pay'));
+    });
+    await waitFor(() => expect(snacks()).toHaveLength(1));
+    expect(shop.calls('/api/info')).toHaveLength(1);
+    expect(confirms()).toHaveLength(1);
+  });
+
+  it('shows the refusal of a deferred confirmation and reads nothing again', async () => {
     shop.routes['GET /api/info'] = info([DEFERRED]);
     shop.routes['POST /api/orders/41/confirm'] = () =>
       failing('لا يمكن تأكيد هذا الطلب في حالته الحالية', 409);
+    await renderCaller(asShown);
 
-    await expect(confirmAndPay(order())).resolves.toBe(false);
-    expect(snacks).toEqual([{ message: 'لا يمكن تأكيد هذا الطلب في حالته الحالية', error: true }]);
+    fireEvent.press(screen.getByTestId('confirm-pay'));
+    await waitFor(() =>
+      expect(snacks()).toEqual([
+        { message: 'لا يمكن تأكيد هذا الطلب في حالته الحالية', error: true },
+      ]),
+    );
     expect(visits).toEqual([]);
+    expect(orderGets()).toHaveLength(1);
   });
 
   it.each<[string, () => void, JsonObject]>([
@@ -89,39 +156,48 @@ describe('confirmAndPay', () => {
     // A confirmed order that is paid later is never booked as deferred without the screen.
     ['the order is already confirmed', () => void 0, { customer_decision: 'confirmed' }],
   ])(
-    'opens the payment screen when %s, and completes with its result',
+    'opens the payment screen, with the order in the cache as given, when %s',
     async (_, arrange, extra) => {
       shop.routes['GET /api/info'] = info(extra.customer_decision ? [DEFERRED] : [WALLET]);
       arrange();
-      const given = order(extra);
+      const given = OrderDetail.fromJson(orderJson(extra));
+      const client = await renderCaller(() => ({ id: 41, order: given }));
 
-      const result = confirmAndPay(given);
+      fireEvent.press(screen.getByTestId('confirm-pay'));
       await waitFor(() => expect(visits).toHaveLength(1));
       expect(visits).toEqual([{ route: Routes.payment, params: { orderId: 41 } }]);
-      const handle = paymentHandle(41);
-      expect(handle?.order).toBe(given);
-      handle?.settle(true);
-      handle?.settle(false);
-
-      await expect(result).resolves.toBe(true);
+      expect(client.getQueryData(orderKeys.detail(41))).toBe(given);
       expect(confirms()).toHaveLength(0);
-      expect(snacks).toEqual([]);
+      expect(snacks()).toEqual([]);
     },
   );
 
-  it('completes with false when the payment screen closes without paying', async () => {
+  it('given only the id, reads the order in full first and hands that over', async () => {
     shop.routes['GET /api/info'] = info([WALLET]);
-    const result = confirmAndPay(order());
+    const client = await renderCaller(() => ({ id: 41 }));
+    serverOrder = orderJson({ total: 200 });
+
+    fireEvent.press(screen.getByTestId('confirm-pay'));
     await waitFor(() => expect(visits).toHaveLength(1));
-    paymentHandle(41)?.settle(false);
-    await expect(result).resolves.toBe(false);
+    expect(orderGets()).toHaveLength(2);
+    expect(client.getQueryData<OrderDetail>(orderKeys.detail(41))?.summary.total).toBe(200);
   });
 
-  it('starts nothing when the caller has gone before the methods arrived', async () => {
-    shop.routes['GET /api/info'] = info([DEFERRED]);
-    await expect(confirmAndPay(order(), () => false)).resolves.toBe(false);
+  it('starts nothing once the caller has gone before the methods arrived', async () => {
+    let answer: (r: Reply) => void = () => {};
+    shop.routes['GET /api/info'] = () => new Promise<Reply>((r) => (answer = r));
+    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
+    const client = await renderCaller(asShown);
+
+    fireEvent.press(screen.getByTestId('confirm-pay'));
+    await waitFor(() => expect(shop.calls('/api/info')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('leave'));
+    await screen.findByText('بعيدًا');
+    act(() => answer(info([DEFERRED])()));
+    await waitFor(() => expect(client.isMutating()).toBe(0));
+
     expect(confirms()).toHaveLength(0);
     expect(visits).toEqual([]);
-    expect(snacks).toEqual([]);
+    expect(snacks()).toEqual([]);
   });
 });

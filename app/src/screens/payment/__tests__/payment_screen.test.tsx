@@ -1,20 +1,30 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import React from 'react';
+import { Text } from 'react-native';
 
+import { rootNavigator, type RootStackParamList } from '../../../core/navigation';
 import type { JsonObject } from '../../../models/json_read';
 import { OrderDetail } from '../../../models/orders';
 import { setPlatform, type PickedFile } from '../../../platform';
 import { fakeClipboard } from '../../../platform/testing';
+import { createQueryClient } from '../../../queries/client';
+import { orderKeys, useOrderDetail, useOrders } from '../../../queries/orders';
 import {
   failing,
-  freshWorld,
   ok,
   renderRoute,
-  startShop,
-  type Shop,
-} from '../../__tests__/catalog_fixtures';
+  renderScreen,
+  shopWorld,
+} from '../../../test_support/shop_world';
 import { PaymentScreen } from '../index';
 import { openPaymentScreen } from '../opener';
 
@@ -41,18 +51,13 @@ const orderJson = (extra: JsonObject = {}): JsonObject => ({
 });
 const CONFIRMED = { customer_decision: 'confirmed' };
 
-let shop: Shop;
+const { shop } = shopWorld();
 let receiptPath: string;
 
 beforeAll(async () => {
-  shop = await startShop();
   const dir = mkdtempSync(join(tmpdir(), 'receipt-'));
   receiptPath = join(dir, 'receipt.jpg');
   writeFileSync(receiptPath, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
-});
-afterAll(() => shop.server.close());
-beforeEach(() => {
-  freshWorld(shop);
 });
 
 const picked = (): PickedFile => ({
@@ -63,15 +68,70 @@ const picked = (): PickedFile => ({
   previewUri: null,
 });
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The opener: the order's detail and the orders list, as the screens under the payment show them. */
+function Opener() {
+  const order = useOrderDetail(41);
+  const list = useOrders();
+  return (
+    <Text testID="opener">
+      {`${order.data?.summary.customer_decision ?? '…'}/${order.data?.summary.payment_status ?? '…'} ${list.data?.length ?? '…'}`}
+    </Text>
+  );
+}
+
+/** What the server answers for the order and the list: the order as it is after the payment. */
+let serverOrder: JsonObject;
+
 /**
- * Opens the screen as its openers do; the promise is what the opener hears. Without methods the
- * test has set the shop's information itself.
+ * Opens the screen as its openers do: over a screen showing the order, with the order handed
+ * over through the query cache. Without methods the test has set the shop's information itself.
  */
-function openFor(order: JsonObject, methods?: JsonObject[]): Promise<boolean> {
+async function openFor(order: JsonObject, methods?: JsonObject[]) {
   if (methods) shop.routes['GET /api/info'] = () => ok({ payment_methods: methods });
-  const result = openPaymentScreen(OrderDetail.fromJson(order));
-  renderRoute('payment', PaymentScreen, { orderId: 41 });
-  return result;
+  serverOrder = order;
+  shop.routes['GET /api/orders/41'] = () => ok({ order: serverOrder });
+  shop.routes['GET /api/orders'] = () => ok({ orders: [serverOrder] });
+  const client = createQueryClient();
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  rootNavigator.current = {
+    isReady: () => ref.isReady(),
+    navigate: (route, params) => ref.dispatch(CommonActions.navigate(route, params)),
+    popToRoot: () => {},
+  };
+  renderScreen(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="root" component={Opener} />
+        <Stack.Screen name="payment" component={PaymentScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    client,
+  );
+  await waitFor(() => expect(client.getQueryData(orderKeys.detail(41))).toBeDefined());
+  // The opener's copy of the order, not the one its screen loaded.
+  act(() => openPaymentScreen(client, OrderDetail.fromJson(order)));
+  await screen.findByTestId('payment-screen');
+  return { navigator: ref, client };
+}
+
+/** The server takes the request, and the order is then as given. */
+const takes =
+  (decision: string, paymentStatus: string, status = 200) =>
+  () => {
+    serverOrder = { ...serverOrder, customer_decision: decision, payment_status: paymentStatus };
+    return { status, body: {} };
+  };
+
+const orderGets = () => shop.calls('/api/orders/41').filter((r) => r.method === 'GET');
+
+/** The screen closed, and the opener shows the order and the list as the server has them now. */
+async function closedWithOrderReread(shown: string) {
+  await waitFor(() => expect(screen.queryByTestId('payment-screen')).toBeNull());
+  await waitFor(() => expect(screen.getByTestId('opener')).toHaveTextContent(`${shown} 1`));
+  expect(orderGets()).toHaveLength(2);
+  expect(shop.calls('/api/orders')).toHaveLength(2);
 }
 
 const submit = () => fireEvent.press(screen.getByTestId('payment-submit'));
@@ -80,8 +140,8 @@ const payments = () => shop.calls('/api/orders/41/payments');
 
 describe('PaymentScreen', () => {
   it('confirms with a transfer of the pre-filled rest, which is accepted in hundredths', async () => {
-    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
-    const result = openFor(orderJson(), [WALLET, BANK]);
+    shop.routes['POST /api/orders/41/confirm'] = takes('confirmed', 'awaiting_review');
+    await openFor(orderJson(), [WALLET, BANK]);
     expect(screen.getByText('تأكيد الطلب والدفع')).toBeTruthy();
     expect(await screen.findByText(/بتأكيد الطلب ZP-1041 \(50\.20 ر\.ي\)/)).toBeTruthy();
     expect(screen.getByTestId('payment-amount').props.value).toBe('50.20');
@@ -98,21 +158,39 @@ describe('PaymentScreen', () => {
     submit();
 
     expect(await screen.findByText('تم تأكيد طلبك ووصلت دفعتك للمراجعة')).toBeTruthy();
-    await expect(result).resolves.toBe(true);
+    await closedWithOrderReread('confirmed/awaiting_review');
     expect(confirms().map((r) => r.json())).toEqual([{ payment: { method_id: 1, amount: 50.2 } }]);
   });
 
   it('sends one payment for a double tap', async () => {
-    shop.routes['POST /api/orders/41/payments'] = () => ({ status: 201, body: {} });
-    const result = openFor(orderJson(CONFIRMED), [WALLET]);
+    shop.routes['POST /api/orders/41/payments'] = takes('confirmed', 'awaiting_review', 201);
+    await openFor(orderJson(CONFIRMED), [WALLET]);
     const button = await screen.findByTestId('payment-submit');
     act(() => {
       fireEvent.press(button);
       fireEvent.press(button);
     });
     expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
-    await expect(result).resolves.toBe(true);
+    await closedWithOrderReread('confirmed/awaiting_review');
     expect(payments()).toHaveLength(1);
+  });
+
+  it('keeps the order it opened on when the order is read again meanwhile', async () => {
+    const { client } = await openFor(orderJson(), [WALLET]);
+    const intro = /بتأكيد الطلب ZP-1041 \(50\.20 ر\.ي\)/;
+    await screen.findByText(intro);
+    serverOrder = orderJson({ customer_decision: 'confirmed', total: 500 });
+    await act(async () => {
+      await client.invalidateQueries({ queryKey: orderKeys.detail(41) });
+    });
+    // The screen under it shows the order as read again.
+    await waitFor(() =>
+      expect(screen.getByTestId('opener', { includeHiddenElements: true })).toHaveTextContent(
+        'confirmed/unpaid 1',
+      ),
+    );
+    expect(screen.getByText(intro)).toBeTruthy();
+    expect(screen.getByTestId('payment-later')).toBeTruthy();
   });
 
   it('reached without an opener, loads the order itself', async () => {
@@ -125,7 +203,7 @@ describe('PaymentScreen', () => {
   it('copies the chosen account number as the server sent it', async () => {
     const clipboard = fakeClipboard();
     setPlatform({ clipboard });
-    void openFor(orderJson(), [WALLET]);
+    await openFor(orderJson(), [WALLET]);
     fireEvent.press(await screen.findByLabelText('نسخ الرقم'));
     await screen.findByText('تم نسخ الرقم');
     expect(clipboard.text).toBe('+967 777 123 456');
@@ -137,7 +215,7 @@ describe('PaymentScreen', () => {
     ['0', 'أدخل مبلغًا صحيحًا'],
     ['.', 'أدخل مبلغًا صحيحًا'],
   ])('refuses %p in the amount field and sends nothing', async (typed, error) => {
-    void openFor(orderJson(), [WALLET]);
+    await openFor(orderJson(), [WALLET]);
     fireEvent.changeText(await screen.findByTestId('payment-amount'), typed);
     submit();
     expect(await screen.findByText(error)).toBeTruthy();
@@ -150,8 +228,8 @@ describe('PaymentScreen', () => {
       status: 201,
       body: { url: '/files/u_81.jpg', name: 'receipt.jpg' },
     });
-    shop.routes['POST /api/orders/41/payments'] = () => ({ status: 201, body: {} });
-    const result = openFor(orderJson(CONFIRMED), [WALLET]);
+    shop.routes['POST /api/orders/41/payments'] = takes('confirmed', 'awaiting_review', 201);
+    await openFor(orderJson(CONFIRMED), [WALLET]);
     expect(screen.getByText('دفع الطلب')).toBeTruthy();
     expect(await screen.findByText('المتبقي للدفع على الطلب ZP-1041: 50.20 ر.ي')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('payment-amount'), '20');
@@ -162,7 +240,7 @@ describe('PaymentScreen', () => {
     submit();
 
     expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
-    await expect(result).resolves.toBe(true);
+    await closedWithOrderReread('confirmed/awaiting_review');
     const upload = shop.calls('/api/uploads')[0];
     expect(upload.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     const part = upload.body.toString('latin1');
@@ -185,7 +263,7 @@ describe('PaymentScreen', () => {
       status: 422,
       body: { error: { code: 'file_type', message: 'الملف ليس صورة صالحة' } },
     });
-    void openFor(orderJson(CONFIRMED), [WALLET]);
+    await openFor(orderJson(CONFIRMED), [WALLET]);
     fireEvent.changeText(await screen.findByTestId('payment-reference'), 'TR-9');
     fireEvent.press(screen.getByTestId('payment-receipt'));
     await screen.findByText('تم اختيار صورة الإيصال (اضغط للتغيير)');
@@ -208,7 +286,7 @@ describe('PaymentScreen', () => {
         },
       },
     });
-    const result = openFor(orderJson(), [WALLET]);
+    const { navigator } = await openFor(orderJson(), [WALLET]);
     await screen.findByTestId('payment-amount');
     submit();
     expect(
@@ -216,9 +294,11 @@ describe('PaymentScreen', () => {
     ).toBeTruthy();
     expect(screen.queryByText('تحقق من البيانات')).toBeNull();
 
-    // Leaving the screen now tells the opener nothing was paid.
-    screen.unmount();
-    await expect(result).resolves.toBe(false);
+    // Leaving the screen now reads nothing again: nothing changed.
+    act(() => navigator.goBack());
+    await waitFor(() => expect(screen.queryByTestId('payment-screen')).toBeNull());
+    expect(screen.getByTestId('opener')).toHaveTextContent('pending/unpaid 1');
+    expect(orderGets()).toHaveLength(1);
   });
 
   it.each<[string, JsonObject, string, string, string, JsonObject]>([
@@ -241,8 +321,8 @@ describe('PaymentScreen', () => {
   ])(
     'books all that is left on deferred terms when %s, with no transfer form',
     async (_, extra, label, done, path, body) => {
-      shop.routes[`POST ${path}`] = () => ok({});
-      const result = openFor(orderJson(extra), [WALLET, DEFERRED]);
+      shop.routes[`POST ${path}`] = takes('confirmed', 'deferred');
+      await openFor(orderJson(extra), [WALLET, DEFERRED]);
       fireEvent.press(await screen.findByLabelText('آجل على الحساب'));
       expect(screen.getByText(/سيُعتمد طلبك بالآجل بمبلغ 50\.20 ر\.ي/)).toBeTruthy();
       expect(screen.queryByTestId('payment-amount')).toBeNull();
@@ -250,7 +330,7 @@ describe('PaymentScreen', () => {
       // Even an amount typed before choosing the method does not count.
       submit();
       expect(await screen.findByText(done)).toBeTruthy();
-      await expect(result).resolves.toBe(true);
+      await closedWithOrderReread('confirmed/deferred');
       expect(shop.calls(path).map((r) => r.json())).toEqual([body]);
     },
   );
@@ -262,15 +342,15 @@ describe('PaymentScreen', () => {
         error: { code: 'bad_state', message: 'لا يمكن تأكيد هذا الطلب', fields: { x: 'y' } },
       },
     });
-    const result = openFor(orderJson(), [WALLET]);
+    await openFor(orderJson(), [WALLET]);
     fireEvent.press(await screen.findByTestId('payment-later'));
     expect(await screen.findByText('لا يمكن تأكيد هذا الطلب')).toBeTruthy();
 
-    shop.routes['POST /api/orders/41/confirm'] = () => ok({});
+    shop.routes['POST /api/orders/41/confirm'] = takes('confirmed', 'unpaid');
     await waitFor(() => expect(screen.getByTestId('payment-later')).not.toBeDisabled());
     fireEvent.press(screen.getByTestId('payment-later'));
     expect(await screen.findByText('تم تأكيد الطلب. يمكنك الدفع لاحقًا من صفحة الطلب')).toBeTruthy();
-    await expect(result).resolves.toBe(true);
+    await closedWithOrderReread('confirmed/unpaid');
     expect(confirms().map((r) => r.json())).toEqual([{}, {}]);
   });
 
@@ -278,14 +358,14 @@ describe('PaymentScreen', () => {
     ['confirming', {}, 'لا توجد وسائل دفع متاحة حاليًا. أكّد الطلب وادفع لاحقًا', true],
     ['paying', CONFIRMED, 'لا توجد وسائل دفع متاحة حاليًا، تواصل مع المتجر', false],
   ])('without any method, when %s, says so', async (_, extra, text, later) => {
-    void openFor(orderJson(extra), []);
+    await openFor(orderJson(extra), []);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('تأكيد الطلب والدفع لاحقًا') !== null).toBe(later);
   });
 
   it('shows a failed method load with a retry', async () => {
     shop.routes['GET /api/info'] = () => failing('الخادم مشغول');
-    void openFor(orderJson());
+    await openFor(orderJson());
     expect(await screen.findByText('الخادم مشغول')).toBeTruthy();
     shop.routes['GET /api/info'] = () => ok({ payment_methods: [WALLET] });
     fireEvent.press(screen.getByText('إعادة المحاولة'));
@@ -301,7 +381,7 @@ describe('PaymentScreen', () => {
         pickDocument: async () => null,
       },
     });
-    void openFor(orderJson(), [WALLET]);
+    await openFor(orderJson(), [WALLET]);
     await act(async () => fireEvent.press(await screen.findByTestId('payment-receipt')));
     expect(
       await screen.findByText('تعذّر الوصول إلى الصورة. تأكد من منح الصلاحية للتطبيق'),

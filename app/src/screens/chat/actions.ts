@@ -1,0 +1,159 @@
+// What the chat screen does: the text being written, the files on their way (kept, marked not
+// sent, after a failure worth another try), the attachment sheet and pickers, and the picture
+// being viewed. Steps that wait on the device (the sheet, a picker, the document opener) run as
+// mutations too, so what follows them happens only while the screen is shown.
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+
+import { ApiException, MSG_FILE_TYPE } from '../../core/api';
+import type { ChatMessage } from '../../models/conversations';
+import { platform, type PickedFile } from '../../platform';
+import { useChatEvents, useOpenDocument, useSendChat } from '../../queries/chat';
+import { showAttachSheet, type AttachChoice } from '../../widgets/attach_sheet';
+import { showError, showSnack } from '../../widgets/common';
+import { MSG_CANNOT_OPEN } from '../../widgets/contact';
+import type { PendingFile } from './bubble';
+
+export const MSG_PICTURE_FAILED = 'تعذّر الوصول إلى الصورة. تأكد من منح الصلاحية للتطبيق';
+export const MSG_DOCUMENT_FAILED = 'تعذّر اختيار الملف';
+export const DOCUMENT_EXTENSIONS = ['pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt'];
+
+/** Failures worth another try with the same file: no answer at all, or the server's own fault. */
+function _retryable(failure: unknown): boolean {
+  if (!(failure instanceof ApiException)) return false;
+  if (failure.status === 0) return failure.message !== MSG_FILE_TYPE;
+  return failure.status >= 500 || failure.status === 408 || failure.status === 429;
+}
+
+/** The picked file, or null when the customer cancelled (or a document has no path). */
+async function _pick(choice: AttachChoice): Promise<PickedFile | null> {
+  if (choice !== 'document') return platform.pickers.pickImage(choice);
+  const picked = await platform.pickers.pickDocument(DOCUMENT_EXTENSIONS);
+  return picked?.path ? picked : null;
+}
+
+type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
+
+export function useChatActions() {
+  const list = useRef<FlatList<_Row>>(null);
+  const [text, setText] = useState('');
+  const [outbox, setOutbox] = useState<PendingFile[]>([]);
+  const nextKey = useRef(0);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const send = useSendChat();
+  const choose = useMutation({ mutationFn: showAttachSheet });
+  const pick = useMutation({ mutationFn: _pick });
+  const openDocument = useOpenDocument();
+
+  const _toBottom = useCallback(() => {
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  }, []);
+
+  useChatEvents(_toBottom);
+
+  const _sendText = () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || send.isRunning()) return;
+    setText('');
+    send.mutate(
+      { body: trimmed },
+      {
+        onSuccess: _toBottom,
+        onError: (failure) => {
+          setText(trimmed);
+          showError(failure);
+        },
+      },
+    );
+  };
+
+  const _drop = (key: number) => setOutbox((o) => o.filter((f) => f.key !== key));
+
+  const _sendFile = (file: PendingFile) => {
+    const started = send.mutate(
+      { file },
+      {
+        onSuccess: () => {
+          _drop(file.key);
+          _toBottom();
+        },
+        onError: (failure) => {
+          showError(failure);
+          // A file that can never go (its type, its size) is dropped; one that met a network or
+          // server failure stays, marked not sent, for another try.
+          if (!_retryable(failure)) {
+            send.forget(file.key);
+            _drop(file.key);
+            return;
+          }
+          setOutbox((o) => o.map((f) => (f.key === file.key ? { ...f, failed: true } : f)));
+        },
+      },
+    );
+    if (!started) return;
+    setOutbox((o) => [...o.filter((f) => f.key !== file.key), { ...file, failed: false }]);
+    _toBottom();
+  };
+
+  const _discard = (file: PendingFile) => {
+    send.forget(file.key);
+    _drop(file.key);
+  };
+
+  const _pickFile = (choice: AttachChoice) =>
+    pick.mutate(choice, {
+      onSuccess: (picked) => {
+        if (!picked) return;
+        _sendFile({
+          key: ++nextKey.current,
+          path: picked.path,
+          name: picked.name,
+          isImage: choice !== 'document',
+          previewUri: picked.previewUri,
+          failed: false,
+        });
+      },
+      onError: () =>
+        showSnack(choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED, {
+          error: true,
+        }),
+    });
+
+  const _attachMenu = () => {
+    if (send.isRunning()) return;
+    choose.mutate(undefined, {
+      onSuccess: (choice) => {
+        if (choice !== null) _pickFile(choice);
+      },
+    });
+  };
+
+  const _openDocument = (m: ChatMessage) =>
+    openDocument.mutate(m, {
+      onSuccess: (opened) => {
+        if (!opened) showSnack(MSG_CANNOT_OPEN, { error: true });
+      },
+    });
+
+  const rows = (messages: readonly ChatMessage[]): _Row[] => [
+    ...messages.map((message): _Row => ({ kind: 'message', message })),
+    ...outbox.map((file): _Row => ({ kind: 'pending', file })),
+  ];
+
+  return {
+    list,
+    text,
+    setText,
+    sending: send.isPending,
+    viewing,
+    setViewing,
+    rows,
+    _toBottom,
+    _sendText,
+    _sendFile,
+    _discard,
+    _attachMenu,
+    _openDocument,
+  };
+}

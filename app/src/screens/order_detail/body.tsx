@@ -1,0 +1,155 @@
+// The order in full, as one scrolling list: the header, the lines (editable while the shop allows
+// it) with the total and the bar of unsaved edits, the payments, the history and the actions.
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { fmtMoney } from '../../core/format';
+import { colors, dangerOutlinedButton, filledButton, space } from '../../core/theme';
+import type { OrderDetail } from '../../models/orders';
+import {
+  materialIcon,
+  Panel,
+  SectionTitle,
+  type IconName,
+  useScreenInsets,
+} from '../../widgets/common';
+import { cancelLabel, orderActions, type OrderAction } from './actions';
+import { editedTotal, qtyOf } from './edits';
+import { Header } from './header';
+import { DirtyBar, EditableLine, PlainLine } from './lines';
+import { History, Payments } from './sections';
+import type { OrderDetailActions } from './use_actions';
+
+export function OrderBody({
+  order: o,
+  actions,
+  refreshControl,
+}: {
+  order: OrderDetail;
+  actions: OrderDetailActions;
+  refreshControl: React.ReactElement<RefreshControlProps>;
+}) {
+  const insets = useScreenInsets();
+  const { busy, edits } = actions;
+  const edited = editedTotal(o, edits);
+  const total =
+    edited !== null
+      ? fmtMoney(edited)
+      : o.summary.total !== null
+        ? fmtMoney(o.summary.total)
+        : 'يحدده المتجر';
+  const buttons = orderActions(o, actions._dirty);
+  return (
+    <ScrollView
+      refreshControl={refreshControl}
+      contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
+      testID="order-detail-list"
+    >
+      <Header order={o} />
+
+      <SectionTitle text="الأصناف" />
+      <Panel padding={0} testID="order-lines">
+        {o.items.map((line, i) => (
+          <View key={line.id} style={i > 0 ? styles.divider : undefined}>
+            {o.can_edit ? (
+              <EditableLine
+                line={line}
+                qty={qtyOf(edits, line)}
+                removed={edits.removed.has(line.id)}
+                busy={busy}
+                onQty={(q) => actions.setQty(line, q)}
+                onRemoved={(r) => actions.setRemoved(line, r)}
+              />
+            ) : (
+              <PlainLine line={line} />
+            )}
+          </View>
+        ))}
+      </Panel>
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>الإجمالي</Text>
+        <Text style={styles.total} testID="order-total">
+          {total}
+        </Text>
+      </View>
+      {actions._dirty ? (
+        <DirtyBar
+          empty={actions._kept.length === 0}
+          busy={busy}
+          onSave={() => actions._saveEdits(o)}
+          onUndo={actions._resetEdits}
+        />
+      ) : null}
+
+      <Payments payments={o.payments} />
+      <History events={o.events} />
+
+      {buttons.length > 0 ? (
+        <View style={styles.actions}>
+          {buttons.map((a) => (
+            <_ActionButton
+              key={a}
+              action={a}
+              order={o}
+              busy={busy}
+              onPress={() => actions.run(a, o)}
+            />
+          ))}
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const _buttons: Record<
+  OrderAction,
+  { icon: IconName; label: (o: OrderDetail) => string; danger: boolean }
+> = {
+  approve: { icon: 'send', label: () => 'اعتماد وإرسال للإدارة', danger: false },
+  confirmPay: { icon: 'check', label: () => 'تأكيد الطلب والدفع', danger: false },
+  decline: { icon: 'close', label: () => 'رفض الطلب', danger: true },
+  pay: { icon: 'payments', label: (o) => `دفع ${fmtMoney(o.remaining)}`, danger: false },
+  cancel: { icon: 'close', label: cancelLabel, danger: true },
+};
+
+const _ActionButton = function ActionButton({
+  action,
+  order,
+  busy,
+  onPress,
+}: {
+  action: OrderAction;
+  order: OrderDetail;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  const b = _buttons[action];
+  return (
+    <Button
+      mode={b.danger ? 'outlined' : 'contained'}
+      icon={materialIcon(b.icon)}
+      onPress={onPress}
+      disabled={busy}
+      {...(b.danger ? dangerOutlinedButton : filledButton)}
+      testID={`order-action-${action}`}
+    >
+      {b.label(order)}
+    </Button>
+  );
+};
+
+const styles = StyleSheet.create({
+  list: { padding: space.lg },
+  divider: { borderTopWidth: 1, borderTopColor: colors.line },
+  totalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: space.xs,
+    paddingTop: space.md,
+  },
+  totalLabel: { fontWeight: '700', color: colors.ink },
+  total: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  actions: { marginTop: space.lg, gap: space.smPlus },
+});
