@@ -10,11 +10,12 @@ export const BARS: Record<number, string> = {
   4: 'filter: first keystroke after an answer included, at most 3x a plain substring scan',
   5: 'cache hits: median at 10,000 entries at most 1.5x that at 100',
   6: 'pictures on Android: a stored picture shown from its file, not a data: address',
-  7: 'server load: search at least 0.5x a search-sized bare route, cart at least 0.8x a bare route',
+  7: 'server load: cart, search, a group page, orders and the statement each at least 0.6x the requests per second of a bare route sending the same bytes, at most 2x its p99',
   8: 'every bench ran and reported its bars',
   9: "a year's history: the statement's first page at a year's size under 50 ms",
   10: "a year's history: each paged list's first page at a year's size at most 1.5x its time at demo size",
   11: "a year's history: a tiny request's p99 under 50 ms while the heaviest requests run in a loop",
+  12: 'server memory: resident at most 200 MB after a burst of 2,000 pictures each drawn or resized for the first time',
 };
 
 /** Prints the bar's line for the runner; `detail` says what was measured. */

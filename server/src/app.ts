@@ -2,23 +2,24 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, {
-  LogController,
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShopOptions } from './config.ts';
+import { capConnections, connectionCap, DEFAULT_TIMEOUTS } from './connections.ts';
 import type { Ctx, Routes, Session } from './context.ts';
 import { analyze, openDatabase } from './db.ts';
+import { requestLog, standardOutput } from './log.ts';
+import { DEFAULT_LIMITS, rateLimits } from './limits.ts';
 import { ApiError } from './errors.ts';
 import { FileStore } from './files.ts';
 import { Idempotency } from './idempotency.ts';
 import { Orders } from './orders.ts';
 import { Accounts } from './accounts.ts';
+import { watchedAnswers } from './answers.ts';
+import { Cart } from './cart.ts';
+import { Catalogue } from './catalogue.ts';
+import { Favorites, Waitlist } from './favorites.ts';
 import { Chat } from './chat.ts';
 import { ShopInfo } from './info.ts';
 import { Notifications } from './notifications.ts';
@@ -49,40 +50,23 @@ const WEB_TEXT_TYPES =
 /** Expo's export names bundles and assets after their content: "name-<hash>.js", "name.<hash>.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
+/** A route as registered, for whoever needs to walk them all. */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  /** Open without a token. */
+  public: boolean;
+  websocket: boolean;
+}
+
 export interface ShopServer {
   app: FastifyInstance;
+  /** Every route of the server. */
+  routes: RouteInfo[];
   shop: Shop;
   ctx: Ctx;
   /** True when this start created and seeded the database. */
   seeded: boolean;
-}
-
-const SECRET_PARAMS = new Set(['token', 'access_token']);
-
-const decodeName = (name: string): string => {
-  try {
-    return decodeURIComponent(name.replace(/\+/g, ' '));
-  } catch {
-    return name;
-  }
-};
-
-/**
- * Hides secrets that travel in addresses (the WebSocket's token) from the request log. Names
- * are compared as the query parser reads them, after decoding, so "%74oken" is hidden too.
- */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?');
-  if (q < 0) return url;
-  const params = url
-    .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return SECRET_PARAMS.has(decodeName(name).trim().toLowerCase()) ? `${name}=[redacted]` : pair;
-    });
-  return `${url.slice(0, q)}?${params.join('&')}`;
 }
 
 const FIELD_MESSAGES: Record<string, string> = {
@@ -115,26 +99,6 @@ function validationError(err: FastifyError & { validation: ValidationIssue[] }):
   return new ApiError(inBody ? 422 : 400, 'البيانات المرسلة غير صحيحة', 'validation', fields);
 }
 
-/**
- * The request log writes one line per request, when it is answered, with the request in it.
- * An upgrade to a live connection is never answered, so it is written as it arrives.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(request: FastifyRequest): void {
-    if (request.headers.upgrade) request.log.info({ req: request }, 'incoming request');
-  }
-
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
-  }
-}
-
 export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   const options = {
     tokenTtlMs: 30 * 86400_000,
@@ -143,46 +107,59 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     uploadQuotaFiles: 500,
     simDelayMs: 5000,
     wsPingMs: 25_000,
+    maxConnections: 10_000,
     logger: false,
     ...input,
   };
   const db = openDatabase(options.dbPath);
   const seeded = await seedIfEmpty(db, { demo: options.demo, password: options.demoPassword });
   analyze(db);
-  const shop = new Shop(db, options);
+  const limits = { ...DEFAULT_LIMITS, ...input.limits };
+  const shop = new Shop(db, options, limits);
+  const files = new FileStore(shop);
+  const accounts = new Accounts(shop);
+  const catalogue = new Catalogue(shop);
   // Reading the whole catalogue for search happens here, before the server listens, and never
   // again on a request.
-  shop.search.build();
-  const files = new FileStore(shop);
+  catalogue.search.build();
+  const waitlist = new Waitlist(shop);
+  const cart = new Cart(shop, catalogue, waitlist);
+  const notifications = new Notifications(shop);
+  const info = new ShopInfo(shop);
   const ctx: Ctx = {
     shop,
-    orders: new Orders(shop),
+    answers: watchedAnswers(shop),
+    accounts,
+    catalogue,
+    cart,
+    favorites: new Favorites(shop),
+    waitlist,
+    orders: new Orders(shop, catalogue, cart, accounts, notifications),
     files,
-    accounts: new Accounts(shop),
-    chat: new Chat(shop, files),
-    notifications: new Notifications(shop),
-    statements: new Statements(shop),
-    stock: new Stock(shop),
-    info: new ShopInfo(shop),
+    chat: new Chat(shop, files, notifications),
+    notifications,
+    statements: new Statements(shop, info),
+    stock: new Stock(shop, catalogue, notifications),
+    info,
     idempotency: new Idempotency(shop),
   };
   ctx.chat.shopSenderId();
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     bodyLimit: 256 * 1024,
-    logger: options.logger
-      ? {
-          level: 'info',
-          ...(options.logStream ? { stream: options.logStream } : {}),
-          serializers: {
-            // Headers are never written, so the bearer token and cookies stay out of the log.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
-    logController: new OneLinePerRequest(),
+    // No connection lives on silence, a trickled request or a header that never ends.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    ...requestLog(options.logger ? (options.logStream ?? standardOutput()) : null),
   });
 
+  capConnections(app.server, connectionCap(options.maxConnections));
   app.setValidatorCompiler(validatorCompiler());
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -208,11 +185,24 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
   });
 
+  const routeList: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      routeList.push({
+        method,
+        url: r.url ?? '',
+        public: r.config?.public === true,
+        websocket: (r as { websocket?: boolean }).websocket === true,
+      });
+    }
+  });
+  await rateLimits(app, limits, shop.clock);
+
   app.decorateRequest('customer', null as unknown as UserRow);
   app.decorateRequest('session', null as unknown as Session);
   // Each prefix is one plugin; the customer's and the signed-in routes find their account in
   // one hook of their plugin. Sign-in, the public site, files and downloads take no hook.
-  const routes: Array<[string, Routes]> = [
+  const routes: [string, Routes][] = [
     ['/api/auth', authRoutes],
     ['/api/public', publicRoutes],
     ['/api/groups', groupRoutes],
@@ -278,5 +268,5 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
     shop.hub.closeAll();
     db.close();
   });
-  return { app, shop, ctx, seeded };
+  return { app, routes: routeList, shop, ctx, seeded };
 }

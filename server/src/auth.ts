@@ -1,16 +1,26 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { JobSlots } from './slots.ts';
 
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+/**
+ * Hashes run two at a time. Each takes a thread of libuv's four for about 50 ms; a flood of
+ * sign-ins would otherwise hold them all and leave the files and pictures waiting behind it.
+ */
+const hashing = new JobSlots(2);
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -33,8 +43,8 @@ export async function verifyPassword(password: string, stored: string | null): P
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const hashToken = (token: string): string =>
-  createHash('sha256').update(token).digest('hex');
+/** A token as it is stored and looked up: its SHA-256, in hex (one call, every request). */
+export const hashToken = (token: string): string => hash('sha256', token);
 
 /** Compares two secrets without leaking their common prefix through timing. */
 export function safeEqual(a: string, b: string): boolean {

@@ -1,9 +1,10 @@
 import { invalid } from './errors.ts';
 import type { FileStore } from './files.ts';
 import type { Effects } from './live.ts';
+import type { Notifications } from './notifications.ts';
 import { encodeCursor, page } from './paging.ts';
-import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
 
 export interface ChatRow {
   id: number;
@@ -51,6 +52,7 @@ export class Chat {
   constructor(
     private readonly shop: Shop,
     private readonly files: FileStore,
+    private readonly notifications: Notifications,
   ) {}
 
   /** The shop's messages this customer has not opened. */
@@ -93,7 +95,7 @@ export class Chat {
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 1 AND read_at IS NULL',
       )
-      .run(nowIso(), customerId);
+      .run(this.shop.nowIso(), customerId);
     return this.thread(customerId, limit, before);
   }
 
@@ -103,7 +105,7 @@ export class Chat {
       .stmt(
         'UPDATE chat_messages SET read_at = ? WHERE customer_id = ? AND from_staff = 0 AND read_at IS NULL',
       )
-      .run(nowIso(), customerId);
+      .run(this.shop.nowIso(), customerId);
     return this.thread(customerId, limit, before);
   }
 
@@ -127,12 +129,23 @@ export class Chat {
     ).n;
   }
 
-  /** Checks a chat attachment: the file must be an upload of the given owner (or any for staff). */
-  attachment(ownerId: number | null, a: AttachmentInput | null | undefined): Attachment | null {
+  /**
+   * Checks an attachment of a message in a customer's thread: the file must be an upload of
+   * that customer, or, in a message of the shop's, of a staff account. Another customer's
+   * upload is not found, so its name and size never reach this thread.
+   */
+  attachment(
+    customerId: number,
+    a: AttachmentInput | null | undefined,
+    fromStaff = false,
+  ): Attachment | null {
     if (!a) return null;
     const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(a.url);
     const f = m ? this.files.row(m[1]) : undefined;
-    if (!f || f.kind !== 'upload' || (ownerId !== null && f.owner_id !== ownerId)) {
+    const belongs =
+      f?.kind === 'upload' &&
+      (f.owner_id === customerId || (fromStaff && this.ownedByStaff(f.owner_id)));
+    if (!f || !belongs) {
       throw invalid({ attachment: 'المرفق غير موجود، أرفقه من جديد' });
     }
     const type = a.type ?? (f.mime.startsWith('image/') ? 'image' : 'document');
@@ -140,6 +153,13 @@ export class Chat {
       throw invalid({ attachment: 'المرفق ليس صورة' });
     }
     return { url: `/files/${f.name}`, type, name: f.original_name ?? a.name ?? null, size: f.size };
+  }
+
+  private ownedByStaff(ownerId: number | null): boolean {
+    if (ownerId === null) return false;
+    const owner = this.shop.stmt('SELECT kind FROM users WHERE id = ?').get(ownerId) as
+      { kind: string } | undefined;
+    return owner?.kind === 'staff';
   }
 
   /** Stores one message and sends it live to the customer and to the shop's staff. */
@@ -152,7 +172,7 @@ export class Chat {
     att: Attachment | null,
   ): Json {
     const { shop } = this;
-    const now = new Date();
+    const now = new Date(shop.now());
     const info = shop
       .stmt(
         `INSERT INTO chat_messages (customer_id, sender_id, from_staff, body, attachment_url,
@@ -175,7 +195,7 @@ export class Chat {
       .stmt('SELECT * FROM chat_messages WHERE id = ?')
       .get(Number(info.lastInsertRowid)) as ChatRow;
     const message = chatJson(row);
-    shop.live(fx, customerId, { event: 'chat_message', message });
+    fx.after(() => shop.hub.sendTo(customerId, { event: 'chat_message', message }));
     fx.after(() =>
       shop.hub.sendStaff({ event: 'chat_message', customer_id: customerId, message }, customerId),
     );
@@ -185,7 +205,7 @@ export class Chat {
           ? `${body.slice(0, 117)}…`
           : body
         : 'أرسلت الإدارة مرفقًا';
-      shop.notify(fx, customerId, 'chat', 'رسالة جديدة من الإدارة', preview, {});
+      this.notifications.notify(fx, customerId, 'chat', 'رسالة جديدة من الإدارة', preview, {});
     }
     return message;
   }
@@ -201,7 +221,7 @@ export class Chat {
         `INSERT INTO users (username, password_hash, kind, full_name, created_at)
          VALUES ('shop', '!', 'staff', 'إدارة المتجر', ?)`,
       )
-      .run(nowIso());
+      .run(this.shop.nowIso());
     return Number(info.lastInsertRowid);
   }
 }

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Timeouts } from './connections.ts';
+import type { Limits } from './limits.ts';
+import type { Clock } from './time.ts';
 
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +29,14 @@ export interface ShopOptions {
   simDelayMs?: number;
   wsPingMs?: number;
   logger?: boolean;
+  /** Deadlines of connections and requests; see `DEFAULT_TIMEOUTS`. */
+  timeouts?: Partial<Timeouts>;
+  /** Most connections held open at once (always kept below the descriptor limit). */
+  maxConnections?: number;
+  /** Rates and counts per client; see `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
+  /** The server's clock; the system's unless a test gives its own. */
+  clock?: Clock;
   /** Where the request log goes; standard output by default. */
   logStream?: Pick<NodeJS.WritableStream, 'write'>;
 }
@@ -73,6 +84,9 @@ export function settingsFromEnv(
       simDelayMs: int(env.SHOP_SIM_DELAY_MS, 5000),
       wsPingMs: int(env.SHOP_WS_PING_MS, 25_000),
       logger: flag(env.SHOP_LOG, true),
+      ...(env.SHOP_SIGNIN_PER_MINUTE
+        ? { limits: { signIn: { max: int(env.SHOP_SIGNIN_PER_MINUTE, 120), windowMs: 60_000 } } }
+        : {}),
     },
   };
 }

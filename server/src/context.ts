@@ -1,8 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, safeEqual } from './auth.ts';
+import { safeEqual } from './auth.ts';
 import { ApiError, unauthorized } from './errors.ts';
 import type { Accounts } from './accounts.ts';
+import type { Answers } from './answers.ts';
+import type { Cart } from './cart.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Favorites, Waitlist } from './favorites.ts';
 import type { Chat } from './chat.ts';
 import type { FileStore } from './files.ts';
 import type { Idempotency } from './idempotency.ts';
@@ -16,9 +20,14 @@ import type { Stock } from './stock.ts';
 /** The shop and its domain modules, as every routes file gets them. */
 export interface Ctx {
   shop: Shop;
+  answers: Answers;
+  accounts: Accounts;
+  catalogue: Catalogue;
+  cart: Cart;
+  favorites: Favorites;
+  waitlist: Waitlist;
   orders: Orders;
   files: FileStore;
-  accounts: Accounts;
   chat: Chat;
   notifications: Notifications;
   statements: Statements;
@@ -28,6 +37,12 @@ export interface Ctx {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Open without a token. */
+    public?: boolean;
+    /** Open to an account that must change its password first (sign-out and the change). */
+    beforePasswordChange?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in customer, on the routes of a `customersOnly` scope. */
     customer: UserRow;
@@ -57,36 +72,28 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** The account behind a bearer token, when the token is known, not revoked and not expired. */
-export function sessionFor(shop: Shop, token: string | null): Session | null {
+export function sessionFor(ctx: Ctx, token: string | null): Session | null {
   if (!token || token.length > 200) return null;
-  const hash = hashToken(token);
-  let t = shop.knownToken(hash);
-  if (!t) {
-    const row = shop
-      .stmt(
-        `SELECT id, user_id, device_id, expires_at FROM tokens
-         WHERE token_hash = ? AND revoked_at IS NULL`,
-      )
-      .get(hash) as
-      { id: number; user_id: number; device_id: string | null; expires_at: number } | undefined;
-    if (!row) return null;
-    t = {
-      tokenId: row.id,
-      userId: row.user_id,
-      deviceId: row.device_id,
-      expiresAt: row.expires_at,
-    };
-    shop.rememberToken(hash, t);
-  }
-  if (t.expiresAt <= Date.now()) return null;
-  const user = shop.account(t.userId);
+  const t = ctx.accounts.token(token);
+  if (!t || t.expiresAt <= ctx.shop.now()) return null;
+  const user = ctx.accounts.account(t.userId);
   if (!user) return null;
   return { user, tokenId: t.tokenId, deviceId: t.deviceId, expiresAt: t.expiresAt };
 }
 
+export const passwordChangeRequired = (): ApiError =>
+  new ApiError(403, 'غيّر كلمة المرور أولًا لمتابعة استخدام التطبيق', 'password_change_required');
+
+/**
+ * The caller's session. An account given a first password by the shop reaches nothing but the
+ * routes open before the change (`config.beforePasswordChange`) until it has changed it.
+ */
 export function requireSession(ctx: Ctx, req: FastifyRequest): Session {
-  const s = sessionFor(ctx.shop, bearer(req));
+  const s = sessionFor(ctx, bearer(req));
   if (!s) throw unauthorized();
+  if (s.user.must_change_password === 1 && !req.routeOptions.config.beforePasswordChange) {
+    throw passwordChangeRequired();
+  }
   return s;
 }
 
@@ -101,15 +108,26 @@ export function requireCustomer(ctx: Ctx, req: FastifyRequest): UserRow {
 
 /** Every route of this scope is for a signed-in customer, found once per request. */
 export function customersOnly(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (req) => {
-    req.customer = requireCustomer(ctx, req);
+  // A hook that calls back rather than returns a promise: it runs on every request.
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.customer = requireCustomer(ctx, req);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   });
 }
 
 /** Every route of this scope is for a signed-in account of any kind. */
 export function signedIn(app: FastifyInstance, ctx: Ctx): void {
-  app.addHook('onRequest', async (req) => {
-    req.session = requireSession(ctx, req);
+  app.addHook('onRequest', (req, _reply, done) => {
+    try {
+      req.session = requireSession(ctx, req);
+    } catch (e) {
+      return done(e as Error);
+    }
+    done();
   });
 }
 
@@ -123,9 +141,3 @@ export function requireAdmin(ctx: Ctx, req: FastifyRequest, _reply?: FastifyRepl
     throw new ApiError(401, 'رمز الإدارة غير صحيح', 'unauthorized');
   }
 }
-
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-} as const;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { drawSvg, type Recipe } from './pictures.ts';
 import type { Shop } from './shop.ts';
+import { JobSlots } from './slots.ts';
 
 /** The upload types the app may send, by extension. */
 export const UPLOAD_TYPES: Record<string, string> = {
@@ -23,6 +24,15 @@ const IMAGE_MIMES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 /** Stored names are ours alone: letters, digits, dash, underscore and one extension. */
 export const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
+
+/**
+ * The most pixels a picture may have. The app sends pictures at most 1800 px wide; a small file
+ * that unpacks to a huge picture would hold the one picture slot for seconds on every resize.
+ */
+export const PICTURE_MAX_PIXELS = 40_000_000;
+
+/** Every picture the server opens is opened with the pixel limit. */
+const open = (input: string | Buffer) => sharp(input, { limitInputPixels: PICTURE_MAX_PIXELS });
 
 /** Sized variants are cached for a few widths only, so "w" cannot fill the disk. */
 const WIDTHS = [100, 200, 400, 800, 1200, 1600];
@@ -71,28 +81,9 @@ export function contentMatches(ext: string, head: Buffer): boolean {
   }
 }
 
+const PART = '.part';
+
 export const randomName = (ext: string): string => `${randomBytes(12).toString('hex')}.${ext}`;
-
-/** Runs at most `size` jobs at once, the others in the order they came. */
-export class JobSlots {
-  private active = 0;
-  private readonly waiting: Array<() => void> = [];
-
-  constructor(private readonly size: number) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.active < this.size) this.active++;
-    // A finished job hands its slot straight to the next in line.
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    }
-  }
-}
 
 /**
  * Drawing and resizing pictures, one at a time. Each of libuv's threads that runs a sharp job
@@ -109,29 +100,81 @@ export class FileStore {
   private readonly pending = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly shop: Shop) {
-    this.removeStaleParts();
+    this.sweep();
   }
 
-  /** Half-written files of an earlier run (a crash between write and rename) are dropped. */
-  private removeStaleParts(): void {
-    for (const sub of ['uploads', 'cache', 'catalog']) {
+  /**
+   * After a crash: half-written files are dropped, an upload whose row was committed but whose
+   * file was not yet moved into place is moved now, and an upload's bytes without a row (not
+   * counted against any quota) are removed.
+   */
+  private sweep(): void {
+    const uploads = path.join(this.shop.filesDir, 'uploads');
+    for (const f of fs.readdirSync(uploads)) {
+      const file = path.join(uploads, f);
+      if (f.endsWith(PART)) {
+        const name = f.slice(0, -PART.length);
+        const committed = this.row(name)?.kind === 'upload';
+        if (committed && !fs.existsSync(path.join(uploads, name))) {
+          fs.renameSync(file, path.join(uploads, name));
+        } else fs.rmSync(file, { force: true });
+      } else if (!this.row(f)) fs.rmSync(file, { force: true });
+    }
+    for (const sub of ['cache', 'catalog']) {
       const dir = path.join(this.shop.filesDir, sub);
       for (const f of fs.readdirSync(dir)) {
-        if (f.endsWith('.part')) fs.rmSync(path.join(dir, f), { force: true });
+        if (f.endsWith(PART)) fs.rmSync(path.join(dir, f), { force: true });
       }
     }
   }
 
-  /** Decodes a picture the way a resize will, so a file that cannot be shown is refused. */
-  static async decodes(file: string): Promise<boolean> {
+  /** Where an upload is written before its row is committed. */
+  partPath(name: string): string {
+    return `${this.uploadPath(name)}${PART}`;
+  }
+
+  /**
+   * Whether an uploaded picture can be shown: its header must name at most the pixel limit
+   * (read before anything is decoded), and it must then decode the way a resize will.
+   */
+  static async checkPicture(file: string): Promise<'ok' | 'too_large' | 'broken'> {
     try {
+      const { width, height } = await sharp(file).metadata();
+      if (!width || !height) return 'broken';
+      if (width * height > PICTURE_MAX_PIXELS) return 'too_large';
       await pictureJobs.run(() =>
-        sharp(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer(),
+        open(file).rotate().resize({ width: WIDTHS[0], withoutEnlargement: true }).toBuffer(),
       );
-      return true;
+      return 'ok';
     } catch {
-      return false;
+      return 'broken';
     }
+  }
+
+  /** How many uploads the customer keeps, and their bytes together. */
+  stored(ownerId: number): { n: number; bytes: number } {
+    return this.shop
+      .stmt(
+        `SELECT count(*) AS n, coalesce(sum(size), 0) AS bytes FROM files
+         WHERE kind = 'upload' AND owner_id = ?`,
+      )
+      .get(ownerId) as { n: number; bytes: number };
+  }
+
+  /** The row of a customer's upload, once its bytes are all written. */
+  recordUpload(f: {
+    name: string;
+    ownerId: number;
+    mime: string;
+    size: number;
+    original: string;
+  }): void {
+    this.shop
+      .stmt(
+        `INSERT INTO files (name, kind, owner_id, mime, size, original_name, created_at)
+         VALUES (?, 'upload', ?, ?, ?, ?, ?)`,
+      )
+      .run(f.name, f.ownerId, f.mime, f.size, f.original, this.shop.nowIso());
   }
 
   row(name: string): FileRow | undefined {
@@ -169,7 +212,7 @@ export class FileStore {
     } catch {
       const recipe = JSON.parse(f.recipe ?? '{}') as Recipe;
       const png = await pictureJobs.run(() =>
-        sharp(Buffer.from(drawSvg(recipe)))
+        open(Buffer.from(drawSvg(recipe)))
           .png({ compressionLevel: 8 })
           .toBuffer(),
       );
@@ -191,7 +234,7 @@ export class FileStore {
     } catch {
       const src = await this.original(f);
       const out = await pictureJobs.run(() => {
-        const img = sharp(src).rotate().resize({ width, withoutEnlargement: true });
+        const img = open(src).rotate().resize({ width, withoutEnlargement: true });
         return f.mime === 'image/png'
           ? img.png().toBuffer()
           : f.mime === 'image/webp'

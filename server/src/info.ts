@@ -1,5 +1,5 @@
-import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
 
 export interface PushRegistration {
   token: string;
@@ -7,6 +7,15 @@ export interface PushRegistration {
   app: string;
   platform: string;
   deviceId: string | null;
+}
+
+export interface UpdateRow {
+  build: number;
+  version: string;
+  message: string | null;
+  notes: string | null;
+  force: number;
+  created_at: string;
 }
 
 export interface Publication {
@@ -25,6 +34,33 @@ export interface Publication {
 export class ShopInfo {
   constructor(private readonly shop: Shop) {}
 
+  private setting(key: string): string | null {
+    const r = this.shop.stmt('SELECT value FROM settings WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return r?.value ?? null;
+  }
+
+  /** The shop's description, as the staff keep it. */
+  about(): Json | null {
+    return JSON.parse(this.setting('about') ?? 'null') as Json | null;
+  }
+
+  /** The shop's contacts of every kind. */
+  contacts(): Json[] {
+    return JSON.parse(this.setting('contacts') ?? '[]') as Json[];
+  }
+
+  /** When the elite customers' ledger was last brought over from the accounting system. */
+  eliteSyncedAt(): string | null {
+    return this.setting('elite_synced_at');
+  }
+
+  /** The last published build, if any. */
+  latestUpdate(): UpdateRow | undefined {
+    return this.shop.stmt('SELECT * FROM app_updates ORDER BY id DESC LIMIT 1').get() as
+      UpdateRow | undefined;
+  }
+
   /** The active methods; the deferred one only for customers allowed deferred terms. */
   paymentMethods(allowDeferred: number): unknown[] {
     return this.shop
@@ -38,7 +74,7 @@ export class ShopInfo {
   addSuggestion(userId: number, body: string): number {
     const info = this.shop
       .stmt('INSERT INTO suggestions (user_id, body, created_at) VALUES (?, ?, ?)')
-      .run(userId, body, nowIso());
+      .run(userId, body, this.shop.nowIso());
     return Number(info.lastInsertRowid);
   }
 
@@ -51,16 +87,28 @@ export class ShopInfo {
       .all();
   }
 
-  /** One device token belongs to whoever registered it last. */
+  /**
+   * One device token belongs to whoever registered it last; an account keeps its newest
+   * tokens up to the limit, and one more replaces the oldest.
+   */
   registerPush(r: PushRegistration): void {
-    this.shop
-      .stmt(
-        `INSERT INTO push_tokens (token, user_id, app, platform, device_id, updated_at)
+    this.shop.tx(() => {
+      this.shop
+        .stmt(
+          `INSERT INTO push_tokens (token, user_id, app, platform, device_id, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, app = excluded.app,
            platform = excluded.platform, device_id = excluded.device_id, updated_at = excluded.updated_at`,
-      )
-      .run(r.token, r.userId, r.app, r.platform, r.deviceId, nowIso());
+        )
+        .run(r.token, r.userId, r.app, r.platform, r.deviceId, this.shop.nowIso());
+      this.shop
+        .stmt(
+          `DELETE FROM push_tokens WHERE user_id = @uid AND token NOT IN (
+           SELECT token FROM push_tokens WHERE user_id = @uid
+           ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+        )
+        .run({ uid: r.userId, keep: this.shop.limits.pushTokensPerAccount });
+    });
   }
 
   unregisterPush(token: string, userId: number): void {
@@ -80,7 +128,7 @@ export class ShopInfo {
         `SELECT id, user_id, token, title, body, data_json, created_at FROM push_outbox
          WHERE (@uid IS NULL OR user_id = @uid) ORDER BY id DESC LIMIT 200`,
       )
-      .all({ uid: userId }) as Array<Json & { data_json: string }>;
+      .all({ uid: userId }) as (Json & { data_json: string })[];
     return rows.map(({ data_json, ...r }) => ({
       ...r,
       data: JSON.parse(data_json) as Json,
@@ -92,7 +140,7 @@ export class ShopInfo {
       .stmt(
         'INSERT INTO app_updates (build, version, message, notes, force, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(p.build, p.version, p.message, p.notes, p.force ? 1 : 0, nowIso());
+      .run(p.build, p.version, p.message, p.notes, p.force ? 1 : 0, this.shop.nowIso());
   }
 
   /** Withdraws a published build: the one published before it is the latest again. */

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { Clock } from './time.ts';
 
 export type LiveEvent = { event: string } & Record<string, unknown>;
 
@@ -14,14 +15,28 @@ export interface Conn {
 /**
  * Open WebSocket connections by account. A customer's events go only to that customer's own
  * connections; staff connections see the chat of every customer. A connection lives no longer
- * than its token: nothing is sent on an expired one, which is closed instead.
+ * than its token: nothing is sent on an expired one, which is closed instead. One token holds a
+ * few connections at most (an app holds one); a newer one closes the oldest.
  */
 export class Hub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
   private readonly staff = new Set<WebSocket>();
   private readonly conns = new Map<WebSocket, Conn>();
 
+  constructor(
+    private readonly clock: Clock,
+    private readonly perToken: number,
+  ) {}
+
   add(ws: WebSocket, conn: Conn): void {
+    const sameToken = [...(this.byUser.get(conn.userId) ?? [])].filter(
+      (other) => this.conns.get(other)?.tokenId === conn.tokenId,
+    );
+    // Sets keep the order of insertion: the first are the oldest.
+    for (const old of sameToken.slice(0, Math.max(0, sameToken.length - this.perToken + 1))) {
+      this.remove(old);
+      old.close(4409, 'replaced');
+    }
     let set = this.byUser.get(conn.userId);
     if (!set) this.byUser.set(conn.userId, (set = new Set()));
     set.add(ws);
@@ -41,7 +56,7 @@ export class Hub {
 
   private deliver(ws: WebSocket, frame: string): void {
     const conn = this.conns.get(ws);
-    if (conn && conn.expiresAt <= Date.now()) {
+    if (conn && conn.expiresAt <= this.clock.now()) {
       ws.close(4401, 'unauthorized');
       return;
     }
@@ -89,7 +104,7 @@ export class Hub {
 
 /** Side effects that must only happen once the request's transaction has committed. */
 export class Effects {
-  private readonly jobs: Array<() => void> = [];
+  private readonly jobs: (() => void)[] = [];
   after(job: () => void): void {
     this.jobs.push(job);
   }

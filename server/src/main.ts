@@ -16,7 +16,7 @@ function networkAddresses(): string[] {
 /** Starts the shop server from environment settings and prints where it listens. */
 export async function run(defaults: { simulate: boolean }): Promise<void> {
   const s = settingsFromEnv(process.env, defaults);
-  const { app, shop, seeded } = await buildServer(s.options);
+  const { app, ctx, seeded } = await buildServer(s.options);
   await app.listen({ port: s.port, host: s.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : s.port;
@@ -26,7 +26,7 @@ export async function run(defaults: { simulate: boolean }): Promise<void> {
   if (everywhere) {
     for (const ip of networkAddresses()) lines.push(`  on this network: http://${ip}:${port}`);
   }
-  const demo = DEMO_ACCOUNTS.filter((a) => shop.userByName(a.username));
+  const demo = DEMO_ACCOUNTS.filter((a) => ctx.accounts.userByName(a.username));
   if (demo.length > 0) {
     // The password is shown once, when the accounts are made; later starts only name them.
     lines.push(

@@ -1,12 +1,10 @@
 import { notFound } from './errors.ts';
 import type { Effects } from './live.ts';
 import { encodeCursor, page } from './paging.ts';
-import type { Json, Shop } from './shop.ts';
-import { nowIso } from './time.ts';
+import { notificationJson, type Json, type NotificationRow } from './records.ts';
+import type { Shop } from './shop.ts';
 
-type NotificationRow = Parameters<Shop['notificationJson']>[0];
-
-/** A customer's notifications; recording and sending one is `Shop.notify`. */
+/** A customer's notifications, and what a push message of each would carry. */
 export class Notifications {
   constructor(private readonly shop: Shop) {}
 
@@ -35,7 +33,7 @@ export class Notifications {
         ...(before === undefined ? {} : { before }),
       }) as NotificationRow[];
     const p = page(rows, limit, (r) => encodeCursor('notifications', [r.id]));
-    return { notifications: p.rows.map((r) => this.shop.notificationJson(r)), next_cursor: p.next };
+    return { notifications: p.rows.map(notificationJson), next_cursor: p.next };
   }
 
   /** Marks one of the customer's notifications read; another customer's is not found. */
@@ -46,13 +44,59 @@ export class Notifications {
     if (!n) throw notFound('الإشعار غير موجود');
     this.shop
       .stmt('UPDATE notifications SET read_at = coalesce(read_at, ?) WHERE id = ?')
-      .run(nowIso(), id);
+      .run(this.shop.nowIso(), id);
   }
 
   markAllRead(userId: number): void {
     this.shop
       .stmt('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(nowIso(), userId);
+      .run(this.shop.nowIso(), userId);
+  }
+
+  /**
+   * Records a notification, queues what a push message would carry for each registered device,
+   * and sends the live event once the transaction has committed.
+   */
+  notify(
+    fx: Effects,
+    userId: number,
+    type: string,
+    title: string,
+    body: string | null,
+    data: Json = {},
+  ): Json {
+    const { shop } = this;
+    const row: Omit<NotificationRow, 'id'> = {
+      type,
+      title,
+      body,
+      data_json: JSON.stringify(data),
+      read_at: null,
+      created_at: shop.nowIso(),
+    };
+    const info = shop
+      .stmt(
+        `INSERT INTO notifications (user_id, type, title, body, data_json, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, type, title, body, row.data_json, row.created_at);
+    const id = Number(info.lastInsertRowid);
+    const pushData: Record<string, string> = { notification_id: String(id), type };
+    for (const [k, v] of Object.entries(data)) if (v !== null) pushData[k] = String(v);
+    const tokens = shop.stmt('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as {
+      token: string;
+    }[];
+    for (const t of tokens) {
+      shop
+        .stmt(
+          `INSERT INTO push_outbox (user_id, token, title, body, data_json, created_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userId, t.token, title, body, JSON.stringify(pushData), row.created_at);
+    }
+    const notification = notificationJson({ id, ...row });
+    fx.after(() => shop.hub.sendTo(userId, { event: 'notification', notification }));
+    return notification;
   }
 
   /** The same notification to each of these customers. */
@@ -64,6 +108,6 @@ export class Notifications {
     body: string | null,
     data: Json,
   ): Json[] {
-    return userIds.map((uid) => this.shop.notify(fx, uid, type, title, body, data));
+    return userIds.map((uid) => this.notify(fx, uid, type, title, body, data));
   }
 }

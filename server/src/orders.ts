@@ -1,8 +1,14 @@
 import { ApiError, badState, invalid, notFound } from './errors.ts';
 import type { Effects } from './live.ts';
-import { fileUrl, type Json, type Shop, type UserRow } from './shop.ts';
+import type { Accounts } from './accounts.ts';
+import type { Cart } from './cart.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Notifications } from './notifications.ts';
+import { encodeCursor, page } from './paging.ts';
+import { fileUrl, inStock, type Json } from './records.ts';
+import type { Shop, UserRow } from './shop.ts';
 import { cleanLine, visibleLength } from './text.ts';
-import { money, nowIso } from './time.ts';
+import { inHundredths, money, sumOfLines } from './time.ts';
 
 export interface OrderRow {
   id: number;
@@ -63,6 +69,12 @@ export interface PaymentInput {
   receipt_url?: unknown;
 }
 
+/** The largest unit price and order total the shop deals in, in rials. */
+export const MAX_UNIT_PRICE = 10_000_000;
+export const MAX_ORDER_TOTAL = 1_000_000_000_000;
+
+const HUNDREDTHS_MESSAGE = 'السعر يُكتب بمنزلتين عشريتين على الأكثر';
+
 export const fmtRial = (n: number): string =>
   `${n.toLocaleString('en-US', { maximumFractionDigits: 2 })} ر.ي`;
 
@@ -75,7 +87,13 @@ const STATUS_TITLES: Record<string, string> = {
 };
 
 export class Orders {
-  constructor(private readonly shop: Shop) {}
+  constructor(
+    private readonly shop: Shop,
+    private readonly catalogue: Catalogue,
+    private readonly cart: Cart,
+    private readonly accounts: Accounts,
+    private readonly notifications: Notifications,
+  ) {}
 
   private get s() {
     return this.shop;
@@ -129,14 +147,14 @@ export class Orders {
   }
 
   /** The refusal of a change made on an older state of the order, with the order as it is. */
-  changed(o: OrderRow): ApiError {
-    return new ApiError(
-      409,
-      'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
-      'order_changed',
-      undefined,
-      { version: o.version, order: this.detailJson(o) },
-    );
+  changed(
+    o: OrderRow,
+    message = 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
+  ): ApiError {
+    return new ApiError(409, message, 'order_changed', undefined, {
+      version: o.version,
+      order: this.detailJson(o),
+    });
   }
 
   paidFigures(orderId: number): { paid: number; inReview: number; deferred: number } {
@@ -161,9 +179,18 @@ export class Orders {
   detailJson(o: OrderRow): Json {
     const lines = this.lines(o.id);
     const payments = this.payments(o.id);
+    // The newest of the history, oldest first; the rest is paged by `events()`.
     const events = this.s
-      .stmt('SELECT to_status, note, created_at FROM order_events WHERE order_id = ? ORDER BY id')
-      .all(o.id);
+      .stmt(
+        `SELECT to_status, note, created_at FROM (SELECT * FROM order_events WHERE order_id = ?
+           ORDER BY id DESC LIMIT ?) ORDER BY id`,
+      )
+      .all(o.id, this.s.limits.orderEvents);
+    const eventCount = (
+      this.s.stmt('SELECT count(*) AS n FROM order_events WHERE order_id = ?').get(o.id) as {
+        n: number;
+      }
+    ).n;
     const invoice = this.s.stmt('SELECT id, number FROM invoices WHERE order_id = ?').get(o.id) as
       { id: number; number: string } | undefined;
     const f = this.paidFigures(o.id);
@@ -183,6 +210,7 @@ export class Orders {
         note: l.note,
       })),
       events,
+      events_count: eventCount,
       payments: payments.map((p) => ({
         id: p.id,
         method: p.method,
@@ -203,29 +231,70 @@ export class Orders {
     };
   }
 
+  /** A page of the customer's orders, newest first, older ones after the order `before`. */
+  listFor(
+    u: UserRow,
+    limit: number,
+    before?: number,
+  ): { orders: Json[]; next_cursor: string | null } {
+    // Without a cursor no id bound at all, so that the first page reads the customer's index
+    // from its newest end whatever the statistics say.
+    const rows = this.s
+      .stmt(
+        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
+         FROM orders o WHERE o.user_id = @uid${before === undefined ? '' : ' AND o.id < @before'}
+         ORDER BY o.id DESC LIMIT @n`,
+      )
+      .all({
+        uid: u.id,
+        n: limit + 1,
+        ...(before === undefined ? {} : { before }),
+      }) as (OrderRow & {
+      line_count: number;
+    })[];
+    const p = page(rows, limit, (o) => encodeCursor('orders', [o.id]));
+    return {
+      orders: p.rows.map((o) => this.summaryJson(o, o.line_count)),
+      next_cursor: p.next,
+    };
+  }
+
+  /** One page of the order's whole history, newest first. */
+  events(orderId: number, page: number, limit: number): Json[] {
+    return this.s
+      .stmt(
+        `SELECT to_status, note, created_at FROM order_events WHERE order_id = ?
+         ORDER BY id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(orderId, limit, (page - 1) * limit) as Json[];
+  }
+
   // ---- writes ------------------------------------------------------------------------------
 
   private event(orderId: number, toStatus: string, note: string | null): void {
     this.s
       .stmt('INSERT INTO order_events (order_id, to_status, note, created_at) VALUES (?, ?, ?, ?)')
-      .run(orderId, toStatus, note, nowIso());
+      .run(orderId, toStatus, note, this.s.nowIso());
   }
 
   private update(id: number, fields: Partial<Omit<OrderRow, 'id'>>): void {
     const keys = Object.keys(fields);
     const sql = `UPDATE orders SET ${keys.map((k) => `${k} = @${k}`).join(', ')},
       updated_at = @updated_at WHERE id = @id`;
-    this.s.stmt(sql).run({ ...fields, id, updated_at: Date.now() });
+    this.s.stmt(sql).run({ ...fields, id, updated_at: this.s.now() });
   }
 
+  /** The total is the sum of the lines as they are shown, each rounded to hundredths. */
   private refreshTotal(orderId: number): number | null {
-    const r = this.s
-      .stmt(
-        `SELECT count(*) AS n, sum(unit_price IS NULL) AS unpriced, sum(unit_price * qty) AS total
-         FROM order_lines WHERE order_id = ?`,
-      )
-      .get(orderId) as { n: number; unpriced: number | null; total: number | null };
-    const total = r.n > 0 && (r.unpriced ?? 0) === 0 ? money(r.total ?? 0) : null;
+    const lines = this.lines(orderId);
+    const priced = lines.every((l) => l.unit_price !== null);
+    const total =
+      lines.length > 0 && priced
+        ? sumOfLines(lines.map((l) => ({ price: l.unit_price!, qty: l.qty })))
+        : null;
+    if (total !== null && !(total <= MAX_ORDER_TOTAL)) {
+      throw invalid({ lines: `مبلغ الطلب أكبر من المسموح (${fmtRial(MAX_ORDER_TOTAL)})` });
+    }
     this.update(orderId, { total });
     return total;
   }
@@ -260,7 +329,7 @@ export class Orders {
     createdBy: string,
     extra: Partial<OrderRow> = {},
   ): number {
-    const now = nowIso();
+    const now = this.s.nowIso();
     const info = this.s
       .stmt(
         `INSERT INTO orders (number, user_id, status, note, created_by, created_at, submitted_at,
@@ -269,14 +338,14 @@ export class Orders {
            @updated_at, @admin_note, @can_edit)`,
       )
       .run({
-        number: `tmp-${Date.now()}-${Math.random()}`,
+        number: `tmp-${this.s.now()}-${Math.random()}`,
         user_id: userId,
         status,
         note,
         created_by: createdBy,
         created_at: now,
         submitted_at: status === 'submitted' ? now : null,
-        updated_at: Date.now(),
+        updated_at: this.s.now(),
         admin_note: extra.admin_note ?? null,
         can_edit: extra.can_edit ?? 0,
       });
@@ -288,58 +357,54 @@ export class Orders {
 
   /** Sends the cart as an order. Refuses when a line is unavailable, naming the lines. */
   checkout(fx: Effects, u: UserRow, note: string | null, submit: boolean): OrderRow {
-    const lines = this.s
-      .stmt(
-        `SELECT c.item_id, c.qty, c.note, i.name, i.unit, i.stock, i.active, i.min_order_qty,
-                i.base_price, g.name AS group_name, cp.price AS cprice
-         FROM cart_items c JOIN items i ON i.id = c.item_id JOIN groups g ON g.id = i.group_id
-         LEFT JOIN customer_prices cp ON cp.item_id = i.id AND cp.user_id = c.user_id
-         WHERE c.user_id = ? ORDER BY c.added_at, c.item_id`,
-      )
-      .all(u.id) as Array<{
-      item_id: number;
-      qty: number;
-      note: string | null;
-      name: string;
-      unit: string;
-      stock: number;
-      active: number;
-      min_order_qty: number;
-      base_price: number | null;
-      group_name: string;
-      cprice: number | null;
-    }>;
+    const lines = this.cart.lines(u.id).flatMap((l) => {
+      const item = this.catalogue.item(l.item_id);
+      return item ? [{ ...l, item }] : [];
+    });
     if (lines.length === 0) throw new ApiError(422, 'السلة فارغة', 'cart_empty');
-    const unavailable = lines.filter((l) => l.active !== 1 || l.stock <= 0);
+    const unavailable = lines.filter((l) => !inStock(l.item));
     if (unavailable.length > 0) {
       throw new ApiError(
         409,
         'بعض الأصناف لم تعد متوفرة، أزلها من السلة أولًا',
         'items_unavailable',
         undefined,
-        { items: unavailable.map((l) => ({ item_id: l.item_id, name: l.name })) },
+        { items: unavailable.map((l) => ({ item_id: l.item_id, name: l.item.name })) },
       );
     }
-    const short = lines.filter((l) => l.qty < l.min_order_qty);
+    const short = lines.filter((l) => l.qty < l.item.min_order_qty);
     if (short.length > 0) {
       throw new ApiError(422, 'بعض الأصناف أقل من أقل كمية للطلب', 'below_min_qty', undefined, {
-        items: short.map((l) => ({ item_id: l.item_id, name: l.name, min: l.min_order_qty })),
+        items: short.map((l) => ({
+          item_id: l.item_id,
+          name: l.item.name,
+          min: l.item.min_order_qty,
+        })),
       });
     }
     const id = this.insertOrder(u.id, submit ? 'submitted' : 'draft', note, 'customer', {
       can_edit: submit ? 0 : 1,
     });
     lines.forEach((l, i) => {
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, l, l.cprice);
+      const { item } = l;
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, list_price,
              note, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, l.item_id, l.name, l.unit, l.group_name, l.qty, list, l.note, i);
+        .run(
+          id,
+          l.item_id,
+          item.name,
+          item.unit,
+          item.group_name,
+          l.qty,
+          this.catalogue.listPrice(u, item),
+          l.note,
+          i,
+        );
     });
-    this.s.stmt('DELETE FROM cart_items WHERE user_id = ?').run(u.id);
-    this.s.forgetCart(u.id);
+    this.cart.clear(u.id);
     const o = this.row(id)!;
     if (submit) this.announceSubmitted(fx, o);
     return o;
@@ -354,7 +419,7 @@ export class Orders {
   submit(fx: Effects, u: UserRow, id: number): void {
     const o = this.own(u, id);
     if (o.status !== 'draft') throw badState('لا يمكن إرسال هذا الطلب في حالته الحالية');
-    const now = nowIso();
+    const now = this.s.nowIso();
     this.update(id, { status: 'submitted', submitted_at: now, can_edit: 0 });
     this.event(id, 'submitted', 'اعتمد العميل الطلب');
     this.announceSubmitted(fx, this.row(id)!);
@@ -390,14 +455,15 @@ export class Orders {
       throw badState('لا يمكن تأكيد هذا الطلب في حالته الحالية');
     }
     if (o.total === null) throw badState('لم يُسعَّر الطلب بعد');
-    if (expected) {
-      if (!expected(o.version)) throw this.changed(o);
-    } else if (payment && u.allow_deferred === 1 && this.isDeferred(payment.method_id)) {
-      // Without a version, a deferred confirm names the whole amount it agrees to: another
-      // amount means the shop repriced the order since the customer saw it.
+    if (expected && !expected(o.version)) throw this.changed(o);
+    // A deferred confirm books what is left as a debt, with or without a version: an amount that
+    // is not what is left was read before the shop repriced the order, and the customer has not
+    // agreed to the new one. A customer without deferred terms gets the payment's own refusal.
+    if (payment && u.allow_deferred === 1 && this.isDeferred(payment.method_id)) {
       const amount = typeof payment.amount === 'number' ? payment.amount : Number(payment.amount);
-      if (Number.isFinite(amount) && Math.abs(money(amount) - this.remaining(o)) >= 0.005) {
-        throw this.changed(o);
+      const left = this.remaining(o);
+      if (Number.isFinite(amount) && money(amount) !== left) {
+        throw this.changed(o, `تغيّر مبلغ الطلب إلى ${fmtRial(left)}، راجعه ثم أكّده من جديد`);
       }
     }
     this.update(id, { customer_decision: 'confirmed', can_edit: 0 });
@@ -423,7 +489,7 @@ export class Orders {
         `INSERT INTO invoices (number, order_id, user_id, status, total, issued_at)
          VALUES (?, ?, ?, 'issued', ?, ?)`,
       )
-      .run(`tmp-${orderId}`, orderId, o.user_id, o.total ?? 0, nowIso());
+      .run(`tmp-${orderId}`, orderId, o.user_id, o.total ?? 0, this.s.nowIso());
     const invId = Number(info.lastInsertRowid);
     this.s.stmt('UPDATE invoices SET number = ? WHERE id = ?').run(`INV-${5000 + invId}`, invId);
     for (const l of this.lines(orderId)) {
@@ -448,11 +514,7 @@ export class Orders {
     const remaining = this.remaining(o);
     if (remaining <= 0) throw badState('لا يوجد مبلغ متبقٍ على هذا الطلب');
     const fields: Record<string, string> = {};
-    const methodId = typeof p.method_id === 'number' ? p.method_id : Number(p.method_id);
-    const method = Number.isInteger(methodId)
-      ? (this.s.stmt('SELECT * FROM payment_methods WHERE id = ? AND active = 1').get(methodId) as
-          { id: number; name: string; kind: string } | undefined)
-      : undefined;
+    const method = this.paymentMethod(p.method_id);
     if (!method) fields.method_id = 'اختر وسيلة دفع صحيحة';
     else if (method.kind === 'deferred' && u.allow_deferred !== 1) {
       fields.method_id = 'الدفع الآجل غير متاح لحسابك';
@@ -479,12 +541,17 @@ export class Orders {
     const sender = text(p.sender_name, 100, 'sender_name', 'اسم المرسل');
     let receipt: string | null = null;
     if (p.receipt_url !== undefined && p.receipt_url !== null && p.receipt_url !== '') {
-      receipt = this.ownFile(u, p.receipt_url);
-      if (!receipt) fields.receipt_url = 'صورة الإيصال غير موجودة، أرفقها من جديد';
+      const f = this.ownFile(u, p.receipt_url);
+      // A receipt is a picture of one transfer: it proves one payment only.
+      if (!f) fields.receipt_url = 'صورة الإيصال غير موجودة، أرفقها من جديد';
+      else if (!f.mime.startsWith('image/')) fields.receipt_url = 'الإيصال يكون صورة';
+      else if (this.s.stmt('SELECT 1 FROM payments WHERE receipt_file = ?').get(f.name)) {
+        fields.receipt_url = 'صورة الإيصال هذه مرفقة بدفعة أخرى، أرفق صورة إيصال هذه الدفعة';
+      } else receipt = f.name;
     }
     if (Object.keys(fields).length > 0) throw invalid(fields);
     const deferred = method!.kind === 'deferred';
-    const now = nowIso();
+    const now = this.s.nowIso();
     this.s
       .stmt(
         `INSERT INTO payments (order_id, user_id, method_id, method, kind, amount, status,
@@ -503,7 +570,7 @@ export class Orders {
         deferred ? null : sender,
         deferred ? null : receipt,
         now,
-        Date.now(),
+        this.s.now(),
       );
     this.refreshPaymentStatus(id);
     fx.after(() =>
@@ -511,15 +578,24 @@ export class Orders {
     );
   }
 
-  /** A file name from "/files/x" or "/api/files/x", when it is an upload of this customer. */
-  ownFile(u: UserRow, url: unknown): string | null {
+  /** An active payment method, by the id a customer sent. */
+  paymentMethod(id: unknown): { id: number; name: string; kind: string } | undefined {
+    const methodId = typeof id === 'number' ? id : Number(id);
+    if (!Number.isInteger(methodId)) return undefined;
+    return this.s
+      .stmt('SELECT * FROM payment_methods WHERE id = ? AND active = 1')
+      .get(methodId) as { id: number; name: string; kind: string } | undefined;
+  }
+
+  /** The file of "/files/x" or "/api/files/x", when it is an upload of this customer. */
+  ownFile(u: UserRow, url: unknown): { name: string; mime: string } | null {
     if (typeof url !== 'string') return null;
     const m = /^(?:\/api)?\/files\/([A-Za-z0-9._-]{1,100})$/.exec(url);
     if (!m) return null;
     const f = this.s
-      .stmt(`SELECT name FROM files WHERE name = ? AND kind = 'upload' AND owner_id = ?`)
-      .get(m[1], u.id) as { name: string } | undefined;
-    return f?.name ?? null;
+      .stmt(`SELECT name, mime FROM files WHERE name = ? AND kind = 'upload' AND owner_id = ?`)
+      .get(m[1], u.id) as { name: string; mime: string } | undefined;
+    return f ?? null;
   }
 
   /**
@@ -530,7 +606,7 @@ export class Orders {
   editLines(
     u: UserRow,
     id: number,
-    items: Array<{ id: number; qty: number }>,
+    items: { id: number; qty: number }[],
     baseTotal: unknown,
     expected: VersionCondition = null,
   ) {
@@ -592,7 +668,7 @@ export class Orders {
          WHERE (@status IS NULL OR o.status = @status) AND (@uid IS NULL OR o.user_id = @uid)
          ORDER BY o.id DESC LIMIT 500`,
       )
-      .all({ status, uid: userId }) as Array<OrderRow & { username: string }>;
+      .all({ status, uid: userId }) as (OrderRow & { username: string })[];
     return rows.map((o) => ({
       ...this.summaryJson(o),
       user_id: o.user_id,
@@ -608,7 +684,7 @@ export class Orders {
     return {
       ...detail,
       user_id: o.user_id,
-      username: this.s.user(o.user_id)?.username ?? null,
+      username: this.accounts.user(o.user_id)?.username ?? null,
       items: (detail.items as Json[]).map((l, i) => ({
         ...l,
         list_price: lines[i]?.list_price ?? null,
@@ -624,7 +700,7 @@ export class Orders {
          JOIN orders o ON o.id = p.order_id JOIN users u ON u.id = p.user_id
          WHERE (@status IS NULL OR p.status = @status) ORDER BY p.id DESC LIMIT 500`,
       )
-      .all({ status }) as Array<Json & { receipt_file: string | null }>;
+      .all({ status }) as (Json & { receipt_file: string | null })[];
     return rows.map(({ receipt_file, ...p }) => ({
       ...p,
       receipt_url: receipt_file ? `/files/${receipt_file}` : null,
@@ -635,7 +711,7 @@ export class Orders {
     fx: Effects,
     id: number,
     opts: {
-      lines?: Array<{ id: number; unit_price?: number; qty?: number }>;
+      lines?: { id: number; unit_price?: number; qty?: number }[];
       can_edit?: boolean;
       admin_note?: string | null;
     },
@@ -650,6 +726,9 @@ export class Orders {
     for (const p of opts.lines ?? []) {
       const line = byId.get(p.id);
       if (!line) throw invalid({ lines: `السطر ${p.id} ليس من هذا الطلب` });
+      if (p.unit_price !== undefined && !inHundredths(p.unit_price)) {
+        throw invalid({ lines: HUNDREDTHS_MESSAGE });
+      }
       if (p.unit_price !== undefined) line.unit_price = p.unit_price;
       if (p.qty !== undefined) line.qty = p.qty;
     }
@@ -672,7 +751,7 @@ export class Orders {
       'accepted',
       repricing ? 'أعادت الإدارة تسعير الطلب' : 'قبلت الإدارة الطلب وسعّرته',
     );
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -692,7 +771,7 @@ export class Orders {
     if (!open) throw badState('لا يمكن رفض هذا الطلب في حالته الحالية');
     this.update(id, { status: 'rejected', can_edit: 0, admin_note: note ?? o.admin_note });
     this.event(id, 'rejected', note);
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -724,7 +803,7 @@ export class Orders {
     }
     this.update(id, { status, can_edit: 0 });
     this.event(id, status, note);
-    this.s.notify(
+    this.notifications.notify(
       fx,
       o.user_id,
       'order_status',
@@ -738,19 +817,22 @@ export class Orders {
   createDraft(
     fx: Effects,
     userId: number,
-    items: Array<{ item_id: number; qty: number; unit_price?: number }>,
+    items: { item_id: number; qty: number; unit_price?: number }[],
     opts: { note?: string | null; admin_note?: string | null; can_edit?: boolean },
   ): OrderRow {
-    const u = this.s.customer(userId);
+    const u = this.accounts.customer(userId);
     if (items.length === 0) throw invalid({ items: 'أضف صنفًا واحدًا على الأقل' });
+    if (items.some((it) => it.unit_price !== undefined && !inHundredths(it.unit_price))) {
+      throw invalid({ items: HUNDREDTHS_MESSAGE });
+    }
     const id = this.insertOrder(userId, 'draft', opts.note ?? null, 'staff', {
       admin_note: opts.admin_note ?? null,
       can_edit: opts.can_edit === false ? 0 : 1,
     });
     items.forEach((it, i) => {
-      const r = this.s.itemRow(u, it.item_id);
+      const r = this.catalogue.item(it.item_id);
       if (!r) throw invalid({ items: `الصنف ${it.item_id} غير موجود` });
-      const list = this.s.priceFor({ ...u, price_visible: 1 }, r, r.cprice);
+      const list = this.catalogue.listPrice(u, r);
       this.s
         .stmt(
           `INSERT INTO order_lines (order_id, item_id, name, unit, group_name, qty, unit_price,
@@ -760,7 +842,7 @@ export class Orders {
     });
     this.refreshTotal(id);
     const o = this.row(id)!;
-    this.s.notify(
+    this.notifications.notify(
       fx,
       userId,
       'order',
@@ -778,12 +860,17 @@ export class Orders {
       PaymentRow | undefined;
     if (!p) throw notFound('الدفعة غير موجودة');
     if (p.status !== 'awaiting_review') throw badState('راجعت الإدارة هذه الدفعة من قبل');
+    // The money of a cancelled order is no longer owed: it is returned, not booked.
+    const order = this.row(p.order_id)!;
+    if (order.status === 'cancelled') {
+      throw badState(`أُلغي الطلب ${order.number}، لا تُراجَع دفعاته`);
+    }
     this.s
       .stmt('UPDATE payments SET status = ?, review_note = ?, reviewed_at = ? WHERE id = ?')
-      .run(approve ? 'paid' : 'rejected', note, nowIso(), paymentId);
+      .run(approve ? 'paid' : 'rejected', note, this.s.nowIso(), paymentId);
     this.refreshPaymentStatus(p.order_id);
     const o = this.row(p.order_id)!;
-    this.s.notify(
+    this.notifications.notify(
       fx,
       p.user_id,
       'payment',

@@ -3,7 +3,7 @@
 // It names a position, not an offset, so rows added meanwhile neither repeat nor get skipped.
 import { ApiError } from './errors.ts';
 
-export type CursorKey = ReadonlyArray<string | number | CursorKey>;
+export type CursorKey = readonly (string | number | CursorKey)[];
 
 export const encodeCursor = (list: string, key: CursorKey): string =>
   Buffer.from(JSON.stringify([list, ...key])).toString('base64url');

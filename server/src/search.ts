@@ -40,7 +40,7 @@ export class SearchIndex {
     const keys = new Map<number, string[]>();
     const devices = this.shop
       .stmt('SELECT item_id, key_folded FROM item_devices ORDER BY item_id')
-      .all() as Array<{ item_id: number; key_folded: string }>;
+      .all() as { item_id: number; key_folded: string }[];
     for (const d of devices) {
       let list = keys.get(d.item_id);
       if (!list) keys.set(d.item_id, (list = []));
@@ -85,9 +85,9 @@ export class SearchIndex {
       )
       .get(id) as ItemSearchRow | undefined;
     const keys = (
-      this.shop.stmt('SELECT key_folded FROM item_devices WHERE item_id = ?').all(id) as Array<{
+      this.shop.stmt('SELECT key_folded FROM item_devices WHERE item_id = ?').all(id) as {
         key_folded: string;
-      }>
+      }[]
     ).map((k) => k.key_folded);
     const old = this.byId.get(id);
     if (old && r && r.active === 1 && this.names.get(id) === r.name) {
@@ -128,7 +128,7 @@ export class SearchIndex {
       if (e.deviceKeys.some((k) => k.startsWith(folded))) return 1;
       return e.nameFolded.startsWith(folded) ? 2 : 3;
     };
-    const hits: Array<{ e: Entry; rank: number }> = [];
+    const hits: { e: Entry; rank: number }[] = [];
     for (const e of entries) {
       if (words.every((w) => e.searchText.includes(w))) hits.push({ e, rank: rank(e) });
     }

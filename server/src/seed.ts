@@ -4,7 +4,10 @@ import type { DB } from './db.ts';
 import type { Recipe } from './pictures.ts';
 import { seedDemoHistory } from './seed_history.ts';
 import { foldAr } from './text.ts';
-import { nowIso } from './time.ts';
+import { isoAt } from './time.ts';
+
+// A fresh database is dated by the system clock: a test's own clock starts from it.
+const nowIso = (): string => isoAt(Date.now());
 
 /** Deterministic randomness, so every fresh demo database holds the same catalogue. */
 function rng(seed: number): () => number {
@@ -153,7 +156,7 @@ interface PartKind {
   minQtyChance?: number;
 }
 
-const TOP_GROUPS: Array<{ code: string; name: string; kind: string }> = [
+const TOP_GROUPS: { code: string; name: string; kind: string }[] = [
   { code: 'screens', name: 'شاشات', kind: 'screen' },
   { code: 'batteries', name: 'بطاريات', kind: 'battery' },
   { code: 'charging', name: 'منافذ شحن', kind: 'port' },
@@ -243,7 +246,7 @@ function ean(prefix: string, n: number): string {
 }
 
 /** The texts an item is found by, folded once here instead of on every search. */
-export function searchTextOf(parts: Array<string | null | undefined>): string {
+export function searchTextOf(parts: (string | null | undefined)[]): string {
   return foldAr(parts.filter(Boolean).join(' '));
 }
 
@@ -646,7 +649,7 @@ function seedEliteLedger(db: DB, userId: number): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const day = (back: number) => new Date(Date.now() - back * 86400_000).toISOString().slice(0, 10);
-  const plan: Array<[string, number, number]> = [
+  const plan: [string, number, number][] = [
     ['ريال يمني', 14, 1],
     ['ريال سعودي', 5, 0.02],
     ['دولار أمريكي', 3, 0.004],

@@ -15,7 +15,7 @@ interface Planned {
   /** Shares of the total paid, one accepted payment each. */
   payments: number[];
   /** Which catalogue items (by position among priced ones) and how many of each. */
-  lines: Array<[index: number, qty: number]>;
+  lines: [index: number, qty: number][];
 }
 
 const PLAN: Planned[] = [
@@ -71,7 +71,7 @@ const PLAN: Planned[] = [
 ];
 
 /** What each stage of an order's road says in its history, after the confirmation. */
-const ROAD: Array<[status: string, note: string]> = [
+const ROAD: [status: string, note: string][] = [
   ['preparing', 'بدأ تجهيز الطلب'],
   ['ready', 'الطلب جاهز للاستلام'],
   ['completed', 'تم تسليم الطلب'],
@@ -84,13 +84,13 @@ export function seedDemoHistory(db: DB, userId: number, now = Date.now()): void 
        FROM items i JOIN groups g ON g.id = i.group_id
        WHERE i.base_price IS NOT NULL AND i.active = 1 ORDER BY i.id`,
     )
-    .all() as Array<{
+    .all() as {
     id: number;
     name: string;
     unit: string;
     base_price: number;
     group_name: string;
-  }>;
+  }[];
   const method = db
     .prepare(
       `SELECT id, name, kind FROM payment_methods WHERE kind != 'deferred' ORDER BY sort, id LIMIT 1`,

@@ -59,13 +59,13 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
        FROM items i JOIN groups g ON g.id = i.group_id
        WHERE i.base_price IS NOT NULL AND i.active = 1 ORDER BY i.id LIMIT 400`,
     )
-    .all() as Array<{
+    .all() as {
     id: number;
     name: string;
     unit: string;
     base_price: number;
     group_name: string;
-  }>;
+  }[];
   const method = db
     .prepare(`SELECT id, name, kind FROM payment_methods WHERE kind != 'deferred' ORDER BY id`)
     .get() as { id: number; name: string; kind: string };
@@ -226,7 +226,7 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
         typeof total === 'number'
           ? [Math.round(total * 0.8), Math.round(total * 0.15), Math.round(total * 0.05)]
           : total;
-      const currencies: Array<[string, number, number]> = [
+      const currencies: [string, number, number][] = [
         ['ريال يمني', counts[0], 1],
         ['ريال سعودي', counts[1], 0.02],
         ['دولار أمريكي', counts[2], 0.004],

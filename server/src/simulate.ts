@@ -18,7 +18,8 @@ const PICTURE_REPLY = 'هذه صورة القطعة المتوفرة لدينا:
 export function startSimulation(ctx: Ctx): { stop: () => void } {
   const { shop, orders, chat, stock } = ctx;
   const delay = shop.options.simDelayMs;
-  const pendingChats = new Map<number, NodeJS.Timeout>();
+  const { clock } = shop;
+  const pendingChats = new Map<number, () => void>();
   let ticks = 0;
 
   /** A catalogue picture of an item in stock; catalogue pictures are open to every customer. */
@@ -32,44 +33,38 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
 
   shop.onCustomerChat = (customerId) => {
     if (pendingChats.has(customerId)) return;
-    const t = setTimeout(
-      () => {
-        pendingChats.delete(customerId);
-        try {
-          const n = chat.messageCount(customerId);
-          const sender = chat.shopSenderId();
-          const answered = shop
-            .stmt(
-              'SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1',
-            )
-            .get(customerId) as { n: number };
-          // The second answer, and every third after it, shows a part the shop has in stock.
-          const picture = answered.n % 3 === 1 ? inStockPicture() : null;
-          shop.tx((fx) =>
-            chat.store(
-              fx,
-              customerId,
-              sender,
-              true,
-              picture ? `${PICTURE_REPLY} ${picture.name}` : REPLIES[n % REPLIES.length],
-              picture
-                ? { url: `/files/${picture.image}`, type: 'image', name: null, size: null }
-                : null,
-            ),
-          );
-        } catch {
-          // The demo's staff is best effort; a failed reply is not worth a crash.
-        }
-      },
-      Math.max(1500, delay / 2),
-    );
-    t.unref();
-    pendingChats.set(customerId, t);
+    const cancel = clock.after(Math.max(1500, delay / 2), () => {
+      pendingChats.delete(customerId);
+      try {
+        const n = chat.messageCount(customerId);
+        const sender = chat.shopSenderId();
+        const answered = shop
+          .stmt('SELECT count(*) AS n FROM chat_messages WHERE customer_id = ? AND from_staff = 1')
+          .get(customerId) as { n: number };
+        // The second answer, and every third after it, shows a part the shop has in stock.
+        const picture = answered.n % 3 === 1 ? inStockPicture() : null;
+        shop.tx((fx) =>
+          chat.store(
+            fx,
+            customerId,
+            sender,
+            true,
+            picture ? `${PICTURE_REPLY} ${picture.name}` : REPLIES[n % REPLIES.length],
+            picture
+              ? { url: `/files/${picture.image}`, type: 'image', name: null, size: null }
+              : null,
+          ),
+        );
+      } catch {
+        // The demo's staff is best effort; a failed reply is not worth a crash.
+      }
+    });
+    pendingChats.set(customerId, cancel);
   };
 
   const step = (): void => {
     ticks++;
-    const before = Date.now() - delay;
+    const before = clock.now() - delay;
     const submitted = shop
       .stmt(
         `SELECT * FROM orders WHERE status = 'submitted' AND updated_at < ? ORDER BY id LIMIT 5`,
@@ -84,7 +79,7 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
         `SELECT * FROM orders WHERE updated_at < ? AND ((status = 'accepted' AND customer_decision = 'confirmed')
            OR status IN ('preparing', 'ready')) ORDER BY id LIMIT 5`,
       )
-      .all(Date.now() - delay * 3) as OrderRow[];
+      .all(clock.now() - delay * 3) as OrderRow[];
     const next: Record<string, string> = {
       accepted: 'preparing',
       preparing: 'ready',
@@ -93,7 +88,9 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
     for (const o of moving) shop.tx((fx) => orders.move(fx, o.id, next[o.status], null));
     const payments = shop
       .stmt(
-        `SELECT id FROM payments WHERE status = 'awaiting_review' AND created_ms < ? ORDER BY id LIMIT 5`,
+        `SELECT p.id FROM payments p JOIN orders o ON o.id = p.order_id
+         WHERE p.status = 'awaiting_review' AND p.created_ms < ? AND o.status != 'cancelled'
+         ORDER BY p.id LIMIT 5`,
       )
       .all(before) as { id: number }[];
     for (const p of payments)
@@ -110,21 +107,23 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
     }
   };
 
-  const timer = setInterval(
-    () => {
+  const tick = Math.max(250, Math.round(delay / 5));
+  let cancelTick = () => {};
+  const schedule = () => {
+    cancelTick = clock.after(tick, () => {
       try {
         step();
       } catch {
         // A refused step (e.g. the order changed meanwhile) is retried on the next tick.
       }
-    },
-    Math.max(250, Math.round(delay / 5)),
-  );
-  timer.unref();
+      schedule();
+    });
+  };
+  schedule();
   return {
     stop: () => {
-      clearInterval(timer);
-      for (const t of pendingChats.values()) clearTimeout(t);
+      cancelTick();
+      for (const cancel of pendingChats.values()) cancel();
       shop.onCustomerChat = null;
     },
   };

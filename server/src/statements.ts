@@ -1,6 +1,9 @@
 import { notFound } from './errors.ts';
-import type { Json, Shop } from './shop.ts';
+import type { ShopInfo } from './info.ts';
 import { encodeCursor, isId, isText, page } from './paging.ts';
+import type { Json } from './records.ts';
+import type { Shop } from './shop.ts';
+import { cleanLine, optionalText } from './text.ts';
 import { money } from './time.ts';
 
 interface StatementRow {
@@ -30,7 +33,7 @@ interface LedgerRow {
 /** Where a statement page ends: the issue time and id of its last (oldest) invoice. */
 export type StatementCursor = [issuedAt: string, id: number];
 /** Where a ledger page ends, per currency with older lines left: its oldest line's date and id. */
-export type LedgerCursor = Array<[currency: string, date: string, id: number]>;
+export type LedgerCursor = [currency: string, date: string, id: number][];
 
 export const statementKey = (k: unknown[]): k is StatementCursor =>
   k.length === 2 && isText(k[0]) && isId(k[1]);
@@ -41,9 +44,51 @@ export const ledgerKey = (k: unknown[]): k is LedgerCursor =>
 
 export const HOME_CURRENCY = 'ريال يمني';
 
+/** A ledger movement as the accounting system sends it. */
+export interface LedgerLineIn {
+  currency?: string;
+  date: string;
+  kind: string;
+  voucher_no?: string | null;
+  note?: string | null;
+  debit?: number;
+  credit?: number;
+}
+
 /** A customer's statements: invoices issued by the app, or the accounting system's ledger. */
 export class Statements {
-  constructor(private readonly shop: Shop) {}
+  constructor(
+    private readonly shop: Shop,
+    private readonly info: ShopInfo,
+  ) {}
+
+  /**
+   * Movements the accounting system copied for a customer, added in one transaction, and the
+   * time of the copy moved on. Texts arrive checked by the route's schema.
+   */
+  addLedgerLines(userId: number, lines: readonly LedgerLineIn[]): void {
+    const ins = this.shop.stmt(
+      `INSERT INTO elite_ledger (user_id, currency, date, kind, voucher_no, note, debit, credit)
+       VALUES (@user, @currency, @date, @kind, @voucher, @note, @debit, @credit)`,
+    );
+    this.shop.tx(() => {
+      for (const l of lines) {
+        ins.run({
+          user: userId,
+          currency: cleanLine(l.currency ?? '') || HOME_CURRENCY,
+          date: l.date,
+          kind: cleanLine(l.kind) || 'حركة',
+          voucher: optionalText(l.voucher_no, true),
+          note: optionalText(l.note, true),
+          debit: l.debit ?? 0,
+          credit: l.credit ?? 0,
+        });
+      }
+      this.shop
+        .stmt(`INSERT OR REPLACE INTO settings (key, value) VALUES ('elite_synced_at', ?)`)
+        .run(this.shop.nowIso());
+    });
+  }
 
   /**
    * A page of the invoices issued on or after `from`, newest first, with what is paid and owed,
@@ -167,12 +212,12 @@ export class Statements {
          FROM elite_ledger_days WHERE user_id = @uid
          GROUP BY currency HAVING sum(lines) > 0 ORDER BY currency`,
       )
-      .all({ uid: userId, since }) as Array<{
+      .all({ uid: userId, since }) as {
       currency: string;
       opening: number;
       debit: number;
       credit: number;
-    }>;
+    }[];
     // The home currency first, the others in the order the ledger holds them.
     totals.sort((a, b) =>
       a.currency === HOME_CURRENCY ? -1 : b.currency === HOME_CURRENCY ? 1 : 0,
@@ -241,7 +286,7 @@ export class Statements {
     return {
       sections,
       from,
-      synced_at: this.shop.setting('elite_synced_at'),
+      synced_at: this.info.eliteSyncedAt(),
       next_cursor: next.length ? encodeCursor('ledger', next) : null,
     };
   }

@@ -1,12 +1,17 @@
 import { notFound } from './errors.ts';
+import type { Catalogue } from './catalogue.ts';
+import type { Notifications } from './notifications.ts';
 import type { Shop } from './shop.ts';
-import { nowIso } from './time.ts';
 
 export type StockFilter = 'out' | 'waited' | 'all';
 
 /** The catalogue's stock as the staff keep it, and the customers who wait for an item. */
 export class Stock {
-  constructor(private readonly shop: Shop) {}
+  constructor(
+    private readonly shop: Shop,
+    private readonly catalogue: Catalogue,
+    private readonly notifications: Notifications,
+  ) {}
 
   /** Items with their stock and how many customers wait for each. */
   list(filter: StockFilter | undefined, limit: number): unknown[] {
@@ -33,14 +38,14 @@ export class Stock {
         { id: number; name: string; stock: number } | undefined;
       if (!item) throw notFound('الصنف غير موجود');
       shop.stmt('UPDATE items SET stock = ? WHERE id = ?').run(stock, itemId);
-      fx.after(() => shop.forgetItem(itemId));
+      fx.after(() => this.catalogue.forget(itemId));
       let notified = 0;
       if (item.stock <= 0 && stock > 0) {
         const waiters = shop
           .stmt('SELECT user_id FROM waitlist WHERE item_id = ? AND notified_at IS NULL')
           .all(itemId) as { user_id: number }[];
         for (const w of waiters) {
-          shop.notify(
+          this.notifications.notify(
             fx,
             w.user_id,
             'item_available',
@@ -54,7 +59,7 @@ export class Stock {
         }
         shop
           .stmt('UPDATE waitlist SET notified_at = ? WHERE item_id = ? AND notified_at IS NULL')
-          .run(nowIso(), itemId);
+          .run(shop.nowIso(), itemId);
       }
       return { notified };
     });

@@ -26,9 +26,14 @@ export function tokens(text: string): string[] {
 const LINE_CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 // eslint-disable-next-line no-control-regex
 const TEXT_CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
-/** Characters that show nothing: white space, zero-width and formatting characters. */
+/**
+ * Characters that show nothing: white space, zero-width and formatting characters, the blank
+ * braille pattern and the tag characters (which only ever mark up an emoji flag).
+ */
+// Each of these is matched on its own, combining ones included: they are what is removed.
 const INVISIBLE =
-  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\uffa0]/g;
+  // eslint-disable-next-line no-misleading-character-class
+  /[\s\u00ad\u034f\u061c\u115f\u1160\u17b4\u17b5\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u2800\u3164\ufeff\uffa0\u{e0000}-\u{e007f}]/gu;
 
 /** A name or other single-line field: line breaks become spaces, controls go, ends trimmed. */
 export function cleanLine(text: string): string {

@@ -11,9 +11,14 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
   // No schema: any query reaches the socket, which closes with 4401 when the token is unusable.
   app.get<{ Querystring: { token?: unknown } }>('/ws', { websocket: true }, (socket, req) => {
     const { token } = req.query;
-    const session = sessionFor(shop, typeof token === 'string' ? token : null);
+    const session = sessionFor(ctx, typeof token === 'string' ? token : null);
     if (!session) {
       socket.close(4401, 'unauthorized');
+      return;
+    }
+    // Nothing goes live before the shop's first password is changed; the app tries again later.
+    if (session.user.must_change_password === 1) {
+      socket.close(4403, 'password_change_required');
       return;
     }
     const { user } = session;
@@ -28,20 +33,12 @@ export function wsRoutes(app: FastifyInstance, ctx: Ctx): { stop: () => void } {
     socket.on('pong', () => alive.set(socket, true));
     // The app sends nothing; anything that arrives is ignored.
     socket.on('message', () => undefined);
-    // The connection ends with its token; timers cannot wait longer than about 24 days at once.
-    let expiry: NodeJS.Timeout | undefined;
-    const watch = () => {
-      const left = session.expiresAt - Date.now();
-      if (left <= 0) {
-        socket.close(4401, 'unauthorized');
-        return;
-      }
-      expiry = setTimeout(watch, Math.min(left, 2 ** 31 - 1));
-      expiry.unref();
-    };
-    watch();
+    // The connection ends with its token.
+    const cancelExpiry = shop.clock.after(session.expiresAt - shop.now(), () =>
+      socket.close(4401, 'unauthorized'),
+    );
     socket.on('close', () => {
-      clearTimeout(expiry);
+      cancelExpiry();
       shop.hub.remove(socket);
       sockets.delete(socket);
     });

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { WebSocket } from 'ws';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
 import {
   ADMIN,
   PASSWORD,
@@ -9,8 +11,8 @@ import {
   live,
   login,
   newDevice,
-  sleep,
   startShop,
+  TestClock,
   type Body,
   type TestShop,
 } from './helpers.ts';
@@ -46,7 +48,7 @@ describe('sign-in and tokens', () => {
   });
 
   test('bad input and wrong credentials answer with the error object', async () => {
-    const cases: Array<[unknown, number, string[]]> = [
+    const cases: [unknown, number, string[]][] = [
       [{ username: '', password: '', device_id: 'dev-12345' }, 422, ['username', 'password']],
       [{ username: 'demo', password: 'nope', device_id: 'dev-12345' }, 401, []],
       [{ username: 'nobody', password: 'nope', device_id: 'dev-12345' }, 401, []],
@@ -230,11 +232,26 @@ describe('sign-in and tokens', () => {
       assert.ok((r.body.error as { message: string }).message);
     }
     assert.equal((await call(shop, 'GET', '/admin/api/orders', { token: ADMIN })).status, 200);
+    // Unknown paths under it too: without the token nothing tells which paths exist.
+    for (const [method, url] of [
+      ['GET', '/admin/api/nope'],
+      ['POST', '/admin/api/orders/1/nope'],
+      ['DELETE', '/admin/api/customers'],
+      ['GET', '/admin/api/'],
+    ]) {
+      const none = await call(shop, method, url);
+      assert.equal(none.status, 401, `${method} ${url}`);
+      assert.equal(
+        (await call(shop, method, url, { token: ADMIN })).status,
+        404,
+        `${method} ${url}`,
+      );
+    }
   });
 
   test('the token is checked before the input: bad input tells an outsider nothing', async () => {
     const staff = (await login(shop, 'staff')).token;
-    const requests: Array<[string, string, unknown?]> = [
+    const requests: [string, string, unknown?][] = [
       ['GET', '/api/orders/abc'],
       ['GET', '/api/items/search?limit=Infinity&q=a'],
       ['PATCH', '/api/cart/1', { qty: 'many' }],
@@ -258,12 +275,19 @@ describe('sign-in and tokens', () => {
   });
 });
 
-test('tokens expire', async () => {
-  const shop = await startShop({ tokenTtlMs: 400 });
+test('tokens expire, and so do the live connections opened with them', async () => {
+  const clock = new TestClock();
+  const ttl = 3600_000;
+  const shop = await startShop({ tokenTtlMs: ttl, clock });
   try {
-    const { token } = await login(shop, 'demo');
+    const { token, user } = await login(shop, 'demo');
+    const ws = await live(shop, token);
+    clock.advance(ttl - 1000);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 200);
-    await sleep(500);
+    await admin(shop, 'POST', '/notifications', { user_id: user.id, title: 'قبل الانتهاء' });
+    await ws.next((e) => e.event === 'notification');
+    clock.advance(1000);
+    assert.equal((await ws.closed).code, 4401);
     assert.equal((await call(shop, 'GET', '/api/auth/me', { token })).status, 401);
     assert.equal((await call(shop, 'GET', '/api/cart', { token })).status, 401);
   } finally {
@@ -271,12 +295,89 @@ test('tokens expire', async () => {
   }
 });
 
-test('a live connection is closed when its token expires', { timeout: 15_000 }, async () => {
-  const shop = await startShop({ tokenTtlMs: 800 });
+test('sign-ins are limited per address before any password is hashed or counted', async () => {
+  const clock = new TestClock();
+  const rate = DEFAULT_LIMITS.signIn;
+  const shop = await startShop({ clock, limits: { signIn: rate } });
   try {
-    const { token } = await login(shop, 'demo');
-    const ws = await live(shop, token);
-    assert.equal((await ws.closed).code, 4401);
+    const attempts = await Promise.all(
+      Array.from({ length: rate.max + 10 }, (_, i) =>
+        call(shop, 'POST', '/api/auth/login', {
+          body: { username: `flood-${i}`, password: 'guess', device_id: 'dev-flood-0001' },
+        }),
+      ),
+    );
+    const refused = attempts.filter((r) => r.status === 429);
+    assert.equal(attempts.filter((r) => r.status === 401).length, rate.max);
+    assert.equal(refused.length, 10);
+    for (const r of refused) {
+      assert.equal((r.body.error as { code: string }).code, 'rate_limited');
+      const wait = Number(r.headers.get('retry-after'));
+      assert.ok(wait >= 1 && wait <= rate.windowMs / 1000, `Retry-After ${wait}`);
+    }
+    // Only the attempts let through were counted against a name.
+    const db = shop.server.shop.db;
+    const counted = db.prepare('SELECT count(*) AS n FROM sign_in_failures').get() as { n: number };
+    assert.equal(counted.n, rate.max);
+    assert.equal((await call(shop, 'POST', '/api/auth/login', { body: {} })).status, 429);
+    clock.advance(rate.windowMs);
+    await login(shop, 'demo');
+  } finally {
+    await shop.close();
+  }
+});
+
+test('an account given a first password reaches only the change, its record and sign-out', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'first-pass', { must_change_password: true });
+    const refused: [string, string, unknown?][] = [
+      ['GET', '/api/cart'],
+      ['PATCH', '/api/cart/1', { qty: 1 }],
+      ['POST', '/api/cart/checkout', {}],
+      ['GET', '/api/orders'],
+      ['GET', '/api/items/search?q=a'],
+      ['GET', '/api/badges'],
+      ['GET', '/api/statement'],
+      ['POST', '/api/chat/messages', { body: 'مرحبا' }],
+      ['POST', '/api/push/token', { token: 'fcm-x' }],
+      ['GET', '/api/files/grp-screens.png'],
+    ];
+    for (const [method, url, body] of refused) {
+      const r = await call(shop, method, url, { token, body });
+      assert.equal(r.status, 403, `${method} ${url}`);
+      assert.equal((r.body.error as { code: string }).code, 'password_change_required');
+    }
+    const open: [string, string, unknown?][] = [
+      ['GET', '/api/auth/me'],
+      ['POST', '/api/push/unregister', { token: 'fcm-x' }],
+      ['GET', '/api/public/site'],
+    ];
+    for (const [method, url, body] of open) {
+      assert.equal(
+        (await call(shop, method, url, { token, body })).status,
+        200,
+        `${method} ${url}`,
+      );
+    }
+    const ws = new WebSocket(`${shop.base.replace('http', 'ws')}/ws?token=${token}`);
+    assert.equal(await new Promise((resolve) => ws.on('close', resolve)), 4403);
+    const changed = await call(shop, 'POST', '/api/auth/change-password', {
+      token,
+      body: { current_password: PASSWORD, new_password: 'my-own-pass' },
+    });
+    assert.equal(changed.status, 200);
+    const fresh = changed.body.token as string;
+    assert.equal((await call(shop, 'GET', '/api/cart', { token: fresh })).status, 200);
+    const socket = await live(shop, fresh);
+    socket.close();
+    // Signing out is open too.
+    const other = await customer(shop, 'first-pass-2', { must_change_password: true });
+    assert.equal(
+      (await call(shop, 'POST', '/api/auth/logout', { token: other.token, body: {} })).status,
+      200,
+    );
+    assert.equal((await call(shop, 'GET', '/api/auth/me', { token: other.token })).status, 401);
   } finally {
     await shop.close();
   }

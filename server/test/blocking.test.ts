@@ -33,7 +33,7 @@ describe('a year of history and a catalogue ten times the demo keep every reques
     const { db } = shop.server.shop;
     copyCatalogue(db, 10);
     // The catalogue grew behind the server's back: its search index is read again, as at a start.
-    shop.server.shop.search.build();
+    shop.server.ctx.catalogue.search.build();
     seedYear(db, {
       customerId: busy.id,
       orders: 10_000,
@@ -69,7 +69,7 @@ describe('a year of history and a catalogue ten times the demo keep every reques
   const from = new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10);
   // [what, request, most rows it may read]: a page and the few rows around it (the account,
   // the token, a count).
-  const heavy: Array<[string, () => Promise<Res>, number]> = [
+  const heavy: [string, () => Promise<Res>, number][] = [
     ['the statement', () => call(shop, 'GET', '/api/statement', { token: busy.token }), 100 + 20],
     [
       "the statement's last 90 days",
@@ -109,10 +109,10 @@ describe('a year of history and a catalogue ten times the demo keep every reques
       call(shop, 'GET', `/api/items/search?q=${encodeURIComponent('شاشه')}&limit=200`, {
         token: busy.token,
       });
-    const before = (await measure(search)).res.body.items as Array<{
+    const before = (await measure(search)).res.body.items as {
       id: number;
       in_stock: boolean;
-    }>;
+    }[];
     assert.equal(before.length, 200);
     const warm = await measure(search);
     assert.ok(warm.rows <= 10, `a search of cached items read ${warm.rows} rows`);
@@ -126,7 +126,7 @@ describe('a year of history and a catalogue ten times the demo keep every reques
     assert.ok(change.cpuMs < CPU_BAR_MS, `the stock change took ${change.cpuMs.toFixed(1)} ms`);
 
     const after = await measure(search);
-    const ids = (after.res.body.items as Array<{ id: number }>).map((i) => i.id);
+    const ids = (after.res.body.items as { id: number }[]).map((i) => i.id);
     assert.ok(!ids.includes(item.id), 'the item left the in-stock hits');
     // Only the changed item is read again for its answer; the index itself reads nothing.
     assert.ok(after.rows <= 10, `the search after a stock change read ${after.rows} rows`);
@@ -135,14 +135,15 @@ describe('a year of history and a catalogue ten times the demo keep every reques
 
   test('an item renamed, withdrawn, brought back or sold out takes the place a fresh build gives it', () => {
     const s = shop.server.shop;
+    const { catalogue } = shop.server.ctx;
     const run = (sql: string, ...args: unknown[]) => s.db.prepare(sql).run(...args);
     const [a, b, c] = (
-      s.db.prepare('SELECT id FROM items WHERE active = 1 ORDER BY id LIMIT 3').all() as Array<{
+      s.db.prepare('SELECT id FROM items WHERE active = 1 ORDER BY id LIMIT 3').all() as {
         id: number;
-      }>
+      }[]
     ).map((r) => r.id);
     const renamed = 'ءء شاشة أولى في الترتيب';
-    const changes: Array<[string, number, () => void]> = [
+    const changes: [string, number, () => void][] = [
       [
         'renamed',
         a,
@@ -162,14 +163,14 @@ describe('a year of history and a catalogue ten times the demo keep every reques
     const queries = ['شاشه', 'أولى', 'بطارية سامسونج', 'A52', 'iphone'];
     for (const [what, id, change] of changes) {
       change();
-      s.forgetItem(id);
+      catalogue.forget(id);
       const fresh = new SearchIndex(s);
       fresh.build();
       for (const q of queries) {
         const args = [q, foldAr(q), tokens(q), 100_000, 0] as const;
-        assert.deepEqual(s.search.find(...args), fresh.find(...args), `${what}: "${q}"`);
+        assert.deepEqual(catalogue.search.find(...args), fresh.find(...args), `${what}: "${q}"`);
       }
     }
-    assert.equal(s.search.find(renamed, foldAr(renamed), tokens('أولى'), 1, 0)[0], a);
+    assert.equal(catalogue.search.find(renamed, foldAr(renamed), tokens('أولى'), 1, 0)[0], a);
   });
 });

@@ -9,6 +9,7 @@ import {
   live,
   login,
   startShop,
+  TestClock,
   type Body,
   type TestShop,
 } from './helpers.ts';
@@ -42,16 +43,17 @@ describe('the catalogue', () => {
   after(() => shop.close());
 
   test('one sub-group holds more than a page of 40, some of its items without a main picture', async () => {
-    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<
-      Body & { id: number; name: string }
-    >;
+    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as (Body & {
+      id: number;
+      name: string;
+    })[];
     const accessories = top.find((g) => g.name === 'إكسسوارات');
     assert.ok(accessories);
     const [glass] = (await call(shop, 'GET', `/api/groups/${accessories.id}/children`, { token }))
-      .body.groups as Array<Body & { id: number }>;
+      .body.groups as (Body & { id: number })[];
     const page = async (n: number) =>
       (await call(shop, 'GET', `/api/groups/${glass.id}/items?page=${n}&limit=40`, { token })).body
-        .items as Array<Item & { image_url: string | null; images: string[] }>;
+        .items as (Item & { image_url: string | null; images: string[] })[];
     const [p1, p2, p3] = [await page(1), await page(2), await page(3)];
     assert.equal(p1.length, 40);
     assert.equal(p2.length, 40);
@@ -66,13 +68,13 @@ describe('the catalogue', () => {
   });
 
   test('two levels of groups, each item list paged', async () => {
-    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<
-      Body & { id: number }
-    >;
+    const top = (await call(shop, 'GET', '/api/groups', { token })).body.groups as (Body & {
+      id: number;
+    })[];
     assert.ok(top.length >= 5);
     assert.ok(top.every((g) => typeof g.image_url === 'string' && (g.sub_count as number) > 0));
     const subs = (await call(shop, 'GET', `/api/groups/${top[0].id}/children`, { token })).body
-      .groups as Array<Body & { id: number }>;
+      .groups as (Body & { id: number })[];
     assert.ok(subs.length >= 5);
     const sub = subs[0];
     const p1 = (await call(shop, 'GET', `/api/groups/${sub.id}/items?page=1&limit=5`, { token }))
@@ -90,7 +92,7 @@ describe('the catalogue', () => {
   });
 
   test('several hundred items, some out of stock, with minimums, new, and without pictures', async () => {
-    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<Body>;
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Body[];
     assert.ok(items.length >= 300);
     assert.ok(items.some((i) => (i.stock as number) === 0));
     assert.ok(items.some((i) => (i.min_order_qty as number) > 1));
@@ -149,7 +151,7 @@ describe('the catalogue', () => {
     const recipes = (
       shop.server.shop.db
         .prepare("SELECT name, recipe FROM files WHERE kind = 'catalog'")
-        .all() as Array<{ name: string; recipe: string }>
+        .all() as { name: string; recipe: string }[]
     ).map((f) => ({ name: f.name, label: (JSON.parse(f.recipe) as { label: string }).label }));
     assert.ok(recipes.length > 300);
     for (const r of recipes) {
@@ -166,9 +168,9 @@ describe('the catalogue', () => {
     );
 
     // As served: the foot of a group picture is the picture's light ground, not a dark band.
-    const groups = (await call(shop, 'GET', '/api/groups', { token })).body.groups as Array<{
+    const groups = (await call(shop, 'GET', '/api/groups', { token })).body.groups as {
       image_url: string;
-    }>;
+    }[];
     for (const g of groups) {
       const res = await fetch(`${shop.base}/api${g.image_url}`, {
         headers: { authorization: `Bearer ${token}` },
@@ -211,7 +213,7 @@ describe('the catalogue', () => {
             raw: raw.trim(),
             folded,
             ...Object.fromEntries(words.map((w, k) => [`w${k}`, w])),
-          }) as Array<{ id: number }>
+          }) as { id: number }[]
       ).map((r) => r.id);
     };
     // Latin words only, so that lower-casing is all the folding the reference needs.
@@ -252,11 +254,11 @@ describe('the catalogue', () => {
   test('adding respects the minimum; out-of-stock items go to the waitlist and come back', async () => {
     const c = await customer(shop, 'waiter');
     const ws = await live(shop, c.token);
-    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<{
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as {
       id: number;
       stock: number;
       min_order_qty: number;
-    }>;
+    }[];
     const withMin = items.find((i) => i.stock > 0 && i.min_order_qty >= 5)!;
     const add = await call(shop, 'POST', `/api/items/${withMin.id}/add`, {
       token: c.token,
@@ -319,18 +321,18 @@ describe('the catalogue', () => {
 
   test('the cart as read follows every write to it, each made just after a read', async () => {
     const c = await customer(shop, 'cart-reader');
-    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as Array<{
+    const items = (await admin(shop, 'GET', '/items?limit=500')).body.items as {
       id: number;
       stock: number;
       min_order_qty: number;
-    }>;
+    }[];
     const [a, b] = items.filter((i) => i.stock > 0 && i.min_order_qty === 1);
     const lines = async () =>
       ((await call(shop, 'GET', '/api/cart', { token: c.token })).body.items as Body[]).map((l) => [
         l.item_id,
         l.qty,
       ]);
-    const steps: Array<[string, string, unknown, Array<[number, number]>]> = [
+    const steps: [string, string, unknown, [number, number][]][] = [
       ['POST', `/api/items/${a.id}/add`, { qty: 2 }, [[a.id, 2]]],
       [
         'POST',
@@ -430,4 +432,39 @@ describe('the catalogue', () => {
     const b3 = (await call(shop, 'GET', '/api/badges', { token })).body;
     assert.equal(b3.new_key, b2.new_key);
   });
+});
+
+test('answers held for speed follow the clock and every write: an item stops being new on time', async () => {
+  const clock = new TestClock();
+  // Items are new for a month: the token lives longer, so the month can pass.
+  const shop = await startShop({ clock, tokenTtlMs: 90 * 86400_000 });
+  try {
+    const { token } = await login(shop, 'demo');
+    const listed = async () =>
+      ((await call(shop, 'GET', '/api/items/new?limit=200', { token })).body.items as Item[]).map(
+        (i) => i.id,
+      );
+    const before = await listed();
+    assert.ok(before.length > 1);
+    // The item that stops being new first.
+    const db = shop.server.shop.db;
+    const first = db
+      .prepare('SELECT id, new_until FROM items WHERE new_until > ? ORDER BY new_until, id LIMIT 1')
+      .get(clock.now()) as { id: number; new_until: number };
+    assert.deepEqual(await listed(), before);
+    clock.advance(first.new_until - clock.now() + 1);
+    const after = await listed();
+    assert.ok(!after.includes(first.id));
+    assert.ok(before.includes(first.id));
+    const item = (await call(shop, 'GET', `/api/items/${first.id}`, { token })).body.item as Item;
+    assert.equal(item.is_new, false);
+    // A write to the items, however it is made, drops what was held.
+    db.prepare('UPDATE items SET new_until = ? WHERE id = ?').run(
+      clock.now() + 86400_000,
+      first.id,
+    );
+    assert.ok((await listed()).includes(first.id));
+  } finally {
+    await shop.close();
+  }
 });

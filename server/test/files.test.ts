@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -7,7 +8,8 @@ import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { buildServer } from '../src/app.ts';
-import { JobSlots } from '../src/files.ts';
+import { DEFAULT_LIMITS } from '../src/limits.ts';
+import { JobSlots } from '../src/slots.ts';
 import {
   ADMIN,
   PASSWORD,
@@ -17,8 +19,35 @@ import {
   login,
   startShop,
   upload,
+  waitFor,
+  type Body,
   type TestShop,
 } from './helpers.ts';
+
+/** A black-and-white PNG of the given size: a few kilobytes however many pixels it has. */
+function blankPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1; // one bit per pixel
+  ihdr[9] = 0; // greyscale
+  // Each row: a filter byte, then the pixels, all zero.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height);
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 const fetchFile = (shop: TestShop, url: string, token: string | null) =>
   fetch(`${shop.base}/api${url}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
@@ -41,7 +70,7 @@ describe('uploads and files', () => {
 
   test('the type table decides, and the bytes must fit the type', async () => {
     const pdf = Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n');
-    const cases: Array<[string, Buffer, number]> = [
+    const cases: [string, Buffer, number][] = [
       ['Receipt.JPG', jpeg, 201],
       ['invoice.pdf', pdf, 201],
       ['notes.txt', Buffer.from('ملاحظة'), 201],
@@ -74,7 +103,7 @@ describe('uploads and files', () => {
     )
       .jpeg()
       .toBuffer();
-    const pictures: Array<[string, Buffer]> = [
+    const pictures: [string, Buffer][] = [
       ['junk.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7)])],
       ['cut.jpg', noisy.subarray(0, Math.floor(noisy.length / 2))],
       ['cut.png', (await sharp(noisy).png().toBuffer()).subarray(0, 400)],
@@ -84,7 +113,7 @@ describe('uploads and files', () => {
       assert.equal(r.status, 422, name);
       assert.equal((r.body.error as { code: string }).code, 'file_type', name);
     }
-    const broken: Array<[string, string]> = [
+    const broken: [string, string][] = [
       [
         'multipart/form-data; boundary=XYZ',
         '--XYZ\r\nContent-Disposition: form-data; name="file"; filename="a.txt"\r\n\r\nhello',
@@ -100,6 +129,22 @@ describe('uploads and files', () => {
     const stored = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
     assert.ok(stored.every((f) => !f.endsWith('.part')));
     assert.ok(stored.every((f) => !/^(junk|cut)/.test(f)));
+  });
+
+  test('pictures of more pixels than the limit are refused before they are decoded', async () => {
+    const sizes: [number, number, number][] = [
+      [16000, 16000, 422],
+      [9000, 5000, 422],
+      [6000, 6000, 201],
+    ];
+    for (const [width, height, status] of sizes) {
+      const r = await upload(shop, owner.token, 'scan.png', blankPng(width, height));
+      assert.equal(r.status, status, `${width}x${height}`);
+      if (status === 422) {
+        assert.equal((r.body.error as { code: string }).code, 'file_type');
+        assert.ok((r.body.error as { fields: Record<string, string> }).fields.file);
+      }
+    }
   });
 
   test('files above the size limit are refused with 413', async () => {
@@ -124,6 +169,20 @@ describe('uploads and files', () => {
     assert.equal((await fetchFile(shop, '/files/..%2F..%2Fshop.db', owner.token)).status, 404);
   });
 
+  test("documents go out as attachments named by the customer's file name, encoded as RFC 8187 asks", async () => {
+    const names: [string, string][] = [
+      ["it's (1).txt", 'it%27s%20%281%29.txt'],
+      ['a*b!~.txt', 'a%2Ab!~.txt'],
+      ['فاتورة مارس.pdf', '%D9%81%D8%A7%D8%AA%D9%88%D8%B1%D8%A9%20%D9%85%D8%A7%D8%B1%D8%B3.pdf'],
+    ];
+    for (const [name, encoded] of names) {
+      const data = name.endsWith('.pdf') ? Buffer.from('%PDF-1.4\n') : Buffer.from('نص');
+      const { body } = await upload(shop, owner.token, name, data);
+      const r = await fetchFile(shop, body.url as string, owner.token);
+      assert.equal(r.headers.get('content-disposition'), `attachment; filename*=UTF-8''${encoded}`);
+    }
+  });
+
   test('pictures are resized for "w" and cached; catalogue pictures are for every customer', async () => {
     const { body } = await upload(shop, owner.token, 'wide.jpg', jpeg);
     const sized = await fetchFile(shop, `${body.url as string}?w=400`, owner.token);
@@ -135,7 +194,7 @@ describe('uploads and files', () => {
     const cached = fs.readdirSync(path.join(shop.dir, 'files', 'cache'));
     assert.equal(cached.filter((f) => f.includes('-w400')).length, 1);
     const groups = await call(shop, 'GET', '/api/groups', { token: other.token });
-    const pic = (groups.body.groups as Array<{ image_url: string }>)[0].image_url;
+    const pic = (groups.body.groups as { image_url: string }[])[0].image_url;
     const g = await fetchFile(shop, `${pic}?w=200`, other.token);
     assert.equal(g.status, 200);
     assert.equal((await sharp(Buffer.from(await g.arrayBuffer())).metadata()).width, 200);
@@ -153,7 +212,7 @@ describe('uploads and files', () => {
       assert.equal(r.headers.get('cache-control'), 'private, no-store', url);
     }
     const groups = await call(shop, 'GET', '/api/groups', { token: owner.token });
-    const pic = (groups.body.groups as Array<{ image_url: string }>)[0].image_url;
+    const pic = (groups.body.groups as { image_url: string }[])[0].image_url;
     const catalogue = await fetchFile(shop, pic, owner.token);
     assert.match(String(catalogue.headers.get('cache-control')), /max-age=\d{5,}/);
   });
@@ -253,7 +312,12 @@ test('the hashed bundle goes out compressed and cached for good, the page compre
 });
 
 test('each customer has a quota of files and bytes, answered with 413', async () => {
-  const shop = await startShop({ uploadQuotaFiles: 3, uploadQuotaBytes: 3000 });
+  // Five uploads at once, so that the quota is raced (the cap on uploads at once is tested apart).
+  const shop = await startShop({
+    uploadQuotaFiles: 3,
+    uploadQuotaBytes: 3000,
+    limits: { uploadsAtOnce: 5 },
+  });
   try {
     const a = await customer(shop, 'quota-a');
     const b = await customer(shop, 'quota-b');
@@ -281,7 +345,111 @@ test('each customer has a quota of files and bytes, answered with 413', async ()
   }
 });
 
-test('temporary files left by a crash are removed at start', async () => {
+describe('uploads are refused as soon as they cannot fit', () => {
+  let shop: TestShop;
+  let token: string;
+  const quota = 1024 * 1024;
+  before(async () => {
+    shop = await startShop({ uploadMaxBytes: 64 * 1024 * 1024, uploadQuotaBytes: quota });
+    token = (await customer(shop, 'nearly-full')).token;
+    // Most of the quota is taken already.
+    assert.equal(
+      (await upload(shop, token, 'kept.txt', Buffer.alloc(900 * 1024, 'k'))).status,
+      201,
+    );
+  });
+  after(() => shop.close());
+
+  /** An upload written slowly by hand: the multipart head, then the file's bytes on demand. */
+  function openUpload(declared: number | null) {
+    const { hostname, port } = new URL(shop.base);
+    const boundary = 'zelvo-test-boundary';
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.txt"\r\n` +
+        'Content-Type: text/plain\r\n\r\n',
+    );
+    const req = http.request({
+      host: hostname,
+      port: Number(port),
+      method: 'POST',
+      path: '/api/uploads',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        ...(declared === null ? {} : { 'content-length': String(head.length + declared + 64) }),
+      },
+    });
+    req.on('error', () => undefined);
+    const answer = new Promise<{ status: number; body: Body }>((resolve) =>
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString()));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) as Body }),
+        );
+      }),
+    );
+    req.write(head);
+    const finish = () => req.end(`\r\n--${boundary}--\r\n`);
+    return { req, answer, finish };
+  }
+
+  test('a declared length that would pass the quota is refused before the body is read', async () => {
+    const { req, answer } = openUpload(512 * 1024);
+    req.write(Buffer.alloc(1024, 'x'));
+    const r = await answer;
+    assert.equal(r.status, 413);
+    assert.equal((r.body.error as { code: string }).code, 'upload_quota');
+    req.destroy();
+  });
+
+  test('a body without a declared length is cut once it passes the quota', async () => {
+    const { req, answer, finish } = openUpload(null);
+    let answered = false;
+    void answer.then(() => (answered = true));
+    const total = 48 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 'y');
+    let sent = 0;
+    while (!answered && sent < total && !req.destroyed) {
+      const more = req.write(chunk);
+      sent += chunk.length;
+      if (!more) {
+        await Promise.race([
+          new Promise((resolve) => req.once('drain', resolve)),
+          answer,
+          new Promise((resolve) => req.once('close', resolve)),
+        ]);
+      }
+    }
+    if (!answered) finish();
+    const r = await answer;
+    assert.equal(r.status, 413);
+    assert.equal((r.body.error as { code: string }).code, 'upload_quota');
+    // Cut early: far from the whole body had gone out when the answer came.
+    assert.ok(sent < total / 2, `sent ${sent} of ${total}`);
+    req.destroy();
+    const left = fs.readdirSync(path.join(shop.dir, 'files', 'uploads'));
+    assert.equal(left.length, 1, left.join(','));
+  });
+
+  test('a customer sends a few uploads at a time; one more is refused at once', async () => {
+    const open = Array.from({ length: DEFAULT_LIMITS.uploadsAtOnce }, () => openUpload(4096));
+    for (const u of open) u.req.write('a');
+    // The server is writing each of them before the next one comes.
+    const uploads = path.join(shop.dir, 'files', 'uploads');
+    await waitFor(
+      () => fs.readdirSync(uploads).filter((f) => f.endsWith('.part')).length === open.length,
+      'uploads under way',
+    );
+    const extra = openUpload(4096);
+    const r = await extra.answer;
+    assert.equal(r.status, 429);
+    assert.equal((r.body.error as { code: string }).code, 'uploads_busy');
+    for (const u of [...open, extra]) u.req.destroy();
+  });
+});
+
+test("after a crash, an upload's bytes are kept exactly when its row was committed", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-parts-'));
   const options = {
     dbPath: path.join(dir, 'shop.db'),
@@ -292,21 +460,51 @@ test('temporary files left by a crash are removed at start', async () => {
     bindDevice: false,
     webDir: null,
   };
+  const uploads = path.join(dir, 'files', 'uploads');
   try {
     const first = await buildServer(options);
     await first.app.close();
-    const left = [
-      path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg.1a2b3c4d.part'),
-      path.join(dir, 'files', 'cache', 'grp-x-w200.png.5e6f7a8b.part'),
-      path.join(dir, 'files', 'catalog', 'item-1.png.01020304.part'),
+    // Rows as committed before the crash.
+    const db = new Database(options.dbPath);
+    const owner = db
+      .prepare(
+        `INSERT INTO users (username, password_hash, kind, full_name, created_at)
+         VALUES ('crashed', '!', 'customer', 'عميل', '2026-01-01T00:00:00Z')`,
+      )
+      .run().lastInsertRowid;
+    const row = db.prepare(
+      `INSERT INTO files (name, kind, owner_id, mime, size, created_at)
+       VALUES (?, 'upload', ?, 'text/plain', 5, '2026-01-01T00:00:00Z')`,
+    );
+    row.run('aaaaaaaaaaaaaaaaaaaaaaaa.txt', owner);
+    row.run('bbbbbbbbbbbbbbbbbbbbbbbb.txt', owner);
+    db.close();
+    const write = (rel: string) => {
+      fs.writeFileSync(path.join(dir, 'files', rel), 'bytes');
+      return path.join(dir, 'files', rel);
+    };
+    // Committed, then moved into place: kept.
+    const whole = write('uploads/aaaaaaaaaaaaaaaaaaaaaaaa.txt');
+    // Committed, not yet moved into place: moved now.
+    write('uploads/bbbbbbbbbbbbbbbbbbbbbbbb.txt.part');
+    const gone = [
+      // Written, never committed: dropped.
+      write('uploads/cccccccccccccccccccccccc.jpg.part'),
+      write('uploads/0123456789abcdef01234567.jpg.1a2b3c4d.part'),
+      // Bytes without a row, which no quota counts: dropped.
+      write('uploads/dddddddddddddddddddddddd.jpg'),
+      // Half-written picture variants.
+      write('cache/grp-x-w200.png.5e6f7a8b.part'),
+      write('catalog/item-1.png.01020304.part'),
     ];
-    for (const f of left) fs.writeFileSync(f, 'half');
-    const kept = path.join(dir, 'files', 'uploads', '0123456789abcdef01234567.jpg');
-    fs.writeFileSync(kept, 'whole');
     const second = await buildServer(options);
     await second.app.close();
-    for (const f of left) assert.equal(fs.existsSync(f), false, f);
-    assert.equal(fs.readFileSync(kept, 'utf8'), 'whole');
+    for (const f of gone) assert.equal(fs.existsSync(f), false, f);
+    assert.equal(fs.readFileSync(whole, 'utf8'), 'bytes');
+    assert.deepEqual(fs.readdirSync(uploads).sort(), [
+      'aaaaaaaaaaaaaaaaaaaaaaaa.txt',
+      'bbbbbbbbbbbbbbbbbbbbbbbb.txt',
+    ]);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -317,7 +515,7 @@ test('picture jobs run one at a time, in order, and a failed job frees its slot'
   let running = 0;
   let most = 0;
   const order: number[] = [];
-  const gates: Array<() => void> = [];
+  const gates: (() => void)[] = [];
   const job = (n: number, fail = false) =>
     slots.run(async () => {
       running++;

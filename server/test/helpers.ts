@@ -1,9 +1,12 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { buildServer, type ShopServer } from '../src/app.ts';
 import type { ShopOptions } from '../src/config.ts';
+import type { Clock } from '../src/time.ts';
 
 export const ADMIN = 'test-admin-token-0123456789';
 export const PASSWORD = 'pass-for-tests';
@@ -29,6 +32,8 @@ export async function startShop(extra: Partial<ShopOptions> = {}): Promise<TestS
     webDir: null,
     logger: false,
     ...extra,
+    // Every test signs in from the same address; the per-address limit has tests of its own.
+    limits: { signIn: { max: 10_000, windowMs: 60_000 }, ...extra.limits },
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.app.server.address();
@@ -125,7 +130,7 @@ export async function live(shop: TestShop, token: string): Promise<LiveClient> {
     `${shop.base.replace('http', 'ws')}/ws?token=${encodeURIComponent(token)}`,
   );
   const events: Body[] = [];
-  const waiters: Array<{ pred: (e: Body) => boolean; resolve: (e: Body) => void }> = [];
+  const waiters: { pred: (e: Body) => boolean; resolve: (e: Body) => void }[] = [];
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
@@ -162,7 +167,50 @@ export async function live(shop: TestShop, token: string): Promise<LiveClient> {
   return client;
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Resolves once `cond` holds, checking it again and again; for state the server shows no other way. */
+export async function waitFor(cond: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 10_000; i++) {
+    if (cond()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`${what} never held`);
+}
+
+/**
+ * A clock the test moves on by hand. Waits measured on it (token lifetimes, the simulated
+ * staff's delays) run as the clock passes their time, in order, and never on their own.
+ */
+export class TestClock implements Clock {
+  private t = Date.now();
+  private seq = 0;
+  private readonly waits = new Map<number, { at: number; job: () => void }>();
+
+  now(): number {
+    return this.t;
+  }
+
+  after(ms: number, job: () => void): () => void {
+    const id = ++this.seq;
+    this.waits.set(id, { at: this.t + Math.max(0, ms), job });
+    return () => this.waits.delete(id);
+  }
+
+  /** Moves the clock on by `ms`, running each wait that falls due at its own time. */
+  advance(ms: number): void {
+    const end = this.t + ms;
+    for (;;) {
+      let due: [number, { at: number; job: () => void }] | undefined;
+      for (const w of this.waits) {
+        if (w[1].at <= end && (!due || w[1].at < due[1].at)) due = w;
+      }
+      if (!due) break;
+      this.waits.delete(due[0]);
+      this.t = Math.max(this.t, due[1].at);
+      due[1].job();
+    }
+    this.t = end;
+  }
+}
 
 /** An in-stock item without a minimum quantity above one, found through search. */
 export async function stockItem(shop: TestShop, token: string, q = 'بطاريه'): Promise<Body> {
@@ -216,4 +264,58 @@ export async function callRaw(
   } catch {
     return { status: r.status, body: { text: body }, headers: r.headers, text: body };
   }
+}
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+export interface Started {
+  out: string;
+  err: string;
+  code: number | null;
+  /** The address from the first line, once it is listening. */
+  url: string | null;
+  stop: () => Promise<void>;
+}
+
+/**
+ * Runs the server as `npm run serve` does and waits until it listens or exits; with
+ * `descriptors`, under that limit of open files (the shell's `ulimit -n`).
+ */
+export function serve(env: Record<string, string>, descriptors?: number): Promise<Started> {
+  const node = [process.execPath, '--import', 'tsx', MAIN];
+  const [cmd, ...args] = descriptors
+    ? ['sh', '-c', `ulimit -n ${descriptors} && exec "$@"`, 'sh', ...node]
+    : node;
+  const child = spawn(cmd, args, {
+    env: { ...process.env, PORT: '0', SHOP_SIMULATE: '0', SHOP_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const s: Started = {
+    out: '',
+    err: '',
+    code: null,
+    url: null,
+    stop: async () => {
+      if (s.code !== null) return;
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await gone;
+    },
+  };
+  return new Promise((resolve) => {
+    child.stdout.on('data', (c: Buffer) => {
+      s.out += c.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(s.out);
+      // The banner is written in one piece; wait for its last line.
+      if (m && s.out.includes('simulation:') && !s.url) {
+        s.url = m[1];
+        resolve(s);
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (s.err += c.toString()));
+    child.once('exit', (code) => {
+      s.code = code;
+      resolve(s);
+    });
+  });
 }

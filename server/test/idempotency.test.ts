@@ -22,9 +22,9 @@ type Order = {
   id: number;
   version: number;
   total: number | null;
-  items: Array<{ id: number; qty: number }>;
+  items: { id: number; qty: number }[];
   payments: unknown[];
-  events: Array<{ to_status: string }>;
+  events: { to_status: string }[];
 };
 
 const errCode = (r: Res) => (r.body.error as { code?: string } | undefined)?.code;
@@ -66,7 +66,7 @@ async function pricedOrder(
 
 async function walletId(shop: TestShop, token: string): Promise<number> {
   const info = await call(shop, 'GET', '/api/info', { token });
-  return (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+  return (info.body.payment_methods as { id: number; kind: string }[]).find(
     (m) => m.kind === 'wallet',
   )!.id;
 }
@@ -387,7 +387,7 @@ describe('writes with an Idempotency-Key', () => {
 
   test('the key is a structured string or a bare token; anything else is refused', async () => {
     const c = await customer(shop, fresh('format'));
-    const cases: Array<[string, number]> = [
+    const cases: [string, number][] = [
       ['"ab\\"c\\\\d"', 201],
       ['bare-token-7f3a', 201],
       ['"unterminated', 400],

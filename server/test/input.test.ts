@@ -16,8 +16,8 @@ type Order = {
   id: number;
   total: number | null;
   remaining: number | null;
-  items: Array<{ id: number; qty: number }>;
-  payments: Array<{ amount: number; reference_no: string | null; sender_name: string | null }>;
+  items: { id: number; qty: number }[];
+  payments: { amount: number; reference_no: string | null; sender_name: string | null }[];
   note: string | null;
 };
 
@@ -47,7 +47,7 @@ describe('careless and hostile input', () => {
     item = await stockItem(shop, token);
     other = await stockItem(shop, token, 'شاشه');
     const info = await call(shop, 'GET', '/api/info', { token });
-    wallet = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    wallet = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'wallet',
     )!.id;
     // An order that the shop has priced and the customer confirmed, open for payments.
@@ -62,7 +62,7 @@ describe('careless and hostile input', () => {
   after(() => shop.close());
 
   test('numbers in bodies must be finite and integers safe: 422, nothing written', async () => {
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['PATCH', `/api/cart/${item.id}`, '{"qty":"Infinity"}'],
       ['PATCH', `/api/cart/${item.id}`, '{"qty":"1e400"}'],
       ['PATCH', `/api/cart/${item.id}`, '{"qty":1e400}'],
@@ -224,21 +224,32 @@ describe('careless and hostile input', () => {
   });
 
   test('texts that are empty once invisible characters go are refused', async () => {
-    const invisible = '\u200B\u200C\u200D\u2060\uFEFF\u202E \u00A0';
-    const chat = await call(shop, 'POST', '/api/chat/messages', {
-      token,
-      body: { body: invisible },
-    });
-    assert.equal(chat.status, 422);
-    assert.ok((chat.body.error as { fields: Body }).fields.body);
-    for (const body of [invisible.repeat(3), `ab${invisible}`]) {
-      const r = await call(shop, 'POST', '/api/suggestions', { token, body: { body } });
-      assert.equal(r.status, 422, JSON.stringify(body));
-      assert.ok((r.body.error as { fields: Body }).fields.body);
+    const invisibles = [
+      '\u200B\u200C\u200D\u2060\uFEFF\u202E \u00A0',
+      // The blank braille pattern, and tag characters (what an emoji flag is marked up with).
+      '\u2800\u2800\u2800',
+      '\u{E0041}\u{E0062}\u{E007F}\u{E0020}',
+    ];
+    for (const invisible of invisibles) {
+      const chat = await call(shop, 'POST', '/api/chat/messages', {
+        token,
+        body: { body: invisible },
+      });
+      assert.equal(chat.status, 422, JSON.stringify(invisible));
+      assert.ok((chat.body.error as { fields: Body }).fields.body);
+      for (const body of [invisible.repeat(3), `ab${invisible}`]) {
+        const r = await call(shop, 'POST', '/api/suggestions', { token, body: { body } });
+        assert.equal(r.status, 422, JSON.stringify(body));
+        assert.ok((r.body.error as { fields: Body }).fields.body);
+      }
     }
     const list = await admin(shop, 'GET', '/suggestions');
     assert.equal((list.body.suggestions as Body[]).length, 0);
     const thread = await call(shop, 'GET', '/api/chat', { token });
     assert.equal((thread.body.messages as Body[]).length, 1);
+    // A flag made of tag characters still goes out where it stands beside visible text.
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E007F} مرحبا';
+    const kept = await call(shop, 'POST', '/api/chat/messages', { token, body: { body: flag } });
+    assert.equal((kept.body.message as Body).body, flag);
   });
 });

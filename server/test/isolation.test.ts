@@ -44,7 +44,7 @@ describe('two customers never see each other', () => {
     fileUrl = (await upload(shop, a.token, 'note.txt', Buffer.from('سري'), 'text/plain')).body
       .url as string;
     const n = await call(shop, 'GET', '/api/notifications', { token: a.token });
-    notificationId = (n.body.notifications as Array<{ id: number }>)[0].id;
+    notificationId = (n.body.notifications as { id: number }[])[0].id;
     await call(shop, 'POST', '/api/chat/messages', {
       token: a.token,
       body: { body: 'رسالة أليس' },
@@ -58,7 +58,7 @@ describe('two customers never see each other', () => {
   });
 
   test("another customer's resources are not found, and nothing changes", async () => {
-    const attempts: Array<[string, string, unknown?]> = [
+    const attempts: [string, string, unknown?][] = [
       ['GET', `/api/orders/${orderId}`],
       ['POST', `/api/orders/${orderId}/cancel`, {}],
       ['POST', `/api/orders/${orderId}/payments`, { method_id: 1, amount: 1 }],
@@ -78,7 +78,7 @@ describe('two customers never see each other', () => {
   });
 
   test('lists, carts, chats and statements are per customer', async () => {
-    const checks: Array<[string, (body: Body) => unknown]> = [
+    const checks: [string, (body: Body) => unknown][] = [
       ['/api/orders', (x) => (x.orders as Body[]).length],
       ['/api/cart', (x) => x.count],
       ['/api/chat', (x) => (x.messages as Body[]).length],
@@ -93,6 +93,49 @@ describe('two customers never see each other', () => {
     // Emptying one cart leaves the other.
     await call(shop, 'DELETE', '/api/cart', { token: b.token });
     assert.equal((await call(shop, 'GET', '/api/cart', { token: a.token })).body.count, 1);
+  });
+
+  test("the shop cannot put one customer's upload into another's chat", async () => {
+    const intoB = await admin(shop, 'POST', `/chat/${b.id}/messages`, {
+      attachment: { url: fileUrl, type: 'document' },
+    });
+    assert.equal(intoB.status, 422);
+    assert.ok((intoB.body.error as { fields: Body }).fields.attachment);
+    const thread = await call(shop, 'GET', '/api/chat', { token: b.token });
+    assert.equal((thread.body.messages as Body[]).length, 0);
+    // In the owner's own thread the shop may send it back.
+    const intoA = await admin(shop, 'POST', `/chat/${a.id}/messages`, {
+      attachment: { url: fileUrl, type: 'document' },
+    });
+    assert.equal(intoA.status, 201);
+    assert.equal((intoA.body.message as Body).attachment_name, 'note.txt');
+  });
+
+  test('an invoice is refused with the statement to a customer who may not see it', async () => {
+    await admin(shop, 'POST', '/customers', {
+      username: 'hidden-statement',
+      password: 'secret-123',
+      full_name: 'عميل بلا كشف',
+      can_view_statement: false,
+    });
+    const hidden = await call(shop, 'POST', '/api/auth/login', {
+      body: { username: 'hidden-statement', password: 'secret-123', device_id: 'dev-hidden-01' },
+    });
+    const token = hidden.body.token as string;
+    const item = await stockItem(shop, token);
+    await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 1 } });
+    const id = (
+      (await call(shop, 'POST', '/api/cart/checkout', { token, body: {} })).body.order as Body
+    ).id as number;
+    await admin(shop, 'POST', `/orders/${id}/accept`, {});
+    const confirmed = await call(shop, 'POST', `/api/orders/${id}/confirm`, { token, body: {} });
+    const invoice = (confirmed.body.order as Body).invoice_id as number;
+    assert.ok(invoice);
+    for (const url of ['/api/statement', `/api/invoices/${invoice}`]) {
+      const r = await call(shop, 'GET', url, { token });
+      assert.equal(r.status, 403, url);
+      assert.equal((r.body.error as { code: string }).code, 'statement_hidden', url);
+    }
   });
 
   test('live events reach only their customer', async () => {

@@ -119,14 +119,14 @@ describe('the live channel, chat and notifications', () => {
     }
     const list = await call(shop, 'GET', '/api/notifications', { token });
     assert.equal(list.body.unread, 2);
-    const [first] = list.body.notifications as Array<{ id: number; title: string }>;
+    const [first] = list.body.notifications as { id: number; title: string }[];
     assert.equal(first.title, 'ب');
     await call(shop, 'POST', `/api/notifications/${first.id}/read`, { token, body: {} });
     assert.equal((await call(shop, 'GET', '/api/badges', { token })).body.unread_notifications, 1);
     await call(shop, 'POST', '/api/notifications/read-all', { token, body: {} });
     assert.equal((await call(shop, 'GET', '/api/notifications', { token })).body.unread, 0);
     const outbox = await admin(shop, 'GET', `/push-outbox?user_id=${id}`);
-    const pushed = outbox.body.messages as Array<{ token: string; data: Record<string, string> }>;
+    const pushed = outbox.body.messages as { token: string; data: Record<string, string> }[];
     assert.equal(pushed.length, 2);
     assert.equal(pushed[0].token, 'fcm-token-1');
     assert.deepEqual(pushed[0].data, {
@@ -156,7 +156,7 @@ describe('the live channel, chat and notifications', () => {
     const list = await admin(shop, 'GET', '/suggestions');
     assert.equal((list.body.suggestions as Body[])[0].body, 'وفّروا شاشات Tecno');
     const site = await call(shop, 'GET', '/api/public/site');
-    const kinds = new Set((site.body.contacts as Array<{ kind: string }>).map((c) => c.kind));
+    const kinds = new Set((site.body.contacts as { kind: string }[]).map((c) => c.kind));
     assert.deepEqual([...kinds].sort(), ['address', 'email', 'phone', 'whatsapp']);
     const info = await call(shop, 'GET', '/api/info', { token });
     assert.ok((info.body.about as Body).title);

@@ -22,9 +22,9 @@ type Order = {
   payment_status: string;
   total: number | null;
   can_edit: boolean;
-  items: Array<{ id: number; qty: number; unit_price: number | null }>;
-  payments: Array<{ id: number; status: string; amount: number; receipt_url: string | null }>;
-  events: Array<{ to_status: string }>;
+  items: { id: number; qty: number; unit_price: number | null }[];
+  payments: { id: number; status: string; amount: number; receipt_url: string | null }[];
+  events: { to_status: string }[];
   remaining: number | null;
   invoice_id: number | null;
 };
@@ -50,7 +50,7 @@ describe('the order life through the staff API', () => {
     ws = await live(shop, token);
     itemA = await stockItem(shop, token);
     const info = await call(shop, 'GET', '/api/info', { token });
-    const methods = info.body.payment_methods as Array<{ id: number; kind: string }>;
+    const methods = info.body.payment_methods as { id: number; kind: string }[];
     wallet = methods.find((m) => m.kind === 'wallet')!.id;
     // This customer is not offered deferred payment.
     assert.ok(methods.every((m) => m.kind !== 'deferred'));
@@ -73,9 +73,7 @@ describe('the order life through the staff API', () => {
       body: { submit: true },
     });
     assert.equal(refused.status, 409);
-    const names = (refused.body.error as { items: Array<{ name: string }> }).items.map(
-      (i) => i.name,
-    );
+    const names = (refused.body.error as { items: { name: string }[] }).items.map((i) => i.name);
     assert.deepEqual(names, [itemB.name]);
     const cart = await call(shop, 'GET', '/api/cart', { token });
     assert.equal(cart.body.count, 2);
@@ -231,7 +229,7 @@ describe('the order life through the staff API', () => {
 
   test('payment review reaches the customer and the statement', async () => {
     const pending = await admin(shop, 'GET', '/payments?status=awaiting_review');
-    const p = (pending.body.payments as Array<{ id: number; order_id: number }>)[0];
+    const p = (pending.body.payments as { id: number; order_id: number }[])[0];
     assert.equal(p.order_id, orderId);
     await admin(shop, 'POST', `/payments/${p.id}/review`, { decision: 'approve' });
     await ws.next((e) => e.event === 'notification' && (e.notification as Body).type === 'payment');
@@ -278,7 +276,7 @@ describe('the order life through the staff API', () => {
       ],
     );
     const notes = await call(shop, 'GET', '/api/notifications', { token });
-    const titles = (notes.body.notifications as Array<{ type: string }>).map((n) => n.type);
+    const titles = (notes.body.notifications as { type: string }[]).map((n) => n.type);
     assert.ok(titles.filter((t) => t === 'order_status').length >= 5);
   });
 
@@ -324,7 +322,7 @@ describe('the order life through the staff API', () => {
     assert.equal(seen.admin_note, 'الصنف متوقف');
     const notes = await call(shop, 'GET', '/api/notifications', { token });
     assert.ok(
-      (notes.body.notifications as Array<{ data: { order_id?: number } }>).some(
+      (notes.body.notifications as { data: { order_id?: number } }[]).some(
         (n) => n.data.order_id === id,
       ),
     );
@@ -347,7 +345,7 @@ describe('deferred payment and the elite statement', () => {
       .body.order as { id: number };
     await admin(shop, 'POST', `/orders/${o.id}/accept`, {});
     const info = await call(shop, 'GET', '/api/info', { token });
-    const deferred = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    const deferred = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'deferred',
     )!;
     const detail = (await call(shop, 'GET', `/api/orders/${o.id}`, { token })).body.order as Order;
@@ -361,20 +359,59 @@ describe('deferred payment and the elite statement', () => {
     assert.equal(after.remaining, 0);
   });
 
+  test('a deferred confirm for another amount than what is left is refused, and nothing changes', async () => {
+    const { token } = await login(shop, 'elite');
+    const item = await stockItem(shop, token);
+    const deferred = (
+      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as {
+        id: number;
+        kind: string;
+      }[]
+    ).find((m) => m.kind === 'deferred')!;
+    for (const change of [-1000, 1000]) {
+      await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 2 } });
+      const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+      const id = (placed.body.order as { id: number }).id;
+      const priced = await admin(shop, 'POST', `/orders/${id}/accept`, {});
+      const seen = (priced.body.order as Order).total!;
+      // The shop reprices after the customer saw the order.
+      const line = (priced.body.order as Order).items[0];
+      await admin(shop, 'POST', `/orders/${id}/accept`, {
+        lines: [{ id: line.id, unit_price: line.unit_price! + change / 2 }],
+      });
+      const r = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+        token,
+        body: { payment: { method_id: deferred.id, amount: seen } },
+      });
+      assert.equal(r.status, 409, `repriced by ${change}`);
+      assert.equal(errCode(r), 'order_changed');
+      const now = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Order;
+      assert.equal(now.customer_decision, 'pending');
+      assert.equal(now.payments.length, 0);
+      assert.equal(now.invoice_id, null);
+      const ok = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+        token,
+        body: { payment: { method_id: deferred.id, amount: now.remaining } },
+      });
+      assert.equal(ok.status, 200);
+      assert.equal((ok.body.order as Order).payment_status, 'deferred');
+    }
+  });
+
   test('the invoice statement is refused with elite_statement; the ledger has sections', async () => {
     const { token } = await login(shop, 'elite');
     const refused = await call(shop, 'GET', '/api/statement', { token });
     assert.equal(refused.status, 403);
     assert.equal(errCode(refused), 'elite_statement');
     const all = await call(shop, 'GET', '/api/statement/elite', { token });
-    const sections = all.body.sections as Array<{
+    const sections = all.body.sections as {
       currency: string;
       opening: number;
       debit: number;
       credit: number;
       closing: number;
-      lines: Array<{ balance: number; debit: number; credit: number; date: string }>;
-    }>;
+      lines: { balance: number; debit: number; credit: number; date: string }[];
+    }[];
     assert.equal(all.body.from, null);
     assert.equal(sections[0].currency, 'ريال يمني');
     assert.ok(sections.length >= 2);
@@ -402,4 +439,91 @@ describe('deferred payment and the elite statement', () => {
     const st = await call(shop, 'GET', '/api/statement', { token });
     assert.deepEqual(st.body.summary, { count: 0, total: 0, paid: 0, remaining: 0 });
   });
+});
+
+test('a payment of a cancelled order is not reviewed: 409, and the statement holds no money for it', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'cancelled-payer');
+    const item = await stockItem(shop, token);
+    await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 1 } });
+    const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+    const id = (placed.body.order as { id: number }).id;
+    await admin(shop, 'POST', `/orders/${id}/accept`, {});
+    const methods = (await call(shop, 'GET', '/api/info', { token })).body
+      .payment_methods as Body[];
+    const paid = await call(shop, 'POST', `/api/orders/${id}/confirm`, {
+      token,
+      body: { payment: { method_id: methods[0].id, amount: 500, reference_no: 'TX-1' } },
+    });
+    assert.equal(paid.status, 200);
+    const paymentId = (paid.body.order as Order).payments[0].id;
+    assert.equal(
+      (await admin(shop, 'POST', `/orders/${id}/status`, { status: 'cancelled' })).status,
+      200,
+    );
+    for (const decision of ['approve', 'reject']) {
+      const r = await admin(shop, 'POST', `/payments/${paymentId}/review`, { decision });
+      assert.equal(r.status, 409, decision);
+      assert.equal(errCode(r), 'bad_state');
+    }
+    const o = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Order;
+    assert.equal(o.status, 'cancelled');
+    assert.equal(o.payments[0].status, 'awaiting_review');
+    const statement = (await call(shop, 'GET', '/api/statement', { token })).body;
+    assert.deepEqual((statement.summary as Body).paid, 0);
+  } finally {
+    await shop.close();
+  }
+});
+
+test('a receipt is a picture, and it proves one payment only', async () => {
+  const shop = await startShop();
+  try {
+    const { token } = await customer(shop, 'receipts');
+    const item = await stockItem(shop, token);
+    const wallet = (
+      (await call(shop, 'GET', '/api/info', { token })).body.payment_methods as Body[]
+    )[0].id;
+    const confirmedOrder = async () => {
+      await call(shop, 'POST', `/api/items/${item.id}/add`, { token, body: { qty: 1 } });
+      const placed = await call(shop, 'POST', '/api/cart/checkout', { token, body: {} });
+      const id = (placed.body.order as { id: number }).id;
+      await admin(shop, 'POST', `/orders/${id}/accept`, {});
+      await call(shop, 'POST', `/api/orders/${id}/confirm`, { token, body: {} });
+      return id;
+    };
+    const pay = (id: number, receipt_url: string) =>
+      call(shop, 'POST', `/api/orders/${id}/payments`, {
+        token,
+        body: { method_id: wallet, amount: 100, receipt_url },
+      });
+    const first = await confirmedOrder();
+    const second = await confirmedOrder();
+    const text = await upload(shop, token, 'receipt.txt', Buffer.from('حوالة رقم 55'));
+    const pdf = await upload(shop, token, 'receipt.pdf', Buffer.from('%PDF-1.4\n'));
+    const photo = await upload(
+      shop,
+      token,
+      'receipt.jpg',
+      await sharp({ create: { width: 60, height: 80, channels: 3, background: '#eee' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    for (const doc of [text, pdf]) {
+      const r = await pay(first, doc.body.url as string);
+      assert.equal(r.status, 422, doc.body.name as string);
+      assert.ok((r.body.error as { fields: Body }).fields.receipt_url);
+    }
+    assert.equal((await pay(first, photo.body.url as string)).status, 201);
+    const again = await pay(second, photo.body.url as string);
+    assert.equal(again.status, 422);
+    assert.ok((again.body.error as { fields: Body }).fields.receipt_url);
+    const twice = await pay(first, photo.body.url as string);
+    assert.equal(twice.status, 422);
+    const o = (await call(shop, 'GET', `/api/orders/${second}`, { token })).body.order as Order;
+    assert.equal(o.payments.length, 0);
+  } finally {
+    await shop.close();
+  }
 });

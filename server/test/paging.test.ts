@@ -254,7 +254,7 @@ describe('long lists come in pages', () => {
     );
     for (const from of [null, isoDay(120)]) {
       // What the whole period shows, line by line, in cents.
-      const expected = new Map<string, Array<[string, string, number]>>();
+      const expected = new Map<string, [string, string, number][]>();
       const opening = new Map<string, number>();
       for (const l of stored) {
         const run = opening.get(l.currency) ?? 0;
@@ -266,7 +266,7 @@ describe('long lists come in pages', () => {
         lines.push([l.date, l.voucher_no, balance]);
       }
       const url = from ? `/api/statement/elite?from=${from}` : '/api/statement/elite';
-      const got = new Map<string, Array<[string, string, number]>>();
+      const got = new Map<string, [string, string, number][]>();
       let cursor: string | null = null;
       let totals: string | null = null;
       let pages = 0;
@@ -308,7 +308,7 @@ describe('long lists come in pages', () => {
         assert.deepEqual(got.get(currency), lines, `${currency} from ${from}`);
       }
       assert.equal(pages, Math.ceil(Math.max(...[...expected.values()].map((l) => l.length)) / 60));
-      const sections = JSON.parse(totals!) as Array<Omit<Section, 'lines'>>;
+      const sections = JSON.parse(totals!) as Omit<Section, 'lines'>[];
       for (const s of sections) {
         const lines = expected.get(s.currency)!;
         assert.equal(
@@ -324,7 +324,7 @@ describe('long lists come in pages', () => {
     const unread = async () =>
       (await call(shop, 'GET', '/api/chat/unread', { token: pager.token })).body.unread;
     assert.equal(await unread(), 1);
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['/api/orders', 'not a cursor!', 'not base64url'],
       ['/api/orders', 'AAAA', 'not JSON'],
       ['/api/orders', cursorOf({ id: 5 }), 'not a list'],
@@ -358,7 +358,7 @@ describe('long lists come in pages', () => {
   });
 
   test('a page size outside 1 to the largest page is 400 and names the limit', async () => {
-    const cases: Array<[string, string | number]> = [
+    const cases: [string, string | number][] = [
       ['/api/orders', 0],
       ['/api/orders', 201],
       ['/api/notifications', 'ten'],
@@ -375,4 +375,59 @@ describe('long lists come in pages', () => {
       assert.ok(error.fields.limit, `${url} limit ${limit}`);
     }
   });
+});
+
+test('a held first page is never sent for a cursor, and follows what triggers keep', async () => {
+  const shop = await startShop();
+  try {
+    const c = await customer(shop, 'pager-held');
+    const { db } = shop.server.shop;
+    seedYear(db, { customerId: c.id, orders: 6, chatMessages: 0, notifications: 0 });
+    const get = async (url: string) => {
+      const r = await call(shop, 'GET', url, { token: c.token });
+      assert.equal(r.status, 200, `${url}: ${r.text}`);
+      return r.body;
+    };
+    const ids = (list: unknown) => (list as { id: number }[]).map((o) => o.id);
+
+    // The first page, twice (the second from what is held), then the page its cursor names.
+    const first = await get('/api/orders?limit=2');
+    assert.deepEqual(await get('/api/orders?limit=2'), first);
+    const second = await get(`/api/orders?limit=2&cursor=${first.next_cursor as string}`);
+    assert.equal(ids(second.orders).length, 2);
+    assert.ok(ids(second.orders).every((id) => !ids(first.orders).includes(id)));
+    assert.ok(Math.max(...ids(second.orders)) < Math.min(...ids(first.orders)));
+    assert.equal(typeof second.next_cursor, 'string');
+
+    // A version raised by the database's trigger reaches the held list.
+    const top = (first.orders as { id: number; version: number }[])[0];
+    db.prepare('UPDATE orders SET admin_note = ? WHERE id = ?').run('ملاحظة', top.id);
+    const again = (await get('/api/orders?limit=2')).orders as { id: number; version: number }[];
+    assert.equal(again[0].id, top.id);
+    assert.ok(again[0].version > top.version, `${again[0].version} after ${top.version}`);
+
+    // The statement's first page, held, then a payment rejected: the invoice's paid sum and the
+    // summary, both kept by triggers, change in the next answer.
+    const statement = await get('/api/statement?limit=2');
+    assert.deepEqual(await get('/api/statement?limit=2'), statement);
+    const later = await get(`/api/statement?limit=2&cursor=${statement.next_cursor as string}`);
+    const invoiceIds = (b: Body) =>
+      (b.invoices as { invoice_id: number }[]).map((v) => v.invoice_id);
+    assert.ok(invoiceIds(later).every((id) => !invoiceIds(statement).includes(id)));
+    const paid = db
+      .prepare(
+        `SELECT p.id, p.amount FROM payments p JOIN invoices v ON v.order_id = p.order_id
+         WHERE v.id = ? AND p.status = 'paid' ORDER BY p.id LIMIT 1`,
+      )
+      .get(invoiceIds(statement)[0]) as { id: number; amount: number } | undefined;
+    assert.ok(paid, 'the newest invoice has a paid payment');
+    db.prepare(`UPDATE payments SET status = 'rejected' WHERE id = ?`).run(paid.id);
+    const after = await get('/api/statement?limit=2');
+    const summary = (b: Body) => (b.summary as { paid: number }).paid;
+    assert.equal(cents(summary(after)), cents(summary(statement) - paid.amount));
+    const newest = (b: Body) => (b.invoices as { paid: number }[])[0].paid;
+    assert.equal(cents(newest(after)), cents(newest(statement) - paid.amount));
+  } finally {
+    await shop.close();
+  }
 });

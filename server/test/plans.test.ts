@@ -35,7 +35,7 @@ function planFaults(shop: TestShop, run: SqlRun): string[] {
   if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(run.sql)) return [];
   const plan = shop.server.shop.db
     .prepare(`EXPLAIN QUERY PLAN ${run.sql}`)
-    .all(...(run.args as unknown[])) as Array<{ detail: string }>;
+    .all(...(run.args as unknown[])) as { detail: string }[];
   const names = tablesByName(run.sql);
   const faults: string[] = [];
   for (const { detail } of plan) {
@@ -86,7 +86,7 @@ describe('the queries of long lists stay on their indexes', () => {
   after(() => shop.close());
 
   /** Each list's requests, first pages and the pages after them, with and without a period. */
-  const requests = async (): Promise<Array<[string, string]>> => {
+  const requests = async (): Promise<[string, string][]> => {
     const next = async (url: string, token: string) => {
       const r = await call(shop, 'GET', url, { token });
       assert.equal(r.status, 200, `${url}: ${r.text}`);
@@ -95,7 +95,7 @@ describe('the queries of long lists stay on their indexes', () => {
       return `${url}${url.includes('?') ? '&' : '?'}cursor=${cursor}`;
     };
     const from = new Date(Date.now() - 90 * 86_400_000).toISOString().slice(0, 10);
-    const customer: Array<[string, string]> = [];
+    const customer: [string, string][] = [];
     for (const url of [
       '/api/orders',
       '/api/notifications',
@@ -125,6 +125,8 @@ describe('the queries of long lists stay on their indexes', () => {
     try {
       const faults: string[] = [];
       for (const [url, token] of urls) {
+        // Each request makes its answer anew, so that its queries are the ones looked at.
+        shop.server.ctx.answers.clear();
         probe.clear();
         const r = await call(shop, 'GET', url, { token });
         assert.equal(r.status, 200, `${url}: ${r.text}`);

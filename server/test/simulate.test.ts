@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { call, customer, live, login, stockItem, startShop, type Body } from './helpers.ts';
+import {
+  call,
+  customer,
+  live,
+  login,
+  stockItem,
+  startShop,
+  TestClock,
+  type Body,
+} from './helpers.ts';
+
+const DELAY = 300;
 
 test('simulation mode plays the staff through the whole order life', async () => {
-  const shop = await startShop({ simulate: true, simDelayMs: 300 });
+  const clock = new TestClock();
+  const shop = await startShop({ simulate: true, simDelayMs: DELAY, clock });
   try {
     const { token } = await login(shop, 'demo');
     const ws = await live(shop, token);
@@ -13,6 +25,11 @@ test('simulation mode plays the staff through the whole order life', async () =>
       (await call(shop, 'POST', '/api/cart/checkout', { token, body: {} })).body.order as Body
     ).id as number;
     await call(shop, 'POST', '/api/chat/messages', { token, body: { body: 'مرحبا' } });
+    // Nothing happens before the staff's delay has passed.
+    clock.advance(DELAY - 1);
+    const waiting = (await call(shop, 'GET', `/api/orders/${id}`, { token })).body.order as Body;
+    assert.equal(waiting.status, 'submitted');
+    clock.advance(DELAY * 2);
     await ws.next(
       (e) => e.event === 'notification' && (e.notification as Body).type === 'order_status',
     );
@@ -24,12 +41,13 @@ test('simulation mode plays the staff through the whole order life', async () =>
       token,
       body: { payment: { method_id: methods[0].id, amount: accepted.total } },
     });
+    clock.advance(DELAY * 2);
     await ws.next((e) => e.event === 'notification' && (e.notification as Body).type === 'payment');
+    clock.advance(DELAY * 4);
     await ws.next(
       (e) =>
         e.event === 'notification' &&
         String((e.notification as Body).title).includes('قيد التجهيز'),
-      4000,
     );
     const reply = await ws.next(
       (e) => e.event === 'chat_message' && (e.message as Body).from_staff === true,
@@ -44,20 +62,22 @@ test('simulation mode plays the staff through the whole order life', async () =>
 });
 
 test('the simulated staff answers each chat message live, the second time with a picture', async () => {
-  const shop = await startShop({ simulate: true, simDelayMs: 300 });
+  const clock = new TestClock();
+  const shop = await startShop({ simulate: true, simDelayMs: DELAY, clock });
   try {
     const { token } = await customer(shop, 'asks_for_pictures');
     const ws = await live(shop, token);
     const seen = new Set<unknown>();
     const answer = async (body: string) => {
       await call(shop, 'POST', '/api/chat/messages', { token, body: { body } });
+      // The answer comes a moment later, at least one and a half seconds.
+      clock.advance(1500);
       const fresh = (e: Body, key: string) => !seen.has(`${key}:${(e[key] as Body).id}`);
       const m = await ws.next(
         (e) =>
           e.event === 'chat_message' &&
           (e.message as Body).from_staff === true &&
           fresh(e, 'message'),
-        6000,
       );
       // Every answer is also a notification of its own.
       const n = await ws.next(
@@ -65,7 +85,6 @@ test('the simulated staff answers each chat message live, the second time with a
           e.event === 'notification' &&
           (e.notification as Body).type === 'chat' &&
           fresh(e, 'notification'),
-        6000,
       );
       seen.add(`message:${(m.message as Body).id}`);
       seen.add(`notification:${(n.notification as Body).id}`);

@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { buildServer } from '../src/app.ts';
 import { webBuildStale } from '../src/start.ts';
+import { serve } from './helpers.ts';
 
 test('the web build is rebuilt when missing or older than any app source', () => {
   const app = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-app-'));
@@ -42,53 +42,6 @@ test('the web build is rebuilt when missing or older than any app source', () =>
     fs.rmSync(app, { recursive: true, force: true });
   }
 });
-
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-
-interface Started {
-  out: string;
-  err: string;
-  code: number | null;
-  /** The address from the first line, once it is listening. */
-  url: string | null;
-  stop: () => Promise<void>;
-}
-
-/** Runs the server as `npm run serve` does and waits until it listens or exits. */
-function serve(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', SHOP_SIMULATE: '0', SHOP_LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const s: Started = {
-    out: '',
-    err: '',
-    code: null,
-    url: null,
-    stop: async () => {
-      if (s.code !== null) return;
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    },
-  };
-  return new Promise((resolve) => {
-    child.stdout.on('data', (c: Buffer) => {
-      s.out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(s.out);
-      // The banner is written in one piece; wait for its last line.
-      if (m && s.out.includes('simulation:') && !s.url) {
-        s.url = m[1];
-        resolve(s);
-      }
-    });
-    child.stderr.on('data', (c: Buffer) => (s.err += c.toString()));
-    child.once('exit', (code) => {
-      s.code = code;
-      resolve(s);
-    });
-  });
-}
 
 const outsideAddress = (): string | undefined =>
   Object.values(os.networkInterfaces())
@@ -157,6 +110,29 @@ describe('starting the server', () => {
       } finally {
         await s.stop();
       }
+    },
+  );
+
+  test(
+    'the request log keeps every line, written out when the server stops',
+    { timeout: 60_000 },
+    async () => {
+      const s = await serve({
+        SHOP_DB: path.join(dir, 'logged.db'),
+        SHOP_DEMO: '0',
+        SHOP_LOG: '1',
+      });
+      assert.ok(s.url, s.err);
+      const n = 250;
+      const answers = await Promise.all(
+        Array.from({ length: n }, (_, i) => fetch(`${s.url}/api/public/site?i=${i}`)),
+      );
+      assert.ok(answers.every((r) => r.status === 200));
+      // Stopped at once: the last lines may still wait to be written.
+      await s.stop();
+      const lines = s.out.split('\n').filter((l) => l.includes('request completed'));
+      const seen = new Set(lines.map((l) => (JSON.parse(l) as { req: { url: string } }).req.url));
+      assert.equal(seen.size, n);
     },
   );
 

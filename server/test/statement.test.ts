@@ -20,7 +20,7 @@ type Section = {
   debit: number;
   credit: number;
   closing: number;
-  lines: Array<{ debit: number; credit: number; balance: number }>;
+  lines: { debit: number; credit: number; balance: number }[];
 };
 
 const DAY_MS = 86_400_000;
@@ -104,7 +104,7 @@ describe('the seeded statements', () => {
         order_id: number;
         total: number;
         status: string;
-        items: Array<{ qty: number; unit_price: number; line_total: number }>;
+        items: { qty: number; unit_price: number; line_total: number }[];
       };
       assert.ok(invoice.items.length > 0);
       for (const l of invoice.items) assert.equal(cents(l.line_total), cents(l.qty * l.unit_price));
@@ -114,7 +114,7 @@ describe('the seeded statements', () => {
       );
       assert.equal(invoice.status, row.invoice_status);
       const order = (await call(shop, 'GET', `/api/orders/${invoice.order_id}`, { token: demo }))
-        .body.order as Body & { paid: number; payments: Array<{ amount: number; status: string }> };
+        .body.order as Body & { paid: number; payments: { amount: number; status: string }[] };
       assert.equal(order.invoice_id, row.invoice_id);
       assert.equal(order.paid, row.paid);
       const paid = order.payments.filter((p) => p.status === 'paid');
@@ -301,7 +301,7 @@ describe('the running totals behind the statement and the ledger', () => {
       );
     let payment = 0;
     let line = 0;
-    const writes: Array<[string, () => void]> = [
+    const writes: [string, () => void][] = [
       ['a payment under review', () => (payment = pay('awaiting_review', 120.25))],
       [
         'the payment approved',

@@ -16,9 +16,11 @@ type Order = {
   version: number;
   status: string;
   customer_decision: string;
+  payment_status: string;
   total: number | null;
-  items: Array<{ id: number; qty: number; unit_price: number | null }>;
-  payments: Array<{ id: number; status: string }>;
+  remaining: number | null;
+  items: { id: number; qty: number; unit_price: number | null }[];
+  payments: { id: number; status: string }[];
 };
 
 const errCode = (r: Res) => (r.body.error as { code?: string } | undefined)?.code;
@@ -67,10 +69,10 @@ describe('order versions', () => {
   test("every change raises the version, the customer's and the staff's", async () => {
     const o = await pricedOrder();
     const info = await call(shop, 'GET', '/api/info', { token: o.token });
-    const wallet = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    const wallet = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'wallet',
     )!.id;
-    const steps: Array<[string, () => Promise<Res>]> = [
+    const steps: [string, () => Promise<Res>][] = [
       [
         'the staff change quantities and prices, keeping the total',
         () =>
@@ -127,7 +129,7 @@ describe('order versions', () => {
   });
 
   test('an edit made on an older version is 409 order_changed with the order as it is now', async () => {
-    const ways: Array<[string, (v: number) => { body: Body; headers?: Record<string, string> }]> = [
+    const ways: [string, (v: number) => { body: Body; headers?: Record<string, string> }][] = [
       ['version in the body', (v) => ({ body: { version: v } })],
       ['If-Match', (v) => ({ body: {}, headers: { 'if-match': `"${v}"` } })],
       // An old client also sends the total it saw, which the staff kept.
@@ -199,7 +201,7 @@ describe('order versions', () => {
   test('a deferred confirm without a version must name the whole amount left', async () => {
     const o = await pricedOrder({ allow_deferred: true });
     const info = await call(shop, 'GET', '/api/info', { token: o.token });
-    const deferred = (info.body.payment_methods as Array<{ id: number; kind: string }>).find(
+    const deferred = (info.body.payment_methods as { id: number; kind: string }[]).find(
       (m) => m.kind === 'deferred',
     )!.id;
     // The customer saw 3,000; the staff reprice to 30,000 a moment before the confirm.
@@ -222,5 +224,26 @@ describe('order versions', () => {
     now = await o.get();
     assert.equal(now.customer_decision, 'confirmed');
     assert.equal(now.payments.length, 1);
+  });
+  test('a deferred confirm on the current version must still name the whole amount left', async () => {
+    const o = await pricedOrder({ allow_deferred: true });
+    const info = await call(shop, 'GET', '/api/info', { token: o.token });
+    const deferred = (info.body.payment_methods as { id: number; kind: string }[]).find(
+      (m) => m.kind === 'deferred',
+    )!.id;
+    const now = await o.get();
+    const confirm = (amount: number) =>
+      call(shop, 'POST', `/api/orders/${o.id}/confirm`, {
+        token: o.token,
+        body: { version: now.version, payment: { method_id: deferred, amount } },
+      });
+    // A debt booked for less than what is left would leave the rest owed on no terms at all.
+    const short = await confirm(now.remaining! - 1000);
+    assert.equal(short.status, 409, short.text);
+    assert.equal(errCode(short), 'order_changed');
+    assert.equal(((short.body.error as Body).order as Order).remaining, now.remaining);
+    assert.equal((await o.get()).customer_decision, 'pending');
+    assert.equal((await confirm(now.remaining!)).status, 200);
+    assert.equal((await o.get()).payment_status, 'deferred');
   });
 });

@@ -1,79 +1,23 @@
 import { userJson } from '../accounts.ts';
-import { hashPassword, hashToken, newToken, verifyPassword } from '../auth.ts';
-import { bearer, sessionFor, signedIn, type Ctx, type Routes } from '../context.ts';
+import { hashPassword, verifyPassword } from '../auth.ts';
+import { bearer, sessionFor, signedIn, type Routes } from '../context.ts';
 import { ApiError, invalid, unauthorized } from '../errors.ts';
-import type { UserRow } from '../shop.ts';
 import { optionalText } from '../text.ts';
 
-const MAX_FAILURES = 5;
-const LOCK_MS = 15 * 60_000;
-
-export function issueToken(ctx: Ctx, u: UserRow, deviceId: string | null): string {
-  const token = newToken();
-  const now = Date.now();
-  ctx.shop
-    .stmt(
-      `INSERT INTO tokens (user_id, token_hash, device_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(u.id, hashToken(token), deviceId, now, now + ctx.shop.options.tokenTtlMs);
-  return token;
-}
-
-export function revokeTokens(ctx: Ctx, userId: number, exceptTokenId?: number): number {
-  const r = ctx.shop
-    .stmt(`UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id != ?`)
-    .run(Date.now(), userId, exceptTokenId ?? -1);
-  ctx.shop.forgetUser(userId);
-  return r.changes;
-}
-
-const lockedMessage = (until: number): string => {
-  const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+const lockedMessage = (until: number, now: number): string => {
+  const minutes = Math.max(1, Math.ceil((until - now) / 60_000));
   return `تم قفل الحساب مؤقتًا بعد محاولات دخول خاطئة متكررة. حاول بعد ${minutes} دقيقة`;
 };
 
 /** `/api/auth`: sign-in for everyone; the account, its password and sign-out once signed in. */
 export const authRoutes: Routes = async (app, { ctx }) => {
-  const { shop } = ctx;
-
-  /**
-   * Counts a sign-in attempt as a failure before its password is checked, in one synchronous
-   * transaction, so parallel guesses cannot all pass within one lock window. The attempt that
-   * reaches the limit sets the lock itself (`locking`); a right password forgives it afterwards.
-   * Counts older than the lock time are forgotten, for every name alike.
-   */
-  const countAttempt = (username: string): { lockedUntil: number | null; locking: boolean } =>
-    shop.tx(() => {
-      const now = Date.now();
-      shop
-        .stmt(
-          `DELETE FROM sign_in_failures
-           WHERE updated_at < ? AND (locked_until IS NULL OR locked_until <= ?)`,
-        )
-        .run(now - LOCK_MS, now);
-      const g = shop
-        .stmt('SELECT failures, locked_until FROM sign_in_failures WHERE username = ?')
-        .get(username) as { failures: number; locked_until: number | null } | undefined;
-      if (g?.locked_until && g.locked_until > now) {
-        return { lockedUntil: g.locked_until, locking: false };
-      }
-      const failures = (g?.locked_until ? 0 : (g?.failures ?? 0)) + 1;
-      const lockedUntil = failures >= MAX_FAILURES ? now + LOCK_MS : null;
-      shop
-        .stmt(
-          `INSERT INTO sign_in_failures (username, failures, locked_until, updated_at)
-           VALUES (?, ?, ?, ?)
-           ON CONFLICT (username) DO UPDATE SET failures = excluded.failures,
-             locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
-        )
-        .run(username, lockedUntil === null ? failures : 0, lockedUntil, now);
-      return { lockedUntil, locking: lockedUntil !== null };
-    });
+  const { shop, accounts } = ctx;
 
   app.post(
     '/login',
     {
+      // Counted per address before anything else is done, the password hash above all.
+      config: { limit: 'signIn', public: true },
       schema: {
         body: {
           type: 'object',
@@ -100,28 +44,28 @@ export const authRoutes: Routes = async (app, { ctx }) => {
           device_id: 'معرّف الجهاز مطلوب',
         });
       }
-      const slot = countAttempt(username);
+      const slot = accounts.countAttempt(username);
       if (slot.lockedUntil !== null && !slot.locking) {
-        throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
+        throw new ApiError(423, lockedMessage(slot.lockedUntil, shop.now()), 'locked');
       }
-      const found = shop.userByName(username);
+      const found = accounts.userByName(username);
       const ok = await verifyPassword(password, found?.password_hash ?? null);
-      const u = ok && found ? shop.user(found.id) : undefined;
+      const u = ok && found ? accounts.user(found.id) : undefined;
       if (!u) {
         if (slot.lockedUntil !== null) {
-          throw new ApiError(423, lockedMessage(slot.lockedUntil), 'locked');
+          throw new ApiError(423, lockedMessage(slot.lockedUntil, shop.now()), 'locked');
         }
         throw new ApiError(401, 'اسم المستخدم أو كلمة المرور غير صحيحة', 'bad_credentials');
       }
-      // The right password: the failure counted in advance, and any lock it set, are forgiven.
-      shop.stmt('DELETE FROM sign_in_failures WHERE username = ?').run(username);
+      accounts.forgiveAttempts(username);
       return shop.tx(() => {
         if (u.kind === 'customer' && shop.options.bindDevice) {
           if (u.device_id === null) {
-            shop
-              .stmt('UPDATE users SET device_id = ?, device_name = ? WHERE id = ?')
-              .run(deviceId, optionalText(b.device_name, true)?.slice(0, 200) ?? null, u.id);
-            shop.forgetUser(u.id);
+            accounts.bindDevice(
+              u.id,
+              deviceId,
+              optionalText(b.device_name, true)?.slice(0, 200) ?? null,
+            );
           } else if (u.device_id !== deviceId) {
             throw new ApiError(
               403,
@@ -130,8 +74,8 @@ export const authRoutes: Routes = async (app, { ctx }) => {
             );
           }
         }
-        const token = issueToken(ctx, u, deviceId);
-        return { token, user: userJson(shop.user(u.id)!) };
+        const token = accounts.issueToken(u, deviceId);
+        return { token, user: userJson(accounts.user(u.id)!) };
       });
     },
   );
@@ -143,13 +87,16 @@ export const authRoutes: Routes = async (app, { ctx }) => {
 };
 
 const sessionRoutes: Routes = async (app, { ctx }) => {
-  const { shop } = ctx;
+  const { shop, accounts } = ctx;
 
-  app.get('/me', async (req) => ({ user: userJson(req.session.user) }));
+  app.get('/me', { config: { beforePasswordChange: true } }, async (req) => ({
+    user: userJson(req.session.user),
+  }));
 
   app.post(
     '/change-password',
     {
+      config: { beforePasswordChange: true },
       schema: {
         body: {
           type: 'object',
@@ -168,7 +115,7 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
       if (!current) throw invalid({ current_password: 'أدخل كلمة المرور الحالية' });
       // One change at a time per account: a later one checks against the password just set.
       return shop.serial(`password:${s.user.id}`, async () => {
-        const user = shop.user(s.user.id)!;
+        const user = accounts.user(s.user.id)!;
         // A wrong current password is a field error, not 401: it must not end the session.
         if (!(await verifyPassword(current, user.password_hash))) {
           throw invalid({ current_password: 'كلمة المرور الحالية غير صحيحة' });
@@ -179,26 +126,22 @@ const sessionRoutes: Routes = async (app, { ctx }) => {
         }
         const hash = await hashPassword(next);
         const token = shop.tx(() => {
-          if (!sessionFor(shop, bearer(req))) throw unauthorized();
-          shop
-            .stmt('UPDATE users SET password_hash = ?, must_change_password = 0 WHERE id = ?')
-            .run(hash, user.id);
-          shop.forgetUser(user.id);
-          revokeTokens(ctx, user.id);
-          return issueToken(ctx, user, s.deviceId);
+          if (!sessionFor(ctx, bearer(req))) throw unauthorized();
+          accounts.setPassword(user.id, hash);
+          accounts.revokeTokens(user.id);
+          return accounts.issueToken(user, s.deviceId);
         });
         // Other devices' live connections belonged to the revoked tokens.
         shop.hub.closeUser(user.id);
-        return { token, user: userJson(shop.user(user.id)!) };
+        return { token, user: userJson(accounts.user(user.id)!) };
       });
     },
   );
 
   // Sign-out for clients that want the token itself dropped too; the app only unregisters push.
-  app.post('/logout', async (req) => {
+  app.post('/logout', { config: { beforePasswordChange: true } }, async (req) => {
     const s = req.session;
-    shop.stmt('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(Date.now(), s.tokenId);
-    shop.forgetUser(s.user.id);
+    accounts.revokeToken(s.user.id, s.tokenId);
     shop.hub.closeToken(s.tokenId);
     return { ok: true };
   });

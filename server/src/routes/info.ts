@@ -1,17 +1,14 @@
 import { customersOnly, signedIn, type Routes } from '../context.ts';
 import { invalid } from '../errors.ts';
-import type { Json } from '../shop.ts';
 import { optionalText, visibleLength } from '../text.ts';
-import { siteContacts } from './public.ts';
 
 /** `/api/info`: the shop's description, contacts and payment methods. */
 export const infoRoutes: Routes = async (app, { ctx }) => {
-  const { shop } = ctx;
   customersOnly(app, ctx);
 
   app.get('', async (req) => ({
-    about: JSON.parse(shop.setting('about') ?? 'null') as Json | null,
-    contacts: siteContacts(shop),
+    about: ctx.info.about(),
+    contacts: ctx.info.contacts(),
     payment_methods: ctx.info.paymentMethods(req.customer.allow_deferred),
   }));
 };
@@ -23,6 +20,7 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '',
     {
+      config: { limit: 'suggestion' },
       schema: {
         body: { type: 'object', properties: { body: { type: 'string', maxLength: 1000 } } },
       },
@@ -37,6 +35,8 @@ export const suggestionRoutes: Routes = async (app, { ctx }) => {
   );
 };
 
+const PUSH_TOKEN_MAX = 512;
+
 /** `/api/push`: device tokens for push messages, of any signed-in account. */
 export const pushRoutes: Routes = async (app, { ctx }) => {
   signedIn(app, ctx);
@@ -44,12 +44,14 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/token',
     {
+      config: { limit: 'pushToken' },
       schema: {
         body: {
           type: 'object',
           required: ['token'],
           properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            // Device tokens are a few hundred characters at most.
+            token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX },
             app: { type: 'string', maxLength: 40 },
             platform: { type: 'string', maxLength: 40 },
           },
@@ -75,11 +77,13 @@ export const pushRoutes: Routes = async (app, { ctx }) => {
   app.post(
     '/unregister',
     {
+      // Part of signing out, which is open before the password change too.
+      config: { beforePasswordChange: true },
       schema: {
         body: {
           type: 'object',
           required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } },
+          properties: { token: { type: 'string', minLength: 1, maxLength: PUSH_TOKEN_MAX } },
         },
       },
     },

@@ -1,5 +1,6 @@
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { customersOnly, type Routes } from '../context.ts';
 import { decodeCursor, idKey, pagedQuery } from '../paging.ts';
+import { idParams } from '../schemas.ts';
 
 /** `/api/notifications`: the customer's notifications. */
 export const notificationRoutes: Routes = async (app, { ctx }) => {

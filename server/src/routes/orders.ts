@@ -1,9 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { sendHeld } from '../answers.ts';
+import { customersOnly, type Routes } from '../context.ts';
 import { ApiError, invalid } from '../errors.ts';
 import type { Effects } from '../live.ts';
 import type { OrderRow, VersionCondition } from '../orders.ts';
-import { decodeCursor, encodeCursor, idKey, page, pagedQuery } from '../paging.ts';
+import { decodeCursor, idKey, pagedQuery } from '../paging.ts';
+import { idParams, orderAnswer, orderEventsAnswer, ordersAnswer, pageQuery } from '../schemas.ts';
 import type { UserRow } from '../shop.ts';
 
 /** An order's entity tag: its version, as a strong tag. */
@@ -15,7 +17,7 @@ const etag = (o: OrderRow): string => `"${o.version}"`;
  * never matches, as If-Match compares strongly.
  */
 function versionCondition(req: FastifyRequest, version: number | undefined): VersionCondition {
-  const conditions: Array<(v: number) => boolean> = [];
+  const conditions: ((v: number) => boolean)[] = [];
   if (version !== undefined) conditions.push((v) => v === version);
   const h = req.headers['if-match'];
   if (typeof h === 'string' && h.trim() !== '*') {
@@ -52,47 +54,67 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
 
   app.get(
     '',
-    { schema: { querystring: { type: 'object', properties: ordersPage } } },
-    async (req) => {
+    {
+      schema: {
+        querystring: { type: 'object', properties: ordersPage },
+        response: { 200: ordersAnswer },
+      },
+    },
+    async (req, reply) => {
       const u = req.customer;
       const { limit } = req.query;
       const before = decodeCursor('orders', req.query.cursor, idKey)?.[0];
-      // Without a cursor no id bound at all, so that the first page reads the customer's index
-      // from its newest end whatever the statistics say.
-      const rows = shop
-        .stmt(
-          `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
-         FROM orders o WHERE o.user_id = @uid${before === undefined ? '' : ' AND o.id < @before'}
-         ORDER BY o.id DESC LIMIT @n`,
-        )
-        .all({ uid: u.id, n: limit + 1, ...(before === undefined ? {} : { before }) }) as Array<
-        OrderRow & { line_count: number }
-      >;
-      const p = page(rows, limit, (o) => encodeCursor('orders', [o.id]));
-      return {
-        orders: p.rows.map((o) => orders.summaryJson(o, o.line_count)),
-        next_cursor: p.next,
-      };
+      const make = () => orders.listFor(u, limit, before);
+      // Only a first page is held, under its size: a later page is read as asked.
+      if (before !== undefined) return make();
+      return sendHeld(ctx.answers, reply, `orders:${u.id}:${limit}`, () => ({
+        value: make(),
+        tags: [`user:${u.id}`],
+      }));
     },
   );
 
-  app.get('/:id', { schema: { params: idParams } }, async (req, reply) => {
-    const u = req.customer;
-    const { id } = req.params;
-    const o = orders.own(u, id);
-    reply.header('ETag', etag(o));
-    return { order: orders.detailJson(o) };
-  });
-
-  const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
-    app.post(`/:id/${name}`, { schema: { params: idParams } }, async (req, reply) => {
+  app.get(
+    '/:id',
+    { schema: { params: idParams, response: { 200: orderAnswer } } },
+    async (req, reply) => {
       const u = req.customer;
       const { id } = req.params;
-      return once(req, reply, 200, () => {
-        shop.tx((fx) => run(fx, u, id));
-        return { order: orders.detailJson(orders.own(u, id)) };
-      });
-    });
+      const o = orders.own(u, id);
+      reply.header('ETag', etag(o));
+      return { order: orders.detailJson(o) };
+    },
+  );
+
+  app.get(
+    '/:id/events',
+    {
+      schema: {
+        params: idParams,
+        querystring: pageQuery(50),
+        response: { 200: orderEventsAnswer },
+      },
+    },
+    async (req) => {
+      const o = orders.own(req.customer, req.params.id);
+      const { page, limit } = req.query;
+      return { events: orders.events(o.id, page, limit), page, limit };
+    },
+  );
+
+  const action = (name: string, run: (fx: Effects, u: UserRow, id: number) => void) =>
+    app.post(
+      `/:id/${name}`,
+      { schema: { params: idParams, response: { 200: orderAnswer } } },
+      async (req, reply) => {
+        const u = req.customer;
+        const { id } = req.params;
+        return once(req, reply, 200, () => {
+          shop.tx((fx) => run(fx, u, id));
+          return { order: orders.detailJson(orders.own(u, id)) };
+        });
+      },
+    );
   action('submit', (fx, u, id) => orders.submit(fx, u, id));
   action('cancel', (_fx, u, id) => orders.cancel(u, id));
   action('decline', (_fx, u, id) => orders.decline(u, id));
@@ -109,6 +131,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
             version: versionField,
           },
         },
+        response: { 200: orderAnswer },
       },
     },
     async (req, reply) => {
@@ -125,7 +148,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
 
   app.post(
     '/:id/payments',
-    { schema: { params: idParams, body: paymentSchema } },
+    { schema: { params: idParams, body: paymentSchema, response: { 201: orderAnswer } } },
     async (req, reply) => {
       const u = req.customer;
       const { id } = req.params;
@@ -161,6 +184,7 @@ export const orderRoutes: Routes = async (app, { ctx }) => {
             version: versionField,
           },
         },
+        response: { 200: orderAnswer },
       },
     },
     async (req, reply) => {

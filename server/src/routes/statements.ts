@@ -1,4 +1,6 @@
-import { customersOnly, idParams, type Routes } from '../context.ts';
+import { sendHeld } from '../answers.ts';
+import { customersOnly, type Routes } from '../context.ts';
+import { idParams, statementAnswer } from '../schemas.ts';
 import { ApiError } from '../errors.ts';
 import { decodeCursor, pagedQuery } from '../paging.ts';
 import { ledgerKey, statementKey } from '../statements.ts';
@@ -39,16 +41,27 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
   const { statements } = ctx;
   customersOnly(app, ctx);
 
-  app.get('', { schema: { querystring: statementQuery } }, async (req) => {
-    const u = req.customer;
-    const { limit, cursor } = req.query;
-    statementAllowed(u);
-    if (u.statement_source === 'elite') {
-      throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
-    }
-    const from = parseFrom(req.query.from);
-    return statements.invoices(u.id, from, limit, decodeCursor('statement', cursor, statementKey));
-  });
+  app.get(
+    '',
+    { schema: { querystring: statementQuery, response: { 200: statementAnswer } } },
+    async (req, reply) => {
+      const u = req.customer;
+      const { limit, cursor } = req.query;
+      statementAllowed(u);
+      if (u.statement_source === 'elite') {
+        throw new ApiError(403, 'كشف حسابك يصدر من نظام المحاسبة', 'elite_statement');
+      }
+      const from = parseFrom(req.query.from);
+      const after = decodeCursor('statement', cursor, statementKey);
+      const make = () => statements.invoices(u.id, from, limit, after);
+      // Only a first page is held, under its period and size: a later page is read as asked.
+      if (after !== undefined) return make();
+      return sendHeld(ctx.answers, reply, `statement:${u.id}:${from ?? ''}:${limit}`, () => ({
+        value: make(),
+        tags: [`user:${u.id}`],
+      }));
+    },
+  );
 
   app.get('/elite', { schema: { querystring: ledgerQuery } }, async (req) => {
     const u = req.customer;
@@ -66,7 +79,9 @@ export const statementRoutes: Routes = async (app, { ctx }) => {
 export const invoiceRoutes: Routes = async (app, { ctx }) => {
   customersOnly(app, ctx);
 
-  app.get('/:id', { schema: { params: idParams } }, async (req) => ({
-    invoice: ctx.statements.invoice(req.customer.id, req.params.id),
-  }));
+  app.get('/:id', { schema: { params: idParams } }, async (req) => {
+    // An invoice is a page of the statement: refused to whoever is refused the statement.
+    statementAllowed(req.customer);
+    return { invoice: ctx.statements.invoice(req.customer.id, req.params.id) };
+  });
 };

@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx, Routes } from '../context.ts';
-import type { Json } from '../shop.ts';
-
-interface UpdateRow {
-  build: number;
-  version: string;
-  message: string | null;
-  notes: string | null;
-  force: number;
-  created_at: string;
-}
+import type { Json } from '../records.ts';
 
 const esc = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function latestUpdate(ctx: Ctx): Json {
-  const r = ctx.shop.stmt('SELECT * FROM app_updates ORDER BY id DESC LIMIT 1').get() as
-    UpdateRow | undefined;
+  const r = ctx.info.latestUpdate();
   if (!r)
     return { build: 0, version: '', force: false, message: null, notes: null, url: '/download/' };
   return {
@@ -48,14 +38,16 @@ function apkName(ctx: Ctx): string | null {
 
 /** `/download`: the latest build's page, its description and the installable file; no token. */
 export const downloadRoutes: Routes = async (app, { ctx }) => {
-  app.get('/latest.json', async (_req, reply) => {
+  app.get('/latest.json', { config: { public: true } }, async (_req, reply) => {
     reply.header('Cache-Control', 'no-store');
     return latestUpdate(ctx);
   });
 
-  app.get('', async (_req, reply) => reply.redirect('/download/', 301));
+  app.get('', { config: { public: true } }, async (_req, reply) =>
+    reply.redirect('/download/', 301),
+  );
 
-  app.get('/', { prefixTrailingSlash: 'slash' }, async (_req, reply) => {
+  app.get('/', { prefixTrailingSlash: 'slash', config: { public: true } }, async (_req, reply) => {
     const u = latestUpdate(ctx);
     const apk = u.apk as string | null;
     const notes = (u.message as string | null) ?? (u.notes as string | null);
@@ -81,6 +73,7 @@ ${apk ? `<a class="btn" href="${esc(apk)}" download>تحميل التطبيق</a
   app.get(
     '/:file',
     {
+      config: { public: true },
       schema: {
         params: {
           type: 'object',

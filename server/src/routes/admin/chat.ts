@@ -1,4 +1,5 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 import { invalid } from '../../errors.ts';
 import { optionalText } from '../../text.ts';
 import { decodeCursor, idKey } from '../../paging.ts';
@@ -6,14 +7,14 @@ import { chatBody, chatPage } from '../chat.ts';
 
 /** The customers' conversations as the staff answer them. */
 export const adminChatRoutes: Routes = async (admin, { ctx }) => {
-  const { shop, chat } = ctx;
+  const { shop, chat, accounts } = ctx;
 
   admin.get('/chats', async () => ({ chats: chat.conversations() }));
 
   admin.get('/chat/:id', { schema: { params: idParams, querystring: chatPage } }, async (req) => {
     const { id } = req.params;
     const { limit, cursor } = req.query;
-    shop.customer(id);
+    accounts.customer(id);
     return chat.forStaff(id, limit, decodeCursor('chat', cursor, idKey)?.[0]);
   });
 
@@ -25,10 +26,10 @@ export const adminChatRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req, reply) => {
       const { id } = req.params;
-      shop.customer(id);
+      accounts.customer(id);
       const b = req.body;
       const body = optionalText(b.body);
-      const att = chat.attachment(null, b.attachment);
+      const att = chat.attachment(id, b.attachment, true);
       if (!body && !att) throw invalid({ body: 'اكتب رسالة أو أرفق ملفًا' });
       const sender = chat.shopSenderId();
       const message = shop.tx((fx) => chat.store(fx, id, sender, true, body, att));

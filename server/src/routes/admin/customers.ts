@@ -1,13 +1,11 @@
-import { idParams, type Routes } from '../../context.ts';
-import { HOME_CURRENCY } from '../../statements.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 import { invalid, notFound } from '../../errors.ts';
 import { cleanLine, optionalText } from '../../text.ts';
-import { nowIso } from '../../time.ts';
-import { revokeTokens } from '../auth.ts';
 
 /** Customers' accounts: look-up, creation, tokens, the bound device and the sign-in lock. */
 export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
-  const { shop, accounts } = ctx;
+  const { shop, accounts, statements } = ctx;
 
   admin.get(
     '/customers',
@@ -38,7 +36,7 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req) => {
       const { username } = req.params;
-      const u = shop.userByName(username);
+      const u = accounts.userByName(username);
       if (!u) throw notFound('الحساب غير موجود');
       return { customer: accounts.staffJson(u) };
     },
@@ -96,8 +94,8 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
 
   admin.post('/customers/:id/revoke-tokens', { schema: { params: idParams } }, async (req) => {
     const { id } = req.params;
-    if (!shop.user(id)) throw notFound('الحساب غير موجود');
-    const revoked = revokeTokens(ctx, id);
+    if (!accounts.user(id)) throw notFound('الحساب غير موجود');
+    const revoked = accounts.revokeTokens(id);
     shop.hub.closeUser(id);
     return { ok: true, revoked };
   });
@@ -149,7 +147,7 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req, reply) => {
       const { id } = req.params;
-      if (!shop.user(id)) throw notFound('الحساب غير موجود');
+      if (!accounts.user(id)) throw notFound('الحساب غير موجود');
       const { lines } = req.body;
       lines.forEach((l, i) => {
         const d = new Date(`${l.date}T00:00:00Z`);
@@ -157,27 +155,7 @@ export const adminCustomerRoutes: Routes = async (admin, { ctx }) => {
           throw invalid({ [`lines.${i}.date`]: 'استخدم الصيغة 2025-01-31' });
         }
       });
-      const ins = shop.stmt(
-        `INSERT INTO elite_ledger (user_id, currency, date, kind, voucher_no, note, debit, credit)
-         VALUES (@user, @currency, @date, @kind, @voucher, @note, @debit, @credit)`,
-      );
-      shop.tx(() => {
-        for (const l of lines) {
-          ins.run({
-            user: id,
-            currency: cleanLine(l.currency ?? '') || HOME_CURRENCY,
-            date: l.date,
-            kind: cleanLine(l.kind) || 'حركة',
-            voucher: optionalText(l.voucher_no, true),
-            note: optionalText(l.note, true),
-            debit: l.debit ?? 0,
-            credit: l.credit ?? 0,
-          });
-        }
-        shop
-          .stmt(`INSERT OR REPLACE INTO settings (key, value) VALUES ('elite_synced_at', ?)`)
-          .run(nowIso());
-      });
+      statements.addLedgerLines(id, lines);
       reply.code(201);
       return { added: lines.length };
     },

@@ -1,4 +1,5 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
 
 /** Stock as the staff keep it: items out of stock or waited for, and stock changes. */
 export const adminItemRoutes: Routes = async (admin, { ctx }) => {

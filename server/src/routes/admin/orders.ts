@@ -1,5 +1,10 @@
-import { idParams, type Routes } from '../../context.ts';
+import type { Routes } from '../../context.ts';
+import { idParams } from '../../schemas.ts';
+import { MAX_UNIT_PRICE } from '../../orders.ts';
 import { optionalText } from '../../text.ts';
+
+/** A price the shop can quote for one unit: never above ten million rials. */
+const unitPrice = { type: 'number', minimum: 0, maximum: MAX_UNIT_PRICE } as const;
 
 const noteBody = {
   type: 'object',
@@ -26,7 +31,7 @@ export const adminOrderRoutes: Routes = async (admin, { ctx }) => {
     },
     async (req) => {
       const q = req.query;
-      const uid = q.user_id ?? (q.username ? (shop.userByName(q.username)?.id ?? -1) : null);
+      const uid = q.user_id ?? (q.username ? (accounts.userByName(q.username)?.id ?? -1) : null);
       return { orders: orders.staffList(q.status ?? null, uid) };
     },
   );
@@ -51,7 +56,7 @@ export const adminOrderRoutes: Routes = async (admin, { ctx }) => {
                 required: ['id'],
                 properties: {
                   id: { type: 'integer' },
-                  unit_price: { type: 'number', minimum: 0 },
+                  unit_price: unitPrice,
                   qty: { type: 'integer', minimum: 1, maximum: 10000 },
                 },
               },
@@ -125,7 +130,7 @@ export const adminOrderRoutes: Routes = async (admin, { ctx }) => {
                 properties: {
                   item_id: { type: 'integer' },
                   qty: { type: 'integer', minimum: 1, maximum: 10000 },
-                  unit_price: { type: 'number', minimum: 0 },
+                  unit_price: unitPrice,
                 },
               },
             },
