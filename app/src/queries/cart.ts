@@ -2,7 +2,7 @@
 // cart reads it (one request, one reading of the answer) and keeps its quantities; quantity
 // changes go through the app state's one ordered chain of cart writes, and so do the checkout and
 // emptying the cart, which wait there for the quantity changes made before them.
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, ApiException } from '../core/api';
 import { appState } from '../core/app_state';
@@ -106,4 +106,11 @@ export async function addToCart(itemId: number, qty: number): Promise<AddAnswer>
   }
   void appState.refreshCart();
   return { available, message: toStr(answer.message) ?? '' };
+}
+
+/** `addToCart` as a mutation, for views that show its outcome while they are shown. */
+export function useAddToCart() {
+  return useMutation({
+    mutationFn: ({ itemId, qty }: { itemId: number; qty: number }) => addToCart(itemId, qty),
+  });
 }

@@ -20,3 +20,15 @@ export async function loadInfo(): Promise<AppInfo> {
 export function useInfo() {
   return useQuery({ queryKey: infoKeys.all, queryFn: loadInfo });
 }
+
+/**
+ * The information for one opening of the support sheet: each opening asks the server again and
+ * shows its own answer, never an earlier opening's.
+ */
+export function useSupportInfo(opening: number) {
+  return useQuery({
+    queryKey: [...infoKeys.all, 'support', opening] as const,
+    queryFn: loadInfo,
+    gcTime: 0,
+  });
+}

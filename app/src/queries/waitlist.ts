@@ -1,8 +1,9 @@
 // The waitlist: items the customer waits for, with the quantity they wanted; removing an entry
 // and putting an available one into the cart.
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '../core/api';
+import { appState } from '../core/app_state';
 import { isJsonObject, toStr } from '../models/json_read';
 import { WaitEntry } from '../models/catalog';
 
@@ -33,4 +34,31 @@ export async function addWaitEntryToCart(entry: WaitEntry): Promise<AddOutcome> 
   const answer = await api.post(`/api/items/${entry.item_id}/add`, { qty: entry.qty });
   if (!isJsonObject(answer)) return { added: false, message: null };
   return { added: answer.available === true, message: toStr(answer.message) };
+}
+
+/** Takes an entry off; the list drops it once the server has. */
+export function useRemoveWaitEntry() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: removeWaitEntry,
+    onSuccess: (_answer, itemId) =>
+      client.setQueryData<WaitEntry[]>(waitlistKeys.list(), (list) =>
+        list?.filter((e) => e.item_id !== itemId),
+      ),
+  });
+}
+
+/**
+ * Puts an entry's item into the cart with the quantity wanted; the cart and the list are read
+ * again after the answer, as the server decides whether the entry stays.
+ */
+export function useAddWaitEntryToCart() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: addWaitEntryToCart,
+    onSuccess: () => {
+      void appState.refreshCart();
+      void client.invalidateQueries({ queryKey: waitlistKeys.list() });
+    },
+  });
 }

@@ -12,9 +12,9 @@ import { OverlaySlot } from '../core/overlay';
 import { colors, radii, type, space } from '../core/theme';
 import { platform } from '../platform';
 import type { Contact } from '../models/models';
-import { loadInfo } from '../queries/info';
+import { useSupportInfo } from '../queries/info';
 import { BottomSheetFrame, SheetScrollView } from './bottom_sheet';
-import { EmptyState, materialIcon, Panel, showSnack, useShown, type IconName } from './common';
+import { EmptyState, materialIcon, Panel, showSnack, type IconName } from './common';
 import { contactLink } from './contact_links';
 
 export const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب';
@@ -40,14 +40,11 @@ async function _cannotOpen(contact: Contact): Promise<boolean> {
 
 /**
  * Opens the contact in the phone's matching app, outside this one. Addresses and unknown kinds do
- * nothing. Never fails: a link that cannot be opened shows an error snack bar, but only while the
- * calling view is still shown (`isMounted`).
+ * nothing. Never fails: a link that cannot be opened shows an error snack bar. Views use
+ * `useOpenContact`, which shows it only while they are shown.
  */
-export async function openContact(
-  contact: Contact,
-  { isMounted = () => true }: { isMounted?: () => boolean } = {},
-): Promise<void> {
-  if ((await _cannotOpen(contact)) && isMounted()) showSnack(MSG_CANNOT_OPEN, { error: true });
+export async function openContact(contact: Contact): Promise<void> {
+  if (await _cannotOpen(contact)) showSnack(MSG_CANNOT_OPEN, { error: true });
 }
 
 /**
@@ -79,18 +76,14 @@ export function contactIcon(kind: string): IconName {
 // The list of channels
 
 export function ContactList({ contacts }: { contacts: readonly Contact[] }) {
-  const isMounted = useShown();
+  const open = useOpenContact();
   if (contacts.length === 0) {
     return <EmptyState text={MSG_NO_CONTACTS} icon="phone-disabled" />;
   }
   return (
     <View style={styles.list} testID="contact-list">
       {contacts.map((c, i) => (
-        <_ContactPanel
-          key={`${i}:${c.kind}:${c.phone}`}
-          contact={c}
-          onOpen={() => void openContact(c, { isMounted })}
-        />
+        <_ContactPanel key={`${i}:${c.kind}:${c.phone}`} contact={c} onOpen={() => open(c)} />
       ))}
     </View>
   );
@@ -173,29 +166,14 @@ export function SupportSheetHost() {
         testID="support-sheet"
         handle={false}
       >
-        <SupportSheetBody key={openings} onChat={_chat} />
+        <SupportSheetBody key={openings} opening={openings} onChat={_chat} />
       </BottomSheetFrame>
     </Portal>
   );
 }
 
-type _Load =
-  { state: 'loading' } | { state: 'failed' } | { state: 'done'; contacts: readonly Contact[] };
-
-function SupportSheetBody({ onChat }: { onChat: () => void }) {
-  const [load, setLoad] = useState<_Load>({ state: 'loading' });
-  const isMounted = useShown();
-
-  useEffect(() => {
-    loadInfo().then(
-      (info) => {
-        if (isMounted()) setLoad({ state: 'done', contacts: info.contacts });
-      },
-      () => {
-        if (isMounted()) setLoad({ state: 'failed' });
-      },
-    );
-  }, [isMounted]);
+function SupportSheetBody({ opening, onChat }: { opening: number; onChat: () => void }) {
+  const info = useSupportInfo(opening);
 
   return (
     <SheetScrollView contentContainerStyle={styles.sheetContent}>
@@ -212,16 +190,16 @@ function SupportSheetBody({ onChat }: { onChat: () => void }) {
       >
         محادثة مع الإدارة
       </Button>
-      {load.state === 'loading' ? (
+      {info.isPending ? (
         <ActivityIndicator
           color={colors.ink}
           style={styles.sheetSpinner}
           testID="contacts-loading"
         />
-      ) : load.state === 'failed' ? (
+      ) : info.isError ? (
         <Text style={styles.sheetError}>{MSG_CONTACTS_FAILED}</Text>
       ) : (
-        <ContactList contacts={load.contacts} />
+        <ContactList contacts={info.data.contacts} />
       )}
     </SheetScrollView>
   );

@@ -24,13 +24,17 @@ import {
 import { DEFAULT_ABOUT } from '../more/about';
 import { MSG_THANKS, MSG_TOO_SHORT } from '../more/suggestions';
 import { MSG_ADDED, MSG_NO_WAITING } from '../more/waitlist';
+import { BACK_LABEL } from '../../widgets/common';
 import {
+  answered,
   failing,
+  heldAnswer,
   itemJson,
   ok,
   renderOver,
   renderRoute,
   renderScreen,
+  sentTo,
   tabVisit,
   shopWorld,
 } from '../../test_support/shop_world';
@@ -320,6 +324,28 @@ describe('WaitlistScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('wait-remove-2')));
     expect(await screen.findByText(MSG_NO_WAITING)).toBeTruthy();
   });
+  test.each([
+    ['an add', 'wait-add-1', 'POST /api/items/1/add', ok({ available: true })],
+    ['a failed add', 'wait-add-1', 'POST /api/items/1/add', failing('الخدمة متوقفة')],
+    ['a failed removal', 'wait-remove-2', 'DELETE /api/waitlist/2', failing('تعذّر الحذف')],
+  ])(
+    '%s answered after the screen has closed shows nothing',
+    async (_name, button, route, reply) => {
+      const late = heldAnswer();
+      shop.routes[route] = late.route;
+      renderOver('waitlist', WaitlistScreen);
+      await screen.findByTestId(button);
+      recordSnacks();
+      await act(async () => fireEvent.press(screen.getByTestId(button)));
+      await waitFor(() => expect(sentTo(route.split(' ')[1])).toBe(1));
+      await act(async () => fireEvent.press(screen.getByLabelText(BACK_LABEL)));
+      await waitFor(() => expect(screen.queryByTestId('waitlist-screen')).toBeNull());
+      late.release(reply);
+      await answered();
+      expect(snacks).toEqual([]);
+      expect(screen.getByTestId('under')).toBeTruthy();
+    },
+  );
 });
 
 describe('SuggestionsScreen', () => {

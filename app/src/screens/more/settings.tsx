@@ -24,7 +24,6 @@ import {
   confirmDialog,
   Panel,
   SectionTitle,
-  useShown,
   AppBar,
   Screen,
   useScreenInsets,
@@ -81,7 +80,6 @@ export function SettingsScreen({
 }: NativeStackScreenProps<RootStackParamList, 'settings'>) {
   useNotifier(session);
   const insets = useScreenInsets();
-  const isShown = useShown();
   const user = session.user ?? {};
   const phone = toStr(user.phone);
 
@@ -90,7 +88,9 @@ export function SettingsScreen({
       danger: true,
     });
     if (!ok) return;
-    if (isShown()) rootNavigator.current?.popToRoot();
+    // The stack goes back to the shell before the sign-in screen replaces it; should this screen
+    // be gone by now, the sign-out pops to the shell all the same.
+    rootNavigator.current?.popToRoot();
     selectHomeTab('store');
     await session.logout();
   };

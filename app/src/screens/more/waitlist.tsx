@@ -2,7 +2,6 @@
 // are back, putting an available one into the cart and taking entries off.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useQueryClient } from '@tanstack/react-query';
 import {
   FlatList,
   ScrollView,
@@ -13,16 +12,10 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { appState } from '../../core/app_state';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors, space } from '../../core/theme';
 import type { WaitEntry } from '../../models/catalog';
-import {
-  addWaitEntryToCart,
-  removeWaitEntry,
-  useWaitlist,
-  waitlistKeys,
-} from '../../queries/waitlist';
+import { useAddWaitEntryToCart, useRemoveWaitEntry, useWaitlist } from '../../queries/waitlist';
 import {
   AppBar,
   AsyncBody,
@@ -32,7 +25,6 @@ import {
   showError,
   showSnack,
   Tooltip,
-  useShown,
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
@@ -60,15 +52,20 @@ export function addOutcomeSnack(
   return { message: message ?? (added ? MSG_ADDED : UNAVAILABLE_TITLE), error: !added };
 }
 
-const _Entry = function Entry({
-  entry,
-  onAdd,
-  onRemove,
-}: {
-  entry: WaitEntry;
-  onAdd: () => void;
-  onRemove: () => void;
-}) {
+const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
+  const remove = useRemoveWaitEntry();
+  const addToCart = useAddWaitEntryToCart();
+  // The outcome is shown only while the entry is: a mutation's own callbacks do not run after
+  // its view has gone.
+  const onAdd = () =>
+    addToCart.mutate(entry, {
+      onSuccess: ({ added, message }) => {
+        const snack = addOutcomeSnack(added, message);
+        showSnack(snack.message, { error: snack.error });
+      },
+      onError: showError,
+    });
+  const onRemove = () => remove.mutate(entry.item_id, { onError: showError });
   return (
     <Panel padding={space.md} testID={`wait-entry-${entry.item_id}`}>
       <View style={styles.row}>
@@ -117,35 +114,7 @@ export function WaitlistScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'waitlist'>) {
   const insets = useScreenInsets();
-  const client = useQueryClient();
   const waitlist = useWaitlist();
-  const isShown = useShown();
-
-  const _remove = async (entry: WaitEntry) => {
-    try {
-      await removeWaitEntry(entry.item_id);
-      if (!isShown()) return;
-      client.setQueryData<WaitEntry[]>(waitlistKeys.list(), (list) =>
-        list?.filter((e) => e.item_id !== entry.item_id),
-      );
-    } catch (failure) {
-      if (isShown()) showError(failure);
-    }
-  };
-
-  const _addToCart = async (entry: WaitEntry) => {
-    try {
-      const { added, message } = await addWaitEntryToCart(entry);
-      if (!isShown()) return;
-      const snack = addOutcomeSnack(added, message);
-      showSnack(snack.message, { error: snack.error });
-      void appState.refreshCart();
-      // The server decides whether the entry stays on the list.
-      void waitlist.refetch();
-    } catch (failure) {
-      if (isShown()) showError(failure);
-    }
-  };
 
   return (
     <Screen testID="waitlist-screen">
@@ -162,13 +131,7 @@ export function WaitlistScreen({
               <FlatList
                 data={entries}
                 keyExtractor={(e) => String(e.item_id)}
-                renderItem={({ item }: ListRenderItemInfo<WaitEntry>) => (
-                  <_Entry
-                    entry={item}
-                    onAdd={() => void _addToCart(item)}
-                    onRemove={() => void _remove(item)}
-                  />
-                )}
+                renderItem={({ item }: ListRenderItemInfo<WaitEntry>) => <_Entry entry={item} />}
                 ItemSeparatorComponent={ListGap8}
                 contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}

@@ -1,3 +1,4 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
@@ -8,6 +9,7 @@ import { ApiException } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { rootNavigator, Routes } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
+import { createQueryClient } from '../../queries/client';
 import { buildTheme } from '../paper_theme';
 import { Contact, FormatError } from '../../models/models';
 import { resetPlatform, setPlatform } from '../../platform';
@@ -22,6 +24,7 @@ const MSG_CANNOT_OPEN = 'تعذّر فتح التطبيق المناسب';
 let server: Loopback;
 let reply: () => Reply;
 let links: ReturnType<typeof fakeLinks>;
+let client: QueryClient;
 
 beforeAll(async () => {
   server = await startLoopback(() => reply());
@@ -34,6 +37,7 @@ beforeEach(() => {
   setPlatform({ http: nodeHttp, links });
   setBaseUrl(server.url);
   resetServices();
+  client = createQueryClient();
   server.requests.length = 0;
   reply = () => ({ body: {} });
 });
@@ -43,19 +47,25 @@ afterEach(() => {
 });
 
 function renderWithHosts(ui: React.ReactElement) {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        {ui}
-        <SupportSheetHost />
-        <SnackHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+  return render(hosts(ui));
+}
+
+function hosts(ui: React.ReactElement) {
+  return (
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          {ui}
+          <SupportSheetHost />
+          <SnackHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   );
 }
 
@@ -121,7 +131,7 @@ describe('openContact', () => {
     expect(screen.getByText(MSG_CANNOT_OPEN)).toBeTruthy();
   });
 
-  test('an opener that throws counts as not opened; nothing shows once the caller is gone', async () => {
+  test('an opener that throws counts as not opened', async () => {
     setPlatform({
       links: {
         open: async () => {
@@ -131,10 +141,31 @@ describe('openContact', () => {
       },
     });
     renderWithHosts(<Text>screen</Text>);
-    await act(() => openContact(contacts[0], { isMounted: () => false }));
-    expect(screen.queryByText(MSG_CANNOT_OPEN)).toBeNull();
     await act(() => openContact(contacts[0]));
     expect(screen.getByText(MSG_CANNOT_OPEN)).toBeTruthy();
+  });
+
+  test.each([
+    ['still shown: the snack bar shows', true],
+    ['gone by then: nothing shows', false],
+  ])('from a view, a link refused after a while, the view %s', async (_name, stays) => {
+    let answer: ((opened: boolean) => void) | null = null;
+    setPlatform({
+      links: {
+        open: () => new Promise<boolean>((r) => (answer = r)),
+        openFile: async () => false,
+      },
+    });
+    const view = renderWithHosts(<ContactList contacts={contacts} />);
+    fireEvent.press(screen.getByTestId('contact-whatsapp'));
+    await waitFor(() => expect(answer).not.toBeNull());
+    if (!stays) view.rerender(hosts(<Text>another screen</Text>));
+    await act(async () => answer?.(false));
+    // By the time the mutation has settled, the list's own callbacks have run or been dropped.
+    await waitFor(() => expect(client.isMutating()).toBe(0));
+    await act(async () => {});
+    if (stays) expect(screen.getByText(MSG_CANNOT_OPEN)).toBeTruthy();
+    else expect(screen.queryByText(MSG_CANNOT_OPEN)).toBeNull();
   });
 
   test('an address or an unknown kind does nothing and shows nothing', async () => {

@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import React from 'react';
@@ -12,6 +13,7 @@ import { buildTheme } from '../paper_theme';
 import { Group, Item } from '../../models/catalog';
 import { GroupRow } from '../../screens/sub_groups';
 import { GroupTile } from '../../screens/store/tiles';
+import { createQueryClient } from '../../queries/client';
 import { Panel } from '../common';
 import { ItemTile } from '../item_widgets';
 
@@ -32,10 +34,13 @@ const metrics = {
 };
 
 function renderInApp(ui: React.ReactElement) {
+  // The tiles' writes are mutations of the query layer.
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{ui}</PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={buildTheme()}>{ui}</PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 

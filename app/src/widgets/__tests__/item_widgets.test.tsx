@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -47,7 +47,7 @@ jest.mock('../net_image', () => {
 });
 
 let server: Loopback;
-let routes: Record<string, (r: Recorded) => Reply>;
+let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
 let state: AppState;
 
 beforeAll(async () => {
@@ -81,19 +81,27 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** Renders `ui` with the app's hosts; `show` puts another view in its place, the hosts staying. */
 function renderInApp(ui: React.ReactElement) {
-  return render(
-    <QueryClientProvider client={createQueryClient()}>
+  const client = createQueryClient();
+  const inApp = (view: React.ReactElement) => (
+    <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={buildTheme()}>
           <ItemDetailHost />
-          {ui}
+          {view}
           <SnackHost />
           <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  const rendered = render(inApp(ui));
+  return {
+    ...rendered,
+    client,
+    show: (view: React.ReactElement) => rendered.rerender(inApp(view)),
+  };
 }
 
 const requestsTo = (method: string, path: string) =>
@@ -260,12 +268,66 @@ describe('addItem', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(state.cartQty.value.size).toBe(0);
   });
+});
 
-  it('shows nothing once the calling view is gone', async () => {
-    routes['POST /api/items/7/add'] = () => ({ body: { available: false, message: 'لاحقًا' } });
-    renderInApp(<View />);
-    await act(() => addItem(7, { isShown: () => false }));
-    expect(screen.queryByText('لاحقًا')).toBeNull();
+describe('an answer that arrives once the tile has gone', () => {
+  /** Taps what starts the write: a button of the tile, or the add of the sheet it opened. */
+  const starts: Record<string, () => Promise<void>> = {
+    add: async () => fireEvent.press(screen.getByLabelText('إضافة إلى السلة')),
+    bell: async () => fireEvent.press(screen.getByLabelText('أبلغني عند التوفر')),
+    sheet: async () => {
+      fireEvent.press(screen.getByTestId('item-tile-7'));
+      const sheet = await screen.findByTestId('item-detail');
+      fireEvent.press(within(sheet).getByTestId('detail-add'));
+    },
+    heart: async () => fireEvent.press(screen.getByLabelText('إضافة إلى المفضلة')),
+  };
+
+  test.each<[string, keyof typeof starts, string, Reply, string]>([
+    [
+      'an add, not available',
+      'add',
+      'POST /api/items/7/add',
+      { body: { available: false, message: 'لاحقًا' } },
+      'لاحقًا',
+    ],
+    [
+      'an add, refused',
+      'add',
+      'POST /api/items/7/add',
+      { status: 409, body: { error: { message: 'موقوف' } } },
+      'موقوف',
+    ],
+    [
+      'a bell',
+      'bell',
+      'POST /api/items/7/add',
+      { body: { available: false, message: 'لاحقًا' } },
+      'لاحقًا',
+    ],
+    [
+      'an add from the sheet the tile opened',
+      'sheet',
+      'POST /api/items/7/add',
+      { body: { available: true, message: 'أُضيف' } },
+      'أُضيف',
+    ],
+    ['a heart', 'heart', 'POST /api/favorites/7', { body: {} }, MSG_FAV_ADDED],
+  ])('%s shows nothing', async (_name, start, route, reply, text) => {
+    let release: (r: Reply) => void = () => {};
+    routes[route] = () => new Promise<Reply>((r) => (release = r));
+    routes['GET /api/items/7'] = () => ({ body: { item: { id: 7, name: 'شاشة A20' } } });
+    const inStock = start !== 'bell';
+    const view = renderInApp(<ItemTile item={makeItem({ in_stock: inStock })} />);
+    await starts[start]();
+    const [method, path] = route.split(' ');
+    await waitFor(() => expect(requestsTo(method, path)).toHaveLength(1));
+    view.show(<View />);
+    await act(async () => release(reply));
+    // Once the write has settled, whatever it was going to show has been shown.
+    await waitFor(() => expect(view.client.isMutating()).toBe(0));
+    await act(async () => {});
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 

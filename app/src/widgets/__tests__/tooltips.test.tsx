@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../paper_theme';
 import { Item } from '../../models/catalog';
+import { createQueryClient } from '../../queries/client';
 import { Tooltip } from '../common';
 import { tooltipPlacement } from '../common/tooltip';
 import { FavButton, ItemTile, QtyStepper } from '../item_widgets';
@@ -18,16 +20,18 @@ afterEach(() => jest.useRealTimers());
 
 function renderInApp(ui: React.ReactElement) {
   return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 360, height: 760 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={buildTheme()}>
-        <View>{ui}</View>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <QueryClientProvider client={createQueryClient()}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 360, height: 760 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <PaperProvider theme={buildTheme()}>
+          <View>{ui}</View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </QueryClientProvider>,
   );
 }
 

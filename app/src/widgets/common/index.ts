@@ -20,6 +20,5 @@ export { Screen, ScreenBody, useScreenInsets, type ScreenBar, type ScreenProps }
 export { Spinner } from './spinner';
 export { useBusy, type Busy } from './use_busy';
 export { useInView, useOnRevisit } from './use_in_view';
-export { useShown } from './use_shown';
 export { AppRefreshControl } from './refresh_control';
 export { Tooltip } from './tooltip';

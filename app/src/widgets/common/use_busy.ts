@@ -2,8 +2,6 @@
 // tap that lands before the buttons have redrawn as disabled starts nothing.
 import { useCallback, useRef, useState } from 'react';
 
-import { useShown } from './use_shown';
-
 export interface Busy {
   /** For drawing: the buttons are disabled while it is set. */
   readonly busy: boolean;
@@ -12,22 +10,19 @@ export interface Busy {
 }
 
 export function useBusy(): Busy {
-  const shown = useShown();
   const taken = useRef(false);
   const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async (action: () => Promise<void>) => {
-      if (taken.current) return;
-      taken.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } finally {
-        taken.current = false;
-        if (shown()) setBusy(false);
-      }
-    },
-    [shown],
-  );
+  const run = useCallback(async (action: () => Promise<void>) => {
+    if (taken.current) return;
+    taken.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      taken.current = false;
+      // A view gone by now ignores it.
+      setBusy(false);
+    }
+  }, []);
   return { busy, run };
 }

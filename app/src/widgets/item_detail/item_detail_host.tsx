@@ -5,7 +5,7 @@ import { Portal } from 'react-native-paper';
 
 import type { Item } from '../../models/catalog';
 import { BottomSheetFrame } from '../bottom_sheet';
-import { ItemNoticeHost, addItem, itemDetailSlot } from '../item_widgets';
+import { ItemNoticeHost, itemDetailSlot, useAddItem } from '../item_widgets';
 import { ItemDetailSheet } from './item_detail_sheet';
 
 const ITEM_SHEET_SHARE = 0.92;
@@ -13,7 +13,7 @@ const ITEM_SHEET_SHARE = 0.92;
 interface _SheetRequest {
   id: number;
   item: Item;
-  isShown: () => boolean;
+  add: ((qty: number) => void) | null;
   resolve: () => void;
 }
 
@@ -34,14 +34,14 @@ export function ItemDetailHost() {
 
   useEffect(() => {
     const uninstall = itemDetailSlot.install(
-      ({ item, isShown }) =>
+      ({ item, add }) =>
         new Promise<void>((resolve) => {
           // A second sheet replaces the first, which counts as closed.
           active.current?.resolve();
           const next: _SheetRequest = {
             id: ++nextId.current,
             item,
-            isShown: isShown ?? (() => true),
+            add: add ?? null,
             resolve,
           };
           active.current = next;
@@ -57,14 +57,16 @@ export function ItemDetailHost() {
     };
   }, [_close]);
 
+  const addHere = useAddItem();
   const _add = useCallback(
     (qty: number) => {
       const shown = active.current;
       if (!shown) return;
       _close();
-      void addItem(shown.item.id, { qty, isShown: shown.isShown });
+      if (shown.add) shown.add(qty);
+      else addHere(shown.item.id, qty);
     },
-    [_close],
+    [_close, addHere],
   );
 
   const _hidden = useCallback(() => setRequest(null), []);

@@ -1,15 +1,16 @@
 // `addItem`: puts an item into the server-side cart, or asks to be told when it is back.
-import { addToCart } from '../../queries/cart';
+import { useCallback } from 'react';
+
+import { addToCart, useAddToCart, type AddAnswer } from '../../queries/cart';
 import { showError, showSnack } from '../common';
 import { showUnavailable } from './unavailable_notice';
 
 const MSG_ADDED = 'تمت الإضافة إلى السلة';
 
-interface AddItemOptions {
-  /** Defaults to 1. */
-  qty?: number;
-  /** Whether the calling view is still shown; nothing is shown once it is gone. */
-  isShown?: () => boolean;
+/** What the customer sees of an answer: a snack bar, or the dialog with the server's word. */
+async function _showOutcome({ available, message }: AddAnswer): Promise<void> {
+  if (available) showSnack(message || MSG_ADDED);
+  else await showUnavailable(message);
 }
 
 /**
@@ -17,14 +18,26 @@ interface AddItemOptions {
  * shows at once and a snack bar tells so) or not available (a dialog with the server's word).
  * Completes once the customer has seen the outcome; never fails.
  */
-export async function addItem(itemId: number, opts: AddItemOptions = {}): Promise<void> {
-  const isShown = opts.isShown ?? (() => true);
+export async function addItem(itemId: number, opts: { qty?: number } = {}): Promise<void> {
   try {
-    const { available, message } = await addToCart(itemId, opts.qty ?? 1);
-    if (!isShown()) return;
-    if (available) showSnack(message || MSG_ADDED);
-    else await showUnavailable(message);
+    await _showOutcome(await addToCart(itemId, opts.qty ?? 1));
   } catch (failure) {
-    if (isShown()) showError(failure);
+    showError(failure);
   }
+}
+
+/**
+ * `addItem` for a view: the add runs as a mutation of the calling view, so its outcome shows only
+ * while that view is shown.
+ */
+export function useAddItem(): (itemId: number, qty?: number) => void {
+  const { mutate } = useAddToCart();
+  return useCallback(
+    (itemId: number, qty = 1) =>
+      mutate(
+        { itemId, qty },
+        { onSuccess: (answer) => void _showOutcome(answer), onError: showError },
+      ),
+    [mutate],
+  );
 }

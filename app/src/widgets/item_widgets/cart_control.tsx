@@ -7,8 +7,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { appState } from '../../core/app_state';
 import { colors, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
-import { useShown, Tooltip } from '../common';
-import { addItem } from './add_item';
+import { Tooltip } from '../common';
+import { useAddItem } from './add_item';
 import { useCartQtyOf } from './item_hooks';
 import { QtyStepper } from './qty_stepper';
 
@@ -18,9 +18,9 @@ import { QtyStepper } from './qty_stepper';
  */
 export function CartControl({ item }: { item: Item }) {
   const qty = useCartQtyOf(item.id);
-  const isShown = useShown();
+  const add = useAddItem();
   const itemId = item.id;
-  const _add = useCallback(() => void addItem(itemId, { isShown }), [itemId, isShown]);
+  const _add = useCallback(() => add(itemId), [add, itemId]);
 
   if (!item.in_stock) {
     return (

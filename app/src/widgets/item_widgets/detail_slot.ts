@@ -4,8 +4,11 @@ import { OverlaySlot } from '../../core/overlay';
 import type { Item } from '../../models/catalog';
 
 interface ItemDetailOptions {
-  /** Whether the view that opened the sheet is still shown (the add action reports there). */
-  isShown?: () => boolean;
+  /**
+   * The sheet's add, made by the view that opened it, so the outcome shows only while that view
+   * is shown; the sheet's host adds itself when none is given.
+   */
+  add?: (qty: number) => void;
 }
 
 interface ItemDetailRequest extends ItemDetailOptions {

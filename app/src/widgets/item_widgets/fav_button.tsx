@@ -4,9 +4,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { appState } from '../../core/app_state';
 import { colors, panelShadow } from '../../core/theme';
-import { showError, showSnack, useShown, type IconName } from '../common';
+import { useToggleFavorite } from '../../queries/favorites';
+import { showError, showSnack, type IconName } from '../common';
 import { useIsFavorite } from './item_hooks';
 import { Tooltip } from '../common';
 
@@ -24,16 +24,18 @@ interface FavButtonProps {
 
 export function FavButton({ itemId, compact }: FavButtonProps) {
   const favourite = useIsFavorite(itemId);
-  const isShown = useShown();
+  const toggle = useToggleFavorite();
 
-  const _toggle = useCallback(async () => {
-    try {
-      const now = await appState.toggleFavorite(itemId);
-      if (isShown()) showSnack(now ? MSG_FAV_ADDED : MSG_FAV_REMOVED);
-    } catch (failure) {
-      if (isShown()) showError(failure);
-    }
-  }, [itemId, isShown]);
+  // The outcome shows only while the heart does: a mutation's own callbacks do not run after its
+  // view has gone.
+  const _toggle = useCallback(
+    () =>
+      toggle(itemId, {
+        onSuccess: (now) => showSnack(now ? MSG_FAV_ADDED : MSG_FAV_REMOVED),
+        onError: showError,
+      }),
+    [itemId, toggle],
+  );
 
   const label = favourite ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
   const icon: IconName = favourite ? 'favorite' : 'favorite-border';
@@ -41,7 +43,7 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
   return (
     <Tooltip title={label}>
       <Pressable
-        onPress={() => void _toggle()}
+        onPress={_toggle}
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected: favourite }}

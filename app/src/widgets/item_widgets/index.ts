@@ -1,6 +1,6 @@
 // The item views: the tile with its heart, stock marker and cart control, the quantity stepper,
 // the app-bar cart button, `addItem`, the opener of the detail sheet and the item lists' window.
-export { addItem } from './add_item';
+export { addItem, useAddItem } from './add_item';
 export { CartAction } from './cart_action';
 export { showItemDetail, itemDetailSlot } from './detail_slot';
 export { FavButton, MSG_FAV_ADDED } from './fav_button';

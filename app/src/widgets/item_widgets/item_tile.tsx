@@ -6,7 +6,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import { UNNAMED_ITEM, type Item } from '../../models/catalog';
-import { Panel, useShown } from '../common';
+import { Panel } from '../common';
+import { useAddItem } from './add_item';
 import { NetImage } from '../net_image';
 import { CartControl, CartStepper } from './cart_control';
 import { showItemDetail } from './detail_slot';
@@ -28,8 +29,11 @@ const FAV_SHIFT = 8;
 const FAV_CORNER = -FAV_SHIFT - (FAV_TOUCH - FAV_CIRCLE) / 2;
 
 function ItemTileView({ item, style, testID }: ItemTileProps) {
-  const isShown = useShown();
-  const _open = useCallback(() => void showItemDetail(item, { isShown }), [item, isShown]);
+  const add = useAddItem();
+  const _open = useCallback(
+    () => void showItemDetail(item, { add: (qty) => add(item.id, qty) }),
+    [item, add],
+  );
   const devices = item.matched_devices;
   return (
     <Panel
