@@ -94,7 +94,7 @@ const _PaymentBody = function PaymentBody({
   } else if (actions.methods.length === 0) {
     body = <_NoMethods actions={actions} />;
   } else {
-    body = <_PaymentForm order={order} actions={actions} />;
+    body = <_PaymentForm order={actions.order} actions={actions} />;
   }
   return (
     <_Page title={actions._confirming ? 'تأكيد الطلب والدفع' : 'دفع الطلب'} onBack={onBack}>
