@@ -32,21 +32,23 @@ export function useOrderDetailActions(query: UseQueryResult<OrderDetail>) {
   const act = useOrderAction();
   const save = useSaveOrderLines();
   const confirm = useConfirmAndPay();
-  // A new state of the order that arrives while a write runs is that write's own doing.
-  const writing = act.isPending || save.isPending || confirm.isPending;
-  const busy = asking.busy || writing;
+  const busy = asking.busy || act.isPending || save.isPending || confirm.isPending;
 
   // Edits belong to the state of the order they were made on: a load that brings another state
   // drops them (the same state, read again, keeps them).
   const [edits, setEdits] = useState<{ base: OrderDetail; edits: LineEdits } | null>(null);
   // The order as the customer last saw it before the shop changed it.
   const [changedFrom, setChangedFrom] = useState<OrderDetail | null>(null);
+  // The order the customer's last write was sent on, until it failed: a new state of that order
+  // is the write's own doing, not the shop's.
+  const [sentOn, setSentOn] = useState<OrderDetail | null>(null);
   let current = freshEdits(order);
   if (edits !== null && order !== null) {
     if (sameOrderState(edits.base, order)) {
       current = edits.edits;
     } else {
-      if (!writing && isDirty(edits.base, edits.edits)) setChangedFrom(edits.base);
+      const own = sentOn !== null && sameOrderState(sentOn, edits.base);
+      if (!own && isDirty(edits.base, edits.edits)) setChangedFrom(edits.base);
       setEdits(null);
     }
   }
@@ -58,8 +60,15 @@ export function useOrderDetailActions(query: UseQueryResult<OrderDetail>) {
       ? orderChanges(changedFrom, order)
       : null;
 
+  /** A write on `o` starts: what the shop changed before is behind the customer now. */
+  const _sending = (o: OrderDetail) => {
+    setChangedFrom(null);
+    setSentOn(o);
+  };
+
   /** A failure of a write on `o`: its message, and the change when the order was not as shown. */
   const _failed = (o: OrderDetail) => (failure: unknown) => {
+    setSentOn(null);
     if (refusedAsStale(failure)) setChangedFrom(o);
     showError(failure);
   };
@@ -72,7 +81,7 @@ export function useOrderDetailActions(query: UseQueryResult<OrderDetail>) {
         danger: request.danger,
       });
       if (!confirmed) return;
-      setChangedFrom(null);
+      _sending(o);
       act.mutate(
         { id: o.summary.id, verb: request.verb },
         { onSuccess: () => showSnack(request.doneText), onError: _failed(o) },
@@ -81,7 +90,7 @@ export function useOrderDetailActions(query: UseQueryResult<OrderDetail>) {
 
   const _saveEdits = (o: OrderDetail) => {
     if (save.isRunning()) return;
-    setChangedFrom(null);
+    _sending(o);
     save.mutate(
       { id: o.summary.id, body: saveBody(o, current) },
       { onSuccess: () => showSnack('تم حفظ التعديلات'), onError: _failed(o) },
@@ -95,7 +104,7 @@ export function useOrderDetailActions(query: UseQueryResult<OrderDetail>) {
       case 'cancel':
         return void _act(action, o);
       case 'confirmPay':
-        setChangedFrom(null);
+        _sending(o);
         return confirm.start({ id: o.summary.id, order: o }, { onError: _failed(o) });
       case 'pay':
         // The payment screen runs no request of this screen's, so the busy flag stays clear.
