@@ -68,8 +68,14 @@ export async function apiLogin(username: string, password: string): Promise<stri
   return body.token;
 }
 
-export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.goto(baseUrl());
+/** Signs in on the app served at `origin` (the demo server's own unless given). */
+export async function signIn(
+  page: Page,
+  username: string,
+  password: string,
+  origin: string = baseUrl(),
+): Promise<void> {
+  await page.goto(origin);
   await page.getByLabel('اسم المستخدم', { exact: true }).fill(username);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByTestId('login-submit').click();

@@ -1,7 +1,8 @@
 // Keys that make a customer's write safe to send again: one per customer action, kept across the
 // attempts of that action, so that the server applies it once however often it is sent.
 import { platform } from '../platform';
-import { ApiException } from './api';
+import { ApiException, OUTCOME_UNKNOWN } from './api';
+import { defineService } from './singleton';
 
 /** A new key: 122 random bits from the device's secure source, written as a UUID (version 4). */
 export function newIdempotencyKey(): string {
@@ -34,5 +35,74 @@ export class ActionKey {
   settle(failure?: unknown): void {
     if (failure instanceof ApiException && failure.status === 0) return;
     this.held = null;
+  }
+}
+
+/**
+ * The keys of the customer's actions, one holder per request path, for the whole process: a
+ * customer who leaves a screen after a lost answer and comes back to send the same request
+ * again sends it with the same key.
+ */
+export class ActionKeys {
+  static readonly service = defineService(() => new ActionKeys());
+  static get instance(): ActionKeys {
+    return ActionKeys.service.instance;
+  }
+
+  private readonly byPath = new Map<string, ActionKey>();
+
+  private constructor() {}
+
+  /** The holder of the actions sent to `path`. */
+  of(path: string): ActionKey {
+    let key = this.byPath.get(path);
+    if (!key) this.byPath.set(path, (key = new ActionKey()));
+    return key;
+  }
+}
+
+export const actionKeys: ActionKeys = ActionKeys.service.global;
+
+/** A write whose answer never came although it may have been applied. */
+export function outcomeUnknown(failure: unknown): failure is ApiException {
+  return failure instanceof ApiException && failure.code === OUTCOME_UNKNOWN;
+}
+
+/**
+ * Sends one customer action to `path` with the key of that action (`request` tells it apart from
+ * other actions on the same path: its body, and whatever else it depends on). When its answer is
+ * lost for good, `check` reads what the action changes: a value stands for the lost answer (the
+ * action is there), null means it is not (or cannot be told), and then the failure stands. The key
+ * is kept for the next tap until an answer has come, so a repeat can never apply it twice.
+ */
+export async function sendOnce<T>(
+  path: string,
+  request: unknown,
+  send: (key: string) => Promise<T>,
+  check?: () => Promise<T | null>,
+): Promise<T> {
+  const action = actionKeys.of(path);
+  const key = action.for(request);
+  try {
+    const result = await send(key);
+    action.settle();
+    return result;
+  } catch (failure) {
+    if (!outcomeUnknown(failure) || !check) {
+      action.settle(failure);
+      throw failure;
+    }
+    let found: T | null = null;
+    try {
+      found = await check();
+    } catch {
+      // still nothing to tell by: the failure stands and the key stays
+    }
+    if (found === null) {
+      action.settle(failure);
+      throw failure;
+    }
+    action.settle();
+    return found;
   }
 }

@@ -4,6 +4,7 @@
 // it is skipped and nothing is sent.
 import { platform, type PushMessage } from '../platform';
 import { api } from './api';
+import { newIdempotencyKey } from './idempotency';
 import { TIMED_OUT, within } from './time_limit';
 import { defineService } from './singleton';
 
@@ -150,8 +151,13 @@ export class Push {
     }
   }
 
+  /** One registration, one key: its retries after a lost answer register the token once. */
   private async _post(token: string): Promise<void> {
-    await api.post('/api/push/token', { token, app: 'customer', platform: 'android' });
+    await api.post(
+      '/api/push/token',
+      { token, app: 'customer', platform: 'android' },
+      { idempotencyKey: newIdempotencyKey() },
+    );
   }
 
   /** Ends the process-long subscriptions (tests start a fresh instance). */

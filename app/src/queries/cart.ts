@@ -6,6 +6,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, ApiException } from '../core/api';
 import { appState } from '../core/app_state';
+import { sendOnce } from '../core/idempotency';
 import { FormatError, isJsonObject, toInt, toStr, type JsonObject } from '../models/json_read';
 import type { CartLine } from '../models/orders';
 import { orderKeys } from './orders';
@@ -46,10 +47,24 @@ function useEmptied(): () => void {
   };
 }
 
+const CHECKOUT = '/api/cart/checkout';
+
+/**
+ * After a checkout whose answer was lost: the cart read again tells. The server empties it
+ * exactly when it made the order (a cart with lines is never sent empty), so an empty cart means
+ * the order is there.
+ */
+async function lostCheckout(): Promise<true | null> {
+  const lines = await appState.cart.read();
+  return lines.length === 0 ? true : null;
+}
+
 /**
  * Sends the cart as an order, with the quantities on screen: the quantity changes on their way
- * land first (or roll back). The cart is empty afterwards and the orders list is read again; a
- * refusal is followed by a reload of the cart, so its lines show what the server holds now.
+ * land first (or roll back). One order per customer action: a repeat of the same cart and note
+ * after a lost answer carries the same key. The cart is empty afterwards and the orders list is
+ * read again; a refusal, or a lost answer that the cart shows not to have made the order, is
+ * followed by a reload of the cart, so its lines show what the server holds now.
  */
 export function useCheckout() {
   const client = useQueryClient();
@@ -58,7 +73,17 @@ export function useCheckout() {
     mutationKey: cartWrites.checkout,
     lock: cartWrites.all,
     mutationFn: (note) =>
-      appState.cart.inTurn(() => api.post('/api/cart/checkout', checkoutBody(note))),
+      appState.cart.inTurn(() => {
+        const body = checkoutBody(note);
+        // The same note with other quantities is another order.
+        const request = { body, cart: [...appState.cartQty.value] };
+        return sendOnce<unknown>(
+          CHECKOUT,
+          request,
+          (key) => api.post(CHECKOUT, body, { idempotencyKey: key }),
+          lostCheckout,
+        );
+      }),
     onSuccess: () => {
       emptied();
       void client.invalidateQueries({ queryKey: orderKeys.list() });

@@ -1,10 +1,12 @@
 // The conversation with the shop: the whole chat as the server keeps it (oldest first), merged by
-// message id with what arrives over the live channel, and sending a message or a file.
+// message id with what arrives over the live channel, and sending a message or a file, each once
+// per customer action (a repeat after a lost answer carries the same key).
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
+import { sendOnce } from '../core/idempotency';
 import { realtime } from '../core/realtime';
 import { session } from '../core/session';
 import { platform } from '../platform';
@@ -106,8 +108,12 @@ export interface ChatAttachment extends JsonObject {
 }
 
 /** Uploads a file through the API client (which refuses unknown types before any request). */
-async function uploadAttachment(path: string, isImage: boolean): Promise<ChatAttachment> {
-  const res = await api.upload(path);
+async function uploadAttachment(
+  path: string,
+  isImage: boolean,
+  key: string,
+): Promise<ChatAttachment> {
+  const res = await api.upload(path, { idempotencyKey: key });
   if (typeof res.url !== 'string') throw new FormatError('the upload has no "url"');
   return {
     url: res.url,
@@ -117,15 +123,18 @@ async function uploadAttachment(path: string, isImage: boolean): Promise<ChatAtt
   };
 }
 
+const MESSAGES = '/api/chat/messages';
+
 /** POST "/api/chat/messages"; resolves with the message as the server stored it. */
 async function postMessage(
   body: string | null,
   attachment: ChatAttachment | null,
+  key: string,
 ): Promise<ChatMessage> {
   const request: JsonObject = {};
   if (body) request.body = body;
   if (attachment) request.attachment = attachment;
-  const res = await api.post('/api/chat/messages', request);
+  const res = await api.post(MESSAGES, request, { idempotencyKey: key });
   if (!isJsonObject(res) || !isJsonObject(res.message)) {
     throw new FormatError('the answer holds no message');
   }
@@ -143,6 +152,27 @@ export interface OutgoingFile {
 export type ChatSend = { body: string } | { file: OutgoingFile };
 
 /**
+ * After a message whose answer was lost: the conversation is read again (and shown), and the
+ * customer's own message that it holds beyond those shown before the send, and that `sent` tells
+ * as this one, stands for the answer; null when there is none.
+ */
+async function lostMessage(
+  client: QueryClient,
+  shownBefore: ReadonlySet<number>,
+  sent: (m: ChatMessage) => boolean,
+): Promise<ChatMessage | null> {
+  const loaded = await fetchChat();
+  client.setQueryData<ChatMessage[]>(chatKeys.conversation(), (old) =>
+    mergeById(loaded, old ?? []),
+  );
+  const me = myChatId();
+  return loaded.find((m) => m.sender_id === me && !shownBefore.has(m.id) && sent(m)) ?? null;
+}
+
+/** The upload of a file belongs to the message's action: its key follows from it. */
+const fileKey = (key: string) => `${key}-file`;
+
+/**
  * Sends one message (one at a time); the message the server stored joins the conversation,
  * once, also when the screen has closed meanwhile. A file's upload is kept once it succeeded, so
  * a second try after a failed post sends it without uploading it anew; `forget` drops it.
@@ -153,14 +183,38 @@ export function useSendChat() {
   const send = useSingleMutation<ChatMessage, ChatSend>({
     mutationKey: chatKeys.send(),
     mutationFn: async (what) => {
-      if ('body' in what) return postMessage(what.body, null);
-      const { file } = what;
-      let attachment = uploads.current.get(file.key);
-      if (!attachment) {
-        attachment = await uploadAttachment(file.path, file.isImage);
-        uploads.current.set(file.key, attachment);
+      const shown = new Set(
+        (client.getQueryData<ChatMessage[]>(chatKeys.conversation()) ?? []).map((m) => m.id),
+      );
+      if ('body' in what) {
+        const { body } = what;
+        return sendOnce(
+          MESSAGES,
+          { body },
+          (key) => postMessage(body, null, key),
+          () => lostMessage(client, shown, (m) => m.body === body && m.attachment_url === null),
+        );
       }
-      const message = await postMessage(null, attachment);
+      const { file } = what;
+      let attachment: ChatAttachment | undefined;
+      const message = await sendOnce(
+        MESSAGES,
+        { file: file.key, path: file.path },
+        async (key) => {
+          attachment = uploads.current.get(file.key);
+          if (!attachment) {
+            attachment = await uploadAttachment(file.path, file.isImage, fileKey(key));
+            uploads.current.set(file.key, attachment);
+          }
+          return postMessage(null, attachment, key);
+        },
+        async () => {
+          const url = attachment?.url;
+          return url === undefined
+            ? null
+            : lostMessage(client, shown, (m) => m.attachment_url === url);
+        },
+      );
       uploads.current.delete(file.key);
       return message;
     },

@@ -1,12 +1,22 @@
 // The customer's orders as server data: the list, one order in full, and the customer's writes on
 // an order (approve and send a draft, cancel it, decline a priced order, save its edited lines).
 // Every write is done once the order and the list have been read again, so the screen shows the
-// server's order when its buttons come back.
+// server's order when its buttons come back. Each write is sent once per customer action (a
+// repeat after a lost answer carries the same key), and a write whose answer was lost is judged
+// by the order read again.
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { api, ApiException } from '../core/api';
-import { FormatError, isJsonObject, type JsonObject } from '../models/json_read';
-import { OrderDetail, OrderErrorCode, OrderSummary } from '../models/orders';
+import { sendOnce } from '../core/idempotency';
+import { orderStatusStyle } from '../core/status_tables';
+import { FormatError, isJsonObject, type Json, type JsonObject } from '../models/json_read';
+import {
+  DecisionStatus,
+  OrderDetail,
+  OrderErrorCode,
+  OrderStatus,
+  OrderSummary,
+} from '../models/orders';
 import { useSingleMutation } from './single_mutation';
 
 export const orderKeys = {
@@ -72,12 +82,106 @@ export const orderWrites = {
   payment: ['order-write', 'payment'] as const,
 };
 
+/** Where the order stands for the customer, in the words of its chips. */
+export function orderStateLabel(order: OrderSummary): string {
+  if (order.awaitingDecision) return 'بانتظار قرارك';
+  if (
+    order.status === OrderStatus.accepted &&
+    order.customer_decision === DecisionStatus.confirmed
+  ) {
+    return 'أكّدت الطلب';
+  }
+  return orderStatusStyle(order.status).label;
+}
+
+/** The order an answer or an error object carries under "order", when it reads as one. */
+export function orderIn(value: Json | undefined): OrderDetail | null {
+  if (!isJsonObject(value) || !isJsonObject(value.order)) return null;
+  try {
+    return OrderDetail.fromJson(value.order);
+  } catch {
+    return null;
+  }
+}
+
+/** Refusals after which the order on screen is no longer the server's. */
+const _staleOrderCodes: ReadonlySet<string> = new Set([
+  OrderErrorCode.orderChanged,
+  OrderErrorCode.badState,
+]);
+
+/** The refusal came because the order on screen is no longer as the server holds it. */
+export function refusedAsStale(failure: unknown): failure is ApiException {
+  return failure instanceof ApiException && _staleOrderCodes.has(failure.code ?? '');
+}
+
+/**
+ * After a refusal because the order shown is no longer the server's: the order as it is now goes
+ * where it is shown at once (from the error object, which carries it, or else read again), the
+ * list is read again, and a refusal for the order's state says what that state now is. Other
+ * failures come back as they are.
+ */
+export async function refusalOnOrder(
+  client: QueryClient,
+  id: number,
+  failure: unknown,
+): Promise<unknown> {
+  if (!refusedAsStale(failure)) return failure;
+  void client.invalidateQueries({ queryKey: orderKeys.list() });
+  let now = orderIn(failure.error);
+  if (now !== null) client.setQueryData(orderKeys.detail(id), now);
+  else now = await readOrder(client, id).catch(() => null);
+  if (failure.code !== OrderErrorCode.badState || now === null) return failure;
+  return new ApiException(`${failure.message}. حالة الطلب الآن: ${orderStateLabel(now.summary)}`, {
+    code: failure.code,
+    status: failure.status,
+    error: failure.error,
+  });
+}
+
+/**
+ * After a write on an order whose answer was lost: the order and the list are read again, and the
+ * order comes back when it shows the write `done`; null when it does not.
+ */
+export async function lostOrderWrite(
+  client: QueryClient,
+  id: number,
+  done: (now: OrderDetail) => boolean,
+): Promise<OrderDetail | null> {
+  void client.invalidateQueries({ queryKey: orderKeys.list() });
+  const now = await readOrder(client, id);
+  return done(now) ? now : null;
+}
+
+/**
+ * Sends one write on an order, once per customer action. Its answer lost, the order read again
+ * tells whether it was done; refused because the order changed, the order as it is now is shown.
+ */
+export async function writeOnOrder(
+  client: QueryClient,
+  id: number,
+  path: string,
+  request: unknown,
+  send: (key: string) => Promise<unknown>,
+  done: (now: OrderDetail) => boolean,
+): Promise<void> {
+  try {
+    await sendOnce<unknown>(path, request, send, () => lostOrderWrite(client, id, done));
+  } catch (failure) {
+    throw await refusalOnOrder(client, id, failure);
+  }
+}
+
 /** What the customer can send on an order: approve and send it, cancel it, decline it. */
 export type OrderVerb = 'submit' | 'cancel' | 'decline';
 
-export async function sendOrderAction(id: number, verb: OrderVerb): Promise<void> {
-  await api.post(`/api/orders/${id}/${verb}`);
-}
+/** How the order shows that a decision on it went through. */
+const _verbDone: Record<OrderVerb, (now: OrderDetail) => boolean> = {
+  submit: (now) => now.summary.status !== OrderStatus.draft,
+  cancel: (now) => now.summary.status === OrderStatus.cancelled,
+  decline: (now) =>
+    now.summary.status === OrderStatus.cancelled || now.summary.customer_decision === 'declined',
+};
 
 export interface OrderActionVars {
   id: number;
@@ -90,40 +194,56 @@ export function useOrderAction() {
   return useSingleMutation<void, OrderActionVars>({
     mutationKey: orderWrites.action,
     lock: orderWrites.all,
-    mutationFn: ({ id, verb }) => sendOrderAction(id, verb),
+    mutationFn: ({ id, verb }) => {
+      const path = `/api/orders/${id}/${verb}`;
+      return writeOnOrder(
+        client,
+        id,
+        path,
+        {},
+        (key) => api.post(path, {}, { idempotencyKey: key }),
+        _verbDone[verb],
+      );
+    },
     onSuccess: (_, { id }) => orderChanged(client, id),
   });
 }
 
 export interface SaveLinesVars {
   id: number;
-  /** "items" (the kept lines with their quantities) and "base_total". */
+  /** "items" (the kept lines with their quantities), "version" and "base_total". */
   body: JsonObject;
 }
 
-/** Refusals after which the order on screen is no longer the server's. */
-const _staleOrderCodes: ReadonlySet<string> = new Set([
-  OrderErrorCode.orderChanged,
-  OrderErrorCode.badState,
-]);
+/** The lines as sent: each kept line's id and quantity, in order. */
+function _sentLines(body: JsonObject): string {
+  const items = Array.isArray(body.items) ? body.items : [];
+  return JSON.stringify(items.map((l) => (isJsonObject(l) ? [l.id, l.qty] : null)));
+}
 
 /**
- * Replaces the order's lines with the edited ones. Done once the order is read again; a refusal
- * because the order changed on the shop's side, or can no longer be edited, reads it again too.
+ * Replaces the order's lines with the edited ones, naming the version they were made on. Done
+ * once the order is read again; a refusal because the order changed on the shop's side, or can
+ * no longer be edited, shows the order as it is now.
  */
 export function useSaveOrderLines() {
   const client = useQueryClient();
   return useSingleMutation<void, SaveLinesVars>({
     mutationKey: orderWrites.lines,
     lock: orderWrites.all,
-    mutationFn: async ({ id, body }) => {
-      await api.put(`/api/orders/${id}/items`, body);
+    mutationFn: ({ id, body }) => {
+      const path = `/api/orders/${id}/items`;
+      return writeOnOrder(
+        client,
+        id,
+        path,
+        body,
+        (key) => api.put(path, body, { idempotencyKey: key }),
+        (now) =>
+          _sentLines({ items: now.items.map((l) => ({ id: l.id, qty: l.qty })) }) ===
+          _sentLines(body),
+      );
     },
     onSuccess: (_, { id }) => orderChanged(client, id),
-    onError: async (failure, { id }) => {
-      if (failure instanceof ApiException && _staleOrderCodes.has(failure.code ?? '')) {
-        await orderChanged(client, id);
-      }
-    },
   });
 }

@@ -1,13 +1,16 @@
 // Paying an order and confirming one that the management accepted: a transfer report (with the
 // receipt picture uploaded first), a booking on deferred terms, or a confirmation without paying.
-// Each success reads the order and the list again.
-import { useQueryClient } from '@tanstack/react-query';
+// A confirmation names the version of the order the customer decided on; each payment is sent once
+// per customer action, and one whose answer was lost is judged by the order read again. Each
+// success reads the order and the list again.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { api } from '../core/api';
-import { toStr, type JsonObject } from '../models/json_read';
+import { toNum, toStr, type JsonObject } from '../models/json_read';
 import type { PaymentMethod } from '../models/models';
+import { DecisionStatus, type OrderDetail } from '../models/orders';
 import { loadInfo } from './info';
-import { orderChanged, orderWrites } from './orders';
+import { orderChanged, orderWrites, writeOnOrder } from './orders';
 import { useSingleMutation } from './single_mutation';
 
 /** The shop's payment methods; without the shop's information there are none. */
@@ -20,37 +23,56 @@ export async function paymentMethods(): Promise<readonly PaymentMethod[]> {
 }
 
 export interface PaymentVars {
-  /** The order's id. */
-  id: number;
-  /** The order waits for the customer's decision: the payment confirms it too. */
-  confirming: boolean;
+  /**
+   * The order as the customer saw it when deciding: while it waits for the decision the payment
+   * confirms it too, at the version it had.
+   */
+  order: OrderDetail;
   /** The payment object; none confirms the order without paying. */
   payment: JsonObject | null;
   /** The picture of the receipt on the device, uploaded first; its address joins the payment. */
   receipt?: string | null;
 }
 
+/** The upload of a payment's receipt belongs to the payment's action: its key follows from it. */
+const receiptKey = (key: string) => `${key}-receipt`;
+
+const sameMoney = (a: number | null, b: number | null) =>
+  a !== null && b !== null && Math.abs(a - b) < 0.005;
+
 /**
  * Sends a payment: to "/confirm" wrapped in "payment" while the order waits for the decision,
  * otherwise to "/payments" as it is. A failed upload fails the whole payment; nothing is sent.
+ * Its answer lost, the order read again shows whether it went through: confirmed, or holding a
+ * new payment of the amount.
  */
-export async function sendPayment({
-  id,
-  confirming,
-  payment,
-  receipt,
-}: PaymentVars): Promise<void> {
-  if (payment === null) {
-    await api.post(`/api/orders/${id}/confirm`, {});
-    return;
-  }
-  const body: JsonObject = { ...payment };
-  if (receipt) {
-    const url = toStr((await api.upload(receipt)).url);
-    if (url !== null) body.receipt_url = url;
-  }
-  if (confirming) await api.post(`/api/orders/${id}/confirm`, { payment: body });
-  else await api.post(`/api/orders/${id}/payments`, body);
+export function sendPayment(
+  client: QueryClient,
+  { order, payment, receipt }: PaymentVars,
+): Promise<void> {
+  const id = order.summary.id;
+  const confirming = payment === null || order.summary.awaitingDecision;
+  const path = confirming ? `/api/orders/${id}/confirm` : `/api/orders/${id}/payments`;
+  const version = order.summary.version;
+  const send = async (key: string) => {
+    const body: JsonObject = { ...(payment ?? {}) };
+    if (payment !== null && receipt) {
+      const upload = await api.upload(receipt, { idempotencyKey: receiptKey(key) });
+      const url = toStr(upload.url);
+      if (url !== null) body.receipt_url = url;
+    }
+    if (!confirming) return api.post(path, body, { idempotencyKey: key });
+    const wrapped: JsonObject = payment === null ? {} : { payment: body };
+    if (version !== null) wrapped.version = version;
+    return api.post(path, wrapped, { idempotencyKey: key });
+  };
+  const before = order.payments.length;
+  const amount = payment === null ? null : toNum(payment.amount);
+  const done = (now: OrderDetail) =>
+    confirming
+      ? now.summary.customer_decision === DecisionStatus.confirmed
+      : now.payments.slice(before).some((p) => sameMoney(p.amount, amount));
+  return writeOnOrder(client, id, path, { payment, receipt: receipt ?? null, version }, send, done);
 }
 
 /**
@@ -62,9 +84,9 @@ export function usePayment() {
   return useSingleMutation<void, PaymentVars>({
     mutationKey: orderWrites.payment,
     lock: orderWrites.all,
-    mutationFn: sendPayment,
-    onSuccess: (_, { id }) => {
-      void orderChanged(client, id);
+    mutationFn: (vars) => sendPayment(client, vars),
+    onSuccess: (_, { order }) => {
+      void orderChanged(client, order.summary.id);
     },
   });
 }
@@ -75,11 +97,11 @@ export function usePayment() {
  */
 export function useConfirmDeferred() {
   const client = useQueryClient();
-  return useSingleMutation<void, { id: number; methodId: number; amount: number }>({
+  return useSingleMutation<void, { order: OrderDetail; methodId: number; amount: number }>({
     mutationKey: orderWrites.confirm,
     lock: orderWrites.all,
-    mutationFn: ({ id, methodId, amount }) =>
-      sendPayment({ id, confirming: true, payment: { method_id: methodId, amount } }),
-    onSuccess: (_, { id }) => orderChanged(client, id),
+    mutationFn: ({ order, methodId, amount }) =>
+      sendPayment(client, { order, payment: { method_id: methodId, amount } }),
+    onSuccess: (_, { order }) => orderChanged(client, order.summary.id),
   });
 }

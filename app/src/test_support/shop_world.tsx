@@ -269,6 +269,53 @@ export function renderTab(
   return { ...view, ref, shownTab, select };
 }
 
+/** A write of the shop that keeps the answers of its Idempotency-Keys, as the real one does. */
+export interface KeyedWrite {
+  route: Route;
+  /** How many times the write was applied (a repeat of a key is not). */
+  applied(): number;
+  /** The Idempotency-Key of each request, in order (null for a request without one). */
+  keys(): (string | null)[];
+}
+
+/**
+ * The first request of a key is applied by `apply`; a repeat with the same key gets the same
+ * answer without applying again. The first `lose` answers (applied or replayed) are cut: the
+ * connection closes without a word after the shop did its part.
+ */
+export function keyedWrite(apply: Route, { lose = 0 }: { lose?: number } = {}): KeyedWrite {
+  const answers = new Map<string, Promise<Reply>>();
+  const keys: (string | null)[] = [];
+  let applied = 0;
+  let cut = 0;
+  return {
+    route: async (r) => {
+      const header = r.headers['idempotency-key'];
+      const key = typeof header === 'string' ? header : null;
+      keys.push(key);
+      let answer = key === null ? undefined : answers.get(key);
+      if (answer === undefined) {
+        applied += 1;
+        answer = Promise.resolve(apply(r));
+        if (key !== null) answers.set(key, answer);
+      }
+      const reply = await answer;
+      if (cut < lose) {
+        cut += 1;
+        return { drop: true };
+      }
+      return reply;
+    },
+    applied: () => applied,
+    keys: () => keys,
+  };
+}
+
+/** Keyed writes wait for nothing between their attempts. */
+export function noRetryPauses(): void {
+  Api.instance.pause = async () => {};
+}
+
 export function itemJson(id: number, extra: JsonObject = {}): JsonObject {
   return { id, name: `صنف ${id}`, in_stock: true, price: 1000 + id, ...extra };
 }

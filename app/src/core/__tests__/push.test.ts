@@ -103,6 +103,12 @@ describe('with a push service', () => {
       ['/api/push/token', { token: 'token-1', app: 'customer', platform: 'android' }],
     ]);
     expect(pushRequests()[0].headers.authorization).toBe('Bearer tok-1');
+    // Each registration is an action of its own, sent again after a lost answer with its key.
+    const [first, second] = pushRequests().map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(
+      /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/,
+    );
+    expect(second).not.toBe(first);
     expect(service.refreshSubscriptions()).toBe(1);
     expect(service.calls.filter((c) => c === 'requestPermission')).toHaveLength(2);
   });

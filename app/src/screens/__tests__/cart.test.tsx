@@ -1,12 +1,19 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Api } from '../../core/api';
+import { Api, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { appState } from '../../core/app_state';
 import type { JsonObject } from '../../models/json_read';
 import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
-import { failing, ok, renderTab, shopWorld } from '../../test_support/shop_world';
+import {
+  failing,
+  keyedWrite,
+  noRetryPauses,
+  ok,
+  renderTab,
+  shopWorld,
+} from '../../test_support/shop_world';
 import type { Reply } from '../../test_support/loopback';
 
 const { shop } = shopWorld();
@@ -371,6 +378,63 @@ describe('CartScreen checkout', () => {
     fireEvent.press(screen.getByTestId('cart-checkout'));
     await screen.findByText(MSG_UNAVAILABLE);
     expect(shop.calls('/api/cart/checkout')).toHaveLength(0);
+  });
+});
+
+describe('CartScreen checkout whose answer is lost', () => {
+  const UUID_HEADER = /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/;
+  beforeEach(noRetryPauses);
+
+  it('the shop made the order: the cart read again shows it sent, and nothing is made twice', async () => {
+    let lines = [line(1), line(2)];
+    shop.routes['GET /api/cart'] = () => ok({ items: lines });
+    const checkout = keyedWrite(
+      () => {
+        lines = [];
+        return { status: 201, body: { order: { id: 9 } } };
+      },
+      { lose: Infinity },
+    );
+    shop.routes['POST /api/cart/checkout'] = checkout.route;
+    const view = renderCart();
+    await screen.findByText('صنف 1');
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+
+    await screen.findByText(MSG_SENT);
+    expect(screen.queryByText(MSG_OUTCOME_UNKNOWN)).toBeNull();
+    // The client sent it three times, every time as the one action.
+    const keys = checkout.keys();
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(UUID_HEADER);
+    expect(checkout.applied()).toBe(1);
+    expect(view.shownTab()).toBe('orders');
+    expect(appState.cartCount.value).toBe(0);
+    await waitFor(() => expect(shop.calls('/api/orders')).toHaveLength(2));
+  });
+
+  it('the shop did not make it: it says so, keeps the cart, and the next tap is the same action', async () => {
+    shop.routes['GET /api/cart'] = cartOf(line(1), line(2));
+    shop.routes['POST /api/cart/checkout'] = () => ({ drop: true });
+    const view = renderCart();
+    await screen.findByText('صنف 1');
+    fireEvent.changeText(screen.getByTestId('cart-note'), 'قبل الظهر');
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+
+    await screen.findByText(MSG_OUTCOME_UNKNOWN);
+    expect(view.shownTab()).toBe('cart');
+    expect(screen.getByText('صنف 2')).toBeTruthy();
+    expect(appState.cartCount.value).toBe(2);
+    const lost = shop.calls('/api/cart/checkout').map((r) => r.headers['idempotency-key']);
+    expect(lost).toHaveLength(3);
+
+    // The network is back: the same cart and note go as the same action, and are made once.
+    const checkout = keyedWrite(() => ({ status: 201, body: { order: { id: 9 } } }));
+    shop.routes['POST /api/cart/checkout'] = checkout.route;
+    await waitFor(() => expect(screen.getByTestId('cart-checkout')).not.toBeDisabled());
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await screen.findByText(MSG_SENT);
+    expect(checkout.keys()).toEqual([lost[0]]);
   });
 });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { api, MSG_FILE_TYPE } from '../../core/api';
+import { api, MSG_FILE_TYPE, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { snackSlot, type SnackRequest } from '../../core/overlay';
 import { appState } from '../../core/app_state';
 import { realtime } from '../../core/realtime';
@@ -14,7 +14,14 @@ import { setPlatform, type PickedFile, type PlatformSocket } from '../../platfor
 import type { Recorded } from '../../test_support/loopback';
 import { AttachSheetHost } from '../../widgets/attach_sheet';
 import { DOCUMENT_FALLBACK, MSG_EMPTY_CHAT, MSG_NOT_SENT, ChatScreen } from '../chat';
-import { failing, ok, renderScreen, shopWorld } from '../../test_support/shop_world';
+import {
+  failing,
+  keyedWrite,
+  noRetryPauses,
+  ok,
+  renderScreen,
+  shopWorld,
+} from '../../test_support/shop_world';
 
 const ME = 5;
 const SHOP_STAFF = 1;
@@ -265,6 +272,63 @@ describe('ChatScreen', () => {
     await screen.findByText('تعذّر الإرسال الآن');
     expect(screen.getByTestId('chat-input').props.value).toBe('سؤال');
     expect(shop.calls('/api/chat/messages')).toHaveLength(1);
+  });
+
+  describe('a text whose answer is lost', () => {
+    beforeEach(noRetryPauses);
+
+    it('stored by the shop: the conversation read again shows it, once, and the input stays empty', async () => {
+      const stored: JsonObject[] = [msg(1)];
+      shop.routes['GET /api/chat'] = () => ok({ messages: stored });
+      const post = keyedWrite(
+        () => {
+          const m = msg(22, { sender_id: ME, body: 'سؤال' });
+          stored.push(m);
+          return { status: 201, body: { message: m } };
+        },
+        { lose: Infinity },
+      );
+      shop.routes['POST /api/chat/messages'] = post.route;
+      show();
+      await screen.findByText('رسالة 1');
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'سؤال');
+      fireEvent.press(screen.getByLabelText('إرسال'));
+
+      await screen.findByText('سؤال');
+      await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+      expect(bodies()).toEqual(['رسالة 1', 'سؤال']);
+      expect(screen.queryByText(MSG_OUTCOME_UNKNOWN)).toBeNull();
+      expect(screen.getByTestId('chat-input').props.value).toBe('');
+      expect(post.applied()).toBe(1);
+      expect(post.keys()).toHaveLength(3);
+      expect(new Set(post.keys()).size).toBe(1);
+    });
+
+    it('not stored: it says so, gives the text back, and sending it again is the same action', async () => {
+      shop.routes['GET /api/chat'] = () => ok({ messages: [msg(1)] });
+      shop.routes['POST /api/chat/messages'] = () => ({ drop: true });
+      show();
+      await screen.findByText('رسالة 1');
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'سؤال');
+      fireEvent.press(screen.getByLabelText('إرسال'));
+
+      await screen.findByText(MSG_OUTCOME_UNKNOWN);
+      expect(screen.getByTestId('chat-input').props.value).toBe('سؤال');
+      // The conversation was read again before the text came back.
+      expect(chatGets()).toHaveLength(2);
+      const lost = shop.calls('/api/chat/messages').map((r) => r.headers['idempotency-key']);
+
+      const post = keyedWrite(() => ({
+        status: 201,
+        body: { message: msg(22, { sender_id: ME, body: 'سؤال' }) },
+      }));
+      shop.routes['POST /api/chat/messages'] = post.route;
+      await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+      fireEvent.press(screen.getByLabelText('إرسال'));
+      await screen.findByText('سؤال');
+      expect(post.keys()).toEqual([lost[0]]);
+      expect(bodies()).toEqual(['رسالة 1', 'سؤال']);
+    });
   });
 
   test.each(['archive.zip', 'README', 'animation.gif'])(

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { api, MSG_NETWORK } from '../../core/api';
+import { api, MSG_NETWORK, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { appState } from '../../core/app_state';
 import { initialHomeTab, Routes, selectHomeTab } from '../../core/navigation';
@@ -30,6 +30,8 @@ import {
   failing,
   heldAnswer,
   itemJson,
+  keyedWrite,
+  noRetryPauses,
   ok,
   renderOver,
   renderRoute,
@@ -381,12 +383,33 @@ describe('SuggestionsScreen', () => {
   });
 
   test('no network: the connection message, the text kept for another try', async () => {
+    noRetryPauses();
     setBaseUrl(await refusedUrl());
     renderRoute('suggestions', SuggestionsScreen, undefined);
     fireEvent.changeText(screen.getByTestId('suggestion-text'), 'ملاحظة على التوصيل');
     await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
     expect(await screen.findByTestId('suggestion-error')).toHaveTextContent(MSG_NETWORK);
     expect(screen.getByTestId('suggestion-text').props.value).toBe('ملاحظة على التوصيل');
+  });
+
+  test('a lost answer says so and keeps the text, and sending it again is the same suggestion', async () => {
+    noRetryPauses();
+    shop.routes['POST /api/suggestions'] = () => ({ drop: true });
+    renderOver('suggestions', SuggestionsScreen);
+    await screen.findByTestId('suggestions-screen');
+    fireEvent.changeText(screen.getByTestId('suggestion-text'), 'ملاحظة على التوصيل');
+    await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
+    expect(await screen.findByTestId('suggestion-error')).toHaveTextContent(MSG_OUTCOME_UNKNOWN);
+    expect(screen.getByTestId('suggestion-text').props.value).toBe('ملاحظة على التوصيل');
+    const lost = shop.calls('/api/suggestions').map((r) => r.headers['idempotency-key']);
+    expect(lost).toHaveLength(3);
+
+    const suggestion = keyedWrite(() => ok({ ok: true }));
+    shop.routes['POST /api/suggestions'] = suggestion.route;
+    await waitFor(() => expect(screen.getByTestId('suggestion-send')).not.toBeDisabled());
+    await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
+    await waitFor(() => expect(screen.queryByTestId('suggestions-screen')).toBeNull());
+    expect(suggestion.keys()).toEqual([lost[0]]);
   });
 
   test('a second tap while the suggestion is on its way sends nothing more', async () => {

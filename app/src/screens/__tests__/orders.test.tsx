@@ -242,20 +242,26 @@ describe('OrdersScreen card actions', () => {
     },
   );
 
-  it('shows the server message when an action fails, and keeps the list', async () => {
+  test.each<[string, Reply, string, number]>([
+    [
+      'a refusal for the order’s state reads the order and says what it now is',
+      { status: 409, body: { error: { code: 'bad_state', message: 'تغيرت حالة الطلب' } } },
+      'تغيرت حالة الطلب. حالة الطلب الآن: أُرسل للإدارة',
+      2,
+    ],
+    ['any other failure keeps the list as it is', failing('الخادم مشغول'), 'الخادم مشغول', 1],
+  ])('%s', async (_name, refusal, text, lists) => {
     shop.routes['GET /api/orders'] = () => ok({ orders: [draft] });
-    shop.routes['POST /api/orders/7/submit'] = () => ({
-      status: 409,
-      body: { error: { code: 'bad_state', message: 'تغيرت حالة الطلب' } },
-    });
+    shop.routes['GET /api/orders/7'] = () => ok({ order: { ...draft, status: 'submitted' } });
+    shop.routes['POST /api/orders/7/submit'] = () => refusal;
     renderOrders();
     await screen.findByText('ORD-7');
     fireEvent.press(screen.getByTestId('order-primary-7'));
     await screen.findByTestId('confirm-dialog');
     fireEvent.press(within(screen.getByTestId('confirm-dialog')).getByText('اعتماد وإرسال'));
-    await screen.findByText('تغيرت حالة الطلب');
+    await screen.findByText(text);
     expect(screen.getByText('ORD-7')).toBeTruthy();
-    expect(listCalls()).toHaveLength(1);
+    await waitFor(() => expect(listCalls()).toHaveLength(lists));
   });
 
   const full = { ...decision, items: [], payments: [{ amount: 400, status: 'paid' }] };

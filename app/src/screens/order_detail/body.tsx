@@ -15,6 +15,7 @@ import {
   useScreenInsets,
 } from '../../widgets/common';
 import { cancelLabel, orderActions, type OrderAction } from './actions';
+import { MSG_ORDER_CHANGED } from './changes';
 import { editedTotal, qtyOf } from './edits';
 import { Header } from './header';
 import { DirtyBar, EditableLine, PlainLine } from './lines';
@@ -46,6 +47,7 @@ export function OrderBody({
       contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
       testID="order-detail-list"
     >
+      {actions.changes !== null ? <_Changes lines={actions.changes} /> : null}
       <Header order={o} />
 
       <SectionTitle text="الأصناف" />
@@ -102,6 +104,18 @@ export function OrderBody({
   );
 }
 
+/** What the shop changed since the customer last decided, above everything else. */
+const _Changes = function Changes({ lines }: { lines: readonly string[] }) {
+  return (
+    <View style={styles.changes} testID="order-changes" accessibilityLiveRegion="polite">
+      <Text style={styles.changesTitle}>{MSG_ORDER_CHANGED}</Text>
+      {lines.map((line) => (
+        <Text key={line} style={styles.changeLine}>{`• ${line}`}</Text>
+      ))}
+    </View>
+  );
+};
+
 const _buttons: Record<
   OrderAction,
   { icon: IconName; label: (o: OrderDetail) => string; danger: boolean }
@@ -152,4 +166,13 @@ const styles = StyleSheet.create({
   totalLabel: { fontWeight: '700', color: colors.ink },
   total: { fontSize: 16, fontWeight: '800', color: colors.ink },
   actions: { marginTop: space.lg, gap: space.smPlus },
+  changes: {
+    backgroundColor: colors.amberSoft,
+    borderRadius: 12,
+    padding: space.md,
+    marginBottom: space.md,
+    gap: space.xs,
+  },
+  changesTitle: { color: colors.amber, fontWeight: '800', lineHeight: 21 },
+  changeLine: { color: colors.amber, fontWeight: '600', lineHeight: 20 },
 });

@@ -1,5 +1,5 @@
 // The customer's unsaved edits of an order's lines: quantities and removals, kept on the phone
-// until saved in one request against the total the customer saw.
+// until saved in one request against the version of the order the customer saw.
 import type { JsonObject } from '../../models/json_read';
 import type { OrderDetail, OrderLine } from '../../models/orders';
 
@@ -59,12 +59,15 @@ export function editedTotal(order: OrderDetail, edits: LineEdits): number | null
 }
 
 /**
- * The body of the save: every kept line with its quantity, and the total the edits were made
- * against, so a change by the shop meanwhile is refused rather than overwritten.
+ * The body of the save: every kept line with its quantity, and the version (and the total) of
+ * the order the edits were made on, so a change by the shop meanwhile is refused rather than
+ * overwritten. A server that keeps no versions compares the total alone.
  */
 export function saveBody(order: OrderDetail, edits: LineEdits): JsonObject {
-  return {
+  const body: JsonObject = {
     items: keptLines(order, edits).map((l) => ({ id: l.id, qty: qtyOf(edits, l) })),
     base_total: order.summary.total,
   };
+  if (order.summary.version !== null) body.version = order.summary.version;
+  return body;
 }

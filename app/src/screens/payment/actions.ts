@@ -1,6 +1,9 @@
 // What the payment screen holds and does: the shop's methods and the chosen one, the transfer form
 // with its amount rule, the receipt picture, and the three ways to send (a transfer, a booking on
-// deferred terms, a confirmation without paying), whose errors stay on the screen in red.
+// deferred terms, a confirmation without paying), whose errors stay on the screen in red. When the
+// order turns out to have changed (the shop repriced it, or it is in another state now), the
+// screen goes on with the order as it now is.
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
@@ -9,6 +12,7 @@ import type { PaymentMethod } from '../../models/models';
 import { DEFERRED_METHOD_KIND, type OrderDetail } from '../../models/orders';
 import { platform } from '../../platform';
 import { useInfo } from '../../queries/info';
+import { orderKeys } from '../../queries/orders';
 import { usePayment, type PaymentVars } from '../../queries/payments';
 import { showSnack, useBusy } from '../../widgets/common';
 import { amountError, amountInput, amountText, parseAmount } from './amount';
@@ -31,15 +35,20 @@ function plainFailure(failure: unknown): string {
 
 export type PaymentActions = ReturnType<typeof usePaymentActions>;
 
-/** `onDone` closes the screen once the order was confirmed or paid. */
-export function usePaymentActions(order: OrderDetail, onDone: () => void) {
+/**
+ * `opened` is the order the screen opened on; `onDone` closes the screen once the order was
+ * confirmed or paid, or once a changed order leaves nothing to do here.
+ */
+export function usePaymentActions(opened: OrderDetail, onDone: () => void) {
+  const client = useQueryClient();
   const info = useInfo();
   const pay = usePayment();
   const picker = useBusy();
 
+  // The order the customer decides on: the one opened, until the server shows it changed.
+  const [order, setOrder] = useState(opened);
   const remaining = remainingAmount(order);
   const _confirming = order.summary.awaitingDecision;
-  const id = order.summary.id;
 
   const [amount, setAmount] = useState(() => amountText(remaining));
   const [amountFault, setAmountFault] = useState<string | null>(null);
@@ -55,18 +64,46 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
     methods.find((m) => m.id === chosenId) ?? (methods.length === 1 ? methods[0] : null);
   const _deferred = selected?.kind === DEFERRED_METHOD_KIND;
 
+  /**
+   * The order as the server now holds it, when a failure brought it (a refusal because the order
+   * changed, or a read after a lost answer): the customer decides again on that one.
+   */
+  const _takeNewer = (): boolean => {
+    const now = client.getQueryData<OrderDetail>(orderKeys.detail(order.summary.id));
+    if (now === undefined || now === order) return false;
+    if (now.summary.version !== null && now.summary.version === order.summary.version) {
+      return false;
+    }
+    setOrder(now);
+    setAmount(amountText(remainingAmount(now)));
+    setAmountFault(null);
+    return true;
+  };
+
   const _send = (vars: PaymentVars, done: string, failureText: (failure: unknown) => string) =>
     pay.mutate(vars, {
       onSuccess: () => {
         showSnack(done);
         onDone();
       },
-      onError: (failure) => setMessage(failureText(failure)),
+      onError: (failure) => {
+        const text = failureText(failure);
+        const now = _takeNewer()
+          ? client.getQueryData<OrderDetail>(orderKeys.detail(order.summary.id))
+          : undefined;
+        if (now !== undefined && !now.summary.awaitingDecision && !now.canPay) {
+          // Nothing is left to confirm or pay: the order's own screen says where it stands.
+          showSnack(text, { error: true });
+          onDone();
+          return;
+        }
+        setMessage(text);
+      },
     });
 
   const _submitDeferred = (method: PaymentMethod) =>
     _send(
-      { id, confirming: _confirming, payment: { method_id: method.id, amount: remaining } },
+      { order, payment: { method_id: method.id, amount: remaining } },
       _confirming ? 'تم تأكيد طلبك واعتماده بالآجل' : 'اعتُمد طلبك بالآجل',
       plainFailure,
     );
@@ -92,7 +129,7 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
     if (ref !== '') payment.reference_no = ref;
     if (from !== '') payment.sender_name = from;
     _send(
-      { id, confirming: _confirming, payment, receipt },
+      { order, payment, receipt },
       _confirming ? 'تم تأكيد طلبك ووصلت دفعتك للمراجعة' : 'وصلت دفعتك وهي قيد مراجعة الإدارة',
       transferFailure,
     );
@@ -102,7 +139,7 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
     if (pay.isRunning()) return;
     setMessage(null);
     _send(
-      { id, confirming: true, payment: null },
+      { order, payment: null },
       'تم تأكيد الطلب. يمكنك الدفع لاحقًا من صفحة الطلب',
       plainFailure,
     );
@@ -120,6 +157,8 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
     });
 
   return {
+    /** The order on screen. */
+    order,
     info,
     methods,
     selected,

@@ -49,7 +49,11 @@ export function useConfirmAndPay() {
   });
   const confirm = useConfirmDeferred();
 
-  const start = (target: ConfirmTarget) =>
+  /** `onError` shows a failure of the confirmation; `showError` unless given. */
+  const start = (
+    target: ConfirmTarget,
+    { onError = showError }: { onError?: (failure: unknown) => void } = {},
+  ) =>
     prepare.mutate(target, {
       onSuccess: ({ order, deferred }) => {
         if (deferred === null) {
@@ -57,22 +61,26 @@ export function useConfirmAndPay() {
           return;
         }
         confirm.mutate(
-          { id: order.summary.id, methodId: deferred.id, amount: remainingAmount(order) },
+          { order, methodId: deferred.id, amount: remainingAmount(order) },
           {
             onSuccess: () => showSnack(`تم تأكيد طلبك ${order.summary.number} واعتماده بالآجل`),
-            onError: showError,
+            onError,
           },
         );
       },
       onError: showError,
     });
 
-  const pending = prepare.isPending ? prepare : confirm.isPending ? confirm : null;
+  const pendingId = prepare.isPending
+    ? (prepare.variables?.id ?? null)
+    : confirm.isPending
+      ? (confirm.variables?.order.summary.id ?? null)
+      : null;
   return {
     start,
     /** The order being confirmed, while it is. */
-    pendingId: pending?.variables?.id ?? null,
-    isPending: pending !== null,
+    pendingId,
+    isPending: prepare.isPending || confirm.isPending,
     isRunning: prepare.isRunning,
   };
 }

@@ -92,7 +92,7 @@ const _PaymentBody = function PaymentBody({
   } else if (actions.methods.length === 0) {
     body = <NoMethods actions={actions} />;
   } else {
-    body = <PaymentForm order={order} actions={actions} />;
+    body = <PaymentForm order={actions.order} actions={actions} />;
   }
   return (
     <_Page title={actions._confirming ? 'تأكيد الطلب والدفع' : 'دفع الطلب'} onBack={onBack}>

@@ -8,7 +8,15 @@ import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
 import type { JsonObject } from '../../../models/json_read';
 import { createQueryClient } from '../../../queries/client';
 import { orderKeys } from '../../../queries/orders';
-import { failing, ok, renderRoute, shopWorld } from '../../../test_support/shop_world';
+import { MSG_OUTCOME_UNKNOWN } from '../../../core/api';
+import {
+  failing,
+  keyedWrite,
+  noRetryPauses,
+  ok,
+  renderRoute,
+  shopWorld,
+} from '../../../test_support/shop_world';
 import { OrderDetailScreen } from '../index';
 
 const PATH = '/api/orders/41';
@@ -234,10 +242,12 @@ describe('OrderDetailScreen', () => {
       listReadAgain(client);
     });
 
-    it.each(['order_changed', 'bad_state'])(
+    it.each([
+      ['order_changed', 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد', ''],
+      ['bad_state', 'لم يعد تعديل هذا الطلب ممكنًا', '. حالة الطلب الآن: بانتظار قرارك'],
+    ])(
       'a save refused with "%s" says so and shows the order as it now is',
-      async (code) => {
-        const message = 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد';
+      async (code, message, now) => {
         shop.routes[`PUT ${PATH}/items`] = () => {
           current = pending({
             total: 1100,
@@ -250,7 +260,7 @@ describe('OrderDetailScreen', () => {
         fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
         fireEvent.press(screen.getByTestId('save-edits'));
 
-        await screen.findByText(message);
+        await screen.findByText(message + now);
         await waitFor(() => expect(total()).toHaveTextContent('1,100 ر.ي'));
         expect(gets()).toHaveLength(2);
         expect(screen.queryByTestId('dirty-bar')).toBeNull();
@@ -357,6 +367,151 @@ describe('OrderDetailScreen', () => {
       expect(dialogs).toHaveLength(0);
       expect(screen.queryAllByTestId(/^order-action-[a-zA-Z]+$/)).toHaveLength(0);
       listReadAgain(client);
+    });
+  });
+
+  describe('when the shop changes the order, or an answer is lost', () => {
+    beforeEach(noRetryPauses);
+    const SHOP_CHANGED = 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد';
+    const pull = () =>
+      act(async () => {
+        screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      });
+
+    it('a save refused because the shop changed the order shows the order it carries and what changed', async () => {
+      current = pending({ version: 3 });
+      const changed = pending({
+        version: 4,
+        total: 1150,
+        items: [
+          { id: 11, name: 'شاشة A12', qty: 2, unit_price: 100 },
+          { id: 12, name: 'بطارية A12', qty: 1, unit_price: 50 },
+          { id: 13, name: 'سماعة A12', qty: 6, unit_price: 150 },
+        ],
+      });
+      shop.routes[`PUT ${PATH}/items`] = () => ({
+        status: 409,
+        body: {
+          error: { code: 'order_changed', message: SHOP_CHANGED, version: 4, order: changed },
+        },
+      });
+      const client = withList();
+      renderOrder(client);
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(12).getByLabelText('حذف بطارية A12 من الطلب'));
+      fireEvent.press(screen.getByTestId('save-edits'));
+
+      const box = within(await screen.findByTestId('order-changes'));
+      expect(box.getByText('• الإجمالي: كان 1,000 ر.ي وصار 1,150 ر.ي')).toBeTruthy();
+      expect(box.getByText('• سماعة A12: الكمية كانت 5 وصارت 6')).toBeTruthy();
+      expect(screen.getByText(SHOP_CHANGED)).toBeTruthy();
+      // The edit made on the old order is not kept over the new one: the customer decides again.
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+      expect(screen.queryByTestId('line-12-removed')).toBeNull();
+      expect(total()).toHaveTextContent('1,150 ر.ي');
+      expect(shop.calls(`${PATH}/items`)[0].json()).toMatchObject({ version: 3, base_total: 1000 });
+      // The refusal carried the order: it is shown without reading it again.
+      expect(gets()).toHaveLength(1);
+      listReadAgain(client);
+    });
+
+    it('a reload of the same version keeps unsaved edits; one of a new version drops them and shows the change', async () => {
+      current = pending({ version: 3 });
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(11).getByLabelText('زيادة'));
+      await pull();
+      await waitFor(() => expect(gets()).toHaveLength(2));
+      await waitFor(() =>
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+      );
+      expect(screen.getByTestId('dirty-bar')).toBeTruthy();
+      expect(line(11).getByText('100 ر.ي × 3 = 300 ر.ي')).toBeTruthy();
+      expect(screen.queryByTestId('order-changes')).toBeNull();
+
+      current = pending({
+        version: 4,
+        total: 1200,
+        items: [
+          { id: 11, name: 'شاشة A12', qty: 4, unit_price: 100 },
+          { id: 13, name: 'سماعة A12', qty: 5, unit_price: 150 },
+        ],
+      });
+      await pull();
+      const box = within(await screen.findByTestId('order-changes'));
+      expect(box.getByText('• شاشة A12: الكمية كانت 2 وصارت 4')).toBeTruthy();
+      expect(box.getByText('• بطارية A12: حُذف من الطلب')).toBeTruthy();
+      expect(screen.queryByTestId('dirty-bar')).toBeNull();
+      expect(line(11).getByText('100 ر.ي × 4 = 400 ر.ي')).toBeTruthy();
+    });
+
+    it('a confirmation whose answer is lost is read back from the order: confirmed, once', async () => {
+      current = pending({ version: 3 });
+      shop.routes['GET /api/info'] = () =>
+        ok({ payment_methods: [{ id: 3, name: 'آجل', kind: 'deferred' }] });
+      const confirm = keyedWrite(
+        () => {
+          current = pending({
+            version: 5,
+            customer_decision: 'confirmed',
+            can_edit: false,
+            payments: [{ method: 'آجل', amount: 1000, status: 'deferred' }],
+          });
+          return ok({ order: current });
+        },
+        { lose: Infinity },
+      );
+      shop.routes[`POST ${PATH}/confirm`] = confirm.route;
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(screen.getByTestId('order-action-confirmPay'));
+
+      await screen.findByText('تم تأكيد طلبك ZP-1041 واعتماده بالآجل');
+      await screen.findByText('أكّدت الطلب');
+      expect(screen.queryByText(MSG_OUTCOME_UNKNOWN)).toBeNull();
+      expect(confirm.applied()).toBe(1);
+      expect(confirm.keys()).toHaveLength(3);
+      expect(new Set(confirm.keys()).size).toBe(1);
+      expect(shop.calls(`${PATH}/confirm`)[0].json()).toEqual({
+        payment: { method_id: 3, amount: 1000 },
+        version: 3,
+      });
+    });
+
+    it('a save whose answer is lost and that the order shows not made says so, keeps the edits and is the same action next time', async () => {
+      current = pending({ version: 3 });
+      shop.routes[`PUT ${PATH}/items`] = () => ({ drop: true });
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(11).getByLabelText('زيادة'));
+      fireEvent.press(screen.getByTestId('save-edits'));
+
+      await screen.findByText(MSG_OUTCOME_UNKNOWN);
+      await waitFor(() => expect(screen.getByTestId('save-edits')).not.toBeDisabled());
+      expect(gets()).toHaveLength(2);
+      expect(line(11).getByText('100 ر.ي × 3 = 300 ر.ي')).toBeTruthy();
+      const lost = shop.calls(`${PATH}/items`).map((r) => r.headers['idempotency-key']);
+      expect(lost).toHaveLength(3);
+
+      const save = keyedWrite(() => {
+        current = pending({
+          version: 4,
+          total: 1100,
+          items: [
+            { id: 11, name: 'شاشة A12', qty: 3, unit_price: 100 },
+            { id: 12, name: 'بطارية A12', qty: 1, unit_price: 50 },
+            { id: 13, name: 'سماعة A12', qty: 5, unit_price: 150 },
+          ],
+        });
+        return ok({ order: current });
+      });
+      shop.routes[`PUT ${PATH}/items`] = save.route;
+      fireEvent.press(screen.getByTestId('save-edits'));
+      await screen.findByText('تم حفظ التعديلات');
+      expect(save.keys()).toEqual([lost[0]]);
+      // The customer's own save is no change of the shop's.
+      await waitFor(() => expect(total()).toHaveTextContent('1,100 ر.ي'));
+      expect(screen.queryByTestId('order-changes')).toBeNull();
     });
   });
 

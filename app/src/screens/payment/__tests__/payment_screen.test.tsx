@@ -20,6 +20,8 @@ import { createQueryClient } from '../../../queries/client';
 import { orderKeys, useOrderDetail, useOrders } from '../../../queries/orders';
 import {
   failing,
+  keyedWrite,
+  noRetryPauses,
   ok,
   renderRoute,
   renderScreen,
@@ -126,12 +128,16 @@ const takes =
 
 const orderGets = () => shop.calls('/api/orders/41').filter((r) => r.method === 'GET');
 
-/** The screen closed, and the opener shows the order and the list as the server has them now. */
-async function closedWithOrderReread(shown: string) {
+/**
+ * The screen closed, and the opener shows the order and the list as the server has them now:
+ * read once when opened and once after the success (and once more after each refusal that the
+ * order read again explains).
+ */
+async function closedWithOrderReread(shown: string, reads = 2) {
   await waitFor(() => expect(screen.queryByTestId('payment-screen')).toBeNull());
   await waitFor(() => expect(screen.getByTestId('opener')).toHaveTextContent(`${shown} 1`));
-  expect(orderGets()).toHaveLength(2);
-  expect(shop.calls('/api/orders')).toHaveLength(2);
+  expect(orderGets()).toHaveLength(reads);
+  expect(shop.calls('/api/orders')).toHaveLength(reads);
 }
 
 const submit = () => fireEvent.press(screen.getByTestId('payment-submit'));
@@ -335,7 +341,7 @@ describe('PaymentScreen', () => {
     },
   );
 
-  it('confirms now to pay later; a refusal shows its message only', async () => {
+  it('confirms now to pay later; a refusal shows its message only, with where the order stands', async () => {
     shop.routes['POST /api/orders/41/confirm'] = () => ({
       status: 409,
       body: {
@@ -344,13 +350,15 @@ describe('PaymentScreen', () => {
     });
     await openFor(orderJson(), [WALLET]);
     fireEvent.press(await screen.findByTestId('payment-later'));
-    expect(await screen.findByText('لا يمكن تأكيد هذا الطلب')).toBeTruthy();
+    expect(
+      await screen.findByText('لا يمكن تأكيد هذا الطلب. حالة الطلب الآن: بانتظار قرارك'),
+    ).toBeTruthy();
 
     shop.routes['POST /api/orders/41/confirm'] = takes('confirmed', 'unpaid');
     await waitFor(() => expect(screen.getByTestId('payment-later')).not.toBeDisabled());
     fireEvent.press(screen.getByTestId('payment-later'));
     expect(await screen.findByText('تم تأكيد الطلب. يمكنك الدفع لاحقًا من صفحة الطلب')).toBeTruthy();
-    await closedWithOrderReread('confirmed/unpaid');
+    await closedWithOrderReread('confirmed/unpaid', 3);
     expect(confirms().map((r) => r.json())).toEqual([{}, {}]);
   });
 
@@ -370,6 +378,82 @@ describe('PaymentScreen', () => {
     shop.routes['GET /api/info'] = () => ok({ payment_methods: [WALLET] });
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     expect(await screen.findByTestId('payment-amount')).toBeTruthy();
+  });
+
+  describe('when an answer is lost or the shop changed the order', () => {
+    beforeEach(noRetryPauses);
+
+    it('a transfer whose answer is lost is read back from the order: one payment, and it says it arrived', async () => {
+      setPlatform({ pickers: { pickImage: async () => picked(), pickDocument: async () => null } });
+      const upload = keyedWrite(() => ({
+        status: 201,
+        body: { url: '/files/u_82.jpg', name: 'receipt.jpg' },
+      }));
+      shop.routes['POST /api/uploads'] = upload.route;
+      const pay = keyedWrite(
+        () => {
+          serverOrder = {
+            ...serverOrder,
+            payment_status: 'awaiting_review',
+            payments: [
+              ...(serverOrder.payments as JsonObject[]),
+              { method: 'محفظة جوالي', amount: 20, status: 'awaiting_review' },
+            ],
+          };
+          return { status: 201, body: { order: serverOrder } };
+        },
+        { lose: Infinity },
+      );
+      shop.routes['POST /api/orders/41/payments'] = pay.route;
+      await openFor(orderJson(CONFIRMED), [WALLET]);
+      fireEvent.changeText(await screen.findByTestId('payment-amount'), '20');
+      fireEvent.press(screen.getByTestId('payment-receipt'));
+      await screen.findByText('تم اختيار صورة الإيصال (اضغط للتغيير)');
+      submit();
+
+      expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('payment-screen')).toBeNull());
+      expect(pay.applied()).toBe(1);
+      const [key, ...again] = pay.keys();
+      expect(again).toEqual([key, key]);
+      // The receipt belongs to the same action: its key follows from the payment's.
+      expect(upload.keys()).toEqual([`${key?.slice(0, -1)}-receipt"`]);
+      expect(payments()[0].json()).toMatchObject({ amount: 20, receipt_url: '/files/u_82.jpg' });
+    });
+
+    it('a confirmation refused because the shop repriced the order goes on with the order as it now is', async () => {
+      const repriced = orderJson({ total: 200.3, version: 8 });
+      shop.routes['POST /api/orders/41/confirm'] = () => ({
+        status: 409,
+        body: {
+          error: {
+            code: 'order_changed',
+            message: 'تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد',
+            version: 8,
+            order: repriced,
+          },
+        },
+      });
+      await openFor(orderJson({ version: 7 }), [WALLET]);
+      await screen.findByText(/بتأكيد الطلب ZP-1041 \(50\.20 ر\.ي\)/);
+      submit();
+
+      expect(
+        await screen.findByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد'),
+      ).toBeTruthy();
+      expect(await screen.findByText(/بتأكيد الطلب ZP-1041 \(150\.20 ر\.ي\)/)).toBeTruthy();
+      expect(screen.getByTestId('payment-amount').props.value).toBe('150.20');
+      expect(screen.getByTestId('payment-screen')).toBeTruthy();
+
+      shop.routes['POST /api/orders/41/confirm'] = takes('confirmed', 'awaiting_review');
+      await waitFor(() => expect(screen.getByTestId('payment-submit')).not.toBeDisabled());
+      submit();
+      expect(await screen.findByText('تم تأكيد طلبك ووصلت دفعتك للمراجعة')).toBeTruthy();
+      expect(confirms().map((r) => r.json())).toEqual([
+        { payment: { method_id: 1, amount: 50.2 }, version: 7 },
+        { payment: { method_id: 1, amount: 150.2 }, version: 8 },
+      ]);
+    });
   });
 
   it('says so when the picture cannot be reached', async () => {
