@@ -31,6 +31,8 @@ import Database from 'better-sqlite3';
 import { requestLog } from '../server/src/log.ts';
 import { reportBar } from './bars.ts';
 
+/** The Node settings server/package.json's `serve` script starts the server with. */
+const SERVE_NODE_FLAGS = ['--max-semi-space-size=4'];
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -264,10 +266,11 @@ async function main(): Promise<void> {
   const port = await freePort();
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+    [...SERVE_NODE_FLAGS, '--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       env: {
         ...process.env,
+        MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
         PORT: String(port),
         HOST: '127.0.0.1',
         SHOP_DB: dbPath,
@@ -447,8 +450,8 @@ async function main(): Promise<void> {
       `${after.toFixed(0)} MB after; malloc: ${
         process.env.MALLOC_MMAP_THRESHOLD_
           ? `MALLOC_MMAP_THRESHOLD_=${process.env.MALLOC_MMAP_THRESHOLD_}`
-          : "glibc's defaults"
-      }`,
+          : "glibc's threshold"
+      }, MALLOC_ARENA_MAX=${process.env.MALLOC_ARENA_MAX ?? '2'}; node ${SERVE_NODE_FLAGS.join(' ')}`,
   );
   reportBar(
     12,

@@ -204,11 +204,15 @@ export class FileStore {
     return { data: await job, mime: f.mime };
   }
 
-  private async original(f: FileRow): Promise<Buffer> {
-    if (f.kind === 'upload') return fs.promises.readFile(this.uploadPath(f.name));
+  /**
+   * Where the file's original is on disk; a catalogue picture is drawn there on first use.
+   * Resizes read it from there themselves, so its bytes never pass through a buffer of ours.
+   */
+  private async originalPath(f: FileRow): Promise<string> {
+    if (f.kind === 'upload') return this.uploadPath(f.name);
     const file = path.join(this.shop.filesDir, 'catalog', f.name);
     try {
-      return await fs.promises.readFile(file);
+      await fs.promises.access(file);
     } catch {
       const recipe = JSON.parse(f.recipe ?? '{}') as Recipe;
       const png = await pictureJobs.run(() =>
@@ -217,12 +221,12 @@ export class FileStore {
           .toBuffer(),
       );
       await writeAtomic(file, png);
-      return png;
     }
+    return file;
   }
 
   private async produce(f: FileRow, width: number | null): Promise<Buffer> {
-    if (width === null) return this.original(f);
+    if (width === null) return fs.promises.readFile(await this.originalPath(f));
     const ext = path.extname(f.name);
     const file = path.join(
       this.shop.filesDir,
@@ -232,7 +236,7 @@ export class FileStore {
     try {
       return await fs.promises.readFile(file);
     } catch {
-      const src = await this.original(f);
+      const src = await this.originalPath(f);
       const out = await pictureJobs.run(() => {
         const img = open(src).rotate().resize({ width, withoutEnlargement: true });
         return f.mime === 'image/png'
