@@ -230,9 +230,9 @@ describe('the cart reload', () => {
     ['a missing list as an empty cart', { count: 0 }, [], 0],
     ['an answer that is not a cart as none, keeping what was held', 'busy', [[9, 1]], 1],
     [
-      'a list with a line that is not an object as none, keeping what was held',
-      { items: [{ item_id: 3, qty: 2 }, 'x'] },
-      [[9, 1]],
+      'a list with a line that is not an object as the other lines',
+      { items: [{ item_id: 3, qty: 2 }, 'x', null] },
+      [[3, 2]],
       1,
     ],
   ])('takes %s', async (_case, body, held, count) => {

@@ -16,6 +16,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appState } from '../../core/app_state';
+import { fmtCount } from '../../core/format';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors } from '../../core/theme';
 import type { WaitEntry } from '../../models/catalog';
@@ -77,7 +78,7 @@ const _Entry = function Entry({
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {entry.name}
           </Text>
-          <Text style={styles.qty}>{`الكمية: ${entry.qty}`}</Text>
+          <Text style={styles.qty}>{`الكمية: ${fmtCount(entry.qty)}`}</Text>
           <View style={styles.chip}>
             <StatusChip style={entry.in_stock ? availableNow : notYet} />
           </View>
