@@ -4,6 +4,7 @@ import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
 import { apiCache } from './api_cache';
+import { ImageStore } from './image_store';
 import { Notifier } from './observable';
 import { push } from './push';
 import { realtime } from './realtime';
@@ -160,6 +161,8 @@ export class Session extends Notifier {
       // never blocks the sign-out
     }
     realtime.disconnect();
+    // The customer's own pictures stay with the customer.
+    ImageStore.instance.forgetCustomerFiles();
     try {
       await apiCache.clear();
     } catch {

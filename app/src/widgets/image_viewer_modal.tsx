@@ -88,7 +88,14 @@ export const _ImageViewer = function ImageViewer({
             <View style={styles.centre} collapsable={false}>
               <Animated.View style={{ transform: zoom.transform }}>
                 {url !== null ? (
-                  <NetImage url={url} width={width} height={area} fit="contain" radius={0} />
+                  <NetImage
+                    url={url}
+                    width={width}
+                    height={area}
+                    fit="contain"
+                    radius={0}
+                    customerFile
+                  />
                 ) : null}
               </Animated.View>
             </View>

@@ -10,6 +10,7 @@ import {
 import { until } from '../../test_support/until';
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
+import { ImageStore } from '../image_store';
 import { Realtime } from '../realtime';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
 import { resetServices } from '../singleton';
@@ -556,4 +557,19 @@ describe('the live channel closed by the server', () => {
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe(MSG_SESSION_ENDED);
   });
+});
+
+test("sign-out forgets the customer's own pictures and keeps the catalogue's", async () => {
+  routes['GET /api/files/u1'] = () => ({ raw: 'a chat picture' });
+  routes['GET /api/files/c1'] = () => ({ raw: 'a catalogue picture' });
+  await session.restore();
+  await session.login('demo', 'x');
+  const images = ImageStore.instance;
+  const chat = `${server.url}/api/files/u1`;
+  const catalogue = `${server.url}/api/files/c1`;
+  await images.load(chat, { customerFile: true });
+  await images.load(catalogue);
+  await session.logout();
+  expect(images.peek(chat)).toBeNull();
+  expect(images.peek(catalogue)).not.toBeNull();
 });
