@@ -43,6 +43,7 @@ import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
+import { followLive } from './queries/live';
 import { rootNavigatorFor } from './root_navigator';
 import { UiHosts } from './widgets/ui_hosts';
 
@@ -129,6 +130,8 @@ function _startForeground(): void {
 export function ZelvoApp() {
   useEffect(_startForeground, []);
   useEffect(followLifecycle, []);
+  // Live events and resyncs reach the screens' server data.
+  useEffect(() => followLive(queryClient), []);
   // Registered after the navigator's own handling, so it is asked first: sheets and dialogs close
   // before a screen pops.
   useEffect(() => platform.backButton.onBack(goBackOneStep), []);

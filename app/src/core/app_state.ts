@@ -1,6 +1,8 @@
 // The signed-in customer's app-wide state: start and stop with the sign-in, the timers, the
 // subscriptions and the app's return to the foreground. The state itself lives beside it: the
-// cart, the favourites, the badges, the live notices and the prefetch.
+// cart, the favourites, the badges, the live notices and the prefetch. A return to the
+// foreground and a live channel that comes back after a loss both resync: what may have changed
+// meanwhile is read again, here and (through `onResync`) in the screens' server data.
 import { platform, type LifecycleState } from '../platform';
 import { Badges } from './badges';
 import { Cart } from './cart';
@@ -17,6 +19,9 @@ import { notifySound } from './sound';
 import { updateCheck } from './update_check';
 
 export { MSG_QTY_FAILED } from './cart';
+
+/** Told of a resync, with the reload of the counts that it started. */
+export type ResyncListener = (counts: Promise<void>) => void;
 
 const BADGE_PERIOD_MS = 180_000;
 const PREFETCH_DELAY_MS = 2_000;
@@ -66,7 +71,9 @@ export class AppState {
   lifecycle: _Lifecycle | null = null;
   prefetchStarted = false;
   eventSubscription: (() => void) | null = null;
+  reconnectSubscription: (() => void) | null = null;
   private timeouts: ReturnType<typeof setTimeout>[] = [];
+  private readonly resyncListeners = new Set<ResyncListener>();
 
   private constructor() {}
 
@@ -84,6 +91,8 @@ export class AppState {
     this.running = true;
     this.eventSubscription?.();
     this.eventSubscription = realtime.events((e) => this._onEvent(e));
+    this.reconnectSubscription?.();
+    this.reconnectSubscription = realtime.reconnects(() => this.resync());
     void notifySound.load().catch(() => {});
     void this.refresh();
     push.onForeground = (title, body, data) => this._onPush(title, body, data);
@@ -96,7 +105,7 @@ export class AppState {
     void push.register().catch(() => {});
     if (!this.lifecycle) {
       this.lifecycle = new _Lifecycle(() => {
-        void this.refresh();
+        this.resync();
         realtime.connect();
         void updateCheck.check().catch(() => {});
       });
@@ -118,6 +127,8 @@ export class AppState {
     push.onOpen = null;
     this.eventSubscription?.();
     this.eventSubscription = null;
+    this.reconnectSubscription?.();
+    this.reconnectSubscription = null;
     if (this.badgeTimer) clearInterval(this.badgeTimer);
     this.badgeTimer = null;
     for (const t of this.timeouts) clearTimeout(t);
@@ -134,6 +145,30 @@ export class AppState {
 
   async refresh(): Promise<void> {
     await Promise.all([this._cart(), this._badges(), this._chat(), this._favs()]);
+  }
+
+  /**
+   * Reads again what may have changed while the app was away or the live channel was down: the
+   * counts here, and the screens' data through the resync listeners. Only while started.
+   */
+  resync(): void {
+    if (!this.running) return;
+    const counts = this.refresh();
+    for (const l of [...this.resyncListeners]) {
+      try {
+        l(counts);
+      } catch {
+        // one listener's fault does not starve the others
+      }
+    }
+  }
+
+  /** Subscribes to resyncs; returns the unsubscribe function. */
+  onResync(listener: ResyncListener): () => void {
+    this.resyncListeners.add(listener);
+    return () => {
+      this.resyncListeners.delete(listener);
+    };
   }
 
   refreshCart(): Promise<void> {

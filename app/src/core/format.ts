@@ -5,8 +5,18 @@ export function two(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * Whether a number can be written as it is: beyond the safe integers a number has lost its last
+ * digits (and from 1e21 on it would be written "1e+21"), so no shop amount or count is that big.
+ */
+function writable(n: number | null | undefined): n is number {
+  return (
+    n !== null && n !== undefined && Number.isFinite(n) && Math.abs(n) <= Number.MAX_SAFE_INTEGER
+  );
+}
+
 export function fmtMoney(amount: number | null | undefined): string {
-  if (amount === null || amount === undefined || !Number.isFinite(amount)) return '—';
+  if (!writable(amount)) return '—';
   let text: string;
   if (amount === Math.round(amount)) {
     text = Math.round(amount).toFixed(0);
@@ -20,6 +30,11 @@ export function fmtMoney(amount: number | null | undefined): string {
   let out = (negative ? '-' : '') + grouped;
   if (frac !== undefined) out += '.' + frac;
   return out + ' ر.ي';
+}
+
+/** A count or quantity as plain digits; "—" for none and for a number beyond the safe range. */
+export function fmtCount(n: number | null | undefined): string {
+  return writable(n) ? String(Math.trunc(n)) : '—';
 }
 
 const ISO_RE =

@@ -1,6 +1,8 @@
 // The pictures of the catalogue and the chat: a recency-ordered memory cache of the encoded bytes
 // over a bounded directory in the cache directory, with at most six downloads at once and one
-// download per address however many views ask for it.
+// download per address however many views ask for it. A customer's own files (chat pictures,
+// receipts) are theirs alone: never written to the directory nor taken from an HTTP cache, and
+// forgotten at sign-out.
 import { platform } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
@@ -72,6 +74,11 @@ export function sizedFileUrl(
   return address;
 }
 
+export interface LoadOptions {
+  /** A customer's own file: memory only, for this sign-in. */
+  customerFile?: boolean;
+}
+
 /** One picture in memory, linked in recency order. */
 interface MemoryEntry {
   address: string;
@@ -108,6 +115,9 @@ export class ImageStore {
   private readonly origins = new WeakMap<Uint8Array, string>();
   // Files the pruning removed in this run; a read that raced with the removal does not count.
   private readonly pruned = new Set<string>();
+  /** The customers' files held in memory, and the sign-in they were loaded in. */
+  private readonly customerFiles = new Set<string>();
+  private signIn = 0;
 
   private constructor() {}
 
@@ -124,12 +134,14 @@ export class ImageStore {
   }
 
   /** The bytes, or null when the picture cannot be had. Never fails. */
-  load(address: string): Promise<Uint8Array | null> {
+  load(address: string, opts: LoadOptions = {}): Promise<Uint8Array | null> {
     const hit = this.peek(address);
     if (hit) return Promise.resolve(hit);
     const pending = this.inFlight.get(address);
     if (pending) return pending;
-    const started = this._load(address).catch(() => null);
+    const started = (
+      opts.customerFile ? this._loadCustomerFile(address) : this._load(address)
+    ).catch(() => null);
     this.inFlight.set(address, started);
     void started.then(() => {
       if (this.inFlight.get(address) === started) this.inFlight.delete(address);
@@ -233,12 +245,41 @@ export class ImageStore {
     }
   }
 
+  /** Downloaded afresh, kept in memory for this sign-in only. */
+  private async _loadCustomerFile(address: string): Promise<Uint8Array | null> {
+    const signIn = this.signIn;
+    await this._acquire();
+    try {
+      const body = await this._download(address, true);
+      // A download that ends after the sign-out belongs to nobody.
+      if (!body || signIn !== this.signIn) return body;
+      this.customerFiles.add(address);
+      this._remember(address, body);
+      return body;
+    } finally {
+      this._release();
+    }
+  }
+
+  /** Sign-out: the customers' files held in memory go, and downloads still running are dropped. */
+  forgetCustomerFiles(): void {
+    this.signIn++;
+    for (const address of this.customerFiles) {
+      const entry = this.memory.get(address);
+      if (!entry) continue;
+      this._unlink(entry);
+      this.memory.delete(address);
+      this._memorySize -= entry.bytes.length;
+    }
+    this.customerFiles.clear();
+  }
+
   /**
    * Past the time limit the request is cancelled, not only abandoned: the connection is closed,
    * and the slot is given back (by the caller) only once it is, so stalled pictures never hold
    * more connections than there are slots.
    */
-  private async _download(address: string): Promise<Uint8Array | null> {
+  private async _download(address: string, noStore = false): Promise<Uint8Array | null> {
     const limit = this.limits.downloadMs;
     const cancel = new AbortController();
     const timer = setTimeout(() => cancel.abort(), limit);
@@ -249,6 +290,7 @@ export class ImageStore {
         headers: authHeadersFor(address),
         timeoutMs: limit,
         signal: cancel.signal,
+        noStore,
       });
       // The body is read either way, so the connection is freed.
       const bytes = await res.bytes();

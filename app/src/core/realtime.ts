@@ -1,6 +1,8 @@
 // The live channel to the shop's server ("/ws"): one WebSocket while a customer is signed in,
 // every text frame that holds a JSON object handed to the listeners, and reconnection after
-// 1, 2, 4, 8, 16 and then 30 seconds until a frame arrives again.
+// 1, 2, 4, 8, 16 and then 30 seconds until a frame arrives again. A connection that comes back
+// after a loss is announced, since events of the gap never arrive; a close that says the token is
+// no longer valid ends the session instead of being retried.
 import { isJsonObject, type JsonObject } from '../models/json_read';
 import { platform, type PlatformSocket } from '../platform';
 import { api } from './api';
@@ -11,6 +13,30 @@ export type RealtimeListener = (event: JsonObject) => void;
 
 const MAX_DELAY_S = 30;
 const noop = (): void => {};
+
+/**
+ * Close codes by which the server says the token that opened the connection is no good any more
+ * (revoked, expired, signed out, the password changed): 4401, and 4403 for an account refused.
+ */
+export const SESSION_END_CODES: ReadonlySet<number> = new Set([4401, 4403]);
+
+function closeCode(event: unknown): number | null {
+  if (typeof event !== 'object' || event === null) return null;
+  const code = (event as { code?: unknown }).code;
+  return typeof code === 'number' ? code : null;
+}
+
+function announce(listeners: Set<() => void>): void {
+  queueMicrotask(() => {
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch {
+        // one listener's fault does not starve the others
+      }
+    }
+  });
+}
 
 /** The channel's address for a base address and a token. */
 export function realtimeUrl(base: URL, token: string): string {
@@ -34,6 +60,16 @@ export class Realtime {
   /** Seconds before the next reconnection. */
   private retryDelay = 1;
   private readonly listeners = new Set<RealtimeListener>();
+  private readonly reconnectListeners = new Set<() => void>();
+  /** A connection was lost (or never came up) since the app asked for one. */
+  private lost = false;
+  /** The token the server last refused: never sent again. */
+  private refusedToken: string | null = null;
+  /**
+   * Told the token that the server refused by closing with a session-end code; no reconnection
+   * follows with that token.
+   */
+  onSessionEnded: ((token: string) => void) | null = null;
 
   private constructor() {}
 
@@ -57,6 +93,17 @@ export class Realtime {
     };
   };
 
+  /**
+   * Subscribes to the connection's return: each time it opens again after a loss, when the
+   * events sent meanwhile are gone. Returns the unsubscribe function.
+   */
+  reconnects = (listener: () => void): (() => void) => {
+    this.reconnectListeners.add(listener);
+    return () => {
+      this.reconnectListeners.delete(listener);
+    };
+  };
+
   connect(): void {
     this.wanted = true;
     this._open();
@@ -64,6 +111,7 @@ export class Realtime {
 
   disconnect(): void {
     this.wanted = false;
+    this.lost = false;
     this._cancelTimer();
     this._dropConnection();
   }
@@ -73,10 +121,15 @@ export class Realtime {
     const token = api.token;
     // Without a WebSocket on this platform the channel stays off; retrying would not help.
     const factory = platform.socket;
-    if (!token || this.connection || !factory) return;
+    if (!token || this.connection || !factory || token === this.refusedToken) return;
     try {
       const sock = factory(realtimeUrl(baseUrl(), token));
       this.connection = sock;
+      sock.onopen = () => {
+        if (this.connection !== sock || !this.lost) return;
+        this.lost = false;
+        announce(this.reconnectListeners);
+      };
       sock.onmessage = (event) => {
         if (this.connection === sock) this._onMessage(event.data);
       };
@@ -85,12 +138,25 @@ export class Realtime {
       sock.onerror = () => {
         if (this.connection === sock) this._scheduleRetry();
       };
-      sock.onclose = () => {
-        if (this.connection === sock) this._scheduleRetry();
+      sock.onclose = (event) => {
+        if (this.connection !== sock) return;
+        const code = closeCode(event);
+        if (code !== null && SESSION_END_CODES.has(code)) this._refused(token);
+        else this._scheduleRetry();
       };
     } catch {
       this._scheduleRetry();
     }
+  }
+
+  /** The server refused the token: no retry with it; the session decides what comes next. */
+  private _refused(token: string): void {
+    this._dropConnection();
+    this._cancelTimer();
+    this.refusedToken = token;
+    // A connection opened later with another token follows a gap.
+    this.lost = true;
+    this.onSessionEnded?.(token);
   }
 
   private _onMessage(data: unknown): void {
@@ -119,6 +185,7 @@ export class Realtime {
   _scheduleRetry(): void {
     this._dropConnection();
     if (!this.wanted) return;
+    this.lost = true;
     this._cancelTimer();
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

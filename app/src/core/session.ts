@@ -4,6 +4,7 @@ import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
 import { apiCache } from './api_cache';
+import { ImageStore } from './image_store';
 import { Notifier } from './observable';
 import { push } from './push';
 import { realtime } from './realtime';
@@ -39,6 +40,8 @@ export class Session extends Notifier {
   now: () => number = () => Date.now();
   /** Password changes on their way: the server revokes the old token before we get the new one. */
   private changing = 0;
+  /** The live channel's refusal of a token while a password change ran, settled after it. */
+  private refusedDuringChange: string | null = null;
 
   private constructor() {
     super();
@@ -73,6 +76,7 @@ export class Session extends Notifier {
     // A refusal of the old token while a password change runs is the change itself at work.
     api.onUnauthorized = () =>
       this.changing > 0 ? undefined : this.logout({ message: MSG_SESSION_ENDED });
+    realtime.onSessionEnded = (token) => this._channelRefused(token);
     try {
       const store = platform.secureStore;
       const token = await store.getItem(KEY_TOKEN);
@@ -157,6 +161,8 @@ export class Session extends Notifier {
       // never blocks the sign-out
     }
     realtime.disconnect();
+    // The customer's own pictures stay with the customer.
+    ImageStore.instance.forgetCustomerFiles();
     try {
       await apiCache.clear();
     } catch {
@@ -168,6 +174,20 @@ export class Session extends Notifier {
   }
 
   async changePassword(current: string, next: string): Promise<void> {
+    try {
+      await this._changePassword(current, next);
+    } finally {
+      // Once the new token is in place (or the change failed), a refusal of the live channel
+      // that came meanwhile is judged against the token held now.
+      const refused = this.refusedDuringChange;
+      if (this.changing === 0 && refused !== null) {
+        this.refusedDuringChange = null;
+        this._channelRefused(refused);
+      }
+    }
+  }
+
+  private async _changePassword(current: string, next: string): Promise<void> {
     let res: Json;
     // The answer belongs to the session it was asked in: after a sign-out meanwhile it changes
     // nothing.
@@ -179,25 +199,48 @@ export class Session extends Notifier {
         new_password: next,
       });
     } catch (e) {
+      this.changing--;
       // The token itself was refused: the session has ended after all.
       if (e instanceof ApiException && e.status === 401 && api.token !== null) {
+        this.refusedDuringChange = null;
         void this.logout({ message: MSG_SESSION_ENDED });
       }
       throw e;
+    }
+    try {
+      if (!isJsonObject(res) || typeof res.token !== 'string') {
+        throw new ApiException('حدث خطأ غير متوقع', { status: 0 });
+      }
+      if (from === null || this.user !== from) return;
+      const user: JsonObject = { ...from, must_change_password: false };
+      const store = platform.secureStore;
+      api.token = res.token;
+      await store.setItem(KEY_TOKEN, res.token);
+      this.user = user;
+      await store.setItem(KEY_USER, JSON.stringify(user));
+      this.notifyListeners();
     } finally {
       this.changing--;
     }
-    if (!isJsonObject(res) || typeof res.token !== 'string') {
-      throw new ApiException('حدث خطأ غير متوقع', { status: 0 });
+  }
+
+  /**
+   * The live channel was closed because the server no longer takes `token`. When it is still
+   * the session's token the session is over: signed out at once, with the notice of an expired
+   * session. A token replaced meanwhile (this device changed the password, which closes the
+   * account's connections) opens the channel again with the new one.
+   */
+  _channelRefused(token: string): void {
+    if (this.changing > 0) {
+      this.refusedDuringChange = token;
+      return;
     }
-    if (from === null || this.user !== from) return;
-    const user: JsonObject = { ...from, must_change_password: false };
-    const store = platform.secureStore;
-    api.token = res.token;
-    await store.setItem(KEY_TOKEN, res.token);
-    this.user = user;
-    await store.setItem(KEY_USER, JSON.stringify(user));
-    this.notifyListeners();
+    if (api.token === null) return;
+    if (api.token !== token) {
+      realtime.connect();
+      return;
+    }
+    void this.logout({ message: MSG_SESSION_ENDED });
   }
 
   async refreshMe(): Promise<void> {

@@ -52,21 +52,32 @@ export const paymentStatusStyles: Readonly<Record<string, StatusStyle>> = {
   deferred: statusStyle('آجل', pairs.blue),
 };
 
+/**
+ * What a status outside the tables shows: a neutral word of its family, never the server's raw
+ * code, which means nothing to the customer.
+ */
+export const UNKNOWN_ORDER_STATUS = 'حالة غير معروفة';
+export const UNKNOWN_PAYMENT_STATUS = 'حالة دفع غير معروفة';
+
 // Own keys only: a status such as "constructor" must not find an object's built-in members.
-function lookup(table: Readonly<Record<string, StatusStyle>>, status: string): StatusStyle {
+function lookup(
+  table: Readonly<Record<string, StatusStyle>>,
+  status: string,
+  unknown: string,
+): StatusStyle {
   return Object.prototype.hasOwnProperty.call(table, status)
     ? table[status]
-    : statusStyle(status, pairs.grey);
+    : statusStyle(unknown, pairs.grey);
 }
 
-/** The chip of an order status; an unknown status shows its own text in grey. */
+/** The chip of an order status; an unknown status is a grey chip with the family's word. */
 export function orderStatusStyle(status: string): StatusStyle {
-  return lookup(orderStatusStyles, status);
+  return lookup(orderStatusStyles, status, UNKNOWN_ORDER_STATUS);
 }
 
-/** The chip of an order's payment status or of one payment; unknown ones show their text in grey. */
+/** The chip of an order's payment status or of one payment; unknown ones as for orders. */
 export function paymentStatusStyle(status: string): StatusStyle {
-  return lookup(paymentStatusStyles, status);
+  return lookup(paymentStatusStyles, status, UNKNOWN_PAYMENT_STATUS);
 }
 
 /** Fixed chips of the order screens. */

@@ -1,6 +1,6 @@
 // Loose JSON reading shared by the records. None of the scalar readers ever throws: the server may
-// send numbers as text, leave fields out or send null. A list of the wrong shape does fail, and
-// the screen treats that like any other load failure.
+// send numbers as text, leave fields out or send null. A list's unreadable rows are left out; a
+// list that is no list at all fails, and the screen treats that like any other load failure.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -74,19 +74,59 @@ export class FormatError extends Error {
   }
 }
 
-/** Reads a list of objects; a missing or null key is an empty list. */
+declare const __DEV__: boolean | undefined;
+
+/** A row the app could not read, told in debug builds only: the customer sees the others. */
+function skippedRow(key: string, index: number, why: string): void {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) {
+    console.warn(`"${key}"[${index}] skipped: ${why}`);
+  }
+}
+
+/** The rows of a list that could be read, and how many could not. */
+export interface Rows<T> {
+  readonly rows: readonly T[];
+  readonly skipped: number;
+}
+
+/**
+ * Reads a list of objects row by row; a missing or null key is an empty list. A row that is not
+ * an object, or that its reader cannot read, is left out and counted: one hostile element costs
+ * that row, not the screen. Only a value that is no list at all fails.
+ */
+export function objectRows<T>(
+  map: JsonObject,
+  key: string,
+  read: (item: JsonObject) => T,
+): Rows<T> {
+  const value: Json | undefined = map[key];
+  if (value === undefined || value === null) return { rows: [], skipped: 0 };
+  if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
+  const rows: T[] = [];
+  let skipped = 0;
+  value.forEach((item, i) => {
+    if (!isJsonObject(item)) {
+      skipped++;
+      skippedRow(key, i, 'not an object');
+      return;
+    }
+    try {
+      rows.push(read(item));
+    } catch (e) {
+      skipped++;
+      skippedRow(key, i, e instanceof Error ? e.message : 'unreadable');
+    }
+  });
+  return { rows, skipped };
+}
+
+/** The readable rows of a list of objects (see `objectRows`). */
 export function objectList<T>(
   map: JsonObject,
   key: string,
   read: (item: JsonObject) => T,
 ): readonly T[] {
-  const value: Json | undefined = map[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new FormatError(`"${key}" is not a list`);
-  return value.map((item, i) => {
-    if (!isJsonObject(item)) throw new FormatError(`"${key}"[${i}] is not an object`);
-    return read(item);
-  });
+  return objectRows(map, key, read).rows;
 }
 
 /**

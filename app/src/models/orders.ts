@@ -4,6 +4,7 @@ import {
   answerList,
   flag,
   objectList,
+  objectRows,
   subtractMoney,
   sumMoney,
   toInt,
@@ -247,16 +248,21 @@ export class OrderDetail extends recordOf<OrderDetailFields>() {
     super(fields);
   }
 
-  /** From the object under "order"; a malformed "items", "events" or "payments" list fails. */
+  /**
+   * From the object under "order"; an "items", "events" or "payments" that is no list fails, and
+   * their unreadable rows are left out. An order with a line left out is not editable here: a
+   * save sends the lines it keeps, and would take the unread one out of the order.
+   */
   static fromJson(map: JsonObject): OrderDetail {
+    const items = objectRows(map, 'items', OrderLine.fromJson);
     return new OrderDetail({
       summary: OrderSummary.fromJson(map),
-      items: objectList(map, 'items', OrderLine.fromJson),
+      items: items.rows,
       events: objectList(map, 'events', OrderEvent.fromJson),
       payments: objectList(map, 'payments', PaymentRow.fromJson),
       note: toStr(map.note),
       admin_note: toStr(map.admin_note),
-      can_edit: flag(map.can_edit),
+      can_edit: flag(map.can_edit) && items.skipped === 0,
     });
   }
 

@@ -8,6 +8,7 @@ import {
   objectList,
   toInt,
   toMoney,
+  toNum,
   toStr,
   type Json,
   type JsonObject,
@@ -67,12 +68,13 @@ export class StatementInvoice extends recordOf<StatementInvoiceFields>() {
   }
 }
 
+/** The summary's figures are null when the server sent none: unknown, not zero. */
 export interface StatementFields {
   readonly invoices: readonly StatementInvoice[];
-  readonly count: number;
-  readonly total: number;
-  readonly paid: number;
-  readonly remaining: number;
+  readonly count: number | null;
+  readonly total: number | null;
+  readonly paid: number | null;
+  readonly remaining: number | null;
 }
 
 export class Statement extends recordOf<StatementFields>() {
@@ -81,21 +83,20 @@ export class Statement extends recordOf<StatementFields>() {
   }
 
   /**
-   * A missing or null "summary" reads as zeros; a "summary" that is not an object, or an
-   * "invoices" that is not a list of objects, fails.
+   * A summary that is missing, or no object, leaves its figures unknown, and so does each figure
+   * missing from it: a 0 beside an open invoice would tell the customer they owe nothing. An
+   * "invoices" that is no list fails; its unreadable rows are left out.
    */
   static fromJson(map: JsonObject): Statement {
     const raw: Json | undefined = map.summary;
-    if (raw !== undefined && raw !== null && !isJsonObject(raw)) {
-      throw new FormatError('"summary" is not an object');
-    }
-    const summary: JsonObject = raw ?? {};
+    const summary: JsonObject = isJsonObject(raw) ? raw : {};
+    const count = toNum(summary.count);
     return new Statement({
       invoices: objectList(map, 'invoices', StatementInvoice.fromJson),
-      count: toInt(summary.count),
-      total: toMoney(summary.total) ?? 0,
-      paid: toMoney(summary.paid) ?? 0,
-      remaining: toMoney(summary.remaining) ?? 0,
+      count: count !== null && Number.isFinite(count) ? Math.trunc(count) : null,
+      total: toMoney(summary.total),
+      paid: toMoney(summary.paid),
+      remaining: toMoney(summary.remaining),
     });
   }
 

@@ -44,7 +44,12 @@ export const http: Http = {
   send(request: HttpRequest) {
     return run(
       request.url,
-      { method: request.method, headers: request.headers, body: request.body },
+      {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        ...(request.noStore ? { cache: 'no-store' as const } : {}),
+      },
       request.timeoutMs,
       request.signal,
     );

@@ -36,8 +36,9 @@ export const links: Links = {
     }
     try {
       // The file needs the customer's token, which a plain link cannot carry: fetch it here and
-      // hand the browser the bytes under the file's own name.
-      const res = await w.fetch(url, { headers });
+      // hand the browser the bytes under the file's own name. It is the customer's own, so the
+      // browser's cache neither answers nor keeps it.
+      const res = await w.fetch(url, { headers, cache: 'no-store' });
       if (!res.ok) return false;
       const href = objectUrl(await res.blob());
       const a = w.document.createElement('a');

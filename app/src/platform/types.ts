@@ -35,6 +35,11 @@ export interface HttpRequest {
    * `send` or `bytes()` fails with an `HttpFailure` of kind "client" once it is.
    */
   signal?: AbortSignal;
+  /**
+   * Neither answered from nor kept in an HTTP cache of the platform's (a customer's own files,
+   * which the next customer on a shared browser must not find there).
+   */
+  noStore?: boolean;
 }
 
 export interface UploadRequest {

@@ -85,7 +85,14 @@ export function ImageViewer({ url, onClose }: { url: string | null; onClose: () 
             <View style={styles.centre} collapsable={false}>
               <Animated.View style={{ transform: zoom.transform }}>
                 {url !== null ? (
-                  <NetImage url={url} width={width} height={area} fit="contain" radius={0} />
+                  <NetImage
+                    url={url}
+                    width={width}
+                    height={area}
+                    fit="contain"
+                    radius={0}
+                    customerFile
+                  />
                 ) : null}
               </Animated.View>
             </View>

@@ -30,6 +30,12 @@ export interface NetImageProps {
   sizeHint?: number | null;
   /** Asks for exactly this width; above 400 a cached 400-wide variant is shown meanwhile. */
   thumb?: number | null;
+  /**
+   * The picture is a customer's own file (a chat picture): it goes only through the image store,
+   * which keeps it for this sign-in alone, never through the platform's own picture loader and
+   * its caches.
+   */
+  customerFile?: boolean;
   testID?: string;
 }
 
@@ -48,8 +54,8 @@ function idOf(bytes: Uint8Array): number {
 // react-native-web draws a picture from its address alone and drops `source.headers`; there the
 // second attempt of a picture that needs the token is one more download through the image store.
 // A picture without the token keeps the browser's own loader, which other servers allow.
-function retriesThroughStore(address: string): boolean {
-  return Platform.OS === 'web' && Object.keys(authHeadersFor(address)).length > 0;
+function retriesThroughStore(address: string, customerFile: boolean): boolean {
+  return customerFile || (Platform.OS === 'web' && Object.keys(authHeadersFor(address)).length > 0);
 }
 
 interface Resolved {
@@ -87,6 +93,7 @@ export function NetImage({
   radius = 0,
   sizeHint,
   thumb,
+  customerFile = false,
   testID = 'net-image',
 }: NetImageProps) {
   const ratio = useWindowDimensions().scale || 1;
@@ -120,7 +127,7 @@ export function NetImage({
       });
     }
     if (!store.peek(address)) {
-      void store.load(address).then((bytes) => {
+      void store.load(address, { customerFile }).then((bytes) => {
         if (!alive) return;
         setState((now) =>
           now.address !== address
@@ -134,15 +141,15 @@ export function NetImage({
     return () => {
       alive = false;
     };
-    // `url` and `thumb` only matter through the address they give.
+    // `url` and `thumb` only matter through the address they give; a view is of one kind.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address]);
 
   const failedAddress = shown.failed ? shown.address : null;
   useEffect(() => {
-    if (!failedAddress || !retriesThroughStore(failedAddress)) return;
+    if (!failedAddress || !retriesThroughStore(failedAddress, customerFile)) return;
     let alive = true;
-    void ImageStore.instance.load(failedAddress).then((bytes) => {
+    void ImageStore.instance.load(failedAddress, { customerFile }).then((bytes) => {
       if (!alive) return;
       if (!bytes) {
         setRetryFailed(failedAddress);
@@ -157,7 +164,7 @@ export function NetImage({
     return () => {
       alive = false;
     };
-  }, [failedAddress]);
+  }, [failedAddress, customerFile]);
 
   const box = {
     width: (width ?? '100%') as DimensionValue,
@@ -194,7 +201,12 @@ export function NetImage({
         onError={() => setUndecodable(bytes)}
       />,
     );
-  } else if (shown.failed && address && retryFailed !== address && !retriesThroughStore(address)) {
+  } else if (
+    shown.failed &&
+    address &&
+    retryFailed !== address &&
+    !retriesThroughStore(address, customerFile)
+  ) {
     // One more try through the platform's own picture loader, with the token only for the
     // shop's own server.
     layers.push(

@@ -1,4 +1,4 @@
-import { resetPlatform, setPlatform } from '../../platform';
+import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
 import { fakeAudio, fakeLifecycle, fakePush, memorySecureStore } from '../../platform/testing';
 import {
   refusedUrl,
@@ -230,9 +230,9 @@ describe('the cart reload', () => {
     ['a missing list as an empty cart', { count: 0 }, [], 0],
     ['an answer that is not a cart as none, keeping what was held', 'busy', [[9, 1]], 1],
     [
-      'a list with a line that is not an object as none, keeping what was held',
-      { items: [{ item_id: 3, qty: 2 }, 'x'] },
-      [[9, 1]],
+      'a list with a line that is not an object as the other lines',
+      { items: [{ item_id: 3, qty: 2 }, 'x', null] },
+      [[3, 2]],
       1,
     ],
   ])('takes %s', async (_case, body, held, count) => {
@@ -550,6 +550,73 @@ describe('start, stop and resume', () => {
     lifecycle.emit('background');
     lifecycle.emit('active');
     expect(calls).toEqual(['refresh', 'connect', 'check']);
+  });
+
+  test('a live channel back after a loss resyncs: the counts, then the listeners with their reload', async () => {
+    const sockets: PlatformSocket[] = [];
+    setPlatform({
+      socket: () => {
+        const socket: PlatformSocket = {
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+          readyState: 1,
+          send: () => {},
+          close: () => {},
+        };
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    const told: Promise<void>[] = [];
+    state.onResync((counts) => told.push(counts));
+    state.start();
+    await state.refresh();
+    const rt = Realtime.instance;
+    rt.connect();
+    sockets[0].onopen?.({});
+    await Promise.resolve();
+    expect(told).toHaveLength(0);
+
+    server.requests.length = 0;
+    routes['GET /api/chat/unread'] = () => ({ body: { unread: 3 } });
+    routes['GET /api/badges'] = () => ({ body: { unread_notifications: 4 } });
+    sockets[0].onclose?.({ code: 1006 });
+    rt.connect(); // the app comes back before the back-off ends
+    sockets[1].onopen?.({});
+    await until(() => told.length === 1);
+    await told[0];
+    expect(state.unreadChat.value).toBe(3);
+    expect(state.unreadNotifications.value).toBe(4);
+    expect(server.requests.map((r) => r.path).sort()).toEqual([
+      '/api/badges',
+      '/api/cart',
+      '/api/chat/unread',
+      '/api/favorites/ids',
+    ]);
+
+    // Signed out, a return of the channel reads nothing.
+    state.stop();
+    server.requests.length = 0;
+    sockets[1].onclose?.({ code: 1006 });
+    rt.connect();
+    sockets[2].onopen?.({});
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(told).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a return to the foreground resyncs the listeners too', async () => {
+    const told: Promise<void>[] = [];
+    state.onResync((counts) => told.push(counts));
+    jest.spyOn(Realtime.instance, 'connect').mockImplementation(() => {});
+    jest.spyOn(UpdateCheck.instance, 'check').mockResolvedValue();
+    state.start();
+    lifecycle.emit('active');
+    expect(told).toHaveLength(1);
+    await told[0];
   });
 
   test('start runs the loaders, and starts once the prefetch and the update check', () => {

@@ -1,4 +1,12 @@
-import { fmtDate, fmtMoney, resultCount, resultShare, startsLeftToRight, two } from '../format';
+import {
+  fmtCount,
+  fmtDate,
+  fmtMoney,
+  resultCount,
+  resultShare,
+  startsLeftToRight,
+  two,
+} from '../format';
 
 describe('formats', () => {
   test.each([
@@ -11,8 +19,28 @@ describe('formats', () => {
     [12.999, '13.00 ر.ي'],
     [1234567.5, '1,234,567.50 ر.ي'],
     [null, '—'],
+    // The largest amount written digit for digit; beyond it a number has lost its last digits.
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991 ر.ي'],
+    [-Number.MAX_SAFE_INTEGER, '-9,007,199,254,740,991 ر.ي'],
+    [Number.MAX_SAFE_INTEGER + 2, '—'],
+    [1e21, '—'],
+    [-1e21, '—'],
+    [Infinity, '—'],
   ])('fmtMoney(%j) = %s', (amount, text) => {
     expect(fmtMoney(amount)).toBe(text);
+  });
+
+  test.each([
+    [0, '0'],
+    [12, '12'],
+    [-3, '-3'],
+    [Number.MAX_SAFE_INTEGER, '9007199254740991'],
+    [1e21, '—'],
+    [-1e300, '—'],
+    [NaN, '—'],
+    [null, '—'],
+  ])('fmtCount(%j) = %s', (n, text) => {
+    expect(fmtCount(n)).toBe(text);
   });
 
   test.each([

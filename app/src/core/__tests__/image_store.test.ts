@@ -449,3 +449,42 @@ describe('pruning (limits scaled down: 2,500 and 1,750 bytes)', () => {
     expect(left.sort()).toEqual([...names, '_api_files_1'].sort());
   });
 });
+
+describe("a customer's own files", () => {
+  test('bypass the HTTP caches, are never written to disk, and go at sign-out', async () => {
+    const store = ImageStore.instance;
+    const chat = fileUrl(41);
+    const catalogue = fileUrl(42);
+    expect(await store.load(chat, { customerFile: true })).toEqual(new Uint8Array(picture(41)));
+    expect(await store.load(catalogue)).toEqual(new Uint8Array(picture(42)));
+    await store._idle();
+    const asked = (id: number) => server.requests.find((r) => r.url === `/api/files/${id}`);
+    // The fetch asks every cache on the way to stay out of it.
+    expect(asked(41)?.headers['cache-control']).toBe('no-cache');
+    expect(asked(42)?.headers['cache-control']).toBeUndefined();
+    expect(await fs.readdir(imagesDir())).toEqual([ImageStore._key(catalogue)]);
+    expect(store.peek(chat)).not.toBeNull();
+
+    store.forgetCustomerFiles();
+    expect(store.peek(chat)).toBeNull();
+    expect(await store.cachedOnly(chat)).toBeNull();
+    expect(store.peek(catalogue)).toEqual(new Uint8Array(picture(42)));
+    expect(store.memoryCount).toBe(1);
+    expect(store.memorySize).toBe(picture(42).length);
+  });
+
+  test('a download that ends after the sign-out is kept by nobody', async () => {
+    let release: (r: Reply) => void = () => {};
+    handler = () => new Promise<Reply>((r) => (release = r));
+    const store = ImageStore.instance;
+    const chat = fileUrl(43);
+    const loading = store.load(chat, { customerFile: true });
+    await until(() => server.requests.length === 1);
+    store.forgetCustomerFiles();
+    release({ raw: picture(43) });
+    // The view that asked still gets its bytes; the store holds none of them afterwards.
+    expect(await loading).toEqual(new Uint8Array(picture(43)));
+    expect(store.peek(chat)).toBeNull();
+    expect(store.memoryCount).toBe(0);
+  });
+});

@@ -220,3 +220,91 @@ test('a socket that cannot be made is retried', () => {
   Realtime.instance.connect();
   expect(jest.getTimerCount()).toBe(1);
 });
+
+describe('a close that ends the session', () => {
+  test.each([4401, 4403])(
+    'code %i is told with the refused token, and that token is never sent again',
+    async (code) => {
+      fakeTimers();
+      const rt = Realtime.instance;
+      const refused: string[] = [];
+      rt.onSessionEnded = (token) => refused.push(token);
+      rt.connect();
+      await until(() => serverOpen().length === 1);
+      serverSockets[0].socket.close(code, 'unauthorized');
+      await until(() => !rt.isConnected);
+      expect(refused).toEqual(['tok a/b+c']);
+      // Neither the back-off nor a return to the foreground opens it again with that token.
+      await jest.advanceTimersByTimeAsync(120_000);
+      rt.connect();
+      expect(opened).toHaveLength(1);
+      expect(jest.getTimerCount()).toBe(0);
+      // A new token (signed in again, or a password changed here) opens it at once.
+      api.token = 'tok-2';
+      rt.connect();
+      expect(opened).toHaveLength(2);
+      expect(opened[1]).toContain('token=tok-2');
+      await until(() => serverSockets.length === 2 && serverOpen().length === 1);
+    },
+  );
+
+  test.each([1000, 1011, 4000, 4400])(
+    'code %i is a lost connection, retried after 1 s',
+    async (code) => {
+      fakeTimers();
+      const rt = Realtime.instance;
+      const refused: string[] = [];
+      rt.onSessionEnded = (token) => refused.push(token);
+      rt.connect();
+      await until(() => serverOpen().length === 1);
+      serverSockets[0].socket.close(code);
+      await until(() => !rt.isConnected);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(opened).toHaveLength(2);
+      await until(() => serverSockets.length === 2 && serverOpen().length === 1);
+      expect(refused).toEqual([]);
+    },
+  );
+});
+
+describe('the return of a lost connection', () => {
+  test('is told once per return, never for the first connection or one the app closed', async () => {
+    fakeTimers();
+    const rt = Realtime.instance;
+    let returns = 0;
+    rt.reconnects(() => returns++);
+    rt.connect();
+    await until(() => serverOpen().length === 1);
+    // Told after the open's handlers have run, like the events.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(returns).toBe(0);
+
+    serverSockets[0].socket.close();
+    await until(() => !rt.isConnected);
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => serverOpen().length === 1 && serverSockets.length === 2);
+    await until(() => returns === 1);
+
+    // Signing out and in again starts afresh: nothing was lost in between.
+    rt.disconnect();
+    rt.connect();
+    await until(() => serverOpen().length === 1 && serverSockets.length === 3);
+    serverSockets[2].socket.send('{"event":"ready"}');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(returns).toBe(1);
+  });
+
+  test('a channel that could not open at first counts as lost: its first open is a return', async () => {
+    fakeTimers();
+    mode = 'refuse';
+    const rt = Realtime.instance;
+    let returns = 0;
+    rt.reconnects(() => returns++);
+    rt.connect();
+    await until(() => !rt.isConnected);
+    mode = 'accept';
+    await jest.advanceTimersByTimeAsync(1000);
+    await until(() => returns === 1);
+    expect(serverOpen()).toHaveLength(1);
+  });
+});

@@ -1,4 +1,4 @@
-import { resetPlatform, setPlatform } from '../../platform';
+import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
 import { fakeDevice, memorySecureStore } from '../../platform/testing';
 import {
   refusedUrl,
@@ -10,6 +10,8 @@ import {
 import { until } from '../../test_support/until';
 import { Api, ApiException } from '../api';
 import { setBaseUrl } from '../config';
+import { ImageStore } from '../image_store';
+import { Realtime } from '../realtime';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../session';
 import { resetServices } from '../singleton';
 
@@ -458,4 +460,116 @@ describe('expired tokens', () => {
     expect(session.loggedIn).toBe(true);
     expect(Api.instance.token).toBe('tok-9');
   });
+});
+
+describe('the live channel closed by the server', () => {
+  let sockets: { url: string; socket: PlatformSocket }[];
+
+  beforeEach(() => {
+    sockets = [];
+    setPlatform({
+      socket: (url) => {
+        const socket: PlatformSocket = {
+          onopen: null,
+          onmessage: null,
+          onclose: null,
+          onerror: null,
+          readyState: 1,
+          send: () => {},
+          close: () => {},
+        };
+        sockets.push({ url, socket });
+        return socket;
+      },
+    });
+  });
+
+  /** The server closes the newest connection with `code`. */
+  const closeWith = (code: number) => sockets[sockets.length - 1].socket.onclose?.({ code });
+
+  test.each([4401, 4403])(
+    'with %i signs out at once with the notice, and opens no channel again',
+    async (code) => {
+      await session.restore();
+      await session.login('demo', 'x');
+      expect(sockets.map((s) => s.url)).toEqual([expect.stringContaining('token=tok-1')]);
+      closeWith(code);
+      await signOutsDone();
+      expect(signOuts).toHaveBeenCalledTimes(1);
+      expect(session.loggedIn).toBe(false);
+      expect(session.message).toBe(MSG_SESSION_ENDED);
+      expect(Realtime.instance.isConnected).toBe(false);
+      expect(sockets).toHaveLength(1);
+    },
+  );
+
+  test('while this device changes the password, opens the channel again with the new token', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    // The server revokes the old token, closes the account's connections, then answers.
+    const changed = held({ body: { token: 'tok-new' } });
+    routes['POST /api/auth/change-password'] = changed.route;
+    const change = session.changePassword('old', 'new');
+    await until(asked('/api/auth/change-password'));
+    closeWith(4401);
+    expect(sockets).toHaveLength(1);
+    changed.release();
+    await change;
+    await signOutsDone();
+    expect(signOuts).not.toHaveBeenCalled();
+    expect(session.loggedIn).toBe(true);
+    expect(sockets.map((s) => s.url)).toEqual([
+      expect.stringContaining('token=tok-1'),
+      expect.stringContaining('token=tok-new'),
+    ]);
+  });
+
+  test('after the password change, the old connection closing opens one with the new token', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    routes['POST /api/auth/change-password'] = () => ({ body: { token: 'tok-new' } });
+    await session.changePassword('old', 'new');
+    closeWith(4401);
+    await signOutsDone();
+    expect(session.loggedIn).toBe(true);
+    expect(sockets.map((s) => s.url)).toEqual([
+      expect.stringContaining('token=tok-1'),
+      expect.stringContaining('token=tok-new'),
+    ]);
+  });
+
+  test('while a password change that fails for a wrong password runs, signs out once it has failed', async () => {
+    await session.restore();
+    await session.login('demo', 'x');
+    const refused = held({
+      status: 422,
+      body: { error: { message: 'كلمة المرور الحالية غير صحيحة', fields: {} } },
+    });
+    routes['POST /api/auth/change-password'] = refused.route;
+    const change = session.changePassword('wrong', 'new').catch(() => null);
+    await until(asked('/api/auth/change-password'));
+    // The shop revoked the account meanwhile.
+    closeWith(4401);
+    expect(session.loggedIn).toBe(true);
+    refused.release();
+    await change;
+    await signOutsDone();
+    expect(session.loggedIn).toBe(false);
+    expect(session.message).toBe(MSG_SESSION_ENDED);
+  });
+});
+
+test("sign-out forgets the customer's own pictures and keeps the catalogue's", async () => {
+  routes['GET /api/files/u1'] = () => ({ raw: 'a chat picture' });
+  routes['GET /api/files/c1'] = () => ({ raw: 'a catalogue picture' });
+  await session.restore();
+  await session.login('demo', 'x');
+  const images = ImageStore.instance;
+  const chat = `${server.url}/api/files/u1`;
+  const catalogue = `${server.url}/api/files/c1`;
+  await images.load(chat, { customerFile: true });
+  await images.load(catalogue);
+  await session.logout();
+  expect(images.peek(chat)).toBeNull();
+  expect(images.peek(catalogue)).not.toBeNull();
 });

@@ -74,10 +74,10 @@ describe('status styles', () => {
   });
 
   test.each(['partially_paid', 'constructor', 'toString', '__proto__', ''])(
-    'an unknown status %j shows its own text in grey',
+    'an unknown status %j shows the neutral word of its family in grey, not its code',
     (status) => {
-      expect(paymentStatusStyle(status)).toEqual({ label: status, ...pairs.grey });
-      expect(orderStatusStyle(status)).toEqual({ label: status, ...pairs.grey });
+      expect(paymentStatusStyle(status)).toEqual({ label: 'حالة دفع غير معروفة', ...pairs.grey });
+      expect(orderStatusStyle(status)).toEqual({ label: 'حالة غير معروفة', ...pairs.grey });
     },
   );
 });

@@ -130,8 +130,6 @@ describe('lists of records in an answer', () => {
   });
 
   test.each<[string, Json]>([
-    ['an element that is not an object', { items: [{ id: 1 }, 'x'] }],
-    ['a null element', { items: [null] }],
     ['a list that is not an array', { items: { id: 1 } }],
     ['an answer that is not an object', [{ id: 1 }]],
   ])('%s fails the whole list', (_, answer) => {

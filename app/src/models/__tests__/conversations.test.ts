@@ -31,11 +31,13 @@ describe('AppNotification.fromJson', () => {
     expect(n.isRead).toBe(false);
   });
 
-  test('a list that is not a list, or holds a non-object, fails the load', () => {
+  test('a list that is not a list fails the load; a non-object in it is left out', () => {
     expect(AppNotification.listFrom({ notifications: null })).toEqual([]);
     expect(AppNotification.listFrom({})).toEqual([]);
     expect(() => AppNotification.listFrom({ notifications: {} })).toThrow(FormatError);
-    expect(() => AppNotification.listFrom({ notifications: [1] })).toThrow(FormatError);
+    expect(AppNotification.listFrom({ notifications: [1, { id: 2 }] }).map((n) => n.id)).toEqual([
+      2,
+    ]);
     expect(() => AppNotification.listFrom([])).toThrow(FormatError);
   });
 });

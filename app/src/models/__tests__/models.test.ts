@@ -87,9 +87,7 @@ describe('AppInfo.fromJson', () => {
   test.each<[string, JsonObject]>([
     ['contacts given as an object', { contacts: { label: 'x' } }],
     ['contacts given as a text', { contacts: '[]' }],
-    ['a contact that is not an object', { contacts: [{ label: 'a' }, 'b'] }],
     ['payment methods given as an object', { payment_methods: { id: 1 } }],
-    ['a payment method that is null', { payment_methods: [null] }],
   ])('%s fails', (_n, map) => {
     expect(() => AppInfo.fromJson(map)).toThrow(FormatError);
   });

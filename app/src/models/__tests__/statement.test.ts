@@ -11,18 +11,35 @@ import {
 } from '../statement';
 
 describe('Statement', () => {
-  it('reads a missing or null summary as zeros, and fails on a summary or list of the wrong shape', () => {
-    for (const summary of [undefined, null]) {
-      const s = Statement.fromJson({ invoices: [{}], ...(summary === null ? { summary } : {}) });
-      expect([s.count, s.total, s.paid, s.remaining, s.invoices.length]).toEqual([0, 0, 0, 0, 1]);
+  it('leaves the figures of a missing, null or unreadable summary unknown, not zero', () => {
+    for (const summary of [undefined, null, 5, [], 'x']) {
+      const s = Statement.fromJson({
+        invoices: [{}],
+        ...(summary === undefined ? {} : { summary }),
+      });
+      expect([s.count, s.total, s.paid, s.remaining, s.invoices.length]).toEqual([
+        null,
+        null,
+        null,
+        null,
+        1,
+      ]);
     }
-    const bad: JsonObject[] = [
-      { summary: 5 },
-      { summary: [] },
-      { invoices: {} },
-      { invoices: [3] },
-    ];
-    for (const answer of bad) expect(() => Statement.fromJson(answer)).toThrow(FormatError);
+    const partial = Statement.fromJson({ summary: { count: '2', paid: 0, remaining: 'x' } });
+    expect([partial.count, partial.total, partial.paid, partial.remaining]).toEqual([
+      2,
+      null,
+      0,
+      null,
+    ]);
+  });
+
+  it('keeps the readable invoices of a list with hostile rows; a list that is no list fails', () => {
+    const s = Statement.fromJson({
+      invoices: [3, { invoice_id: 7 }, null, [1], { invoice_id: 8 }],
+    });
+    expect(s.invoices.map((i) => i.invoice_id)).toEqual([7, 8]);
+    expect(() => Statement.fromJson({ invoices: {} })).toThrow(FormatError);
     expect(() => Statement.fromAnswer([])).toThrow(FormatError);
   });
 

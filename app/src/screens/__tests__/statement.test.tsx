@@ -111,9 +111,10 @@ describe('StatementScreen', () => {
     expect(first.getByText('الدفع قيد المراجعة')).toBeTruthy();
     expect(first.getByText('دفعة قيد المراجعة: 0.20 ر.ي')).toBeTruthy();
     expect(first.getByText('02/11/2026  12:30')).toBeTruthy();
-    // An unknown status shows its own text; missing amounts show a dash.
+    // An unknown status shows the family's neutral word, not its code; missing amounts a dash.
     const second = within(screen.getByTestId('invoice-card-8'));
-    expect(second.getByText('mystery')).toBeTruthy();
+    expect(second.getByText('حالة غير معروفة')).toBeTruthy();
+    expect(second.queryByText('mystery')).toBeNull();
     expect(second.getAllByText('—')).toHaveLength(2);
     expect(second.queryByText(/دفعة قيد المراجعة/)).toBeNull();
 
@@ -121,12 +122,15 @@ describe('StatementScreen', () => {
     expect(visits).toEqual([{ route: Routes.invoice, params: { id: 8 } }]);
   });
 
-  it('reads a missing summary as zeros and shows the empty state for a period without invoices', async () => {
-    byPeriod({ all: () => ok(statement([row(1)], null)), '30': () => ok({ invoices: [] }) });
+  it('shows a missing summary as dashes, never a 0 beside an open invoice, and the empty state for a period without invoices', async () => {
+    const open = row(1, { payment_status: 'unpaid', paid: 0, remaining: 1000 });
+    byPeriod({ all: () => ok(statement([open], null)), '30': () => ok({ invoices: [] }) });
     renderRoute('statement', StatementScreen, undefined);
     await screen.findByText('فاتورة INV-5001');
-    expect(within(tile('stat-count')).getByText('0')).toBeTruthy();
-    expect(within(tile('stat-remaining')).getByText('0 ر.ي')).toBeTruthy();
+    for (const id of ['stat-count', 'stat-total', 'stat-paid', 'stat-remaining']) {
+      expect(within(tile(id)).getByText('—')).toBeTruthy();
+      expect(within(tile(id)).queryByText(/^0/)).toBeNull();
+    }
 
     fireEvent.press(screen.getByTestId('period-30'));
     await screen.findByText(/لا توجد فواتير في هذه الفترة/);

@@ -144,7 +144,7 @@ describe('StoreScreen', () => {
 
   it.each([
     ['a failing network', () => failing('لا اتصال')],
-    ['an answer that cannot be read', () => ok({ groups: ['not an object'] })],
+    ['an answer that cannot be read', () => ok({ groups: 'not a list' })],
   ])('keeps the cached groups, silently, with %s', async (_what, reply) => {
     await apiCache.write('/api/groups?', GROUPS as unknown as Json);
     shop.routes['GET /api/groups'] = reply;

@@ -8,6 +8,7 @@ import {
   answered,
   failing,
   heldAnswer,
+  itemJson,
   itemsPage,
   ok,
   renderRoute,
@@ -124,10 +125,13 @@ describe('ItemsScreen paging', () => {
     await screen.findByText('صنف 2');
   });
 
-  it('counts an element that is not an object as a failure of the load', async () => {
-    shop.routes[`GET ${ITEMS_PATH}`] = () => ok({ items: [{ id: 1 }, 'junk'] });
+  it('leaves out an element that is not an object and shows the other items', async () => {
+    shop.routes[`GET ${ITEMS_PATH}`] = () =>
+      ok({ items: [itemJson(1), 'junk', null, itemJson(2)] });
     renderItems();
-    await screen.findByText('حدث خطأ غير متوقع');
+    await screen.findByText('صنف 1');
+    expect(screen.getByText('صنف 2')).toBeTruthy();
+    expect(screen.queryByText('حدث خطأ غير متوقع')).toBeNull();
   });
 });
 

@@ -57,7 +57,7 @@ export function Bubble({
           accessibilityLabel="عرض الصورة"
           testID="chat-picture"
         >
-          <NetImage url={url} width={220} height={180} fit="cover" radius={14} />
+          <NetImage url={url} width={220} height={180} fit="cover" radius={14} customerFile />
         </Pressable>
       ) : url !== null ? (
         <Pressable

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { fmtCount } from '../../core/format';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors, space } from '../../core/theme';
 import type { WaitEntry } from '../../models/catalog';
@@ -74,7 +75,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {entry.name}
           </Text>
-          <Text style={styles.qty}>{`الكمية: ${entry.qty}`}</Text>
+          <Text style={styles.qty}>{`الكمية: ${fmtCount(entry.qty)}`}</Text>
           <View style={styles.chip}>
             <StatusChip style={entry.in_stock ? availableNow : notYet} />
           </View>

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { fmtMoney } from '../../core/format';
+import { fmtCount, fmtMoney } from '../../core/format';
 import { colors, filledButton, outlinedButton, space, type } from '../../core/theme';
 import type { OrderLine } from '../../models/orders';
 import { materialIcon, Tooltip } from '../../widgets/common';
@@ -14,7 +14,7 @@ export function PlainLine({ line }: { line: OrderLine }) {
   return (
     <View style={styles.row} testID={`line-${line.id}`}>
       <Text style={styles.plainName}>{line.name}</Text>
-      <Text style={styles.plainQty}>{`× ${line.qty}`}</Text>
+      <Text style={styles.plainQty}>{`× ${fmtCount(line.qty)}`}</Text>
       {line.unit_price !== null ? (
         <Text style={styles.plainSum}>{fmtMoney(line.unit_price * line.qty)}</Text>
       ) : null}

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fmtDate, fmtMoney } from '../../core/format';
+import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
 import { navigate, Routes } from '../../core/navigation';
 import { colors, space } from '../../core/theme';
 import type { Statement, StatementInvoice } from '../../models/statement';
@@ -10,8 +10,9 @@ import { Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
 import { cell, stat, statementStyles as s } from './parts';
 
-/** Red while something is owed, green once nothing is. */
-export function owedColour(amount: number): string {
+/** Red while something is owed, green once nothing is; no colour while it is unknown. */
+export function owedColour(amount: number | null): string | undefined {
+  if (amount === null) return undefined;
   return amount > 0 ? colors.red : colors.green;
 }
 
@@ -19,12 +20,17 @@ export function Summary({ statement }: { statement: Statement }) {
   return (
     <View>
       <View style={s.row}>
-        {stat('عدد الفواتير', String(statement.count), undefined, 'stat-count')}
+        {stat('عدد الفواتير', fmtCount(statement.count), undefined, 'stat-count')}
         {stat('إجمالي الفواتير', fmtMoney(statement.total), undefined, 'stat-total')}
       </View>
       <View style={s.gap} />
       <View style={s.row}>
-        {stat('المدفوع', fmtMoney(statement.paid), colors.green, 'stat-paid')}
+        {stat(
+          'المدفوع',
+          fmtMoney(statement.paid),
+          statement.paid === null ? undefined : colors.green,
+          'stat-paid',
+        )}
         {stat(
           'المتبقي عليك',
           fmtMoney(statement.remaining),

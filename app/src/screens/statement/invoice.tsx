@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
-import { fmtDate, fmtMoney } from '../../core/format';
+import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
 import { navigate, Routes, type RootStackParamList } from '../../core/navigation';
 import { colors, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
@@ -113,7 +113,9 @@ const _Line = function Line({ line }: { line: InvoiceLine }) {
       <View style={s.between}>
         <View style={styles.flex}>
           <Text style={s.bold}>{line.name}</Text>
-          <Text style={[s.small, styles.qty]}>{`${line.qty} × ${fmtMoney(line.unit_price)}`}</Text>
+          <Text
+            style={[s.small, styles.qty]}
+          >{`${fmtCount(line.qty)} × ${fmtMoney(line.unit_price)}`}</Text>
         </View>
         <Text style={styles.lineTotal}>{fmtMoney(line.line_total)}</Text>
       </View>

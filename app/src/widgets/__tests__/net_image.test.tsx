@@ -194,6 +194,23 @@ test('a picture on another server is tried again without the token', async () =>
   });
 });
 
+test("a customer's file is tried again through the image store only, and is gone after sign-out", async () => {
+  let attempts = 0;
+  handler = (url) => (++attempts === 1 ? { status: 404, raw: '' } : { raw: bytesFor(url) });
+  const view = render(<NetImage url="/api/files/14" width={60} height={60} customerFile />);
+  await waitFor(() => expect(screen.getByTestId('net-image-picture')).toBeTruthy());
+  // Never handed to the platform's own loader, whose cache would keep it for the next customer.
+  expect(screen.queryByTestId('net-image-retry')).toBeNull();
+  expect(server.requests).toHaveLength(2);
+
+  view.unmount();
+  ImageStore.instance.forgetCustomerFiles();
+  render(<NetImage url="/api/files/14" width={60} height={60} customerFile />);
+  expect(screen.getByTestId('net-image-placeholder')).toBeTruthy();
+  await waitFor(() => expect(server.requests).toHaveLength(3));
+  await waitFor(() => expect(screen.getByTestId('net-image-picture')).toBeTruthy());
+});
+
 describe('on the web, where the picture view sends no headers', () => {
   let os: jest.ReplaceProperty<typeof Platform.OS>;
   beforeEach(() => {

@@ -40,9 +40,10 @@ describe('OrderProgress', () => {
 });
 
 describe('StatusChip', () => {
-  it('draws the label in its colours; an unknown payment status in grey as sent', () => {
+  it('draws the label in its colours; an unknown payment status in grey, in a neutral word', () => {
     render(<StatusChip style={paymentStatusStyle('partly_refunded')} testID="chip" />);
-    const text = screen.getByText('partly_refunded');
+    expect(screen.queryByText('partly_refunded')).toBeNull();
+    const text = screen.getByText('حالة دفع غير معروفة');
     expect(StyleSheet.flatten(text.props.style).color).toBe('#5B6270');
     expect(StyleSheet.flatten(screen.getByTestId('chip').props.style).backgroundColor).toBe(
       '#DCE0E6',

@@ -164,7 +164,8 @@ describe('OrderDetailScreen', () => {
     const history = within(screen.getByTestId('order-history'));
     expect(history.getByText('قيد التجهيز')).toBeTruthy();
     expect(history.getByText('بدأ التجهيز')).toBeTruthy();
-    expect(history.getByText('on_hold')).toBeTruthy();
+    expect(history.getByText('حالة غير معروفة')).toBeTruthy();
+    expect(history.queryByText('on_hold')).toBeNull();
     // Plain rows while the shop does not allow edits.
     expect(line(11).getByText('× 2')).toBeTruthy();
     expect(line(11).getByText('200 ر.ي')).toBeTruthy();
