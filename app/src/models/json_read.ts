@@ -190,7 +190,12 @@ function moneyArithmetic(
   const cents = amounts.map(hundredths);
   const exact = combine(cents);
   if (Number.isSafeInteger(exact) && cents.every(Number.isSafeInteger)) return exact / 100;
-  return combine([...amounts]);
+  // Junk amounts near the largest number can overflow; the result stays a number a view can
+  // show or compare instead of an infinity.
+  const rough = combine([...amounts]);
+  if (rough === Infinity) return Number.MAX_VALUE;
+  if (rough === -Infinity) return -Number.MAX_VALUE;
+  return rough;
 }
 
 /** The sum of money amounts, added in hundredths. */

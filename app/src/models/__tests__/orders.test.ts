@@ -129,6 +129,21 @@ describe('OrderDetail', () => {
     ['a total paid in three parts', 1, [pay(0.7, 'paid'), pay(0.2), pay(0.1, 'deferred')], 1, 0],
     ['a fractional remainder', 100.3, [pay(50.1, 'paid')], 50.1, 50.2],
     ['a total too large to have hundredths', 1.7976931348623e306, [], 0, 1.7976931348623e306],
+    // Two amounts near the largest number would add up to an infinity.
+    [
+      'payments that overflow',
+      100,
+      [pay(-1.7e308, 'paid'), pay(-1.7e308)],
+      -Number.MAX_VALUE,
+      Number.MAX_VALUE,
+    ],
+    [
+      'payments that overflow upwards',
+      100,
+      [pay(1.7e308, 'paid'), pay(1.7e308)],
+      Number.MAX_VALUE,
+      0,
+    ],
   ])('%s', (_, total, payments, paidOrPending, remaining) => {
     const order = detail({ total, payments });
     expect(order.paidOrPending).toBe(paidOrPending);
