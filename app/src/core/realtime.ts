@@ -16,9 +16,11 @@ const noop = (): void => {};
 
 /**
  * Close codes by which the server says the token that opened the connection is no good any more
- * (revoked, expired, signed out, the password changed): 4401, and 4403 for an account refused.
+ * (revoked, expired, signed out, the password changed elsewhere). 4403 is not one of them: the
+ * server says "not yet" with it to an account that must first change the shop's password, and
+ * the channel is tried again later like any lost connection.
  */
-export const SESSION_END_CODES: ReadonlySet<number> = new Set([4401, 4403]);
+export const SESSION_END_CODES: ReadonlySet<number> = new Set([4401]);
 
 function closeCode(event: unknown): number | null {
   if (typeof event !== 'object' || event === null) return null;

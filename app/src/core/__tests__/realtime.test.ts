@@ -222,7 +222,7 @@ test('a socket that cannot be made is retried', () => {
 });
 
 describe('a close that ends the session', () => {
-  test.each([4401, 4403])(
+  test.each([4401])(
     'code %i is told with the refused token, and that token is never sent again',
     async (code) => {
       fakeTimers();
@@ -248,7 +248,8 @@ describe('a close that ends the session', () => {
     },
   );
 
-  test.each([1000, 1011, 4000, 4400])(
+  // 4403: an account that must change the shop's password first is told to come back later.
+  test.each([1000, 1011, 4000, 4400, 4403])(
     'code %i is a lost connection, retried after 1 s',
     async (code) => {
       fakeTimers();

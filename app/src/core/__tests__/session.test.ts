@@ -487,7 +487,7 @@ describe('the live channel closed by the server', () => {
   /** The server closes the newest connection with `code`. */
   const closeWith = (code: number) => sockets[sockets.length - 1].socket.onclose?.({ code });
 
-  test.each([4401, 4403])(
+  test.each([4401])(
     'with %i signs out at once with the notice, and opens no channel again',
     async (code) => {
       await session.restore();
