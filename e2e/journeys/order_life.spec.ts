@@ -157,7 +157,7 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await shot(page, 'order-detail');
 });
 
-test('a save that races a repricing by the staff says so and shows the new prices', async ({
+test('a repricing by the staff while the customer edits shows what changed and drops the edit', async ({
   page,
 }) => {
   const c = await newCustomer();
@@ -169,15 +169,15 @@ test('a save that races a repricing by the staff says so and shows the new price
   const row = page.getByTestId(`line-${order.items[1].id}`);
   await row.getByRole('button', { name: 'زيادة' }).click();
   await expect(page.getByTestId('dirty-bar')).toBeVisible();
-  // Meanwhile the shop prices the order again, at 2,000 a line.
+  // Meanwhile the shop prices the order again, at 2,000 a line: the open detail follows at once,
+  // says what the shop changed, and the edit made on the old prices is not sent.
   await admin('POST', `/orders/${order.id}/accept`, {
     lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
     can_edit: true,
   });
-  await page.getByTestId('save-edits').click();
 
   await expect(
-    page.getByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد'),
+    page.getByText('تغيّر الطلب من المتجر، راجع التغييرات ثم أعد المحاولة'),
   ).toBeVisible();
   await expect(page.getByTestId('dirty-bar')).toHaveCount(0);
   const qty = order.items[1].qty;
