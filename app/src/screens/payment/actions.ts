@@ -4,6 +4,8 @@
 import { useState } from 'react';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { drafts } from '../../core/drafts';
+import { useDraft } from '../../core/hooks';
 import type { JsonObject } from '../../models/json_read';
 import type { PaymentMethod } from '../../models/models';
 import { DEFERRED_METHOD_KIND, type OrderDetail } from '../../models/orders';
@@ -41,10 +43,18 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
   const _confirming = order.summary.awaitingDecision;
   const id = order.summary.id;
 
-  const [amount, setAmount] = useState(() => amountText(remaining));
+  // What the customer typed of the transfer is their draft for this order: it outlives a
+  // session's end. The amount proposed is no draft until the customer changes it.
+  const [form, setForm] = useDraft(`payment:${id}`, {
+    amount: amountText(remaining),
+    reference: '',
+    sender: '',
+  });
+  const { amount, reference, sender } = form;
+  const setAmount = (text: string) => setForm({ amount: text });
+  const setReference = (text: string) => setForm({ reference: text });
+  const setSender = (text: string) => setForm({ sender: text });
   const [amountFault, setAmountFault] = useState<string | null>(null);
-  const [reference, setReference] = useState('');
-  const [sender, setSender] = useState('');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [receipt, setReceipt] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -58,6 +68,7 @@ export function usePaymentActions(order: OrderDetail, onDone: () => void) {
   const _send = (vars: PaymentVars, done: string, failureText: (failure: unknown) => string) =>
     pay.mutate(vars, {
       onSuccess: () => {
+        drafts.clear(`payment:${id}`);
         showSnack(done);
         onDone();
       },
