@@ -4,7 +4,17 @@
 import { test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
+import {
+  admin,
+  cable,
+  customerApi,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+} from '../support';
 
 const RECEIPT = join(__dirname, '..', '..', 'app', 'assets', 'images', 'logo.jpg');
 
@@ -160,8 +170,10 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
 test('a save that races a repricing by the staff says so and shows the new prices', async ({
   page,
 }) => {
+  const line = await cable(page);
   const c = await newCustomer();
-  await signInLive(page, c.username, c.password);
+  await signIn(page, c.username, c.password);
+  await expect.poll(() => line.frames.some((f) => f.includes('"ready"'))).toBe(true);
   const order = await sendOrder(page, c.id, 2);
   await accept(order, true);
   await openNotice(page, `تم قبول طلبك ${order.number}`);
@@ -169,7 +181,9 @@ test('a save that races a repricing by the staff says so and shows the new price
   const row = page.getByTestId(`line-${order.items[1].id}`);
   await row.getByRole('button', { name: 'زيادة' }).click();
   await expect(page.getByTestId('dirty-bar')).toBeVisible();
-  // Meanwhile the shop prices the order again, at 2,000 a line.
+  // Meanwhile the shop prices the order again, at 2,000 a line, while the live channel is down:
+  // the app learns of it only from the save's refusal.
+  await line.pull();
   await admin('POST', `/orders/${order.id}/accept`, {
     lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
     can_edit: true,

@@ -1,9 +1,19 @@
 // The app follows the server while it runs: what the shop sent while the live channel was cut
 // arrives once it is back, an order open on screen changes when the staff changes it, and a
 // session the server ended signs the customer out at once, keeping what they were writing.
-import { test, type Page, type WebSocketRoute } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
-import { admin, customerApi, expect, newCustomer, shot, signIn, signInLive } from '../support';
+import {
+  admin,
+  cable,
+  customerApi,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+} from '../support';
 
 /** Opens the chat from the store through the support sheet. */
 async function openChat(page: Page) {
@@ -17,42 +27,6 @@ async function openChat(page: Page) {
   // The sheet has slid away and left the chat in view.
   await expect(page.getByTestId('support-sheet')).toHaveCount(0);
   return chat;
-}
-
-/**
- * The live channel through a cable the test can pull: while it is out, the app's connection
- * attempts hang in their handshake, as over a network that is gone; plugged in again, the next
- * one goes through. Records every frame the server sent that reached the page.
- */
-async function cable(page: Page) {
-  const frames: string[] = [];
-  let plugged: Promise<void> = Promise.resolve();
-  let plugIn = () => {};
-  let current: WebSocketRoute | null = null;
-  let connections = 0;
-  let connectedAt = 0;
-  await page.routeWebSocket(/\/ws(\?|$)/, async (ws) => {
-    await plugged;
-    const server = ws.connectToServer();
-    server.onMessage((m) => {
-      frames.push(String(m));
-      ws.send(m);
-    });
-    current = ws;
-    connections += 1;
-    connectedAt = Date.now();
-  });
-  return {
-    frames,
-    connections: () => connections,
-    connectedAt: () => connectedAt,
-    /** Cuts the open connection and holds every new one until `plug`. */
-    async pull() {
-      plugged = new Promise<void>((r) => (plugIn = r));
-      await current?.close({ code: 1001, reason: 'network gone' });
-    },
-    plug: () => plugIn(),
-  };
 }
 
 test('a staff message and a notification sent while the live channel was cut reach the open chat and the bell once it is back', async ({
@@ -126,6 +100,56 @@ test('an order open on screen shows the staff accepting it without a tap', async
   await expect(detail.getByTestId('order-action-cancel')).toHaveCount(0);
   await expect(page.getByTestId('floating-notice-card')).toHaveCount(0, { timeout: 15_000 });
   await shot(page, 'order-accepted-live');
+});
+
+test('unsaved edits on an open order the staff reprices give way to the new prices at once, and the app says why', async ({
+  page,
+}) => {
+  const c = await newCustomer();
+  await signInLive(page, c.username, c.password);
+  const api = await customerApi(page);
+  const { items } = await api<{
+    items: { id: number; in_stock: boolean; min_order_qty?: number }[];
+  }>('/api/items/new?limit=60');
+  const picked = items.filter((i) => i.in_stock && (i.min_order_qty ?? 1) <= 1).slice(0, 2);
+  for (const item of picked)
+    await api(`/api/cart/${item.id}`, { method: 'PATCH', body: { qty: 1 } });
+  const { order } = await api<{ order: { id: number } }>('/api/cart/checkout', {
+    method: 'POST',
+    body: { submit: true },
+  });
+  const staff = async () =>
+    (
+      await admin<{ order: { number: string; items: { id: number; qty: number }[] } }>(
+        'GET',
+        `/orders/${order.id}`,
+      )
+    ).order;
+  const { number, items: lines } = await staff();
+  const priced = (price: number) =>
+    admin('POST', `/orders/${order.id}/accept`, {
+      lines: lines.map((l) => ({ id: l.id, unit_price: price })),
+      can_edit: true,
+    });
+  await priced(1000);
+  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByTestId(`order-card-${order.id}`).click();
+  const detail = page.getByTestId('order-detail');
+  await expect(detail.getByText(number)).toBeVisible();
+  const row = detail.getByTestId(`line-${lines[0].id}`);
+  await row.getByRole('button', { name: 'زيادة' }).click();
+  await expect(detail.getByTestId('dirty-bar')).toBeVisible();
+
+  await priced(2500);
+  const told = page.getByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد');
+  await expect(told).toBeVisible({ timeout: 5_000 });
+  await expect(detail.getByTestId('dirty-bar')).toHaveCount(0);
+  await expect(row.getByText('2,500 ر.ي × 1 = 2,500 ر.ي')).toBeVisible();
+  await expect(detail.getByTestId('order-total')).toHaveText('5,000 ر.ي');
+  await settled(told);
+  await shot(page, 'order-repriced-under-edits');
+  // Nothing of the dropped edit reached the shop.
+  expect((await staff()).items.map((l) => l.qty)).toEqual([1, 1]);
 });
 
 test('a session ended by the shop signs out at once over the live channel and offers the chat draft again', async ({

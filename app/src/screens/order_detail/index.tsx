@@ -10,6 +10,7 @@ import { colors } from '../../core/theme';
 import { useOrderDetail } from '../../queries/orders';
 import { AppBar, AsyncBody } from '../../widgets/common';
 import { _OrderBody } from './body';
+import { useShopChangeNotice } from './shop_change';
 import { useOrderDetailActions } from './use_actions';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'order'>;
@@ -17,6 +18,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'order'>;
 export function OrderDetailScreen({ route, navigation }: Props) {
   const query = useOrderDetail(route.params.id);
   const actions = useOrderDetailActions(query);
+  useShopChangeNotice(query.data ?? null, actions._dirty, actions.busy);
   const _load = () => query.refetch();
   return (
     <View style={styles.page} testID="order-detail">
