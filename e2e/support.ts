@@ -1,6 +1,6 @@
 // Helpers shared by the journeys: the staff API, fresh customers, sign-in, waits for moving
 // elements and screenshots.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -144,6 +144,42 @@ export async function signInLive(
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect.poll(() => live.frames.some((f) => f.includes('"ready"'))).toBe(true);
   return live;
+}
+
+/**
+ * The live channel through a cable the test can pull: while it is out, the app's connection
+ * attempts hang in their handshake, as over a network that is gone; plugged in again, the next
+ * one goes through. Records every frame the server sent that reached the page.
+ */
+export async function cable(page: Page) {
+  const frames: string[] = [];
+  let plugged: Promise<void> = Promise.resolve();
+  let plugIn = () => {};
+  let current: WebSocketRoute | null = null;
+  let connections = 0;
+  let connectedAt = 0;
+  await page.routeWebSocket(/\/ws(\?|$)/, async (ws) => {
+    await plugged;
+    const server = ws.connectToServer();
+    server.onMessage((m) => {
+      frames.push(String(m));
+      ws.send(m);
+    });
+    current = ws;
+    connections += 1;
+    connectedAt = Date.now();
+  });
+  return {
+    frames,
+    connections: () => connections,
+    connectedAt: () => connectedAt,
+    /** Cuts the open connection and holds every new one until `plug`. */
+    async pull() {
+      plugged = new Promise<void>((r) => (plugIn = r));
+      await current?.close({ code: 1001, reason: 'network gone' });
+    },
+    plug: () => plugIn(),
+  };
 }
 
 /**

@@ -4,7 +4,17 @@
 import { test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 
-import { admin, expect, newCustomer, settled, shot, signInLive, customerApi } from '../support';
+import {
+  admin,
+  cable,
+  customerApi,
+  expect,
+  newCustomer,
+  settled,
+  shot,
+  signIn,
+  signInLive,
+} from '../support';
 
 const RECEIPT = join(__dirname, '..', '..', 'app', 'assets', 'images', 'logo.jpg');
 
@@ -157,34 +167,42 @@ test('an order priced with edits allowed is edited, paid with a receipt and foll
   await shot(page, 'order-detail');
 });
 
-test('a repricing by the staff while the customer edits shows what changed and drops the edit', async ({
-  page,
-}) => {
-  const c = await newCustomer();
-  await signInLive(page, c.username, c.password);
-  const order = await sendOrder(page, c.id, 2);
-  await accept(order, true);
-  await openNotice(page, `تم قبول طلبك ${order.number}`);
+// The shop prices the order again, at 2,000 a line, while the customer has an unsaved edit on it.
+// With the live channel up the open detail follows at once; with it cut the app learns of it from
+// the save's refusal. Either way it says what the shop changed and the edit on the old prices is
+// not applied.
+for (const channel of ['up', 'cut'] as const) {
+  test(`a repricing by the staff while the customer edits, live channel ${channel}, shows what changed and drops the edit`, async ({
+    page,
+  }) => {
+    const line = await cable(page);
+    const c = await newCustomer();
+    await signIn(page, c.username, c.password);
+    await expect.poll(() => line.frames.some((f) => f.includes('"ready"'))).toBe(true);
+    const order = await sendOrder(page, c.id, 2);
+    await accept(order, true);
+    await openNotice(page, `تم قبول طلبك ${order.number}`);
 
-  const row = page.getByTestId(`line-${order.items[1].id}`);
-  await row.getByRole('button', { name: 'زيادة' }).click();
-  await expect(page.getByTestId('dirty-bar')).toBeVisible();
-  // Meanwhile the shop prices the order again, at 2,000 a line: the open detail follows at once,
-  // says what the shop changed, and the edit made on the old prices is not sent.
-  await admin('POST', `/orders/${order.id}/accept`, {
-    lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
-    can_edit: true,
+    const row = page.getByTestId(`line-${order.items[1].id}`);
+    await row.getByRole('button', { name: 'زيادة' }).click();
+    await expect(page.getByTestId('dirty-bar')).toBeVisible();
+    if (channel === 'cut') await line.pull();
+    await admin('POST', `/orders/${order.id}/accept`, {
+      lines: order.items.map((l) => ({ id: l.id, unit_price: 2000 })),
+      can_edit: true,
+    });
+    if (channel === 'cut') await page.getByTestId('save-edits').click();
+
+    await expect(
+      page.getByText('تغيّر الطلب من المتجر، راجع التغييرات ثم أعد المحاولة'),
+    ).toBeVisible();
+    await expect(page.getByTestId('dirty-bar')).toHaveCount(0);
+    const qty = order.items[1].qty;
+    await expect(row.getByText(`${money(2000)} × ${qty} = ${money(2000 * qty)}`)).toBeVisible();
+    const staff = await admin<{ order: StaffOrder }>('GET', `/orders/${order.id}`);
+    expect(staff.order.items.map((l) => l.qty)).toEqual(order.items.map((l) => l.qty));
   });
-
-  await expect(
-    page.getByText('تغيّر الطلب من المتجر، راجع التغييرات ثم أعد المحاولة'),
-  ).toBeVisible();
-  await expect(page.getByTestId('dirty-bar')).toHaveCount(0);
-  const qty = order.items[1].qty;
-  await expect(row.getByText(`${money(2000)} × ${qty} = ${money(2000 * qty)}`)).toBeVisible();
-  const staff = await admin<{ order: StaffOrder }>('GET', `/orders/${order.id}`);
-  expect(staff.order.items.map((l) => l.qty)).toEqual(order.items.map((l) => l.qty));
-});
+}
 
 test('a customer with deferred terms confirms an accepted order on them at once', async ({
   page,

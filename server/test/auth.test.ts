@@ -198,6 +198,28 @@ describe('sign-in and tokens', () => {
     assert.equal((me.body.error as { code: string }).code, 'unauthorized');
   });
 
+  test('a password change elsewhere closes the live connections of the old tokens with 4401', async () => {
+    const here = await customer(shop, 'cpws');
+    const there = await login(shop, 'cpws', here.device);
+    const wsHere = await live(shop, here.token);
+    const wsThere = await live(shop, there.token);
+    const changed = await call(shop, 'POST', '/api/auth/change-password', {
+      token: there.token,
+      body: { current_password: PASSWORD, new_password: 'moved-on-1' },
+    });
+    assert.equal(changed.status, 200);
+    assert.equal((await wsHere.closed).code, 4401);
+    assert.equal((await wsThere.closed).code, 4401);
+    // The old tokens open nothing any more; the new one does.
+    const again = await live(shop, here.token);
+    assert.equal((await again.closed).code, 4401);
+    const fresh = await live(shop, changed.body.token as string);
+    await admin(shop, 'POST', '/notifications', { user_id: here.id, title: 'ما زلت هنا' });
+    const n = await fresh.next((e) => e.event === 'notification');
+    assert.equal((n.notification as Body).title, 'ما زلت هنا');
+    fresh.close();
+  });
+
   test('a password change issues a new token and revokes the others', async () => {
     const { token } = await login(shop, 'newpass', 'dev-newpass-0001');
     const wrong = await call(shop, 'POST', '/api/auth/change-password', {

@@ -58,6 +58,8 @@ export class Realtime {
 
   private wanted = false;
   private connection: PlatformSocket | null = null;
+  /** The token the connection was opened with. */
+  private connectionToken: string | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** Seconds before the next reconnection. */
   private retryDelay = 1;
@@ -123,10 +125,16 @@ export class Realtime {
     const token = api.token;
     // Without a WebSocket on this platform the channel stays off; retrying would not help.
     const factory = platform.socket;
-    if (!token || this.connection || !factory || token === this.refusedToken) return;
+    if (!token || !factory || token === this.refusedToken) return;
+    if (this.connection) {
+      if (this.connectionToken === token) return;
+      // Opened for a token the app no longer holds: the events come to the one it holds now.
+      this._dropConnection();
+    }
     try {
       const sock = factory(realtimeUrl(baseUrl(), token));
       this.connection = sock;
+      this.connectionToken = token;
       sock.onopen = () => {
         if (this.connection !== sock || !this.lost) return;
         this.lost = false;

@@ -1,9 +1,10 @@
 // Who is signed in: the bearer token and the customer's user record, kept in the platform's
 // encrypted storage, checked against the server at start-up and refreshed while the app runs.
-import { isJsonObject, type Json, type JsonObject } from '../models/json_read';
+import { isJsonObject, toInt, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
 import { apiCache } from './api_cache';
+import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
 import { push } from './push';
@@ -117,7 +118,10 @@ export class Session extends Notifier {
       await this._clear().catch(() => {});
     }
     this.ready = true;
-    if (this.user) realtime.connect();
+    if (this.user) {
+      drafts.signedIn(toInt(this.user.id));
+      realtime.connect();
+    }
     this.notifyListeners();
   }
 
@@ -150,6 +154,9 @@ export class Session extends Notifier {
     api.token = res.token;
     this.user = user;
     this.message = null;
+    // What this customer was writing when their last session ended is theirs again; another
+    // customer's goes.
+    drafts.signedIn(toInt(user.id));
     realtime.connect();
     this.notifyListeners();
   }

@@ -54,6 +54,18 @@ async function reloadIfChanged(client: QueryClient, id: number): Promise<void> {
   }
 }
 
+/**
+ * The order on screen is the server's again at once; one nobody shows is marked old, so it loads
+ * again when opened.
+ */
+function refreshOrder(client: QueryClient, id: number): Promise<void> {
+  const key = orderKeys.detail(id);
+  if (client.getQueryCache().find({ queryKey: key, exact: true })?.isActive()) {
+    return reloadIfChanged(client, id);
+  }
+  return client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+}
+
 /** Applies one live event to the query cache. */
 export function applyLiveEvent(client: QueryClient, event: JsonObject): void {
   if (event.event !== 'notification') return;
@@ -61,10 +73,7 @@ export function applyLiveEvent(client: QueryClient, event: JsonObject): void {
   const id = eventOrderId(event);
   const n = event.notification;
   const kind = isJsonObject(n) && typeof n.type === 'string' ? n.type : '';
-  if (id > 0) {
-    // The event names the change; the order on screen is the server's again at once.
-    void client.invalidateQueries({ queryKey: orderKeys.detail(id), exact: true });
-  }
+  if (id > 0) void refreshOrder(client, id);
   if (id > 0 || _orderKinds.has(kind)) {
     void client.invalidateQueries({ queryKey: orderKeys.list(), exact: true });
   }

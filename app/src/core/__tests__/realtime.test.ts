@@ -309,3 +309,14 @@ describe('the return of a lost connection', () => {
     expect(serverOpen()).toHaveLength(1);
   });
 });
+
+test('a connect with another token than the open connection was opened with replaces it', async () => {
+  const rt = Realtime.instance;
+  rt.connect();
+  await until(() => serverOpen().length === 1);
+  api.token = 'tok-2';
+  rt.connect();
+  await until(() => serverSockets.length === 2 && serverOpen().length === 1);
+  expect(serverOpen()[0].url).toBe('/ws?token=tok-2');
+  expect(opened).toHaveLength(2);
+});

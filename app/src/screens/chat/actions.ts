@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 
 import { ApiException, MSG_FILE_TYPE } from '../../core/api';
+import { useDraft } from '../../core/hooks';
 import type { ChatMessage } from '../../models/conversations';
 import { platform, type PickedFile } from '../../platform';
 import { useChatEvents, useOpenDocument, useSendChat } from '../../queries/chat';
@@ -37,7 +38,10 @@ type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file:
 
 export function useChatActions() {
   const list = useRef<FlatList<_Row>>(null);
-  const [text, setText] = useState('');
+  // The message being written is the customer's draft: it outlives a session's end.
+  const [draft, setDraft] = useDraft('chat', { text: '' });
+  const text = draft.text;
+  const setText = useCallback((next: string) => setDraft({ text: next }), [setDraft]);
   const [outbox, setOutbox] = useState<PendingFile[]>([]);
   const nextKey = useRef(0);
   const [viewing, setViewing] = useState<string | null>(null);

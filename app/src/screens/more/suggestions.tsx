@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { useDraft } from '../../core/hooks';
 import type { RootStackParamList } from '../../core/navigation';
 import { colors, filledButton, radii, space } from '../../core/theme';
 import { useSendSuggestion } from '../../queries/suggestions';
@@ -20,7 +21,10 @@ export function SuggestionsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'suggestions'>) {
   const send = useSendSuggestion();
-  const [text, setText] = useState('');
+  // The text is the customer's draft: it outlives a session's end.
+  const [draft, setDraft] = useDraft('suggestion', { text: '' });
+  const text = draft.text;
+  const setText = (next: string) => setDraft({ text: next });
   const [invalid, setInvalid] = useState<string | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const sending = send.isPending;

@@ -7,6 +7,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
+import { drafts } from '../../core/drafts';
+import { useDraft } from '../../core/hooks';
 import type { JsonObject } from '../../models/json_read';
 import type { PaymentMethod } from '../../models/models';
 import { DEFERRED_METHOD_KIND, type OrderDetail } from '../../models/orders';
@@ -49,11 +51,20 @@ export function usePaymentActions(opened: OrderDetail, onDone: () => void) {
   const [order, setOrder] = useState(opened);
   const remaining = remainingAmount(order);
   const _confirming = order.summary.awaitingDecision;
+  const draftKey = `payment:${opened.summary.id}` as const;
 
-  const [amount, setAmount] = useState(() => amountText(remaining));
+  // What the customer typed of the transfer is their draft for this order: it outlives a
+  // session's end. The amount proposed is no draft until the customer changes it.
+  const [form, setForm] = useDraft(draftKey, {
+    amount: amountText(remaining),
+    reference: '',
+    sender: '',
+  });
+  const { amount, reference, sender } = form;
+  const setAmount = (text: string) => setForm({ amount: text });
+  const setReference = (text: string) => setForm({ reference: text });
+  const setSender = (text: string) => setForm({ sender: text });
   const [amountFault, setAmountFault] = useState<string | null>(null);
-  const [reference, setReference] = useState('');
-  const [sender, setSender] = useState('');
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [receipt, setReceipt] = useState<string | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -83,6 +94,7 @@ export function usePaymentActions(opened: OrderDetail, onDone: () => void) {
   const _send = (vars: PaymentVars, done: string, failureText: (failure: unknown) => string) =>
     pay.mutate(vars, {
       onSuccess: () => {
+        drafts.clear(draftKey);
         showSnack(done);
         onDone();
       },

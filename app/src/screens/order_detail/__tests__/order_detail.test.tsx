@@ -8,8 +8,10 @@ import { confirmSlot, type ConfirmRequest } from '../../../core/overlay';
 import type { JsonObject } from '../../../models/json_read';
 import { createQueryClient } from '../../../queries/client';
 import { orderKeys } from '../../../queries/orders';
+import { applyLiveEvent } from '../../../queries/live';
 import { MSG_OUTCOME_UNKNOWN } from '../../../core/api';
 import {
+  answered,
   failing,
   keyedWrite,
   noRetryPauses,
@@ -18,6 +20,7 @@ import {
   shopWorld,
 } from '../../../test_support/shop_world';
 import { OrderDetailScreen } from '../index';
+import { MSG_ORDER_CHANGED } from '../changes';
 
 const PATH = '/api/orders/41';
 
@@ -268,6 +271,69 @@ describe('OrderDetailScreen', () => {
         expect(screen.queryByTestId('line-12')).toBeNull();
       },
     );
+
+    describe('the shop changing the order meanwhile', () => {
+      const event = {
+        event: 'notification',
+        notification: {
+          id: 7,
+          type: 'order_status',
+          title: 'تغيّر سعر طلبك',
+          data: { order_id: 41 },
+        },
+      };
+
+      it('shows the shop’s order at once, drops the unsaved edits and says why', async () => {
+        current = pending({ version: 3 });
+        const client = createQueryClient();
+        renderOrder(client);
+        await screen.findByText('ZP-1041');
+        fireEvent.press(line(11).getByLabelText('زيادة'));
+        expect(screen.getByTestId('dirty-bar')).toBeTruthy();
+
+        // A live event that changes nothing the screen shows keeps the edits.
+        await act(async () => applyLiveEvent(client, event));
+        await waitFor(() => expect(gets()).toHaveLength(2));
+        await answered(PATH);
+        expect(screen.getByTestId('dirty-bar')).toBeTruthy();
+        expect(screen.queryByText(MSG_ORDER_CHANGED)).toBeNull();
+
+        current = pending({
+          version: 4,
+          total: 1400,
+          items: [{ id: 11, name: 'شاشة A12', qty: 7, unit_price: 200 }],
+        });
+        await act(async () => applyLiveEvent(client, event));
+        await screen.findByText(MSG_ORDER_CHANGED);
+        expect(screen.queryByTestId('dirty-bar')).toBeNull();
+        expect(total()).toHaveTextContent('1,400 ر.ي');
+        expect(line(11).getByText('200 ر.ي × 7 = 1,400 ر.ي')).toBeTruthy();
+      });
+
+      it('is not told after the customer’s own save, which raised the version', async () => {
+        current = pending({ version: 3 });
+        shop.routes[`PUT ${PATH}/items`] = () => {
+          current = pending({
+            version: 4,
+            total: 1100,
+            items: [
+              { id: 11, name: 'شاشة A12', qty: 3, unit_price: 100 },
+              { id: 12, name: 'بطارية A12', qty: 1, unit_price: 50 },
+              { id: 13, name: 'سماعة A12', qty: 5, unit_price: 150 },
+            ],
+          });
+          return ok({ order: current });
+        };
+        renderOrder();
+        await screen.findByText('ZP-1041');
+        fireEvent.press(line(11).getByLabelText('زيادة'));
+        fireEvent.press(screen.getByTestId('save-edits'));
+        await screen.findByText('تم حفظ التعديلات');
+        await waitFor(() => expect(total()).toHaveTextContent('1,100 ر.ي'));
+        await answered();
+        expect(screen.queryByText(MSG_ORDER_CHANGED)).toBeNull();
+      });
+    });
 
     it('keeps the edits on screen after any other failure', async () => {
       shop.routes[`PUT ${PATH}/items`] = () => failing('الخادم مشغول، حاول بعد قليل');
