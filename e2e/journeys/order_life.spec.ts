@@ -201,6 +201,7 @@ for (const channel of ['up', 'cut'] as const) {
     await expect(row.getByText(`${money(2000)} × ${qty} = ${money(2000 * qty)}`)).toBeVisible();
     const staff = await admin<{ order: StaffOrder }>('GET', `/orders/${order.id}`);
     expect(staff.order.items.map((l) => l.qty)).toEqual(order.items.map((l) => l.qty));
+    await shot(page, `order-repriced-under-edits-${channel}`);
   });
 }
 

@@ -9,7 +9,6 @@ import {
   customerApi,
   expect,
   newCustomer,
-  settled,
   shot,
   signIn,
   signInLive,
@@ -100,56 +99,6 @@ test('an order open on screen shows the staff accepting it without a tap', async
   await expect(detail.getByTestId('order-action-cancel')).toHaveCount(0);
   await expect(page.getByTestId('floating-notice-card')).toHaveCount(0, { timeout: 15_000 });
   await shot(page, 'order-accepted-live');
-});
-
-test('unsaved edits on an open order the staff reprices give way to the new prices at once, and the app says why', async ({
-  page,
-}) => {
-  const c = await newCustomer();
-  await signInLive(page, c.username, c.password);
-  const api = await customerApi(page);
-  const { items } = await api<{
-    items: { id: number; in_stock: boolean; min_order_qty?: number }[];
-  }>('/api/items/new?limit=60');
-  const picked = items.filter((i) => i.in_stock && (i.min_order_qty ?? 1) <= 1).slice(0, 2);
-  for (const item of picked)
-    await api(`/api/cart/${item.id}`, { method: 'PATCH', body: { qty: 1 } });
-  const { order } = await api<{ order: { id: number } }>('/api/cart/checkout', {
-    method: 'POST',
-    body: { submit: true },
-  });
-  const staff = async () =>
-    (
-      await admin<{ order: { number: string; items: { id: number; qty: number }[] } }>(
-        'GET',
-        `/orders/${order.id}`,
-      )
-    ).order;
-  const { number, items: lines } = await staff();
-  const priced = (price: number) =>
-    admin('POST', `/orders/${order.id}/accept`, {
-      lines: lines.map((l) => ({ id: l.id, unit_price: price })),
-      can_edit: true,
-    });
-  await priced(1000);
-  await page.getByRole('button', { name: 'طلباتي' }).click();
-  await page.getByTestId(`order-card-${order.id}`).click();
-  const detail = page.getByTestId('order-detail');
-  await expect(detail.getByText(number)).toBeVisible();
-  const row = detail.getByTestId(`line-${lines[0].id}`);
-  await row.getByRole('button', { name: 'زيادة' }).click();
-  await expect(detail.getByTestId('dirty-bar')).toBeVisible();
-
-  await priced(2500);
-  const told = page.getByText('تغيّر الطلب من جهة المتجر، راجع الأصناف والمبلغ من جديد');
-  await expect(told).toBeVisible({ timeout: 5_000 });
-  await expect(detail.getByTestId('dirty-bar')).toHaveCount(0);
-  await expect(row.getByText('2,500 ر.ي × 1 = 2,500 ر.ي')).toBeVisible();
-  await expect(detail.getByTestId('order-total')).toHaveText('5,000 ر.ي');
-  await settled(told);
-  await shot(page, 'order-repriced-under-edits');
-  // Nothing of the dropped edit reached the shop.
-  expect((await staff()).items.map((l) => l.qty)).toEqual([1, 1]);
 });
 
 test('a session ended by the shop signs out at once over the live channel and offers the chat draft again', async ({
