@@ -1,6 +1,6 @@
 // The signed-in customer's app-wide state: start and stop with the sign-in, the timers, the
 // subscriptions and the app's return to the foreground. The state itself lives beside it: the
-// cart, the favourites, the badges, the live notices and the prefetch. A return to the
+// cart, the favourites, the badges and the live notices. A return to the
 // foreground and a live channel that comes back after a loss both resync: what may have changed
 // meanwhile is read again, here and (through `onResync`) in the screens' server data.
 import { platform, type LifecycleState } from '../platform';
@@ -10,7 +10,6 @@ import { Favorites } from './favorites';
 import type { JsonObject } from '../models/json_read';
 import { LiveNotices } from './live_notices';
 import { openFromNotification } from './notify_router';
-import { prefetchCatalogue } from './prefetch';
 import { push, type PushData } from './push';
 import { realtime } from './realtime';
 import { RunGuard } from './run_guard';
@@ -24,7 +23,6 @@ export { MSG_QTY_FAILED } from './cart';
 export type ResyncListener = (counts: Promise<void>) => void;
 
 const BADGE_PERIOD_MS = 180_000;
-const PREFETCH_DELAY_MS = 2_000;
 const UPDATE_DELAY_MS = 4_000;
 
 /** Runs `onResume` whenever the app comes back to the foreground. */
@@ -69,7 +67,8 @@ export class AppState {
 
   badgeTimer: ReturnType<typeof setInterval> | null = null;
   lifecycle: _Lifecycle | null = null;
-  prefetchStarted = false;
+  /** The update check runs once per sign-in, shortly after the start. */
+  updateCheckStarted = false;
   eventSubscription: (() => void) | null = null;
   reconnectSubscription: (() => void) | null = null;
   private timeouts: ReturnType<typeof setTimeout>[] = [];
@@ -113,12 +112,9 @@ export class AppState {
     this.lifecycle.attach();
     if (this.badgeTimer) clearInterval(this.badgeTimer);
     this.badgeTimer = setInterval(() => void this._badges(), BADGE_PERIOD_MS);
-    if (this.prefetchStarted) return;
-    this.prefetchStarted = true;
-    this.timeouts.push(
-      setTimeout(() => void this._prefetch(), PREFETCH_DELAY_MS),
-      setTimeout(() => void updateCheck.check().catch(() => {}), UPDATE_DELAY_MS),
-    );
+    if (this.updateCheckStarted) return;
+    this.updateCheckStarted = true;
+    this.timeouts.push(setTimeout(() => void updateCheck.check().catch(() => {}), UPDATE_DELAY_MS));
   }
 
   stop(): void {
@@ -136,7 +132,7 @@ export class AppState {
     this.lifecycle?.detach();
     // A forced update offered again after "update now" belongs to the signed-in app.
     updateCheck.cancelRecheck();
-    this.prefetchStarted = false;
+    this.updateCheckStarted = false;
     this.notices.clear();
     this.badges.clear();
     this.cart.clear();
@@ -215,10 +211,6 @@ export class AppState {
 
   _badges(): Promise<void> {
     return this.badges.poll();
-  }
-
-  _prefetch(): Promise<void> {
-    return prefetchCatalogue(this.guard);
   }
 
   _onEvent(event: JsonObject): void {

@@ -15,10 +15,12 @@ import { useCallback } from 'react';
 
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
+import { ImageStore, sizedFileUrl } from '../core/image_store';
 import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
 import { FormatError, isJsonObject, type Json } from '../models/json_read';
+import { platform } from '../platform';
 import { useCachedSeed } from './cached';
 
 export const PAGE_SIZE = 40;
@@ -132,14 +134,63 @@ export function useNewItems(enabled: boolean) {
 // ---------------------------------------------------------------------------------------------
 // Sub-groups
 
+const childrenPath = (groupId: number) => `/api/groups/${groupId}/children`;
+const fetchChildren = async (groupId: number) =>
+  parseGroups(await apiCache.fetch(childrenPath(groupId)));
+
 export function useChildren(groupId: number) {
-  const path = `/api/groups/${groupId}/children`;
   const queryKey = catalogKeys.children(groupId);
-  useCachedSeed(queryKey, ApiCache.key(path), parseGroups);
+  useCachedSeed(queryKey, ApiCache.key(childrenPath(groupId)), parseGroups);
   return useQuery({
     queryKey,
-    queryFn: async () => parseGroups(await apiCache.fetch(path)),
+    queryFn: () => fetchChildren(groupId),
+    // A list the store just prefetched is not asked for again on opening; a pull always asks.
+    staleTime: STORE_FRESH_MS,
   });
+}
+
+/** At most this many sub-group lists are asked for at once. */
+export const PREFETCH_PARALLEL = 6;
+/** The width a sub-group's picture is shown at on the sub-groups screen. */
+const CHILD_PICTURE_WIDTH = 68;
+
+/**
+ * The sub-groups of the store's groups on screen, with their pictures, so a tap on a group opens
+ * from the caches. Lists still fresh in the query cache, or on their way, are not asked for
+ * again; at most `PREFETCH_PARALLEL` at once; nothing more starts once the customer signed out.
+ */
+export async function prefetchChildren(
+  client: QueryClient,
+  groupIds: readonly number[],
+): Promise<void> {
+  const queue = [...new Set(groupIds)];
+  const ratio = platform.device.pixelRatio();
+  const one = async (groupId: number) => {
+    const children = await client
+      .fetchQuery({
+        queryKey: catalogKeys.children(groupId),
+        queryFn: () => fetchChildren(groupId),
+        staleTime: STORE_FRESH_MS,
+      })
+      .catch(() => null); // the sub-groups screen loads what it needs itself
+    for (const c of children ?? []) {
+      const url = sizedFileUrl(c.image_url, CHILD_PICTURE_WIDTH, ratio);
+      if (url) void ImageStore.instance.load(url);
+    }
+  };
+  const worker = async () => {
+    for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+      if (!session.loggedIn) return;
+      await one(id);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PREFETCH_PARALLEL, queue.length) }, worker));
+}
+
+/** `prefetchChildren` on this screen's query client. */
+export function usePrefetchChildren(): (groupIds: readonly number[]) => void {
+  const client = useQueryClient();
+  return useCallback((groupIds) => void prefetchChildren(client, groupIds), [client]);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -376,31 +376,6 @@ describe('badges', () => {
   });
 });
 
-describe('prefetch', () => {
-  test('a sign-out during the prefetch stops it before the next sub-group', async () => {
-    routes['GET /api/groups'] = () => ({ body: { groups: [{ id: 1 }, { id: 2 }, { id: 3 }] } });
-    routes['GET /api/groups/1/children'] = () => {
-      Session.instance.user = null; // signed out while this request runs
-      return { body: { groups: [] } };
-    };
-    await state._prefetch();
-    const children = server.requests.filter((r) => r.path.endsWith('/children'));
-    expect(children.map((r) => r.path)).toEqual(['/api/groups/1/children']);
-  });
-
-  test('group ids are read as the group record reads them, so the screens find the copies', async () => {
-    routes['GET /api/groups'] = () => ({ body: { groups: [{ id: '3' }, { id: 4.7 }] } });
-    routes['GET /api/groups/3/children'] = () => ({ body: { groups: [] } });
-    routes['GET /api/groups/4/children'] = () => ({ body: { groups: [] } });
-    await state._prefetch();
-    const children = server.requests.filter((r) => r.path.endsWith('/children'));
-    expect(children.map((r) => r.path)).toEqual([
-      '/api/groups/3/children',
-      '/api/groups/4/children',
-    ]);
-  });
-});
-
 describe('opened push messages', () => {
   test('one opened after sign-out routes nowhere and sends nothing', async () => {
     const service = fakePush();
@@ -619,15 +594,13 @@ describe('start, stop and resume', () => {
     await told[0];
   });
 
-  test('start runs the loaders, and starts once the prefetch and the update check', () => {
+  test('start runs the loaders, and starts the update check once', () => {
     jest.useFakeTimers();
     try {
       const check = jest.spyOn(UpdateCheck.instance, 'check').mockResolvedValue();
-      const prefetch = jest.spyOn(state, '_prefetch').mockResolvedValue();
       state.start();
-      state.start(); // again without stop: no second prefetch
+      state.start(); // again without stop: no second check
       jest.advanceTimersByTime(4_000);
-      expect(prefetch).toHaveBeenCalledTimes(1);
       expect(check).toHaveBeenCalledTimes(1);
       const badges = jest.spyOn(state, '_badges').mockResolvedValue();
       jest.advanceTimersByTime(180_000);

@@ -1,13 +1,13 @@
 // The first home tab: the dark header with support and notifications, the search bar, and the
 // switch between the catalogue's groups and the new items, both shown from the cache first.
-import { useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo, type ViewToken } from 'react-native';
 
 import { appState } from '../../core/app_state';
 import { groupParam, navigate, Routes } from '../../core/navigation';
 import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
-import { useGroups, useNewItems } from '../../queries/catalog';
+import { useGroups, useNewItems, usePrefetchChildren } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
@@ -27,6 +27,9 @@ function _openGroup(group: Group): void {
 type _Row =
   | { key: string; kind: 'groups'; groups: readonly Group[] }
   | { key: string; kind: 'item'; item: Item };
+
+// A group row counts as on screen once half of it shows.
+const ON_SCREEN = { itemVisiblePercentThreshold: 50 };
 
 function _rows(tab: number, groups: Group[] | null, items: Item[] | null): _Row[] {
   if (tab === 0) {
@@ -50,6 +53,18 @@ export function StoreScreen() {
   const loads = [groupsQuery, itemsQuery] as const;
   const pulls = [usePullRefresh(groupsQuery.refetch), usePullRefresh(itemsQuery.refetch)];
   const showsStore = useInView();
+  // The sub-groups of the groups on screen load ahead of a tap. The list wants one callback for
+  // its whole life: the query client, and so the prefetch, stay the same while the app runs.
+  const prefetch = usePrefetchChildren();
+  const onScreen = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<_Row>[] }) => {
+      const ids = viewableItems.flatMap((v) =>
+        v.item.kind === 'groups' ? v.item.groups.map((g) => g.id) : [],
+      );
+      if (ids.length > 0) prefetch(ids);
+    },
+    [prefetch],
+  );
 
   const groups = groupsQuery.data ?? null;
   const items = itemsQuery.data ?? null;
@@ -131,6 +146,8 @@ export function StoreScreen() {
         keyExtractor={(row) => row.key}
         renderItem={_renderRow}
         {...ITEM_LIST_WINDOW}
+        viewabilityConfig={ON_SCREEN}
+        onViewableItemsChanged={onScreen}
         ItemSeparatorComponent={tab === 0 ? _GridGap : _ListGap}
         ListHeaderComponent={
           <View>
