@@ -1,7 +1,11 @@
 import {
+  countAr,
   fmtCount,
   fmtDate,
   fmtMoney,
+  INVOICES,
+  ITEMS,
+  ORDERS,
   resultCount,
   resultShare,
   startsLeftToRight,
@@ -92,6 +96,32 @@ describe('result counts agree with their number', () => {
     [2, 7, '2 من 7 نتائج'],
     [4, 12, '4 من 12 نتيجة'],
   ])('%i of %i', (shown, total, text) => expect(resultShare(shown, total)).toBe(text));
+});
+
+describe('counts of items, invoices and orders agree with their number', () => {
+  test.each([
+    [0, '0 صنف', '0 فاتورة', '0 طلب'],
+    [1, 'صنف واحد', 'فاتورة واحدة', 'طلب واحد'],
+    [2, 'صنفان', 'فاتورتان', 'طلبان'],
+    [3, '3 أصناف', '3 فواتير', '3 طلبات'],
+    [10, '10 أصناف', '10 فواتير', '10 طلبات'],
+    [11, '11 صنفًا', '11 فاتورة', '11 طلبًا'],
+    [99, '99 صنفًا', '99 فاتورة', '99 طلبًا'],
+    [100, '100 صنف', '100 فاتورة', '100 طلب'],
+    [102, '102 صنف', '102 فاتورة', '102 طلب'],
+    [205, '205 أصناف', '205 فواتير', '205 طلبات'],
+    [1234, '1234 صنفًا', '1234 فاتورة', '1234 طلبًا'],
+  ])('%i', (n, items, invoices, orders) => {
+    expect([countAr(n, ITEMS), countAr(n, INVOICES), countAr(n, ORDERS)]).toEqual([
+      items,
+      invoices,
+      orders,
+    ]);
+  });
+
+  test.each([null, undefined, NaN, Infinity, 2 ** 60])('%p gives a dash', (n) => {
+    expect(countAr(n, ITEMS)).toBe('—');
+  });
 });
 
 describe('startsLeftToRight', () => {

@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
+import { countAr, fmtDate, fmtMoney, ITEMS } from '../../core/format';
 import { dangerOutlinedButton, filledButton, colors, space } from '../../core/theme';
 import { OrderStatus, PaymentStatus, type OrderSummary } from '../../models/orders';
 import { materialIcon, Panel, type IconName } from '../../widgets/common';
@@ -70,7 +70,7 @@ export function OrderCard({
               <Text style={styles.number}>{order.number}</Text>
               <Text
                 style={styles.sub}
-              >{`${fmtCount(order.lines)} صنف  •  ${fmtDate(order.submitted_at)}`}</Text>
+              >{`${countAr(order.lines, ITEMS)}  •  ${fmtDate(order.submitted_at)}`}</Text>
             </View>
             <StatusChip style={orderStatusStyle(order.status)} />
           </View>
