@@ -173,9 +173,9 @@ function nounAfter(n: number, noun: CountedNoun, afterPreposition: boolean): str
   return noun.singular;
 }
 
-/** "صنف واحد", "صنفان", "3 أصناف", "11 صنفًا", "100 صنف"; "—" for no number. */
+/** "صنف واحد", "صنفان", "3 أصناف", "11 صنفًا", "100 صنف"; "— صنف" for no number. */
 export function countAr(n: number | null | undefined, noun: CountedNoun): string {
-  if (!writable(n)) return '—';
+  if (!writable(n)) return `— ${noun.singular}`;
   const whole = Math.trunc(n);
   if (whole === 1) return `${noun.one} ${noun.oneWord}`;
   if (whole === 2) return noun.two;
@@ -190,4 +190,31 @@ export function resultCount(n: number): string {
 /** "4 من 12 نتيجة": the shown ones out of all, the noun agreeing with all. */
 export function resultShare(shown: number, total: number): string {
   return `${shown} من ${total} ${nounAfter(total, RESULTS, true)}`;
+}
+
+/** A piece of a shown text: `whole` when a line must not break inside it. */
+export interface TextRun {
+  readonly text: string;
+  readonly whole: boolean;
+}
+
+// A code with a hyphen or slash ("ZP-1010", "SM-A205F"), or a Latin name followed by the words
+// with digits that make it a model ("iPhone 11", "Galaxy A52 5G", "Note 10").
+const WHOLE_RE = /[A-Za-z0-9]+(?:[-/][A-Za-z0-9]+)+|[A-Za-z]+(?: [A-Za-z]*[0-9][A-Za-z0-9]*)+/g;
+
+/**
+ * `text` cut into the runs that read as one word (order numbers, codes, model names) and the
+ * rest. The spaces of a whole run become no-break spaces, which every platform's line breaking
+ * honours; a hyphen is kept from breaking by the run's own style where the platform needs it.
+ */
+export function wholeRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let at = 0;
+  for (const m of text.matchAll(WHOLE_RE)) {
+    if (m.index > at) runs.push({ text: text.slice(at, m.index), whole: false });
+    runs.push({ text: m[0].replace(/ /g, '\u00a0'), whole: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), whole: false });
+  return runs;
 }

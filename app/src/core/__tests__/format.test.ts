@@ -10,6 +10,7 @@ import {
   resultShare,
   startsLeftToRight,
   two,
+  wholeRuns,
 } from '../format';
 
 describe('formats', () => {
@@ -120,7 +121,7 @@ describe('counts of items, invoices and orders agree with their number', () => {
   });
 
   test.each([null, undefined, NaN, Infinity, 2 ** 60])('%p gives a dash', (n) => {
-    expect(countAr(n, ITEMS)).toBe('—');
+    expect(countAr(n, ITEMS)).toBe('— صنف');
   });
 });
 
@@ -135,5 +136,54 @@ describe('startsLeftToRight', () => {
     ['123 - 45', false],
   ])('%p reads left to right: %p', (text, expected) => {
     expect(startsLeftToRight(text)).toBe(expected);
+  });
+});
+
+describe('wholeRuns', () => {
+  const NBSP = '\u00a0';
+  test.each<[string, [string, boolean][]]>([
+    ['ZP-1010', [['ZP-1010', true]]],
+    [
+      'المتبقي للدفع على الطلب ZP-1010: 5,000 ر.ي',
+      [
+        ['المتبقي للدفع على الطلب ', false],
+        ['ZP-1010', true],
+        [': 5,000 ر.ي', false],
+      ],
+    ],
+    [
+      'بطارية آيفون iPhone 11',
+      [
+        ['بطارية آيفون ', false],
+        [`iPhone${NBSP}11`, true],
+      ],
+    ],
+    [
+      'شاشة Galaxy A52 5G أصلية',
+      [
+        ['شاشة ', false],
+        [`Galaxy${NBSP}A52${NBSP}5G`, true],
+        [' أصلية', false],
+      ],
+    ],
+    [
+      'شاشة iPhone 14 Pro Max',
+      [
+        ['شاشة ', false],
+        [`iPhone${NBSP}14`, true],
+        [' Pro Max', false],
+      ],
+    ],
+    ['غطاء خلفي أسود', [['غطاء خلفي أسود', false]]],
+    ['', []],
+  ])('%p', (text, runs) => {
+    expect(wholeRuns(text).map((r) => [r.text, r.whole])).toEqual(runs);
+    // Nothing is lost or added but the no-break spaces.
+    expect(
+      wholeRuns(text)
+        .map((r) => r.text)
+        .join('')
+        .replace(/\u00a0/g, ' '),
+    ).toBe(text);
   });
 });

@@ -17,6 +17,7 @@ import {
   StatusChip,
 } from '../../widgets/status';
 import { stripeColour } from './sections';
+import { whole } from '../../widgets/whole';
 
 export interface CardAction {
   label: string;
@@ -67,7 +68,7 @@ export function OrderCard({
         <View style={styles.content}>
           <View style={styles.head}>
             <View style={styles.flex}>
-              <Text style={styles.number}>{order.number}</Text>
+              <Text style={styles.number}>{whole(order.number)}</Text>
               <Text
                 style={styles.sub}
               >{`${countAr(order.lines, ITEMS)}  •  ${fmtDate(order.submitted_at)}`}</Text>
