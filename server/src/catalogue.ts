@@ -2,17 +2,23 @@ import { notFound } from './errors.ts';
 import { itemJson, type GroupRow, type ItemBase, type Json } from './records.ts';
 import { SearchIndex } from './search.ts';
 import type { Shop, UserRow } from './shop.ts';
-import { foldAr } from './text.ts';
+import { foldAr, tokenLine, WordMatch } from './text.ts';
 
 /** An item with this customer's own price, when the customer has one for it. */
 export interface ItemRow extends ItemBase {
   cprice: number | null;
 }
 
-/** The item's devices whose name or model code holds a word of the query. */
+/** The item's devices whose name or model code holds a word of the query, as the search matches. */
 function matchedDevices(r: ItemBase, words?: string[]): string[] {
   if (!words || words.length === 0) return [];
-  return r.devices.filter((_, i) => words.some((t) => r.deviceKeys[i].some((k) => k.includes(t))));
+  const matches = words.map((w) => new WordMatch(w));
+  return r.devices.filter((_, i) =>
+    r.deviceKeys[i].some((k) => {
+      const line = tokenLine(k);
+      return matches.some((m) => m.test(k, line, null));
+    }),
+  );
 }
 
 /** Token filters over the folded search text, one per word. */

@@ -1,8 +1,11 @@
 import type { Shop } from './shop.ts';
+import { foldAr, tokenLine, WordMatch } from './text.ts';
 
 interface Entry {
   id: number;
   searchText: string;
+  /** The words of the search text without the barcode, for model numbers (`tokenLine`). */
+  line: string;
   nameFolded: string;
   barcode: string | null;
   deviceKeys: string[];
@@ -58,11 +61,13 @@ export class SearchIndex {
   }
 
   private entry(r: ItemSearchRow, deviceKeys: string[], order: number): Entry {
+    const barcode = r.barcode === null || r.barcode === '' ? null : foldAr(r.barcode);
     const e: Entry = {
       id: r.id,
       searchText: r.search_text,
+      line: tokenLine(r.search_text, barcode),
       nameFolded: r.name_folded,
-      barcode: r.barcode,
+      barcode,
       deviceKeys,
       inStock: r.stock > 0,
       order,
@@ -116,21 +121,32 @@ export class SearchIndex {
   }
 
   /**
-   * Ids of the active items whose search text holds every word, best first: the barcode or an
-   * exact device model, then models and names that start with the text, then the rest; in stock
-   * before out of stock; then by name.
+   * Ids of the active items that hold every word (`WordMatch`), best first: the barcode or an
+   * exact device model (the query names the whole model, with or without other words such as the
+   * part), then models and names that start with the text, then the rest; in stock before out of
+   * stock only within each of these; then by name.
    */
   find(raw: string, folded: string, words: string[], limit: number, offset: number): number[] {
     if (!this.entries) this.build();
     const entries = this.entries!;
+    const matches = words.map((w) => new WordMatch(w));
+    const rawCode = foldAr(raw);
+    // The query as whole words, to find a device's name inside it ("بطاريه iphone 11").
+    const spaced = ` ${words.join(' ')} `;
+    // Where the model begins: at the first word in Latin letters or digits.
+    const first = words.findIndex((w) => /[a-z0-9]/.test(w));
+    const model = first > 0 ? words.slice(first).join(' ') : null;
     const rank = (e: Entry): number => {
-      if (e.barcode === raw || e.deviceKeys.includes(folded)) return 0;
-      if (e.deviceKeys.some((k) => k.startsWith(folded))) return 1;
+      if (e.barcode === rawCode) return 0;
+      if (e.deviceKeys.some((k) => k === folded || spaced.includes(` ${k} `))) return 0;
+      if (e.deviceKeys.some((k) => k.startsWith(folded) || (model !== null && k.startsWith(model))))
+        return 1;
       return e.nameFolded.startsWith(folded) ? 2 : 3;
     };
     const hits: { e: Entry; rank: number }[] = [];
     for (const e of entries) {
-      if (words.every((w) => e.searchText.includes(w))) hits.push({ e, rank: rank(e) });
+      if (matches.every((m) => m.test(e.searchText, e.line, e.barcode)))
+        hits.push({ e, rank: rank(e) });
     }
     hits.sort(
       (a, b) =>

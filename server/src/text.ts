@@ -14,10 +14,59 @@ export function foldAr(text: string): string {
     .trim();
 }
 
+// Where Arabic letters meet Latin letters or digits: "شاشةA52" is the two words "شاشه a52".
+const SCRIPT_SEAM = /(?<=[\u0600-\u06ff])(?=[a-z0-9])|(?<=[a-z0-9])(?=[\u0600-\u06ff])/g;
+
+/** The folded words of a query, a word of each script where the customer ran them together. */
 export function tokens(text: string): string[] {
   return foldAr(text)
+    .replace(SCRIPT_SEAM, ' ')
     .split(' ')
     .filter((t) => t.length > 0);
+}
+
+const HAS_DIGIT = /[0-9]/;
+const ESCAPE = /[.*+?^${}()|[\]\\]/g;
+
+/**
+ * The whole words of a folded text and, for a code such as "sm-a205f", also its parts between
+ * punctuation ("sm", "a205f"), each with a space before and after: the text that `WordMatch`
+ * looks for model numbers in.
+ */
+export function tokenLine(folded: string, leaveOut?: string | null): string {
+  const out: string[] = [];
+  for (const t of folded.split(' ')) {
+    if (t.length === 0 || t === leaveOut) continue;
+    out.push(t);
+    const parts = t.split(/[^\p{L}\p{N}]+/u).filter((p) => p.length > 0);
+    if (parts.length > 1 || (parts.length === 1 && parts[0] !== t)) out.push(...parts);
+  }
+  return ` ${out.join(' ')} `;
+}
+
+/**
+ * How one folded word of a query matches an item. A word without digits is found anywhere in the
+ * item's text ("بطار" finds the batteries). A word with digits is a model number or a code: it
+ * must start a word of the item (or a part of a code) and, when it ends in a digit, the number
+ * must end there too, so "11" finds "iPhone 11" and "11s" but neither "iPhone 110" nor a barcode
+ * that holds "11". A barcode is matched only from its start: the whole code or its first digits.
+ */
+export class WordMatch {
+  readonly model: boolean;
+  private readonly re: RegExp | null;
+
+  constructor(readonly word: string) {
+    this.model = HAS_DIGIT.test(word);
+    this.re = this.model
+      ? new RegExp(` ${word.replace(ESCAPE, '\\$&')}${/[0-9]$/.test(word) ? '(?![0-9])' : ''}`)
+      : null;
+  }
+
+  /** `text`: the item's folded text; `line`: its `tokenLine`; `barcode`: its barcode, if any. */
+  test(text: string, line: string, barcode: string | null): boolean {
+    if (this.re === null) return text.includes(this.word);
+    return this.re.test(line) || (barcode !== null && barcode.startsWith(this.word));
+  }
 }
 
 // Control characters (C0, DEL, C1) and the bidi embeddings, overrides and isolates, which can

@@ -147,6 +147,49 @@ describe('the catalogue', () => {
     assert.ok(both.every((i) => i.matched_devices.join('|') === 'Galaxy A20|Galaxy A30'));
   });
 
+  test('model numbers match as whole tokens and an exact model outranks a near one in stock', async () => {
+    const ipx11 = (i: Item) => i.compatible_devices.includes('iPhone 11');
+    const battery11 = /^بطارية آيفون iPhone 11$/;
+    // The iPhone 11 battery is sold out in the demo while the other iPhone batteries are not.
+    const [sold] = await search('بطارية iPhone 11');
+    assert.equal(sold.in_stock, false);
+    const barcode = sold.barcode;
+    const cases: { q: string; first: RegExp; every?: (i: Item) => boolean; most?: number }[] = [
+      { q: 'iPhone 11', first: /iPhone 11/, every: ipx11 },
+      { q: 'بطارية iPhone 11', first: battery11, every: ipx11 },
+      { q: 'بطاريه ايفون 11', first: battery11, every: ipx11 },
+      { q: 'بطاريةiPhone 11', first: battery11, every: ipx11 },
+      { q: 'بطارية آيفون 11', first: battery11, every: ipx11 },
+      // "11" is also in "Mi 11 Lite" and "Redmi Note 11": those follow the exact model.
+      {
+        q: 'شاشة 11',
+        first: /^شاشة آيفون iPhone 11 /,
+        every: (i) => i.compatible_devices.some((d) => / 11( |$)/.test(d)),
+      },
+      { q: 'شاشهA52', first: /^شاشة سامسونج Galaxy A52 /, every: (i) => i.name.startsWith('شاشة') },
+      { q: 'أوبو A15', first: /Oppo A15/, every: (i) => i.compatible_devices.includes('Oppo A15') },
+      { q: 'اوبو a15', first: /Oppo A15/, every: (i) => i.compatible_devices.includes('Oppo A15') },
+      { q: 'note 10', first: /إنفينكس Note 10$/ },
+      { q: 'redmi 9', first: /Redmi 9A/, every: (i) => i.compatible_devices.includes('Redmi 9A') },
+      { q: barcode, first: battery11, most: 1 },
+      { q: barcode.slice(0, 10), first: /./ },
+      // Digits from inside a barcode find nothing.
+      { q: barcode.slice(5), first: /./, most: 0 },
+    ];
+    for (const { q, first, every, most } of cases) {
+      const found = await search(q);
+      if (most !== undefined) assert.ok(found.length <= most, `${q}: ${found.length} results`);
+      if (most === 0) continue;
+      assert.ok(found.length > 0, `${q}: nothing found`);
+      assert.match(found[0].name, first, q);
+      if (every) {
+        const stray = found.filter((i) => !every(i)).map((i) => i.name);
+        assert.deepEqual(stray, [], q);
+      }
+    }
+    assert.ok((await search(barcode.slice(0, 10))).some((i) => i.id === sold.id));
+  });
+
   test('drawn pictures are captioned in Arabic or not at all; group pictures not at all', async () => {
     const recipes = (
       shop.server.shop.db
@@ -217,7 +260,9 @@ describe('the catalogue', () => {
       ).map((r) => r.id);
     };
     // Latin words only, so that lower-casing is all the folding the reference needs.
-    for (const q of ['a52', 'note 10', 'galaxy a12', 'redmi', 'iphone 12 pro', 'sm-a']) {
+    // Words without digits, which the reference finds anywhere as the index does; model numbers
+    // have their own test above.
+    for (const q of ['redmi', 'galaxy', 'sm-a', 'oppo reno', 'poco x']) {
       assert.deepEqual(
         (await search(q, 200)).map((i) => i.id),
         reference(q).slice(0, 200),

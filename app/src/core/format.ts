@@ -112,21 +112,109 @@ export function badgeText(count: number): string | null {
   return count > 99 ? '99+' : String(count);
 }
 
-/** The noun "result" as Arabic counts it: a pair, 3–10 (by the last two digits), or one. */
-function resultNoun(n: number, afterPreposition: boolean): string {
-  if (n === 2) return afterPreposition ? 'نتيجتين' : 'نتيجتان';
+/**
+ * A counted noun's forms, as Arabic counts: one (with "واحد"/"واحدة" after it), a pair (and the
+ * pair after a preposition), 3 to 10 the plural, 11 to 99 the singular in the accusative, and
+ * from a hundred on, or none, the plain singular. The ending counts by the last two digits.
+ */
+export interface CountedNoun {
+  readonly one: string;
+  readonly oneWord: string;
+  readonly two: string;
+  readonly twoAfterPreposition: string;
+  readonly few: string;
+  readonly many: string;
+  readonly singular: string;
+}
+
+export const ITEMS: CountedNoun = {
+  one: 'صنف',
+  oneWord: 'واحد',
+  two: 'صنفان',
+  twoAfterPreposition: 'صنفين',
+  few: 'أصناف',
+  many: 'صنفًا',
+  singular: 'صنف',
+};
+export const RESULTS: CountedNoun = {
+  one: 'نتيجة',
+  oneWord: 'واحدة',
+  two: 'نتيجتان',
+  twoAfterPreposition: 'نتيجتين',
+  few: 'نتائج',
+  many: 'نتيجة',
+  singular: 'نتيجة',
+};
+export const INVOICES: CountedNoun = {
+  one: 'فاتورة',
+  oneWord: 'واحدة',
+  two: 'فاتورتان',
+  twoAfterPreposition: 'فاتورتين',
+  few: 'فواتير',
+  many: 'فاتورة',
+  singular: 'فاتورة',
+};
+export const ORDERS: CountedNoun = {
+  one: 'طلب',
+  oneWord: 'واحد',
+  two: 'طلبان',
+  twoAfterPreposition: 'طلبين',
+  few: 'طلبات',
+  many: 'طلبًا',
+  singular: 'طلب',
+};
+
+/** The noun after the number `n` (written as a figure before it). */
+function nounAfter(n: number, noun: CountedNoun, afterPreposition: boolean): string {
+  if (n === 2) return afterPreposition ? noun.twoAfterPreposition : noun.two;
   const lastTwo = n % 100;
-  return lastTwo >= 3 && lastTwo <= 10 ? 'نتائج' : 'نتيجة';
+  if (lastTwo >= 3 && lastTwo <= 10) return noun.few;
+  if (lastTwo >= 11) return noun.many;
+  return noun.singular;
+}
+
+/** "صنف واحد", "صنفان", "3 أصناف", "11 صنفًا", "100 صنف"; "— صنف" for no number. */
+export function countAr(n: number | null | undefined, noun: CountedNoun): string {
+  if (!writable(n)) return `— ${noun.singular}`;
+  const whole = Math.trunc(n);
+  if (whole === 1) return `${noun.one} ${noun.oneWord}`;
+  if (whole === 2) return noun.two;
+  return `${whole} ${nounAfter(Math.abs(whole), noun, false)}`;
 }
 
 /** "نتيجة واحدة", "نتيجتان", "3 نتائج", "11 نتيجة". */
 export function resultCount(n: number): string {
-  if (n === 1) return 'نتيجة واحدة';
-  if (n === 2) return 'نتيجتان';
-  return `${n} ${resultNoun(n, false)}`;
+  return countAr(n, RESULTS);
 }
 
 /** "4 من 12 نتيجة": the shown ones out of all, the noun agreeing with all. */
 export function resultShare(shown: number, total: number): string {
-  return `${shown} من ${total} ${resultNoun(total, true)}`;
+  return `${shown} من ${total} ${nounAfter(total, RESULTS, true)}`;
+}
+
+/** A piece of a shown text: `whole` when a line must not break inside it. */
+export interface TextRun {
+  readonly text: string;
+  readonly whole: boolean;
+}
+
+// A code with a hyphen or slash ("ZP-1010", "SM-A205F"), or a Latin name followed by the words
+// with digits that make it a model ("iPhone 11", "Galaxy A52 5G", "Note 10").
+const WHOLE_RE = /[A-Za-z0-9]+(?:[-/][A-Za-z0-9]+)+|[A-Za-z]+(?: [A-Za-z]*[0-9][A-Za-z0-9]*)+/g;
+
+/**
+ * `text` cut into the runs that read as one word (order numbers, codes, model names) and the
+ * rest. The spaces of a whole run become no-break spaces, which every platform's line breaking
+ * honours; a hyphen is kept from breaking by the run's own style where the platform needs it.
+ */
+export function wholeRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let at = 0;
+  for (const m of text.matchAll(WHOLE_RE)) {
+    if (m.index > at) runs.push({ text: text.slice(at, m.index), whole: false });
+    runs.push({ text: m[0].replace(/ /g, '\u00a0'), whole: true });
+    at = m.index + m[0].length;
+  }
+  if (at < text.length) runs.push({ text: text.slice(at), whole: false });
+  return runs;
 }

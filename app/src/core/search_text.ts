@@ -20,11 +20,44 @@ export function normAr(text: string): string {
     .toLowerCase();
 }
 
-/** The normalised words of a filter text; none means no filter. */
+// Where Arabic letters meet Latin letters or digits: "شاشةA52" is the two words "شاشه a52".
+const SCRIPT_SEAM = /(?<=[\u0600-\u06ff])(?=[a-z0-9])|(?<=[a-z0-9])(?=[\u0600-\u06ff])/g;
+
+/** The normalised words of a filter text, a word of each script where they ran together. */
 export function filterTokens(filter: string): string[] {
   return normAr(filter)
+    .replace(SCRIPT_SEAM, ' ')
     .split(SPACES)
     .filter((t) => t !== '');
+}
+
+const HAS_DIGIT = /[0-9]/;
+const ESCAPE = /[.*+?^${}()|[\]\\]/g;
+const PUNCTUATION = /[^\p{L}\p{N}]+/u;
+
+/** The words of a normalised text and the parts of its codes ("sm-a205f": "sm", "a205f"). */
+function tokenLine(text: string): string {
+  const out: string[] = [];
+  for (const t of text.split(SPACES)) {
+    if (t === '') continue;
+    out.push(t);
+    const parts = t.split(PUNCTUATION).filter((p) => p !== '');
+    if (parts.length > 1 || (parts.length === 1 && parts[0] !== t)) out.push(...parts);
+  }
+  return ` ${out.join(' ')} `;
+}
+
+/**
+ * One word of the filter, matched as the server's search matches it: a word without digits
+ * anywhere in the text; a model number or code only at the start of a word, its number whole
+ * ("11" finds "iPhone 11", not "iPhone 110"); a barcode only from its first digit.
+ */
+function wordTest(word: string): (t: ItemText) => boolean {
+  if (!HAS_DIGIT.test(word)) return (t) => t.text.includes(word);
+  const re = new RegExp(
+    ` ${word.replace(ESCAPE, '\\$&')}${/[0-9]$/.test(word) ? '(?![0-9])' : ''}`,
+  );
+  return (t) => re.test(t.line) || t.barcode.startsWith(word);
 }
 
 /** The parts of an item that the local filter looks at. */
@@ -40,15 +73,31 @@ export function searchText(item: Searchable): string {
   return `${item.name} ${item.group_name ?? ''} ${item.barcode ?? ''} ${item.matched_devices.join(' ')}`;
 }
 
+/** An item's normalised texts as the filter compares them. */
+interface ItemText {
+  /** Name, group, barcode and matched devices. */
+  readonly text: string;
+  /** The same without the barcode, as whole words (`tokenLine`). */
+  readonly line: string;
+  readonly barcode: string;
+}
+
 // Records are immutable, so each one's normalised text is made once, when the search answer
 // arrives (`prepareFilter`) or else at the first keystroke after it, and every later keystroke
 // only compares.
-const normalised = new WeakMap<Searchable, string>();
+const normalised = new WeakMap<Searchable, ItemText>();
 
-function normalisedText(item: Searchable): string {
+function normalisedText(item: Searchable): ItemText {
   let text = normalised.get(item);
   if (text === undefined) {
-    text = normAr(searchText(item));
+    const barcode = normAr(item.barcode ?? '');
+    text = {
+      text: normAr(searchText(item)),
+      line: tokenLine(
+        normAr(`${item.name} ${item.group_name ?? ''} ${item.matched_devices.join(' ')}`),
+      ),
+      barcode,
+    };
     normalised.set(item, text);
   }
   return text;
@@ -56,9 +105,9 @@ function normalisedText(item: Searchable): string {
 
 // And each answer's list of them, so a keystroke reads one entry, not one per record. Answers are
 // never changed in place; a list of another length is read again.
-const listTexts = new WeakMap<readonly Searchable[], readonly string[]>();
+const listTexts = new WeakMap<readonly Searchable[], readonly ItemText[]>();
 
-function textsOf(items: readonly Searchable[]): readonly string[] {
+function textsOf(items: readonly Searchable[]): readonly ItemText[] {
   let texts = listTexts.get(items);
   if (texts === undefined || texts.length !== items.length) {
     texts = items.map(normalisedText);
@@ -76,17 +125,17 @@ export function prepareFilter(items: readonly Searchable[]): void {
 }
 
 /**
- * The results that contain every word of the filter, anywhere and in any order, in their own
+ * The results that contain every word of the filter (`wordTest`), in any order, in their own
  * order. No words: all of them.
  */
 export function localFilter<T extends Searchable>(items: readonly T[], filter: string): T[] {
-  const tokens = filterTokens(filter);
-  if (tokens.length === 0) return [...items];
+  const tests = filterTokens(filter).map(wordTest);
+  if (tests.length === 0) return [...items];
   const texts = textsOf(items);
   const kept: T[] = [];
   for (let i = 0; i < items.length; i++) {
     const text = texts[i];
-    if (tokens.every((t) => text.includes(t))) kept.push(items[i]);
+    if (tests.every((t) => t(text))) kept.push(items[i]);
   }
   return kept;
 }

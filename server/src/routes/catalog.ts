@@ -11,7 +11,7 @@ import {
   pageQuery,
   searchAnswer,
 } from '../schemas.ts';
-import { foldAr, tokens } from '../text.ts';
+import { tokens } from '../text.ts';
 
 /** Words of a query that count; more make no better match, only a slower one. */
 const MAX_WORDS = 6;
@@ -96,7 +96,7 @@ export const itemRoutes: Routes = async (app, { ctx }) => {
         const found =
           ws.length === 0
             ? []
-            : catalogue.search.find(raw, foldAr(raw), ws, limit, (page - 1) * limit);
+            : catalogue.search.find(raw, ws.join(' '), ws, limit, (page - 1) * limit);
         return {
           value: { items: catalogue.list(req.customer, found, ws), page, limit, query: raw },
           tags: ['catalogue', prices],

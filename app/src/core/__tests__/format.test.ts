@@ -1,11 +1,16 @@
 import {
+  countAr,
   fmtCount,
   fmtDate,
   fmtMoney,
+  INVOICES,
+  ITEMS,
+  ORDERS,
   resultCount,
   resultShare,
   startsLeftToRight,
   two,
+  wholeRuns,
 } from '../format';
 
 describe('formats', () => {
@@ -94,6 +99,32 @@ describe('result counts agree with their number', () => {
   ])('%i of %i', (shown, total, text) => expect(resultShare(shown, total)).toBe(text));
 });
 
+describe('counts of items, invoices and orders agree with their number', () => {
+  test.each([
+    [0, '0 صنف', '0 فاتورة', '0 طلب'],
+    [1, 'صنف واحد', 'فاتورة واحدة', 'طلب واحد'],
+    [2, 'صنفان', 'فاتورتان', 'طلبان'],
+    [3, '3 أصناف', '3 فواتير', '3 طلبات'],
+    [10, '10 أصناف', '10 فواتير', '10 طلبات'],
+    [11, '11 صنفًا', '11 فاتورة', '11 طلبًا'],
+    [99, '99 صنفًا', '99 فاتورة', '99 طلبًا'],
+    [100, '100 صنف', '100 فاتورة', '100 طلب'],
+    [102, '102 صنف', '102 فاتورة', '102 طلب'],
+    [205, '205 أصناف', '205 فواتير', '205 طلبات'],
+    [1234, '1234 صنفًا', '1234 فاتورة', '1234 طلبًا'],
+  ])('%i', (n, items, invoices, orders) => {
+    expect([countAr(n, ITEMS), countAr(n, INVOICES), countAr(n, ORDERS)]).toEqual([
+      items,
+      invoices,
+      orders,
+    ]);
+  });
+
+  test.each([null, undefined, NaN, Infinity, 2 ** 60])('%p gives a dash', (n) => {
+    expect(countAr(n, ITEMS)).toBe('— صنف');
+  });
+});
+
 describe('startsLeftToRight', () => {
   test.each<[string, boolean]>([
     ['SM-A205', true],
@@ -105,5 +136,54 @@ describe('startsLeftToRight', () => {
     ['123 - 45', false],
   ])('%p reads left to right: %p', (text, expected) => {
     expect(startsLeftToRight(text)).toBe(expected);
+  });
+});
+
+describe('wholeRuns', () => {
+  const NBSP = '\u00a0';
+  test.each<[string, [string, boolean][]]>([
+    ['ZP-1010', [['ZP-1010', true]]],
+    [
+      'المتبقي للدفع على الطلب ZP-1010: 5,000 ر.ي',
+      [
+        ['المتبقي للدفع على الطلب ', false],
+        ['ZP-1010', true],
+        [': 5,000 ر.ي', false],
+      ],
+    ],
+    [
+      'بطارية آيفون iPhone 11',
+      [
+        ['بطارية آيفون ', false],
+        [`iPhone${NBSP}11`, true],
+      ],
+    ],
+    [
+      'شاشة Galaxy A52 5G أصلية',
+      [
+        ['شاشة ', false],
+        [`Galaxy${NBSP}A52${NBSP}5G`, true],
+        [' أصلية', false],
+      ],
+    ],
+    [
+      'شاشة iPhone 14 Pro Max',
+      [
+        ['شاشة ', false],
+        [`iPhone${NBSP}14`, true],
+        [' Pro Max', false],
+      ],
+    ],
+    ['غطاء خلفي أسود', [['غطاء خلفي أسود', false]]],
+    ['', []],
+  ])('%p', (text, runs) => {
+    expect(wholeRuns(text).map((r) => [r.text, r.whole])).toEqual(runs);
+    // Nothing is lost or added but the no-break spaces.
+    expect(
+      wholeRuns(text)
+        .map((r) => r.text)
+        .join('')
+        .replace(/\u00a0/g, ' '),
+    ).toBe(text);
   });
 });

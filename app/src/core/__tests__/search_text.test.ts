@@ -33,6 +33,7 @@ describe('filterTokens', () => {
   it('splits at runs of white space and drops empty pieces', () => {
     expect(filterTokens('  شاشة\t\n A20  ')).toEqual(['شاشه', 'a20']);
     expect(filterTokens('   ')).toEqual([]);
+    expect(filterTokens('شاشةA52 بطارية١')).toEqual(['شاشه', 'a52', 'بطاريه١']);
   });
 });
 
@@ -69,6 +70,42 @@ describe('localFilter', () => {
     ['a piece of a word', 'خلف', [3]],
   ])('%s', (_what, filter, ids) => {
     expect(localFilter(all, filter).map((i) => i.id)).toEqual(ids);
+  });
+
+  describe('model numbers as the server matches them', () => {
+    const ip12 = item({
+      id: 12,
+      name: 'بطارية آيفون iPhone 12',
+      group_name: 'بطاريات آيفون',
+      barcode: '6290001000112',
+      matched_devices: ['iPhone 12', 'iPhone 12 Pro'],
+    });
+    const ip11 = item({
+      id: 11,
+      name: 'بطارية آيفون iPhone 11',
+      group_name: 'بطاريات آيفون',
+      barcode: '6290001000105',
+      matched_devices: ['iPhone 11'],
+    });
+    const code = item({
+      id: 20,
+      name: 'شاشة Galaxy A20 SM-A205F',
+      group_name: null,
+      barcode: null,
+      matched_devices: [],
+    });
+    const list = [ip12, ip11, code];
+    it.each([
+      ['a number only as a whole word, not inside a barcode', '11', [11]],
+      ['a number not as the start of a longer one', 'iphone 1', []],
+      ['a barcode from its start', '629000100011', [12]],
+      ['a barcode whole', '6290001000105', [11]],
+      ['a barcode not from its middle', '1000112', []],
+      ['a code and a part of it', 'sm-a205 a205', [20]],
+      ['Arabic and a model run together', 'بطاريةiPhone 12', [12]],
+    ])('%s', (_what, filter, ids) => {
+      expect(localFilter(list, filter).map((i) => i.id)).toEqual(ids);
+    });
   });
 
   it('does not match across the boundary of two fields', () => {

@@ -109,7 +109,7 @@ describe('CartScreen lines and total', () => {
     await screen.findByText('صنف 7');
     const names = screen.getAllByText(/^صنف \d+$/).map((t) => t.props.children);
     expect(names).toEqual(['صنف 7', 'صنف 3']);
-    expect(screen.getByText('2 صنف')).toBeTruthy();
+    expect(screen.getByText('صنفان')).toBeTruthy();
     expect(screen.getByTestId('cart-total')).toHaveTextContent('الإجمالي: 3,250.50 ر.ي');
     expect([...appState.cartQty.value]).toEqual([
       [7, 2],

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../models/json_read';
 import { isoDay } from '../../queries/statement';
-import { bal, money, EliteStatementScreen } from '../elite_statement';
+import { bal, ledgerDate, money, EliteStatementScreen } from '../elite_statement';
 import {
   answered,
   failing,
@@ -44,6 +44,22 @@ describe('the ledger texts', () => {
     expect(money(amount, currency)).toBe(amountText);
     expect(bal(amount, currency)).toBe(balanceText);
   });
+
+  it.each([
+    [1250, '1,250', '1,250 عليك'],
+    [-300, '-300', '300 لك'],
+    [0, '0', '0'],
+  ])('%p as a figure under its currency heading', (amount, amountText, balanceText) => {
+    expect(money(amount, null)).toBe(amountText);
+    expect(bal(amount, null)).toBe(balanceText);
+  });
+
+  it.each([
+    ['2026-09-01', '01/09/2026'],
+    ['2026-09-01T10:15:00', '01/09/2026  10:15'],
+    ['01-09-2026', '—'],
+    ['', '—'],
+  ])('the date %p reads %p', (date, text) => expect(ledgerDate(date)).toBe(text));
 });
 
 describe('EliteStatementScreen', () => {
@@ -63,11 +79,17 @@ describe('EliteStatementScreen', () => {
     const lines = screen.getAllByTestId(`ledger-line-${YER}`).map((n) => within(n));
     expect(lines).toHaveLength(2);
     expect(lines[0].getByText('سند قبض')).toBeTruthy();
-    expect(lines[0].getByText('950 ر.ي عليك')).toBeTruthy();
+    expect(lines[0].getByText('950 عليك')).toBeTruthy();
+    expect(lines[0].getByText('20/09/2026')).toBeTruthy();
     expect(lines[0].getByText('تحويل عبر المحفظة')).toBeTruthy();
     expect(lines[1].getByText('فاتورة مبيعات')).toBeTruthy();
     expect(lines[1].getByText('رقم 3101')).toBeTruthy();
-    expect(lines[1].getAllByText('1,250 ر.ي')).toHaveLength(1); // the debit; the credit is "—"
+    expect(lines[1].getAllByText('1,250')).toHaveLength(1); // the debit; the credit is "—"
+    expect(lines[1].getByText('01/09/2026')).toBeTruthy();
+    // The heading names the currency: no cell says it again, nor shows the date as received.
+    for (const l of lines) {
+      expect(l.queryAllByText(/ر\.ي|ريال|2026-/)).toHaveLength(0);
+    }
 
     const sar = within(screen.getByTestId(`ledger-section-${SAR}`));
     expect(sar.getByText(SAR)).toBeTruthy();
@@ -76,7 +98,7 @@ describe('EliteStatementScreen', () => {
     expect(screen.getByText('من نظام المحاسبة — آخر تحديث 20/12/2026  00:00')).toBeTruthy();
   });
 
-  it('shows the previous balance for a period, and one section without its heading', async () => {
+  it('shows the previous balance for a period, and one section with its currency heading', async () => {
     shop.routes[`GET ${PATH}`] = (r) =>
       r.query.get('from') === isoDay(new Date(), 90)
         ? ok({ sections: [{ ...rials, opening: -300 }], from: isoDay(new Date(), 90) })
@@ -86,7 +108,7 @@ describe('EliteStatementScreen', () => {
     fireEvent.press(screen.getByTestId('period-90'));
     await screen.findByText('الرصيد السابق');
     expect(screen.getByText('300 ر.ي لك')).toBeTruthy();
-    expect(screen.queryByText(YER)).toBeNull();
+    expect(screen.getByText(YER)).toBeTruthy();
   });
 
   it('shows the empty state when no section has a movement or a balance carried in', async () => {

@@ -97,7 +97,7 @@ describe('OrdersScreen', () => {
       ok({
         orders: [
           order(1, { status: 'submitted' }),
-          order(2, { status: 'accepted', customer_decision: 'pending', total: 12500 }),
+          order(2, { status: 'accepted', customer_decision: 'pending', total: 12500, lines: 11 }),
           order(3, { status: 'draft', payment_status: 'paid' }),
           order(4, { status: 'preparing', customer_decision: 'confirmed' }),
           order(5, { status: 'ready', payment_status: 'awaiting_review', total: 3000 }),
@@ -115,7 +115,8 @@ describe('OrdersScreen', () => {
     ]);
 
     expect(card(1).getByText('أُرسل للإدارة')).toBeTruthy();
-    expect(card(1).getByText('2 صنف  •  01/03/2026  12:30')).toBeTruthy();
+    expect(card(1).getByText('صنفان  •  01/03/2026  12:30')).toBeTruthy();
+    expect(card(2).getByText('11 صنفًا  •  01/03/2026  12:30')).toBeTruthy();
     expect(card(1).getByText('يصلك السعر بعد مراجعة المتجر')).toBeTruthy();
     expect(card(2).getByText('بانتظار قرارك')).toBeTruthy();
     expect(card(2).getByText('12,500 ر.ي')).toBeTruthy();

@@ -10,6 +10,7 @@ import type { CartLine } from '../../models/orders';
 import { Panel, Tooltip } from '../../widgets/common';
 import { QtyStepper } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
+import { whole } from '../../widgets/whole';
 
 export const MSG_LINE_UNAVAILABLE = 'لم يعد متوفرًا — أزله من السلة';
 export const REMOVE_LABEL = 'حذف من السلة';
@@ -47,7 +48,7 @@ export function CartTile({
         <NetImage url={line.image_url} width={88} height={88} fit="cover" radius={16} />
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {line.name}
+            {whole(line.name)}
           </Text>
           {!available ? (
             <Text style={styles.warning}>{MSG_LINE_UNAVAILABLE}</Text>

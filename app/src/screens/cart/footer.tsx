@@ -4,7 +4,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { fmtMoney } from '../../core/format';
+import { countAr, fmtMoney, ITEMS } from '../../core/format';
 import { colors, filledButton, radii, space } from '../../core/theme';
 import { materialIcon, Panel } from '../../widgets/common';
 import { PRICE_AFTER_REVIEW } from '../../widgets/status';
@@ -40,7 +40,7 @@ export function CartFooter({
           testID="cart-note"
         />
         <View style={styles.sumRow}>
-          <Text style={styles.count}>{`${count} صنف`}</Text>
+          <Text style={styles.count}>{countAr(count, ITEMS)}</Text>
           {total !== null ? (
             <Text style={styles.total} testID="cart-total">
               {`الإجمالي: ${fmtMoney(total)}`}

@@ -34,9 +34,9 @@ import {
   LONG_LIST_WINDOW,
   statementStyles as s,
 } from '../statement/parts';
-import { bal, money } from './ledger_text';
+import { bal, ledgerDate, money } from './ledger_text';
 
-export { bal, money } from './ledger_text';
+export { bal, ledgerDate, money } from './ledger_text';
 
 export function EliteStatementScreen({
   navigation,
@@ -141,8 +141,8 @@ export function EliteStatementScreen({
 }
 
 /**
- * The head of one currency: its heading only when the ledger holds more than one, its balances,
- * and the title of its movements, which the list draws below it.
+ * The head of one currency: its heading, which names the currency for every figure below it, its
+ * balances, and the title of its movements, which the list draws below it.
  */
 const _SectionHead = function SectionHead({
   section,
@@ -154,7 +154,7 @@ const _SectionHead = function SectionHead({
   const c = section.currency;
   return (
     <View testID={`ledger-section-${c}`}>
-      {ledger.sections.length >= 2 ? <SectionTitle text={c} /> : null}
+      <SectionTitle text={c} />
       {ledger.hasFrom ? (
         <View style={styles.tile}>{stat('الرصيد السابق', bal(section.opening, c))}</View>
       ) : null}
@@ -173,6 +173,7 @@ const _SectionHead = function SectionHead({
   );
 };
 
+// The cells show figures alone: three of them share a row, and the heading names the currency.
 function _line(line: EliteLine, currency: string) {
   const second = [line.voucher_no !== null ? `رقم ${line.voucher_no}` : null, line.note].filter(
     (part): part is string => part !== null,
@@ -181,19 +182,17 @@ function _line(line: EliteLine, currency: string) {
     <Panel padding={space.mdPlus} testID={`ledger-line-${currency}`}>
       <View style={s.between}>
         <Text style={s.bold}>{line.kind}</Text>
-        <Text style={s.small}>{line.date}</Text>
+        <Text style={s.small}>{ledgerDate(line.date)}</Text>
       </View>
       {second.length > 0 ? (
         <Text style={[s.small, styles.second]}>{second.join(' — ')}</Text>
       ) : null}
       <View style={styles.cells}>
-        {line.debit !== 0
-          ? cell('مدين', money(line.debit, currency), colors.red)
-          : cell('مدين', '—')}
+        {line.debit !== 0 ? cell('مدين', money(line.debit, null), colors.red) : cell('مدين', '—')}
         {line.credit !== 0
-          ? cell('دائن', money(line.credit, currency), colors.green)
+          ? cell('دائن', money(line.credit, null), colors.green)
           : cell('دائن', '—')}
-        {cell('الرصيد', bal(line.balance, currency))}
+        {cell('الرصيد', bal(line.balance, null))}
       </View>
     </Panel>
   );

@@ -32,6 +32,7 @@ import {
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
 import { pairs, StatusChip, statusStyle } from '../../widgets/status';
+import { whole } from '../../widgets/whole';
 
 export const MSG_ADDED = 'تمت الإضافة إلى السلة';
 export const MSG_NO_WAITING = 'لا توجد أصناف قيد الانتظار';
@@ -73,7 +74,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
         <NetImage url={entry.image_url} width={60} height={60} radius={14} fit="cover" />
         <View style={styles.texts}>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {entry.name}
+            {whole(entry.name)}
           </Text>
           <Text style={styles.qty}>{`الكمية: ${fmtCount(entry.qty)}`}</Text>
           <View style={styles.chip}>

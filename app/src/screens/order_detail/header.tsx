@@ -14,6 +14,7 @@ import {
   orderStatusStyle,
   StatusChip,
 } from '../../widgets/status';
+import { whole } from '../../widgets/whole';
 
 type Tone = 'red' | 'blue' | 'amber';
 
@@ -38,7 +39,7 @@ export function Header({ order }: { order: OrderDetail }) {
   return (
     <Panel padding={space.lg} testID="order-header">
       <View style={styles.topRow}>
-        <Text style={styles.number}>{s.number}</Text>
+        <Text style={styles.number}>{whole(s.number)}</Text>
         <StatusChip style={orderStatusStyle(s.status)} testID="order-status" />
       </View>
       <Text style={styles.date}>{fmtDate(s.submitted_at)}</Text>

@@ -9,11 +9,12 @@ import { colors, filledButton, outlinedButton, space, type } from '../../core/th
 import type { OrderLine } from '../../models/orders';
 import { materialIcon, Tooltip } from '../../widgets/common';
 import { QtyStepper } from '../../widgets/item_widgets';
+import { whole } from '../../widgets/whole';
 
 export function PlainLine({ line }: { line: OrderLine }) {
   return (
     <View style={styles.row} testID={`line-${line.id}`}>
-      <Text style={styles.plainName}>{line.name}</Text>
+      <Text style={styles.plainName}>{whole(line.name)}</Text>
       <Text style={styles.plainQty}>{`× ${fmtCount(line.qty)}`}</Text>
       {line.unit_price !== null ? (
         <Text style={styles.plainSum}>{fmtMoney(line.unit_price * line.qty)}</Text>
@@ -44,7 +45,7 @@ export function EditableLine({
           style={[styles.editName, removed && styles.removedName]}
           testID={removed ? `line-${line.id}-removed` : undefined}
         >
-          {line.name}
+          {whole(line.name)}
         </Text>
         {!removed && line.unit_price !== null ? (
           <Text style={styles.sum}>

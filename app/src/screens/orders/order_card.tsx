@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
+import { countAr, fmtDate, fmtMoney, ITEMS } from '../../core/format';
 import { dangerOutlinedButton, filledButton, colors, space } from '../../core/theme';
 import { OrderStatus, PaymentStatus, type OrderSummary } from '../../models/orders';
 import { materialIcon, Panel, type IconName } from '../../widgets/common';
@@ -17,6 +17,7 @@ import {
   StatusChip,
 } from '../../widgets/status';
 import { stripeColour } from './sections';
+import { whole } from '../../widgets/whole';
 
 export interface CardAction {
   label: string;
@@ -67,10 +68,10 @@ export function OrderCard({
         <View style={styles.content}>
           <View style={styles.head}>
             <View style={styles.flex}>
-              <Text style={styles.number}>{order.number}</Text>
+              <Text style={styles.number}>{whole(order.number)}</Text>
               <Text
                 style={styles.sub}
-              >{`${fmtCount(order.lines)} صنف  •  ${fmtDate(order.submitted_at)}`}</Text>
+              >{`${countAr(order.lines, ITEMS)}  •  ${fmtDate(order.submitted_at)}`}</Text>
             </View>
             <StatusChip style={orderStatusStyle(order.status)} />
           </View>

@@ -17,6 +17,7 @@ import {
 } from '../../widgets/common';
 import type { PaymentActions } from './actions';
 import { MethodTile } from './method_tile';
+import { whole } from '../../widgets/whole';
 
 /** The shop offers no method: confirming, the order can still be confirmed to pay later. */
 export function NoMethods({ actions }: { actions: PaymentActions }) {
@@ -120,12 +121,14 @@ const _Intro = function Intro({
   return confirming ? (
     <Panel padding={space.mdPlus} color={colors.cream} shadow={false}>
       <Text style={styles.introConfirm}>
-        {`بتأكيد الطلب ${number} (${due}) تبدأ الإدارة بتجهيزه. ادفع الآن من هنا، أو أكّده وادفع لاحقًا.`}
+        {whole(
+          `بتأكيد الطلب ${number} (${due}) تبدأ الإدارة بتجهيزه. ادفع الآن من هنا، أو أكّده وادفع لاحقًا.`,
+        )}
       </Text>
     </Panel>
   ) : (
     <Panel padding={space.mdPlus} color={colors.amberSoft} shadow={false}>
-      <Text style={styles.introPay}>{`المتبقي للدفع على الطلب ${number}: ${due}`}</Text>
+      <Text style={styles.introPay}>{whole(`المتبقي للدفع على الطلب ${number}: ${due}`)}</Text>
     </Panel>
   );
 };

@@ -9,6 +9,7 @@ import type { Statement, StatementInvoice } from '../../models/statement';
 import { Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
 import { cell, stat, statementStyles as s } from './parts';
+import { whole } from '../../widgets/whole';
 
 /** Red while something is owed, green once nothing is; no colour while it is unknown. */
 export function owedColour(amount: number | null): string | undefined {
@@ -56,7 +57,7 @@ export function invoice(row: StatementInvoice) {
         <Text style={s.bold}>{`فاتورة ${row.invoice_number}`}</Text>
         <Text style={s.small}>{fmtDate(row.created_at)}</Text>
       </View>
-      <Text style={[s.small, styles.order]}>{`للطلب ${row.number}`}</Text>
+      <Text style={[s.small, styles.order]}>{whole(`للطلب ${row.number}`)}</Text>
       <View style={styles.chips}>
         <StatusChip style={orderStatusStyle(row.status)} />
         <StatusChip style={paymentStatusStyle(row.payment_status)} />

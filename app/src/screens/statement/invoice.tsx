@@ -29,6 +29,7 @@ import {
 } from '../../widgets/status';
 import { owedColour } from './cards';
 import { statementStyles as s } from './parts';
+import { whole } from '../../widgets/whole';
 
 export const voidInvoiceStyle: StatusStyle = statusStyle('ملغاة', pairs.grey);
 export const liveInvoiceStyle: StatusStyle = statusStyle('سارية', pairs.green);
@@ -88,7 +89,7 @@ const _Header = function Header({ invoice }: { invoice: Invoice }) {
   return (
     <Panel padding={space.lg}>
       <View style={s.between}>
-        <Text style={styles.number}>{`فاتورة ${invoice.number}`}</Text>
+        <Text style={styles.number}>{whole(`فاتورة ${invoice.number}`)}</Text>
         <StatusChip
           style={invoice.isVoid ? voidInvoiceStyle : liveInvoiceStyle}
           testID="invoice-status"
@@ -101,7 +102,7 @@ const _Header = function Header({ invoice }: { invoice: Invoice }) {
         accessibilityRole="link"
         testID="invoice-order-link"
       >
-        {`الطلب ${invoice.order_number}`}
+        {whole(`الطلب ${invoice.order_number}`)}
       </Text>
     </Panel>
   );
@@ -112,7 +113,7 @@ const _Line = function Line({ line }: { line: InvoiceLine }) {
     <Panel padding={space.mdPlus}>
       <View style={s.between}>
         <View style={styles.flex}>
-          <Text style={s.bold}>{line.name}</Text>
+          <Text style={s.bold}>{whole(line.name)}</Text>
           <Text
             style={[s.small, styles.qty]}
           >{`${fmtCount(line.qty)} × ${fmtMoney(line.unit_price)}`}</Text>

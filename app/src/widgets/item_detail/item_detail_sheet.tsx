@@ -17,6 +17,7 @@ import { FavButton, MAX_QTY, StepButton } from '../item_widgets';
 import { StatusChip } from '../status';
 import { Details } from './details';
 import { Pictures } from './pictures';
+import { whole } from '../whole';
 
 export const MSG_DETAILS_FAILED = 'تعذّر تحميل التفاصيل';
 export const MIN_QTY_NOTE = 'أقل كمية لطلب هذا الصنف: ';
@@ -51,7 +52,7 @@ export function ItemDetailSheet({ item, open, onAdd }: _ItemDetailSheetProps) {
       <Pictures pictures={pictures} width={width} />
 
       <View style={styles.nameRow}>
-        <Text style={styles.name}>{shown.name}</Text>
+        <Text style={styles.name}>{whole(shown.name)}</Text>
         <FavButton itemId={item.id} compact={false} />
       </View>
 

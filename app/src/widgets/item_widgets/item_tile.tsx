@@ -13,6 +13,7 @@ import { CartControl, CartStepper } from './cart_control';
 import { showItemDetail } from './detail_slot';
 import { FAV_CIRCLE, FAV_TOUCH, FavButton } from './fav_button';
 import { StockDot } from './stock_dot';
+import { whole } from '../whole';
 
 interface ItemTileProps {
   item: Item;
@@ -53,7 +54,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
         </View>
         <View style={styles.tileText}>
           <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
-            {item.name}
+            {whole(item.name)}
           </Text>
           <View style={styles.tileFacts}>
             <StockDot inStock={item.in_stock} />
