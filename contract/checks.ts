@@ -22,6 +22,7 @@ import { realtime } from '../app/src/core/realtime';
 import { MSG_CUSTOMERS_ONLY, session } from '../app/src/core/session';
 import {
   AppInfo,
+  BatchLine,
   CartLine,
   Contact,
   Group,
@@ -652,6 +653,7 @@ async function writes(run: Run, seen: Seen): Promise<void> {
   const notFavourite = items.find((i) => seen.favorites !== null && !seen.favorites.has(i.id));
 
   await cartChanges(run, buyable);
+  await cartBatch(run, buyable);
   await waitlistChanges(run, missing);
   await favouriteChanges(run, notFavourite);
   await checkoutDraft(run, seen, buyable);
@@ -749,6 +751,66 @@ async function cartChanges(run: Run, item: Item | undefined): Promise<void> {
         throw new Problems(['the line is still in GET /api/cart']);
       return 'the line is gone again';
     });
+  }
+}
+
+/**
+ * Several lines at once, as ordering a past order again sends them: one line of an item in
+ * stock, sent twice with one Idempotency-Key, must be in the cart once. A server without the
+ * batch still works with the app (it adds the lines one by one), with a warning.
+ */
+async function cartBatch(run: Run, item: Item | undefined): Promise<void> {
+  if (!item) {
+    await run.check('POST /api/cart/items/batch', async () => {
+      throw new Skip('no listed item in stock that is not already in the cart');
+    });
+    return;
+  }
+  const id = item.id;
+  const body = { items: [{ item_id: id, qty: item.min_order_qty }] };
+  const key = newIdempotencyKey();
+  const send = () => api.post('/api/cart/items/batch', body, { idempotencyKey: key });
+  let added = false;
+  try {
+    await run.check('POST /api/cart/items/batch', async () => {
+      let first: Json;
+      try {
+        first = await send();
+      } catch (error) {
+        if (
+          error instanceof ApiException &&
+          (error.status === 405 || (error.status === 404 && error.code === 'not_found'))
+        ) {
+          run.warn(
+            'the server takes no POST /api/cart/items/batch: ordering again adds the lines one by one, and a line whose answer was lost may be added twice',
+          );
+          return 'no batch (see the warning)';
+        }
+        throw error;
+      }
+      added = true;
+      run.expect(first, S.CART_BATCH);
+      const line = run
+        .read(first, S.CART_BATCH, (a) => BatchLine.listFrom(a))
+        .find((l) => l.item_id === id);
+      if (!line) throw new Problems(['"results" names no line of the item sent']);
+      if (!line.wentIn)
+        throw new Problems([
+          `the item in stock was not added ("${line.outcome}"): the app tells the customer it could not be`,
+        ]);
+      const again = await send();
+      const inCart = (await readCart(run)).find((l) => l.item_id === id);
+      if (!inCart) throw new Problems(['the line is not in GET /api/cart']);
+      if (inCart.qty !== line.qty)
+        throw new Problems([
+          `GET /api/cart reads quantity ${inCart.qty} after the batch was sent twice with one key, the batch answered ${line.qty}`,
+        ]);
+      if (JSON.stringify(again) !== JSON.stringify(first))
+        throw new Problems(['the same batch with the same key got another answer']);
+      return `in the cart with quantity ${line.qty}, once for two sends with one key`;
+    });
+  } finally {
+    if (added) await api.delete(`/api/cart/${id}`).catch(() => {});
   }
 }
 

@@ -237,6 +237,16 @@ export const ADD_TO_CART: Shape = [
   req('message', 'text'),
 ];
 
+const BATCH_LINE: Shape = [
+  req('item_id', 'int'),
+  req('outcome', 'text'),
+  req('qty', 'int'),
+  req('message', 'text'),
+  opt('name', 'text'),
+  opt('added', 'int'),
+];
+export const CART_BATCH: Shape = [reqList('results', BATCH_LINE)];
+
 const ORDER_SUMMARY: Shape = [
   req('id', 'int'),
   req('number', 'text'),

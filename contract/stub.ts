@@ -127,6 +127,11 @@ function route(
   }
   if (url.pathname.startsWith('/api/') && !auth) return error(401, 'unauthorized', 'سجّل الدخول');
   if (url.pathname.startsWith('/api/files/item-')) return { raw: PICTURE, type: 'image/png' };
+  const cartLine = /^DELETE \/api\/cart\/(\d+)$/.exec(key);
+  if (cartLine) {
+    keys.delete(`cart:${cartLine[1]}`);
+    return { body: { ok: true } };
+  }
   switch (key) {
     case 'GET /api/auth/me':
       return { body: { user: user(o.kind) } };
@@ -164,8 +169,13 @@ function route(
     case 'GET /api/favorites':
     case 'GET /api/waitlist':
       return { body: { items: [] } };
-    case 'GET /api/cart':
-      return { body: { items: has('cart-items') ? {} : [], count: 0, total: 0 } };
+    case 'GET /api/cart': {
+      // The lines a batch put there, until they are deleted.
+      const lines = [...keys].filter(([k]) => k.startsWith('cart:')).map(([, v]) => JSON.parse(v));
+      return {
+        body: { items: has('cart-items') ? {} : lines, count: lines.length, total: null },
+      };
+    }
     case 'GET /api/orders':
       if (has('orders-error')) return { status: 500, body: { message: 'database down' } };
       return { body: { orders: [order(o)] } };
@@ -180,6 +190,34 @@ function route(
         keys.set(idempotencyKey, request);
       }
       return { body: { ok: true } };
+    }
+    case 'POST /api/cart/items/batch': {
+      // An older server has no batch: the address is unknown to it.
+      if (o.legacy) break;
+      const kept = idempotencyKey === null ? undefined : keys.get(`batch:${idempotencyKey}`);
+      if (kept !== undefined) return { body: JSON.parse(kept) as unknown };
+      const items = Array.isArray(body.items) ? body.items : [];
+      const answer = {
+        added: items.length,
+        count: items.length,
+        results: items.map((it) => {
+          const line = (it ?? {}) as { item_id?: unknown; qty?: unknown };
+          return {
+            item_id: line.item_id ?? 0,
+            name: 'شاشة',
+            outcome: 'added',
+            qty: line.qty ?? 1,
+            added: line.qty ?? 1,
+            message: 'أُضيف إلى السلة',
+          };
+        }),
+      };
+      if (idempotencyKey !== null) keys.set(`batch:${idempotencyKey}`, JSON.stringify(answer));
+      for (const r of answer.results) {
+        const line = { item_id: r.item_id, name: r.name, qty: r.qty, in_stock: true };
+        keys.set(`cart:${String(r.item_id)}`, JSON.stringify(line));
+      }
+      return { body: answer };
     }
     case 'POST /api/push/unregister':
       return { body: { ok: true } };

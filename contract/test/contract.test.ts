@@ -45,9 +45,10 @@ describe('against the stub', { concurrency: true }, () => {
     assert.doesNotMatch(run.stdout, /warning:/);
   });
 
-  test('a server without order versions or the Idempotency-Key passes, warned for each', async () => {
+  test('a server without order versions, the Idempotency-Key or the cart batch passes, warned for each', async () => {
     const noVersion = /^note {2}warning: orders carry no "version"/m;
     const noKey = /^note {2}warning: the server ignores the Idempotency-Key header/m;
+    const noBatch = /^note {2}warning: the server takes no POST \/api\/cart\/items\/batch/m;
     for (const legacy of [false, true]) {
       const base = await stub({ legacy });
       const read = await contract(['--base', base, ...login]);
@@ -60,6 +61,18 @@ describe('against the stub', { concurrency: true }, () => {
       assert.match(probe[0], /^ok {4}POST \/api\/push\/token \(Idempotency-Key\) +200 /);
       assert.match(probe[0], legacy ? /ignored/ : /422 idempotency_mismatch/);
       assert.equal(noKey.test(write.stdout), legacy, write.stdout);
+      const batch = write.stdout
+        .split('\n')
+        .filter((l) => !l.startsWith('note') && l.includes('/api/cart/items/batch'));
+      assert.equal(batch.length, 1, write.stdout);
+      assert.match(
+        batch[0],
+        legacy
+          ? /^ok {4}POST \/api\/cart\/items\/batch +404 /
+          : /^ok {4}POST \/api\/cart\/items\/batch +200 /,
+      );
+      assert.match(batch[0], legacy ? /no batch/ : /once for two sends with one key/);
+      assert.equal(noBatch.test(write.stdout), legacy, write.stdout);
     }
   });
 

@@ -13,6 +13,42 @@ export interface CartLine {
   note: string | null;
 }
 
+export const MSG_OUT_OF_STOCK = 'غير متوفر حاليًا';
+export const MSG_GONE = 'لم يعد هذا الصنف معروضًا';
+export const msgLimited = (stock: number) => `الكمية المتاحة ${stock} فقط`;
+
+/** Where one add leaves a line: in the cart, held to the stock, or not added for want of stock. */
+export type Placed =
+  | { outcome: 'added'; qty: number; message: string }
+  | { outcome: 'limited'; qty: number; message: string }
+  | { outcome: 'unavailable'; qty: 0; message: string };
+
+/**
+ * The rules of adding `asked` to a line holding `existing`: raised to the item's minimum, never
+ * above its stock nor the largest quantity. Held to the stock, the line keeps what it had when
+ * the stock does not reach the minimum or what is there already; `qty` 0 then means no line.
+ */
+export function placeLine(
+  r: { stock: number; min_order_qty: number },
+  existing: number,
+  asked: number,
+): Placed {
+  if (r.stock <= 0) return { outcome: 'unavailable', qty: 0, message: MSG_OUT_OF_STOCK };
+  const qty = Math.min(MAX_QTY, Math.max(existing + asked, r.min_order_qty));
+  if (qty <= r.stock) {
+    return {
+      outcome: 'added',
+      qty,
+      message:
+        qty > existing + asked
+          ? `أُضيف إلى السلة بأقل كمية للطلب (${r.min_order_qty})`
+          : 'أُضيف إلى السلة',
+    };
+  }
+  const held = r.stock >= r.min_order_qty ? Math.max(existing, r.stock) : existing;
+  return { outcome: 'limited', qty: held, message: msgLimited(r.stock) };
+}
+
 const belowMin = (min: number): ApiError =>
   new ApiError(422, `أقل كمية للطلب من هذا الصنف هي ${min}`, 'below_min_qty', {
     qty: `الحد الأدنى ${min}`,
@@ -88,26 +124,27 @@ export class Cart {
   }
 
   /**
-   * Adds to the line of an item in stock, raised to its minimum, and takes the item off the
-   * waitlist; an item out of stock goes (or stays) on the waitlist instead.
+   * Adds to the line of an item in stock, raised to its minimum and held to the stock, and takes
+   * the item off the waitlist; an item out of stock goes (or stays) on the waitlist instead.
    */
   add(u: UserRow, itemId: number, asked: number): Json {
     return this.shop.tx(() => {
       const r = this.catalogue.liveItem(u, itemId);
       const existing = this.qty(u.id, itemId);
-      if (r.stock > 0) {
-        const qty = Math.min(MAX_QTY, Math.max(existing + asked, r.min_order_qty));
-        this.write(u.id, itemId, qty);
+      const placed = placeLine(r, existing, asked);
+      if (placed.outcome === 'added' || (placed.outcome === 'limited' && placed.qty > 0)) {
+        if (placed.qty !== existing) this.write(u.id, itemId, placed.qty);
         this.waitlist.remove(u.id, itemId);
         return {
           available: true,
-          qty,
+          qty: placed.qty,
           count: this.count(u.id),
-          message:
-            qty > existing + asked
-              ? `أُضيف إلى السلة بأقل كمية للطلب (${r.min_order_qty})`
-              : 'أُضيف إلى السلة',
+          message: placed.message,
         };
+      }
+      if (placed.outcome === 'limited') {
+        // Some stock, but less than the item's minimum: nothing to wait for, nothing to add.
+        return { available: false, qty: existing, waitlisted: false, message: placed.message };
       }
       const waiting = this.waitlist.put(
         u.id,
@@ -122,6 +159,51 @@ export class Cart {
           ? 'الصنف ما زال غير متوفر، وهو في قائمة الانتظار. سنبلغك عند توفره'
           : 'الصنف غير متوفر حاليًا، أضفناه إلى قائمة الانتظار وسنبلغك عند توفره',
       };
+    });
+  }
+
+  /**
+   * Adds several lines at once (ordering a past order again), each by the rules of `add`; an
+   * item out of stock or gone is reported, not waited for: the customer chooses that. One
+   * transaction: the lines are all applied or, on a failure, none.
+   */
+  addMany(u: UserRow, asked: readonly { item_id: number; qty: number }[]): Json {
+    return this.shop.tx(() => {
+      // One item asked twice is one line with both quantities.
+      const wanted = new Map<number, number>();
+      for (const a of asked) wanted.set(a.item_id, (wanted.get(a.item_id) ?? 0) + a.qty);
+      const results: Json[] = [];
+      let added = 0;
+      for (const [itemId, qty] of wanted) {
+        const r = this.catalogue.item(itemId);
+        const existing = this.qty(u.id, itemId);
+        if (r === undefined || r.active !== 1) {
+          results.push({
+            item_id: itemId,
+            name: r?.name ?? null,
+            outcome: 'gone',
+            qty: existing,
+            added: 0,
+            message: MSG_GONE,
+          });
+          continue;
+        }
+        const placed = placeLine(r, existing, qty);
+        if (placed.qty > existing) {
+          this.write(u.id, itemId, placed.qty);
+          this.waitlist.remove(u.id, itemId);
+          added++;
+        }
+        results.push({
+          item_id: itemId,
+          name: r.name,
+          outcome: placed.outcome,
+          qty: placed.outcome === 'unavailable' ? existing : placed.qty,
+          added: placed.outcome === 'unavailable' ? 0 : Math.max(0, placed.qty - existing),
+          message: placed.message,
+        });
+      }
+      return { added, count: this.count(u.id), results };
     });
   }
 

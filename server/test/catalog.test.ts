@@ -304,7 +304,7 @@ describe('the catalogue', () => {
       stock: number;
       min_order_qty: number;
     }[];
-    const withMin = items.find((i) => i.stock > 0 && i.min_order_qty >= 5)!;
+    const withMin = items.find((i) => i.stock >= i.min_order_qty && i.min_order_qty >= 5)!;
     const add = await call(shop, 'POST', `/api/items/${withMin.id}/add`, {
       token: c.token,
       body: { qty: 1 },

@@ -96,6 +96,60 @@ export class CartLine extends recordOf<CartLineFields>() {
   }
 }
 
+/** What adding several lines at once did with one of them. */
+export const BatchOutcome = {
+  added: 'added',
+  /** Held to the item's stock; it may have added nothing. */
+  limited: 'limited',
+  unavailable: 'unavailable',
+  gone: 'gone',
+} as const;
+export type BatchOutcomeValue = (typeof BatchOutcome)[keyof typeof BatchOutcome];
+
+const batchOutcomes: readonly string[] = Object.values(BatchOutcome);
+
+export interface BatchLineFields {
+  readonly item_id: number;
+  readonly name: string;
+  readonly outcome: BatchOutcomeValue;
+  /** The line's quantity in the cart afterwards (0: not in the cart). */
+  readonly qty: number;
+  /** How much of it this add put there. */
+  readonly added: number;
+  readonly message: string;
+}
+
+export class BatchLine extends recordOf<BatchLineFields>() {
+  private constructor(fields: BatchLineFields) {
+    super(fields);
+  }
+
+  /** An unknown outcome reads as the worst one the customer can act on: not added. */
+  static fromJson(map: JsonObject): BatchLine {
+    const outcome = toStr(map.outcome) ?? '';
+    const qty = Math.max(0, toInt(map.qty));
+    return new BatchLine({
+      item_id: toInt(map.item_id),
+      name: toStr(map.name) ?? '',
+      outcome: batchOutcomes.includes(outcome)
+        ? (outcome as BatchOutcomeValue)
+        : BatchOutcome.unavailable,
+      qty,
+      added: Math.max(0, toInt(map.added)),
+      message: toStr(map.message) ?? '',
+    });
+  }
+
+  /** The line grew in the cart. */
+  get wentIn(): boolean {
+    return this.added > 0 && this.qty > 0;
+  }
+
+  static listFrom(answer: unknown): BatchLine[] {
+    return answerList(answer, 'results', BatchLine.fromJson);
+  }
+}
+
 function orderVersion(value: Json | undefined): number | null {
   const n = toNum(value);
   return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
@@ -156,6 +210,8 @@ export class OrderSummary extends recordOf<OrderSummaryFields>() {
 
 export interface OrderLineFields {
   readonly id: number;
+  /** The catalogue item the line was made of; null for a line the shop wrote by hand. */
+  readonly item_id: number | null;
   readonly name: string;
   readonly qty: number;
   readonly unit_price: number | null;
@@ -167,8 +223,10 @@ export class OrderLine extends recordOf<OrderLineFields>() {
   }
 
   static fromJson(map: JsonObject): OrderLine {
+    const itemId = toInt(map.item_id);
     return new OrderLine({
       id: toInt(map.id),
+      item_id: itemId > 0 ? itemId : null,
       name: toStr(map.name) ?? '',
       qty: toInt(map.qty, 1),
       unit_price: toMoney(map.unit_price),

@@ -8,8 +8,8 @@ import { api, ApiException } from '../core/api';
 import { appState } from '../core/app_state';
 import { sendOnce } from '../core/idempotency';
 import { FormatError, isJsonObject, toInt, toStr, type JsonObject } from '../models/json_read';
-import type { CartLine } from '../models/orders';
-import { orderKeys } from './orders';
+import { BatchLine, BatchOutcome, type CartLine, type OrderLine } from '../models/orders';
+import { fetchOrder, orderKeys } from './orders';
 import { useSingleMutation } from './single_mutation';
 
 export const cartKeys = {
@@ -21,6 +21,7 @@ export const cartWrites = {
   all: ['cart-write'] as const,
   checkout: ['cart-write', 'checkout'] as const,
   empty: ['cart-write', 'empty'] as const,
+  again: ['cart-write', 'again'] as const,
 };
 
 /** The cart's lines in server order; the app state takes their quantities. */
@@ -137,5 +138,111 @@ export async function addToCart(itemId: number, qty: number): Promise<AddAnswer>
 export function useAddToCart() {
   return useMutation({
     mutationFn: ({ itemId, qty }: { itemId: number; qty: number }) => addToCart(itemId, qty),
+  });
+}
+
+export const CART_BATCH = '/api/cart/items/batch';
+
+/** One line asked into the cart: an item and how many of it. */
+export interface AskedLine {
+  item_id: number;
+  qty: number;
+}
+
+/**
+ * An order's lines as they are asked into the cart again: catalogue items only (a line the shop
+ * wrote by hand has none), each item once with its quantities summed, in the order's order.
+ */
+export function againLines(lines: readonly OrderLine[]): AskedLine[] {
+  const byItem = new Map<number, number>();
+  for (const l of lines) {
+    if (l.item_id === null || l.qty < 1) continue;
+    byItem.set(l.item_id, (byItem.get(l.item_id) ?? 0) + l.qty);
+  }
+  return [...byItem].map(([item_id, qty]) => ({ item_id, qty }));
+}
+
+/** A server without the batch answers its address as unknown. */
+function noBatch(failure: unknown): boolean {
+  return (
+    failure instanceof ApiException &&
+    (failure.status === 405 || (failure.status === 404 && failure.code === 'not_found'))
+  );
+}
+
+/**
+ * The lines one by one through the tile's add, for a server that takes no batch: an item out of
+ * stock then goes on the waitlist, as that add does it.
+ */
+async function lineByLine(lines: readonly AskedLine[]): Promise<BatchLine[]> {
+  const out: BatchLine[] = [];
+  for (const l of lines) {
+    const before = appState.cartQty.value.get(l.item_id) ?? 0;
+    try {
+      const answer = await api.post(`/api/items/${l.item_id}/add`, { qty: l.qty });
+      if (!isJsonObject(answer)) throw new FormatError('the add answer is not an object');
+      const available = answer.available === true;
+      const qty = available ? toInt(answer.qty, before + l.qty) : before;
+      out.push(
+        BatchLine.fromJson({
+          item_id: l.item_id,
+          outcome: available ? BatchOutcome.added : BatchOutcome.unavailable,
+          qty,
+          added: Math.max(0, qty - before),
+          message: toStr(answer.message) ?? '',
+        }),
+      );
+    } catch (failure) {
+      if (!(failure instanceof ApiException) || failure.status !== 404) throw failure;
+      out.push(BatchLine.fromJson({ item_id: l.item_id, outcome: BatchOutcome.gone, qty: before }));
+    }
+  }
+  return out;
+}
+
+/**
+ * Sends the lines into the cart as one keyed write: a second tap, or the same lines sent again
+ * after a lost answer, carries the same key and adds nothing twice. A lost answer cannot be told
+ * from the cart (the lines may have been there before), so it stands, and the key stays for the
+ * next tap.
+ */
+export async function addLines(lines: readonly AskedLine[]): Promise<BatchLine[]> {
+  const body = { items: lines.map((l) => ({ item_id: l.item_id, qty: l.qty })) };
+  try {
+    return BatchLine.listFrom(
+      await sendOnce<unknown>(CART_BATCH, body, (key) =>
+        api.post(CART_BATCH, body, { idempotencyKey: key }),
+      ),
+    );
+  } catch (failure) {
+    if (noBatch(failure)) return lineByLine(lines);
+    throw failure;
+  }
+}
+
+/**
+ * Orders a past order again: its lines into the cart at today's prices and rules, after the
+ * quantity changes made before. Names the lines as the server placed them; the cart's quantities
+ * follow at once and the cart is read again.
+ */
+export function useOrderAgain() {
+  const client = useQueryClient();
+  return useSingleMutation<BatchLine[], number>({
+    mutationKey: cartWrites.again,
+    lock: cartWrites.all,
+    mutationFn: async (orderId) => {
+      const order = await client.fetchQuery({
+        queryKey: orderKeys.detail(orderId),
+        queryFn: () => fetchOrder(orderId),
+        staleTime: 60_000,
+      });
+      const lines = againLines(order.items);
+      if (lines.length === 0) return [];
+      return appState.cart.inTurn(() => addLines(lines));
+    },
+    onSuccess: (results) => {
+      for (const r of results) if (r.wentIn) appState.setLocalCartQty(r.item_id, r.qty);
+      void client.invalidateQueries({ queryKey: cartKeys.all });
+    },
   });
 }

@@ -1,5 +1,5 @@
 // Every overlay host of the app, mounted once and in one order: the item sheet, the support
-// sheet, the chat's attachment sheet, the yes/no dialogs, the update dialog and snack bars in
+// sheet, the chat's attachment sheet, the yes/no dialogs, the summary of ordering again, the update dialog and snack bars in
 // Paper's portal layer (later ones above earlier ones), and the floating notice outside it, so it
 // is drawn above every sheet and dialog.
 import type { ReactNode } from 'react';
@@ -10,6 +10,7 @@ import { DialogHost, SnackHost } from './common';
 import { SupportSheetHost } from './contact';
 import { FloatingNoticeHost } from './floating_notice';
 import { ItemDetailHost } from './item_detail';
+import { OrderAgainHost } from './order_again';
 import { UpdateDialogHost } from './update_dialog';
 
 export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactNode }) {
@@ -21,6 +22,7 @@ export function UiHosts({ theme, children }: { theme: MD3Theme; children: ReactN
         <SupportSheetHost />
         <AttachSheetHost />
         <DialogHost />
+        <OrderAgainHost />
         <UpdateDialogHost />
         <SnackHost />
       </PaperProvider>

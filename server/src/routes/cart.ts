@@ -17,6 +17,31 @@ const qtyBody = {
 
 const qtyRequired = { ...qtyBody, required: ['qty'] } as const;
 
+/** The most lines one batch may carry: a past order's lines, with room to spare. */
+export const MAX_BATCH_LINES = 200;
+
+const batchBody = {
+  type: 'object',
+  required: ['items'],
+  additionalProperties: false,
+  properties: {
+    items: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_BATCH_LINES,
+      items: {
+        type: 'object',
+        required: ['item_id', 'qty'],
+        additionalProperties: false,
+        properties: {
+          item_id: { type: 'integer', minimum: 1 },
+          qty: { type: 'integer', minimum: 1, maximum: MAX_QTY },
+        },
+      },
+    },
+  },
+} as const;
+
 /** `/api/cart`: the customer's cart and its checkout. */
 export const cartRoutes: Routes = async (app, { ctx }) => {
   const { shop, cart, orders, answers } = ctx;
@@ -43,6 +68,11 @@ export const cartRoutes: Routes = async (app, { ctx }) => {
     cart.clear(req.customer.id);
     return { ok: true, count: 0 };
   });
+
+  // Several lines at once, as one keyed write: a repeat after a lost answer adds nothing again.
+  app.post('/items/batch', { schema: { body: batchBody } }, async (req, reply) =>
+    ctx.idempotency.write(req, reply, 200, () => cart.addMany(req.customer, req.body.items)),
+  );
 
   app.post(
     '/checkout',

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { fmtMoney } from '../../core/format';
 import { colors, dangerOutlinedButton, filledButton, space } from '../../core/theme';
-import type { OrderDetail } from '../../models/orders';
+import { OrderStatus, type OrderDetail } from '../../models/orders';
 import {
   materialIcon,
   Panel,
@@ -14,6 +14,7 @@ import {
   type IconName,
   useScreenInsets,
 } from '../../widgets/common';
+import { OrderAgainButton } from '../../widgets/order_again';
 import { cancelLabel, orderActions, type OrderAction } from './actions';
 import { MSG_ORDER_CHANGED } from './changes';
 import { editedTotal, qtyOf } from './edits';
@@ -98,6 +99,11 @@ export function OrderBody({
               onPress={() => actions.run(a, o)}
             />
           ))}
+        </View>
+      ) : null}
+      {o.summary.status !== OrderStatus.draft ? (
+        <View style={styles.actions}>
+          <OrderAgainButton orderId={o.summary.id} />
         </View>
       ) : null}
     </ScrollView>

@@ -20,6 +20,7 @@ import {
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
+import { OrderAgainButton } from '../../widgets/order_again';
 import {
   pairs,
   paymentStatusStyle,
@@ -73,6 +74,11 @@ export function InvoiceScreen({
           </View>
         </Panel>
         <_Payments id={id} orderId={invoice.order_id} />
+        {invoice.order_id > 0 ? (
+          <View style={styles.gapTop}>
+            <OrderAgainButton orderId={invoice.order_id} />
+          </View>
+        ) : null}
       </ScrollView>
     );
   }
