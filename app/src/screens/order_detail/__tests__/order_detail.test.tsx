@@ -370,16 +370,41 @@ describe('OrderDetailScreen', () => {
     it('shows a refused action’s message and keeps the order on screen', async () => {
       current = pending({ status: 'submitted', total: null, can_edit: false });
       shop.routes[`POST ${PATH}/cancel`] = () =>
-        failing('لا يمكن إلغاء هذا الطلب في حالته الحالية', 409);
+        failing('لا يمكن إلغاء هذا الطلب في هذا الوقت', 503);
       renderOrder();
       await screen.findByText('ZP-1041');
       fireEvent.press(screen.getByTestId('order-action-cancel'));
 
-      await screen.findByText('لا يمكن إلغاء هذا الطلب في حالته الحالية');
+      await screen.findByText('لا يمكن إلغاء هذا الطلب في هذا الوقت');
       expect(shop.calls(`${PATH}/cancel`)).toHaveLength(1);
       expect(screen.getByText('ZP-1041')).toBeTruthy();
       await waitFor(() => expect(screen.getByTestId('order-action-cancel')).not.toBeDisabled());
       expect(gets()).toHaveLength(1);
+    });
+
+    it.each([
+      ['bad_state', { code: 'bad_state' }],
+      ['no code', {}],
+      ['a code of its own', { code: 'conflict' }],
+    ])('a 409 on a cancel (%s) reloads the order and shows it as it now is', async (_, codeOf) => {
+      current = pending({ status: 'submitted', total: null, can_edit: false });
+      shop.routes[`POST ${PATH}/cancel`] = () => {
+        // The shop accepted the order meanwhile.
+        current = pending({ can_edit: false });
+        return {
+          status: 409,
+          body: { error: { message: 'لا يمكن إلغاء هذا الطلب في حالته الحالية', ...codeOf } },
+        };
+      };
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(screen.getByTestId('order-action-cancel'));
+
+      await screen.findByText(/^لا يمكن إلغاء هذا الطلب في حالته الحالية/);
+      await waitFor(() => expect(screen.queryByTestId('order-action-cancel')).toBeNull());
+      expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
+      expect(screen.getByTestId('order-status')).toHaveTextContent('تم قبول الطلب');
+      expect(gets()).toHaveLength(2);
     });
 
     it('a double tap asks once and sends once; success says so and reloads', async () => {
