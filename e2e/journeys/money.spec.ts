@@ -92,12 +92,14 @@ test('a partly paid order, a voided invoice, and paying the rest of a completed 
 
   // The voided invoice: nothing left, in grey, nothing to pay.
   await page.getByTestId(`invoice-card-${voided.invoice_id}`).click();
-  await expect(page.getByText('ملغاة')).toBeVisible();
+  await expect(page.getByTestId('invoice-status')).toHaveText('ملغاة');
   const left = page.getByTestId('invoice-remaining');
   await expect(left).toHaveText(money(0));
   await expect(left).toHaveCSS('color', 'rgb(91, 98, 112)');
   await expect(page.getByTestId('invoice-pay')).toHaveCount(0);
   await shot(page, 'money-void-invoice');
+  await page.goBack();
+  await expect(page.getByTestId('statement-screen')).toBeVisible();
   await page.goBack();
 
   // The completed order: what is left shows, and paying it opens the payment screen.
