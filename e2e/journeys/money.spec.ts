@@ -110,7 +110,7 @@ test('a partly paid order, a voided invoice, and paying the rest of a completed 
   await expect(page.getByTestId('order-remaining')).toHaveText(money(89_500));
   const note = detail.getByText('تم التحقق من التحويل');
   await expect(note).toHaveCSS('color', 'rgb(91, 98, 112)');
-  await expect(detail.getByText('أكّدت الطلب')).toBeVisible();
+  await expect(detail.getByText('تأكيدك للطلب')).toBeVisible();
   await page.getByTestId('order-action-pay').scrollIntoViewIfNeeded();
   await shot(page, 'money-completed-owing');
 

@@ -90,7 +90,8 @@ const _eventLabels: Readonly<Record<string, string>> = {
   priced: 'سعّرت الإدارة الطلب',
   repriced: 'أعادت الإدارة تسعير الطلب',
   edited: 'عُدّلت أصناف الطلب',
-  confirmed: 'أكّدت الطلب',
+  // Not the chip's "أكّدت الطلب", which says where the order stands now.
+  confirmed: 'تأكيدك للطلب',
   declined: 'رفضت الطلب بعد تسعيره',
 };
 
