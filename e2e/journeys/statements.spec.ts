@@ -59,12 +59,14 @@ test('demo reads the statement by period, opens an invoice and from it its order
   await page.mouse.move(0, 0);
   await shot(page, 'statement');
 
-  // Each chip shows its own period: the invoices of the last 30 days, then of the last 90.
+  // Each chip shows its own period: the invoices of the last 30 days, then of the last 90. A
+  // voided invoice is listed but not counted.
+  const inForce = (rows: Row[]) => String(rows.filter((r) => r.invoice_status !== 'void').length);
   await page.getByTestId('period-30').click();
-  await expect(page.getByTestId('stat-count')).toContainText(String(month.invoices.length));
+  await expect(page.getByTestId('stat-count')).toContainText(inForce(month.invoices));
   await expect(cards).toHaveCount(month.invoices.length);
   await page.getByTestId('period-90').click();
-  await expect(page.getByTestId('stat-count')).toContainText(String(quarter.invoices.length));
+  await expect(page.getByTestId('stat-count')).toContainText(inForce(quarter.invoices));
   await expect(cards).toHaveCount(quarter.invoices.length);
 
   // An invoice paid in part: its payments and what is still owed both show.

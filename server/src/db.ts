@@ -525,6 +525,85 @@ const MIGRATIONS: string[] = [
   CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;
   CREATE INDEX chat_unread ON chat_messages(customer_id, from_staff) WHERE read_at IS NULL;
   `,
+  // Money as the customer reads it.
+  // - Each history entry says what happened (`kind`): a confirmation or a line edit leaves the
+  //   order's status as it was, so the status alone cannot tell them apart.
+  // - An order paid in part is "partial", no longer the status of the money that came in.
+  // - A voided invoice is neither counted nor summed in the statement's summary.
+  `
+  ALTER TABLE order_events ADD COLUMN kind TEXT;
+  UPDATE order_events SET kind = CASE
+    WHEN note = 'أكّد العميل الطلب' THEN 'confirmed'
+    WHEN note = 'عدّل العميل أصناف الطلب' THEN 'edited'
+    WHEN note = 'أعادت الإدارة تسعير الطلب' THEN 'repriced'
+    WHEN note = 'رفض العميل الطلب بعد التسعير' THEN 'declined'
+    WHEN to_status = 'accepted' THEN 'priced'
+    ELSE to_status END;
+
+  UPDATE orders SET payment_status = 'partial'
+    WHERE payment_status IN ('paid', 'deferred') AND total IS NOT NULL
+      AND (SELECT coalesce(sum(p.amount), 0) FROM payments p
+           WHERE p.order_id = orders.id AND p.status IN ('paid', 'deferred')) < total - 0.005;
+
+  DROP TRIGGER statement_days_added;
+  DROP TRIGGER statement_days_changed;
+  DROP TRIGGER statement_days_removed;
+  DELETE FROM statement_days;
+  INSERT INTO statement_days
+    SELECT user_id, substr(issued_at, 1, 10), count(CASE WHEN status != 'void' THEN 1 END),
+      coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(total * 100) AS INTEGER) END), 0),
+      coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(paid * 100) AS INTEGER) END), 0),
+      coalesce(sum(CASE WHEN status != 'void'
+        THEN max(0, CAST(round((total - paid) * 100) AS INTEGER)) END), 0)
+    FROM invoices GROUP BY 1, 2;
+  CREATE TRIGGER statement_days_added AFTER INSERT ON invoices BEGIN
+    INSERT INTO statement_days VALUES (NEW.user_id, substr(NEW.issued_at, 1, 10),
+      CASE WHEN NEW.status != 'void' THEN 1 ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void'
+        THEN max(0, CAST(round((NEW.total - NEW.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+  CREATE TRIGGER statement_days_changed
+    AFTER UPDATE OF user_id, issued_at, status, total, paid ON invoices BEGIN
+    INSERT INTO statement_days VALUES (OLD.user_id, substr(OLD.issued_at, 1, 10),
+      CASE WHEN OLD.status != 'void' THEN -1 ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void'
+        THEN -max(0, CAST(round((OLD.total - OLD.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+    INSERT INTO statement_days VALUES (NEW.user_id, substr(NEW.issued_at, 1, 10),
+      CASE WHEN NEW.status != 'void' THEN 1 ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void' THEN CAST(round(NEW.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN NEW.status != 'void'
+        THEN max(0, CAST(round((NEW.total - NEW.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+  CREATE TRIGGER statement_days_removed AFTER DELETE ON invoices BEGIN
+    INSERT INTO statement_days VALUES (OLD.user_id, substr(OLD.issued_at, 1, 10),
+      CASE WHEN OLD.status != 'void' THEN -1 ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.total * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void' THEN -CAST(round(OLD.paid * 100) AS INTEGER) ELSE 0 END,
+      CASE WHEN OLD.status != 'void'
+        THEN -max(0, CAST(round((OLD.total - OLD.paid) * 100) AS INTEGER)) ELSE 0 END)
+    ON CONFLICT (user_id, day) DO UPDATE SET invoices = invoices + excluded.invoices,
+      total_cents = total_cents + excluded.total_cents,
+      paid_cents = paid_cents + excluded.paid_cents,
+      remaining_cents = remaining_cents + excluded.remaining_cents;
+  END;
+  `,
 ];
 
 /**

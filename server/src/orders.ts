@@ -78,6 +78,31 @@ const HUNDREDTHS_MESSAGE = 'السعر يُكتب بمنزلتين عشريتي�
 export const fmtRial = (n: number): string =>
   `${n.toLocaleString('en-US', { maximumFractionDigits: 2 })} ر.ي`;
 
+/**
+ * What one entry of an order's history records. A status move is its status; the others leave
+ * the status as it was (a confirmation, a line edit, a new price) or need telling apart from a
+ * move to the same status (a price, a decline).
+ */
+export type EventKind =
+  | 'draft'
+  | 'submitted'
+  | 'priced'
+  | 'repriced'
+  | 'edited'
+  | 'confirmed'
+  | 'declined'
+  | 'cancelled'
+  | 'rejected'
+  | 'preparing'
+  | 'ready'
+  | 'completed';
+
+/** Confirmed orders that take payments: on their way, or handed over with money left. */
+const PAYABLE: ReadonlySet<string> = new Set(['accepted', 'preparing', 'ready', 'completed']);
+
+/** Orders that ended without being delivered: nothing is owed on them. */
+const ENDED_UNPAID: ReadonlySet<string> = new Set(['cancelled', 'rejected']);
+
 const STATUS_TITLES: Record<string, string> = {
   preparing: 'طلبك {n} قيد التجهيز',
   ready: 'طلبك {n} جاهز للاستلام',
@@ -122,7 +147,11 @@ export class Orders {
       .all(orderId) as PaymentRow[];
   }
 
-  summaryJson(o: OrderRow, lineCount?: number): Json {
+  /**
+   * The order as every list shows it. `counted`: what its payments paid, put under review or
+   * booked as a debt, when the caller read it already.
+   */
+  summaryJson(o: OrderRow, lineCount?: number, counted?: number): Json {
     const lines =
       lineCount ??
       (
@@ -138,6 +167,7 @@ export class Orders {
       payment_status: o.payment_status,
       lines,
       total: o.total,
+      remaining: this.remainingOf(o, counted),
       can_edit: o.can_edit === 1,
       price_visible: o.total !== null,
       created_at: o.created_at,
@@ -169,11 +199,24 @@ export class Orders {
     return { paid: money(r.paid), inReview: money(r.review), deferred: money(r.deferred) };
   }
 
-  /** What is still open: total minus paid, under review and deferred payments. */
+  /**
+   * What is still open: total minus paid, under review and deferred payments. An order that
+   * ended without being delivered owes nothing.
+   */
   remaining(o: OrderRow): number {
-    if (o.total === null) return 0;
-    const f = this.paidFigures(o.id);
-    return Math.max(0, money(o.total - f.paid - f.inReview - f.deferred));
+    return this.remainingOf(o) ?? 0;
+  }
+
+  /** As `remaining`, but null while the order has no total. */
+  private remainingOf(o: OrderRow, counted?: number): number | null {
+    if (o.total === null) return null;
+    if (ENDED_UNPAID.has(o.status)) return 0;
+    let sum = counted;
+    if (sum === undefined) {
+      const f = this.paidFigures(o.id);
+      sum = f.paid + f.inReview + f.deferred;
+    }
+    return Math.max(0, money(o.total - sum));
   }
 
   detailJson(o: OrderRow): Json {
@@ -182,7 +225,7 @@ export class Orders {
     // The newest of the history, oldest first; the rest is paged by `events()`.
     const events = this.s
       .stmt(
-        `SELECT to_status, note, created_at FROM (SELECT * FROM order_events WHERE order_id = ?
+        `SELECT to_status, kind, note, created_at FROM (SELECT * FROM order_events WHERE order_id = ?
            ORDER BY id DESC LIMIT ?) ORDER BY id`,
       )
       .all(o.id, this.s.limits.orderEvents);
@@ -225,7 +268,7 @@ export class Orders {
       })),
       paid: f.paid,
       in_review: f.inReview,
-      remaining: o.total === null ? null : this.remaining(o),
+      remaining: this.remainingOf(o),
       invoice_id: invoice?.id ?? null,
       invoice_number: invoice?.number ?? null,
     };
@@ -241,7 +284,9 @@ export class Orders {
     // from its newest end whatever the statistics say.
     const rows = this.s
       .stmt(
-        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count
+        `SELECT o.*, (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS line_count,
+           (SELECT coalesce(sum(p.amount), 0) FROM payments p WHERE p.order_id = o.id
+              AND p.status IN ('paid', 'awaiting_review', 'deferred')) AS counted
          FROM orders o WHERE o.user_id = @uid${before === undefined ? '' : ' AND o.id < @before'}
          ORDER BY o.id DESC LIMIT @n`,
       )
@@ -251,10 +296,11 @@ export class Orders {
         ...(before === undefined ? {} : { before }),
       }) as (OrderRow & {
       line_count: number;
+      counted: number;
     })[];
     const p = page(rows, limit, (o) => encodeCursor('orders', [o.id]));
     return {
-      orders: p.rows.map((o) => this.summaryJson(o, o.line_count)),
+      orders: p.rows.map((o) => this.summaryJson(o, o.line_count, o.counted)),
       next_cursor: p.next,
     };
   }
@@ -263,7 +309,7 @@ export class Orders {
   events(orderId: number, page: number, limit: number): Json[] {
     return this.s
       .stmt(
-        `SELECT to_status, note, created_at FROM order_events WHERE order_id = ?
+        `SELECT to_status, kind, note, created_at FROM order_events WHERE order_id = ?
          ORDER BY id DESC LIMIT ? OFFSET ?`,
       )
       .all(orderId, limit, (page - 1) * limit) as Json[];
@@ -271,10 +317,19 @@ export class Orders {
 
   // ---- writes ------------------------------------------------------------------------------
 
-  private event(orderId: number, toStatus: string, note: string | null): void {
+  /** One entry of the history: the status the order is in after it, and what happened. */
+  private event(
+    orderId: number,
+    toStatus: string,
+    note: string | null,
+    kind: EventKind = toStatus as EventKind,
+  ): void {
     this.s
-      .stmt('INSERT INTO order_events (order_id, to_status, note, created_at) VALUES (?, ?, ?, ?)')
-      .run(orderId, toStatus, note, this.s.nowIso());
+      .stmt(
+        `INSERT INTO order_events (order_id, to_status, kind, note, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(orderId, toStatus, kind, note, this.s.nowIso());
   }
 
   private update(id: number, fields: Partial<Omit<OrderRow, 'id'>>): void {
@@ -311,7 +366,7 @@ export class Orders {
     if (f.inReview > 0) status = 'awaiting_review';
     else if (o.total !== null && f.paid >= total && f.paid > 0) status = 'paid';
     else if (f.deferred > 0 && f.paid + f.deferred >= total) status = 'deferred';
-    else if (f.paid > 0 || f.deferred > 0) status = f.deferred > 0 ? 'deferred' : 'paid';
+    else if (f.paid > 0 || f.deferred > 0) status = 'partial';
     else if (last?.status === 'rejected') status = 'rejected';
     else if (last?.status === 'refunded') status = 'refunded';
     this.update(orderId, { payment_status: status });
@@ -440,7 +495,7 @@ export class Orders {
       throw badState('لا يمكن رفض هذا الطلب في حالته الحالية');
     }
     this.update(id, { status: 'cancelled', customer_decision: 'declined', can_edit: 0 });
-    this.event(id, 'cancelled', 'رفض العميل الطلب بعد التسعير');
+    this.event(id, 'cancelled', 'رفض العميل الطلب بعد التسعير', 'declined');
   }
 
   confirm(
@@ -467,7 +522,7 @@ export class Orders {
       }
     }
     this.update(id, { customer_decision: 'confirmed', can_edit: 0 });
-    this.event(id, 'accepted', 'أكّد العميل الطلب');
+    this.event(id, 'accepted', 'أكّد العميل الطلب', 'confirmed');
     this.issueInvoice(id);
     if (payment) this.addPayment(fx, u, id, payment);
   }
@@ -505,10 +560,8 @@ export class Orders {
 
   addPayment(fx: Effects, u: UserRow, id: number, p: PaymentInput): void {
     const o = this.own(u, id);
-    if (
-      !['accepted', 'preparing', 'ready'].includes(o.status) ||
-      o.customer_decision !== 'confirmed'
-    ) {
+    // A completed order may still owe money: a shop may hand an order over before it is paid.
+    if (!PAYABLE.has(o.status) || o.customer_decision !== 'confirmed') {
       throw badState('لا يمكن الدفع لهذا الطلب في حالته الحالية');
     }
     const remaining = this.remaining(o);
@@ -649,7 +702,7 @@ export class Orders {
       this.s.stmt('UPDATE order_lines SET qty = ? WHERE id = ?').run(it.qty, it.id);
     }
     this.refreshTotal(id);
-    this.event(id, o.status, 'عدّل العميل أصناف الطلب');
+    this.event(id, o.status, 'عدّل العميل أصناف الطلب', 'edited');
   }
 
   // ---- the shop's side ---------------------------------------------------------------------
@@ -750,6 +803,7 @@ export class Orders {
       id,
       'accepted',
       repricing ? 'أعادت الإدارة تسعير الطلب' : 'قبلت الإدارة الطلب وسعّرته',
+      repricing ? 'repriced' : 'priced',
     );
     this.notifications.notify(
       fx,

@@ -120,6 +120,7 @@ const orderSummary = {
   payment_status: str,
   lines: int,
   total: numOrNull,
+  remaining: numOrNull,
   can_edit: bool,
   price_visible: bool,
   created_at: str,
@@ -133,7 +134,7 @@ const nextCursor = strOrNull;
 export const ordersAnswer = object({ orders: list(object(orderSummary)), next_cursor: nextCursor });
 export const orderSummaryAnswer = object({ order: object(orderSummary) });
 
-const orderEvent = object({ to_status: str, note: strOrNull, created_at: str });
+const orderEvent = object({ to_status: str, kind: strOrNull, note: strOrNull, created_at: str });
 
 export const orderAnswer = object({
   order: object({

@@ -113,7 +113,8 @@ export function seedDemoHistory(db: DB, userId: number, now = Date.now()): void 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insEvent = db.prepare(
-    'INSERT INTO order_events (order_id, to_status, note, created_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO order_events (order_id, to_status, note, created_at, kind)
+     VALUES (?, ?, ?, ?, ?)`,
   );
   const insInvoice = db.prepare(
     `INSERT INTO invoices (number, order_id, user_id, status, total, issued_at)
@@ -146,8 +147,9 @@ export function seedDemoHistory(db: DB, userId: number, now = Date.now()): void 
       cumulative += share;
       return money(money(total * cumulative) - before);
     });
-    // A part payment shows the status of the money that came in, as for live orders.
-    const paymentStatus = shares.length > 0 ? 'paid' : 'unpaid';
+    // As for live orders: paid when the payments cover the total, partial when they do not.
+    const paidSum = money(shares.reduce((sum, x) => sum + x, 0));
+    const paymentStatus = shares.length === 0 ? 'unpaid' : paidSum >= total ? 'paid' : 'partial';
 
     const orderId = Number(
       insOrder.run({
@@ -175,14 +177,20 @@ export function seedDemoHistory(db: DB, userId: number, now = Date.now()): void 
         i,
       ),
     );
-    insEvent.run(orderId, 'submitted', null, iso(sent));
-    insEvent.run(orderId, 'accepted', 'سعّرت الإدارة الطلب', iso(at(plan.back, -2)));
-    insEvent.run(orderId, 'accepted', 'أكّد العميل الطلب', iso(confirmed));
+    insEvent.run(orderId, 'submitted', null, iso(sent), 'submitted');
+    insEvent.run(orderId, 'accepted', 'سعّرت الإدارة الطلب', iso(at(plan.back, -2)), 'priced');
+    insEvent.run(orderId, 'accepted', 'أكّد العميل الطلب', iso(confirmed), 'confirmed');
     if (plan.status === 'cancelled') {
-      insEvent.run(orderId, 'cancelled', 'أُلغي الطلب بطلب العميل', iso(at(plan.back, 20)));
+      insEvent.run(
+        orderId,
+        'cancelled',
+        'أُلغي الطلب بطلب العميل',
+        iso(at(plan.back, 20)),
+        'cancelled',
+      );
     } else {
       ROAD.forEach(([s, note], i) =>
-        insEvent.run(orderId, s, note, iso(at(plan.back, 24 * (i + 1)))),
+        insEvent.run(orderId, s, note, iso(at(plan.back, 24 * (i + 1))), s),
       );
     }
 

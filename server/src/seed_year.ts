@@ -84,7 +84,7 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insEvent = db.prepare(
-    'INSERT INTO order_events (order_id, to_status, note, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO order_events (order_id, to_status, note, created_at, kind) VALUES (?, ?, ?, ?, ?)',
   );
   const insInvoice = db.prepare(
     `INSERT INTO invoices (id, number, order_id, user_id, status, total, issued_at)
@@ -136,7 +136,7 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
         orderId,
         `ZP-${1000 + orderId}`,
         plan.customerId,
-        shares.length ? 'paid' : 'unpaid',
+        shares.length === 0 ? 'unpaid' : shares.length === 1 ? 'partial' : 'paid',
         total,
         iso(t - 3_600_000),
         iso(t - 3_600_000),
@@ -155,8 +155,8 @@ export function seedYear(db: DB, plan: YearPlan): { firstOrder: number; lastOrde
           k,
         ),
       );
-      insEvent.run(orderId, 'submitted', null, iso(t - 3_600_000));
-      insEvent.run(orderId, 'completed', 'تم تسليم الطلب', iso(t + 86_400_000));
+      insEvent.run(orderId, 'submitted', null, iso(t - 3_600_000), 'submitted');
+      insEvent.run(orderId, 'completed', 'تم تسليم الطلب', iso(t + 86_400_000), 'completed');
       insInvoice.run(invoiceId, `INV-${5000 + invoiceId}`, orderId, plan.customerId, total, iso(t));
       for (const l of lines) {
         insInvoiceLine.run(invoiceId, l.item.name, l.qty, l.item.base_price, l.total);

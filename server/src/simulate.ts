@@ -62,6 +62,12 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
     pendingChats.set(customerId, cancel);
   };
 
+  const onTrust = (o: OrderRow): boolean =>
+    (
+      shop.stmt('SELECT allow_deferred FROM users WHERE id = ?').get(o.user_id) as
+        { allow_deferred: number } | undefined
+    )?.allow_deferred === 1;
+
   const step = (): void => {
     ticks++;
     const before = clock.now() - delay;
@@ -85,7 +91,12 @@ export function startSimulation(ctx: Ctx): { stop: () => void } {
       preparing: 'ready',
       ready: 'completed',
     };
-    for (const o of moving) shop.tx((fx) => orders.move(fx, o.id, next[o.status], null));
+    for (const o of moving) {
+      // The staff hands an order over on trust only to a customer on deferred terms; anyone else
+      // collects it once it is paid (or the payment is in for review).
+      if (o.status === 'ready' && !onTrust(o) && orders.remaining(o) > 0) continue;
+      shop.tx((fx) => orders.move(fx, o.id, next[o.status], null));
+    }
     const payments = shop
       .stmt(
         `SELECT p.id FROM payments p JOIN orders o ON o.id = p.order_id

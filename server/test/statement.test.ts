@@ -86,8 +86,9 @@ describe('the seeded statements', () => {
     for (const { invoices, summary } of periods) {
       const counted = invoices.filter((r) => r.invoice_status !== 'void');
       const sum = (f: (r: Row) => number) => counted.reduce((a, r) => a + cents(f(r)), 0) / 100;
+      // A voided invoice is listed, but neither counted nor summed.
       assert.deepEqual(summary, {
-        count: invoices.length,
+        count: counted.length,
         total: sum((r) => r.total),
         paid: sum((r) => r.paid),
         remaining: sum((r) => r.remaining),
@@ -256,11 +257,14 @@ describe('the running totals behind the statement and the ledger', () => {
          FROM invoices v ORDER BY v.id`,
       ),
       days: all(
-        `SELECT user_id, substr(issued_at, 1, 10) AS day, count(*) AS invoices,
+        `SELECT user_id, substr(issued_at, 1, 10) AS day,
+           count(CASE WHEN status != 'void' THEN 1 END) AS invoices,
            coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(total * 100) AS INTEGER) END), 0) AS total_cents,
            coalesce(sum(CASE WHEN status != 'void' THEN CAST(round(paid * 100) AS INTEGER) END), 0) AS paid_cents,
            coalesce(sum(CASE WHEN status != 'void' THEN max(0, CAST(round((total - paid) * 100) AS INTEGER)) END), 0) AS remaining_cents
-         FROM invoices GROUP BY 1, 2 ORDER BY 1, 2`,
+         FROM invoices GROUP BY 1, 2
+         HAVING invoices != 0 OR total_cents != 0 OR paid_cents != 0 OR remaining_cents != 0
+         ORDER BY 1, 2`,
       ),
       ledger: all(
         `SELECT user_id, currency, date, count(*) AS lines,

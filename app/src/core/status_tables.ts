@@ -47,6 +47,7 @@ export const paymentStatusStyles: Readonly<Record<string, StatusStyle>> = {
   unpaid: statusStyle('غير مدفوع', pairs.grey),
   awaiting_review: statusStyle('الدفع قيد المراجعة', pairs.amber),
   paid: statusStyle('مدفوع', pairs.green),
+  partial: statusStyle('مدفوع جزئيًا', pairs.amber),
   rejected: statusStyle('دفعة مرفوضة', pairs.red),
   refunded: statusStyle('مسترد', pairs.blue),
   deferred: statusStyle('آجل', pairs.blue),
@@ -78,6 +79,27 @@ export function orderStatusStyle(status: string): StatusStyle {
 /** The chip of an order's payment status or of one payment; unknown ones as for orders. */
 export function paymentStatusStyle(status: string): StatusStyle {
   return lookup(paymentStatusStyles, status, UNKNOWN_PAYMENT_STATUS);
+}
+
+/**
+ * The label of one entry of an order's history: what happened where the server names it (a
+ * confirmation or a line edit keeps the order's status, and must not read as the shop accepting
+ * it), else the status the order moved to.
+ */
+const _eventLabels: Readonly<Record<string, string>> = {
+  priced: 'سعّرت الإدارة الطلب',
+  repriced: 'أعادت الإدارة تسعير الطلب',
+  edited: 'عُدّلت أصناف الطلب',
+  // Not the chip's "أكّدت الطلب", which says where the order stands now.
+  confirmed: 'تأكيدك للطلب',
+  declined: 'رفضت الطلب بعد تسعيره',
+};
+
+export function orderEventLabel(kind: string | null, toStatus: string): string {
+  if (kind !== null && Object.prototype.hasOwnProperty.call(_eventLabels, kind)) {
+    return _eventLabels[kind];
+  }
+  return orderStatusStyle(toStatus).label;
 }
 
 /** Fixed chips of the order screens. */

@@ -41,11 +41,27 @@ export const PaymentStatus = {
   unpaid: 'unpaid',
   awaitingReview: 'awaiting_review',
   paid: 'paid',
+  /** Some money came in and some is still owed. */
+  partial: 'partial',
   rejected: 'rejected',
   refunded: 'refunded',
   deferred: 'deferred',
 } as const;
 export type PaymentStatusValue = (typeof PaymentStatus)[keyof typeof PaymentStatus];
+
+/** Statuses of the money that came in; an older server names a part payment so too. */
+const _moneyIn: ReadonlySet<string> = new Set([PaymentStatus.paid, PaymentStatus.deferred]);
+
+/**
+ * The payment state to show: "partial" while money is still owed on an order whose server calls
+ * it paid (an older server says "paid" or "deferred" of a part payment), the server's word
+ * otherwise.
+ */
+export function shownPaymentStatus(status: string, remaining: number | null): string {
+  return _moneyIn.has(status) && remaining !== null && remaining > 0
+    ? PaymentStatus.partial
+    : status;
+}
 
 /** The payment-method kind that needs no transfer and no receipt. */
 export const DEFERRED_METHOD_KIND = 'deferred';
@@ -163,6 +179,8 @@ export interface OrderSummaryFields {
   readonly lines: number;
   /** Null while the shop has not priced the order. */
   readonly total: number | null;
+  /** What is left to pay as the server figures it; null when it sends none or has no total. */
+  readonly remaining: number | null;
   readonly submitted_at: string | null;
   readonly customer_decision: string;
   /**
@@ -190,6 +208,7 @@ export class OrderSummary extends recordOf<OrderSummaryFields>() {
       payment_status: toStr(map.payment_status) ?? PaymentStatus.unpaid,
       lines: toInt(map.lines),
       total: toMoney(map.total),
+      remaining: toMoney(map.remaining),
       submitted_at: toStr(when),
       customer_decision: toStr(map.customer_decision) ?? DecisionStatus.none,
       version: orderVersion(map.version),
@@ -201,6 +220,11 @@ export class OrderSummary extends recordOf<OrderSummaryFields>() {
     return (
       this.status === OrderStatus.accepted && this.customer_decision === DecisionStatus.pending
     );
+  }
+
+  /** The payment state as the chips show it. */
+  get shownPaymentStatus(): string {
+    return shownPaymentStatus(this.payment_status, this.remaining);
   }
 
   static listFrom(answer: unknown, key = 'orders'): OrderSummary[] {
@@ -236,6 +260,11 @@ export class OrderLine extends recordOf<OrderLineFields>() {
 
 export interface OrderEventFields {
   readonly to_status: string;
+  /**
+   * What happened ("priced", "edited", "confirmed", … or the status moved to); null from a
+   * server that records only the status.
+   */
+  readonly kind: string | null;
   readonly note: string | null;
   readonly created_at: string | null;
 }
@@ -248,6 +277,7 @@ export class OrderEvent extends recordOf<OrderEventFields>() {
   static fromJson(map: JsonObject): OrderEvent {
     return new OrderEvent({
       to_status: toStr(map.to_status) ?? '',
+      kind: toStr(map.kind),
       note: toStr(map.note),
       created_at: toStr(map.created_at),
     });
@@ -285,11 +315,16 @@ const _countingPayments: ReadonlySet<string> = new Set([
   PaymentStatus.deferred,
 ]);
 
+// A completed order may still owe money: a shop may hand an order over before it is paid.
 const _payableStatuses: ReadonlySet<string> = new Set([
   OrderStatus.accepted,
   OrderStatus.preparing,
   OrderStatus.ready,
+  OrderStatus.completed,
 ]);
+
+/** Orders that ended without being delivered: nothing is owed on them. */
+const _endedUnpaid: ReadonlySet<string> = new Set([OrderStatus.cancelled, OrderStatus.rejected]);
 
 export interface OrderDetailFields {
   readonly summary: OrderSummary;
@@ -331,14 +366,23 @@ export class OrderDetail extends recordOf<OrderDetailFields>() {
     );
   }
 
-  /** What is left to pay in hundredths, never below 0; null while the order has no total. */
+  /**
+   * What is left to pay in hundredths, never below 0; null while the order has no total. A
+   * cancelled or rejected order owes nothing.
+   */
   get remaining(): number | null {
     const total = this.summary.total;
     if (total === null) return null;
+    if (_endedUnpaid.has(this.summary.status)) return 0;
     return Math.max(0, subtractMoney(total, this.paidOrPending));
   }
 
-  /** A confirmed order on its way with money left to pay. */
+  /** The payment state as the chips show it, by what is left of this order. */
+  get shownPaymentStatus(): string {
+    return shownPaymentStatus(this.summary.payment_status, this.remaining);
+  }
+
+  /** A confirmed order, on its way or handed over, with money left to pay. */
   get canPay(): boolean {
     return (
       _payableStatuses.has(this.summary.status) &&

@@ -13,7 +13,7 @@ import {
   type Json,
   type JsonObject,
 } from './json_read';
-import { PaymentStatus } from './orders';
+import { OrderStatus, PaymentStatus, shownPaymentStatus } from './orders';
 import { recordOf } from './record';
 
 /** The server's refusal code for a customer whose statement comes from the accounting system. */
@@ -36,8 +36,12 @@ export interface StatementInvoiceFields {
   /** The invoice to open. */
   readonly invoice_id: number;
   readonly invoice_number: string;
+  /** The invoice's order; 0 from a server that sends none. */
+  readonly order_id: number;
   /** The order's status. */
   readonly status: string;
+  /** "issued" or "void"; null from a server that sends none. */
+  readonly invoice_status: string | null;
   readonly payment_status: string;
   readonly paid: number;
   /** Payments waiting for the shop's review. */
@@ -57,7 +61,9 @@ export class StatementInvoice extends recordOf<StatementInvoiceFields>() {
       number: toStr(map.number) ?? '',
       invoice_id: toInt(map.invoice_id),
       invoice_number: toStr(map.invoice_number) ?? '',
+      order_id: toInt(map.order_id),
       status: toStr(map.status) ?? 'accepted',
+      invoice_status: toStr(map.invoice_status),
       payment_status: toStr(map.payment_status) ?? PaymentStatus.unpaid,
       paid: toMoney(map.paid) ?? 0,
       in_review: toMoney(map.in_review) ?? 0,
@@ -65,6 +71,26 @@ export class StatementInvoice extends recordOf<StatementInvoiceFields>() {
       remaining: toMoney(map.remaining),
       created_at: toStr(map.created_at),
     });
+  }
+
+  /** Voided with its cancelled order: nothing is owed on it. */
+  get isVoid(): boolean {
+    return this.invoice_status === 'void' || this.status === OrderStatus.cancelled;
+  }
+
+  /** What is owed on it; a voided invoice owes nothing. */
+  get owed(): number | null {
+    return this.isVoid ? 0 : this.remaining;
+  }
+
+  /** The payment state as the chips show it. */
+  get shownPaymentStatus(): string {
+    return shownPaymentStatus(this.payment_status, this.owed);
+  }
+
+  /** Money is owed on it and its order can still be paid. */
+  get canPay(): boolean {
+    return this.order_id > 0 && (this.owed ?? 0) > 0;
   }
 }
 

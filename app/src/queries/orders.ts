@@ -110,9 +110,15 @@ const _staleOrderCodes: ReadonlySet<string> = new Set([
   OrderErrorCode.badState,
 ]);
 
+/** A conflict: the order is not in the state the request was made on, whatever code it names. */
+const CONFLICT = 409;
+
 /** The refusal came because the order on screen is no longer as the server holds it. */
 export function refusedAsStale(failure: unknown): failure is ApiException {
-  return failure instanceof ApiException && _staleOrderCodes.has(failure.code ?? '');
+  return (
+    failure instanceof ApiException &&
+    (failure.status === CONFLICT || _staleOrderCodes.has(failure.code ?? ''))
+  );
 }
 
 /**

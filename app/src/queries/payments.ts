@@ -11,6 +11,7 @@ import type { PaymentMethod } from '../models/models';
 import { DecisionStatus, type OrderDetail } from '../models/orders';
 import { loadInfo } from './info';
 import { orderChanged, orderWrites, writeOnOrder } from './orders';
+import { invoiceKeys, statementKeys } from './statement';
 import { useSingleMutation } from './single_mutation';
 
 /** The shop's payment methods; without the shop's information there are none. */
@@ -75,6 +76,12 @@ export function sendPayment(
   return writeOnOrder(client, id, path, { payment, receipt: receipt ?? null, version }, send, done);
 }
 
+/** Money moved on an order: the statement and the invoices tell it too. */
+function moneyChanged(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: statementKeys.all });
+  void client.invalidateQueries({ queryKey: invoiceKeys.all });
+}
+
 /**
  * The payment screen's writes. The screen closes as soon as one succeeds; the order and the list
  * are read again behind it.
@@ -86,6 +93,7 @@ export function usePayment() {
     lock: orderWrites.all,
     mutationFn: (vars) => sendPayment(client, vars),
     onSuccess: (_, { order }) => {
+      moneyChanged(client);
       void orderChanged(client, order.summary.id);
     },
   });
@@ -102,6 +110,9 @@ export function useConfirmDeferred() {
     lock: orderWrites.all,
     mutationFn: ({ order, methodId, amount }) =>
       sendPayment(client, { order, payment: { method_id: methodId, amount } }),
-    onSuccess: (_, { order }) => orderChanged(client, order.summary.id),
+    onSuccess: (_, { order }) => {
+      moneyChanged(client);
+      return orderChanged(client, order.summary.id);
+    },
   });
 }

@@ -18,6 +18,7 @@ export {
   confirmedByYouStyle,
   inStockStyle,
   lowStockStyle,
+  orderEventLabel,
   orderProgressIndex,
   orderStatusStyle,
   orderStatusStyles,

@@ -47,6 +47,23 @@ describe('CartLine.fromJson', () => {
 });
 
 describe('OrderSummary.fromJson', () => {
+  test.each<[string, JsonObject, number | null, string]>([
+    [
+      'partial from the server',
+      { payment_status: 'partial', remaining: 89_500 },
+      89_500,
+      'partial',
+    ],
+    ['"paid" with money left', { payment_status: 'paid', remaining: '89500' }, 89_500, 'partial'],
+    ['"paid" from a server that sends no remainder', { payment_status: 'paid' }, null, 'paid'],
+    ['"paid" with nothing left', { payment_status: 'paid', remaining: 0 }, 0, 'paid'],
+    ['unpaid', { payment_status: 'unpaid', remaining: 100 }, 100, 'unpaid'],
+  ])('shows the payment state %s', (_, fields, remaining, shown) => {
+    const order = OrderSummary.fromJson(fields);
+    expect(order.remaining).toBe(remaining);
+    expect(order.shownPaymentStatus).toBe(shown);
+  });
+
   it('reads a missing status, payment status and decision as draft, unpaid and none', () => {
     const order = OrderSummary.fromJson({});
     expect(order).toMatchObject({
@@ -154,7 +171,9 @@ describe('OrderDetail', () => {
     ['confirmed and accepted with money left', { total: 100 }, true],
     ['confirmed and preparing', { status: 'preparing', total: 100 }, true],
     ['confirmed and ready', { status: 'ready', total: 100 }, true],
-    ['completed', { status: 'completed', total: 100 }, false],
+    // A shop may hand an order over before it is paid: what is left is still paid.
+    ['completed with money left', { status: 'completed', total: 100 }, true],
+    ['cancelled after the confirmation', { status: 'cancelled', total: 100 }, false],
     ['still pending', { customer_decision: 'pending', total: 100 }, false],
     ['no decision', { customer_decision: null, total: 100 }, false],
     ['fully deferred', { total: 100, payments: [pay(100, 'deferred')] }, false],
@@ -172,6 +191,49 @@ describe('OrderDetail', () => {
     ],
   ])('canPay when %s: %j', (_, order, expected) => {
     expect(detail(order).canPay).toBe(expected);
+  });
+
+  test.each<[string, JsonObject, number | null, string]>([
+    [
+      'paid in part, as an older server says it',
+      { payment_status: 'paid', total: 139_500, payments: [pay(50_000, 'paid')] },
+      89_500,
+      'partial',
+    ],
+    [
+      'paid in part, as the server says it now',
+      { payment_status: 'partial', total: 139_500, payments: [pay(50_000, 'paid')] },
+      89_500,
+      'partial',
+    ],
+    [
+      'deferred in part, as an older server says it',
+      { payment_status: 'deferred', total: 100, payments: [pay(40, 'deferred')] },
+      60,
+      'partial',
+    ],
+    [
+      'paid in full',
+      { payment_status: 'paid', total: 100, payments: [pay(100, 'paid')] },
+      0,
+      'paid',
+    ],
+    [
+      'under review',
+      { payment_status: 'awaiting_review', total: 100, payments: [pay(40)] },
+      60,
+      'awaiting_review',
+    ],
+    [
+      'a cancelled order paid in part owes nothing',
+      { status: 'cancelled', payment_status: 'paid', total: 100, payments: [pay(40, 'paid')] },
+      0,
+      'paid',
+    ],
+  ])('the payment state of an order %s', (_, order, remaining, shown) => {
+    const read = detail(order);
+    expect(read.remaining).toBe(remaining);
+    expect(read.shownPaymentStatus).toBe(shown);
   });
 
   it('reads its children in server order', () => {

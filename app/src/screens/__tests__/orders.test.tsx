@@ -135,6 +135,40 @@ describe('OrdersScreen', () => {
     expect(visits).toEqual([{ route: Routes.order, params: { id: 4 } }]);
   });
 
+  it.each<[string, JsonObject, string, string | null]>([
+    [
+      'partial from the server',
+      { payment_status: 'partial', remaining: 89500 },
+      'مدفوع جزئيًا',
+      'المتبقي 89,500 ر.ي',
+    ],
+    [
+      '"paid" with money left',
+      { payment_status: 'paid', remaining: 89500 },
+      'مدفوع جزئيًا',
+      'المتبقي 89,500 ر.ي',
+    ],
+    ['paid in full', { payment_status: 'paid', remaining: 0 }, 'مدفوع', null],
+    ['"paid" from a server that sends no remainder', { payment_status: 'paid' }, 'مدفوع', null],
+  ])('shows an order %s by its payment state', async (_, payment, chip, owed) => {
+    shop.routes['GET /api/orders'] = () =>
+      ok({
+        orders: [
+          order(7, {
+            status: 'completed',
+            customer_decision: 'confirmed',
+            total: 139500,
+            ...payment,
+          }),
+        ],
+      });
+    renderOrders();
+    await screen.findByText('ORD-7');
+    expect(screen.getByTestId('order-payment-7')).toHaveTextContent(chip);
+    if (owed === null) expect(screen.queryByTestId('order-remaining-7')).toBeNull();
+    else expect(screen.getByTestId('order-remaining-7')).toHaveTextContent(owed);
+  });
+
   it('shows the empty state with a way to the store', async () => {
     shop.routes['GET /api/orders'] = () => ok({ orders: null });
     const view = renderOrders();

@@ -236,6 +236,74 @@ describe('StatementScreen', () => {
   });
 });
 
+describe('StatementScreen money', () => {
+  const completedOwing = (id: number, total: number, paid: number): JsonObject => ({
+    id,
+    number: `ZP-${1000 + id}`,
+    status: 'completed',
+    customer_decision: 'confirmed',
+    payment_status: 'partial',
+    total,
+    payments: paid > 0 ? [{ method: 'محفظة جيب', amount: paid, status: 'paid' }] : [],
+  });
+
+  it('shows a part-paid invoice as partly paid, a voided one as owing nothing, and says once which are summed', async () => {
+    shop.routes[`GET ${PATH}`] = () =>
+      ok(
+        statement(
+          [
+            // An older server calls a part payment "paid".
+            row(1, {
+              order_id: 70,
+              payment_status: 'paid',
+              total: 139500,
+              paid: 50000,
+              remaining: 89500,
+            }),
+            row(2, {
+              order_id: 71,
+              payment_status: 'partial',
+              total: 1000,
+              paid: 400,
+              remaining: 600,
+            }),
+            row(5, {
+              order_id: 72,
+              status: 'cancelled',
+              invoice_status: 'void',
+              payment_status: 'unpaid',
+              total: 13500,
+              paid: 500,
+              remaining: 13000,
+            }),
+          ],
+          { count: 2, total: 140500, paid: 50400, remaining: 90100 },
+        ),
+      );
+    renderRoute('statement', StatementScreen, undefined);
+    const first = within(await screen.findByTestId('invoice-card-1'));
+    expect(screen.getByTestId('invoice-payment-1')).toHaveTextContent('مدفوع جزئيًا');
+    expect(screen.getByTestId('invoice-payment-2')).toHaveTextContent('مدفوع جزئيًا');
+    expect(first.getByText('89,500 ر.ي')).toBeTruthy();
+    expect(first.queryByText('مدفوع')).toBeNull();
+
+    const voided = within(screen.getByTestId('invoice-card-5'));
+    expect(voided.getByText('0 ر.ي')).toHaveStyle({ color: '#5B6270' });
+    expect(voided.queryByText('13,500 ر.ي', { exact: false })).toBeTruthy();
+    expect(screen.queryByTestId('invoice-pay-5')).toBeNull();
+    expect(screen.getAllByTestId('statement-void-note')).toHaveLength(1);
+    expect(tile('stat-count')).toHaveTextContent('2', { exact: false });
+
+    // Paying the rest reads the order afresh and opens the payment screen on it.
+    shop.routes['GET /api/orders/70'] = () => ok({ order: completedOwing(70, 139500, 50000) });
+    fireEvent.press(screen.getByTestId('invoice-pay-1'));
+    await waitFor(() =>
+      expect(visits).toEqual([{ route: Routes.payment, params: { orderId: 70 } }]),
+    );
+    expect(shop.calls('/api/orders/70')).toHaveLength(1);
+  });
+});
+
 describe('StatementScreen pages', () => {
   const summary = { count: 3, total: 3000, paid: 2000, remaining: 1000 };
   // Every page carries the summary of the whole period; a later page's must never show.
@@ -404,6 +472,60 @@ describe('InvoiceScreen', () => {
     await screen.findByText('ملغاة');
     await screen.findByTestId('invoice-payments-error');
     expect(screen.getByText('فاتورة INV-5005')).toBeTruthy();
+  });
+
+  it('a voided invoice owes nothing: what is left is 0, in grey, and nothing is offered to pay', async () => {
+    shop.routes['GET /api/invoices/5'] = () =>
+      ok({ invoice: { number: 'INV-5005', order_id: 3, status: 'void', total: 13500, items: [] } });
+    // An older server still figures the cancelled order's money as owed.
+    shop.routes['GET /api/orders/3'] = () =>
+      ok({
+        order: {
+          id: 3,
+          status: 'cancelled',
+          paid: 0,
+          in_review: 0,
+          remaining: 13500,
+          payments: [],
+        },
+      });
+    renderRoute('invoice', InvoiceScreen, { id: 5 });
+    const remaining = await screen.findByTestId('invoice-remaining');
+    expect(remaining).toHaveTextContent('0 ر.ي');
+    expect(remaining).toHaveStyle({ color: '#5B6270' });
+    expect(screen.queryByText('13,500 ر.ي', { exact: false })).toBeTruthy();
+    expect(screen.queryByTestId('invoice-pay')).toBeNull();
+  });
+
+  it('offers paying what is left of a completed order, on the order read afresh', async () => {
+    shop.routes['GET /api/invoices/8'] = () =>
+      ok({
+        invoice: { number: 'INV-5008', order_id: 9, status: 'issued', total: 1000, items: [] },
+      });
+    shop.routes['GET /api/orders/9'] = () =>
+      ok({
+        order: {
+          id: 9,
+          number: 'ZP-1009',
+          status: 'completed',
+          customer_decision: 'confirmed',
+          payment_status: 'partial',
+          total: 1000,
+          paid: 400,
+          in_review: 0,
+          remaining: 600,
+          payments: [{ method: 'محفظة جيب', amount: 400, status: 'paid' }],
+        },
+      });
+    renderRoute('invoice', InvoiceScreen, { id: 8 });
+    const pay = await screen.findByTestId('invoice-pay');
+    expect(pay).toHaveTextContent('دفع المتبقي 600 ر.ي', { exact: false });
+    expect(screen.getByTestId('invoice-remaining')).toHaveStyle({ color: '#C62828' });
+    fireEvent.press(pay);
+    await waitFor(() =>
+      expect(visits).toEqual([{ route: Routes.payment, params: { orderId: 9 } }]),
+    );
+    expect(shop.calls('/api/orders/9')).toHaveLength(2);
   });
 
   it('shows the error with a retry when the invoice cannot be read', async () => {

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { fmtMoney } from '../../core/format';
 import { colors, dangerOutlinedButton, filledButton, space } from '../../core/theme';
-import { OrderStatus, type OrderDetail } from '../../models/orders';
+import { DecisionStatus, OrderStatus, type OrderDetail } from '../../models/orders';
 import {
   materialIcon,
   Panel,
@@ -42,6 +42,11 @@ export function OrderBody({
         ? fmtMoney(o.summary.total)
         : 'يحدده المتجر';
   const buttons = orderActions(o, actions._dirty);
+  // What is still owed on an order the customer confirmed, whatever stage it has reached.
+  const owed =
+    o.summary.customer_decision === DecisionStatus.confirmed && (o.remaining ?? 0) > 0
+      ? o.remaining
+      : null;
   return (
     <ScrollView
       refreshControl={refreshControl}
@@ -76,6 +81,14 @@ export function OrderBody({
           {total}
         </Text>
       </View>
+      {owed !== null ? (
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>المتبقي</Text>
+          <Text style={[styles.total, styles.owed]} testID="order-remaining">
+            {fmtMoney(owed)}
+          </Text>
+        </View>
+      ) : null}
       {actions._dirty ? (
         <DirtyBar
           empty={actions._kept.length === 0}
@@ -171,6 +184,7 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontWeight: '700', color: colors.ink },
   total: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  owed: { color: colors.red },
   actions: { marginTop: space.lg, gap: space.smPlus },
   changes: {
     backgroundColor: colors.amberSoft,

@@ -4,9 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fmtDate, fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
-import type { OrderEvent, PaymentRow } from '../../models/orders';
+import { PaymentStatus, type OrderEvent, type PaymentRow } from '../../models/orders';
 import { Panel, SectionTitle } from '../../widgets/common';
-import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
+import { orderEventLabel, paymentStatusStyle, StatusChip } from '../../widgets/status';
 
 export function Payments({ payments }: { payments: readonly PaymentRow[] }) {
   if (payments.length === 0) return null;
@@ -22,7 +22,15 @@ export function Payments({ payments }: { payments: readonly PaymentRow[] }) {
                 {p.reference_no !== null ? (
                   <Text style={styles.grey12}>{`مرجع: ${p.reference_no}`}</Text>
                 ) : null}
-                {p.review_note !== null ? <Text style={styles.red12}>{p.review_note}</Text> : null}
+                {p.review_note !== null ? (
+                  // Red says the shop refused the payment; its word on an accepted one is grey.
+                  <Text
+                    style={p.status === PaymentStatus.rejected ? styles.red12 : styles.grey12}
+                    testID="payment-review-note"
+                  >
+                    {p.review_note}
+                  </Text>
+                ) : null}
               </View>
               <StatusChip style={paymentStatusStyle(p.status)} />
             </View>
@@ -44,7 +52,7 @@ export function History({ events }: { events: readonly OrderEvent[] }) {
             <View key={i} style={styles.event}>
               <View style={styles.dot} />
               <View style={styles.flex}>
-                <Text style={styles.bold}>{orderStatusStyle(e.to_status).label}</Text>
+                <Text style={styles.bold}>{orderEventLabel(e.kind, e.to_status)}</Text>
                 {e.note !== null ? <Text style={styles.grey12}>{e.note}</Text> : null}
                 <Text style={styles.grey11}>{fmtDate(e.created_at)}</Text>
               </View>

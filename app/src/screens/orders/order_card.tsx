@@ -87,7 +87,19 @@ export function OrderCard({
           ) : priceLater ? (
             <Text style={styles.priceLater}>{PRICE_AFTER_REVIEW}</Text>
           ) : null}
-          {paymentChip ? <StatusChip style={paymentStatusStyle(order.payment_status)} /> : null}
+          {paymentChip ? (
+            <View style={styles.paymentRow}>
+              <StatusChip
+                style={paymentStatusStyle(order.shownPaymentStatus)}
+                testID={`order-payment-${order.id}`}
+              />
+              {order.shownPaymentStatus === PaymentStatus.partial && order.remaining !== null ? (
+                <Text style={styles.owed} testID={`order-remaining-${order.id}`}>
+                  {`المتبقي ${fmtMoney(order.remaining)}`}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           {primary && onReject ? (
             <View style={styles.actions}>
               <Button
@@ -132,6 +144,8 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   totalLabel: { fontSize: 14, fontWeight: '600', color: colors.textSecondary },
   total: { fontSize: 19, fontWeight: '800', color: colors.ink },
+  paymentRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, flexWrap: 'wrap' },
+  owed: { fontSize: 13, fontWeight: '800', color: colors.red },
   priceLater: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: space.xs },
 });

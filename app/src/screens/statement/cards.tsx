@@ -1,12 +1,13 @@
 // One invoice of the statement as a card, and the summary above the cards.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
 import { navigate, Routes } from '../../core/navigation';
-import { colors, space } from '../../core/theme';
+import { colors, filledButton, space } from '../../core/theme';
 import type { Statement, StatementInvoice } from '../../models/statement';
-import { Panel, SectionTitle } from '../../widgets/common';
+import { materialIcon, Panel, SectionTitle } from '../../widgets/common';
 import { orderStatusStyle, paymentStatusStyle, StatusChip } from '../../widgets/status';
 import { cell, stat, statementStyles as s } from './parts';
 import { whole } from '../../widgets/whole';
@@ -17,7 +18,18 @@ export function owedColour(amount: number | null): string | undefined {
   return amount > 0 ? colors.red : colors.green;
 }
 
-export function Summary({ statement }: { statement: Statement }) {
+/** Said once, under the summary, while a voided invoice is listed below it. */
+export const MSG_VOID_NOT_SUMMED =
+  'الفواتير الملغاة معروضة للاطلاع، ولا تدخل في العدد ولا في المجاميع';
+
+export function Summary({
+  statement,
+  voidListed = false,
+}: {
+  statement: Statement;
+  /** A voided invoice is among the cards. */
+  voidListed?: boolean;
+}) {
   return (
     <View>
       <View style={s.row}>
@@ -39,13 +51,24 @@ export function Summary({ statement }: { statement: Statement }) {
           'stat-remaining',
         )}
       </View>
+      {voidListed ? (
+        <Text style={[s.small, styles.voidNote]} testID="statement-void-note">
+          {MSG_VOID_NOT_SUMMED}
+        </Text>
+      ) : null}
       <SectionTitle text="الفواتير" />
     </View>
   );
 }
 
-export function invoice(row: StatementInvoice) {
-  const remaining = row.remaining;
+/** Paying what is left of an invoice's order from its card. */
+export interface CardPayment {
+  busy: boolean;
+  pay: (orderId: number) => void;
+}
+
+export function invoice(row: StatementInvoice, payment?: CardPayment) {
+  const remaining = row.owed;
   return (
     <Panel
       padding={space.mdPlus}
@@ -60,7 +83,10 @@ export function invoice(row: StatementInvoice) {
       <Text style={[s.small, styles.order]}>{whole(`للطلب ${row.number}`)}</Text>
       <View style={styles.chips}>
         <StatusChip style={orderStatusStyle(row.status)} />
-        <StatusChip style={paymentStatusStyle(row.payment_status)} />
+        <StatusChip
+          style={paymentStatusStyle(row.shownPaymentStatus)}
+          testID={`invoice-payment-${row.invoice_id}`}
+        />
       </View>
       <View style={styles.cells}>
         {cell('الفاتورة', fmtMoney(row.total))}
@@ -68,9 +94,22 @@ export function invoice(row: StatementInvoice) {
         {cell(
           'المتبقي',
           fmtMoney(remaining),
-          remaining !== null && remaining > 0 ? colors.red : undefined,
+          remaining !== null && remaining > 0 ? colors.red : row.isVoid ? colors.grey : undefined,
         )}
       </View>
+      {payment && row.canPay ? (
+        <Button
+          mode="contained"
+          icon={materialIcon('payments')}
+          onPress={() => payment.pay(row.order_id)}
+          disabled={payment.busy}
+          {...filledButton}
+          style={[filledButton.style, styles.pay]}
+          testID={`invoice-pay-${row.invoice_id}`}
+        >
+          {`دفع المتبقي ${fmtMoney(remaining)}`}
+        </Button>
+      ) : null}
       {row.in_review > 0 ? (
         <Text
           style={[s.small, styles.review]}
@@ -85,4 +124,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xsPlus, marginTop: space.sm },
   cells: { flexDirection: 'row', gap: space.sm, marginTop: space.md },
   review: { marginTop: space.sm },
+  pay: { marginTop: space.md },
+  voidNote: { marginTop: space.sm },
 });

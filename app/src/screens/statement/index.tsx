@@ -12,6 +12,7 @@ import { ELITE_STATEMENT_CODE, type StatementInvoice } from '../../models/statem
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { useStatement, type PeriodKey } from '../../queries/statement';
 import { AppRefreshControl, EmptyState, ErrorState, SkeletonList } from '../../widgets/common';
+import { usePayOrder } from '../payment/opener';
 import { invoice, Summary } from './cards';
 import { PageFoot, StatementFrame, LONG_LIST_WINDOW, statementStyles as s } from './parts';
 
@@ -38,6 +39,7 @@ export function StatementScreen({
   }, [elite, navigation]);
 
   const _load = () => void query.refetch();
+  const payment = usePayOrder();
 
   // Choosing the selected chip again loads it again; another chip shows its own period.
   const _choose = (key: PeriodKey) => {
@@ -83,10 +85,15 @@ export function StatementScreen({
       <FlatList
         data={shown.invoices}
         keyExtractor={(row: StatementInvoice, i) => `${row.invoice_id}-${i}`}
-        renderItem={({ item }) => invoice(item)}
+        renderItem={({ item }) => invoice(item, payment)}
         {...LONG_LIST_WINDOW}
         onEndReached={_more}
-        ListHeaderComponent={<Summary statement={shown.statement} />}
+        ListHeaderComponent={
+          <Summary
+            statement={shown.statement}
+            voidListed={shown.invoices.some((row) => row.isVoid)}
+          />
+        }
         ListFooterComponent={<PageFoot query={query} testID="statement-more" />}
         ItemSeparatorComponent={_Gap}
         contentContainerStyle={s.list}

@@ -8,7 +8,7 @@ import { Button } from 'react-native-paper';
 import { failureText } from '../../core/api';
 import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
 import { navigate, Routes, type RootStackParamList } from '../../core/navigation';
-import { colors, space, type } from '../../core/theme';
+import { colors, filledButton, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
 import { useInvoice, useInvoicePayments } from '../../queries/statement';
 import {
@@ -17,6 +17,7 @@ import {
   SectionTitle,
   SkeletonList,
   AppBar,
+  materialIcon,
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
@@ -28,6 +29,7 @@ import {
   statusStyle,
   type StatusStyle,
 } from '../../widgets/status';
+import { usePayOrder } from '../payment/opener';
 import { owedColour } from './cards';
 import { statementStyles as s } from './parts';
 import { whole } from '../../widgets/whole';
@@ -73,7 +75,7 @@ export function InvoiceScreen({
             <Text style={styles.totalValue}>{fmtMoney(invoice.total)}</Text>
           </View>
         </Panel>
-        <_Payments id={id} orderId={invoice.order_id} />
+        <_Payments id={id} orderId={invoice.order_id} voided={invoice.isVoid} />
         {invoice.order_id > 0 ? (
           <View style={styles.gapTop}>
             <OrderAgainButton orderId={invoice.order_id} />
@@ -131,7 +133,15 @@ const _Line = function Line({ line }: { line: InvoiceLine }) {
 };
 
 /** The payments of the invoice's order, with the server's figures of what is paid and owed. */
-const _Payments = function Payments({ id, orderId }: { id: number; orderId: number }) {
+const _Payments = function Payments({
+  id,
+  orderId,
+  voided,
+}: {
+  id: number;
+  orderId: number;
+  voided: boolean;
+}) {
   const query = useInvoicePayments(id, orderId);
   if (orderId <= 0) return null;
   const data = query.data;
@@ -155,7 +165,7 @@ const _Payments = function Payments({ id, orderId }: { id: number; orderId: numb
         <ActivityIndicator color={colors.ink} testID="invoice-payments-loading" />
       );
   } else {
-    content = <_PaymentList data={data} />;
+    content = <_PaymentList data={data} orderId={orderId} voided={voided} />;
   }
   return (
     <View>
@@ -165,8 +175,18 @@ const _Payments = function Payments({ id, orderId }: { id: number; orderId: numb
   );
 };
 
-const _PaymentList = function PaymentList({ data }: { data: InvoicePayments }) {
-  const remaining = data.remaining;
+const _PaymentList = function PaymentList({
+  data,
+  orderId,
+  voided,
+}: {
+  data: InvoicePayments;
+  orderId: number;
+  voided: boolean;
+}) {
+  // A voided invoice owes nothing, whatever its order's figures still say.
+  const remaining = voided ? 0 : data.remaining;
+  const payment = usePayOrder();
   return (
     <View testID="invoice-payments">
       {data.payments.length === 0 ? (
@@ -196,19 +216,41 @@ const _PaymentList = function PaymentList({ data }: { data: InvoicePayments }) {
           <_Figure
             label="المتبقي"
             value={fmtMoney(remaining)}
-            colour={remaining === null ? undefined : owedColour(remaining)}
+            colour={voided ? colors.grey : remaining === null ? undefined : owedColour(remaining)}
+            testID="invoice-remaining"
           />
         </View>
       </Panel>
+      {remaining !== null && remaining > 0 ? (
+        <Button
+          mode="contained"
+          icon={materialIcon('payments')}
+          onPress={() => payment.pay(orderId)}
+          disabled={payment.busy}
+          {...filledButton}
+          style={[filledButton.style, styles.gapTop]}
+          testID="invoice-pay"
+        >
+          {`دفع المتبقي ${fmtMoney(remaining)}`}
+        </Button>
+      ) : null}
     </View>
   );
 };
 
-const _Figure = function Figure(props: { label: string; value: string; colour?: string }) {
+const _Figure = function Figure(props: {
+  label: string;
+  value: string;
+  colour?: string;
+  testID?: string;
+}) {
   return (
     <View style={styles.flex}>
       <Text style={s.small}>{props.label}</Text>
-      <Text style={[styles.figure, props.colour ? { color: props.colour } : null]}>
+      <Text
+        style={[styles.figure, props.colour ? { color: props.colour } : null]}
+        testID={props.testID}
+      >
         {props.value}
       </Text>
     </View>

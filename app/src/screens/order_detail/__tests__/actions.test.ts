@@ -51,9 +51,26 @@ describe('the actions of an order', () => {
       false,
       [],
     ],
-    ['a completed order', { status: 'completed', customer_decision: 'confirmed' }, false, []],
+    [
+      'a completed order with money left',
+      { status: 'completed', customer_decision: 'confirmed', payments: [paid(50)] },
+      false,
+      ['pay'],
+    ],
+    [
+      'a completed order paid in full',
+      { status: 'completed', customer_decision: 'confirmed', payments: [paid(100)] },
+      false,
+      [],
+    ],
     ['a rejected order', { status: 'rejected', customer_decision: 'pending' }, false, []],
     ['a cancelled order', { status: 'cancelled' }, false, []],
+    [
+      'a cancelled order that was confirmed and never paid',
+      { status: 'cancelled', customer_decision: 'confirmed' },
+      false,
+      [],
+    ],
     ['a status the app does not know', { status: 'on_hold' }, false, []],
     ['an order without a status reads as a draft', {}, false, ['approve', 'cancel']],
   ])('%s', (_, fields, dirty, expected) => {

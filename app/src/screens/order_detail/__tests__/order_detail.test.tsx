@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { QueryClient } from '@tanstack/react-query';
@@ -370,16 +370,41 @@ describe('OrderDetailScreen', () => {
     it('shows a refused action’s message and keeps the order on screen', async () => {
       current = pending({ status: 'submitted', total: null, can_edit: false });
       shop.routes[`POST ${PATH}/cancel`] = () =>
-        failing('لا يمكن إلغاء هذا الطلب في حالته الحالية', 409);
+        failing('لا يمكن إلغاء هذا الطلب في هذا الوقت', 503);
       renderOrder();
       await screen.findByText('ZP-1041');
       fireEvent.press(screen.getByTestId('order-action-cancel'));
 
-      await screen.findByText('لا يمكن إلغاء هذا الطلب في حالته الحالية');
+      await screen.findByText('لا يمكن إلغاء هذا الطلب في هذا الوقت');
       expect(shop.calls(`${PATH}/cancel`)).toHaveLength(1);
       expect(screen.getByText('ZP-1041')).toBeTruthy();
       await waitFor(() => expect(screen.getByTestId('order-action-cancel')).not.toBeDisabled());
       expect(gets()).toHaveLength(1);
+    });
+
+    it.each([
+      ['bad_state', { code: 'bad_state' }],
+      ['no code', {}],
+      ['a code of its own', { code: 'conflict' }],
+    ])('a 409 on a cancel (%s) reloads the order and shows it as it now is', async (_, codeOf) => {
+      current = pending({ status: 'submitted', total: null, can_edit: false });
+      shop.routes[`POST ${PATH}/cancel`] = () => {
+        // The shop accepted the order meanwhile.
+        current = pending({ can_edit: false });
+        return {
+          status: 409,
+          body: { error: { message: 'لا يمكن إلغاء هذا الطلب في حالته الحالية', ...codeOf } },
+        };
+      };
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(screen.getByTestId('order-action-cancel'));
+
+      await screen.findByText(/^لا يمكن إلغاء هذا الطلب في حالته الحالية/);
+      await waitFor(() => expect(screen.queryByTestId('order-action-cancel')).toBeNull());
+      expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
+      expect(screen.getByTestId('order-status')).toHaveTextContent('تم قبول الطلب');
+      expect(gets()).toHaveLength(2);
     });
 
     it('a double tap asks once and sends once; success says so and reloads', async () => {
@@ -579,6 +604,83 @@ describe('OrderDetailScreen', () => {
       // The customer's own save is no change of the shop's.
       await waitFor(() => expect(total()).toHaveTextContent('1,100 ر.ي'));
       expect(screen.queryByTestId('order-changes')).toBeNull();
+    });
+  });
+
+  describe('money', () => {
+    it('a completed order with money left shows what is left and offers to pay it', async () => {
+      current = pending({
+        status: 'completed',
+        customer_decision: 'confirmed',
+        payment_status: 'paid',
+        can_edit: false,
+        total: 139500,
+        payments: [
+          {
+            method: 'محفظة جيب',
+            amount: 50000,
+            status: 'paid',
+            review_note: 'تم التحقق من التحويل',
+          },
+          { method: 'محفظة جيب', amount: 500, status: 'rejected', review_note: 'الإيصال غير واضح' },
+        ],
+      });
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      expect(screen.getByTestId('order-remaining')).toHaveTextContent('89,500 ر.ي');
+      expect(screen.getByTestId('order-action-pay')).toHaveTextContent('دفع 89,500 ر.ي', {
+        exact: false,
+      });
+      // The shop's word on an accepted payment is no refusal: grey, and red only for the refused.
+      expect(screen.getByText('تم التحقق من التحويل')).toHaveStyle({ color: '#5B6270' });
+      expect(screen.getByText('الإيصال غير واضح')).toHaveStyle({ color: '#C62828' });
+      fireEvent.press(screen.getByTestId('order-action-pay'));
+      expect(visits).toEqual([{ route: 'payment', params: { orderId: 41 } }]);
+    });
+
+    it('a cancelled order owes nothing and offers nothing', async () => {
+      current = pending({
+        status: 'cancelled',
+        customer_decision: 'confirmed',
+        can_edit: false,
+        total: 13500,
+      });
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      expect(screen.queryByTestId('order-remaining')).toBeNull();
+      expect(screen.queryAllByTestId(/^order-action-[a-zA-Z]+$/)).toHaveLength(0);
+    });
+
+    it('labels each history entry by what happened, and by its status from an older server', async () => {
+      current = pending({
+        status: 'preparing',
+        customer_decision: 'confirmed',
+        can_edit: false,
+        events: [
+          { to_status: 'submitted', kind: 'submitted' },
+          { to_status: 'accepted', kind: 'priced', note: 'قبلت الإدارة الطلب وسعّرته' },
+          { to_status: 'accepted', kind: 'edited', note: 'عدّل العميل أصناف الطلب' },
+          { to_status: 'accepted', kind: 'repriced' },
+          { to_status: 'accepted', kind: 'confirmed', note: 'أكّد العميل الطلب' },
+          { to_status: 'preparing', kind: 'preparing' },
+          { to_status: 'ready' },
+        ],
+      });
+      renderOrder();
+      const history = await screen.findByTestId('order-history');
+      const labels = within(history)
+        .getAllByText(/./)
+        .filter((t) => StyleSheet.flatten(t.props.style)?.fontWeight === '700')
+        .map((t) => t.props.children as string);
+      expect(labels).toEqual([
+        'أُرسل للإدارة',
+        'سعّرت الإدارة الطلب',
+        'عُدّلت أصناف الطلب',
+        'أعادت الإدارة تسعير الطلب',
+        'تأكيدك للطلب',
+        'قيد التجهيز',
+        'جاهز للاستلام',
+      ]);
     });
   });
 

@@ -128,21 +128,28 @@ describe('confirm and pay', () => {
     expect(confirms()).toHaveLength(1);
   });
 
-  it('shows the refusal of a deferred confirmation and reads nothing again', async () => {
-    shop.routes['GET /api/info'] = info([DEFERRED]);
-    shop.routes['POST /api/orders/41/confirm'] = () =>
-      failing('لا يمكن تأكيد هذا الطلب في حالته الحالية', 409);
-    await renderCaller(asShown);
+  // A conflict says the order is no longer as shown, so it is read again; another failure is not.
+  it.each([
+    [409, 2],
+    [503, 1],
+  ])(
+    'shows the refusal (%i) of a deferred confirmation; reads of the order: %i',
+    async (status, reads) => {
+      shop.routes['GET /api/info'] = info([DEFERRED]);
+      shop.routes['POST /api/orders/41/confirm'] = () =>
+        failing('لا يمكن تأكيد هذا الطلب في حالته الحالية', status);
+      await renderCaller(asShown);
 
-    fireEvent.press(screen.getByTestId('confirm-pay'));
-    await waitFor(() =>
-      expect(snacks()).toEqual([
-        { message: 'لا يمكن تأكيد هذا الطلب في حالته الحالية', error: true },
-      ]),
-    );
-    expect(visits).toEqual([]);
-    expect(orderGets()).toHaveLength(1);
-  });
+      fireEvent.press(screen.getByTestId('confirm-pay'));
+      await waitFor(() =>
+        expect(snacks()).toEqual([
+          { message: 'لا يمكن تأكيد هذا الطلب في حالته الحالية', error: true },
+        ]),
+      );
+      expect(visits).toEqual([]);
+      await waitFor(() => expect(orderGets()).toHaveLength(reads));
+    },
+  );
 
   it.each<[string, () => void, JsonObject]>([
     ['only transfer methods are offered', () => void 0, {}],
