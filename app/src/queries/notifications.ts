@@ -2,6 +2,7 @@
 // pages read as the customer scrolls, its read marks, one that arrives live joining it at its
 // top, and the application state's unread count kept in step with it.
 import {
+  infiniteQueryOptions,
   useInfiniteQuery,
   useMutation,
   useQueryClient,
@@ -36,8 +37,9 @@ const notificationsSoFar = (data: NotificationPages): NotificationList => {
   };
 };
 
-export function useNotifications() {
-  return useInfiniteQuery({
+/** The list's query, page by page. */
+export const notificationsQuery = () =>
+  infiniteQueryOptions({
     queryKey: notificationsKeys.list(),
     // The same read as the badge's: the unread count comes with every page. A screen that closed
     // meanwhile has its load cancelled, and the count stays as it was.
@@ -52,6 +54,9 @@ export function useNotifications() {
     getNextPageParam: nextStart,
     select: notificationsSoFar,
   });
+
+export function useNotifications() {
+  return useInfiniteQuery(notificationsQuery());
 }
 
 /** Each page of the list held, changed by `change`; the list as it was when none is held. */
