@@ -177,7 +177,10 @@ describe('a live event', () => {
     const detail = watch(orderKeys.detail(12), () => fetchOrder(12));
     const list = watchOrders();
     await until(() => shownStatus(12) === 'submitted' && gets('/api/orders') === 1);
+    // The first page is in before the next is asked for, as when the customer scrolls.
+    await loaded();
     await list.fetchNextPage();
+    await until(() => listed().length === 2);
     await loaded();
     expect(listed()).toEqual([
       ['14:submitted', '13:submitted'],
