@@ -14,6 +14,9 @@ import {
   type Customer,
 } from '../support';
 
+// Making a year's orders takes a while on a busy machine.
+test.describe.configure({ timeout: 240_000 });
+
 /** More than the first page of the orders and of the notifications (200 each). */
 const ORDERS = 205;
 
@@ -61,7 +64,6 @@ async function scrollTo(page: Page, list: Locator, target: Locator): Promise<voi
 test('a customer with a year of orders scrolls the orders and the notifications past their first page', async ({
   page,
 }) => {
-  test.setTimeout(240_000);
   const customer = await newCustomer();
   const item = await anItem();
   const numbers: string[] = new Array<string>(ORDERS);
