@@ -64,7 +64,7 @@ test('a filled cart with a changed quantity and a note is sent and listed beside
   const full = (await admin<{ order: Order }>('GET', `/orders/${sent.id}`)).order;
   expect(full.note).toBe('يرجى التغليف الجيد');
   expect(full.items.map((l) => l.qty).sort()).toEqual([1, 1, 2]);
-  const past = page.getByTestId('orders-section-past');
+  const past = page.getByTestId('orders-row-past');
   await expect(past.getByTestId(`order-card-${sent.id}`)).toContainText('أُرسل للإدارة');
   await expect(past.getByTestId(`order-card-${sent.id}`)).toContainText('3 صنف');
 
@@ -76,9 +76,9 @@ test('a filled cart with a changed quantity and a note is sent and listed beside
     })
   ).order;
   await openTab(page, 2); // selecting the tab again reloads it
-  const approval = page.getByTestId('orders-section-approval');
+  const approval = page.getByTestId('orders-row-approval');
   await expect(approval.getByTestId(`order-card-${draft.id}`)).toBeVisible();
-  await expect(approval.getByText('بانتظار اعتمادك').first()).toBeVisible();
+  await expect(page.getByTestId('orders-section-approval')).toContainText('بانتظار اعتمادك');
   await expect(page.getByText('طلباتي السابقة')).toBeVisible();
   await expect(page.getByTestId('floating-notice-card')).toBeHidden({ timeout: 10_000 });
   await shot(page, 'orders-sections');
@@ -95,14 +95,14 @@ test('a draft from the shop is approved and sent from its card', async ({ page }
   ).order;
 
   await openTab(page, 2);
-  const card = page.getByTestId('orders-section-approval').getByTestId(`order-card-${draft.id}`);
+  const card = page.getByTestId('orders-row-approval').getByTestId(`order-card-${draft.id}`);
   await expect(card).toBeVisible();
   await card.getByTestId(`order-primary-${draft.id}`).click();
   const dialog = page.getByTestId('confirm-dialog');
   await expect(dialog).toContainText(`سيُرسل الطلب ${draft.number} إلى إدارة المتجر`);
   await dialog.getByText('اعتماد وإرسال').click();
   await expect(page.getByText('تم إرسال الطلب للإدارة')).toBeVisible();
-  const past = page.getByTestId('orders-section-past').getByTestId(`order-card-${draft.id}`);
+  const past = page.getByTestId('orders-row-past').getByTestId(`order-card-${draft.id}`);
   await expect(past).toContainText('أُرسل للإدارة');
   await expect(page.getByTestId('orders-section-approval')).toBeHidden();
   expect((await ordersOf(customer.id))[0].status).toBe('submitted');
@@ -156,7 +156,7 @@ test('a declined order and one the shop rejected both end among the previous ord
 
   await openTab(page, 2);
   const decision = page.getByTestId('orders-section-decision');
-  const card = decision.getByTestId(`order-card-${declined.id}`);
+  const card = page.getByTestId('orders-row-decision').getByTestId(`order-card-${declined.id}`);
   await expect(card).toContainText('بانتظار قرارك');
   await card.getByTestId(`order-reject-${declined.id}`).click();
   const dialog = page.getByTestId('confirm-dialog');
@@ -165,7 +165,7 @@ test('a declined order and one the shop rejected both end among the previous ord
   await expect(page.getByText('تم رفض الطلب')).toBeVisible();
 
   await expect(decision).toBeHidden();
-  const past = page.getByTestId('orders-section-past');
+  const past = page.getByTestId('orders-row-past');
   await expect(past.getByTestId(`order-card-${declined.id}`)).toContainText('ملغي');
   await expect(past.getByTestId(`order-card-${rejected.id}`)).toContainText('مرفوض');
   const statuses = Object.fromEntries((await ordersOf(customer.id)).map((o) => [o.id, o.status]));

@@ -28,15 +28,27 @@ export class Badges {
   }
 
   /**
-   * The notifications list, read whole; its unread count becomes the badge, unless the sign-in
+   * The newest page of the notifications; its unread count becomes the badge, unless the sign-in
    * it was asked in has ended or `signal` tells that nobody waits for it any more. A malformed
    * answer fails and leaves the count.
    */
   async fetchNotifications(signal?: AbortSignal): Promise<NotificationList> {
+    const read = this.notificationsReader(signal);
+    return read(await api.get('/api/notifications'));
+  }
+
+  /**
+   * Reads an answer of GET "/api/notifications" (any of its pages: each carries the unread count
+   * of them all) and takes its count as `fetchNotifications` does. Made before the request is
+   * sent, so that a sign-in that ended meanwhile sets nothing.
+   */
+  notificationsReader(signal?: AbortSignal): (answer: unknown) => NotificationList {
     const live = this.guard.ticket();
-    const list = parseNotifications(await api.get('/api/notifications'));
-    if (live() && !signal?.aborted) this.unreadNotifications.value = list.unread;
-    return list;
+    return (answer) => {
+      const list = parseNotifications(answer);
+      if (live() && !signal?.aborted) this.unreadNotifications.value = list.unread;
+      return list;
+    };
   }
 
   async loadNotifications(): Promise<void> {

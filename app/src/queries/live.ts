@@ -1,6 +1,6 @@
 // The screens' server data follows the server while the app runs. A live event changes the data
 // of the resource it names at once: an order's notification reloads that order where it is shown
-// and the orders list, any notification the notifications list. A resync (the app back in the
+// and puts it in its page of the orders list, and any notification joins the notifications list. A resync (the app back in the
 // foreground, the live channel back after a loss, when the events of the gap are gone) reads
 // again what may have changed: the orders, the open order, the notifications and the open chat.
 import type { Query, QueryClient } from '@tanstack/react-query';
@@ -10,8 +10,8 @@ import { realtime } from '../core/realtime';
 import { isJsonObject, toInt, type JsonObject } from '../models/json_read';
 import type { OrderDetail } from '../models/orders';
 import { chatKeys } from './chat';
-import { notificationsKeys } from './notifications';
-import { fetchOrder, orderKeys } from './orders';
+import { addNotification, notificationsKeys } from './notifications';
+import { fetchOrder, orderKeys, putInOrderList } from './orders';
 
 /** The order a live event names, or 0: a notification's "order_id" in its routing data. */
 export function eventOrderId(event: JsonObject): number {
@@ -32,49 +32,70 @@ function shownOrders(client: QueryClient): number[] {
     .filter((id): id is number => typeof id === 'number');
 }
 
+const isShown = (client: QueryClient, key: readonly unknown[]): boolean =>
+  client.getQueryCache().find({ queryKey: key, exact: true })?.isActive() ?? false;
+
 /**
- * Reads a shown order again and puts it in place only when the server's differs from the one on
- * screen by its version: a resync where nothing changed keeps the customer's unsaved edits,
- * which belong to the load they were made on. Without versions every reload counts as a change.
+ * Puts a shown order read again in place only when the server's differs from the one on screen
+ * by its version: a resync where nothing changed keeps the customer's unsaved edits, which belong
+ * to the load they were made on. Without versions every reload counts as a change.
  */
-async function reloadIfChanged(client: QueryClient, id: number): Promise<void> {
-  const key = orderKeys.detail(id);
-  let fresh: OrderDetail;
-  try {
-    fresh = await fetchOrder(id);
-  } catch {
-    return; // a failed reload over shown data changes nothing
-  }
+function putIfChanged(client: QueryClient, fresh: OrderDetail): void {
+  const key = orderKeys.detail(fresh.summary.id);
   const shown = client.getQueryData<OrderDetail>(key);
   const version = fresh.summary.version;
   if (shown && version !== null && shown.summary.version === version) return;
   // Only while someone still shows it; a closed screen's order is left to its next opening.
-  if (client.getQueryCache().find({ queryKey: key, exact: true })?.isActive()) {
-    client.setQueryData(key, fresh);
+  if (isShown(client, key)) client.setQueryData(key, fresh);
+}
+
+async function reloadIfChanged(client: QueryClient, id: number): Promise<void> {
+  try {
+    putIfChanged(client, await fetchOrder(id));
+  } catch {
+    // a failed reload over shown data changes nothing
   }
 }
 
 /**
- * The order on screen is the server's again at once; one nobody shows is marked old, so it loads
- * again when opened.
+ * The order the server changed is the server's again at once where it shows: on its open screen
+ * and in its page of the orders list, from one read of it. One nobody shows is marked old, so it
+ * loads again when opened; the list's other pages are not read again.
  */
-function refreshOrder(client: QueryClient, id: number): Promise<void> {
+async function refreshOrder(client: QueryClient, id: number): Promise<void> {
   const key = orderKeys.detail(id);
-  if (client.getQueryCache().find({ queryKey: key, exact: true })?.isActive()) {
-    return reloadIfChanged(client, id);
+  const open = isShown(client, key);
+  if (!open) void client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+  const listed = client.getQueryData(orderKeys.list()) !== undefined;
+  if (!open && !listed) return;
+  let fresh: OrderDetail;
+  try {
+    fresh = await fetchOrder(id);
+  } catch {
+    // The list keeps what it shows and is read again at its next reload.
+    if (listed) {
+      void client.invalidateQueries({
+        queryKey: orderKeys.list(),
+        exact: true,
+        refetchType: 'none',
+      });
+    }
+    return;
   }
-  return client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'none' });
+  if (open) putIfChanged(client, fresh);
+  if (listed) putInOrderList(client, fresh.summary);
 }
 
 /** Applies one live event to the query cache. */
 export function applyLiveEvent(client: QueryClient, event: JsonObject): void {
   if (event.event !== 'notification') return;
-  void client.invalidateQueries({ queryKey: notificationsKeys.list() });
-  const id = eventOrderId(event);
   const n = event.notification;
+  if (isJsonObject(n)) addNotification(client, n);
+  const id = eventOrderId(event);
   const kind = isJsonObject(n) && typeof n.type === 'string' ? n.type : '';
   if (id > 0) void refreshOrder(client, id);
-  if (id > 0 || _orderKinds.has(kind)) {
+  else if (_orderKinds.has(kind)) {
+    // Which order changed is not said: the list is read again.
     void client.invalidateQueries({ queryKey: orderKeys.list(), exact: true });
   }
 }

@@ -1,10 +1,16 @@
-// The customer's orders as server data: the list, one order in full, and the customer's writes on
-// an order (approve and send a draft, cancel it, decline a priced order, save its edited lines).
+// The customer's orders as server data: the list (in pages, read as the customer scrolls), one
+// order in full, and the customer's writes on an order (approve and send a draft, cancel it, decline a priced order, save its edited lines).
 // Every write is done once the order and the list have been read again, so the screen shows the
 // server's order when its buttons come back. Each write is sent once per customer action (a
 // repeat after a lost answer carries the same key), and a write whose answer was lost is judged
 // by the order read again.
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import { api, ApiException } from '../core/api';
 import { sendOnce } from '../core/idempotency';
@@ -17,6 +23,7 @@ import {
   OrderStatus,
   OrderSummary,
 } from '../models/orders';
+import { fetchPage, FIRST_PAGE, nextStart, type Page, type PageStart } from './paging';
 import { useSingleMutation } from './single_mutation';
 
 export const orderKeys = {
@@ -25,13 +32,63 @@ export const orderKeys = {
   detail: (id: number) => ['orders', id] as const,
 };
 
-/** The orders in server order; a missing or null "orders" is an empty list. */
-export async function fetchOrders(): Promise<OrderSummary[]> {
-  return OrderSummary.listFrom(await api.get('/api/orders'));
+/** The orders list as the query layer holds it: its pages so far, newest first. */
+export type OrderPages = InfiniteData<Page<OrderSummary[]>, PageStart | null>;
+
+/** One page of the orders in server order; a missing or null "orders" is an empty page. */
+export function fetchOrdersPage(start: PageStart | null): Promise<Page<OrderSummary[]>> {
+  return fetchPage(
+    '/api/orders',
+    start,
+    () => ({}),
+    (answer) => OrderSummary.listFrom(answer),
+  );
 }
 
+/** Every order read so far, each once (one put before the first page may come again in it). */
+const ordersSoFar = (data: OrderPages): OrderSummary[] => {
+  const seen = new Set<number>();
+  return data.pages.flatMap((p) => p.body).filter((o) => !seen.has(o.id) && (seen.add(o.id), true));
+};
+
+/**
+ * The orders, page by page. A reload (the tab again, a pull, a return from an order) reads every
+ * page shown again from the first, so the list keeps its length and a failed reload keeps it all.
+ */
 export function useOrders() {
-  return useQuery({ queryKey: orderKeys.list(), queryFn: fetchOrders });
+  return useInfiniteQuery({
+    queryKey: orderKeys.list(),
+    queryFn: ({ pageParam }) => fetchOrdersPage(pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextStart,
+    select: ordersSoFar,
+  });
+}
+
+/**
+ * Puts the order as the server now has it into the page of the list that holds it; one newer
+ * than every order listed goes before the first page. One the pages have not reached yet comes
+ * with its page. Tells whether the list now shows it.
+ */
+export function putInOrderList(client: QueryClient, order: OrderSummary): boolean {
+  let placed = false;
+  client.setQueryData<OrderPages>(orderKeys.list(), (old) => {
+    if (old === undefined || old.pages.length === 0) return old;
+    const at = old.pages.findIndex((p) => p.body.some((o) => o.id === order.id));
+    if (at >= 0) {
+      placed = true;
+      const pages = old.pages.map((p, i) =>
+        i === at ? { ...p, body: p.body.map((o) => (o.id === order.id ? order : o)) } : p,
+      );
+      return { ...old, pages };
+    }
+    const [first, ...rest] = old.pages;
+    const newest = first.body[0];
+    if (newest !== undefined && order.id < newest.id) return old;
+    placed = true;
+    return { ...old, pages: [{ ...first, body: [order, ...first.body] }, ...rest] };
+  });
+  return placed;
 }
 
 /** One order in full, from the object under "order" of the answer. */

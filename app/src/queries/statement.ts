@@ -6,7 +6,6 @@ import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-q
 
 import { api } from '../core/api';
 import { two } from '../core/format';
-import { nextCursor } from '../models/json_read';
 import {
   EliteStatement,
   Invoice,
@@ -16,6 +15,7 @@ import {
   type LedgerSoFar,
   type StatementInvoice,
 } from '../models/statement';
+import { fetchPage, FIRST_PAGE, morePages, nextStart, type Page, type PageStart } from './paging';
 
 /** A period of the statements: its key, its chip's label and how many days it reaches back. */
 export interface StatementPeriod {
@@ -58,37 +58,6 @@ export const invoiceKeys = {
   payments: (id: number, orderId: number) => ['invoice', id, 'payments', orderId] as const,
 };
 
-/**
- * Where a page starts: the period's "from" as the first page computed it (every page of one
- * listing asks for the same period, even across midnight) and the cursor of the page before.
- */
-export interface PageStart {
-  readonly query: { from?: string };
-  readonly cursor: string | null;
-}
-
-/** One page of a paged answer, and where the page after it starts (null when it is the last). */
-export interface Page<T> {
-  readonly body: T;
-  readonly next: PageStart | null;
-}
-
-async function fetchPage<T>(
-  path: string,
-  key: PeriodKey,
-  start: PageStart | null,
-  read: (answer: unknown) => T,
-): Promise<Page<T>> {
-  const query = start?.query ?? periodQuery(key);
-  const answer = await api.get(path, {
-    query: start?.cursor != null ? { ...query, cursor: start.cursor } : query,
-  });
-  const cursor = nextCursor(answer);
-  return { body: read(answer), next: cursor !== null ? { query, cursor } : null };
-}
-
-const nextStart = <T>(last: Page<T>) => last.next;
-
 /** The statement as far as its pages have come: the first page's summary, every invoice so far. */
 export interface StatementSoFar {
   readonly statement: Statement;
@@ -104,7 +73,7 @@ const statementSoFar = (data: InfiniteData<Page<Statement>, PageStart | null>): 
 const ledgerPages = (data: InfiniteData<Page<EliteStatement>, PageStart | null>): LedgerSoFar =>
   ledgerSoFar(
     data.pages.map((p) => p.body),
-    data.pages[data.pages.length - 1].next !== null,
+    morePages(data.pages),
   );
 
 /**
@@ -114,8 +83,9 @@ const ledgerPages = (data: InfiniteData<Page<EliteStatement>, PageStart | null>)
 export function useStatement(key: PeriodKey) {
   return useInfiniteQuery({
     queryKey: statementKeys.period(key),
-    queryFn: ({ pageParam }) => fetchPage('/api/statement', key, pageParam, Statement.fromAnswer),
-    initialPageParam: null as PageStart | null,
+    queryFn: ({ pageParam }) =>
+      fetchPage('/api/statement', pageParam, () => periodQuery(key), Statement.fromAnswer),
+    initialPageParam: FIRST_PAGE,
     getNextPageParam: nextStart,
     select: statementSoFar,
   });
@@ -126,8 +96,13 @@ export function useEliteStatement(key: PeriodKey) {
   return useInfiniteQuery({
     queryKey: statementKeys.elite(key),
     queryFn: ({ pageParam }) =>
-      fetchPage('/api/statement/elite', key, pageParam, EliteStatement.fromAnswer),
-    initialPageParam: null as PageStart | null,
+      fetchPage(
+        '/api/statement/elite',
+        pageParam,
+        () => periodQuery(key),
+        EliteStatement.fromAnswer,
+      ),
+    initialPageParam: FIRST_PAGE,
     getNextPageParam: nextStart,
     select: ledgerPages,
   });

@@ -1,5 +1,10 @@
 // The screens' server data following the server: live events and resyncs against a loopback shop.
-import { QueryObserver, type QueryClient, type QueryKey } from '@tanstack/react-query';
+import {
+  InfiniteQueryObserver,
+  QueryObserver,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import { api } from '../../core/api';
 import { AppState } from '../../core/app_state';
@@ -7,7 +12,7 @@ import { setBaseUrl } from '../../core/config';
 import { Realtime } from '../../core/realtime';
 import { Session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
-import type { JsonObject } from '../../models/json_read';
+import { isJsonObject, type JsonObject } from '../../models/json_read';
 import type { OrderDetail } from '../../models/orders';
 import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
 import { fakeLifecycle, memorySecureStore } from '../../platform/testing';
@@ -21,8 +26,9 @@ import { until } from '../../test_support/until';
 import { chatKeys } from '../chat';
 import { createQueryClient } from '../client';
 import { followLive } from '../live';
-import { notificationsKeys } from '../notifications';
-import { fetchOrder, orderKeys } from '../orders';
+import { notificationsKeys, notificationsQuery, type NotificationPages } from '../notifications';
+import { fetchOrder, fetchOrdersPage, orderKeys, type OrderPages } from '../orders';
+import { FIRST_PAGE, nextStart } from '../paging';
 
 let server: Loopback;
 let routes: Record<string, (r: Recorded) => Reply | Promise<Reply>>;
@@ -91,6 +97,32 @@ function watch<T>(queryKey: QueryKey, queryFn: () => Promise<T>): QueryObserver<
   return observer;
 }
 
+/** The orders list on screen, page by page as its screen reads it. */
+function watchOrders(): InfiniteQueryObserver<OrderPages> {
+  const observer = new InfiniteQueryObserver(client, {
+    queryKey: orderKeys.list(),
+    queryFn: ({ pageParam }) => fetchOrdersPage(pageParam),
+    initialPageParam: FIRST_PAGE,
+    getNextPageParam: nextStart,
+    retry: false,
+  });
+  cleanup.push(observer.subscribe(() => {}));
+  return observer as unknown as InfiniteQueryObserver<OrderPages>;
+}
+
+/** The orders list in two pages by cursor: the newest first, then "c2". */
+function serveOrderPages(first: () => JsonObject[], second: () => JsonObject[]) {
+  routes['GET /api/orders'] = (r) =>
+    r.query.get('cursor') === 'c2'
+      ? { body: { orders: second(), next_cursor: null } }
+      : { body: { orders: first(), next_cursor: 'c2' } };
+}
+
+const listed = () =>
+  (client.getQueryData<OrderPages>(orderKeys.list())?.pages ?? []).map((p) =>
+    p.body.map((o) => `${o.id}:${o.status}`),
+  );
+
 const gets = (path: string) =>
   server.requests.filter((r) => mine(r) && r.method === 'GET' && r.path === path).length;
 
@@ -101,6 +133,12 @@ function order(id: number, extra: JsonObject = {}): JsonObject {
 function serveOrder(id: number, body: () => JsonObject) {
   routes[`GET /api/orders/${id}`] = () => ({ body: { order: body() } });
 }
+
+/** Whether the event names an order (the notification's "order_id"). */
+const eventNames = (event: JsonObject) =>
+  isJsonObject(event.notification) &&
+  isJsonObject(event.notification.data) &&
+  event.notification.data.order_id !== undefined;
 
 /** A frame from the server on the open channel. */
 function frame(event: JsonObject): void {
@@ -129,44 +167,100 @@ const shownStatus = (id: number) =>
   client.getQueryData<OrderDetail>(orderKeys.detail(id))?.summary.status;
 
 describe('a live event', () => {
-  test("about an order puts the server's order on its open screen at once, and reads the list", async () => {
+  test("about an order puts the server's order on its open screen and in its page of the list, from one read of it", async () => {
     let status = 'submitted';
     serveOrder(12, () => order(12, { status, version: status === 'submitted' ? 1 : 2 }));
-    routes['GET /api/orders'] = () => ({ body: { orders: [order(12, { status })] } });
+    serveOrderPages(
+      () => [order(14), order(13)],
+      () => [order(12, { status }), order(11)],
+    );
     const detail = watch(orderKeys.detail(12), () => fetchOrder(12));
-    watch(orderKeys.list(), async () => (await api.get('/api/orders')) as JsonObject);
+    const list = watchOrders();
     await until(() => shownStatus(12) === 'submitted' && gets('/api/orders') === 1);
+    // The first page is in before the next is asked for, as when the customer scrolls.
     await loaded();
+    await list.fetchNextPage();
+    await until(() => listed().length === 2);
+    await loaded();
+    expect(listed()).toEqual([
+      ['14:submitted', '13:submitted'],
+      ['12:submitted', '11:submitted'],
+    ]);
 
     status = 'accepted';
     frame(notification('order_status', { order_id: 12 }));
     await until(() => shownStatus(12) === 'accepted');
-    await until(() => gets('/api/orders') === 2);
+    await until(() => listed()[1][0] === '12:accepted');
+    await loaded();
     expect(detail.getCurrentResult().data?.summary.status).toBe('accepted');
+    expect(listed()).toEqual([
+      ['14:submitted', '13:submitted'],
+      ['12:accepted', '11:submitted'],
+    ]);
+    // Neither page was read again, and the order once for its screen and the list both.
+    expect(gets('/api/orders')).toBe(2);
+    expect(gets('/api/orders/12')).toBe(2);
+  });
+
+  test('about an order newer than the list puts it at the top of the first page', async () => {
+    serveOrder(15, () => order(15, { status: 'draft' }));
+    serveOrderPages(
+      () => [order(14), order(13)],
+      () => [order(12)],
+    );
+    watchOrders();
+    await until(() => gets('/api/orders') === 1);
+    await loaded();
+    frame(notification('order', { order_id: 15 }));
+    await until(() => listed()[0].length === 3);
+    expect(listed()).toEqual([['15:draft', '14:submitted', '13:submitted']]);
+    expect(gets('/api/orders')).toBe(1);
   });
 
   test.each<[string, boolean, JsonObject]>([
-    ['a payment review, naming its order', true, notification('payment', { order_id: 12 })],
+    ['a payment review, naming its order', false, notification('payment', { order_id: 12 })],
     ['an order kind without an order id', true, notification('order', {})],
     ['an announcement', false, notification('announcement', {})],
     ['a chat message', false, { event: 'chat_message', message: { id: 1, sender_id: 1 } }],
   ])('%s: the orders list read again: %s', async (_name, ordersRead, event) => {
-    routes['GET /api/orders'] = () => ({ body: { orders: [] } });
-    routes['GET /api/notifications'] = () => ({ body: { notifications: [], unread: 0 } });
-    watch(orderKeys.list(), async () => (await api.get('/api/orders')) as JsonObject);
-    watch(
-      notificationsKeys.list(),
-      async () => (await api.get('/api/notifications')) as JsonObject,
+    serveOrder(12, () => order(12));
+    serveOrderPages(
+      () => [order(12)],
+      () => [],
     );
-    await until(() => gets('/api/orders') === 1 && gets('/api/notifications') === 1);
+    watchOrders();
+    await until(() => gets('/api/orders') === 1);
     await loaded();
     frame(event);
-    // A frame after it shows when the first has been handled: every listener runs per frame.
-    const isNotification = event.event === 'notification';
-    if (isNotification) await until(() => gets('/api/notifications') === 2);
+    // The order named is read for its row; the list only when no order is named.
+    if (eventNames(event)) await until(() => gets('/api/orders/12') === 1);
+    if (ordersRead) await until(() => gets('/api/orders') === 2);
     await loaded();
     expect(gets('/api/orders')).toBe(ordersRead ? 2 : 1);
-    expect(gets('/api/notifications')).toBe(isNotification ? 2 : 1);
+  });
+
+  test('with a notification puts it at the top of the open list without reading the list again, once', async () => {
+    routes['GET /api/notifications'] = () => ({
+      body: {
+        notifications: [{ id: 5, type: 'announcement', title: 'قديم', read_at: null, data: {} }],
+        unread: 1,
+        next_cursor: null,
+      },
+    });
+    const observer = new InfiniteQueryObserver(client, notificationsQuery());
+    cleanup.push(observer.subscribe(() => {}));
+    await until(() => gets('/api/notifications') === 1);
+    await loaded();
+
+    frame(notification('announcement', {}));
+    frame(notification('announcement', {}));
+    const held = () =>
+      client
+        .getQueryData<NotificationPages>(notificationsKeys.list())
+        ?.pages[0].body.notifications.map((n) => n.id);
+    await until(() => held()?.length === 2);
+    expect(held()).toEqual([99, 5]);
+    expect(gets('/api/notifications')).toBe(1);
   });
 
   test('changes nothing once the customer has signed out', async () => {

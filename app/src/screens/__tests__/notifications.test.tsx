@@ -179,6 +179,32 @@ describe('NotificationsScreen', () => {
     expect(appState.unreadNotifications.value).toBe(0);
   });
 
+  it('reads the older ones with the cursor at the end of the list, and marks one of them read', async () => {
+    const older = [note(2, { type: 'order', data: { order_id: 3 } }), note(1)];
+    serve([]);
+    shop.routes['GET /api/notifications'] = (r) =>
+      r.query.get('cursor') === 'n2'
+        ? ok({ notifications: older, unread: 3, next_cursor: null })
+        : ok({ notifications: [note(3)], unread: 3, next_cursor: 'n2' });
+    shop.routes['POST /api/notifications/2/read'] = () => ok({ ok: true });
+    show();
+    await screen.findByText('إشعار 3');
+    fireEvent(screen.getByTestId('notifications-list'), 'endReached');
+    await screen.findByText('إشعار 1');
+    const titles = screen.getAllByText(/^إشعار \d$/).map((t) => t.props.children);
+    expect(titles).toEqual(['إشعار 3', 'إشعار 2', 'إشعار 1']);
+    expect(shop.calls('/api/notifications').map((c) => c.query.get('cursor'))).toEqual([
+      null,
+      'n2',
+    ]);
+    expect(appState.unreadNotifications.value).toBe(3);
+
+    fireEvent.press(screen.getByLabelText('إشعار 2. نص 2'));
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
+    expect(screen.getAllByTestId('notification-read')).toHaveLength(1);
+  });
+
   it('sets no count from an answer that arrives after the screen closed', async () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));

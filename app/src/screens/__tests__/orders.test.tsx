@@ -213,6 +213,52 @@ describe('OrdersScreen', () => {
   });
 });
 
+describe('OrdersScreen pages', () => {
+  const reachEnd = () => fireEvent(screen.getByTestId('orders-list'), 'endReached');
+  const cardIds = () =>
+    screen.getAllByTestId(/^order-card-/).map((n) => Number(n.props.testID.slice(11)));
+
+  /** Pages by cursor ("" the first). */
+  function pages(bodies: Record<string, () => Reply>) {
+    shop.routes['GET /api/orders'] = (r) => {
+      const route = bodies[r.query.get('cursor') ?? ''];
+      return route ? route() : failing('unexpected cursor', 500);
+    };
+  }
+
+  it('reads the older orders with the cursor at the end of the list, into their sections', async () => {
+    let second: () => Reply = () => failing('تعذّر الاتصال بالخادم، تحقق من الإنترنت');
+    pages({
+      '': () => ok({ orders: [order(9), order(8, { status: 'draft' })], next_cursor: 'c2' }),
+      c2: () => second(),
+    });
+    const view = renderOrders();
+    await screen.findByText('ORD-9');
+    reachEnd();
+    // A failed page keeps the rows and waits for its retry at the foot, not for the next scroll.
+    const foot = within(await screen.findByTestId('orders-more-error'));
+    expect(cardIds()).toEqual([8, 9]);
+    reachEnd();
+    await waitFor(() => expect(listCalls()).toHaveLength(2));
+
+    second = () => ok({ orders: [order(7, { status: 'draft' }), order(6)], next_cursor: null });
+    fireEvent.press(foot.getByText('إعادة المحاولة'));
+    await screen.findByText('ORD-6');
+    // Each older order joins its own section, after the newer ones there.
+    expect(cardIds()).toEqual([8, 7, 9, 6]);
+    expect(listCalls().map((c) => c.query.get('cursor'))).toEqual([null, 'c2', 'c2']);
+    reachEnd();
+    expect(listCalls()).toHaveLength(3);
+
+    // Selecting the tab again reads every page shown again, so the list keeps its length.
+    view.select('cart');
+    view.select('orders');
+    await waitFor(() => expect(listCalls()).toHaveLength(5));
+    expect(listCalls().map((c) => c.query.get('cursor'))).toEqual([null, 'c2', 'c2', null, 'c2']);
+    expect(cardIds()).toEqual([8, 7, 9, 6]);
+  });
+});
+
 describe('OrdersScreen card actions', () => {
   const decision = order(7, { status: 'accepted', customer_decision: 'pending', total: 900 });
   const draft = order(7, { status: 'draft' });

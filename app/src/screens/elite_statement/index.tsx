@@ -22,18 +22,14 @@ import {
   AppRefreshControl,
   EmptyState,
   ErrorState,
+  LONG_LIST_WINDOW,
+  nextPageOnEnd,
+  PageFoot,
   Panel,
   SectionTitle,
   SkeletonList,
 } from '../../widgets/common';
-import {
-  cell,
-  PageFoot,
-  stat,
-  StatementFrame,
-  LONG_LIST_WINDOW,
-  statementStyles as s,
-} from '../statement/parts';
+import { cell, stat, StatementFrame, statementStyles as s } from '../statement/parts';
 import { bal, ledgerDate, money } from './ledger_text';
 
 export { bal, ledgerDate, money } from './ledger_text';
@@ -54,12 +50,7 @@ export function EliteStatementScreen({
     else setPeriod(key);
   };
 
-  const _more = () => {
-    // A failed page waits for its retry at the foot rather than for the next scroll.
-    if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetchNextPageError) {
-      void query.fetchNextPage();
-    }
-  };
+  const _more = nextPageOnEnd(query);
 
   const _body = () => {
     if (shown === undefined || ledger === undefined) {

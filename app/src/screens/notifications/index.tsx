@@ -1,5 +1,6 @@
-// The notifications the shop sent: newest first, unread ones highlighted; a tap marks one read
-// and leads to what it is about; all can be marked read at once.
+// The notifications the shop sent: newest first, read page by page as the customer scrolls, unread
+// ones highlighted; a tap marks one read and leads to what it is about; all can be marked read at
+// once. One that arrives while the list is open joins it at its top.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +14,9 @@ import {
   AsyncBody,
   CentredProgress,
   EmptyState,
+  LONG_LIST_WINDOW,
+  nextPageOnEnd,
+  PageFoot,
   showError,
   AppBar,
   Screen,
@@ -34,6 +38,7 @@ export function NotificationsScreen({
 
   const list = query.data?.notifications ?? [];
   const anyUnread = list.some((n) => !n.isRead);
+  const _more = nextPageOnEnd(query);
 
   const _lead = (n: AppNotification) => {
     const orderId = n.data.order_id;
@@ -103,8 +108,12 @@ export function NotificationsScreen({
                 keyExtractor={(n, i) => `${n.id}-${i}`}
                 renderItem={({ item }) => <NotificationRow n={item} onTap={() => _open(item)} />}
                 ItemSeparatorComponent={_Gap}
+                {...LONG_LIST_WINDOW}
+                onEndReached={_more}
+                ListFooterComponent={<PageFoot query={query} testID="notifications-more" />}
                 contentContainerStyle={[styles.list, { paddingBottom: space.lg + insets.bottom }]}
                 refreshControl={refreshControl}
+                testID="notifications-list"
               />
             )
           }

@@ -1,8 +1,8 @@
 // The orders tab: the customer's orders in three sections, with the decisions an order waits for
-// right on its card. Reloaded without the skeleton whenever the tab is selected, after every action
-// and when the customer comes back from an order.
+// right on its card, read page by page as the customer scrolls. Reloaded without the skeleton
+// whenever the tab is selected, after every action and when the customer comes back from an order.
 import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, SectionList, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { filledButton, NAV_BAR_SPACE, space } from '../../core/theme';
@@ -12,6 +12,9 @@ import {
   AppBar,
   AsyncBody,
   EmptyState,
+  LONG_LIST_WINDOW,
+  nextPageOnEnd,
+  PageFoot,
   SectionTitle,
   useOnRevisit,
   Screen,
@@ -31,6 +34,7 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
   // Each selection of the orders tab (also right after a checkout), and each return from an
   // order over it, reloads the list silently.
   useOnRevisit(() => void _load());
+  const _more = nextPageOnEnd(orders);
 
   const _actions = (
     section: OrderSection,
@@ -59,17 +63,14 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
     <AsyncBody
       query={orders}
       refresh={_load}
-      builder={(list, refreshControl) => (
-        <ScrollView
-          refreshControl={refreshControl}
-          contentContainerStyle={[
-            list.length === 0 ? styles.emptyPage : styles.list,
-            { paddingBottom: NAV_BAR_SPACE + space.lg },
-          ]}
-          alwaysBounceVertical
-          testID="orders-list"
-        >
-          {list.length === 0 ? (
+      builder={(list, refreshControl) =>
+        list.length === 0 ? (
+          <ScrollView
+            refreshControl={refreshControl}
+            contentContainerStyle={[styles.emptyPage, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
+            alwaysBounceVertical
+            testID="orders-list"
+          >
             <EmptyState
               text="لا توجد طلبات بعد"
               icon="receipt-long"
@@ -83,26 +84,41 @@ export function OrdersScreen({ navigation }: HomeTabScreenProps<'orders'>) {
                 </Button>
               }
             />
-          ) : (
-            orderSections(list).map((section) => (
-              <View key={section.kind} testID={`orders-section-${section.kind}`}>
+          </ScrollView>
+        ) : (
+          <SectionList<OrderSummary, OrderSection>
+            sections={orderSections(list).map((section) => ({ ...section, data: section.orders }))}
+            keyExtractor={(order) => String(order.id)}
+            renderSectionHeader={({ section }) => (
+              <View testID={`orders-section-${section.kind}`}>
                 <SectionTitle text={section.title} />
-                {section.orders.map((order, i) => (
-                  <View key={order.id} style={i > 0 ? styles.gap : undefined}>
-                    <OrderCard
-                      order={order}
-                      onOpen={() => actions._open(order)}
-                      {..._actions(section, order)}
-                      busy={actions.runningId !== null}
-                      running={actions.runningId === order.id}
-                    />
-                  </View>
-                ))}
               </View>
-            ))
-          )}
-        </ScrollView>
-      )}
+            )}
+            renderItem={({ item: order, index, section }) => (
+              <View
+                style={index > 0 ? styles.gap : undefined}
+                testID={`orders-row-${section.kind}`}
+              >
+                <OrderCard
+                  order={order}
+                  onOpen={() => actions._open(order)}
+                  {..._actions(section, order)}
+                  busy={actions.runningId !== null}
+                  running={actions.runningId === order.id}
+                />
+              </View>
+            )}
+            stickySectionHeadersEnabled={false}
+            {...LONG_LIST_WINDOW}
+            onEndReached={_more}
+            ListFooterComponent={<PageFoot query={orders} testID="orders-more" />}
+            refreshControl={refreshControl}
+            contentContainerStyle={[styles.list, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
+            alwaysBounceVertical
+            testID="orders-list"
+          />
+        )
+      }
     />
   );
 

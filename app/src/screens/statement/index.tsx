@@ -11,10 +11,18 @@ import { colors } from '../../core/theme';
 import { ELITE_STATEMENT_CODE, type StatementInvoice } from '../../models/statement';
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { useStatement, type PeriodKey } from '../../queries/statement';
-import { AppRefreshControl, EmptyState, ErrorState, SkeletonList } from '../../widgets/common';
+import {
+  AppRefreshControl,
+  EmptyState,
+  ErrorState,
+  LONG_LIST_WINDOW,
+  nextPageOnEnd,
+  PageFoot,
+  SkeletonList,
+} from '../../widgets/common';
 import { usePayOrder } from '../payment/opener';
 import { invoice, Summary } from './cards';
-import { PageFoot, StatementFrame, LONG_LIST_WINDOW, statementStyles as s } from './parts';
+import { StatementFrame, statementStyles as s } from './parts';
 
 export { InvoiceScreen } from './invoice';
 
@@ -48,12 +56,7 @@ export function StatementScreen({
   };
 
   const shown = query.data;
-  const _more = () => {
-    // A failed page waits for its retry at the foot rather than for the next scroll.
-    if (query.hasNextPage && !query.isFetchingNextPage && !query.isFetchNextPageError) {
-      void query.fetchNextPage();
-    }
-  };
+  const _more = nextPageOnEnd(query);
   const _body = () => {
     if (shown === undefined) {
       if (query.isError && !query.isFetching && !elite) {

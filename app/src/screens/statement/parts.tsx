@@ -1,69 +1,12 @@
 // The pieces both statements share: the period chips, the summary tile and the small cell of a
 // card, and the page frame with its title bar.
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
 
-import { failureText } from '../../core/api';
-import { colors, outlinedButton, space } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { STATEMENT_PERIODS, type PeriodKey } from '../../queries/statement';
-import { Panel, AppBar, materialIcon, Screen } from '../../widgets/common';
-
-/**
- * The render window of the statements' long lists: a few screens' worth of rows around the one
- * in view, and the next page asked for about a screen before the end.
- */
-export const LONG_LIST_WINDOW = {
-  initialNumToRender: 12,
-  maxToRenderPerBatch: 12,
-  windowSize: 7,
-  onEndReachedThreshold: 1,
-} as const;
-
-/** What the foot of a paged list needs of its infinite query. */
-export interface PagedQuery {
-  error: unknown;
-  isFetchingNextPage: boolean;
-  isFetchNextPageError: boolean;
-  fetchNextPage: () => Promise<unknown>;
-}
-
-/**
- * The foot of a paged list: a small spinner while the next page loads, and its failure with a
- * retry; the rows above stay as they are. `children` follow (what ends the list).
- */
-export function PageFoot({
-  query,
-  testID,
-  children,
-}: {
-  query: PagedQuery;
-  testID: string;
-  children?: React.ReactNode;
-}) {
-  return (
-    <View>
-      {query.isFetchingNextPage ? (
-        <View style={styles.foot}>
-          <ActivityIndicator color={colors.ink} testID={`${testID}-loading`} />
-        </View>
-      ) : query.isFetchNextPageError ? (
-        <View style={styles.foot} testID={`${testID}-error`}>
-          <Text style={styles.footError}>{failureText(query.error)}</Text>
-          <Button
-            mode="outlined"
-            icon={materialIcon('refresh')}
-            onPress={() => void query.fetchNextPage()}
-            {...outlinedButton}
-          >
-            إعادة المحاولة
-          </Button>
-        </View>
-      ) : null}
-      {children}
-    </View>
-  );
-}
+import { Panel, AppBar, Screen } from '../../widgets/common';
 
 const _PeriodChips = function PeriodChips({
   selected,
@@ -187,8 +130,6 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.surface, borderColor: colors.line },
   chipText: { fontSize: 14, fontWeight: '700' },
   progressSlot: { height: 2, overflow: 'hidden' },
-  foot: { alignItems: 'center', gap: space.sm, paddingVertical: space.lg },
-  footError: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
   progress: { height: 2, backgroundColor: colors.page },
   stat: { flex: 1 },
   statLabel: { fontSize: 12.5, color: colors.textSecondary, fontWeight: '600' },

@@ -6,6 +6,7 @@ export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
 export { decorative, materialIcon, type IconName } from './icon';
 export { ListGap10, ListGap8 } from './list_gap';
+export { LONG_LIST_WINDOW, nextPageOnEnd, PageFoot, type PagedQuery } from './page_foot';
 export { Panel } from './panel';
 export {
   CentredProgress,
