@@ -50,7 +50,7 @@ test('a filled cart with a changed quantity and a note is sent and listed beside
   await changed.getByRole('button', { name: 'زيادة' }).click();
   await expect(changed.getByText('2', { exact: true })).toBeVisible();
   await cart.getByTestId('cart-note').fill('يرجى التغليف الجيد');
-  await expect(cart.getByText('3 صنف')).toBeVisible();
+  await expect(cart.getByText('3 أصناف')).toBeVisible();
   await expect(cart.getByTestId('cart-total')).toBeVisible();
   await shot(page, 'cart');
 
@@ -66,7 +66,7 @@ test('a filled cart with a changed quantity and a note is sent and listed beside
   expect(full.items.map((l) => l.qty).sort()).toEqual([1, 1, 2]);
   const past = page.getByTestId('orders-row-past');
   await expect(past.getByTestId(`order-card-${sent.id}`)).toContainText('أُرسل للإدارة');
-  await expect(past.getByTestId(`order-card-${sent.id}`)).toContainText('3 صنف');
+  await expect(past.getByTestId(`order-card-${sent.id}`)).toContainText('3 أصناف');
 
   // The shop prepares another order for the same customer: it waits for the customer's approval.
   const draft = (

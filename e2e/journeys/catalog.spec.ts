@@ -36,6 +36,8 @@ test('the detail sheet adds five of an item', async ({ page }) => {
   const { api: get } = await signedIn(page);
   const { items } = await get<{ items: Item[] }>('/api/items/new?limit=100');
   const item = items.find((i) => i.in_stock !== false && (i.min_order_qty ?? 1) <= 1) as Item;
+  // Enough of it in stock whatever earlier journeys bought: an add is held to the stock.
+  await admin('POST', `/items/${item.id}/stock`, { stock: 50 });
   await page.getByTestId('store-tab-star').click();
   const tile = page.getByTestId(`item-tile-${item.id}`);
   await tile.scrollIntoViewIfNeeded();
