@@ -106,7 +106,12 @@ function show(client = createQueryClient()) {
 }
 
 const chatGets = () => shop.calls('/api/chat').filter((r) => r.method === 'GET');
-const bodies = () => screen.queryAllByText(/^رسالة \d+$|^سؤال/).map((t) => t.props.children);
+/** The texts as the customer sees them, top to bottom: the inverted list draws the newest first. */
+const bodies = () =>
+  screen
+    .queryAllByText(/^رسالة \d+$|^سؤال/)
+    .map((t) => t.props.children)
+    .reverse();
 
 /** The one part of a multipart upload: its headers. */
 function partHeaders(r: Recorded): string {
@@ -137,7 +142,8 @@ describe('ChatScreen', () => {
     const own = screen.getByTestId('chat-bubble-own');
     expect(within(own).queryByText('زيلفو فون')).toBeNull();
     expect(within(own).getByTestId('chat-mark-read')).toBeTruthy();
-    const shopSide = screen.getAllByTestId('chat-bubble-shop');
+    // Top to bottom as the customer sees them (the inverted list draws the newest first).
+    const shopSide = screen.getAllByTestId('chat-bubble-shop').reverse();
     expect(shopSide).toHaveLength(2);
     expect(within(shopSide[0]).getByText('زيلفو فون')).toBeTruthy();
     expect(within(shopSide[0]).getByTestId('chat-picture')).toBeTruthy();
