@@ -43,15 +43,28 @@ export function useInvertedKeys(list: RefObject<ScrollableList | null>, shown: b
     const node = list.current?.getScrollableNode?.();
     if (!shown || !(node instanceof HTMLElement)) return;
     if (node.tabIndex < 0) node.tabIndex = 0;
+    // Where a smooth scroll under way is going: a key pressed meanwhile goes on from there, as
+    // the browser's own key scrolling does.
+    let goal: number | null = null;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || _typing(e.target)) return;
       const by = _delta(e, node);
       if (by === null) return;
       e.preventDefault();
-      const top = Math.max(0, Math.min(node.scrollHeight - node.clientHeight, node.scrollTop + by));
-      node.scrollTo({ top, behavior: e.repeat ? 'auto' : 'smooth' });
+      const from = goal ?? node.scrollTop;
+      const to = Math.max(0, Math.min(node.scrollHeight - node.clientHeight, from + by));
+      // Already there: no scroll starts, and none ends.
+      goal = to === node.scrollTop ? null : to;
+      node.scrollTo({ top: to, behavior: 'smooth' });
+    };
+    const onScrollEnd = () => {
+      goal = null;
     };
     node.addEventListener('keydown', onKey);
-    return () => node.removeEventListener('keydown', onKey);
+    node.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      node.removeEventListener('keydown', onKey);
+      node.removeEventListener('scrollend', onScrollEnd);
+    };
   }, [list, shown]);
 }
