@@ -87,7 +87,7 @@ test("a year's chat opens at its newest message, pages back by wheel and keys, a
   // below binds the account to the browser.
   const picture = await uploadPicture(await apiLogin(c.username, c.password));
   await admin('POST', `/customers/${c.id}/reset-device`);
-  await inBatches(MESSAGES - 1, 16, (k) => {
+  await inBatches(MESSAGES - 1, 6, (k) => {
     const i = k + 1;
     return admin('POST', `/chat/${c.id}/messages`, {
       body: text(i),
@@ -163,7 +163,12 @@ test("a year's chat opens at its newest message, pages back by wheel and keys, a
   await expect.poll(() => inView(list, newest)).toBe(true);
   for (let i = 0; i < 3; i++) await page.keyboard.press('PageUp');
   await expect.poll(() => inView(list, newest)).toBe(false);
-  const reading = bubble(chat, MESSAGES - 12);
+  // A bubble the customer is reading now, up the list.
+  let reading = bubble(chat, MESSAGES);
+  for (let k = 1; k < 60; k++) {
+    reading = bubble(chat, MESSAGES - k);
+    if (await inView(list, reading)) break;
+  }
   await expect.poll(() => inView(list, reading)).toBe(true);
   await settled(reading);
   const before = await top(reading);

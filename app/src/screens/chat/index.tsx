@@ -75,6 +75,8 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
                 <FlatList
                   ref={chat.list}
                   inverted
+                  // A click in the list gives it the focus, and the keys scroll it (web).
+                  focusable
                   data={rows}
                   keyExtractor={(r) =>
                     r.kind === 'message' ? `m${r.message.id}` : `p${r.file.key}`

@@ -1,7 +1,7 @@
 // Keys over the inverted message list in the browser. The list is drawn upside down (its scroller
 // flipped), so the browser's own key scrolling would run the wrong way: Page Down would go to
-// older messages. Here the keys scroll as the customer sees the list, and the scroller takes
-// focus when it is clicked so that the keys reach it.
+// older messages. Here the keys scroll as the customer sees the list while it holds the focus
+// (the list is focusable, so a click in it gives it the focus).
 import { useEffect, type RefObject } from 'react';
 
 import type { ScrollableList } from './inverted_keys';
@@ -40,31 +40,22 @@ function _typing(target: EventTarget | null): boolean {
 
 export function useInvertedKeys(list: RefObject<ScrollableList | null>, shown: boolean): void {
   useEffect(() => {
-    const node = list.current?.getScrollableNode?.();
-    if (!shown || !(node instanceof HTMLElement)) return;
-    if (node.tabIndex < 0) node.tabIndex = 0;
-    // Where a smooth scroll under way is going: a key pressed meanwhile goes on from there, as
-    // the browser's own key scrolling does.
-    let goal: number | null = null;
+    if (!shown) return;
+    // The scroller is looked up at each key: the list may have drawn a new one since.
     const onKey = (e: KeyboardEvent) => {
+      const node = list.current?.getScrollableNode?.();
+      if (!(node instanceof HTMLElement) || !node.contains(document.activeElement)) return;
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || _typing(e.target)) return;
       const by = _delta(e, node);
       if (by === null) return;
       e.preventDefault();
-      const from = goal ?? node.scrollTop;
-      const to = Math.max(0, Math.min(node.scrollHeight - node.clientHeight, from + by));
-      // Already there: no scroll starts, and none ends.
-      goal = to === node.scrollTop ? null : to;
-      node.scrollTo({ top: to, behavior: 'smooth' });
+      // A step at once: Chromium does not run a smooth scroll on the flipped scroller.
+      node.scrollTop = Math.max(
+        0,
+        Math.min(node.scrollHeight - node.clientHeight, node.scrollTop + by),
+      );
     };
-    const onScrollEnd = () => {
-      goal = null;
-    };
-    node.addEventListener('keydown', onKey);
-    node.addEventListener('scrollend', onScrollEnd);
-    return () => {
-      node.removeEventListener('keydown', onKey);
-      node.removeEventListener('scrollend', onScrollEnd);
-    };
+    globalThis.addEventListener('keydown', onKey, true);
+    return () => globalThis.removeEventListener('keydown', onKey, true);
   }, [list, shown]);
 }
