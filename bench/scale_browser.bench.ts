@@ -92,7 +92,7 @@ interface Served {
   server: ShopServer;
   url: string;
   newestChat: string;
-  /** The id of the customer's 1,000th newest order. */
+  /** The id of the customer's 1,000th newest order; 0 when there are fewer (the demo size). */
   orderTarget: number;
 }
 
@@ -140,8 +140,8 @@ async function serve(dbPath: string, webDir: string): Promise<Served> {
     .get(demo) as { body: string };
   const target = db
     .prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?')
-    .get(demo, ORDER_TARGET - 1) as { id: number };
-  return { server, url, newestChat: newest.body, orderTarget: target.id };
+    .get(demo, ORDER_TARGET - 1) as { id: number } | undefined;
+  return { server, url, newestChat: newest.body, orderTarget: target?.id ?? 0 };
 }
 
 /** A signed-in page of one user at one size. */
@@ -182,8 +182,14 @@ async function firstRows(page: Page, s: Served, screen: Screen): Promise<number>
   return (await handle.jsonValue()) as number;
 }
 
-/** Scrolls the open list down by wheel; the longest main-thread task meanwhile, in ms. */
-async function longestTaskWhileScrolling(page: Page, list: string): Promise<number> {
+/**
+ * Scrolls the open list down by wheel: the longest main-thread task meanwhile in ms (0 when none
+ * took over 50 ms, the browser's threshold for a long task), and how far the list went in px.
+ */
+async function longestTaskWhileScrolling(
+  page: Page,
+  list: string,
+): Promise<{ longest: number; scrolled: number }> {
   const box = await page.getByTestId(list).boundingBox();
   if (!box) throw new Error(`${list} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -193,7 +199,8 @@ async function longestTaskWhileScrolling(page: Page, list: string): Promise<numb
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   }
   await page.waitForTimeout(300);
-  return page.evaluate(
+  const scrolled = await page.getByTestId(list).evaluate((el) => el.scrollTop);
+  const longest = await page.evaluate(
     (t0) =>
       Math.max(
         0,
@@ -203,6 +210,7 @@ async function longestTaskWhileScrolling(page: Page, list: string): Promise<numb
       ),
     from,
   );
+  return { longest, scrolled };
 }
 
 /** Scrolls the orders tab until the target order's card shows; false when it never does. */
@@ -283,13 +291,17 @@ async function main(): Promise<void> {
     }
 
     const longest: Record<'statement' | 'ledger', number> = { statement: 0, ledger: 0 };
+    const scrolled: Record<'statement' | 'ledger', number> = { statement: 0, ledger: 0 };
     for (const [screen, list] of [
       ['statement', 'statement-list'],
       ['ledger', 'ledger-list'],
     ] as const) {
       const page = pages.year[SCREENS[screen].user];
       await firstRows(page, at.year, screen);
-      longest[screen] = await longestTaskWhileScrolling(page, list);
+      ({ longest: longest[screen], scrolled: scrolled[screen] } = await longestTaskWhileScrolling(
+        page,
+        list,
+      ));
     }
     const orders = await reachOrder(pages.year.demo, at.year);
 
@@ -309,7 +321,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `  longest task while scrolling ${SCROLL_STEPS} wheel steps at a year's size: statement ${longest.statement.toFixed(0)} ms, ledger ${longest.ledger.toFixed(0)} ms`,
+      `  longest task while scrolling ${SCROLL_STEPS} wheel steps at a year's size: statement ${longest.statement.toFixed(0)} ms over ${scrolled.statement.toFixed(0)} px, ledger ${longest.ledger.toFixed(0)} ms over ${scrolled.ledger.toFixed(0)} px (0: none over 50 ms)`,
     );
     console.log(
       `  orders list: the ${ORDER_TARGET}th order ${orders.reached ? 'reached' : 'NOT reached'} after ${orders.steps} wheel steps (${(orders.ms / 1000).toFixed(1)} s)`,
