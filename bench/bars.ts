@@ -16,6 +16,9 @@ export const BARS: Record<number, string> = {
   10: "a year's history: each paged list's first page at a year's size at most 1.5x its time at demo size",
   11: "a year's history: a tiny request's p99 under 50 ms while the heaviest requests run in a loop",
   12: 'server memory: resident at most 200 MB after a burst of 2,000 pictures each drawn or resized for the first time',
+  13: "a year's history in the browser: the statement's and the ledger's first rows at most 1.5x their time at demo size, no long task over 100 ms while scrolling them",
+  14: "a year's history in the browser: the chat's newest message shown within 1 s of opening it, at 500 and at 5,000 messages",
+  15: "a year's history in the browser: the orders list reaches the 1,000th order by scrolling",
 };
 
 /** Prints the bar's line for the runner; `detail` says what was measured. */

@@ -4,7 +4,7 @@
 //
 //   npm run bench                  every bench
 //   npm run bench -- catalog       the benches whose file name contains "catalog"
-//   BENCH_SKIP=start,list,server npm run bench   all but those (the browser and load benches)
+//   BENCH_SKIP=start,list,scale_browser,server npm run bench   all but the browser and load benches
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

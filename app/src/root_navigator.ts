@@ -11,6 +11,7 @@ import {
   HOME_TABS,
   type HomeTab,
   type RootNavigator,
+  type RouteName,
   type RootStackParamList,
 } from './core/navigation';
 import { session } from './core/session';
@@ -49,6 +50,12 @@ export function rootNavigatorFor(ref: Ref): RootNavigator {
     selectTab: (tab) => {
       const tabs = shellTabs(ref);
       if (tabs) ref.dispatch({ ...TabActions.jumpTo(tab), target: tabs.key });
+    },
+    topRoute: () => {
+      const root = rootState(ref);
+      if (!root || root.index === 0) return null;
+      // The root state's routes are the root stack's own.
+      return (root.routes[root.index]?.name as RouteName | undefined) ?? null;
     },
     selectedTab: () => {
       const tabs = shellTabs(ref);

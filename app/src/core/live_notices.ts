@@ -4,6 +4,7 @@
 import type { Badges } from './badges';
 import type { Cart } from './cart';
 import { isJsonObject, jsonText, toInt, type JsonObject } from '../models/json_read';
+import { rootNavigator, Routes } from './navigation';
 import { openFromNotification } from './notify_router';
 import { noticeSlot } from './overlay';
 import type { PushData } from './push';
@@ -57,8 +58,10 @@ export class LiveNotices {
       this.shownNoticeIds.add(id);
     }
     if (title === '') return true;
-    void notifySound.play().catch(() => {});
     const type = data.type === undefined || data.type === null ? '' : String(data.type);
+    // The chat on screen shows the shop's message itself: no sound and no notice over it.
+    if (type === 'chat' && rootNavigator.current?.topRoute?.() === Routes.chat) return true;
+    void notifySound.play().catch(() => {});
     const sameRun = this.guard.ticket();
     void noticeSlot.present({ title, body, type }).then((tapped) => {
       // A notice tapped as the customer signs out leads nowhere.

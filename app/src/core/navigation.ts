@@ -69,6 +69,8 @@ export interface RootNavigator {
   selectTab?(tab: HomeTab): void;
   /** The home shell's selected tab; null while the shell is not shown. */
   selectedTab?(): HomeTab | null;
+  /** The screen opened over the root that is on top, or null while the root itself shows. */
+  topRoute?(): RouteName | null;
 }
 
 export const rootNavigator: { current: RootNavigator | null } = { current: null };

@@ -1,7 +1,14 @@
-// The conversation with the shop: the whole chat as the server keeps it (oldest first), merged by
-// message id with what arrives over the live channel, and sending a message or a file, each once
-// per customer action (a repeat after a lost answer carries the same key).
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+// The conversation with the shop, page by page from its newest end (the server keeps it oldest
+// first within a page), merged by message id with what arrives over the live channel, and sending
+// a message or a file, each once per customer action (a repeat after a lost answer carries the
+// same key).
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { api } from '../core/api';
@@ -11,7 +18,7 @@ import { realtime } from '../core/realtime';
 import { session } from '../core/session';
 import { platform } from '../platform';
 import { ChatMessage } from '../models/conversations';
-import { FormatError, isJsonObject, toInt, type JsonObject } from '../models/json_read';
+import { FormatError, isJsonObject, nextCursor, toInt, type JsonObject } from '../models/json_read';
 import { useSingleMutation } from './single_mutation';
 
 export const chatKeys = {
@@ -20,53 +27,101 @@ export const chatKeys = {
   send: () => ['chat', 'send'] as const,
 };
 
+/**
+ * Messages per page. A screen's worth and a good many more: the newest shows as soon as the first
+ * page is in, whatever the length of the conversation; older ones follow as the customer scrolls.
+ */
+export const CHAT_PAGE_SIZE = 100;
+
+/** One page of the conversation, oldest first, and the cursor to the messages before it. */
+export interface ChatPage {
+  readonly messages: readonly ChatMessage[];
+  readonly next: string | null;
+}
+
+export type ChatPages = InfiniteData<ChatPage, string | null>;
+
 /** The signed-in customer's id, which marks their own messages. */
 export function myChatId(): number {
   return toInt(session.user?.id ?? null);
 }
 
 /**
- * The loaded conversation, followed by the messages already on screen that it does not hold:
- * those arrived over the live channel (or as the answer to a send) after the server wrote its
- * answer. Every id shows once.
+ * The newest page as loaded, followed by the messages on screen that arrived after the server
+ * wrote its answer: over the live channel or as the answer to a send while the request was out.
+ * Those are newer than every loaded one (ids grow); older ones on screen belong to the pages
+ * behind this one, and every id shows once.
  */
 export function mergeById(
   loaded: readonly ChatMessage[],
   shown: readonly ChatMessage[],
 ): ChatMessage[] {
   const ids = new Set(loaded.map((m) => m.id));
+  const newest = loaded.reduce((n, m) => Math.max(n, m.id), 0);
   const out = [...loaded];
   for (const m of shown) {
-    if (ids.has(m.id)) continue;
+    if (ids.has(m.id) || m.id <= newest) continue;
     ids.add(m.id);
     out.push(m);
   }
   return out;
 }
 
-/** Adds one message unless a message with its id is there already. */
+/** Every message of the pages, newest first, each id once (pages may overlap after a reload). */
+export function newestFirst(data: ChatPages): ChatMessage[] {
+  const seen = new Set<number>();
+  const out: ChatMessage[] = [];
+  for (const p of data.pages) {
+    for (let i = p.messages.length - 1; i >= 0; i--) {
+      const m = p.messages[i];
+      if (seen.has(m.id)) continue;
+      seen.add(m.id);
+      out.push(m);
+    }
+  }
+  return out;
+}
+
+const shownMessages = (client: QueryClient): ChatMessage[] => {
+  const data = client.getQueryData<ChatPages>(chatKeys.conversation());
+  return data ? data.pages.flatMap((p) => p.messages) : [];
+};
+
+/** Adds one message at the newest end unless a message with its id is there already. */
 export function appendMessage(client: QueryClient, message: ChatMessage): void {
-  client.setQueryData<ChatMessage[]>(chatKeys.conversation(), (old) =>
-    old?.some((m) => m.id === message.id) ? old : [...(old ?? []), message],
-  );
+  client.setQueryData<ChatPages>(chatKeys.conversation(), (old) => {
+    if (!old) return { pages: [{ messages: [message], next: null }], pageParams: [null] };
+    if (old.pages.some((p) => p.messages.some((m) => m.id === message.id))) return old;
+    const [first, ...rest] = old.pages;
+    return { ...old, pages: [{ ...first, messages: [...first.messages, message] }, ...rest] };
+  });
 }
 
-/** GET "/api/chat"; reading it also marks the shop's messages read on the server. */
-async function fetchChat(): Promise<ChatMessage[]> {
-  return ChatMessage.listFrom(await api.get('/api/chat'));
+/** GET "/api/chat", one page; reading any page also marks the shop's messages read. */
+async function fetchChatPage(cursor: string | null): Promise<ChatPage> {
+  const query: Record<string, string> = { limit: String(CHAT_PAGE_SIZE) };
+  if (cursor !== null) query.cursor = cursor;
+  const answer = await api.get('/api/chat', { query });
+  return { messages: ChatMessage.listFrom(answer), next: nextCursor(answer) };
 }
 
+/** The conversation so far, newest first, with its older pages read as the customer scrolls up. */
 export function useChat() {
   const client = useQueryClient();
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: chatKeys.conversation(),
-    queryFn: async ({ signal }) => {
-      const loaded = await fetchChat();
+    queryFn: async ({ pageParam, signal }): Promise<ChatPage> => {
+      const page = await fetchChatPage(pageParam);
       // A screen that closed meanwhile has its load cancelled: nothing is shown or counted.
-      if (signal.aborted) return loaded;
+      if (signal.aborted) return page;
       appState.unreadChat.value = 0;
-      return mergeById(loaded, client.getQueryData<ChatMessage[]>(chatKeys.conversation()) ?? []);
+      if (pageParam !== null) return page;
+      const shown = client.getQueryData<ChatPages>(chatKeys.conversation())?.pages[0];
+      return { ...page, messages: mergeById(page.messages, shown?.messages ?? []) };
     },
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.next,
+    select: newestFirst,
   });
 }
 
@@ -91,8 +146,7 @@ export function useChatEvents(onNew: () => void): void {
       realtime.events((event) => {
         if (event.event !== 'chat_message' || !isJsonObject(event.message)) return;
         const message = ChatMessage.fromJson(event.message);
-        const shown = client.getQueryData<ChatMessage[]>(chatKeys.conversation());
-        if (shown?.some((m) => m.id === message.id)) return;
+        if (shownMessages(client).some((m) => m.id === message.id)) return;
         appendMessage(client, message);
         if (message.sender_id !== myChatId()) void markChatRead();
         onNew();
@@ -161,10 +215,18 @@ async function lostMessage(
   shownBefore: ReadonlySet<number>,
   sent: (m: ChatMessage) => boolean,
 ): Promise<ChatMessage | null> {
-  const loaded = await fetchChat();
-  client.setQueryData<ChatMessage[]>(chatKeys.conversation(), (old) =>
-    mergeById(loaded, old ?? []),
-  );
+  const newest = await fetchChatPage(null);
+  const loaded = newest.messages;
+  client.setQueryData<ChatPages>(chatKeys.conversation(), (old) => {
+    if (!old) return { pages: [newest], pageParams: [null] };
+    // Joined with the newest page on screen rather than put in its place: the pages behind it
+    // start where it ended.
+    const [first, ...rest] = old.pages;
+    const ids = new Set(first.messages.map((m) => m.id));
+    const joined = [...first.messages, ...loaded.filter((m) => !ids.has(m.id))];
+    joined.sort((a, b) => a.id - b.id);
+    return { ...old, pages: [{ ...first, messages: joined }, ...rest] };
+  });
   const me = myChatId();
   return loaded.find((m) => m.sender_id === me && !shownBefore.has(m.id) && sent(m)) ?? null;
 }
@@ -183,9 +245,7 @@ export function useSendChat() {
   const send = useSingleMutation<ChatMessage, ChatSend>({
     mutationKey: chatKeys.send(),
     mutationFn: async (what) => {
-      const shown = new Set(
-        (client.getQueryData<ChatMessage[]>(chatKeys.conversation()) ?? []).map((m) => m.id),
-      );
+      const shown = new Set(shownMessages(client).map((m) => m.id));
       if ('body' in what) {
         const { body } = what;
         return sendOnce(

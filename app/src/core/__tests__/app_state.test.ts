@@ -13,7 +13,7 @@ import { LocalPrefs } from '../api_cache';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
-import { rootNavigator } from '../navigation';
+import { rootNavigator, type RouteName } from '../navigation';
 import { noticeSlot, snackSlot } from '../overlay';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
@@ -294,6 +294,44 @@ describe('notifications and chat', () => {
     });
     expect(audio.plays).toBe(1);
     expect(state.unreadNotifications.value).toBe(1);
+  });
+
+  describe('a chat notification', () => {
+    afterEach(() => {
+      rootNavigator.current = null;
+    });
+    const onTop = (route: RouteName | null) => {
+      rootNavigator.current = {
+        isReady: () => true,
+        navigate: () => {},
+        popToRoot: () => {},
+        topRoute: () => route,
+      };
+    };
+    const chat = (id: number) => ({ id, type: 'chat', title: 'رسالة من الإدارة', body: 'أهلًا' });
+
+    test.each<[string, RouteName | null]>([
+      ['the home shell', null],
+      ['an order', 'order'],
+    ])('over %s is shown and sounded', async (_, route) => {
+      onTop(route);
+      state._onEvent(event(chat(50)));
+      await until(() => audio.plays > 0);
+      expect(notices.map((n) => n.type)).toEqual(['chat']);
+    });
+
+    test('while the chat is on top has neither sound nor notice, by either road, and others still do', async () => {
+      onTop('chat');
+      state._onEvent(event(chat(51)));
+      // Still counted: it waits unread in the notifications list.
+      expect(state.unreadNotifications.value).toBe(1);
+      state._onPush('رسالة من الإدارة', 'أهلًا', { notification_id: '52', type: 'chat' });
+      // The one after them is sounded: by then theirs would have been too.
+      state._onEvent(event({ id: 53, type: 'order_status', title: 'طلبك جاهز' }));
+      await until(() => audio.plays > 0);
+      expect(notices.map((n) => n.type)).toEqual(['order_status']);
+      expect(audio.plays).toBe(1);
+    });
   });
 
   test('a notification without a title is counted without a notice or sound', async () => {

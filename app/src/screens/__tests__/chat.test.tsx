@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FlatList } from 'react-native';
 
 import { api, MSG_FILE_TYPE, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { snackSlot, type SnackRequest } from '../../core/overlay';
@@ -13,7 +14,14 @@ import { createQueryClient } from '../../queries/client';
 import { setPlatform, type PickedFile, type PlatformSocket } from '../../platform';
 import type { Recorded } from '../../test_support/loopback';
 import { AttachSheetHost } from '../../widgets/attach_sheet';
-import { DOCUMENT_FALLBACK, MSG_EMPTY_CHAT, MSG_NOT_SENT, ChatScreen } from '../chat';
+import {
+  CHIP_NEW_MESSAGES,
+  DOCUMENT_FALLBACK,
+  MSG_EMPTY_CHAT,
+  MSG_NOT_SENT,
+  ChatScreen,
+} from '../chat';
+import { CHAT_PAGE_SIZE } from '../../queries/chat';
 import {
   failing,
   keyedWrite,
@@ -106,7 +114,12 @@ function show(client = createQueryClient()) {
 }
 
 const chatGets = () => shop.calls('/api/chat').filter((r) => r.method === 'GET');
-const bodies = () => screen.queryAllByText(/^رسالة \d+$|^سؤال/).map((t) => t.props.children);
+/** The texts as the customer sees them, top to bottom: the inverted list draws the newest first. */
+const bodies = () =>
+  screen
+    .queryAllByText(/^رسالة \d+$|^سؤال/)
+    .map((t) => t.props.children)
+    .reverse();
 
 /** The one part of a multipart upload: its headers. */
 function partHeaders(r: Recorded): string {
@@ -137,7 +150,8 @@ describe('ChatScreen', () => {
     const own = screen.getByTestId('chat-bubble-own');
     expect(within(own).queryByText('زيلفو فون')).toBeNull();
     expect(within(own).getByTestId('chat-mark-read')).toBeTruthy();
-    const shopSide = screen.getAllByTestId('chat-bubble-shop');
+    // Top to bottom as the customer sees them (the inverted list draws the newest first).
+    const shopSide = screen.getAllByTestId('chat-bubble-shop').reverse();
     expect(shopSide).toHaveLength(2);
     expect(within(shopSide[0]).getByText('زيلفو فون')).toBeTruthy();
     expect(within(shopSide[0]).getByTestId('chat-picture')).toBeTruthy();
@@ -161,6 +175,94 @@ describe('ChatScreen', () => {
     fireEvent.press(screen.getByText('إعادة المحاولة'));
     await screen.findByText(MSG_EMPTY_CHAT);
     expect(appState.unreadChat.value).toBe(0);
+  });
+
+  describe('a long conversation', () => {
+    /** The conversation's pages as the server gives them: newest first, oldest first within. */
+    function pagedChat(total: number) {
+      shop.routes['GET /api/chat'] = (r) => {
+        const limit = Number(r.query.get('limit') ?? 500);
+        const before = Number(r.query.get('cursor') ?? total + 1);
+        const last = before - 1;
+        const first = Math.max(1, last - limit + 1);
+        const ids = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+        return ok({
+          messages: ids.map((id) => msg(id)),
+          next_cursor: first > 1 ? String(first) : null,
+        });
+      };
+    }
+    const list = () => screen.getByTestId('chat-list');
+
+    it('opens at the newest message and reads the older pages as the customer scrolls up', async () => {
+      pagedChat(CHAT_PAGE_SIZE * 2 + 30);
+      show();
+      await screen.findByText(`رسالة ${CHAT_PAGE_SIZE * 2 + 30}`);
+      // The list starts at its newest end, drawn from the bottom up.
+      expect(list().props.inverted).toBe(true);
+      expect(bodies().at(-1)).toBe(`رسالة ${CHAT_PAGE_SIZE * 2 + 30}`);
+      expect(chatGets().map((r) => r.query.get('limit'))).toEqual([String(CHAT_PAGE_SIZE)]);
+
+      for (const oldest of [CHAT_PAGE_SIZE + 31, 31, 1]) {
+        await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+        await waitFor(() => expect(list().props.data.at(-1).message.id).toBe(oldest));
+      }
+      expect(chatGets().map((r) => r.query.get('cursor'))).toEqual([
+        null,
+        String(CHAT_PAGE_SIZE + 31),
+        '31',
+      ]);
+      // Every message once, newest first from the bottom; nothing more to ask for at the top.
+      const ids = list().props.data.map((r: { message: { id: number } }) => r.message.id);
+      expect(ids).toEqual(
+        Array.from({ length: CHAT_PAGE_SIZE * 2 + 30 }, (_, i) => CHAT_PAGE_SIZE * 2 + 30 - i),
+      );
+      await act(async () => list().props.onEndReached({ distanceFromEnd: 0 }));
+      expect(chatGets()).toHaveLength(3);
+    });
+
+    /** The customer's scroll: `y` points up from the newest message. */
+    const scrollTo = (y: number) =>
+      act(() => {
+        fireEvent.scroll(list(), {
+          nativeEvent: {
+            contentOffset: { x: 0, y },
+            contentSize: { width: 390, height: 9000 },
+            layoutMeasurement: { width: 390, height: 700 },
+          },
+        });
+      });
+
+    it('follows a new message at the bottom, and further up tells of it with a chip', async () => {
+      const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+      pagedChat(40);
+      show();
+      await screen.findByText('رسالة 40');
+
+      await live(msg(41));
+      await screen.findByText('رسالة 41');
+      expect(screen.queryByText(CHIP_NEW_MESSAGES)).toBeNull();
+
+      await scrollTo(1200);
+      scrolls.mockClear();
+      await live(msg(42));
+      await screen.findByText('رسالة 42');
+      // The customer stays where they read; the chip tells, and takes them down.
+      expect(screen.getByText(CHIP_NEW_MESSAGES)).toBeTruthy();
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect(scrolls).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('chat-new-chip'));
+      expect(screen.queryByText(CHIP_NEW_MESSAGES)).toBeNull();
+      await waitFor(() => expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true }));
+
+      // Scrolling back down by hand clears it too.
+      await scrollTo(900);
+      await live(msg(43));
+      await screen.findByText(CHIP_NEW_MESSAGES);
+      await scrollTo(0);
+      expect(screen.queryByText(CHIP_NEW_MESSAGES)).toBeNull();
+      scrolls.mockRestore();
+    });
   });
 
   it('keeps a message that arrives live between the request and its answer', async () => {

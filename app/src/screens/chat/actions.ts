@@ -4,7 +4,7 @@
 // mutations too, so what follows them happens only while the screen is shown.
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
-import type { FlatList } from 'react-native';
+import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ApiException, MSG_FILE_TYPE } from '../../core/api';
 import { useDraft } from '../../core/hooks';
@@ -34,6 +34,9 @@ async function _pick(choice: AttachChoice): Promise<PickedFile | null> {
   return picked?.path ? picked : null;
 }
 
+/** How near the newest message counts as being at it, in points. */
+const AT_BOTTOM_PX = 48;
+
 type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
 
 export function useChatActions() {
@@ -50,11 +53,27 @@ export function useChatActions() {
   const pick = useMutation({ mutationFn: _pick });
   const openDocument = useOpenDocument();
 
+  // The list is inverted: its start, offset 0, is the newest message at the bottom.
+  const atBottom = useRef(true);
+  const [unseen, setUnseen] = useState(false);
+
   const _toBottom = useCallback(() => {
-    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    setUnseen(false);
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: true }));
   }, []);
 
-  useChatEvents(_toBottom);
+  const _onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atBottom.current = e.nativeEvent.contentOffset.y <= AT_BOTTOM_PX;
+    if (atBottom.current) setUnseen(false);
+  }, []);
+
+  // A message that arrives while the customer reads further up leaves them there: the chip tells.
+  const _onNew = useCallback(() => {
+    if (atBottom.current) _toBottom();
+    else setUnseen(true);
+  }, [_toBottom]);
+
+  useChatEvents(_onNew);
 
   const _sendText = () => {
     const trimmed = text.trim();
@@ -140,9 +159,10 @@ export function useChatActions() {
       },
     });
 
-  const rows = (messages: readonly ChatMessage[]): _Row[] => [
-    ...messages.map((message): _Row => ({ kind: 'message', message })),
-    ...outbox.map((file): _Row => ({ kind: 'pending', file })),
+  /** The rows newest first, as the inverted list draws them from the bottom up. */
+  const rows = (newestFirst: readonly ChatMessage[]): _Row[] => [
+    ...outbox.map((file): _Row => ({ kind: 'pending', file })).reverse(),
+    ...newestFirst.map((message): _Row => ({ kind: 'message', message })),
   ];
 
   return {
@@ -153,6 +173,8 @@ export function useChatActions() {
     viewing,
     setViewing,
     rows,
+    unseen,
+    _onScroll,
     _toBottom,
     _sendText,
     _sendFile,
