@@ -23,9 +23,9 @@ import {
   decorative,
   EmptyState,
   AppBar,
+  PageFoot,
   Screen,
 } from '../../widgets/common';
-import { PageFoot } from '../statement/parts';
 import { ImageViewer } from '../../widgets/image_viewer';
 import { useChatActions } from './actions';
 import { Bubble, PendingBubble } from './bubble';
