@@ -9,7 +9,7 @@ import type { FlatList } from 'react-native';
 import { ApiException, MSG_FILE_TYPE } from '../../core/api';
 import { useDraft } from '../../core/hooks';
 import type { ChatMessage } from '../../models/conversations';
-import { platform, type PickedFile } from '../../platform';
+import { PickRefused, platform, type PickedFile } from '../../platform';
 import { useChatEvents, useOpenDocument, useSendChat } from '../../queries/chat';
 import { showAttachSheet, type AttachChoice } from '../../widgets/attach_sheet';
 import { showError, showSnack } from '../../widgets/common';
@@ -32,6 +32,12 @@ async function _pick(choice: AttachChoice): Promise<PickedFile | null> {
   if (choice !== 'document') return platform.pickers.pickImage(choice);
   const picked = await platform.pickers.pickDocument(DOCUMENT_EXTENSIONS);
   return picked?.path ? picked : null;
+}
+
+/** What the customer is told when a picker gave no file: the file's type, or the picker's failure. */
+function _pickFailure(choice: AttachChoice, failure: unknown): string {
+  if (failure instanceof PickRefused && failure.reason === 'file_type') return MSG_FILE_TYPE;
+  return choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED;
 }
 
 type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
@@ -118,10 +124,7 @@ export function useChatActions() {
           failed: false,
         });
       },
-      onError: () =>
-        showSnack(choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED, {
-          error: true,
-        }),
+      onError: (failure) => showSnack(_pickFailure(choice, failure), { error: true }),
     });
 
   const _attachMenu = () => {
