@@ -5,7 +5,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { colors } from '../../core/theme';
+import { colors, space } from '../../core/theme';
 import { numericInput } from '../../core/typed_numbers';
 import type { IconName } from '../common';
 import { showSnack, Tooltip } from '../common';
@@ -218,9 +218,9 @@ const styles = StyleSheet.create({
   qtyInput: {
     width: 60,
     height: 32,
-    marginHorizontal: 2,
+    marginHorizontal: space.xxs,
     paddingVertical: 0,
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xs,
     borderRadius: 10,
     backgroundColor: colors.surface,
     textAlign: 'center',
