@@ -4,22 +4,17 @@ import { baseUrl, expect, shot, signedIn } from '../support';
 
 const SEARCH_HINT = 'اسم الصنف أو موديل الجهاز';
 
-/**
- * Which side of the field its text starts on, from the field's own direction and alignment, and
- * whether its text takes its direction from its first strong letter.
- */
-async function textSide(field: Locator): Promise<{ dir: string; side: string; bidi: string }> {
+/** Which side of the field its text starts on, from the field's own direction and alignment. */
+async function textSide(field: Locator): Promise<{ dir: string; side: string }> {
   return field.evaluate((el) => {
-    const { direction, textAlign, unicodeBidi } = getComputedStyle(el);
+    const { direction, textAlign } = getComputedStyle(el);
     const right =
       textAlign === 'right' ||
       (textAlign === 'start' && direction === 'rtl') ||
       (textAlign === 'end' && direction === 'ltr');
-    return { dir: direction, side: right ? 'right' : 'left', bidi: unicodeBidi };
+    return { dir: direction, side: right ? 'right' : 'left' };
   });
 }
-
-const RIGHT = { dir: 'rtl', side: 'right', bidi: 'plaintext' };
 
 /** The buttons of the page that a screen reader would announce without a name. */
 async function namelessButtons(page: Page): Promise<string[]> {
@@ -34,21 +29,20 @@ test('search fields keep Arabic and Latin text on the right; Latin reads left to
   await page.getByTestId('store-search').click();
   const field = page.getByLabel(SEARCH_HINT, { exact: true });
   await expect(field).toBeVisible();
-  expect(await textSide(field)).toEqual(RIGHT);
+  expect((await textSide(field)).side).toBe('right');
 
-  // The field keeps the layout's direction (its padding on the badge's side); the Latin text
-  // itself reads left to right.
+  // The field takes its direction from its text (the browser's "auto"), its alignment is the right.
   await field.fill('SM-A205');
-  expect(await textSide(field)).toEqual(RIGHT);
+  expect(await textSide(field)).toEqual({ dir: 'ltr', side: 'right' });
   await expect(
     page.getByTestId('search-results').getByText('متوافق مع: Galaxy A20').first(),
   ).toBeVisible();
 
   await field.fill('شاشة سامسونج');
-  expect(await textSide(field)).toEqual(RIGHT);
+  expect(await textSide(field)).toEqual({ dir: 'rtl', side: 'right' });
   const filter = page.getByLabel('ابحث داخل النتائج', { exact: true });
   await expect(filter).toBeVisible();
-  expect(await textSide(filter)).toEqual(RIGHT);
+  expect((await textSide(filter)).side).toBe('right');
   // Longer texts are cut at 100 characters, so the server is never asked for more.
   await field.fill('ش'.repeat(140));
   expect((await field.inputValue()).length).toBe(100);

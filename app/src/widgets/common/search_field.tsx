@@ -14,16 +14,15 @@ export const SEARCH_MAX_LENGTH = 100;
  * How a search field's text sits: always on the right, beside the search badge, while a model
  * typed in Latin letters still reads left to right. On Android a field's right alignment is
  * physical and its text takes the direction of its first strong letter. In the browser the field
- * keeps the layout's right-to-left direction, so that its padding stays on the badge's side (a
- * field of its own direction would be laid out mirrored, its text under the badge); the text alone
- * takes its direction from its first strong letter, and "start" is the right there.
+ * gets no direction of its own: its padding would then be laid out mirrored, its text under the
+ * badge. Its text takes its direction from its first strong letter, and its alignment is the
+ * start of the right-to-left layout, which the style compiler turns into the right.
  */
 export function searchTextStyle(): TextStyle {
   return Platform.OS === 'web' ? (_webText as unknown as TextStyle) : styles.right;
 }
 
-// React Native's types name neither value; the browser's style compiler turns "start" into the
-// right of the right-to-left layout and passes the bidi rule on to the field.
+// React Native's types name neither value; the style compiler passes both on to the field.
 const _webText = { textAlign: 'start', unicodeBidi: 'plaintext' } as const;
 
 /** Props of a search field: spread them into `SearchField` (or a Paper `TextInput`). */
