@@ -29,8 +29,9 @@ test('search fields keep Arabic and Latin text on the right; Latin reads left to
   await page.getByTestId('store-search').click();
   const field = page.getByLabel(SEARCH_HINT, { exact: true });
   await expect(field).toBeVisible();
-  expect(await textSide(field)).toEqual({ dir: 'rtl', side: 'right' });
+  expect((await textSide(field)).side).toBe('right');
 
+  // The field takes its direction from its text (the browser's "auto"), its alignment is the right.
   await field.fill('SM-A205');
   expect(await textSide(field)).toEqual({ dir: 'ltr', side: 'right' });
   await expect(
@@ -41,7 +42,7 @@ test('search fields keep Arabic and Latin text on the right; Latin reads left to
   expect(await textSide(field)).toEqual({ dir: 'rtl', side: 'right' });
   const filter = page.getByLabel('ابحث داخل النتائج', { exact: true });
   await expect(filter).toBeVisible();
-  expect(await textSide(filter)).toEqual({ dir: 'rtl', side: 'right' });
+  expect((await textSide(filter)).side).toBe('right');
   // Longer texts are cut at 100 characters, so the server is never asked for more.
   await field.fill('ش'.repeat(140));
   expect((await field.inputValue()).length).toBe(100);

@@ -2,7 +2,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedFile, Pickers } from './types';
+import { PickRefused, type PickedFile, type Pickers } from './types';
 import { fileExtension, mimeTypeForExtension } from './upload_types';
 
 export interface RawPick {
@@ -26,9 +26,10 @@ export function makePickers(toPicked: (raw: RawPick) => PickedFile): Pickers {
     async pickImage(source) {
       const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.85 };
       let result: ImagePicker.ImagePickerResult;
+      // A refusal is no cancel: the customer is told to give the app the permission.
       if (source === 'camera') {
         const perm = await ImagePicker.requestCameraPermissionsAsync();
-        if (!perm.granted) return null;
+        if (!perm.granted) throw new PickRefused('permission');
         result = await ImagePicker.launchCameraAsync(options);
       } else {
         result = await ImagePicker.launchImageLibraryAsync(options);
@@ -53,8 +54,9 @@ export function makePickers(toPicked: (raw: RawPick) => PickedFile): Pickers {
       if (result.canceled || !result.assets?.length) return null;
       const a = result.assets[0];
       const ext = fileExtension(a.name);
-      // The document picker's type filter is advisory on some devices; enforce the extensions.
-      if (!extensions.map((e) => e.toLowerCase()).includes(ext)) return null;
+      // The document picker's type filter is advisory on some devices (and the browser's lets
+      // "all files" through): a file of another type is refused, not taken for a cancel.
+      if (!extensions.map((e) => e.toLowerCase()).includes(ext)) throw new PickRefused('file_type');
       return toPicked({
         uri: a.uri,
         name: a.name,

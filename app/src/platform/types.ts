@@ -185,6 +185,18 @@ export interface PickedFile {
   previewUri: string | null;
 }
 
+/**
+ * A pick that gave no file although the customer did not cancel: the app may not use the camera
+ * or the pictures, or the chosen file is of a type that was not asked for.
+ */
+export class PickRefused extends Error {
+  constructor(readonly reason: 'permission' | 'file_type') {
+    super(reason === 'permission' ? 'access refused' : 'file type not allowed');
+    this.name = 'PickRefused';
+  }
+}
+
+/** Each resolves with null when the customer cancels, and fails when no file could be had. */
 export interface Pickers {
   pickImage(source: 'gallery' | 'camera'): Promise<PickedFile | null>;
   pickDocument(extensions: string[]): Promise<PickedFile | null>;

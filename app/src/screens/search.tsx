@@ -28,7 +28,7 @@ import {
   SEARCH_MAX_LENGTH,
   searchDecoration,
   SearchField,
-  searchTextSide,
+  searchTextStyle,
   Screen,
   useScreenInsets,
 } from '../widgets/common';
@@ -141,7 +141,6 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
   const [filterText, setFilterText] = useState('');
   const shown = useMemo(() => localFilter(results, filterText), [results, filterText]);
   const filtering = filterTokens(filterText).length > 0;
-  const side = searchTextSide(filterText);
   return (
     <View style={styles.flex}>
       <View style={styles.filterBox}>
@@ -153,8 +152,7 @@ const _Results = function Results({ results, bottom }: { results: Item[]; bottom
           placeholder="ابحث داخل النتائج"
           accessibilityLabel="ابحث داخل النتائج"
           maxLength={SEARCH_MAX_LENGTH}
-          {...(side.dir ? { dir: side.dir } : {})}
-          contentStyle={side.contentStyle}
+          contentStyle={searchTextStyle()}
           placeholderTextColor={colors.textSecondary}
           left={
             <TextInput.Icon icon={materialIcon('filter-list')} color={colors.ink} {...decorative} />

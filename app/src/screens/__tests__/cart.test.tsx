@@ -262,6 +262,36 @@ describe('CartScreen quantity writes', () => {
     await waitFor(() => expect(writes()).toEqual(['PATCH /api/cart/2 {"qty":4}']));
   });
 
+  it("takes a quantity typed on a line's number as one write of the chain, within the minimum", async () => {
+    shop.routes['GET /api/cart'] = cartOf(
+      line(1, { qty: 5, min_order_qty: 5 }),
+      line(2, { qty: 3, min_order_qty: 5 }),
+    );
+    shop.routes['PATCH /api/cart/1'] = () => ok({});
+    shop.routes['PATCH /api/cart/2'] = () => ok({});
+    renderCart();
+    await screen.findByText('صنف 1');
+    const typeOn = (id: number, text: string) => {
+      fireEvent.press(tile(id).getByTestId('qty-value'));
+      const input = tile(id).getByTestId('qty-input');
+      fireEvent.changeText(input, text);
+      fireEvent(input, 'submitEditing');
+    };
+
+    typeOn(1, '٣٠');
+    expect(qtyShown(1)).toBe(30);
+    expect(appState.cartQty.value.get(1)).toBe(30);
+    // Below the minimum and lower than it was: refused with the minimum, nothing sent.
+    typeOn(2, '2');
+    expect(await screen.findAllByText('أقل كمية للطلب 5')).toHaveLength(2);
+    fireEvent(tile(2).getByTestId('qty-input'), 'blur');
+    expect(qtyShown(2)).toBe(3);
+    // Still below it but more: taken, as the plus would.
+    typeOn(2, '4');
+    await act(() => appState.cart.settled());
+    expect(writes()).toEqual(['PATCH /api/cart/1 {"qty":30}', 'PATCH /api/cart/2 {"qty":4}']);
+  });
+
   it('removes a line through the same chain, after the change before it', async () => {
     shop.routes['GET /api/cart'] = cartOf(line(1, { qty: 2 }), line(2));
     const patch = held();

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ import { session } from '../../core/session';
 import type { JsonObject } from '../../models/json_read';
 import { createQueryClient } from '../../queries/client';
 import { setPlatform, type PickedFile, type PlatformSocket } from '../../platform';
+import { makePickers } from '../../platform/pickers_common';
 import type { Recorded } from '../../test_support/loopback';
 import { AttachSheetHost } from '../../widgets/attach_sheet';
 import {
@@ -19,6 +22,7 @@ import {
   DOCUMENT_FALLBACK,
   MSG_EMPTY_CHAT,
   MSG_NOT_SENT,
+  MSG_PICTURE_FAILED,
   ChatScreen,
 } from '../chat';
 import { CHAT_PAGE_SIZE } from '../../queries/chat';
@@ -30,6 +34,15 @@ import {
   renderScreen,
   shopWorld,
 } from '../../test_support/shop_world';
+
+// The device's pickers, as Expo hands them to the app's own picker layer.
+jest.mock('expo-image-picker', () => ({
+  PermissionStatus: { GRANTED: 'granted', DENIED: 'denied', UNDETERMINED: 'undetermined' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const ME = 5;
 const SHOP_STAFF = 1;
@@ -579,6 +592,71 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(picks.count).toBe(2));
     expect(shop.calls('/api/uploads')).toHaveLength(0);
     expect(screen.queryByTestId('chat-pending')).toBeNull();
+  });
+
+  describe('through the device pickers', () => {
+    const camera = jest.mocked(ImagePicker.launchCameraAsync);
+    const permission = jest.mocked(ImagePicker.requestCameraPermissionsAsync);
+    const documents = jest.mocked(DocumentPicker.getDocumentAsync);
+    const answer = (granted: boolean): ImagePicker.PermissionResponse => ({
+      granted,
+      status: granted ? ImagePicker.PermissionStatus.GRANTED : ImagePicker.PermissionStatus.DENIED,
+      canAskAgain: !granted,
+      expires: 'never',
+    });
+
+    beforeEach(() => {
+      for (const m of [camera, permission, documents]) m.mockReset();
+      setPlatform({
+        pickers: makePickers((raw) => ({
+          path: raw.uri,
+          name: raw.name,
+          size: raw.size,
+          mimeType: raw.mimeType,
+          previewUri: raw.uri,
+        })),
+      });
+      shop.routes['GET /api/chat'] = () => ok({ messages: [msg(1)] });
+    });
+
+    it('a refused camera says the picture cannot be reached; a cancelled one says nothing', async () => {
+      permission.mockResolvedValue(answer(false));
+      show();
+      await screen.findByText('رسالة 1');
+      await attach('التقاط صورة');
+      expect(await screen.findByText(MSG_PICTURE_FAILED)).toBeTruthy();
+      expect(camera).not.toHaveBeenCalled();
+
+      await waitFor(() => expect(screen.queryByText(MSG_PICTURE_FAILED)).toBeNull());
+      permission.mockResolvedValue(answer(true));
+      camera.mockResolvedValue({ canceled: true, assets: null });
+      await attach('التقاط صورة');
+      await waitFor(() => expect(camera).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(screen.queryByLabelText('التقاط صورة')).toBeNull());
+      expect(screen.queryByText(MSG_PICTURE_FAILED)).toBeNull();
+      expect(shop.calls('/api/uploads')).toHaveLength(0);
+    });
+
+    it('a document of a type that was not asked for gets the file-type message', async () => {
+      documents.mockResolvedValue({
+        canceled: false,
+        assets: [
+          {
+            uri: file('archive.zip').path,
+            name: 'archive.zip',
+            size: 4,
+            mimeType: 'application/zip',
+            lastModified: 0,
+          },
+        ],
+      });
+      show();
+      await screen.findByText('رسالة 1');
+      await attach('مستند (PDF / Word / Excel)');
+      expect(await screen.findByText(MSG_FILE_TYPE)).toBeTruthy();
+      expect(shop.calls('/api/uploads')).toHaveLength(0);
+      expect(screen.queryByTestId('chat-pending')).toBeNull();
+    });
   });
 
   it('opens a document with the token through the link opener', async () => {

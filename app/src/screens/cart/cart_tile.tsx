@@ -8,7 +8,7 @@ import { fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import type { CartLine } from '../../models/orders';
 import { Panel, Tooltip } from '../../widgets/common';
-import { QtyStepper } from '../../widgets/item_widgets';
+import { minQtyText, QtyStepper } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
 import { whole } from '../../widgets/whole';
 
@@ -17,7 +17,7 @@ export const REMOVE_LABEL = 'حذف من السلة';
 
 /** The minimum-quantity note, and its warning while the line is still below it. */
 export function minQtyNote(qty: number, min: number): string {
-  return qty < min ? `أقل كمية للطلب ${min} — زِد الكمية` : `أقل كمية للطلب ${min}`;
+  return qty < min ? `${minQtyText(min)} — زِد الكمية` : minQtyText(min);
 }
 
 export function CartTile({
@@ -59,6 +59,7 @@ export function CartTile({
             <QtyStepper
               value={qty}
               min={below ? 1 : min}
+              orderMin={min}
               allowRemove={false}
               label={line.name}
               onChanged={onQty}

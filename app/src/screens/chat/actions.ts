@@ -9,7 +9,7 @@ import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-na
 import { ApiException, MSG_FILE_TYPE } from '../../core/api';
 import { useDraft } from '../../core/hooks';
 import type { ChatMessage } from '../../models/conversations';
-import { platform, type PickedFile } from '../../platform';
+import { PickRefused, platform, type PickedFile } from '../../platform';
 import { useChatEvents, useOpenDocument, useSendChat } from '../../queries/chat';
 import { showAttachSheet, type AttachChoice } from '../../widgets/attach_sheet';
 import { showError, showSnack } from '../../widgets/common';
@@ -36,6 +36,12 @@ async function _pick(choice: AttachChoice): Promise<PickedFile | null> {
 
 /** How near the newest message counts as being at it, in points. */
 const AT_BOTTOM_PX = 48;
+
+/** What the customer is told when a picker gave no file: the file's type, or the picker's failure. */
+function _pickFailure(choice: AttachChoice, failure: unknown): string {
+  if (failure instanceof PickRefused && failure.reason === 'file_type') return MSG_FILE_TYPE;
+  return choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED;
+}
 
 type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
 
@@ -137,10 +143,7 @@ export function useChatActions() {
           failed: false,
         });
       },
-      onError: () =>
-        showSnack(choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED, {
-          error: true,
-        }),
+      onError: (failure) => showSnack(_pickFailure(choice, failure), { error: true }),
     });
 
   const _attachMenu = () => {

@@ -190,7 +190,11 @@ export function usePaymentActions(opened: OrderDetail, onDone: () => void) {
     },
     setReference,
     setSender,
-    choose: (method: PaymentMethod) => setChosenId(method.id),
+    choose: (method: PaymentMethod) => {
+      setChosenId(method.id);
+      // The method's own error goes once one is chosen; a refusal by the server stays.
+      setMessage((shown) => (shown === MSG_CHOOSE_METHOD ? null : shown));
+    },
     _submit,
     _confirmLater,
     _pickReceipt,

@@ -2,6 +2,7 @@
 // compares in hundredths: the remaining amount pre-filled as "50.20" is accepted against a rest
 // that a sum of payments left as 50.199999….
 import { fmtMoney } from '../../core/format';
+import { asciiDigits, numericInput } from '../../core/typed_numbers';
 import { hundredths, roundMoney } from '../../models/json_read';
 
 export const MSG_BAD_AMOUNT = 'أدخل مبلغًا صحيحًا';
@@ -13,14 +14,14 @@ export function amountText(remaining: number): string {
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
 }
 
-/** What the field keeps of a typed text: the digits and the decimal point. */
+/** What the field keeps of a typed text: the digits and the decimal point, in ASCII. */
 export function amountInput(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+  return numericInput(text, { decimal: true });
 }
 
 /** The amount of a text, rounded to hundredths; null when it is not a number. */
 export function parseAmount(text: string): number | null {
-  const t = text.trim();
+  const t = asciiDigits(text).trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   return roundMoney(Number(t));
 }

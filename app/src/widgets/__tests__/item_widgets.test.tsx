@@ -32,6 +32,7 @@ import {
   ItemTile,
   MSG_FAV_ADDED,
   QtyStepper,
+  TYPE_QTY_LABEL,
   UNAVAILABLE_TITLE,
   addItem,
 } from '../item_widgets';
@@ -158,6 +159,83 @@ describe('QtyStepper', () => {
     else expect(onChanged).toHaveBeenCalledWith(expected);
   });
 
+  describe('a quantity typed on its number', () => {
+    /** Taps the number, types into the field that opens, and sends it with the keyboard. */
+    function typeQty(text: string) {
+      fireEvent.press(screen.getByTestId('qty-value'));
+      const input = screen.getByTestId('qty-input');
+      fireEvent.changeText(input, text);
+      fireEvent(input, 'submitEditing');
+      return input;
+    }
+
+    test.each<[string, string, number, number, boolean, number]>([
+      ['a tile: 25 at once', '25', 3, 3, true, 25],
+      ['Arabic-Indic digits', '٢٥', 3, 3, true, 25],
+      ['Eastern Arabic-Indic digits', '۳۰', 3, 3, true, 30],
+      ['a tile: 0 removes, as the bin does', '0', 5, 3, true, 0],
+      ['down to the minimum', '3', 5, 3, false, 3],
+      ['above 10000: 10000', '99999', 5, 1, false, 10000],
+      ['only the digits of what is typed', '4 قطع', 1, 1, false, 4],
+    ])('%s', (_, text, value, min, allowRemove, expected) => {
+      const onChanged = renderStepper(value, min, allowRemove);
+      typeQty(text);
+      expect(onChanged.mock.calls).toEqual([[expected]]);
+      // The field closes on the number; leaving it afterwards sets nothing more.
+      expect(screen.queryByTestId('qty-input')).toBeNull();
+      expect(screen.getByTestId('qty-value')).toBeTruthy();
+    });
+
+    test.each<[string, string, number, number, boolean]>([
+      ['below the minimum', '2', 5, 3, true],
+      ['0 where the line is not removed here', '0', 5, 1, false],
+    ])(
+      'refuses %s with the minimum, keeping what was typed',
+      async (_, text, value, min, allowRemove) => {
+        const onChanged = renderStepper(value, min, allowRemove);
+        const input = typeQty(text);
+        expect(await screen.findByText(`أقل كمية للطلب ${min}`)).toBeTruthy();
+        expect(screen.getByTestId('qty-input').props.value).toBe(text);
+        // Leaving the field closes it on the quantity as it was, without saying it twice.
+        fireEvent(input, 'blur');
+        expect(screen.getByTestId('qty-value')).toHaveTextContent(String(value));
+        expect(screen.getAllByText(`أقل كمية للطلب ${min}`)).toHaveLength(1);
+        expect(onChanged).not.toHaveBeenCalled();
+      },
+    );
+
+    it('sets the quantity once for a submit followed by the blur; an empty field changes nothing', () => {
+      const onChanged = renderStepper(4, 1, false);
+      fireEvent.press(screen.getByTestId('qty-value'));
+      const input = screen.getByTestId('qty-input');
+      expect(input.props.value).toBe('4');
+      fireEvent.changeText(input, '40');
+      fireEvent(input, 'submitEditing');
+      fireEvent(input, 'blur');
+      expect(onChanged.mock.calls).toEqual([[40]]);
+
+      fireEvent.press(screen.getByTestId('qty-value'));
+      fireEvent.changeText(screen.getByTestId('qty-input'), '');
+      fireEvent(screen.getByTestId('qty-input'), 'blur');
+      expect(onChanged.mock.calls).toHaveLength(1);
+    });
+
+    it('the number does not open while the stepper is off', () => {
+      renderInApp(
+        <QtyStepper
+          value={4}
+          min={1}
+          allowRemove={false}
+          label=""
+          onChanged={jest.fn()}
+          disabled
+        />,
+      );
+      fireEvent.press(screen.getByTestId('qty-value'));
+      expect(screen.queryByTestId('qty-input')).toBeNull();
+    });
+  });
+
   it('names its quantity after the label, or plainly without one', () => {
     renderStepper(2, 1, true, 'بطارية');
     expect(screen.getByLabelText('الكمية: بطارية')).toBeTruthy();
@@ -201,6 +279,22 @@ describe('the tile cart control', () => {
     await waitFor(() => expect(requestsTo('DELETE', '/api/cart/7').length).toBe(1));
     // The cart is read again once the removal has been answered.
     await waitFor(() => expect(requestsTo('GET', '/api/cart').length).toBeGreaterThan(0));
+  });
+
+  it('a quantity typed on the number goes to the server as one write of the cart', async () => {
+    routes['PATCH /api/cart/7'] = () => ({ body: { item_id: 7, qty: 25, count: 1 } });
+    state.setLocalCartQty(7, 3);
+    renderInApp(<ItemTile item={makeItem({ min_order_qty: 3 })} />);
+    fireEvent.press(screen.getByLabelText(`${TYPE_QTY_LABEL}: 3`));
+    const input = screen.getByTestId('qty-input');
+    fireEvent.changeText(input, '٢٥');
+    expect(input.props.value).toBe('25');
+    fireEvent(input, 'submitEditing');
+    // Shown at once, as a press of the plus is.
+    expect(screen.getByTestId('qty-value')).toHaveTextContent('25');
+    expect(state.cartQty.value.get(7)).toBe(25);
+    await act(() => state.cart.settled());
+    expect(requestsTo('PATCH', '/api/cart/7').map((r) => r.json())).toEqual([{ qty: 25 }]);
   });
 
   it('an out-of-stock bell with "available" false shows the server in a dialog, cart untouched', async () => {

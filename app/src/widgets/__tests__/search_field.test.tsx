@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildTheme } from '../paper_theme';
-import { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from '../common';
+import { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextStyle } from '../common';
 
 const HINT = 'اسم الصنف أو موديل الجهاز';
 
@@ -15,30 +15,27 @@ function renderField(value: string) {
   );
 }
 
-// What the browser's style compiler makes of a left or right alignment: start or end.
-const webSide = (align: TextStyle['textAlign']) => (align === 'left' ? 'start' : 'end');
-
 describe('search fields', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test.each<[string, 'ltr' | 'rtl']>([
-    ['', 'rtl'],
-    ['شاشة A20', 'rtl'],
-    ['SM-A205', 'ltr'],
-    ['iPhone 12 (', 'ltr'],
-  ])('in the browser %p sits on the right, read %s', (value, dir) => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    renderField(value);
-    const input = screen.getByTestId('field');
-    expect(input.props.dir).toBe(dir);
-    const align = StyleSheet.flatten(input.props.style).textAlign;
-    // The right-hand side is the start of a right-to-left field and the end of a left-to-right one.
-    expect(webSide(align)).toBe(dir === 'rtl' ? 'start' : 'end');
-  });
+  test.each(['', 'شاشة A20', 'a20', 'SM-A205', 'iPhone 12 ('])(
+    'in the browser %p keeps the layout direction and takes its own from its first letter',
+    (value) => {
+      jest.replaceProperty(Platform, 'OS', 'web');
+      renderField(value);
+      const input = screen.getByTestId('field');
+      // A direction of its own would mirror the field's padding: its text under the badge.
+      expect(input.props.dir).toBeUndefined();
+      expect(StyleSheet.flatten(input.props.style)).toMatchObject({
+        textAlign: 'start',
+        unicodeBidi: 'plaintext',
+      });
+    },
+  );
 
   test('on Android the field is aligned right and keeps its own direction', () => {
     expect(Platform.OS).not.toBe('web');
-    expect(searchTextSide('SM-A205').dir).toBeUndefined();
+    expect(searchTextStyle()).toEqual({ textAlign: 'right' });
     renderField('SM-A205');
     const input = screen.getByTestId('field');
     expect(input.props.dir).toBeUndefined();

@@ -15,7 +15,7 @@ export {
   SectionTitle,
   SkeletonList,
 } from './placeholders';
-export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextSide } from './search_field';
+export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextStyle } from './search_field';
 export { showError, showSnack, SnackHost, useSnackClearance } from './snack';
 export { Screen, ScreenBody, useScreenInsets, type ScreenBar, type ScreenProps } from './screen';
 export { Spinner } from './spinner';

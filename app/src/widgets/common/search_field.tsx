@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { startsLeftToRight } from '../../core/format';
 import { colors, radii } from '../../core/theme';
 import { decorative, materialIcon } from './icon';
 
@@ -14,17 +13,17 @@ export const SEARCH_MAX_LENGTH = 100;
 /**
  * How a search field's text sits: always on the right, beside the search badge, while a model
  * typed in Latin letters still reads left to right. On Android a field's right alignment is
- * physical and its text takes the direction of its first strong letter. In the browser the
- * field's `dir` follows the first strong letter, and the alignment is given relative to it (the
- * style compiler turns left and right into start and end, as React Native does in a
- * right-to-left layout).
+ * physical and its text takes the direction of its first strong letter. In the browser the field
+ * gets no direction of its own: its padding would then be laid out mirrored, its text under the
+ * badge. Its text takes its direction from its first strong letter, and its alignment is the
+ * start of the right-to-left layout, which the style compiler turns into the right.
  */
-export function searchTextSide(value: string): { dir?: 'ltr' | 'rtl'; contentStyle: TextStyle } {
-  if (Platform.OS !== 'web') return { contentStyle: styles.right };
-  return startsLeftToRight(value)
-    ? { dir: 'ltr', contentStyle: styles.endOfLtr }
-    : { dir: 'rtl', contentStyle: styles.startOfRtl };
+export function searchTextStyle(): TextStyle {
+  return Platform.OS === 'web' ? (_webText as unknown as TextStyle) : styles.right;
 }
+
+// React Native's types name neither value; the style compiler passes both on to the field.
+const _webText = { textAlign: 'start', unicodeBidi: 'plaintext' } as const;
 
 /** Props of a search field: spread them into `SearchField` (or a Paper `TextInput`). */
 interface SearchDecoration {
@@ -79,14 +78,12 @@ export function searchDecoration(
 export function SearchField(props: TextInputProps) {
   const { onFocus, onBlur, outlineStyle, contentStyle, value, placeholder } = props;
   const [focused, setFocused] = useState(false);
-  const side = searchTextSide(value ?? '');
   return (
     <TextInput
       maxLength={SEARCH_MAX_LENGTH}
       // Named by its hint, which stays its name while text is typed.
       accessibilityLabel={placeholder}
       {...props}
-      {...(side.dir ? { dir: side.dir } : {})}
       onFocus={(e) => {
         setFocused(true);
         onFocus?.(e);
@@ -96,7 +93,7 @@ export function SearchField(props: TextInputProps) {
         onBlur?.(e);
       }}
       outlineStyle={[outlineStyle, { borderWidth: focused ? _searchBorderFocused : _searchBorder }]}
-      contentStyle={[contentStyle, side.contentStyle, !value && styles.hintWeight]}
+      contentStyle={[contentStyle, searchTextStyle(), !value && styles.hintWeight]}
     />
   );
 }
@@ -104,8 +101,5 @@ export function SearchField(props: TextInputProps) {
 const styles = StyleSheet.create({
   searchIcon: { width: 34, height: 34, borderRadius: 12, margin: 0 },
   hintWeight: { fontWeight: '600' },
-  // Both are the right-hand side: the start of a right-to-left field, the end of a left-to-right one.
-  startOfRtl: { textAlign: 'left' },
-  endOfLtr: { textAlign: 'right' },
   right: { textAlign: 'right' },
 });

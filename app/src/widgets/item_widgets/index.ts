@@ -6,5 +6,5 @@ export { showItemDetail, itemDetailSlot } from './detail_slot';
 export { FavButton, MSG_FAV_ADDED } from './fav_button';
 export { ItemTile } from './item_tile';
 export { ITEM_LIST_WINDOW } from './list_window';
-export { MAX_QTY, QtyStepper, StepButton } from './qty_stepper';
+export { MAX_QTY, minQtyText, QtyStepper, StepButton, TYPE_QTY_LABEL } from './qty_stepper';
 export { ItemNoticeHost, UNAVAILABLE_TITLE } from './unavailable_notice';

@@ -190,6 +190,20 @@ describe('OrderDetailScreen', () => {
       expect(screen.getByTestId('order-action-confirmPay')).toBeTruthy();
     });
 
+    it("takes a quantity typed on a line's number, in Arabic digits, as an edit of the line", async () => {
+      renderOrder();
+      await screen.findByText('ZP-1041');
+      fireEvent.press(line(13).getByTestId('qty-value'));
+      const input = line(13).getByTestId('qty-input');
+      fireEvent.changeText(input, '٢٠');
+      fireEvent(input, 'submitEditing');
+      expect(line(13).getByText('150 ر.ي × 20 = 3,000 ر.ي')).toBeTruthy();
+      expect(total()).toHaveTextContent('3,250 ر.ي');
+      expect(screen.getByTestId('dirty-bar')).toBeTruthy();
+      // Nothing is sent before the edits are saved.
+      expect(shop.calls(`${PATH}/items`)).toHaveLength(0);
+    });
+
     it('strikes removed lines out of the total, refuses to save none, and undoes everything', async () => {
       renderOrder();
       await screen.findByText('ZP-1041');

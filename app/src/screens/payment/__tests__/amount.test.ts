@@ -30,6 +30,10 @@ describe('the transfer amount', () => {
     ['.', 100, MSG_BAD_AMOUNT],
     ['', 100, MSG_BAD_AMOUNT],
     ['1.2.3', 100, MSG_BAD_AMOUNT],
+    // As Arabic keyboards type them.
+    ['٢٠', 100, null],
+    ['۵۰٫۲۱', 100.3 - 50.1, over('50.20')],
+    ['٠', 100, MSG_BAD_AMOUNT],
   ])('%p against %p left: %p', (text, remaining, error) => {
     expect(amountError(text, remaining)).toBe(error);
   });
@@ -37,5 +41,7 @@ describe('the transfer amount', () => {
   it('keeps only digits and the decimal point of what is typed', () => {
     expect(amountInput('1,250.5 ريال')).toBe('1250.5');
     expect(amountInput('-20')).toBe('20');
+    expect(amountInput('٥٠٠٠٠')).toBe('50000');
+    expect(amountInput('۱۲۰٫۵')).toBe('120.5');
   });
 });

@@ -228,6 +228,34 @@ describe('PaymentScreen', () => {
     expect(confirms()).toHaveLength(0);
   });
 
+  it('takes an amount typed in Arabic-Indic digits as the number it is', async () => {
+    shop.routes['POST /api/orders/41/payments'] = takes('confirmed', 'awaiting_review', 201);
+    await openFor(orderJson({ ...CONFIRMED, total: 60050.1 }), [WALLET]);
+    const field = await screen.findByTestId('payment-amount');
+    fireEvent.changeText(field, '٥٠٠٠٠');
+    expect(screen.getByTestId('payment-amount').props.value).toBe('50000');
+    fireEvent.changeText(field, '۵۰۰۰۰٫۵');
+    expect(screen.getByTestId('payment-amount').props.value).toBe('50000.5');
+    submit();
+    expect(await screen.findByText('وصلت دفعتك وهي قيد مراجعة الإدارة')).toBeTruthy();
+    expect(payments().map((r) => r.json())).toEqual([{ method_id: 1, amount: 50000.5 }]);
+  });
+
+  it('the method error goes once a method is chosen; a refusal by the server stays', async () => {
+    shop.routes['POST /api/orders/41/confirm'] = () => failing('تعذّر قبول الدفعة الآن', 422);
+    await openFor(orderJson(), [WALLET, BANK]);
+    fireEvent.press(await screen.findByTestId('payment-submit'));
+    expect(await screen.findByText('اختر وسيلة الدفع')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('بنك الكريمي'));
+    expect(screen.queryByText('اختر وسيلة الدفع')).toBeNull();
+    expect(screen.queryByTestId('payment-message')).toBeNull();
+
+    submit();
+    expect(await screen.findByTestId('payment-message')).toHaveTextContent('تعذّر قبول الدفعة الآن');
+    fireEvent.press(screen.getByLabelText('محفظة جوالي'));
+    expect(screen.getByTestId('payment-message')).toHaveTextContent('تعذّر قبول الدفعة الآن');
+  });
+
   it('uploads the receipt as a picture and sends its address with the trimmed texts', async () => {
     setPlatform({ pickers: { pickImage: async () => picked(), pickDocument: async () => null } });
     shop.routes['POST /api/uploads'] = () => ({
