@@ -4,7 +4,10 @@ export { AsyncBody, type AsyncBodyProps } from './async_body';
 export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
-export { decorative, materialIcon, type IconName } from './icon';
+export { AppDialog, CLOSE_LABEL } from './app_dialog';
+export { useFocusTrap } from './focus_trap';
+export { decorative, decorativeButton, materialIcon, PaperIcon, type IconName } from './icon';
+export { TextField, type TextFieldProps } from './text_field';
 export { ListGap10, ListGap8 } from './list_gap';
 export { Panel } from './panel';
 export {
