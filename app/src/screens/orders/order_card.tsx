@@ -57,7 +57,7 @@ export function OrderCard({
       padding={space.mdPlus}
       onTap={onOpen}
       testID={`order-card-${order.id}`}
-      accessibilityLabel={`الطلب ${order.number}`}
+      holdsControls
     >
       <View style={styles.row}>
         <View
@@ -67,7 +67,14 @@ export function OrderCard({
         <View style={styles.content}>
           <View style={styles.head}>
             <View style={styles.flex}>
-              <Text style={styles.number}>{order.number}</Text>
+              <Text
+                style={styles.number}
+                onPress={onOpen}
+                accessibilityRole="button"
+                accessibilityLabel={`الطلب ${order.number}`}
+              >
+                {order.number}
+              </Text>
               <Text
                 style={styles.sub}
               >{`${fmtCount(order.lines)} صنف  •  ${fmtDate(order.submitted_at)}`}</Text>

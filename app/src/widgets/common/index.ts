@@ -5,6 +5,7 @@ export { BACK_LABEL, BackAction } from './back_action';
 export { confirmDialog, DialogHost } from './confirm_dialog';
 export { useDialogQueue } from './dialog_queue';
 export { AppDialog, CLOSE_LABEL } from './app_dialog';
+export { AppSwitch, SWITCH_COLOURS } from './app_switch';
 export { useFocusTrap } from './focus_trap';
 export { decorative, decorativeButton, materialIcon, PaperIcon, type IconName } from './icon';
 export { TextField, type TextFieldProps } from './text_field';
