@@ -1,7 +1,7 @@
 // Every screen and state a customer meets, checked by axe-core against the WCAG 2.2 A and AA
 // rules: a serious or critical violation anywhere fails the journey, each printed with its rule,
 // the element and the rule's help.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 

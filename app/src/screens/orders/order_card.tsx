@@ -53,12 +53,7 @@ export function OrderCard({
   const paymentChip =
     !_noPaymentChip.has(order.status) && order.payment_status !== PaymentStatus.unpaid;
   return (
-    <Panel
-      padding={space.mdPlus}
-      onTap={onOpen}
-      testID={`order-card-${order.id}`}
-      holdsControls
-    >
+    <Panel padding={space.mdPlus} onTap={onOpen} testID={`order-card-${order.id}`} holdsControls>
       <View style={styles.row}>
         <View
           style={[styles.stripe, { backgroundColor: stripeColour(order.status) }]}
