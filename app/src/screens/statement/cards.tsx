@@ -49,7 +49,6 @@ export function invoice(row: StatementInvoice) {
     <Panel
       padding={space.mdPlus}
       onTap={() => navigate(Routes.invoice, { id: row.invoice_id })}
-      accessibilityLabel={`فاتورة ${row.invoice_number}`}
       testID={`invoice-card-${row.invoice_id}`}
     >
       <View style={s.between}>
