@@ -86,7 +86,7 @@ test('an order open on screen shows the staff accepting it without a tap', async
     body: { submit: true },
   });
 
-  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
   await page.getByTestId(`order-card-${order.id}`).click();
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByTestId('order-status')).toHaveText('أُرسل للإدارة');
@@ -132,7 +132,7 @@ test('unsaved edits on an open order the staff reprices give way to the new pric
       can_edit: true,
     });
   await priced(1000);
-  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
   await page.getByTestId(`order-card-${order.id}`).click();
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByText(number)).toBeVisible();
