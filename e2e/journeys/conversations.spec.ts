@@ -68,7 +68,7 @@ test('a staff notification raises the bell live; the list opens it on its order 
   expect(list.notifications.find((n) => n.title === 'تم تسعير طلبك')?.read_at).not.toBeNull();
   expect(list.unread).toBe(before + 1);
 
-  await page.getByRole('tab', { name: 'المتجر' }).click();
+  await page.getByTestId('nav-0').click();
   await expect(page.getByTestId('store-notifications-badge')).toHaveText(String(before + 1));
 });
 

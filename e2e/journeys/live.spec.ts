@@ -15,7 +15,8 @@ test('sign-in opens the home shell on the store tab', async ({ page }) => {
   const c = await newCustomer();
   await signIn(page, c.username, c.password);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'المتجر' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('nav-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('nav-0')).toHaveAttribute('role', 'tab');
   await shot(page, 'home-shell');
 });
 
