@@ -29,7 +29,9 @@ const PROPS = {
 };
 const VALUES = { left: 'start', right: 'end' };
 
-function swap(style) {
+// The logical names written for physical ones, so that compiled classes can be keyed back by the
+// physical name (see `atomic`).
+function swap(style, renamed = null) {
   if (style == null || typeof style !== 'object') return style;
   let out = null;
   for (const key in style) {
@@ -41,7 +43,10 @@ function swap(style) {
     if (prop !== undefined) {
       delete out[key];
       // an explicit start/end value wins over the physical one
-      if (out[prop] === undefined) out[prop] = value;
+      if (out[prop] === undefined) {
+        out[prop] = value;
+        if (renamed) renamed.set(prop, key);
+      }
     } else {
       out[key] = VALUES[value];
     }
@@ -50,6 +55,19 @@ function swap(style) {
 }
 
 export { stringifyValueWithProperty };
-export const atomic = (style) => atomicLtr(swap(style));
+// A view's styles are merged property by property, by the names of its compiled classes and of
+// its inline style: a class compiled from `left` must keep the name `left`, or a `left` given
+// inline earlier in the same style list (as the toolkit's text fields do under their label's
+// patch) would not be replaced by it and would win.
+export const atomic = (style) => {
+  const renamed = new Map();
+  const [compiled, rules] = atomicLtr(swap(style, renamed));
+  for (const [logical, physical] of renamed) {
+    if (!(logical in compiled)) continue;
+    compiled[physical] = compiled[logical];
+    delete compiled[logical];
+  }
+  return [compiled, rules];
+};
 export const classic = (style, name) => classicLtr(swap(style), name);
 export const inline = (style, isRTL) => inlineLtr(swap(style), isRTL);

@@ -67,10 +67,7 @@ test('each tab has its address; from another tab, back and Escape go to the stor
   // A reload comes back to the same tab once the session is restored.
   await page.reload();
   await expect(page.getByTestId('orders-screen')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
 
   await page.getByTestId('nav-1').click();
   await expect(page.getByTestId('cart-screen')).toBeVisible();

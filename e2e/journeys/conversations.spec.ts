@@ -55,14 +55,12 @@ test('a staff notification raises the bell live; the list opens it on its order 
   await expect(screen.getByText('تحديد الكل كمقروء')).toBeVisible();
   await shot(page, 'notifications');
 
+  // The row is named by what it shows: title, text and date.
   await screen
-    .getByRole('button', { name: `تم تسعير طلبك. الطلب ${order.number} بانتظار موافقتك` })
+    .getByRole('button', { name: `تم تسعير طلبك الطلب ${order.number} بانتظار موافقتك` })
     .click();
   await expect(screen).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
   const list = await get<{
     notifications: { title: string; read_at: string | null }[];
     unread: number;
@@ -70,7 +68,7 @@ test('a staff notification raises the bell live; the list opens it on its order 
   expect(list.notifications.find((n) => n.title === 'تم تسعير طلبك')?.read_at).not.toBeNull();
   expect(list.unread).toBe(before + 1);
 
-  await page.getByRole('button', { name: 'المتجر' }).click();
+  await page.getByTestId('nav-0').click();
   await expect(page.getByTestId('store-notifications-badge')).toHaveText(String(before + 1));
 });
 

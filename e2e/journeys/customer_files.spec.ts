@@ -54,7 +54,7 @@ test("a chat picture bypasses the browser's cache and leaves nothing in it after
   expect((await catalogue[0].allHeaders())['cache-control']).toBeUndefined();
 
   await chat.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('tab', { name: 'المزيد' }).click();
   await page.getByTestId('more-row-settings').click();
   await page.getByTestId('settings-sign-out').click();
   await page.getByTestId('confirm-dialog').getByText('خروج', { exact: true }).click();

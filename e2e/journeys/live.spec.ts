@@ -15,10 +15,8 @@ test('sign-in opens the home shell on the store tab', async ({ page }) => {
   const c = await newCustomer();
   await signIn(page, c.username, c.password);
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'المتجر' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByTestId('nav-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('nav-0')).toHaveAttribute('role', 'tab');
   await shot(page, 'home-shell');
 });
 
@@ -44,10 +42,7 @@ test('a staff notification floats in at once and its tap opens the order', async
   await expect(page.getByTestId('order-detail')).toBeVisible();
   await expect(page.getByTestId('order-detail')).toContainText('تفاصيل الطلب');
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await expect(page.getByRole('button', { name: 'طلباتي' })).toHaveAttribute(
-    'aria-selected',
-    'true',
-  );
+  await expect(page.getByRole('tab', { name: 'طلباتي' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a token revoked on the server signs the customer out with the notice', async ({ page }) => {

@@ -85,7 +85,7 @@ test('an order open on screen shows the staff accepting it without a tap', async
     body: { submit: true },
   });
 
-  await page.getByRole('button', { name: 'طلباتي' }).click();
+  await page.getByRole('tab', { name: 'طلباتي' }).click();
   await page.getByTestId(`order-card-${order.id}`).click();
   const detail = page.getByTestId('order-detail');
   await expect(detail.getByTestId('order-status')).toHaveText('أُرسل للإدارة');

@@ -64,7 +64,10 @@ test('two similar tiles with their steppers still read apart', async ({ page }) 
   const results = page.getByTestId('search-results');
   const names = ['شاشة سامسونج Galaxy A12 OLED', 'شاشة سامسونج Galaxy A12 أصلية'];
   for (const name of names) {
-    const tile = results.getByRole('button', { name, exact: true });
+    // The tile holds its own buttons, so its name is its title's.
+    const tile = results
+      .locator('[data-testid^="item-tile-"]')
+      .filter({ has: page.getByRole('button', { name, exact: true }) });
     await expect(tile).toBeVisible();
     const add = tile.getByRole('button', { name: 'إضافة إلى السلة' });
     await add.click();

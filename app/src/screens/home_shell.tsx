@@ -23,7 +23,7 @@ import {
 import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
-import { useInView, useSnackClearance, Screen } from '../widgets/common';
+import { decorative, useInView, useSnackClearance, Screen } from '../widgets/common';
 import { CartScreen } from './cart';
 import type { HomeTabScreenProps } from './home_tabs';
 import { MoreScreen } from './more';
@@ -59,7 +59,7 @@ const _NavItem = function NavItem(props: {
     <Pressable
       style={styles.itemPress}
       onPress={props.onTap}
-      accessibilityRole="button"
+      accessibilityRole="tab"
       accessibilityLabel={props.label}
       accessibilityState={{ selected }}
       aria-selected={selected}
@@ -71,6 +71,7 @@ const _NavItem = function NavItem(props: {
             name={selected ? props.selectedIcon : props.icon}
             size={NAV_BAR.iconSize}
             color={tint}
+            {...decorative}
           />
           {props.badge ? <_CountBadge source={props.badge} /> : null}
         </View>
@@ -137,6 +138,7 @@ export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View style={styles.float} pointerEvents="box-none">
       <View
+        accessibilityRole="tablist"
         style={[
           styles.bar,
           { marginBottom: NAV_BAR.below + insets.bottom, marginTop: NAV_BAR.above },

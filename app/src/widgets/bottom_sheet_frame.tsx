@@ -6,7 +6,7 @@
 // The swipe is the gesture handler's, so on Android it shares the touch with the body's native
 // scroll view instead of losing it to the scroll view once the finger has moved; the gesture's
 // callbacks run on the JavaScript side and move the sheet through React Native's Animated.
-import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -30,6 +30,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radii, space } from '../core/theme';
+import { useFocusTrap } from './common/focus_trap';
+import { decorativeButton } from './common/icon';
 
 /** A vertical move this long starts the swipe; a horizontal one this long first leaves it to a pager. */
 const SWIPE_START = 8;
@@ -239,6 +241,10 @@ export function BottomSheetFrame({
       });
   }, [testID, motion, offset, gone, live]);
 
+  // Keyboard focus stays in the open sheet and goes back to what opened it.
+  const sheetRef = useRef<View>(null);
+  useFocusTrap(visible, sheetRef);
+
   const body = useMemo<_SheetBody>(
     () => ({
       pan,
@@ -264,13 +270,14 @@ export function BottomSheetFrame({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => live.onClose()}
-          accessibilityLabel="إغلاق"
-          importantForAccessibility="no"
+          // A tap outside is for the finger; back and Escape close the sheet for everyone else.
+          {...decorativeButton}
           testID={`${testID}-backdrop`}
         />
       </Animated.View>
       <GestureDetector gesture={pan}>
         <Animated.View
+          ref={sheetRef}
           style={[styles.sheet, { height, transform: [{ translateY: offset }] }]}
           testID={`${testID}-frame`}
         >

@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../core/theme';
+import { platform } from '../platform';
 import { BackAction } from './common';
 import { NetImage } from './net_image';
 
@@ -74,6 +75,17 @@ export function ImageViewer({ url, onClose }: { url: string | null; onClose: () 
     zoom.reset();
     onClose();
   };
+  // Back and Escape close the viewer alone: asked before the screens' own back, which would
+  // otherwise also leave the chat under it.
+  const open = url !== null;
+  useEffect(() => {
+    if (!open) return;
+    return platform.backButton.onBack(() => {
+      zoom.reset();
+      onClose();
+      return true;
+    });
+  }, [open, zoom, onClose]);
   return (
     <Modal visible={url !== null} onRequestClose={_close} animationType="fade">
       <GestureHandlerRootView style={styles.page}>

@@ -7,7 +7,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors, filledButton, type, space } from '../core/theme';
 import { updateDialogSlot, type UpdatePrompt } from '../core/update_check';
-import { materialIcon, useDialogQueue } from './common';
+import { AppDialog, decorative, materialIcon, useDialogQueue } from './common';
 
 export const UPDATE_NOTE = 'ثبّته فوق التطبيق الحالي دون حذفه، وتبقى بياناتك كما هي.';
 
@@ -31,19 +31,18 @@ export function UpdateDialogHost() {
   const prompt = shown.request;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         key={shown.id}
         visible={visible}
         // A tap outside or the back button puts an optional update off; a forced one stays.
         dismissable={!prompt.forced}
-        dismissableBackButton={!prompt.forced}
         onDismiss={() => close(false)}
         style={styles.dialog}
         testID={prompt.forced ? 'update-dialog-forced' : 'update-dialog'}
       >
         <Dialog.Icon
           icon={({ size, color }) => (
-            <MaterialIcons name="system-update" size={size} color={color} />
+            <MaterialIcons name="system-update" size={size} color={color} {...decorative} />
           )}
           size={40}
           color={colors.ink}
@@ -74,7 +73,7 @@ export function UpdateDialogHost() {
             تحديث الآن
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -92,7 +92,7 @@ function renderShell(over: RouteName[] = []) {
   return { ...view, ref, routes };
 }
 
-const tabButton = (name: string) => screen.getByRole('button', { name });
+const tabButton = (name: string) => screen.getByRole('tab', { name });
 
 test.each([
   [100, '99+'],

@@ -381,7 +381,7 @@ test('the fields carry their autofill hints and the eye button shows and hides t
   const user = screen.getByTestId('login-username');
   expect(user.props).toMatchObject({ autoComplete: 'username', textContentType: 'username' });
   expect(screen.getByTestId('login-password').props).toMatchObject({
-    autoComplete: 'password',
+    autoComplete: 'current-password',
     textContentType: 'password',
     secureTextEntry: true,
   });

@@ -85,7 +85,7 @@ describe('NotificationsScreen', () => {
     await screen.findByText('إشعار 3');
     expect(appState.unreadNotifications.value).toBe(2);
 
-    fireEvent.press(screen.getByLabelText('إشعار 3. نص 3'));
+    fireEvent.press(screen.getByText('إشعار 3'));
     await waitFor(() => expect(goBack).toHaveBeenCalledTimes(1));
     expect(posts()).toEqual(['/api/notifications/3/read']);
     await waitFor(() => expect(appState.unreadNotifications.value).toBe(1));
@@ -110,7 +110,7 @@ describe('NotificationsScreen', () => {
     serve([note(1, extra)]);
     show();
     await screen.findByText('إشعار 1');
-    fireEvent.press(screen.getByLabelText('إشعار 1. نص 1'));
+    fireEvent.press(screen.getByText('إشعار 1'));
     await waitFor(() => expect(posts()).toEqual(['/api/notifications/1/read']));
     await waitFor(() => expect(screen.queryByTestId('notification-unread')).toBeNull());
     const led = where.tab ? [tabVisit(where.tab)] : [];
@@ -122,7 +122,7 @@ describe('NotificationsScreen', () => {
     serve([note(2, { type: 'chat', read_at: '2026-11-30T08:00:00Z' })]);
     show();
     await screen.findByText('إشعار 2');
-    fireEvent.press(screen.getByLabelText('إشعار 2. نص 2'));
+    fireEvent.press(screen.getByText('إشعار 2'));
     await waitFor(() => expect(visits).toHaveLength(1));
     expect(posts()).toEqual([]);
   });
@@ -132,7 +132,7 @@ describe('NotificationsScreen', () => {
     shop.routes['POST /api/notifications/5/read'] = () => failing('الخادم مشغول');
     show();
     await screen.findByText('إشعار 5');
-    fireEvent.press(screen.getByLabelText('إشعار 5. نص 5'));
+    fireEvent.press(screen.getByText('إشعار 5'));
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(visits).toEqual([tabVisit('orders')]);
     expect(screen.getByTestId('notification-unread')).toBeTruthy();

@@ -147,7 +147,7 @@ describe('StatementScreen', () => {
     await screen.findByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت');
     expect(screen.queryByText('فاتورة INV-5001')).toBeNull();
     expect(screen.queryByTestId('stat-total')).toBeNull();
-    expect(screen.getByTestId('period-30').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('period-30').props.accessibilityState.checked).toBe(true);
 
     thirty = () => ok(THIRTY);
     fireEvent.press(screen.getByText('إعادة المحاولة'));

@@ -10,14 +10,22 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Text, TextInput } from 'react-native-paper';
 
 import { ApiException, MSG_UNEXPECTED } from '../../core/api';
 import { rootNavigator } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, filledButton, radii, type, space } from '../../core/theme';
 import { useChangePassword } from '../../queries/account';
-import { BackAction, showSnack, Screen, ScreenBody } from '../../widgets/common';
+import {
+  BackAction,
+  decorative,
+  showSnack,
+  Screen,
+  ScreenBody,
+  TextField,
+  type IconName,
+} from '../../widgets/common';
 import { validatePasswords, type PasswordErrors } from './rules';
 
 export { validatePasswords } from './rules';
@@ -29,16 +37,11 @@ export const FORCED_NOTE =
 type FieldName = 'current' | 'next' | 'confirm';
 
 const _Field = function Field({
-  label,
-  icon,
-  error,
-  hint,
-  eye,
-  inputRef,
+  returnKeyType,
   ...props
 }: {
   label: string;
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   secureTextEntry: boolean;
@@ -46,41 +49,19 @@ const _Field = function Field({
   onSubmitEditing: () => void;
   error: string | null;
   hint?: string;
-  eye?: React.ReactNode;
+  trailing?: React.ReactNode;
   inputRef?: React.Ref<NativeTextInput>;
   testID: string;
 }) {
   return (
     <View style={styles.field}>
-      <TextInput
+      <TextField
         {...props}
-        ref={inputRef}
-        label={label}
-        mode="outlined"
-        error={error !== null}
+        returnKeyType={returnKeyType}
         autoCapitalize="none"
         autoCorrect={false}
-        outlineColor={colors.line}
-        activeOutlineColor={colors.ink}
-        outlineStyle={{ borderRadius: radii.input, borderWidth: 1.5 }}
-        style={styles.input}
-        left={
-          <TextInput.Icon
-            icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-          />
-        }
-        right={eye}
-        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
       />
-      {error !== null ? (
-        <HelperText type="error" visible testID={`${props.testID}-error`}>
-          {error}
-        </HelperText>
-      ) : hint ? (
-        <HelperText type="info" visible style={styles.hint}>
-          {hint}
-        </HelperText>
-      ) : null}
     </View>
   );
 };
@@ -150,7 +131,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
     );
   };
 
-  const eyeLabel = obscured ? 'إظهار' : 'إخفاء';
+  const eyeLabel = obscured ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   return (
     <Screen testID={forced ? 'change-password-forced' : 'change-password'}>
       <Appbar.Header style={styles.appBar}>
@@ -199,13 +180,14 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
             onSubmitEditing={() => confirmRef.current?.focus()}
             error={errors.next ?? null}
             hint="6 أحرف على الأقل"
-            eye={
+            trailing={
               <TextInput.Icon
                 icon={({ size, color }) => (
                   <MaterialIcons
                     name={obscured ? 'visibility' : 'visibility-off'}
                     size={size}
                     color={color}
+                    {...decorative}
                   />
                 )}
                 onPress={() => setObscured((o) => !o)}
@@ -262,8 +244,6 @@ const styles = StyleSheet.create({
   },
   forcedNoteText: { color: colors.amber, fontWeight: '700', lineHeight: 22 },
   field: { marginBottom: space.md },
-  input: { backgroundColor: colors.surface },
-  hint: { color: colors.textSecondary },
   formError: {
     backgroundColor: colors.redSoft,
     borderRadius: radii.input,

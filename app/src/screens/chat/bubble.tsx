@@ -53,7 +53,7 @@ export function Bubble({
       {url !== null && message.isImage ? (
         <Pressable
           onPress={() => onViewImage(url)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel="عرض الصورة"
           testID="chat-picture"
         >

@@ -107,6 +107,9 @@ export function EliteStatementScreen({
         }
         contentContainerStyle={s.list}
         refreshControl={<AppRefreshControl {...pull} />}
+        // Its lines are text alone: the list itself takes focus, so the keyboard can scroll it.
+        focusable
+        accessibilityLabel="حركات الحساب"
         testID="ledger-list"
       />
     );

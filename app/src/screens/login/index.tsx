@@ -3,13 +3,13 @@
 // where only the shop can help, buttons to reach its management.
 import React from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { serverAddressMissing } from '../../core/config';
 import { useNotifier } from '../../core/hooks';
 import { session } from '../../core/session';
 import { colors, space } from '../../core/theme';
-import { decorative, materialIcon, Screen, useScreenInsets } from '../../widgets/common';
+import { Screen, useScreenInsets } from '../../widgets/common';
 import { useOpenContact } from '../../widgets/contact';
 import { PcbPattern } from '../../widgets/pcb';
 import { useLoginActions } from './actions';
@@ -80,7 +80,7 @@ export function LoginScreen() {
               value={state.username}
               onChangeText={setUsername}
               error={shownUserError}
-              left={<TextInput.Icon icon={materialIcon('person')} {...decorative} />}
+              icon="person"
               autoComplete="username"
               textContentType="username"
               importantForAutofill="yes"

@@ -1,7 +1,7 @@
 // The sign-in screen's views: the notice banner, the error card with the management contacts,
 // the left-to-right fields, the password's eye with its tooltip, and the sign-in button.
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React from 'react';
 import {
   Platform,
   Pressable,
@@ -9,18 +9,17 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  Button,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Button, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { colors, radii, type, space } from '../../core/theme';
 import type { Contact } from '../../models/models';
-import { decorative, materialIcon, Spinner, Tooltip } from '../../widgets/common';
+import {
+  materialIcon,
+  Spinner,
+  TextField,
+  Tooltip,
+  type TextFieldProps,
+} from '../../widgets/common';
 
 // The typed user name and password are Latin text: laid out left to right inside the Arabic form.
 // react-native-web takes a field's direction from its `dir`, not from its style.
@@ -88,49 +87,28 @@ export function ErrorCard({
   );
 }
 
-/** A left-to-right field in the app's input style: border 1.5, 2 while focused. */
+/** A left-to-right field of the sign-in form. */
 export function LoginField({
   error,
   testID,
   ...props
-}: Omit<TextInputProps, 'error' | 'testID' | 'ref'> & {
+}: Omit<TextFieldProps, 'error' | 'testID' | 'label'> & {
+  label: string;
   error: string | null;
   testID: string;
-  ref?: React.Ref<NativeTextInput>;
 }) {
-  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <TextInput
-        // Named by its label, which Paper draws apart from the field.
-        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+      <TextField
         {...props}
         testID={testID}
-        mode="outlined"
-        error={error !== null}
+        error={error}
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
-        outlineColor={colors.line}
-        activeOutlineColor={colors.ink}
-        outlineStyle={{ borderRadius: radii.input, borderWidth: focused ? 2 : 1.5 }}
-        style={styles.input}
-        contentStyle={styles.ltr}
+        inputStyle={styles.ltr}
         {..._leftToRight}
-        onFocus={(e) => {
-          setFocused(true);
-          props.onFocus?.(e);
-        }}
-        onBlur={(e) => {
-          setFocused(false);
-          props.onBlur?.(e);
-        }}
       />
-      {error !== null ? (
-        <HelperText type="error" visible testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 }
@@ -190,15 +168,15 @@ export function PasswordField({
   const eyeLabel = obscure ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   return (
     <LoginField
-      ref={inputRef}
+      inputRef={inputRef}
       testID="login-password"
       label="كلمة المرور"
       value={value}
       onChangeText={onChangeText}
       error={error}
       secureTextEntry={obscure}
-      left={<TextInput.Icon icon={materialIcon('lock')} {...decorative} />}
-      right={
+      icon="lock"
+      trailing={
         <TextInput.Icon
           icon={({ size, color }) => (
             <_EyeTip
@@ -214,7 +192,7 @@ export function PasswordField({
           testID="login-eye"
         />
       }
-      autoComplete="password"
+      autoComplete="current-password"
       textContentType="password"
       importantForAutofill="yes"
       returnKeyType="done"
@@ -264,7 +242,6 @@ const styles = StyleSheet.create({
   },
   bannerText: { fontWeight: '700', fontSize: 14 },
   field: { marginTop: space.mdPlus },
-  input: { backgroundColor: colors.surface },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   errorCard: {
     marginTop: space.mdPlus,

@@ -4,7 +4,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { versionLine } from '../../core/build_info';
 import { ltr } from '../../core/format';
@@ -21,6 +20,7 @@ import { notifySound } from '../../core/sound';
 import { colors, space } from '../../core/theme';
 import { toStr } from '../../models/json_read';
 import {
+  AppSwitch,
   confirmDialog,
   Panel,
   SectionTitle,
@@ -61,13 +61,10 @@ const _SoundPanel = function SoundPanel() {
           <Text style={styles.rowTitle}>صوت الإشعارات</Text>
           <Text style={styles.rowSubtitle}>نغمة عند وصول إشعار جديد</Text>
         </View>
-        <Switch
+        <AppSwitch
           value={enabled}
           onValueChange={(value) => void notifySound.setEnabled(value)}
-          color={colors.ink}
-          accessibilityLabel="صوت الإشعارات"
-          accessibilityRole="switch"
-          accessibilityState={{ checked: enabled }}
+          label="صوت الإشعارات"
           testID="settings-sound"
         />
       </View>

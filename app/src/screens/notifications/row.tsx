@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fmtDate, ltr } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import type { AppNotification } from '../../models/conversations';
-import { Panel, type IconName } from '../../widgets/common';
+import { decorative, Panel, type IconName } from '../../widgets/common';
 
 const _icons: Record<string, IconName> = {
   chat: 'forum',
@@ -29,12 +29,11 @@ export function NotificationRow({ n, onTap }: { n: AppNotification; onTap: () =>
       padding={space.mdPlus}
       color={unread ? colors.unreadNotification : colors.surface}
       onTap={onTap}
-      accessibilityLabel={n.body ? `${n.title}. ${n.body}` : n.title}
       testID={unread ? 'notification-unread' : 'notification-read'}
     >
       <View style={styles.row}>
         <View style={styles.badge}>
-          <MaterialIcons name={_icon(n.type)} size={22} color={colors.yellow} />
+          <MaterialIcons name={_icon(n.type)} size={22} color={colors.yellow} {...decorative} />
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, unread ? styles.titleUnread : styles.titleRead]}>

@@ -54,12 +54,7 @@ export function OrderCard({
   const paymentChip =
     !_noPaymentChip.has(order.status) && order.payment_status !== PaymentStatus.unpaid;
   return (
-    <Panel
-      padding={space.mdPlus}
-      onTap={onOpen}
-      testID={`order-card-${order.id}`}
-      accessibilityLabel={`الطلب ${order.number}`}
-    >
+    <Panel padding={space.mdPlus} onTap={onOpen} testID={`order-card-${order.id}`} holdsControls>
       <View style={styles.row}>
         <View
           style={[styles.stripe, { backgroundColor: stripeColour(order.status) }]}
@@ -68,7 +63,14 @@ export function OrderCard({
         <View style={styles.content}>
           <View style={styles.head}>
             <View style={styles.flex}>
-              <Text style={styles.number}>{whole(order.number)}</Text>
+              <Text
+                style={styles.number}
+                onPress={onOpen}
+                accessibilityRole="button"
+                accessibilityLabel={`الطلب ${order.number}`}
+              >
+                {whole(order.number)}
+              </Text>
               <Text
                 style={styles.sub}
               >{`${countAr(order.lines, ITEMS)}  •  ${fmtDate(order.submitted_at)}`}</Text>

@@ -1,17 +1,18 @@
 // The payment screen's list: the intro with what is left to pay, the shop's methods, the booking
 // note of a deferred method or the transfer form, the red message, and the buttons.
-import React, { useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { fmtMoney } from '../../core/format';
-import { colors, filledButton, outlinedButton, radii, space } from '../../core/theme';
+import { colors, filledButton, outlinedButton, space } from '../../core/theme';
 import type { OrderDetail } from '../../models/orders';
 import {
   EmptyState,
   materialIcon,
   Panel,
   SectionTitle,
+  TextField,
   type IconName,
   useScreenInsets,
 } from '../../widgets/common';
@@ -196,15 +197,9 @@ const _MessagePanel = function MessagePanel({ text }: { text: string }) {
 };
 
 const _Field = function Field({
-  label,
   icon,
-  value,
-  onChangeText,
-  error = null,
-  keyboardType,
-  maxLength,
   affix,
-  testID,
+  ...props
 }: {
   label: string;
   icon: IconName;
@@ -216,33 +211,14 @@ const _Field = function Field({
   affix?: string;
   testID: string;
 }) {
-  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChangeText}
-        error={error !== null}
-        keyboardType={keyboardType}
-        maxLength={maxLength}
-        left={<TextInput.Icon icon={materialIcon(icon)} />}
-        right={affix ? <TextInput.Affix text={affix} /> : undefined}
-        outlineColor={colors.line}
-        activeOutlineColor={colors.ink}
-        outlineStyle={{ borderRadius: radii.input, borderWidth: focused ? 2 : 1.5 }}
-        style={styles.input}
-        contentStyle={styles.inputText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        testID={testID}
+      <TextField
+        {...props}
+        icon={icon}
+        trailing={affix ? <TextInput.Affix text={affix} /> : undefined}
+        inputStyle={styles.inputText}
       />
-      {error !== null ? (
-        <HelperText type="error" visible testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
     </View>
   );
 };
@@ -255,7 +231,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700', color: colors.ink, lineHeight: 22 },
   message: { fontWeight: '700', color: colors.red },
   field: { marginBottom: space.md },
-  input: { backgroundColor: colors.surface },
   // The start side, as every style's left is in a right-to-left layout (Paper's own default, the
   // physical right, lands at the end there).
   inputText: { textAlign: 'left' },

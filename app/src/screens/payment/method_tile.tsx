@@ -8,7 +8,9 @@ import { ltr } from '../../core/format';
 import { colors, panelShadow, space } from '../../core/theme';
 import type { PaymentMethod } from '../../models/models';
 import { platform } from '../../platform';
-import { materialIcon, showSnack, Tooltip } from '../../widgets/common';
+import { decorative, materialIcon, showSnack, Tooltip } from '../../widgets/common';
+
+const RADIO_ICON = 22;
 
 export function MethodTile({
   method,
@@ -26,27 +28,33 @@ export function MethodTile({
       () => {},
     );
   };
+  // The choice itself is the radio; the account it shows once chosen, with its copy button, is
+  // beside it rather than inside (a control inside another cannot be reached).
   return (
-    <Pressable
-      onPress={onTap}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      accessibilityLabel={method.name}
-      style={[styles.tile, selected ? styles.selected : [styles.unselected, panelShadow]]}
-      testID={`method-${method.id}`}
-    >
-      <View style={styles.row}>
+    <View style={[styles.tile, selected ? styles.selected : [styles.unselected, panelShadow]]}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="radio"
+        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
+        accessibilityLabel={method.name}
+        style={styles.row}
+        testID={`method-${method.id}`}
+      >
         <MaterialIcons
           name={selected ? 'radio-button-checked' : 'radio-button-unchecked'}
-          size={22}
+          size={RADIO_ICON}
           color={selected ? colors.ink : colors.textSecondary}
+          {...decorative}
         />
-        <View style={styles.body}>
-          <Text style={styles.name}>{method.name}</Text>
-          {selected && method.account_name !== null ? (
+        <Text style={[styles.name, styles.body]}>{method.name}</Text>
+      </Pressable>
+      {selected ? (
+        <View style={[styles.body, styles.details]}>
+          {method.account_name !== null ? (
             <Text style={styles.detail}>باسم: {method.account_name}</Text>
           ) : null}
-          {selected && method.account_number !== null ? (
+          {method.account_number !== null ? (
             <View style={styles.numberRow}>
               <Text style={[styles.detail, styles.number]}>
                 الرقم: {ltr(method.account_number)}
@@ -63,12 +71,12 @@ export function MethodTile({
               </Tooltip>
             </View>
           ) : null}
-          {selected && method.instructions !== null ? (
+          {method.instructions !== null ? (
             <Text style={styles.instructions}>{method.instructions}</Text>
           ) : null}
         </View>
-      </View>
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -83,5 +91,7 @@ const styles = StyleSheet.create({
   number: { fontWeight: '700' },
   numberRow: { flexDirection: 'row', alignItems: 'center' },
   copy: { margin: 0 },
+  // Under the name, past the radio's circle.
+  details: { marginStart: RADIO_ICON + space.smPlus, marginTop: space.xs },
   instructions: { fontSize: 13, color: colors.textSecondary },
 });

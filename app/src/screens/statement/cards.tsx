@@ -73,7 +73,6 @@ export function invoice(row: StatementInvoice, payment?: CardPayment) {
     <Panel
       padding={space.mdPlus}
       onTap={() => navigate(Routes.invoice, { id: row.invoice_id })}
-      accessibilityLabel={`فاتورة ${row.invoice_number}`}
       testID={`invoice-card-${row.invoice_id}`}
     >
       <View style={s.between}>

@@ -16,7 +16,7 @@ const _PeriodChips = function PeriodChips({
   onChoose: (key: PeriodKey) => void;
 }) {
   return (
-    <View style={styles.chips}>
+    <View style={styles.chips} accessibilityRole="radiogroup">
       {STATEMENT_PERIODS.map((p) => {
         const on = p.key === selected;
         return (
@@ -24,9 +24,9 @@ const _PeriodChips = function PeriodChips({
             key={p.key}
             onPress={() => onChoose(p.key)}
             style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            aria-selected={on}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             testID={`period-${p.key}`}
           >
             <Text style={[styles.chipText, { color: on ? colors.yellow : colors.textSecondary }]}>

@@ -96,7 +96,12 @@ const settledOpen = (testID: string) =>
 
 const closings: [string, (testID: string) => void][] = [
   ['a swipe down', swipeClosed],
-  ['a tap outside', (testID) => fireEvent.press(screen.getByTestId(`${testID}-backdrop`))],
+  // The backdrop is for the finger alone: hidden from screen readers.
+  [
+    'a tap outside',
+    (testID) =>
+      fireEvent.press(screen.getByTestId(`${testID}-backdrop`, { includeHiddenElements: true })),
+  ],
   ['the back action', () => act(() => void backHandlers.at(-1)?.())],
 ];
 

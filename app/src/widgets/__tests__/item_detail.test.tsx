@@ -264,7 +264,7 @@ describe('the add action', () => {
     renderApp();
     const { closed } = await open();
     await loaded();
-    fireEvent.press(screen.getByTestId('item-sheet-backdrop'));
+    fireEvent.press(screen.getByTestId('item-sheet-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(closed()).toBe(true));
     await waitFor(gone('item-detail'));
     expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);

@@ -1,15 +1,23 @@
 // The app bar's back arrow, named in Arabic for screen readers and the browser (Paper names it
-// "Back").
+// "Back"), its arrow hidden from them (Paper's own arrow is an unnamed picture in the browser).
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
+import { decorative } from './icon';
 
 export const BACK_LABEL = 'رجوع';
 
+// Back points to the start side, which is the right in the app's right-to-left layout.
+const _arrow = ({ size, color }: { size: number; color: string }) => (
+  <MaterialCommunityIcons name="arrow-right" size={size} color={color} {...decorative} />
+);
+
 export function BackAction(
-  props: Omit<ComponentProps<typeof Appbar.BackAction>, 'accessibilityLabel'>,
+  props: Omit<ComponentProps<typeof Appbar.Action>, 'accessibilityLabel' | 'icon'>,
 ) {
-  // eslint-disable-next-line no-restricted-syntax -- the one place that names Paper's arrow
-  return <Appbar.BackAction color={colors.ink} {...props} accessibilityLabel={BACK_LABEL} />;
+  return (
+    <Appbar.Action color={colors.ink} icon={_arrow} {...props} accessibilityLabel={BACK_LABEL} />
+  );
 }

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { confirmSlot } from '../../core/overlay';
 import { colors, type } from '../../core/theme';
+import { AppDialog } from './app_dialog';
 import { useDialogQueue } from './dialog_queue';
 
 /**
@@ -29,7 +30,7 @@ export function DialogHost() {
   const confirmColor = request.danger ? colors.red : colors.ink;
   return (
     <Portal>
-      <Dialog
+      <AppDialog
         key={shown.id}
         visible={visible}
         onDismiss={() => _close(false)}
@@ -54,7 +55,7 @@ export function DialogHost() {
             {request.confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

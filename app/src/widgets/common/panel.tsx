@@ -29,6 +29,12 @@ interface PanelProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * The panel holds controls of its own (a heart, a stepper, buttons): its whole area still takes
+   * a tap, but it is no control for the keyboard or screen readers, since a control inside another
+   * cannot be reached. The caller names its action with a control inside (the panel's title).
+   */
+  holdsControls?: boolean;
 }
 
 export function Panel({
@@ -41,6 +47,7 @@ export function Panel({
   style,
   testID,
   accessibilityLabel,
+  holdsControls = false,
 }: PanelProps) {
   const inner: StyleProp<ViewStyle> = [
     { borderRadius: radius },
@@ -61,8 +68,10 @@ export function Panel({
           // tile when the sheet or the screen it opened closes: the tile looked pressed until the
           // mouse moved away. A panel answers a press with its ripple alone, as on the phone.
           style={[inner, styles.clip, styles.noHover]}
-          accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
+          accessible={holdsControls ? false : undefined}
+          focusable={holdsControls ? false : undefined}
+          accessibilityRole={holdsControls ? undefined : 'button'}
+          accessibilityLabel={holdsControls ? undefined : accessibilityLabel}
           testID={testID}
         >
           <View>{children}</View>

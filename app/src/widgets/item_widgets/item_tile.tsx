@@ -43,7 +43,7 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
       padding={space.md}
       style={style}
       testID={testID ?? `item-tile-${item.id}`}
-      accessibilityLabel={item.name || UNNAMED_ITEM}
+      holdsControls
     >
       <View style={styles.tileRow}>
         <View style={styles.picture}>
@@ -53,7 +53,14 @@ function ItemTileView({ item, style, testID }: ItemTileProps) {
           </View>
         </View>
         <View style={styles.tileText}>
-          <Text style={styles.tileName} numberOfLines={2} ellipsizeMode="tail">
+          <Text
+            style={styles.tileName}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            onPress={_open}
+            accessibilityRole="button"
+            accessibilityLabel={item.name || UNNAMED_ITEM}
+          >
             {whole(item.name)}
           </Text>
           <View style={styles.tileFacts}>

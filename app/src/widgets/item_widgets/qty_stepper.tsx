@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors, space } from '../../core/theme';
 import { numericInput } from '../../core/typed_numbers';
 import type { IconName } from '../common';
-import { showSnack, Tooltip } from '../common';
+import { decorative, showSnack, Tooltip } from '../common';
 
 export const MAX_QTY = 10000;
 
@@ -78,6 +78,9 @@ export function typedQty(
   return { qty };
 }
 
+/** The smallest touch target of a control. */
+export const MIN_TOUCH = 44;
+
 /** One round button of a stepper; no action means disabled. The sheet uses a larger one. */
 export function StepButton({
   icon,
@@ -98,9 +101,16 @@ export function StepButton({
         accessibilityRole="button"
         accessibilityLabel={tooltip}
         accessibilityState={{ disabled: !action }}
+        // A finger's reach of at least 44 around the drawn circle.
+        hitSlop={Math.max(0, (MIN_TOUCH - size) / 2)}
         style={[styles.stepBtn, { width: size, height: size, borderRadius: size / 2 }]}
       >
-        <MaterialIcons name={icon} size={size / 2} color={action ? colors.ink : colors.disabled} />
+        <MaterialIcons
+          name={icon}
+          size={size / 2}
+          color={action ? colors.ink : colors.disabled}
+          {...decorative}
+        />
       </Pressable>
     </Tooltip>
   );
