@@ -1,6 +1,6 @@
 import { test } from '@playwright/test';
 
-import { expect, shot, signIn } from '../support';
+import { admin, expect, shot, signIn } from '../support';
 
 const DEMO_PASSWORD = process.env.SHOP_DEMO_PASSWORD ?? 'zelvo2026';
 
@@ -29,6 +29,12 @@ test('the staff account is refused with the customers-only message', async ({ pa
 });
 
 test('a demo account signs in', async ({ page }) => {
+  // Other journeys sign the seeded account in from their own browsers: free it for this one.
+  const { customer } = await admin<{ customer: { id: number } }>(
+    'GET',
+    '/customers/by-username/demo',
+  );
+  await admin('POST', `/customers/${customer.id}/reset-device`);
   await signIn(page, 'demo', DEMO_PASSWORD);
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await shot(page, 'demo-home');

@@ -82,7 +82,10 @@ test('a quantity typed on a tile’s number, in Arabic digits, is set at once', 
     .fill('شاشة سامسونج Galaxy A12');
   const tile = page
     .getByTestId('search-results')
-    .getByRole('button', { name: 'شاشة سامسونج Galaxy A12 OLED', exact: true });
+    .locator('[data-testid^="item-tile-"]')
+    .filter({
+      has: page.getByRole('button', { name: 'شاشة سامسونج Galaxy A12 OLED', exact: true }),
+    });
   await tile.getByRole('button', { name: 'إضافة إلى السلة' }).click();
   await tile.getByRole('button', { name: /^كتابة الكمية: / }).click();
   const field = tile.getByTestId('qty-input');

@@ -199,7 +199,7 @@ describe('NotificationsScreen', () => {
     ]);
     expect(appState.unreadNotifications.value).toBe(3);
 
-    fireEvent.press(screen.getByLabelText('إشعار 2. نص 2'));
+    fireEvent.press(screen.getByText('إشعار 2'));
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
     expect(screen.getAllByTestId('notification-read')).toHaveLength(1);

@@ -69,14 +69,27 @@ export interface CardPayment {
 
 export function invoice(row: StatementInvoice, payment?: CardPayment) {
   const remaining = row.owed;
+  const open = () => navigate(Routes.invoice, { id: row.invoice_id });
+  // With its pay button the card holds a control: its title is then the way in for the keyboard
+  // and screen readers, as a control may not sit inside another.
+  const paying = payment !== undefined && row.canPay;
   return (
     <Panel
       padding={space.mdPlus}
-      onTap={() => navigate(Routes.invoice, { id: row.invoice_id })}
+      onTap={open}
       testID={`invoice-card-${row.invoice_id}`}
+      holdsControls={paying}
     >
       <View style={s.between}>
-        <Text style={s.bold}>{`فاتورة ${row.invoice_number}`}</Text>
+        {paying ? (
+          <Text
+            style={s.bold}
+            onPress={open}
+            accessibilityRole="button"
+          >{`فاتورة ${row.invoice_number}`}</Text>
+        ) : (
+          <Text style={s.bold}>{`فاتورة ${row.invoice_number}`}</Text>
+        )}
         <Text style={s.small}>{fmtDate(row.created_at)}</Text>
       </View>
       <Text style={[s.small, styles.order]}>{whole(`للطلب ${row.number}`)}</Text>
@@ -96,7 +109,7 @@ export function invoice(row: StatementInvoice, payment?: CardPayment) {
           remaining !== null && remaining > 0 ? colors.red : row.isVoid ? colors.grey : undefined,
         )}
       </View>
-      {payment && row.canPay ? (
+      {paying ? (
         <Button
           mode="contained"
           icon={materialIcon('payments')}
