@@ -11,6 +11,7 @@ import { links } from './links';
 import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
+import { scanner } from './scanner';
 import { secureStore } from './secure_store';
 import type {
   Audio,
@@ -23,6 +24,7 @@ import type {
   Links,
   Pickers,
   PushService,
+  Scanner,
   SecureStore,
   SocketFactory,
 } from './types';
@@ -41,6 +43,8 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: Lifecycle;
   backButton: BackButton;
+  /** The camera's barcode reading. */
+  scanner: Scanner;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
   pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
@@ -58,6 +62,7 @@ const defaults: Platform = {
   clipboard,
   lifecycle,
   backButton,
+  scanner,
   pictureAddress,
 };
 

@@ -2,6 +2,8 @@
 // implementation (`name.native.ts`), a browser one where the browser differs from Node
 // (`name.web.ts`), a Node one (`name.ts`), and test doubles in `testing.ts`.
 
+import type { ComponentType } from 'react';
+
 // ---- http ----------------------------------------------------------------------------------
 
 export type HttpFailureKind = 'timeout' | 'socket' | 'tls' | 'client';
@@ -232,4 +234,21 @@ export interface BackButton {
    * earlier (the navigator's); true means handled. Answers its own removal.
    */
   onBack(handler: () => boolean): () => void;
+}
+
+/** Whether the camera may be used for scanning. */
+export type CameraAccess = 'granted' | 'refused' | 'unavailable';
+
+export interface ScanViewProps {
+  /** Each code read, as the symbol holds it; the view keeps reading until it is closed. */
+  onCode(code: string): void;
+}
+
+export interface Scanner {
+  /** Asks for the camera where it has not been allowed yet. */
+  requestAccess(): Promise<CameraAccess>;
+  /** The live camera picture that reads barcodes; null where there is no camera. */
+  View: ComponentType<ScanViewProps> | null;
+  /** Opens the app's settings, where the camera can be allowed; false where none can be opened. */
+  openSettings(): Promise<boolean>;
 }

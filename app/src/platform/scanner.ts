@@ -1,0 +1,8 @@
+// Node has no camera; view tests install a double that hands out codes.
+import type { Scanner } from './types';
+
+export const scanner: Scanner = {
+  requestAccess: async () => 'unavailable',
+  View: null,
+  openSettings: async () => false,
+};

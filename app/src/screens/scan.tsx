@@ -1,0 +1,144 @@
+// Scanning an item's barcode: the camera's picture until a code is read, then the item's detail
+// sheet over the screen the scan was opened from, or the search with the code when no item
+// carries it. A refused camera says so and offers the settings where it can be allowed.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { type RootStackParamList, Routes, navigate } from '../core/navigation';
+import { colors, space } from '../core/theme';
+import { platform, type CameraAccess } from '../platform';
+import { lookupScannedCode } from '../queries/catalog';
+import { AppBar, EmptyState, Screen } from '../widgets/common';
+import { showItemDetail } from '../widgets/item_widgets';
+
+export const SCAN_TITLE = 'مسح الباركود';
+/** The name of the buttons that open the scan. */
+export const SCAN_LABEL = 'مسح باركود صنف';
+export const CAMERA_REFUSED = 'لا يمكن مسح الباركود دون إذن الكاميرا.';
+export const CAMERA_REFUSED_WEB =
+  'اسمح لهذا الموقع باستخدام الكاميرا من إعدادات المتصفح ثم أعد المحاولة.';
+export const NO_CAMERA = 'لا توجد كاميرا يمكن استخدامها للمسح.';
+
+type State = CameraAccess | 'asking';
+
+export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'scan'>) {
+  const client = useQueryClient();
+  const [access, setAccess] = useState<State>('asking');
+  const [canOpenSettings, setCanOpenSettings] = useState(true);
+  const [looking, setLooking] = useState(false);
+  // One code is looked up; the camera goes on reading the same label meanwhile.
+  const taken = useRef(false);
+
+  useEffect(() => {
+    void platform.scanner.requestAccess().then(setAccess);
+  }, []);
+  const _ask = () => {
+    setAccess('asking');
+    void platform.scanner.requestAccess().then(setAccess);
+  };
+
+  const _onCode = (code: string) => {
+    if (taken.current) return;
+    taken.current = true;
+    setLooking(true);
+    void lookupScannedCode(client, code).then(
+      (outcome) => {
+        navigation.goBack();
+        if (outcome.kind === 'item') void showItemDetail(outcome.item);
+        else navigate(Routes.search, { code: outcome.code, unknown: true });
+      },
+      // The search could not be asked: the search screen shows why, with its retry.
+      () => {
+        navigation.goBack();
+        navigate(Routes.search, { code: code.trim() });
+      },
+    );
+  };
+
+  const _openSettings = () => {
+    void platform.scanner.openSettings().then((opened) => {
+      if (!opened) setCanOpenSettings(false);
+    });
+  };
+
+  const ScanView = platform.scanner.View;
+  let body: React.ReactNode;
+  if (access === 'granted' && ScanView) {
+    body = (
+      <View style={styles.camera} testID="scan-view">
+        <ScanView onCode={_onCode} />
+        <View style={styles.hint} pointerEvents="none">
+          {looking ? (
+            <ActivityIndicator color={colors.onDark} size="large" testID="scan-looking" />
+          ) : (
+            <Text style={styles.hintText}>وجّه الكاميرا نحو باركود الصنف</Text>
+          )}
+        </View>
+      </View>
+    );
+  } else if (access === 'refused') {
+    body = (
+      <EmptyState
+        text={canOpenSettings ? CAMERA_REFUSED : `${CAMERA_REFUSED} ${CAMERA_REFUSED_WEB}`}
+        icon="no-photography"
+        action={
+          canOpenSettings ? (
+            <Button mode="outlined" onPress={_openSettings} testID="scan-settings">
+              فتح الإعدادات
+            </Button>
+          ) : (
+            <Button mode="outlined" onPress={_ask} testID="scan-retry">
+              إعادة المحاولة
+            </Button>
+          )
+        }
+      />
+    );
+  } else if (access === 'asking') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.ink} size="large" testID="scan-asking" />
+      </View>
+    );
+  } else {
+    body = <EmptyState text={NO_CAMERA} icon="no-photography" />;
+  }
+
+  return (
+    <Screen testID="scan-screen">
+      <AppBar title={SCAN_TITLE} onBack={navigation.goBack} />
+      <View style={styles.flex}>{body}</View>
+      <View style={styles.foot}>
+        <Button mode="outlined" onPress={navigation.goBack} testID="scan-cancel">
+          إلغاء
+        </Button>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  camera: { flex: 1, backgroundColor: colors.hero, overflow: 'hidden' },
+  hint: {
+    position: 'absolute',
+    bottom: space.lg,
+    start: 0,
+    end: 0,
+    alignItems: 'center',
+  },
+  hintText: {
+    color: colors.onDark,
+    backgroundColor: colors.hero,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    borderRadius: 12,
+    fontSize: 15,
+    fontWeight: '700',
+  },
+  foot: { padding: space.lg },
+});
