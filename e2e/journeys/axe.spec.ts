@@ -3,7 +3,6 @@
 // the element and the rule's help.
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import {
   admin,
@@ -11,6 +10,7 @@ import {
   customerApi,
   expect,
   newCustomer,
+  sendChatPicture,
   settled,
   shot,
   signIn,
@@ -286,26 +286,8 @@ test('orders in each state, payment in both modes, notifications and the chat wi
   await expect(page.getByTestId('notification-unread').first()).toBeVisible();
   await audit(page, 'notifications', findings);
 
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const png = await sharp({
-    create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 60, b: 40 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'broken.png');
-  const upload = (await (
-    await fetch(`${baseUrl()}/api/uploads`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    })
-  ).json()) as { url: string };
   await api('/api/chat/messages', { method: 'POST', body: { body: 'هل الشاشة متوفرة؟' } });
-  await api('/api/chat/messages', {
-    method: 'POST',
-    body: { attachment: { url: upload.url, type: 'image' } },
-  });
+  await sendChatPicture(page, 'broken.png', { r: 200, g: 60, b: 40 });
   await admin('POST', `/chat/${customer.id}/messages`, { body: 'نعم متوفرة' });
   await open(page, 'chat', 'chat-screen');
   const chat = page.getByTestId('chat-screen');
