@@ -8,6 +8,7 @@ import { files } from './files';
 import { http } from './http';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
+import { network } from './network';
 import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
@@ -21,6 +22,7 @@ import type {
   Http,
   Lifecycle,
   Links,
+  Network,
   Pickers,
   PushService,
   SecureStore,
@@ -41,6 +43,7 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: Lifecycle;
   backButton: BackButton;
+  network: Network;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
   pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
@@ -58,6 +61,7 @@ const defaults: Platform = {
   clipboard,
   lifecycle,
   backButton,
+  network,
   pictureAddress,
 };
 

@@ -7,6 +7,7 @@ import type {
   Lifecycle,
   LifecycleState,
   Links,
+  Network,
   PickedFile,
   Pickers,
   PushMessage,
@@ -181,5 +182,23 @@ export function fakePickers(
   return {
     pickImage: async () => next.image ?? null,
     pickDocument: async () => next.document ?? null,
+  };
+}
+
+/** A network signal a test switches by hand. */
+export function fakeNetwork(): { network: Network; set(online: boolean): void } {
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    network: {
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+    },
+    set(online) {
+      for (const l of [...listeners]) l(online);
+    },
   };
 }

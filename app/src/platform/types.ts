@@ -224,6 +224,16 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+// ---- network ---------------------------------------------------------------------------------
+
+export interface Network {
+  /**
+   * Tells `listener` whether the device has a network, once when that is first known and again
+   * on each change. Answers its own removal.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 // ---- back button -----------------------------------------------------------------------------
 
 export interface BackButton {

@@ -29,6 +29,7 @@ import {
   searchDecoration,
   SearchField,
   searchTextStyle,
+  OfflineBanner,
   Screen,
   useScreenInsets,
 } from '../widgets/common';
@@ -131,6 +132,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
           <CartAction />
         </View>
       </Appbar.Header>
+      <OfflineBanner />
       <View style={styles.flex}>{body}</View>
     </Screen>
   );

@@ -22,6 +22,7 @@ import {
   decorative,
   showSnack,
   Screen,
+  OfflineBanner,
   ScreenBody,
   TextField,
   type IconName,
@@ -151,6 +152,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           </Button>
         ) : null}
       </Appbar.Header>
+      <OfflineBanner />
       <ScreenBody>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {forced ? (

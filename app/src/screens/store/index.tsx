@@ -9,7 +9,14 @@ import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems, usePrefetchChildren } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
+import {
+  AppRefreshControl,
+  EmptyState,
+  ErrorState,
+  OfflineBanner,
+  useInView,
+  Screen,
+} from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { Hero } from './hero';
 import { GRID_GAP, LIST_GAP, SIDE } from './layout';
@@ -152,6 +159,7 @@ export function StoreScreen() {
         ListHeaderComponent={
           <View>
             <Hero onSearch={_openSearch} />
+            <OfflineBanner />
             <View style={styles.tabsSlot}>
               <Tabs selected={tab} onChange={_setTab} />
             </View>

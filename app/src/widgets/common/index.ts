@@ -11,6 +11,7 @@ export { decorative, decorativeButton, materialIcon, PaperIcon, type IconName } 
 export { TextField, type TextFieldProps } from './text_field';
 export { ListGap10, ListGap8 } from './list_gap';
 export { LONG_LIST_WINDOW, nextPageOnEnd, PageFoot, type PagedQuery } from './page_foot';
+export { MSG_OFFLINE, MSG_ONLINE_AGAIN, OfflineBanner } from './offline_banner';
 export { Panel } from './panel';
 export {
   CentredProgress,
