@@ -81,10 +81,12 @@ export function failureText(failure: unknown): string {
 
 /**
  * For the writes that need the shop's answer and cannot wait for the connection to come back:
- * offline they fail at once, before anything is sent.
+ * on a device without a network they fail at once, before anything is sent. A shop that merely
+ * did not answer the last request gets the tap tried: refusing it would be a failure told for a
+ * write that could have gone through.
  */
 export function requireConnection(): void {
-  if (!connectivity.online) {
+  if (!connectivity.deviceOnline) {
     throw new ApiException(MSG_NEEDS_CONNECTION, { status: 0, code: OFFLINE });
   }
 }

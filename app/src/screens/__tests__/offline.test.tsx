@@ -105,7 +105,7 @@ describe('sending the cart offline', () => {
     expect(shop.calls('/api/cart').filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
-  it('a shop that cannot be reached turns the app offline: the next tap is refused at once', async () => {
+  it('a shop that cannot be reached shows the strip, but the next tap is still tried and goes through', async () => {
     noRetryPauses();
     renderCart();
     await screen.findByText('صنف 1');
@@ -116,12 +116,12 @@ describe('sending the cart offline', () => {
     await screen.findByText(MSG_NETWORK);
     await screen.findByText(MSG_OFFLINE);
     await waitFor(() => expect(screen.getByTestId('cart-checkout')).not.toBeDisabled());
+    expect(noteShown()).toBe('قبل الظهر');
 
+    // The device still has its network: the shop, back, gets the next tap.
     setBaseUrl(shop.server.url);
     fireEvent.press(screen.getByTestId('cart-checkout'));
-    await screen.findByText(MSG_NEEDS_CONNECTION);
-    expect(shop.calls('/api/cart/checkout')).toHaveLength(0);
-    expect(noteShown()).toBe('قبل الظهر');
-    expect(screen.getByText('صنف 1')).toBeTruthy();
+    await waitFor(() => expect(shop.calls('/api/cart/checkout')).toHaveLength(1));
+    expect(screen.queryByText(MSG_NEEDS_CONNECTION)).toBeNull();
   });
 });
