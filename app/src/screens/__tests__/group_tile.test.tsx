@@ -4,9 +4,10 @@ import { Dimensions } from 'react-native';
 import { api } from '../../core/api';
 import { ImageStore } from '../../core/image_store';
 import { resetServices } from '../../core/singleton';
+import { Group } from '../../models/catalog';
 import { GroupTile } from '../store/tiles';
 
-const GROUP = { id: 4, name: 'شاشات', image_url: '/api/files/4' };
+const GROUP = Group.fromJson({ id: 4, name: 'شاشات', image_url: '/api/files/4' });
 const initial = Dimensions.get('window');
 
 afterEach(() => {
