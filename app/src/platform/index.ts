@@ -12,6 +12,7 @@ import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
 import { secureStore } from './secure_store';
+import { share } from './share';
 import type {
   Audio,
   BackButton,
@@ -24,6 +25,7 @@ import type {
   Pickers,
   PushService,
   SecureStore,
+  Share,
   SocketFactory,
 } from './types';
 import { socketFactory } from './websocket';
@@ -41,6 +43,7 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: Lifecycle;
   backButton: BackButton;
+  share: Share;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
   pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
@@ -58,6 +61,7 @@ const defaults: Platform = {
   clipboard,
   lifecycle,
   backButton,
+  share,
   pictureAddress,
 };
 
