@@ -13,6 +13,7 @@ import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
 import { secureStore } from './secure_store';
+import { share } from './share';
 import type {
   Audio,
   BackButton,
@@ -26,6 +27,7 @@ import type {
   Pickers,
   PushService,
   SecureStore,
+  Share,
   SocketFactory,
 } from './types';
 import { socketFactory } from './websocket';
@@ -44,6 +46,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   backButton: BackButton;
   network: Network;
+  share: Share;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
   pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
@@ -62,6 +65,7 @@ const defaults: Platform = {
   lifecycle,
   backButton,
   network,
+  share,
   pictureAddress,
 };
 

@@ -243,3 +243,17 @@ export interface BackButton {
    */
   onBack(handler: () => boolean): () => void;
 }
+
+export interface Share {
+  /**
+   * Makes a PDF of an HTML document on the device and offers it to the customer: the share sheet
+   * on Android, the print dialog (where "save as PDF" is) in the browser. Fails when it could not
+   * be made or offered; a sheet closed without sharing is no failure.
+   */
+  pdf(html: string, fileName: string): Promise<void>;
+  /**
+   * A bundled picture (the shop's logo) as a data: address, which a document carries inside
+   * itself; null where the picture cannot be read.
+   */
+  pictureData(asset: number): Promise<string | null>;
+}
