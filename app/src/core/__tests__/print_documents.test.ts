@@ -7,6 +7,7 @@ import {
 } from '../print/documents';
 import { escapeHtml, html } from '../print/html';
 import { safeFileName } from '../../platform/share_name';
+import type { JsonObject } from '../../models/json_read';
 import {
   EliteStatement,
   Invoice,
@@ -52,13 +53,13 @@ const payments = (over: Record<string, unknown> = {}) =>
     },
   });
 
-const statement = (invoices: Record<string, unknown>[]) =>
+const statement = (invoices: JsonObject[]) =>
   Statement.fromJson({
     summary: { count: invoices.length, total: 300000, paid: 100000, remaining: 200000 },
     invoices,
   });
 
-const ledger = (sections: Record<string, unknown>[], from: string | null = null) =>
+const ledger = (sections: JsonObject[], from: string | null = null) =>
   EliteStatement.fromJson({ sections, from, synced_at: '2024-05-03T08:00:00Z' });
 
 /** The text a reader sees in a figure box of the document. */
