@@ -1,6 +1,6 @@
 // One message of the conversation: the customer's own on the start side in a dark bubble, the
 // shop's on the end side in a white one, with the picture or document, the text and the time.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import {
   ActivityIndicator,

@@ -1,5 +1,5 @@
 // A top-level group's tile and the placeholder box shown while the store loads.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
