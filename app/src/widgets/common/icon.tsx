@@ -8,22 +8,17 @@ import React from 'react';
 import { space } from '../../core/theme';
 
 /**
- * The Material icon sets, hidden from screen readers unless told otherwise: a glyph of the icon
- * font is a private-use character, read as noise or as part of the name of the control around
- * it. The control, or a text beside the icon, carries what it means. Views draw their icons
- * through these, never from the font package itself.
+ * The Material icon sets, always hidden from screen readers: a glyph of the icon font is a
+ * private-use character, read as noise or as part of the name of the control around it. The
+ * control, a text beside the icon or a named picture around it carries what it means. Views draw
+ * their icons through these, never from the font package itself.
  */
 export function MaterialIcons(props: React.ComponentProps<typeof MaterialIconSet>) {
-  return <MaterialIconSet {..._hiding(props.accessibilityLabel)} {...props} />;
+  return <MaterialIconSet {...props} {...decorative} />;
 }
 
 export function MaterialCommunityIcons(props: React.ComponentProps<typeof CommunityIconSet>) {
-  return <CommunityIconSet {..._hiding(props.accessibilityLabel)} {...props} />;
-}
-
-/** An icon given a name of its own (a chat message's read mark) is a picture by that name. */
-function _hiding(label: string | undefined) {
-  return label ? ({ role: 'img' } as const) : decorative;
+  return <CommunityIconSet {...props} {...decorative} />;
 }
 
 /** A name of the Material icon set. */
