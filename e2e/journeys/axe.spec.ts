@@ -37,6 +37,21 @@ interface Finding {
   targets: string[];
 }
 
+// The icon fonts' glyphs sit in the private-use planes: in a name they are read out as noise.
+const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
+/**
+ * Every line of the page's accessibility tree (a role with its name, or text read as it stands)
+ * that holds an icon glyph, with the line itself to name the element.
+ */
+async function privateUseNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => PRIVATE_USE.test(line))
+    .map((line) => line.trim());
+}
+
 /** Runs axe on what the page shows and keeps the serious and critical findings. */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Moving elements settle first: a sheet half-way in is drawn at a contrast it never rests at.
@@ -53,6 +68,16 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    });
+  }
+  const glyphs = await privateUseNames(page);
+  if (glyphs.length > 0) {
+    findings.push({
+      screen,
+      id: 'icon-glyph-in-name',
+      impact: 'serious',
+      help: 'An icon glyph is read as part of what the screen reader says',
+      targets: glyphs,
     });
   }
 }

@@ -1,6 +1,6 @@
 // The password change: forced by the root view while the account still has the shop's first
 // password (nothing else can be reached; signing out is offered), or opened from the settings.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {

@@ -1,6 +1,6 @@
 // The waitlist: items that were out of stock with the quantity the customer wanted, which of them
 // are back, putting an available one into the cart and taking entries off.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   FlatList,

@@ -1,9 +1,9 @@
 // A top-level group's tile and the placeholder box shown while the store loads.
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
 import { UNNAMED_GROUP, type Group } from '../../models/catalog';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { NetImage } from '../../widgets/net_image';
 import { GROUP_TILE_INSET, groupPictureWidth, TILE_RADIUS } from './layout';
 
