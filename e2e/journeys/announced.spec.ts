@@ -36,7 +36,7 @@ test('a new notification and a snack bar are announced politely as they come', a
   await shot(page, 'announced-snack');
 });
 
-test('the heart, the bell of the store header and the waitlist bell of a tile reach 44 by 44', async ({
+test("the heart, the bell of the store header, the waitlist bell of a tile and a waitlist row's remove reach 44 by 44", async ({
   page,
 }) => {
   const c = await newCustomer();
@@ -68,4 +68,9 @@ test('the heart, the bell of the store header and the waitlist bell of a tile re
     'the waitlist bell of a tile',
   );
   await shot(page, 'touch-bell-of-tile');
+
+  // The item out of stock goes on the waitlist; its row's remove button is a finger's size too.
+  await api(`/api/items/${out[0].id}/add`, { method: 'POST', body: { qty: 1 } });
+  await page.goto(`${new URL(page.url()).origin}/waitlist`);
+  await expectReach(page.getByTestId(`wait-remove-${out[0].id}`), "the waitlist row's remove");
 });

@@ -26,6 +26,7 @@ import {
   showError,
   showSnack,
   Tooltip,
+  touchIconButton,
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
@@ -89,7 +90,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
               )}
               iconColor={colors.inStock}
               onPress={onAdd}
-              style={styles.button}
+              style={[touchIconButton, styles.button]}
               accessibilityLabel="أضف إلى السلة"
               testID={`wait-add-${entry.item_id}`}
             />
@@ -102,7 +103,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
             )}
             iconColor={colors.red}
             onPress={onRemove}
-            style={styles.button}
+            style={[touchIconButton, styles.button]}
             accessibilityLabel="إزالة من الانتظار"
             testID={`wait-remove-${entry.item_id}`}
           />
