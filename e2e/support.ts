@@ -254,4 +254,22 @@ export async function sendChatPicture(
   return url;
 }
 
+/** Scrolls the list as a finger would, until `target` is in view. */
+export async function scrollTo(page: Page, list: Locator, target: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0 && (await target.first().isVisible())) return true;
+        await page.mouse.wheel(0, 2500);
+        return false;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(true);
+  await target.first().scrollIntoViewIfNeeded();
+}
+
 export { expect };

@@ -10,9 +10,11 @@ import type {
   Network,
   PickedFile,
   Pickers,
+  PlatformSocket,
   PushMessage,
   PushService,
   SoundPlayer,
+  SocketFactory,
 } from './types';
 
 export { memorySecureStore };
@@ -199,6 +201,27 @@ export function fakeNetwork(): { network: Network; set(online: boolean): void } 
     },
     set(online) {
       for (const l of [...listeners]) l(online);
+    },
+  };
+}
+
+/** A socket factory whose sockets stay open and do nothing; the test drives their handlers. */
+export function fakeSockets(): { socket: SocketFactory; sockets: PlatformSocket[] } {
+  const sockets: PlatformSocket[] = [];
+  return {
+    sockets,
+    socket: () => {
+      const socket: PlatformSocket = {
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+        readyState: 1,
+        send: () => {},
+        close: () => {},
+      };
+      sockets.push(socket);
+      return socket;
     },
   };
 }
