@@ -32,3 +32,7 @@ require('react-native-gesture-handler/jestSetup');
 // The bottom sheet moves on the JavaScript side here: the test renderer's native animation
 // module is a stand-in, so a natively driven move would never end.
 require('./src/widgets/bottom_sheet_frame').sheetMotion.nativeDriver = false;
+// The network signal's native module, as the library mocks it for tests (the Android project).
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

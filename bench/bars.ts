@@ -4,7 +4,7 @@
  * `missed`, exiting non-zero when one is missed.
  */
 export const BARS: Record<number, string> = {
-  1: 'bundles: the app at most 1.3x a bare app on web raw, web gzip and Android .hbc',
+  1: "bundles, like with like: the bare app built with the app's own Babel, Metro (glyph trimming included), web and build settings, from the same lock file; the start bundle and everything the app can load counted apart",
   2: 'warm start: groups painted at most 1.2x the bare first paint plus one round trip',
   3: 'lists: 400 tiles against 40, mount at most 1.5x, scroll per step at most 1.3x',
   4: 'filter: first keystroke after an answer included, at most 3x a plain substring scan',
@@ -19,6 +19,8 @@ export const BARS: Record<number, string> = {
   13: "a year's history in the browser: the statement's and the ledger's first rows at most 1.5x their time at demo size, no long task over 100 ms while scrolling them",
   14: "a year's history in the browser: the chat's newest message shown within 1 s of opening it, at 500 and at 5,000 messages",
   15: "a year's history in the browser: the orders list reaches the 1,000th order by scrolling",
+  16: "bundles: the start bundle at most 1.3x the bare app's in gzip on the web and in Hermes bytecode on Android, all the web's JavaScript at most 1.5x in gzip",
+  17: "the store's pictures: on the first paint every picture asked at the size its tile shows it (`?w=` from the layout width x pixel ratio), none downloaded twice in a start",
 };
 
 /** Prints the bar's line for the runner; `detail` says what was measured. */

@@ -1,16 +1,21 @@
 /**
  * Exports of the app and of a bare app on the same dependency set, with the same export flags,
  * for the bundle and start benches. The bare app is generated into `bench/.out/bare` (ignored by
- * git), inside the repository's workspace, so it resolves the very packages the app installed;
- * its one screen is the providers of the app's libraries around a text and an icon. Builds are kept per bench run: a second bench of
- * the same `npm run bench` reuses them, a later run builds again.
+ * git), inside the repository's workspace, so it resolves the very packages the app installed
+ * from the one lock file, and it is built with copies of the app's own Babel, Metro, web and
+ * build settings (`SHARED_BUILD_FILES`); its one screen is the providers of the app's libraries
+ * around a text and an icon. Builds are kept per bench run: a second bench of the same
+ * `npm run bench` reuses them, a later run builds again.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 
 import { LIST_PAGE } from './list_page.ts';
+
+const require = createRequire(import.meta.url);
 
 export const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = path.join(ROOT, 'app');
@@ -78,7 +83,26 @@ export function writeListApp(): void {
   writeGeneratedApp(LIST_DIR, 'list', LIST_PAGE);
 }
 
-/** An app generated beside the real one: its dependencies, Babel configuration and settings. */
+/**
+ * The app's files that decide how it is built, copied byte for byte into each generated app on
+ * every run so that the two builds cannot drift apart: Babel, Metro (with the icon glyph trimming
+ * and the browser's style compiler it wires in), the build settings and the web page.
+ */
+export const SHARED_BUILD_FILES = [
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/icon_glyphs.js',
+  'web/style_compiler.js',
+  '.env',
+  'public/index.html',
+] as const;
+
+/**
+ * An app generated beside the real one: its dependencies, its build files (`SHARED_BUILD_FILES`)
+ * and its web settings. The screen goes into `src/`, where the app's own sources are, so that the
+ * copied Metro configuration keeps the glyphs the generated app's sources name, as it does the
+ * app's.
+ */
 function writeGeneratedApp(dir: string, name: string, screen: string): void {
   const appPkg = JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -88,7 +112,7 @@ function writeGeneratedApp(dir: string, name: string, screen: string): void {
     expo: Record<string, unknown> & { web?: Record<string, unknown> };
   };
   fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(path.join(dir, 'src'), { recursive: true });
   const write = (file: string, text: string) => fs.writeFileSync(path.join(dir, file), text);
   write(
     'package.json',
@@ -96,7 +120,7 @@ function writeGeneratedApp(dir: string, name: string, screen: string): void {
       {
         name: `bench-${name}`,
         private: true,
-        main: 'index.tsx',
+        main: 'index.ts',
         dependencies: appPkg.dependencies,
         devDependencies: { typescript: appPkg.devDependencies.typescript },
       },
@@ -104,6 +128,12 @@ function writeGeneratedApp(dir: string, name: string, screen: string): void {
       2,
     ),
   );
+  // The app's web settings whole (language, direction, output, colours); its favicon with them.
+  const web = { ...appJson.expo.web };
+  if (typeof web.favicon === 'string') {
+    fs.mkdirSync(path.dirname(path.join(dir, web.favicon)), { recursive: true });
+    fs.copyFileSync(path.join(APP_DIR, web.favicon), path.join(dir, web.favicon));
+  }
   write(
     'app.json',
     JSON.stringify(
@@ -113,21 +143,60 @@ function writeGeneratedApp(dir: string, name: string, screen: string): void {
           slug: `bench-${name}`,
           version: '1.0.0',
           android: { package: `com.example.${name}` },
-          web: { bundler: 'metro', output: appJson.expo.web?.output ?? 'single' },
+          web,
         },
       },
       null,
       2,
     ),
   );
-  // The app's own Babel configuration and build settings: the same transforms apply to both.
-  for (const file of ['babel.config.js', '.env']) {
-    if (fs.existsSync(path.join(APP_DIR, file))) {
-      fs.copyFileSync(path.join(APP_DIR, file), path.join(dir, file));
-    }
+  for (const file of SHARED_BUILD_FILES) {
+    const from = path.join(APP_DIR, file);
+    if (!fs.existsSync(from)) throw new Error(`the app's build file ${file} is missing`);
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(from, path.join(dir, file));
   }
   write('tsconfig.json', JSON.stringify({ extends: 'expo/tsconfig.base' }, null, 2));
-  write('index.tsx', screen);
+  write('index.ts', "import './src/main';\n");
+  write('src/main.tsx', screen);
+}
+
+/**
+ * What differs between the app's build and the generated app's, empty when nothing does: a build
+ * file that is not byte for byte the app's, or a dependency that resolves to another installed
+ * copy than the app's (both must come from the one lock file's install).
+ */
+export function buildDifferences(dir: string): string[] {
+  const found: string[] = [];
+  for (const file of SHARED_BUILD_FILES) {
+    const copy = path.join(dir, file);
+    if (
+      !fs.existsSync(copy) ||
+      !fs.readFileSync(copy).equals(fs.readFileSync(path.join(APP_DIR, file)))
+    ) {
+      found.push(`${file} differs from the app's`);
+    }
+  }
+  const deps = Object.keys(
+    (
+      JSON.parse(fs.readFileSync(path.join(APP_DIR, 'package.json'), 'utf8')) as {
+        dependencies: Record<string, string>;
+      }
+    ).dependencies,
+  );
+  const where = (dep: string, from: string): string | null => {
+    try {
+      return fs.realpathSync(require.resolve(`${dep}/package.json`, { paths: [from] }));
+    } catch {
+      return null;
+    }
+  };
+  for (const dep of deps) {
+    const ofApp = where(dep, APP_DIR);
+    // A package whose package.json is not exported resolves for neither; Metro still finds it.
+    if (ofApp !== null && ofApp !== where(dep, dir)) found.push(`${dep} resolves elsewhere`);
+  }
+  return found;
 }
 
 export function outputDir(target: Target, platform: BuildPlatform): string {
@@ -147,7 +216,7 @@ export function exportBuild(
   const stamp = path.join(out, '.bench-run');
   const runId = process.env.BENCH_RUN_ID ?? '';
   if (runId && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === runId) return out;
-  if (target === 'bare' && !fs.existsSync(path.join(BARE_DIR, 'index.tsx'))) writeBareApp();
+  if (target === 'bare' && !fs.existsSync(path.join(BARE_DIR, 'index.ts'))) writeBareApp();
   if (target === 'list') writeListApp();
   const cwd = { app: APP_DIR, bare: BARE_DIR, list: LIST_DIR }[target];
   fs.rmSync(out, { recursive: true, force: true });

@@ -11,7 +11,7 @@ export const LIST_PAGE = `import { registerRootComponent } from 'expo';
 import React, { memo, useEffect, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
 
-import { ITEM_LIST_WINDOW } from '../../../app/src/widgets/item_widgets/list_window';
+import { ITEM_LIST_WINDOW } from '../../../../app/src/widgets/item_widgets/list_window';
 
 const KINDS = ['شاشة كاملة', 'بطارية أصلية', 'منفذ شحن', 'غطاء خلفي', 'كاميرا أمامية', 'سماعة'];
 const MAKERS = ['سامسونج', 'شاومي', 'هواوي', 'أوبو', 'آيفون'];

@@ -3,6 +3,7 @@
 import { expect, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -221,6 +222,54 @@ export async function shot(page: Page, name: string): Promise<void> {
   const dir = join(__dirname, 'screenshots');
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * A plain picture of one colour, uploaded as the customer the page holds and sent by them in the
+ * chat as an attachment. Returns the upload's address.
+ */
+export async function sendChatPicture(
+  page: Page,
+  name: string,
+  background: { r: number; g: number; b: number },
+): Promise<string> {
+  const api = await customerApi(page);
+  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
+  const png = await sharp({ create: { width: 320, height: 240, channels: 3, background } })
+    .png()
+    .toBuffer();
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), name);
+  const res = await fetch(`${baseUrl()}/api/uploads`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (!res.ok) throw new Error(`upload: ${res.status} ${await res.text()}`);
+  const { url } = (await res.json()) as { url: string };
+  await api('/api/chat/messages', {
+    method: 'POST',
+    body: { attachment: { url, type: 'image' } },
+  });
+  return url;
+}
+
+/** Scrolls the list as a finger would, until `target` is in view. */
+export async function scrollTo(page: Page, list: Locator, target: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(
+      async () => {
+        if ((await target.count()) > 0 && (await target.first().isVisible())) return true;
+        await page.mouse.wheel(0, 2500);
+        return false;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(true);
+  await target.first().scrollIntoViewIfNeeded();
 }
 
 export { expect };

@@ -3,7 +3,6 @@
 // the element and the rule's help.
 import { AxeBuilder } from '@axe-core/playwright';
 import { test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
 import {
   admin,
@@ -11,6 +10,7 @@ import {
   customerApi,
   expect,
   newCustomer,
+  sendChatPicture,
   settled,
   shot,
   signIn,
@@ -37,6 +37,21 @@ interface Finding {
   targets: string[];
 }
 
+// The icon fonts' glyphs sit in the private-use planes: in a name they are read out as noise.
+const PRIVATE_USE = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/u;
+
+/**
+ * Every line of the page's accessibility tree (a role with its name, or text read as it stands)
+ * that holds an icon glyph, with the line itself to name the element.
+ */
+async function privateUseNames(page: Page): Promise<string[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return tree
+    .split('\n')
+    .filter((line) => PRIVATE_USE.test(line))
+    .map((line) => line.trim());
+}
+
 /** Runs axe on what the page shows and keeps the serious and critical findings. */
 async function audit(page: Page, screen: string, findings: Finding[]): Promise<void> {
   // Moving elements settle first: a sheet half-way in is drawn at a contrast it never rests at.
@@ -53,6 +68,16 @@ async function audit(page: Page, screen: string, findings: Finding[]): Promise<v
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
+    });
+  }
+  const glyphs = await privateUseNames(page);
+  if (glyphs.length > 0) {
+    findings.push({
+      screen,
+      id: 'icon-glyph-in-name',
+      impact: 'serious',
+      help: 'An icon glyph is read as part of what the screen reader says',
+      targets: glyphs,
     });
   }
 }
@@ -286,26 +311,8 @@ test('orders in each state, payment in both modes, notifications and the chat wi
   await expect(page.getByTestId('notification-unread').first()).toBeVisible();
   await audit(page, 'notifications', findings);
 
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const png = await sharp({
-    create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 60, b: 40 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'broken.png');
-  const upload = (await (
-    await fetch(`${baseUrl()}/api/uploads`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    })
-  ).json()) as { url: string };
   await api('/api/chat/messages', { method: 'POST', body: { body: 'هل الشاشة متوفرة؟' } });
-  await api('/api/chat/messages', {
-    method: 'POST',
-    body: { attachment: { url: upload.url, type: 'image' } },
-  });
+  await sendChatPicture(page, 'broken.png', { r: 200, g: 60, b: 40 });
   await admin('POST', `/chat/${customer.id}/messages`, { body: 'نعم متوفرة' });
   await open(page, 'chat', 'chat-screen');
   const chat = page.getByTestId('chat-screen');

@@ -1,9 +1,8 @@
 // A customer's own files stay theirs on a shared browser: a chat picture is fetched past the
 // browser's cache, and after signing out the browser holds nothing of it for the next customer.
 import { test, type Request } from '@playwright/test';
-import sharp from 'sharp';
 
-import { baseUrl, expect, shot, signedIn } from '../support';
+import { expect, sendChatPicture, shot, signedIn } from '../support';
 
 test("a chat picture bypasses the browser's cache and leaves nothing in it after signing out", async ({
   page,
@@ -12,27 +11,9 @@ test("a chat picture bypasses the browser's cache and leaves nothing in it after
   page.on('request', (r) => {
     if (new URL(r.url()).pathname.startsWith('/api/files/')) files.push(r);
   });
-  const { api } = await signedIn(page);
+  await signedIn(page);
   // The customer sends a picture of their broken phone.
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const png = await sharp({
-    create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 60, b: 40 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'broken.png');
-  const upload = (await (
-    await fetch(`${baseUrl()}/api/uploads`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    })
-  ).json()) as { url: string };
-  await api('/api/chat/messages', {
-    method: 'POST',
-    body: { attachment: { url: upload.url, type: 'image' } },
-  });
+  const url = await sendChatPicture(page, 'broken.png', { r: 200, g: 60, b: 40 });
 
   await page.getByTestId('store-support').click();
   await page
@@ -44,7 +25,7 @@ test("a chat picture bypasses the browser's cache and leaves nothing in it after
   await expect(page.getByTestId('support-sheet')).toHaveCount(0);
   await shot(page, 'chat-own-picture');
 
-  const name = upload.url.slice(upload.url.lastIndexOf('/') + 1);
+  const name = url.slice(url.lastIndexOf('/') + 1);
   const own = files.filter((r) => r.url().includes(name));
   expect(own.length).toBeGreaterThan(0);
   // Asked past every cache on the way; the catalogue's pictures keep theirs.

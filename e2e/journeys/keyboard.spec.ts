@@ -1,9 +1,8 @@
 // The keyboard in dialogs, sheets and the picture viewer, and the outlined field's label notch in
 // the right-to-left layout.
 import { test, type Page } from '@playwright/test';
-import sharp from 'sharp';
 
-import { baseUrl, expect, settled, shot, signedIn } from '../support';
+import { baseUrl, expect, sendChatPicture, settled, shot, signedIn } from '../support';
 
 /** Whether keyboard focus is inside the element with this test id. */
 const focusInside = (page: Page, testId: string) =>
@@ -44,26 +43,8 @@ test('Tab stays inside the confirm dialog; Escape closes it and focus goes back 
 test('Escape in the picture viewer closes the viewer alone, not the chat under it', async ({
   page,
 }) => {
-  const { api } = await signedIn(page);
-  const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
-  const png = await sharp({
-    create: { width: 320, height: 240, channels: 3, background: { r: 30, g: 90, b: 200 } },
-  })
-    .png()
-    .toBuffer();
-  const form = new FormData();
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'screen.png');
-  const upload = (await (
-    await fetch(`${baseUrl()}/api/uploads`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    })
-  ).json()) as { url: string };
-  await api('/api/chat/messages', {
-    method: 'POST',
-    body: { attachment: { url: upload.url, type: 'image' } },
-  });
+  await signedIn(page);
+  await sendChatPicture(page, 'screen.png', { r: 30, g: 90, b: 200 });
   await page.goto(`${baseUrl()}/chat`);
   const chat = page.getByTestId('chat-screen');
   const picture = chat.getByRole('button', { name: 'عرض الصورة' });

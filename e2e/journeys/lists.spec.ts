@@ -1,12 +1,13 @@
 // The lists that grow with a customer's history, read as the customer scrolls: a year's orders and
 // their notifications past the server's first page, a notification joining the open list as it
 // arrives, and the browser's ways to refresh a list that pull to refresh has no side for.
-import { test, type Locator, type Page } from '@playwright/test';
+import { test } from '@playwright/test';
 
 import {
   admin,
   cable,
   expect,
+  scrollTo,
   newCustomer,
   shot,
   signIn,
@@ -41,24 +42,6 @@ async function draft(customer: Customer, item: number, price = 1000): Promise<st
     items: [{ item_id: item, qty: 1, unit_price: price }],
   });
   return order.number;
-}
-
-/** Scrolls the list as a finger would, until `target` is in view. */
-async function scrollTo(page: Page, list: Locator, target: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0 && (await target.first().isVisible())) return true;
-        await page.mouse.wheel(0, 2500);
-        return false;
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBe(true);
-  await target.first().scrollIntoViewIfNeeded();
 }
 
 test('a customer with a year of orders scrolls the orders and the notifications past their first page', async ({

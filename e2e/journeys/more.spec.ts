@@ -151,10 +151,19 @@ test('settings: the account, the sound switched off, about, and signing out', as
   await expect(page.getByTestId('settings-version')).toHaveText(
     'زيلفو فون  •  الإصدار 1.5.3 (26120302)',
   );
-  await page.getByTestId('settings-sound').click();
+  // The switch's track and thumb, once its move has ended: on is the accent's yellow.
+  const sound = page.getByTestId('settings-sound');
+  const look = () =>
+    sound.evaluate((el) =>
+      Array.from(el.querySelectorAll('div')).map((d) => getComputedStyle(d).backgroundColor),
+    );
+  await expect.poll(look).toEqual(['rgb(255, 199, 44)', 'rgb(14, 15, 17)']);
+  await shot(page, 'settings-sound-on');
+  await sound.click();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('zelvo.notify_sound')))
     .toBe('off');
+  await expect.poll(look).toEqual(['rgb(220, 224, 230)', 'rgb(255, 255, 255)']);
   await shot(page, 'settings');
 
   await back(page, 'settings-screen');

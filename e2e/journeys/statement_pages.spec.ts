@@ -1,8 +1,8 @@
 // A year's statement and ledger read by scrolling: more invoices and movements than one page
 // holds, the oldest reached at the foot of the list, only a window of the rows in the page.
-import { test, type Locator, type Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
-import { admin, customerApi, expect, shot, signedIn, type CustomerApi } from '../support';
+import { admin, customerApi, expect, scrollTo, shot, signedIn, type CustomerApi } from '../support';
 
 /** More than the statement's first page (100 invoices). */
 const INVOICES = 104;
@@ -38,24 +38,6 @@ async function invoices(api: CustomerApi, customerId: number, count: number): Pr
     await admin('POST', `/orders/${order.id}/accept`, {});
     await api(`/api/orders/${order.id}/confirm`, { method: 'POST', body: {} });
   });
-}
-
-/** Scrolls the list as a finger would, until `target` is in view. */
-async function scrollTo(page: Page, list: Locator, target: Locator): Promise<void> {
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect
-    .poll(
-      async () => {
-        if ((await target.count()) > 0 && (await target.first().isVisible())) return true;
-        await page.mouse.wheel(0, 2500);
-        return false;
-      },
-      { timeout: 45_000, intervals: [100] },
-    )
-    .toBe(true);
-  await target.first().scrollIntoViewIfNeeded();
 }
 
 async function openStatement(page: Page): Promise<void> {

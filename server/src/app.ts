@@ -1,4 +1,3 @@
-import fastifyMultipart from '@fastify/multipart';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -181,9 +180,6 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: options.uploadMaxBytes, files: 1, fields: 5, parts: 6 },
-  });
 
   const routeList: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {

@@ -9,6 +9,7 @@ import {
   type HttpResponse,
 } from '../platform';
 import { baseUrl } from './config';
+import { connectivity } from './connectivity';
 import { defineService } from './singleton';
 
 export const MSG_TIMEOUT = 'انتهت مهلة الاتصال بالخادم، حاول مرة أخرى';
@@ -17,6 +18,10 @@ export const MSG_TLS = 'تعذّر إنشاء اتصال آمن بالخادم';
 export const MSG_FILE_TYPE = 'نوع الملف غير مسموح (صور أو PDF أو Word أو Excel أو نص)';
 export const MSG_UNEXPECTED = 'حدث خطأ غير متوقع';
 export const MSG_OUTCOME_UNKNOWN = 'لم يتأكد وصول طلبك، تحقّق قبل إعادة المحاولة';
+export const MSG_NEEDS_CONNECTION = 'يتطلب هذا اتصالًا بالإنترنت';
+
+/** The code of a write refused at once because the app is offline: nothing was sent. */
+export const OFFLINE = 'offline';
 
 /**
  * The code of a keyed write whose connection kept failing after the request may have reached
@@ -72,6 +77,18 @@ export class ApiException extends Error {
 /** The text a failure shows to the customer: one rule for the whole app. */
 export function failureText(failure: unknown): string {
   return failure instanceof ApiException ? failure.message : MSG_UNEXPECTED;
+}
+
+/**
+ * For the writes that need the shop's answer and cannot wait for the connection to come back:
+ * on a device without a network they fail at once, before anything is sent. A shop that merely
+ * did not answer the last request gets the tap tried: refusing it would be a failure told for a
+ * write that could have gone through.
+ */
+export function requireConnection(): void {
+  if (!connectivity.deviceOnline) {
+    throw new ApiException(MSG_NEEDS_CONNECTION, { status: 0, code: OFFLINE });
+  }
 }
 
 export type Query = Record<string, unknown>;
@@ -293,11 +310,14 @@ export class Api {
       let bytes: Uint8Array;
       try {
         const res = await send();
+        connectivity.noteAnswer();
         status = res.status;
         bytes = await res.bytes();
       } catch (error) {
         if (!(error instanceof HttpFailure)) throw error;
         const kind = overLimit() ? 'timeout' : error.kind;
+        // A slow server is no proof of a lost connection; a failed or broken one is.
+        if (kind === 'socket') connectivity.noteUnreachable();
         if (key !== null) {
           maybeApplied ||= error.maybeSent;
           if (canRetry && (kind === 'socket' || kind === 'timeout')) {

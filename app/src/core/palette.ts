@@ -99,6 +99,11 @@ export const colors = {
   logoRing: 'rgba(255,199,44,0.5)', // 0x80FFC72C
   bannerText: amber,
   bannerBackground: amberSoft,
+  // The connection strip under the app bar: offline, then back for a moment.
+  offlineBackground: amberSoft,
+  offlineText: ink,
+  onlineAgainBackground: '#E2F4E8',
+  onlineAgainText: ink,
   errorCard: redSoft,
   errorCardBorder: 'rgba(198,40,40,0.35)',
   signInShadow: 'rgba(0,0,0,0.35)',

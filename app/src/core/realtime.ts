@@ -7,6 +7,7 @@ import { isJsonObject, type JsonObject } from '../models/json_read';
 import { platform, type PlatformSocket } from '../platform';
 import { api } from './api';
 import { baseUrl } from './config';
+import { connectivity } from './connectivity';
 import { defineService } from './singleton';
 
 export type RealtimeListener = (event: JsonObject) => void;
@@ -136,7 +137,11 @@ export class Realtime {
       this.connection = sock;
       this.connectionToken = token;
       sock.onopen = () => {
-        if (this.connection !== sock || !this.lost) return;
+        if (this.connection !== sock) return;
+        // An open channel proves the server is reached. A failed one proves nothing the API
+        // client would not tell: a refused handshake looks the same as a missing network.
+        connectivity.noteAnswer();
+        if (!this.lost) return;
         this.lost = false;
         announce(this.reconnectListeners);
       };

@@ -8,11 +8,13 @@ import { files } from './files';
 import { http } from './http';
 import { lifecycle } from './lifecycle';
 import { links } from './links';
+import { network } from './network';
 import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
 import { scanner } from './scanner';
 import { secureStore } from './secure_store';
+import { share } from './share';
 import type {
   Audio,
   BackButton,
@@ -22,10 +24,12 @@ import type {
   Http,
   Lifecycle,
   Links,
+  Network,
   Pickers,
   PushService,
   Scanner,
   SecureStore,
+  Share,
   SocketFactory,
 } from './types';
 import { socketFactory } from './websocket';
@@ -43,6 +47,8 @@ export interface Platform {
   clipboard: Clipboard;
   lifecycle: Lifecycle;
   backButton: BackButton;
+  network: Network;
+  share: Share;
   /** The camera's barcode reading. */
   scanner: Scanner;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
@@ -62,6 +68,8 @@ const defaults: Platform = {
   clipboard,
   lifecycle,
   backButton,
+  network,
+  share,
   scanner,
   pictureAddress,
 };

@@ -29,6 +29,7 @@ export const scanner: Scanner = {
       return 'unavailable';
     }
   },
+  canOpenSettings: true,
   View: NativeScanView,
   async openSettings() {
     try {

@@ -3,6 +3,7 @@ import type { Scanner } from './types';
 
 export const scanner: Scanner = {
   requestAccess: async () => 'unavailable',
+  canOpenSettings: false,
   View: null,
   openSettings: async () => false,
 };

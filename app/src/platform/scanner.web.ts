@@ -129,6 +129,7 @@ export const scanner: Scanner = {
       return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'unavailable';
     }
   },
+  canOpenSettings: false,
   View: WebScanView,
   // A page cannot open the browser's site settings.
   openSettings: async () => false,

@@ -7,11 +7,14 @@ import type {
   Lifecycle,
   LifecycleState,
   Links,
+  Network,
   PickedFile,
   Pickers,
+  PlatformSocket,
   PushMessage,
   PushService,
   SoundPlayer,
+  SocketFactory,
 } from './types';
 
 export { memorySecureStore };
@@ -181,5 +184,44 @@ export function fakePickers(
   return {
     pickImage: async () => next.image ?? null,
     pickDocument: async () => next.document ?? null,
+  };
+}
+
+/** A network signal a test switches by hand. */
+export function fakeNetwork(): { network: Network; set(online: boolean): void } {
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    network: {
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+    },
+    set(online) {
+      for (const l of [...listeners]) l(online);
+    },
+  };
+}
+
+/** A socket factory whose sockets stay open and do nothing; the test drives their handlers. */
+export function fakeSockets(): { socket: SocketFactory; sockets: PlatformSocket[] } {
+  const sockets: PlatformSocket[] = [];
+  return {
+    sockets,
+    socket: () => {
+      const socket: PlatformSocket = {
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+        readyState: 1,
+        send: () => {},
+        close: () => {},
+      };
+      sockets.push(socket);
+      return socket;
+    },
   };
 }

@@ -226,6 +226,16 @@ export interface Lifecycle {
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
 
+// ---- network ---------------------------------------------------------------------------------
+
+export interface Network {
+  /**
+   * Tells `listener` whether the device has a network, once when that is first known and again
+   * on each change. Answers its own removal.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 // ---- back button -----------------------------------------------------------------------------
 
 export interface BackButton {
@@ -234,6 +244,20 @@ export interface BackButton {
    * earlier (the navigator's); true means handled. Answers its own removal.
    */
   onBack(handler: () => boolean): () => void;
+}
+
+export interface Share {
+  /**
+   * Makes a PDF of an HTML document on the device and offers it to the customer: the share sheet
+   * on Android, the print dialog (where "save as PDF" is) in the browser. Fails when it could not
+   * be made or offered; a sheet closed without sharing is no failure.
+   */
+  pdf(html: string, fileName: string): Promise<void>;
+  /**
+   * A bundled picture (the shop's logo) as a data: address, which a document carries inside
+   * itself; null where the picture cannot be read.
+   */
+  pictureData(asset: number): Promise<string | null>;
 }
 
 /** Whether the camera may be used for scanning. */
@@ -249,6 +273,8 @@ export interface Scanner {
   requestAccess(): Promise<CameraAccess>;
   /** The live camera picture that reads barcodes; null where there is no camera. */
   View: ComponentType<ScanViewProps> | null;
-  /** Opens the app's settings, where the camera can be allowed; false where none can be opened. */
+  /** Whether `openSettings` can open anything: a web page cannot open the browser's settings. */
+  canOpenSettings: boolean;
+  /** Opens the app's settings, where the camera can be allowed; false where none could be opened. */
   openSettings(): Promise<boolean>;
 }

@@ -4,7 +4,7 @@
 // emptying the cart, which wait there for the quantity changes made before them.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { api, ApiException } from '../core/api';
+import { api, ApiException, OFFLINE, requireConnection } from '../core/api';
 import { appState } from '../core/app_state';
 import { sendOnce } from '../core/idempotency';
 import { FormatError, isJsonObject, toInt, toStr, type JsonObject } from '../models/json_read';
@@ -73,8 +73,11 @@ export function useCheckout() {
   return useSingleMutation<unknown, string>({
     mutationKey: cartWrites.checkout,
     lock: cartWrites.all,
-    mutationFn: (note) =>
-      appState.cart.inTurn(() => {
+    mutationFn: (note) => {
+      // An order needs the shop's answer there and then: offline it is refused before the
+      // quantity changes on their way are waited for.
+      requireConnection();
+      return appState.cart.inTurn(() => {
         const body = checkoutBody(note);
         // The same note with other quantities is another order.
         const request = { body, cart: [...appState.cartQty.value] };
@@ -84,13 +87,15 @@ export function useCheckout() {
           (key) => api.post(CHECKOUT, body, { idempotencyKey: key }),
           lostCheckout,
         );
-      }),
+      });
+    },
     onSuccess: () => {
       emptied();
       void client.invalidateQueries({ queryKey: orderKeys.list() });
     },
     onError: (failure) => {
-      if (failure instanceof ApiException) {
+      // Refused offline, nothing changed and a reload could not come through either.
+      if (failure instanceof ApiException && failure.code !== OFFLINE) {
         void client.invalidateQueries({ queryKey: cartKeys.all });
       }
     },

@@ -12,7 +12,7 @@ import {
   type QueryClient,
 } from '@tanstack/react-query';
 
-import { api, ApiException } from '../core/api';
+import { api, ApiException, requireConnection } from '../core/api';
 import { sendOnce } from '../core/idempotency';
 import { orderStatusStyle } from '../core/status_tables';
 import { FormatError, isJsonObject, type Json, type JsonObject } from '../models/json_read';
@@ -258,6 +258,8 @@ export function useOrderAction() {
     mutationKey: orderWrites.action,
     lock: orderWrites.all,
     mutationFn: ({ id, verb }) => {
+      // A decision on an order takes effect only with the shop's answer.
+      requireConnection();
       const path = `/api/orders/${id}/${verb}`;
       return writeOnOrder(
         client,

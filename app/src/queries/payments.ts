@@ -5,7 +5,7 @@
 // success reads the order and the list again.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { api } from '../core/api';
+import { api, requireConnection } from '../core/api';
 import { toNum, toStr, type JsonObject } from '../models/json_read';
 import type { PaymentMethod } from '../models/models';
 import { DecisionStatus, type OrderDetail } from '../models/orders';
@@ -91,7 +91,11 @@ export function usePayment() {
   return useSingleMutation<void, PaymentVars>({
     mutationKey: orderWrites.payment,
     lock: orderWrites.all,
-    mutationFn: (vars) => sendPayment(client, vars),
+    mutationFn: (vars) => {
+      // Refused before the receipt is uploaded; the form and the receipt picked stay.
+      requireConnection();
+      return sendPayment(client, vars);
+    },
     onSuccess: (_, { order }) => {
       moneyChanged(client);
       void orderChanged(client, order.summary.id);
@@ -108,8 +112,10 @@ export function useConfirmDeferred() {
   return useSingleMutation<void, { order: OrderDetail; methodId: number; amount: number }>({
     mutationKey: orderWrites.confirm,
     lock: orderWrites.all,
-    mutationFn: ({ order, methodId, amount }) =>
-      sendPayment(client, { order, payment: { method_id: methodId, amount } }),
+    mutationFn: ({ order, methodId, amount }) => {
+      requireConnection();
+      return sendPayment(client, { order, payment: { method_id: methodId, amount } });
+    },
     onSuccess: (_, { order }) => {
       moneyChanged(client);
       return orderChanged(client, order.summary.id);

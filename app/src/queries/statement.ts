@@ -32,6 +32,11 @@ export const STATEMENT_PERIODS: readonly StatementPeriod[] = [
   { key: '90', label: 'آخر 90 يومًا', days: 90 },
 ];
 
+/** The chip's label of a period. */
+export function periodLabel(key: PeriodKey): string {
+  return STATEMENT_PERIODS.find((p) => p.key === key)?.label ?? '';
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The local date `days` times 24 hours before `now`, as year-month-day. */

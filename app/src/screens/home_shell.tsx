@@ -1,6 +1,6 @@
 // The signed-in customer's main screen: four tabs of a tab navigator, kept alive at once, and the
 // floating bar that switches between them.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/common/icon';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
@@ -20,7 +20,6 @@ import {
   type HomeTab,
   type HomeTabParamList,
 } from '../core/navigation';
-import type { Observable } from '../core/observable';
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
 import { decorative, useInView, useSnackClearance, Screen } from '../widgets/common';
@@ -38,10 +37,11 @@ const _NavItem = function NavItem(props: {
   selectedIcon: IconName;
   selected: boolean;
   onTap: () => void;
-  badge?: Observable<number> | null;
+  /** The count shown on the tab, or null for none. */
+  badge: string | null;
   testID?: string;
 }) {
-  const { selected } = props;
+  const { selected, badge } = props;
   const anim = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
     Animated.timing(anim, {
@@ -60,7 +60,8 @@ const _NavItem = function NavItem(props: {
       style={styles.itemPress}
       onPress={props.onTap}
       accessibilityRole="tab"
-      accessibilityLabel={props.label}
+      // The count is part of the name: the badge alone is not read with the tab.
+      accessibilityLabel={badge === null ? props.label : `${props.label}، ${badge}`}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={props.testID}
@@ -73,24 +74,17 @@ const _NavItem = function NavItem(props: {
             color={tint}
             {...decorative}
           />
-          {props.badge ? <_CountBadge source={props.badge} /> : null}
+          {badge !== null ? (
+            <Badge size={18} style={styles.badge} testID="nav-badge">
+              {badge}
+            </Badge>
+          ) : null}
         </View>
         <Text style={[styles.label, { color: tint }]} numberOfLines={1} ellipsizeMode="tail">
           {props.label}
         </Text>
       </Animated.View>
     </Pressable>
-  );
-};
-
-const _CountBadge = function CountBadge({ source }: { source: Observable<number> }) {
-  const count = useObservable(source);
-  const text = badgeText(count);
-  if (text === null) return null;
-  return (
-    <Badge size={18} style={styles.badge} testID="nav-badge">
-      {text}
-    </Badge>
   );
 };
 
@@ -121,6 +115,7 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 /** The floating bar: the navigator's tab bar. */
 export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
+  const cartBadge = badgeText(useObservable(appState.cartCount));
   // The tab in view is built first, so it paints without waiting for the hidden ones; those
   // join it in the next frame and stay from then on.
   useEffect(() => {
@@ -162,7 +157,7 @@ export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
                 });
                 if (!selected && !press.defaultPrevented) navigation.navigate(route.name);
               }}
-              badge={TABS[tab].badge ? appState.cartCount : null}
+              badge={TABS[tab].badge ? cartBadge : null}
               testID={`nav-${HOME_TABS.indexOf(tab)}`}
             />
           );

@@ -8,10 +8,10 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type RootStackParamList, Routes, navigate } from '../core/navigation';
-import { colors, space } from '../core/theme';
+import { colors, outlinedButton, space } from '../core/theme';
 import { platform, type CameraAccess } from '../platform';
 import { lookupScannedCode } from '../queries/catalog';
-import { AppBar, EmptyState, Screen } from '../widgets/common';
+import { AppBar, EmptyState, materialIcon, Screen, useScreenInsets } from '../widgets/common';
 import { showItemDetail } from '../widgets/item_widgets';
 
 export const SCAN_TITLE = 'مسح الباركود';
@@ -21,19 +21,27 @@ export const CAMERA_REFUSED = 'لا يمكن مسح الباركود دون إذ
 export const CAMERA_REFUSED_WEB =
   'اسمح لهذا الموقع باستخدام الكاميرا من إعدادات المتصفح ثم أعد المحاولة.';
 export const NO_CAMERA = 'لا توجد كاميرا يمكن استخدامها للمسح.';
+export const SCAN_HINT = 'وجّه الكاميرا نحو باركود الصنف';
 
 type State = CameraAccess | 'asking';
 
 export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'scan'>) {
   const client = useQueryClient();
+  const insets = useScreenInsets();
   const [access, setAccess] = useState<State>('asking');
-  const [canOpenSettings, setCanOpenSettings] = useState(true);
+  const [settingsFailed, setSettingsFailed] = useState(false);
   const [looking, setLooking] = useState(false);
   // One code is looked up; the camera goes on reading the same label meanwhile.
   const taken = useRef(false);
+  // A lookup that ends after the customer left must not close the screen now on top.
+  const closed = useRef(false);
 
   useEffect(() => {
+    closed.current = false;
     void platform.scanner.requestAccess().then(setAccess);
+    return () => {
+      closed.current = true;
+    };
   }, []);
   const _ask = () => {
     setAccess('asking');
@@ -46,12 +54,14 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
     setLooking(true);
     void lookupScannedCode(client, code).then(
       (outcome) => {
+        if (closed.current) return;
         navigation.goBack();
         if (outcome.kind === 'item') void showItemDetail(outcome.item);
         else navigate(Routes.search, { code: outcome.code, unknown: true });
       },
       // The search could not be asked: the search screen shows why, with its retry.
       () => {
+        if (closed.current) return;
         navigation.goBack();
         navigate(Routes.search, { code: code.trim() });
       },
@@ -60,11 +70,12 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
 
   const _openSettings = () => {
     void platform.scanner.openSettings().then((opened) => {
-      if (!opened) setCanOpenSettings(false);
+      if (!opened) setSettingsFailed(true);
     });
   };
 
   const ScanView = platform.scanner.View;
+  const settings = platform.scanner.canOpenSettings && !settingsFailed;
   let body: React.ReactNode;
   if (access === 'granted' && ScanView) {
     body = (
@@ -72,9 +83,14 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
         <ScanView onCode={_onCode} />
         <View style={styles.hint} pointerEvents="none">
           {looking ? (
-            <ActivityIndicator color={colors.onDark} size="large" testID="scan-looking" />
+            <ActivityIndicator
+              color={colors.onDark}
+              size="large"
+              accessibilityLabel="جارٍ البحث عن الصنف"
+              testID="scan-looking"
+            />
           ) : (
-            <Text style={styles.hintText}>وجّه الكاميرا نحو باركود الصنف</Text>
+            <Text style={styles.hintText}>{SCAN_HINT}</Text>
           )}
         </View>
       </View>
@@ -82,25 +98,43 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
   } else if (access === 'refused') {
     body = (
       <EmptyState
-        text={canOpenSettings ? CAMERA_REFUSED : `${CAMERA_REFUSED} ${CAMERA_REFUSED_WEB}`}
+        text={settings ? CAMERA_REFUSED : `${CAMERA_REFUSED} ${CAMERA_REFUSED_WEB}`}
         icon="no-photography"
         action={
-          canOpenSettings ? (
-            <Button mode="outlined" onPress={_openSettings} testID="scan-settings">
-              فتح الإعدادات
-            </Button>
-          ) : (
-            <Button mode="outlined" onPress={_ask} testID="scan-retry">
+          <View style={styles.actions}>
+            {settings ? (
+              <Button
+                mode="outlined"
+                icon={materialIcon('settings')}
+                onPress={_openSettings}
+                {...outlinedButton}
+                testID="scan-settings"
+              >
+                فتح الإعدادات
+              </Button>
+            ) : null}
+            <Button
+              mode="outlined"
+              icon={materialIcon('refresh')}
+              onPress={_ask}
+              {...outlinedButton}
+              testID="scan-retry"
+            >
               إعادة المحاولة
             </Button>
-          )
+          </View>
         }
       />
     );
   } else if (access === 'asking') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.ink} size="large" testID="scan-asking" />
+        <ActivityIndicator
+          color={colors.ink}
+          size="large"
+          accessibilityLabel="جارٍ فتح الكاميرا"
+          testID="scan-asking"
+        />
       </View>
     );
   } else {
@@ -111,8 +145,13 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
     <Screen testID="scan-screen">
       <AppBar title={SCAN_TITLE} onBack={navigation.goBack} />
       <View style={styles.flex}>{body}</View>
-      <View style={styles.foot}>
-        <Button mode="outlined" onPress={navigation.goBack} testID="scan-cancel">
+      <View style={[styles.foot, { paddingBottom: space.lg + insets.bottom }]}>
+        <Button
+          mode="outlined"
+          onPress={navigation.goBack}
+          {...outlinedButton}
+          testID="scan-cancel"
+        >
           إلغاء
         </Button>
       </View>
@@ -140,5 +179,6 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '700',
   },
+  actions: { gap: space.sm },
   foot: { padding: space.lg },
 });

@@ -28,11 +28,13 @@ import {
   ErrorState,
   ListGap8,
   materialIcon,
+  OfflineBanner,
   SEARCH_MAX_LENGTH,
   searchDecoration,
   SearchField,
   searchTextStyle,
   Screen,
+  touchIconButton,
   useScreenInsets,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
@@ -155,13 +157,14 @@ const _Search = function Search({
           iconColor={colors.ink}
           onPress={() => navigate(Routes.scan)}
           accessibilityLabel={SCAN_LABEL}
-          style={styles.scan}
+          style={touchIconButton}
           testID="search-scan"
         />
         <View style={styles.cart}>
           <CartAction />
         </View>
       </Appbar.Header>
+      <OfflineBanner />
       {unknownCode ? (
         <Text
           style={styles.unknown}
@@ -244,7 +247,6 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0, height: 72 },
   field: { flex: 1, marginHorizontal: space.xs },
   cart: { marginEnd: space.sm },
-  scan: { margin: 0 },
   unknown: {
     marginHorizontal: space.lg,
     marginTop: space.xs,

@@ -1,6 +1,6 @@
 // The two lower levels of the catalogue: a group's sub-groups, and a sub-group's items in pages of
 // 40 with a search inside the group.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../widgets/common/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import {

@@ -1,6 +1,6 @@
 // The chat's attachment sheet: a photo from the camera or the gallery, or a document. Opened
 // through its overlay slot, so the chat screen only waits for the choice.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The shop's information block and the views built on its contact channels: opening a channel in
 // the phone's matching app, the list of channels, and the support sheet with the chat button.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import { useMutation } from '@tanstack/react-query';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

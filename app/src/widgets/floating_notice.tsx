@@ -1,7 +1,7 @@
 // The floating notice: a dark card that slides down over every screen for a new notification,
 // hides itself after 5 seconds, can be swiped away upwards and leads to its target when tapped.
 // One notice at a time; `FloatingNoticeHost`, mounted once above the navigation stack, draws it.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -197,8 +197,6 @@ function NoticeCard({ title, body, icon, onTap, onClose }: NoticeProps) {
         onPress={onTap}
         accessible
         accessibilityRole="button"
-        accessibilityLiveRegion="polite"
-        aria-live="polite"
         accessibilityLabel={label}
         style={styles.card}
       >
@@ -250,17 +248,26 @@ export function FloatingNoticeHost() {
       }
     };
   }, []);
-  if (!entry) return null;
+  // A standing polite region, as the snack bar's: a card coming into it is read as a change.
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <_Notice
-        key={entry.key}
-        title={entry.title}
-        body={entry.body}
-        icon={entry.icon}
-        onTap={entry.onTap}
-        onClose={dismiss}
-      />
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      accessibilityLiveRegion="polite"
+      role="status"
+      aria-live="polite"
+      testID="notice-region"
+    >
+      {entry ? (
+        <_Notice
+          key={entry.key}
+          title={entry.title}
+          body={entry.body}
+          icon={entry.icon}
+          onTap={entry.onTap}
+          onClose={dismiss}
+        />
+      ) : null}
     </View>
   );
 }

@@ -4,7 +4,7 @@
 //
 // A picture the store holds in a file reaches the picture view as the file's address, where the
 // platform has such addresses (Android); otherwise its bytes go as a data: address, built once.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React, { useEffect, useState } from 'react';
 import {
   Image,

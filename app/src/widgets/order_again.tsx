@@ -1,7 +1,7 @@
 // "Order again": a past order's lines into the cart at today's prices and rules, then the cart
 // with what went in and, for each line that did not (or not in full), why. An item out of stock
 // keeps its bell there, which puts it on the waitlist as the tile's bell does.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
@@ -11,7 +11,7 @@ import { OverlaySlot } from '../core/overlay';
 import { colors, outlinedButton, space, type } from '../core/theme';
 import { BatchOutcome, type BatchLine } from '../models/orders';
 import { useAddToCart, useOrderAgain } from '../queries/cart';
-import { materialIcon, showError, showSnack, useDialogQueue } from './common';
+import { materialIcon, showError, showSnack, touchIconButton, useDialogQueue } from './common';
 
 export const ORDER_AGAIN_LABEL = 'اطلب مرة أخرى';
 
@@ -133,6 +133,7 @@ const _ShortLine = function ShortLine({ line }: { line: BatchLine }) {
           accessibilityLabel="أبلغني عند التوفر"
           onPress={_bell}
           disabled={add.isPending}
+          style={touchIconButton}
           testID={`again-bell-${line.item_id}`}
         />
       ) : null}

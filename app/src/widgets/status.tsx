@@ -1,5 +1,5 @@
 // The coloured status pill and the six-stage progress bar of an order.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

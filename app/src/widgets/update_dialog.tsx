@@ -1,6 +1,6 @@
 // The update dialog of the update check: an optional update can be put off, a forced one cannot
 // be closed but by updating.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './common/icon';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { Transform } from 'node:stream';
@@ -46,6 +47,10 @@ export const uploadRoutes: Routes = async (app, { ctx }) => {
   const { shop, files, idempotency } = ctx;
   customersOnly(app, ctx);
   const maxBytes = shop.options.uploadMaxBytes;
+  // Multipart bodies are read here only: the plugin's hooks run on every request of its scope.
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxBytes, files: 1, fields: 5, parts: 6 },
+  });
   const tooLarge = () =>
     new ApiError(
       413,

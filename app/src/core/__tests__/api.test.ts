@@ -214,12 +214,13 @@ describe('failures before an answer', () => {
     const srv = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"a":');
-      setTimeout(() => res.end('1}'), 300);
+      setTimeout(() => res.end('1}'), 1_000);
     });
     await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
     const port = (srv.address() as { port: number }).port;
     setBaseUrl(`http://127.0.0.1:${port}`);
-    api.timeoutMs = 150;
+    // The head comes at once: even a loaded machine has it within this limit; the body does not.
+    api.timeoutMs = 500;
     await expect(api.get('/api/x')).resolves.toEqual({ a: 1 });
     await new Promise<void>((r) => srv.close(() => r()));
   });

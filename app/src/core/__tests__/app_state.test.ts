@@ -1,5 +1,11 @@
-import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
-import { fakeAudio, fakeLifecycle, fakePush, memorySecureStore } from '../../platform/testing';
+import { resetPlatform, setPlatform } from '../../platform';
+import {
+  fakeAudio,
+  fakeLifecycle,
+  fakePush,
+  fakeSockets,
+  memorySecureStore,
+} from '../../platform/testing';
 import {
   refusedUrl,
   startLoopback,
@@ -566,21 +572,9 @@ describe('start, stop and resume', () => {
   });
 
   test('a live channel back after a loss resyncs: the counts, then the listeners with their reload', async () => {
-    const sockets: PlatformSocket[] = [];
+    const { socket, sockets } = fakeSockets();
     setPlatform({
-      socket: () => {
-        const socket: PlatformSocket = {
-          onopen: null,
-          onmessage: null,
-          onclose: null,
-          onerror: null,
-          readyState: 1,
-          send: () => {},
-          close: () => {},
-        };
-        sockets.push(socket);
-        return socket;
-      },
+      socket,
     });
     const told: Promise<void>[] = [];
     state.onResync((counts) => told.push(counts));

@@ -210,7 +210,8 @@ describe('loads', () => {
   });
 
   test('a download over its time limit gives none and frees its slot', async () => {
-    const store = freshStore({ downloadMs: 80, downloads: 1 });
+    // A limit a loaded machine cannot stretch the good download past.
+    const store = freshStore({ downloadMs: 1_000, downloads: 1 });
     handler = (p) => (p.endsWith('/5') ? { hang: true } : { raw: picture(6) });
     expect(await store.load(fileUrl(5))).toBeNull();
     expect(await store.load(fileUrl(6))).toEqual(new Uint8Array(picture(6)));

@@ -15,7 +15,7 @@ import { resetServices } from '../../core/singleton';
 import { isJsonObject, type JsonObject } from '../../models/json_read';
 import type { OrderDetail } from '../../models/orders';
 import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
-import { fakeLifecycle, memorySecureStore } from '../../platform/testing';
+import { fakeLifecycle, fakeSockets, memorySecureStore } from '../../platform/testing';
 import {
   startLoopback,
   type Loopback,
@@ -51,24 +51,13 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   resetPlatform();
-  sockets = [];
+  const live = fakeSockets();
+  sockets = live.sockets;
   lifecycle = fakeLifecycle();
   setPlatform({
     secureStore: memorySecureStore(),
     lifecycle,
-    socket: () => {
-      const socket: PlatformSocket = {
-        onopen: null,
-        onmessage: null,
-        onclose: null,
-        onerror: null,
-        readyState: 1,
-        send: () => {},
-        close: () => {},
-      };
-      sockets.push(socket);
-      return socket;
-    },
+    socket: live.socket,
   });
   setBaseUrl(server.url);
   resetServices();

@@ -27,6 +27,8 @@ import {
 } from '../chat';
 import { CHAT_PAGE_SIZE } from '../../queries/chat';
 import {
+  answered,
+  drawn,
   failing,
   keyedWrite,
   noRetryPauses,
@@ -103,8 +105,8 @@ function file(name: string, bytes = 'data'): PickedFile {
 async function live(message: JsonObject): Promise<void> {
   await act(async () => {
     socket?.onmessage?.({ data: JSON.stringify({ event: 'chat_message', message }) });
-    await new Promise((r) => setTimeout(r, 10));
   });
+  await drawn();
 }
 
 function held() {
@@ -700,7 +702,7 @@ describe('ChatScreen', () => {
     await waitFor(() => expect(chatGets()).toHaveLength(1));
     view.unmount();
     await load.release();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await answered('/api/chat');
     expect(appState.unreadChat.value).toBe(2);
     // Live messages no longer reach a closed screen, nor mark anything read.
     await live(msg(2));

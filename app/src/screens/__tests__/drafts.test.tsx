@@ -7,7 +7,7 @@ import { realtime } from '../../core/realtime';
 import { MSG_SESSION_ENDED, session } from '../../core/session';
 import type { JsonObject } from '../../models/json_read';
 import { setPlatform, type PlatformSocket } from '../../platform';
-import { memorySecureStore } from '../../platform/testing';
+import { fakeSockets, memorySecureStore } from '../../platform/testing';
 import { ChatScreen } from '../chat';
 import { SuggestionsScreen } from '../more';
 import { PaymentScreen } from '../payment';
@@ -19,23 +19,12 @@ let sockets: PlatformSocket[];
 const customer = (id: number): JsonObject => ({ id, kind: 'customer', full_name: `عميل ${id}` });
 
 beforeEach(async () => {
-  sockets = [];
+  const live = fakeSockets();
+  sockets = live.sockets;
   setPlatform({
     // Nothing stored by the test before: each starts signed out.
     secureStore: memorySecureStore(),
-    socket: () => {
-      const socket: PlatformSocket = {
-        onopen: null,
-        onmessage: null,
-        onclose: null,
-        onerror: null,
-        readyState: 1,
-        send: () => {},
-        close: () => {},
-      };
-      sockets.push(socket);
-      return socket;
-    },
+    socket: live.socket,
   });
   shop.routes['GET /api/chat'] = () => ok({ messages: [] });
   shop.routes['GET /api/info'] = () =>

@@ -116,6 +116,40 @@ test('the cart badge follows the cart count', () => {
   expect(screen.queryByTestId('nav-badge')).toBeNull();
 });
 
+test('the bar: each tab named, the one shown selected, the cart count in its name', () => {
+  renderShell();
+  const tabs = () =>
+    screen
+      .getAllByRole('tab')
+      .map((t) => [t.props.accessibilityLabel, t.props.accessibilityState?.selected]);
+  expect(tabs()).toEqual([
+    ['المتجر', true],
+    ['سلة الطلبات', false],
+    ['طلباتي', false],
+    ['المزيد', false],
+  ]);
+  for (const [count, name] of [
+    [3, 'سلة الطلبات، 3'],
+    [100, 'سلة الطلبات، 99+'],
+  ] as const) {
+    act(() => {
+      AppState.instance.cartCount.value = count;
+    });
+    expect(tabButton(name)).not.toBeSelected();
+  }
+  fireEvent.press(tabButton('سلة الطلبات، 99+'));
+  expect(tabs()).toEqual([
+    ['المتجر', false],
+    ['سلة الطلبات، 99+', true],
+    ['طلباتي', false],
+    ['المزيد', false],
+  ]);
+  act(() => {
+    AppState.instance.cartCount.value = 0;
+  });
+  expect(tabButton('سلة الطلبات')).toBeSelected();
+});
+
 test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates none', async () => {
   renderShell();
   // The tab in view is built first; the hidden ones join it in the next frame.

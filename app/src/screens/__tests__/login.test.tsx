@@ -1,11 +1,11 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { notifyManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MSG_NETWORK } from '../../core/api';
+import { Api, MSG_NETWORK } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { MSG_CUSTOMERS_ONLY, MSG_SESSION_ENDED, Session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
@@ -48,6 +48,8 @@ const siteContacts = [
 let server: Loopback;
 let routes: Record<string, (r: Recorded) => Reply>;
 let links: ReturnType<typeof fakeLinks>;
+/** Every request the API client has made in this test, with its outcome. */
+let sent: jest.SpiedFunction<Api['_finish']>;
 
 beforeAll(async () => {
   server = await startLoopback((r) => {
@@ -72,6 +74,7 @@ beforeEach(() => {
   useStore(memorySecureStore());
   setBaseUrl(server.url);
   resetServices();
+  sent = jest.spyOn(Api.instance, '_finish');
   server.requests.length = 0;
   routes = {
     'POST /api/auth/login': () => ({ body: { user: customer, token: 'tok-1' } }),
@@ -121,8 +124,20 @@ async function submit() {
   });
 }
 
-/** Lets any late request (the contact list) reach the server before counting requests. */
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 80)));
+/** The query layer has told the screens and they have been drawn. */
+const drawn = () => act(() => new Promise<void>((r) => notifyManager.schedule(r)));
+
+/**
+ * Lets any late request (the contact list) be sent and answered before counting requests: what
+ * the app is about to ask for is out once the screens are drawn, and then its answer is awaited.
+ */
+async function settle(): Promise<void> {
+  await drawn();
+  await act(async () => {
+    await Promise.allSettled(sent.mock.results.map((r) => r.value));
+  });
+  await drawn();
+}
 
 describe('validation', () => {
   test.each([

@@ -1,6 +1,6 @@
 // One line of the cart: picture, name, unit price or why it can no longer be ordered, the stepper,
 // the minimum order quantity and the remove button.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

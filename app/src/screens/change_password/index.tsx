@@ -1,6 +1,6 @@
 // The password change: forced by the root view while the account still has the shop's first
 // password (nothing else can be reached; signing out is offered), or opened from the settings.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import {
@@ -22,6 +22,7 @@ import {
   decorative,
   showSnack,
   Screen,
+  OfflineBanner,
   ScreenBody,
   TextField,
   type IconName,
@@ -151,6 +152,7 @@ export function ChangePasswordScreen({ forced = false }: { forced?: boolean }) {
           </Button>
         ) : null}
       </Appbar.Header>
+      <OfflineBanner />
       <ScreenBody>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {forced ? (

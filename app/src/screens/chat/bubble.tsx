@@ -1,6 +1,6 @@
 // One message of the conversation: the customer's own on the start side in a dark bubble, the
 // shop's on the end side in a white one, with the picture or document, the text and the time.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import {
   ActivityIndicator,
@@ -80,14 +80,20 @@ export function Bubble({
       <View style={styles.meta}>
         <Text style={[styles.time, { color: textColor }]}>{ltr(fmtDate(message.created_at))}</Text>
         {own ? (
-          <MaterialIcons
-            name={message.read_at !== null ? 'done-all' : 'done'}
-            size={14}
-            color={message.read_at !== null ? colors.yellow : textColor}
-            style={styles.mark}
+          // A picture named by what the mark says; the glyph inside stays hidden.
+          <View
+            accessible
+            role="img"
             accessibilityLabel={message.read_at !== null ? 'مقروءة' : 'أُرسلت'}
+            style={styles.mark}
             testID={message.read_at !== null ? 'chat-mark-read' : 'chat-mark-sent'}
-          />
+          >
+            <MaterialIcons
+              name={message.read_at !== null ? 'done-all' : 'done'}
+              size={14}
+              color={message.read_at !== null ? colors.yellow : textColor}
+            />
+          </View>
         ) : null}
       </View>
     </View>

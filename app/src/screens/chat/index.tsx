@@ -3,7 +3,7 @@
 // while the customer reads further up); text, photos from the camera or the gallery and documents.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import {
   FlatList,
   KeyboardAvoidingView,

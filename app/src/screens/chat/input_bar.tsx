@@ -1,6 +1,6 @@
 // The chat's input bar: attach, the message being written (1 to 5 lines, at most 4000
 // characters), and send, which turns into a small progress indicator while sending.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React, { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';

@@ -14,10 +14,11 @@ import {
 
 import { fmtDate } from '../../core/format';
 import type { RootStackParamList } from '../../core/navigation';
+import { ledgerDocument, type DocumentHead, type PrintDocument } from '../../core/print/documents';
 import { colors, space } from '../../core/theme';
 import type { EliteLine, EliteSection, EliteStatement } from '../../models/statement';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { useEliteStatement, type PeriodKey } from '../../queries/statement';
+import { periodLabel, useEliteStatement, type PeriodKey } from '../../queries/statement';
 import {
   AppRefreshControl,
   EmptyState,
@@ -30,9 +31,10 @@ import {
   SkeletonList,
 } from '../../widgets/common';
 import { cell, stat, StatementFrame, statementStyles as s } from '../statement/parts';
-import { bal, ledgerDate, money } from './ledger_text';
+import { SharePdfButton, usePdfShare } from '../statement/share_pdf';
+import { bal, ledgerDate, money } from '../../core/ledger_text';
 
-export { bal, ledgerDate, money } from './ledger_text';
+export { bal, ledgerDate, money } from '../../core/ledger_text';
 
 export function EliteStatementScreen({
   navigation,
@@ -51,6 +53,15 @@ export function EliteStatementScreen({
   };
 
   const _more = nextPageOnEnd(query);
+  const pdf = usePdfShare();
+
+  // The document holds the whole period: the pages not read yet are read first.
+  const _makePdf = async (head: DocumentHead): Promise<PrintDocument> => {
+    let result = query;
+    while (result.hasNextPage) result = await result.fetchNextPage({ throwOnError: true });
+    if (result.data === undefined) throw new Error('no ledger');
+    return ledgerDocument(head, periodLabel(period), result.data.ledger, result.data.sections);
+  };
 
   const _body = () => {
     if (shown === undefined || ledger === undefined) {
@@ -121,6 +132,11 @@ export function EliteStatementScreen({
       onBack={navigation.goBack}
       period={period}
       onChoose={_choose}
+      actions={
+        ledger !== undefined ? (
+          <SharePdfButton pdf={pdf} make={_makePdf} testID="ledger-share-pdf" />
+        ) : null
+      }
       reloading={
         ledger !== undefined &&
         !ledger.isEmpty &&

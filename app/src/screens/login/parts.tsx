@@ -1,6 +1,6 @@
 // The sign-in screen's views: the notice banner, the error card with the management contacts,
 // the left-to-right fields, the password's eye with its tooltip, and the sign-in button.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import {
   Platform,

@@ -9,7 +9,7 @@ import { useNotifier } from '../../core/hooks';
 import { navigate, Routes } from '../../core/navigation';
 import { session } from '../../core/session';
 import { colors, NAV_BAR_SPACE, type, space } from '../../core/theme';
-import { useInView, Screen } from '../../widgets/common';
+import { OfflineBanner, useInView, Screen } from '../../widgets/common';
 import { PcbPattern } from '../../widgets/pcb';
 import { MenuGroup, type MenuRow } from './rows';
 
@@ -123,6 +123,7 @@ export function MoreScreen() {
       <Appbar.Header style={styles.appBar}>
         <Appbar.Content title="المزيد" titleStyle={type.appBarTitle} />
       </Appbar.Header>
+      <OfflineBanner />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: NAV_BAR_SPACE + space.lg }]}
       >

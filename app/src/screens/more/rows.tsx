@@ -1,6 +1,6 @@
 // The rows of the "more" menu and the settings screen: white cards of rows, each with its icon
 // tile, title, subtitle and a chevron towards the screen it opens.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Badge, TouchableRipple } from 'react-native-paper';

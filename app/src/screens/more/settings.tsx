@@ -1,6 +1,6 @@
 // The settings: the account's details, the notification sound, the password change and signing
 // out, and the app's version line.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

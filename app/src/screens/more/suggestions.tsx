@@ -1,6 +1,6 @@
 // The suggestion form: free text to the shop; it closes itself once the suggestion has arrived,
 // and keeps the text for another try when it has not.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The waitlist: items that were out of stock with the quantity the customer wanted, which of them
 // are back, putting an available one into the cart and taking entries off.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   FlatList,
@@ -26,6 +26,7 @@ import {
   showError,
   showSnack,
   Tooltip,
+  touchIconButton,
   Screen,
   useScreenInsets,
 } from '../../widgets/common';
@@ -89,7 +90,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
               )}
               iconColor={colors.inStock}
               onPress={onAdd}
-              style={styles.button}
+              style={[touchIconButton, styles.button]}
               accessibilityLabel="أضف إلى السلة"
               testID={`wait-add-${entry.item_id}`}
             />
@@ -102,7 +103,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
             )}
             iconColor={colors.red}
             onPress={onRemove}
-            style={styles.button}
+            style={[touchIconButton, styles.button]}
             accessibilityLabel="إزالة من الانتظار"
             testID={`wait-remove-${entry.item_id}`}
           />

@@ -1,5 +1,5 @@
 // One notification in the list: a panel, light yellow while unread, with the kind's icon.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -6,11 +6,16 @@ import { ActivityIndicator, FlatList, ScrollView, View } from 'react-native';
 
 import { ApiException } from '../../core/api';
 import { Routes, type RootStackParamList } from '../../core/navigation';
+import {
+  statementDocument,
+  type DocumentHead,
+  type PrintDocument,
+} from '../../core/print/documents';
 import { session } from '../../core/session';
 import { colors } from '../../core/theme';
 import { ELITE_STATEMENT_CODE, type StatementInvoice } from '../../models/statement';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { useStatement, type PeriodKey } from '../../queries/statement';
+import { periodLabel, useStatement, type PeriodKey } from '../../queries/statement';
 import {
   AppRefreshControl,
   EmptyState,
@@ -23,6 +28,7 @@ import {
 import { usePayOrder } from '../payment/opener';
 import { invoice, Summary } from './cards';
 import { StatementFrame, statementStyles as s } from './parts';
+import { SharePdfButton, usePdfShare } from './share_pdf';
 
 export { InvoiceScreen } from './invoice';
 
@@ -48,6 +54,16 @@ export function StatementScreen({
 
   const _load = () => void query.refetch();
   const payment = usePayOrder();
+  const pdf = usePdfShare();
+
+  // The document holds the whole period: the pages not read yet are read first.
+  const _makePdf = async (head: DocumentHead): Promise<PrintDocument> => {
+    let result = query;
+    while (result.hasNextPage) result = await result.fetchNextPage({ throwOnError: true });
+    if (result.data === undefined) throw new Error('no statement');
+    const { statement, invoices } = result.data;
+    return statementDocument(head, periodLabel(period), statement, invoices);
+  };
 
   // Choosing the selected chip again loads it again; another chip shows its own period.
   const _choose = (key: PeriodKey) => {
@@ -112,6 +128,11 @@ export function StatementScreen({
       onBack={navigation.goBack}
       period={period}
       onChoose={_choose}
+      actions={
+        shown !== undefined ? (
+          <SharePdfButton pdf={pdf} make={_makePdf} testID="statement-share-pdf" />
+        ) : null
+      }
       reloading={
         (shown?.invoices.length ?? 0) > 0 &&
         query.isFetching &&

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
 import { fmtCount, fmtDate, fmtMoney } from '../../core/format';
+import { invoiceDocument, type DocumentHead, type PrintDocument } from '../../core/print/documents';
 import { navigate, Routes, type RootStackParamList } from '../../core/navigation';
 import { colors, filledButton, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
@@ -32,6 +33,7 @@ import {
 import { usePayOrder } from '../payment/opener';
 import { owedColour } from './cards';
 import { statementStyles as s } from './parts';
+import { SharePdfButton, usePdfShare } from './share_pdf';
 import { whole } from '../../widgets/whole';
 
 export const voidInvoiceStyle: StatusStyle = statusStyle('ملغاة', pairs.grey);
@@ -45,8 +47,21 @@ export function InvoiceScreen({
   const insets = useScreenInsets();
   const query = useInvoice(id);
   const invoice = query.data;
+  // The same query as the payments section's: the document waits for it when it is still out.
+  const paymentsQuery = useInvoicePayments(id, invoice?.order_id ?? null);
+  const pdf = usePdfShare();
 
   const _load = () => void query.refetch();
+
+  const _makePdf = async (head: DocumentHead): Promise<PrintDocument> => {
+    if (invoice === undefined) throw new Error('no invoice');
+    let payments: InvoicePayments | null = null;
+    if (invoice.order_id > 0) {
+      payments =
+        paymentsQuery.data ?? (await paymentsQuery.refetch({ throwOnError: true })).data ?? null;
+    }
+    return invoiceDocument(head, invoice, payments);
+  };
 
   let body: React.ReactNode;
   if (invoice === undefined) {
@@ -87,7 +102,11 @@ export function InvoiceScreen({
 
   return (
     <Screen testID="invoice-screen">
-      <AppBar title="الفاتورة" onBack={navigation.goBack} />
+      <AppBar title="الفاتورة" onBack={navigation.goBack}>
+        {invoice !== undefined ? (
+          <SharePdfButton pdf={pdf} make={_makePdf} testID="invoice-share-pdf" />
+        ) : null}
+      </AppBar>
       <View style={styles.flex}>{body}</View>
     </Screen>
   );

@@ -66,9 +66,12 @@ export function StatementFrame({
   period,
   onChoose,
   reloading,
+  actions,
   children,
 }: {
   testID: string;
+  /** The app bar's actions, at its end. */
+  actions?: React.ReactNode;
   onBack: () => void;
   period: PeriodKey;
   onChoose: (key: PeriodKey) => void;
@@ -77,7 +80,9 @@ export function StatementFrame({
 }) {
   return (
     <Screen testID={testID}>
-      <AppBar title="كشف الحساب" onBack={onBack} />
+      <AppBar title="كشف الحساب" onBack={onBack}>
+        {actions}
+      </AppBar>
       <_PeriodChips selected={period} onChoose={onChoose} />
       {/* A fixed slot: the bar never moves the page, and takes no touches. */}
       <View style={styles.progressSlot} pointerEvents="none">

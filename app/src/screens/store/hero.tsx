@@ -1,6 +1,6 @@
 // The store's dark header: the shop's name, support and notifications, the greeting with the
 // customer's name, and the search bar that opens the search screen, with a barcode scan beside it.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { colors, space } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
-import { materialIcon, Tooltip, useScreenInsets } from '../../widgets/common';
+import { materialIcon, touchIconButton, Tooltip, useScreenInsets } from '../../widgets/common';
 import { SCAN_LABEL } from '../scan';
 
 const SEARCH_HEIGHT = 58;
@@ -69,6 +69,7 @@ const _SupportButton = function SupportButton() {
           onPress={showSupportSheet}
           accessibilityLabel="الدعم والتواصل"
           testID="store-support"
+          style={touchIconButton}
         />
       </Tooltip>
       {text !== null ? (
@@ -95,6 +96,7 @@ const _NotificationsButton = function NotificationsButton() {
           onPress={() => navigate(Routes.notifications)}
           accessibilityLabel="الإشعارات"
           testID="store-notifications"
+          style={touchIconButton}
         />
       </Tooltip>
       {text !== null ? (

@@ -9,10 +9,17 @@ import { colors, NAV_BAR_SPACE, space } from '../../core/theme';
 import type { Group, Item } from '../../models/catalog';
 import { useGroups, useNewItems, usePrefetchChildren } from '../../queries/catalog';
 import { usePullRefresh } from '../../queries/pull_refresh';
-import { AppRefreshControl, EmptyState, ErrorState, useInView, Screen } from '../../widgets/common';
+import {
+  AppRefreshControl,
+  EmptyState,
+  ErrorState,
+  OfflineBanner,
+  useInView,
+  Screen,
+} from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { Hero } from './hero';
-import { GRID_GAP, LIST_GAP, SIDE } from './layout';
+import { GRID_COLUMNS, GRID_GAP, LIST_GAP, SIDE } from './layout';
 import { Tabs } from './tabs';
 import { GroupTile, SkeletonBox, gridCell } from './tiles';
 
@@ -35,8 +42,12 @@ function _rows(tab: number, groups: Group[] | null, items: Item[] | null): _Row[
   if (tab === 0) {
     if (!groups) return [];
     const rows: _Row[] = [];
-    for (let i = 0; i < groups.length; i += 2) {
-      rows.push({ key: `g${groups[i].id}-${i}`, kind: 'groups', groups: groups.slice(i, i + 2) });
+    for (let i = 0; i < groups.length; i += GRID_COLUMNS) {
+      rows.push({
+        key: `g${groups[i].id}-${i}`,
+        kind: 'groups',
+        groups: groups.slice(i, i + GRID_COLUMNS),
+      });
     }
     return rows;
   }
@@ -152,6 +163,7 @@ export function StoreScreen() {
         ListHeaderComponent={
           <View>
             <Hero onSearch={_openSearch} />
+            <OfflineBanner />
             <View style={styles.tabsSlot}>
               <Tabs selected={tab} onChange={_setTab} />
             </View>

@@ -1,13 +1,14 @@
 // A top-level group's tile and the placeholder box shown while the store loads.
-import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
 import { UNNAMED_GROUP, type Group } from '../../models/catalog';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { NetImage } from '../../widgets/net_image';
-import { TILE_RADIUS } from './layout';
+import { GROUP_TILE_INSET, groupPictureWidth, TILE_RADIUS } from './layout';
 
 export function GroupTile({ group, onTap }: { group: Group; onTap: () => void }) {
+  const pictureWidth = groupPictureWidth(useWindowDimensions().width);
   return (
     <Pressable
       style={styles.groupTile}
@@ -18,7 +19,7 @@ export function GroupTile({ group, onTap }: { group: Group; onTap: () => void })
     >
       <View style={styles.groupPicture}>
         {group.image_url ? (
-          <NetImage url={group.image_url} sizeHint={220} radius={16} fit="cover" />
+          <NetImage url={group.image_url} sizeHint={pictureWidth} radius={16} fit="cover" />
         ) : (
           <View style={styles.noPicture} testID="group-no-picture">
             <MaterialIcons name="smartphone" size={48} color={colors.placeholderIcon} />
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.surface,
     borderRadius: TILE_RADIUS,
-    borderWidth: 1,
+    borderWidth: GROUP_TILE_INSET - space.smPlus,
     borderColor: colors.gold,
     padding: space.smPlus,
     overflow: 'hidden',

@@ -1,12 +1,17 @@
 // What screen readers are told by the shared controls: names, roles and states, under both the
 // plain preset and the Android one (TalkBack reads the same props).
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppSwitch, SWITCH_COLOURS, TextField } from '../common';
+import { rootNavigator } from '../../core/navigation';
+import { Hero } from '../../screens/store/hero';
+import { renderScreen } from '../../test_support/shop_world';
+import { AppSwitch, showSnack, SnackHost, SWITCH_COLOURS, TextField } from '../common';
+import { dismiss, FloatingNoticeHost, showFloatingNotice } from '../floating_notice';
+import { FavButton } from '../item_widgets';
 import { MIN_TOUCH, QtyStepper } from '../item_widgets/qty_stepper';
 import { buildTheme } from '../paper_theme';
 
@@ -104,4 +109,71 @@ describe('the quantity stepper', () => {
       expect(width + 2 * slop).toBeGreaterThanOrEqual(MIN_TOUCH);
     }
   });
+});
+
+describe('what comes unasked is read politely', () => {
+  const polite = { accessibilityLiveRegion: 'polite', role: 'status', 'aria-live': 'polite' };
+
+  it('a snack bar comes into a polite status region that stands before it', () => {
+    inApp(<SnackHost />);
+    expect(screen.getByTestId('snack-region').props).toMatchObject(polite);
+    act(() => showSnack('أُضيف إلى المفضلة'));
+    expect(within(screen.getByTestId('snack-region')).getByText('أُضيف إلى المفضلة')).toBeTruthy();
+  });
+
+  it('so does a floating notice, its card a button named by its title and body', () => {
+    rootNavigator.current = { isReady: () => true, navigate: () => {}, popToRoot: () => {} };
+    try {
+      inApp(<FloatingNoticeHost />);
+      expect(screen.getByTestId('notice-region').props).toMatchObject(polite);
+      act(() => showFloatingNotice('تم قبول طلبك', 'الطلب رقم 15', 'receipt-long', () => {}));
+      const region = screen.getByTestId('notice-region');
+      expect(
+        within(region).getByRole('button', { name: 'تم قبول طلبك. الطلب رقم 15' }),
+      ).toBeTruthy();
+    } finally {
+      act(() => dismiss());
+      rootNavigator.current = null;
+    }
+  });
+});
+
+/** The reach of a control on the phone: its box and the hit slop around it. */
+function reach(control: { props: { style?: unknown; hitSlop?: unknown } }): number {
+  const { width, height } = StyleSheet.flatten(control.props.style as object) as {
+    width: number;
+    height: number;
+  };
+  const slop = control.props.hitSlop;
+  const around =
+    typeof slop === 'number'
+      ? slop
+      : slop && typeof slop === 'object'
+        ? Math.min(...Object.values(slop as Record<string, number>))
+        : 0;
+  return Math.min(width, height) + 2 * around;
+}
+
+describe('the heart and the bell reach 44 by 44', () => {
+  it.each([
+    ['on a tile', true],
+    ['in the item sheet', false],
+  ])('the heart %s', (_where, compact) => {
+    renderScreen(<FavButton itemId={3} compact={compact} />);
+    expect(reach(screen.getByTestId('fav-3'))).toBeGreaterThanOrEqual(MIN_TOUCH);
+  });
+
+  it.each(['store-notifications', 'store-support'])(
+    'the button %s of the store header, in its own box (the browser has no hit slop)',
+    (testID) => {
+      renderScreen(<Hero onSearch={() => {}} />);
+      // Paper draws the button's box as one or two layers (by platform); their styles together.
+      const layers = screen.getAllByTestId(new RegExp(`^${testID}-container`), {
+        includeHiddenElements: true,
+      });
+      const style = Object.assign({}, ...layers.map((l) => StyleSheet.flatten(l.props.style)));
+      expect(reach({ props: { style } })).toBeGreaterThanOrEqual(MIN_TOUCH);
+      expect(screen.getByTestId(testID).props.accessibilityRole).toBe('button');
+    },
+  );
 });

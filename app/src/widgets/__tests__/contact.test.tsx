@@ -188,8 +188,11 @@ describe('ContactList', () => {
     expect(
       screen.getAllByText(/واتساب المبيعات|البريد|العنوان|الإدارة/).map((e) => e.props.children),
     ).toEqual(['واتساب المبيعات', 'البريد', 'العنوان', 'الإدارة']);
-    // three chevrons: every kind but the address
-    expect(screen.getAllByTestId('contact-chevron')).toHaveLength(3);
+    // three chevrons: every kind but the address (drawn, and hidden from screen readers)
+    expect(screen.getAllByTestId('contact-chevron', { includeHiddenElements: true })).toHaveLength(
+      3,
+    );
+    expect(screen.queryAllByTestId('contact-chevron')).toHaveLength(0);
     // numbers and mail addresses are isolated left to right; the address keeps the text direction
     expect(screen.getByText('\u2066+967 777-111\u2069')).toBeTruthy();
     expect(screen.getByText('صنعاء')).toBeTruthy();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { appState } from '../../core/app_state';
@@ -17,6 +18,7 @@ import {
   shopWorld,
   tabVisit,
 } from '../../test_support/shop_world';
+import { MIN_TOUCH } from '../common';
 import { addedText, OrderAgainHost } from '../order_again';
 
 const BATCH = '/api/cart/items/batch';
@@ -125,6 +127,12 @@ describe('order again', () => {
       [9, 3],
     ]);
 
+    // The bell is 44 across in its own box, as the browser has no hit slop to widen it.
+    const bellBox = screen.getAllByTestId(/^again-bell-10-container/, {
+      includeHiddenElements: true,
+    });
+    const bellStyle = Object.assign({}, ...bellBox.map((l) => StyleSheet.flatten(l.props.style)));
+    expect(Math.min(bellStyle.width, bellStyle.height)).toBeGreaterThanOrEqual(MIN_TOUCH);
     // The bell puts the missing item on the waitlist, by the tile's own add.
     fireEvent.press(screen.getByTestId('again-bell-10'));
     await screen.findByText('أضفناه إلى قائمة الانتظار وسنبلغك عند توفره');

@@ -1,11 +1,10 @@
 // The app bar's back arrow, named in Arabic for screen readers and the browser (Paper names it
 // "Back"), its arrow hidden from them (Paper's own arrow is an unnamed picture in the browser).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../../core/theme';
-import { decorative } from './icon';
+import { decorative, MaterialCommunityIcons } from './icon';
 
 export const BACK_LABEL = 'رجوع';
 

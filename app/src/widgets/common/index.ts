@@ -7,10 +7,19 @@ export { useDialogQueue } from './dialog_queue';
 export { AppDialog, CLOSE_LABEL } from './app_dialog';
 export { AppSwitch, SWITCH_COLOURS } from './app_switch';
 export { useFocusTrap } from './focus_trap';
-export { decorative, decorativeButton, materialIcon, PaperIcon, type IconName } from './icon';
+export {
+  decorative,
+  decorativeButton,
+  materialIcon,
+  MIN_TOUCH,
+  PaperIcon,
+  touchIconButton,
+  type IconName,
+} from './icon';
 export { TextField, type TextFieldProps } from './text_field';
 export { ListGap10, ListGap8 } from './list_gap';
 export { LONG_LIST_WINDOW, nextPageOnEnd, PageFoot, type PagedQuery } from './page_foot';
+export { MSG_OFFLINE, MSG_ONLINE_AGAIN, OfflineBanner } from './offline_banner';
 export { Panel } from './panel';
 export {
   CentredProgress,

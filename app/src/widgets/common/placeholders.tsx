@@ -1,6 +1,6 @@
 // What a screen shows in place of its content: the empty and error placeholders, the section
 // title and the skeleton list shown while loading.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';

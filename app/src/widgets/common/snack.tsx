@@ -1,7 +1,7 @@
 // Snack bars: `showSnack` and `showError` ask the one host, which shows a single floating bar at a
 // time.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
@@ -63,19 +63,31 @@ export function SnackHost() {
     [],
   );
 
-  if (!snack) return null;
+  // The region stays while the host does and each bar comes into it, so screen readers read a
+  // new message as a change of the region; a region that appears with its text is often skipped.
   return (
     <Portal>
-      <Snackbar
-        key={snack.id}
-        visible={visible}
-        onDismiss={() => setVisible(false)}
-        duration={Snackbar.DURATION_SHORT}
-        wrapperStyle={{ bottom: clearance }}
-        style={[styles.snack, { backgroundColor: snack.error ? colors.red : colors.ink }]}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        role="status"
+        aria-live="polite"
+        testID="snack-region"
       >
-        <Text style={type.snack}>{snack.message}</Text>
-      </Snackbar>
+        {snack ? (
+          <Snackbar
+            key={snack.id}
+            visible={visible}
+            onDismiss={() => setVisible(false)}
+            duration={Snackbar.DURATION_SHORT}
+            wrapperStyle={{ bottom: clearance }}
+            style={[styles.snack, { backgroundColor: snack.error ? colors.red : colors.ink }]}
+          >
+            <Text style={type.snack}>{snack.message}</Text>
+          </Snackbar>
+        ) : null}
+      </View>
     </Portal>
   );
 }

@@ -1,7 +1,7 @@
 // The app's one text field: Paper's outlined field in the app's input style (border 1.5, 2 while
 // focused), named by its label for screen readers, its leading icon only decoration, and its error
 // line tied to it.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from './icon';
 import React, { useId, useState } from 'react';
 import {
   Platform,

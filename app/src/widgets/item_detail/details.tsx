@@ -1,6 +1,6 @@
 // The item's details once its own answer has arrived: the extra facts and the compatible devices,
 // each in a collapsible section.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../common/icon';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,5 +1,5 @@
 // The app-bar cart button with the cart's item count; it opens the cart tab.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../common/icon';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Badge } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // The cart control of a tile: the add button, and the stepper once the item is in the cart; or
 // the "tell me when it is back" bell for an item out of stock.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../common/icon';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

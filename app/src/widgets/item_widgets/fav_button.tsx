@@ -1,6 +1,6 @@
 // The favourite heart of a tile and of the detail sheet; it toggles at once and reports in a snack
 // bar.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../common/icon';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,14 +1,14 @@
 // The quantity stepper the tiles, the cart and the order screens share, and its round button. A
 // tap on its number opens a small field for typing the quantity, for the customer who orders 30
 // of a part at once.
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../common/icon';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, space } from '../../core/theme';
 import { numericInput } from '../../core/typed_numbers';
 import type { IconName } from '../common';
-import { decorative, showSnack, Tooltip } from '../common';
+import { decorative, MIN_TOUCH, showSnack, Tooltip } from '../common';
 
 export const MAX_QTY = 10000;
 
@@ -78,8 +78,7 @@ export function typedQty(
   return { qty };
 }
 
-/** The smallest touch target of a control. */
-export const MIN_TOUCH = 44;
+export { MIN_TOUCH };
 
 /** One round button of a stepper; no action means disabled. The sheet uses a larger one. */
 export function StepButton({

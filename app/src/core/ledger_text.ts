@@ -1,7 +1,7 @@
 // How the ledger writes an amount in its currency, a balance with whom it is owed by, and the
 // date of a movement.
-import { fmtDate, fmtMoney } from '../../core/format';
-import { HOME_CURRENCY } from '../../models/statement';
+import { fmtDate, fmtMoney } from './format';
+import { HOME_CURRENCY } from '../models/statement';
 
 const HOME_SUFFIX = ' ر.ي';
 
