@@ -138,7 +138,24 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
       </View>
     );
   } else {
-    body = <EmptyState text={NO_CAMERA} icon="no-photography" />;
+    // The camera may be taken by another app or plugged in later.
+    body = (
+      <EmptyState
+        text={NO_CAMERA}
+        icon="no-photography"
+        action={
+          <Button
+            mode="outlined"
+            icon={materialIcon('refresh')}
+            onPress={_ask}
+            {...outlinedButton}
+            testID="scan-retry"
+          >
+            إعادة المحاولة
+          </Button>
+        }
+      />
+    );
   }
 
   return (

@@ -18,7 +18,7 @@ import {
   shopWorld,
 } from '../../test_support/shop_world';
 import { ItemDetailHost } from '../../widgets/item_detail';
-import { CAMERA_REFUSED, CAMERA_REFUSED_WEB, ScanScreen } from '../scan';
+import { CAMERA_REFUSED, CAMERA_REFUSED_WEB, NO_CAMERA, ScanScreen } from '../scan';
 import { SearchScreen } from '../search';
 
 const SEARCH = '/api/items/search';
@@ -162,5 +162,16 @@ describe('a refused camera', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'فتح الإعدادات' }));
     expect(await screen.findByText(`${CAMERA_REFUSED} ${CAMERA_REFUSED_WEB}`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'فتح الإعدادات' })).toBeNull();
+  });
+});
+
+describe('no camera', () => {
+  it('is said, and a retry finds one plugged in since', async () => {
+    camera.access = 'unavailable';
+    await openScan();
+    expect(await screen.findByText(NO_CAMERA)).toBeTruthy();
+    camera.access = 'granted';
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await scan(CODE);
   });
 });
