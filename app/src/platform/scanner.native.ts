@@ -29,6 +29,8 @@ export const scanner: Scanner = {
       return 'unavailable';
     }
   },
+  // Nothing is held open between the question and the view.
+  release: () => {},
   canOpenSettings: true,
   View: NativeScanView,
   async openSettings() {

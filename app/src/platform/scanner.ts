@@ -3,6 +3,8 @@ import type { Scanner } from './types';
 
 export const scanner: Scanner = {
   requestAccess: async () => 'unavailable',
+  // Nothing is held open between the question and the view.
+  release: () => {},
   canOpenSettings: false,
   View: null,
   openSettings: async () => false,

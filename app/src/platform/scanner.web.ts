@@ -26,6 +26,8 @@ const READ_EVERY_MS = 200;
 
 // The stream opened by `requestAccess`, handed to the view that shows it.
 let opened: MediaStream | null = null;
+// Counts the questions and releases: a stream that arrives after a release is stopped at once.
+let asked = 0;
 
 function stopStream(stream: MediaStream | null): void {
   stream?.getTracks().forEach((t) => t.stop());
@@ -120,7 +122,14 @@ export const scanner: Scanner = {
     if (typeof media?.getUserMedia !== 'function') return 'unavailable';
     try {
       stopStream(opened);
-      opened = await media.getUserMedia(CONSTRAINTS);
+      opened = null;
+      const question = ++asked;
+      const stream = await media.getUserMedia(CONSTRAINTS);
+      if (question !== asked) {
+        stopStream(stream);
+        return 'granted';
+      }
+      opened = stream;
       // Fetch the decoder while the camera starts.
       void readerOnce();
       return 'granted';
@@ -130,6 +139,11 @@ export const scanner: Scanner = {
     }
   },
   canOpenSettings: false,
+  release() {
+    asked += 1;
+    stopStream(opened);
+    opened = null;
+  },
   View: WebScanView,
   // A page cannot open the browser's site settings.
   openSettings: async () => false,

@@ -239,6 +239,8 @@ export interface FakeScanner extends Scanner {
   settingsOpen: boolean;
   /** How many times the settings were asked to open. */
   settingsOpened: number;
+  /** How many times what was asked for was let go of. */
+  released: number;
   /** Hands `code` to the camera view on screen, as a label read; false while none is shown. */
   read(code: string): boolean;
 }
@@ -260,6 +262,10 @@ export function fakeScanner(
     access: opts.access ?? 'granted',
     settingsOpen: true,
     settingsOpened: 0,
+    released: 0,
+    release: () => {
+      fake.released += 1;
+    },
     canOpenSettings: opts.canOpenSettings ?? true,
     requestAccess: async () => fake.access,
     View: FakeScanView,

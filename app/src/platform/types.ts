@@ -271,6 +271,11 @@ export interface ScanViewProps {
 export interface Scanner {
   /** Asks for the camera where it has not been allowed yet. */
   requestAccess(): Promise<CameraAccess>;
+  /**
+   * Lets go of what `requestAccess` opened and no view took, also when it is still on its way:
+   * the scan was left before its picture showed, and the camera must not stay on.
+   */
+  release(): void;
   /** The live camera picture that reads barcodes; null where there is no camera. */
   View: ComponentType<ScanViewProps> | null;
   /** Whether `openSettings` can open anything: a web page cannot open the browser's settings. */

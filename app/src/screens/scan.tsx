@@ -41,6 +41,7 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
     void platform.scanner.requestAccess().then(setAccess);
     return () => {
       closed.current = true;
+      platform.scanner.release();
     };
   }, []);
   const _ask = () => {

@@ -122,6 +122,8 @@ describe('a scanned code', () => {
     expect(screen.getByTestId('scan-looking')).toBeTruthy();
     fireEvent.press(screen.getByTestId('scan-cancel'));
     await waitFor(scanGone);
+    // Leaving lets go of the camera.
+    expect(camera.released).toBe(1);
 
     answer.release(ok({ items: [itemJson(2, { barcode: CODE })] }));
     await answered(SEARCH);
