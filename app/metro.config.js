@@ -10,6 +10,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { writeGlyphMaps } = require('./scripts/icon_glyphs');
 
 const config = getDefaultConfig(__dirname);
+// The browser's barcode decoder is a WebAssembly binary shipped as one of the build's files.
+config.resolver.assetExts = [...config.resolver.assetExts, 'wasm'];
 const shim = path.join(__dirname, 'web', 'style_compiler.js');
 const target = path.join(
   'react-native-web',

@@ -56,6 +56,9 @@ test('a permission the app does not use fails the check, whoever adds it', async
     const { problems } = generated({
       edit: (expo) => {
         expo.android.permissions = expo.android.permissions.filter((p) => !p.endsWith('.CAMERA'));
+        // The barcode scanner's package asks for the camera on its own: it is left out by
+        // blocking it.
+        expo.android.blockedPermissions.push('android.permission.CAMERA');
       },
     });
     assert.deepEqual(problems, ['does not ask for android.permission.CAMERA']);

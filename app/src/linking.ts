@@ -45,7 +45,8 @@ export const linking: LinkingOptions<LinkedRoutes> = {
       items: { path: `items/${id('id')}`, parse: { id: Number } },
       chat: { path: 'chat', parse: { orderId: Number } },
       notifications: 'notifications',
-      search: 'search',
+      search: { path: 'search', parse: { unknown: (v: string) => v === 'true' } },
+      scan: 'scan',
       favorites: 'favorites',
       waitlist: 'waitlist',
       statement: 'statement',
@@ -92,7 +93,11 @@ const screens: { [R in Exclude<RouteName, 'root'>]: (p: Params) => NavigateArgs<
     return orderId === null ? ['chat'] : ['chat', { orderId }];
   },
   notifications: () => ['notifications'],
-  search: () => ['search'],
+  search: (p) => {
+    const code = text(p.code).trim();
+    return code === '' ? ['search'] : ['search', { code, unknown: p.unknown === true }];
+  },
+  scan: () => ['scan'],
   favorites: () => ['favorites'],
   waitlist: () => ['waitlist'],
   statement: () => ['statement'],

@@ -35,6 +35,7 @@ import { ChatScreen } from './screens/chat';
 import { NotificationsScreen } from './screens/notifications';
 import { OrderDetailScreen } from './screens/order_detail';
 import { PaymentScreen } from './screens/payment';
+import { ScanScreen } from './screens/scan';
 import { SearchScreen } from './screens/search';
 import { InvoiceScreen, StatementScreen } from './screens/statement';
 import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
@@ -178,6 +179,7 @@ export function ZelvoApp() {
                 <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
                 <Stack.Screen name="items" component={ItemsScreen} />
                 <Stack.Screen name="search" component={SearchScreen} />
+                <Stack.Screen name="scan" component={ScanScreen} />
                 <Stack.Screen name="favorites" component={FavoritesScreen} />
                 <Stack.Screen name="waitlist" component={WaitlistScreen} />
                 <Stack.Screen name="settings" component={SettingsScreen} />

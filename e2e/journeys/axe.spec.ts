@@ -177,7 +177,7 @@ test('sign-in, its error card, the forced password change and the update dialog'
   expectClean(findings);
 });
 
-test('the shop: store, new items, groups, items, the item sheet, search, cart, support and a confirm', async ({
+test('the shop: store, new items, groups, items, the item sheet, search, scan, cart, support and a confirm', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -215,6 +215,11 @@ test('the shop: store, new items, groups, items, the item sheet, search, cart, s
   await page.getByTestId('search-field').fill('شاشة');
   await expect(page.getByTestId('search-count')).toBeVisible();
   await audit(page, 'search', findings);
+
+  // This browser has no camera: the scan says so, with its retry.
+  await open(page, 'scan', 'scan-screen');
+  await expect(page.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+  await audit(page, 'scan (no camera)', findings);
 
   await api(`/api/cart/${item.id}`, { method: 'PATCH', body: { qty: 2 } });
   await open(page, 'cart', 'cart-screen');

@@ -38,7 +38,9 @@ export type RootStackParamList = {
   payment: { orderId: number };
   sub_groups: GroupParam;
   items: GroupParam;
-  search: undefined;
+  /** `code`: a scanned code to search for; `unknown`: no item carries it. */
+  search: { code: string; unknown?: boolean } | undefined;
+  scan: undefined;
   favorites: undefined;
   waitlist: undefined;
   statement: undefined;
@@ -84,6 +86,7 @@ export const Routes = {
   subGroups: 'sub_groups',
   items: 'items',
   search: 'search',
+  scan: 'scan',
   favorites: 'favorites',
   waitlist: 'waitlist',
   statement: 'statement',

@@ -12,6 +12,7 @@ import { network } from './network';
 import { pickers } from './pickers';
 import { pictureAddress } from './picture_address';
 import { pushService } from './push_service';
+import { scanner } from './scanner';
 import { secureStore } from './secure_store';
 import { share } from './share';
 import type {
@@ -26,6 +27,7 @@ import type {
   Network,
   Pickers,
   PushService,
+  Scanner,
   SecureStore,
   Share,
   SocketFactory,
@@ -47,6 +49,8 @@ export interface Platform {
   backButton: BackButton;
   network: Network;
   share: Share;
+  /** The camera's barcode reading. */
+  scanner: Scanner;
   /** An address that shows picture bytes as they are, where the platform has such addresses. */
   pictureAddress: ((bytes: Uint8Array, type: string) => string) | null;
 }
@@ -66,6 +70,7 @@ const defaults: Platform = {
   backButton,
   network,
   share,
+  scanner,
   pictureAddress,
 };
 

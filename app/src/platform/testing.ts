@@ -1,7 +1,10 @@
 // Test doubles of the device facilities. Tests install them with `setPlatform`.
+import { useEffect } from 'react';
+
 import { memorySecureStore } from './memory_secure_store';
 import type {
   Audio,
+  CameraAccess,
   Clipboard,
   DeviceInfo,
   Lifecycle,
@@ -13,6 +16,8 @@ import type {
   PlatformSocket,
   PushMessage,
   PushService,
+  Scanner,
+  ScanViewProps,
   SoundPlayer,
   SocketFactory,
 } from './types';
@@ -224,4 +229,54 @@ export function fakeSockets(): { socket: SocketFactory; sockets: PlatformSocket[
       return socket;
     },
   };
+}
+
+/** A camera that reads the codes the test hands it, with the access the test chooses. */
+export interface FakeScanner extends Scanner {
+  /** What the next request for the camera answers. */
+  access: CameraAccess;
+  /** What the next opening of the settings answers. */
+  settingsOpen: boolean;
+  /** How many times the settings were asked to open. */
+  settingsOpened: number;
+  /** How many times what was asked for was let go of. */
+  released: number;
+  /** Hands `code` to the camera view on screen, as a label read; false while none is shown. */
+  read(code: string): boolean;
+}
+
+export function fakeScanner(
+  opts: { access?: CameraAccess; canOpenSettings?: boolean } = {},
+): FakeScanner {
+  const views = new Set<(code: string) => void>();
+  const FakeScanView = function FakeScanView({ onCode }: ScanViewProps) {
+    useEffect(() => {
+      views.add(onCode);
+      return () => {
+        views.delete(onCode);
+      };
+    }, [onCode]);
+    return null;
+  };
+  const fake: FakeScanner = {
+    access: opts.access ?? 'granted',
+    settingsOpen: true,
+    settingsOpened: 0,
+    released: 0,
+    release: () => {
+      fake.released += 1;
+    },
+    canOpenSettings: opts.canOpenSettings ?? true,
+    requestAccess: async () => fake.access,
+    View: FakeScanView,
+    openSettings: async () => {
+      fake.settingsOpened += 1;
+      return fake.settingsOpen;
+    },
+    read(code) {
+      for (const view of [...views]) view(code);
+      return views.size > 0;
+    },
+  };
+  return fake;
 }

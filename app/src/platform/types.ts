@@ -2,6 +2,8 @@
 // implementation (`name.native.ts`), a browser one where the browser differs from Node
 // (`name.web.ts`), a Node one (`name.ts`), and test doubles in `testing.ts`.
 
+import type { ComponentType } from 'react';
+
 // ---- http ----------------------------------------------------------------------------------
 
 export type HttpFailureKind = 'timeout' | 'socket' | 'tls' | 'client';
@@ -256,4 +258,28 @@ export interface Share {
    * itself; null where the picture cannot be read.
    */
   pictureData(asset: number): Promise<string | null>;
+}
+
+/** Whether the camera may be used for scanning. */
+export type CameraAccess = 'granted' | 'refused' | 'unavailable';
+
+export interface ScanViewProps {
+  /** Each code read, as the symbol holds it; the view keeps reading until it is closed. */
+  onCode(code: string): void;
+}
+
+export interface Scanner {
+  /** Asks for the camera where it has not been allowed yet. */
+  requestAccess(): Promise<CameraAccess>;
+  /**
+   * Lets go of what `requestAccess` opened and no view took, also when it is still on its way:
+   * the scan was left before its picture showed, and the camera must not stay on.
+   */
+  release(): void;
+  /** The live camera picture that reads barcodes; null where there is no camera. */
+  View: ComponentType<ScanViewProps> | null;
+  /** Whether `openSettings` can open anything: a web page cannot open the browser's settings. */
+  canOpenSettings: boolean;
+  /** Opens the app's settings, where the camera can be allowed; false where none could be opened. */
+  openSettings(): Promise<boolean>;
 }

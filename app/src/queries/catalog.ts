@@ -14,6 +14,7 @@ import {
 import { useCallback } from 'react';
 
 import { api } from '../core/api';
+import { lookupCode, type ScanOutcome } from '../core/barcode_lookup';
 import { ApiCache, apiCache } from '../core/api_cache';
 import { ImageStore, sizedFileUrl } from '../core/image_store';
 import { prepareFilter } from '../core/search_text';
@@ -238,22 +239,35 @@ export function useGroupItems(groupId: number, q: string) {
 // ---------------------------------------------------------------------------------------------
 // Search
 
+/** GET "/api/items/search" for `q`, its items ready for the screen's local filter. */
+async function fetchSearch(q: string): Promise<Item[]> {
+  const items = parseItems(
+    await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } }),
+  );
+  // The screen narrows these with every keystroke of its filter.
+  prepareFilter(items);
+  return items;
+}
+
 /** The server's search for `q` (trimmed); nothing is asked for an empty text. */
 export function useSearch(q: string) {
   return useQuery({
     queryKey: catalogKeys.search(q),
-    queryFn: async () => {
-      const items = parseItems(
-        await api.get('/api/items/search', { query: { q, limit: SEARCH_LIMIT } }),
-      );
-      // The screen narrows these with every keystroke of its filter.
-      prepareFilter(items);
-      return items;
-    },
+    queryFn: () => fetchSearch(q),
     enabled: q !== '',
     // The results shown so far stay while the next search runs.
     placeholderData: keepPreviousData,
   });
+}
+
+/**
+ * What a scanned code leads to, through the same search (and cache) as the search screen, so that
+ * an unknown code's results are at hand when that screen opens with it.
+ */
+export function lookupScannedCode(client: QueryClient, code: string): Promise<ScanOutcome> {
+  return lookupCode(code, (q) =>
+    client.fetchQuery({ queryKey: catalogKeys.search(q), queryFn: () => fetchSearch(q) }),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------

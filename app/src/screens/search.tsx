@@ -1,5 +1,6 @@
 // The catalogue search: the server finds items by name or device model after a short pause, and
-// a second field narrows the results locally, treating Arabic spelling variants alike.
+// a second field narrows the results locally, treating Arabic spelling variants alike. A scan
+// opens it with the scanned code when no item carries that code.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 import {
@@ -10,10 +11,12 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, TextInput } from 'react-native-paper';
+import { Appbar, IconButton, TextInput } from 'react-native-paper';
+
+import { UNKNOWN_CODE_MESSAGE } from '../core/barcode_lookup';
 
 import { resultCount, resultShare } from '../core/format';
-import { type RootStackParamList } from '../core/navigation';
+import { navigate, Routes, type RootStackParamList } from '../core/navigation';
 import { colors, space } from '../core/theme';
 import { filterTokens, localFilter } from '../core/search_text';
 import type { Item } from '../models/catalog';
@@ -25,25 +28,43 @@ import {
   ErrorState,
   ListGap8,
   materialIcon,
+  OfflineBanner,
   SEARCH_MAX_LENGTH,
   searchDecoration,
   SearchField,
   searchTextStyle,
-  OfflineBanner,
   Screen,
+  touchIconButton,
   useScreenInsets,
 } from '../widgets/common';
 import { CartAction, ITEM_LIST_WINDOW, ItemTile } from '../widgets/item_widgets';
 import { usePause } from '../widgets/use_pause';
+import { SCAN_LABEL } from './scan';
 
 export const SEARCH_PAUSE_MS = 400;
 export { SEARCH_LIMIT } from '../queries/catalog';
 
-export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'search'>) {
+export function SearchScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'search'>) {
+  const scanned = route.params;
+  // A scan made from this screen comes back with its code: the search starts over with it.
+  const key = scanned ? `${scanned.unknown === true}:${scanned.code}` : '';
+  return <_Search key={key} goBack={navigation.goBack} scanned={scanned} />;
+}
+
+const _Search = function Search({
+  goBack,
+  scanned,
+}: {
+  goBack: () => void;
+  scanned: RootStackParamList['search'];
+}) {
   const insets = useScreenInsets();
-  const [text, setText] = useState('');
+  const [text, setText] = useState(scanned?.code ?? '');
   // The trimmed text the server is asked for; empty while nothing is searched.
-  const [searched, setSearched] = useState('');
+  const [searched, setSearched] = useState(scanned?.code ?? '');
   const search = useSearch(searched);
 
   const _search = (value: string) => {
@@ -51,6 +72,9 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
     else setSearched(value);
   };
   const pause = usePause(SEARCH_PAUSE_MS, _search);
+
+  // Said while the field still holds the code that no item carries.
+  const unknownCode = scanned?.unknown === true && text.trim() === scanned.code;
 
   const _onChanged = (value: string) => {
     pause.cancel();
@@ -103,7 +127,7 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
   return (
     <Screen testID="search-screen">
       <Appbar.Header style={styles.appBar}>
-        <BackAction onPress={navigation.goBack} />
+        <BackAction onPress={goBack} />
         <View style={styles.field}>
           <SearchField
             {...searchDecoration('اسم الصنف أو موديل الجهاز', {
@@ -128,15 +152,33 @@ export function SearchScreen({ navigation }: NativeStackScreenProps<RootStackPar
             testID="search-field"
           />
         </View>
+        <IconButton
+          icon={materialIcon('qr-code-scanner')}
+          iconColor={colors.ink}
+          onPress={() => navigate(Routes.scan)}
+          accessibilityLabel={SCAN_LABEL}
+          style={touchIconButton}
+          testID="search-scan"
+        />
         <View style={styles.cart}>
           <CartAction />
         </View>
       </Appbar.Header>
       <OfflineBanner />
+      {unknownCode ? (
+        <Text
+          style={styles.unknown}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="search-unknown-code"
+        >
+          {UNKNOWN_CODE_MESSAGE}
+        </Text>
+      ) : null}
       <View style={styles.flex}>{body}</View>
     </Screen>
   );
-}
+};
 
 /** The results of one search with the local filter over them. */
 const _Results = function Results({ results, bottom }: { results: Item[]; bottom: number }) {
@@ -205,6 +247,13 @@ const styles = StyleSheet.create({
   appBar: { backgroundColor: colors.page, elevation: 0, shadowOpacity: 0, height: 72 },
   field: { flex: 1, marginHorizontal: space.xs },
   cart: { marginEnd: space.sm },
+  unknown: {
+    marginHorizontal: space.lg,
+    marginTop: space.xs,
+    color: colors.ink,
+    fontSize: 15,
+    fontWeight: '700',
+  },
   filterBox: { paddingHorizontal: space.lg, paddingTop: space.xs },
   filterInput: { backgroundColor: colors.surface },
   filterOutline: { borderRadius: 14 },

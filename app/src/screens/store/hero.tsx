@@ -1,5 +1,5 @@
 // The store's dark header: the shop's name, support and notifications, the greeting with the
-// customer's name, and the search bar that opens the search screen.
+// customer's name, and the search bar that opens the search screen, with a barcode scan beside it.
 import { MaterialIcons } from '../../widgets/common/icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
@@ -13,7 +13,8 @@ import { colors, space } from '../../core/theme';
 import { showSupportSheet } from '../../widgets/contact';
 import { PcbPattern, pcbPlacement } from '../../widgets/pcb';
 import { SIDE } from './layout';
-import { touchIconButton, Tooltip, useScreenInsets } from '../../widgets/common';
+import { materialIcon, touchIconButton, Tooltip, useScreenInsets } from '../../widgets/common';
+import { SCAN_LABEL } from '../scan';
 
 const SEARCH_HEIGHT = 58;
 
@@ -109,20 +110,31 @@ const _NotificationsButton = function NotificationsButton() {
 
 const _FakeSearch = function FakeSearch({ onTap }: { onTap: () => void }) {
   return (
-    <Pressable
-      onPress={onTap}
-      style={styles.fakeSearch}
-      accessibilityRole="button"
-      accessibilityLabel="بحث عن صنف"
-      testID="store-search"
-    >
-      <View style={styles.searchSquare}>
-        <MaterialIcons name="search" size={24} color={colors.ink} />
-      </View>
-      <Text style={styles.searchText} numberOfLines={1}>
-        ابحث باسم الصنف أو الجهاز
-      </Text>
-    </Pressable>
+    <View style={styles.fakeSearch}>
+      <Pressable
+        onPress={onTap}
+        style={styles.searchPress}
+        accessibilityRole="button"
+        accessibilityLabel="بحث عن صنف"
+        testID="store-search"
+      >
+        <View style={styles.searchSquare}>
+          <MaterialIcons name="search" size={24} color={colors.ink} />
+        </View>
+        <Text style={styles.searchText} numberOfLines={1}>
+          ابحث باسم الصنف أو الجهاز
+        </Text>
+      </Pressable>
+      <IconButton
+        icon={materialIcon('qr-code-scanner')}
+        iconColor={colors.ink}
+        size={24}
+        onPress={() => navigate(Routes.scan)}
+        accessibilityLabel={SCAN_LABEL}
+        style={styles.scan}
+        testID="store-scan"
+      />
+    </View>
   );
 };
 
@@ -164,14 +176,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: space.sm,
-    gap: space.md,
+    paddingStart: space.sm,
     shadowColor: colors.ink,
     shadowOpacity: 0.12,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
     elevation: 4,
   },
+  searchPress: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    height: '100%',
+  },
+  scan: { margin: 0, width: 48, height: 48 },
   searchSquare: {
     width: 42,
     height: 42,

@@ -7,6 +7,7 @@ import { PaperProvider, TextInput } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { rootNavigator } from '../../core/navigation';
+import { SearchScreen } from '../../screens/search';
 import { Hero } from '../../screens/store/hero';
 import { renderScreen } from '../../test_support/shop_world';
 import { AppSwitch, showSnack, SnackHost, SWITCH_COLOURS, TextField } from '../common';
@@ -154,6 +155,12 @@ function reach(control: { props: { style?: unknown; hitSlop?: unknown } }): numb
   return Math.min(width, height) + 2 * around;
 }
 
+// The search screen as the stack opens it, with nothing searched yet.
+const searchProps = {
+  navigation: { goBack: () => {} },
+  route: { key: 'search', name: 'search', params: undefined },
+} as unknown as React.ComponentProps<typeof SearchScreen>;
+
 describe('the heart and the bell reach 44 by 44', () => {
   it.each([
     ['on a tile', true],
@@ -163,10 +170,15 @@ describe('the heart and the bell reach 44 by 44', () => {
     expect(reach(screen.getByTestId('fav-3'))).toBeGreaterThanOrEqual(MIN_TOUCH);
   });
 
-  it.each(['store-notifications', 'store-support'])(
-    'the button %s of the store header, in its own box (the browser has no hit slop)',
-    (testID) => {
-      renderScreen(<Hero onSearch={() => {}} />);
+  it.each([
+    ['store-notifications', () => <Hero onSearch={() => {}} />],
+    ['store-support', () => <Hero onSearch={() => {}} />],
+    ['store-scan', () => <Hero onSearch={() => {}} />],
+    ['search-scan', () => <SearchScreen {...searchProps} />],
+  ])(
+    'the button %s of the store header or the search bar, in its own box (the browser has no hit slop)',
+    (testID, ui) => {
+      renderScreen(ui());
       // Paper draws the button's box as one or two layers (by platform); their styles together.
       const layers = screen.getAllByTestId(new RegExp(`^${testID}-container`), {
         includeHiddenElements: true,
