@@ -25,8 +25,8 @@ import {
   bundleFile,
   exportBuild,
   onDemandFiles,
+  startFiles,
   writeBareApp,
-  type BuildPlatform,
   type Target,
 } from './builds.ts';
 
@@ -47,19 +47,22 @@ interface Sizes {
 }
 
 function sizes(target: Target): Sizes {
-  const read = (platform: BuildPlatform) =>
-    fs.readFileSync(bundleFile(exportBuild(target, platform), platform));
-  const web = read('web');
-  const later = onDemandFiles(exportBuild(target, 'web')).map((f) => fs.readFileSync(f));
+  const webOut = exportBuild(target, 'web');
   const gz = (b: Buffer) => zlib.gzipSync(b).length;
-  const android = read('android');
+  // Each script of the start is sent and compressed on its own.
+  const start = startFiles(webOut).map((f) => fs.readFileSync(f));
+  const later = onDemandFiles(webOut).map((f) => fs.readFileSync(f));
+  const android = fs.readFileSync(bundleFile(exportBuild(target, 'android'), 'android'));
+  const sum = (bs: Buffer[], size: (b: Buffer) => number) => bs.reduce((n, b) => n + size(b), 0);
+  const startRaw = sum(start, (b) => b.length);
+  const startGzip = sum(start, gz);
   return {
-    startRaw: web.length,
-    startGzip: gz(web),
-    allWebRaw: later.reduce((n, b) => n + b.length, web.length),
-    allWebGzip: later.reduce((n, b) => n + gz(b), gz(web)),
+    startRaw,
+    startGzip,
+    allWebRaw: startRaw + sum(later, (b) => b.length),
+    allWebGzip: startGzip + sum(later, gz),
     hbc: android.length,
-    web,
+    web: Buffer.concat([...start, ...later]),
     android,
   };
 }
