@@ -11,61 +11,39 @@ import type {
 } from './registry_types';
 import { StoreScreen } from './store';
 
+const cart = () => import('./cart');
+const chat = () => import('./chat');
+const favorites = () => import('./favorites');
+const money = () => import('./money_screens');
 const more = () => import('./more');
-const statement = () => import('./statement');
+const notifications = () => import('./notifications');
+const search = () => import('./search');
 const subGroups = () => import('./sub_groups');
 
 export const homeTabScreens: TabScreens = {
   store: StoreScreen,
-  cart: lazyScreen(
-    () => import('./cart'),
-    (m) => m.CartScreen,
-  ),
-  orders: lazyScreen(
-    () => import('./orders'),
-    (m) => m.OrdersScreen,
-  ),
+  cart: lazyScreen(cart, (m) => m.CartScreen),
+  orders: lazyScreen(money, (m) => m.OrdersScreen),
   more: lazyScreen(more, (m) => m.MoreScreen),
 };
 
 const screens: PushedComponents = {
-  order: lazyScreen(
-    () => import('./order_detail'),
-    (m) => m.OrderDetailScreen,
-  ),
-  payment: lazyScreen(
-    () => import('./payment'),
-    (m) => m.PaymentScreen,
-  ),
-  notifications: lazyScreen(
-    () => import('./notifications'),
-    (m) => m.NotificationsScreen,
-  ),
-  chat: lazyScreen(
-    () => import('./chat'),
-    (m) => m.ChatScreen,
-  ),
+  order: lazyScreen(money, (m) => m.OrderDetailScreen),
+  payment: lazyScreen(money, (m) => m.PaymentScreen),
+  notifications: lazyScreen(notifications, (m) => m.NotificationsScreen),
+  chat: lazyScreen(chat, (m) => m.ChatScreen),
   sub_groups: lazyScreen(subGroups, (m) => m.SubGroupsScreen),
   items: lazyScreen(subGroups, (m) => m.ItemsScreen),
-  search: lazyScreen(
-    () => import('./search'),
-    (m) => m.SearchScreen,
-  ),
-  favorites: lazyScreen(
-    () => import('./favorites'),
-    (m) => m.FavoritesScreen,
-  ),
+  search: lazyScreen(search, (m) => m.SearchScreen),
+  favorites: lazyScreen(favorites, (m) => m.FavoritesScreen),
   waitlist: lazyScreen(more, (m) => m.WaitlistScreen),
   settings: lazyScreen(more, (m) => m.SettingsScreen),
   about: lazyScreen(more, (m) => m.AboutScreen),
   contacts: lazyScreen(more, (m) => m.ContactsScreen),
   suggestions: lazyScreen(more, (m) => m.SuggestionsScreen),
-  statement: lazyScreen(statement, (m) => m.StatementScreen),
-  invoice: lazyScreen(statement, (m) => m.InvoiceScreen),
-  elite_statement: lazyScreen(
-    () => import('./elite_statement'),
-    (m) => m.EliteStatementScreen,
-  ),
+  statement: lazyScreen(money, (m) => m.StatementScreen),
+  invoice: lazyScreen(money, (m) => m.InvoiceScreen),
+  elite_statement: lazyScreen(money, (m) => m.EliteStatementScreen),
 };
 
 export const pushedScreens = Object.fromEntries(
