@@ -2,7 +2,7 @@
  * Bundle sizes: the app's production exports against a bare app's, built in the same run with
  * the same export flags from copies of the app's own Babel, Metro (icon glyph trimming included),
  * web and build settings, on the packages of the one lock file (see `builds.ts`). Compared: the
- * web bundle a start loads (gzip), all the web JavaScript the app can load (gzip: the start
+ * web scripts a start loads, every one the page names (gzip, each on its own), all the web JavaScript the app can load (gzip: the start
  * bundle and the pieces split off to load on first use), and the Android Hermes bytecode.
  *
  * Bars: 1, the two builds are alike (the same build files byte for byte, the same installed
@@ -152,7 +152,7 @@ for (const [name, key, bar] of rows) {
 }
 console.log('');
 console.log(
-  `web pieces loaded on first use (the sheets and the picture viewer): app ${(app.allWebRaw - app.startRaw).toLocaleString('en-US')} raw, ` +
+  `web pieces loaded on first use (the screens over the shell, its other tabs, the sheets and the picture viewer): app ${(app.allWebRaw - app.startRaw).toLocaleString('en-US')} raw, ` +
     `bare ${(bare.allWebRaw - bare.startRaw).toLocaleString('en-US')} raw`,
 );
 reportBar(
