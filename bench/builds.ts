@@ -234,27 +234,33 @@ export function exportBuild(
   return out;
 }
 
-/** The JavaScript bundle (web) or Hermes bytecode (Android) of an export. */
-export function bundleFile(out: string, platform: BuildPlatform): string {
+/** The Hermes bytecode of an Android export. */
+export function bundleFile(out: string, platform: 'android'): string {
   const dir = path.join(out, '_expo', 'static', 'js', platform);
-  if (platform === 'web') {
-    // The bundle a start loads is the one the page names; others load on first use.
-    const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
-    const named = [...page.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
-    if (named.length !== 1) throw new Error(`expected one script in ${out}/index.html: ${named}`);
-    return path.join(dir, named[0]);
-  }
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.hbc'));
   if (files.length !== 1) throw new Error(`expected one .hbc bundle in ${dir}, found ${files}`);
   return path.join(dir, files[0]);
 }
 
+/**
+ * The scripts a web start loads: every one the page names (the runtime and the modules shared by
+ * pieces come as scripts of their own once the export splits), in the page's order.
+ */
+export function startFiles(out: string): string[] {
+  const dir = path.join(out, '_expo', 'static', 'js', 'web');
+  const page = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/<script src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]);
+  if (named.length === 0) throw new Error(`no script in ${out}/index.html`);
+  return named.map((f) => path.join(dir, f));
+}
+
 /** The web bundles loaded only on first use (split off at dynamic imports). */
 export function onDemandFiles(out: string): string[] {
   const dir = path.join(out, '_expo', 'static', 'js', 'web');
-  const entry = path.basename(bundleFile(out, 'web'));
+  const start = new Set(startFiles(out));
   return fs
     .readdirSync(dir)
-    .filter((f) => f.endsWith('.js') && f !== entry)
-    .map((f) => path.join(dir, f));
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f))
+    .filter((f) => !start.has(f));
 }

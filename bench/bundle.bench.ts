@@ -2,7 +2,7 @@
  * Bundle sizes: the app's production exports against a bare app's, built in the same run with
  * the same export flags from copies of the app's own Babel, Metro (icon glyph trimming included),
  * web and build settings, on the packages of the one lock file (see `builds.ts`). Compared: the
- * web bundle a start loads (gzip), all the web JavaScript the app can load (gzip: the start
+ * web scripts a start loads, every one the page names (gzip, each on its own), all the web JavaScript the app can load (gzip: the start
  * bundle and the pieces split off to load on first use), and the Android Hermes bytecode.
  *
  * Bars: 1, the two builds are alike (the same build files byte for byte, the same installed
@@ -25,8 +25,8 @@ import {
   bundleFile,
   exportBuild,
   onDemandFiles,
+  startFiles,
   writeBareApp,
-  type BuildPlatform,
   type Target,
 } from './builds.ts';
 
@@ -47,19 +47,22 @@ interface Sizes {
 }
 
 function sizes(target: Target): Sizes {
-  const read = (platform: BuildPlatform) =>
-    fs.readFileSync(bundleFile(exportBuild(target, platform), platform));
-  const web = read('web');
-  const later = onDemandFiles(exportBuild(target, 'web')).map((f) => fs.readFileSync(f));
+  const webOut = exportBuild(target, 'web');
   const gz = (b: Buffer) => zlib.gzipSync(b).length;
-  const android = read('android');
+  // Each script of the start is sent and compressed on its own.
+  const start = startFiles(webOut).map((f) => fs.readFileSync(f));
+  const later = onDemandFiles(webOut).map((f) => fs.readFileSync(f));
+  const android = fs.readFileSync(bundleFile(exportBuild(target, 'android'), 'android'));
+  const sum = (bs: Buffer[], size: (b: Buffer) => number) => bs.reduce((n, b) => n + size(b), 0);
+  const startRaw = sum(start, (b) => b.length);
+  const startGzip = sum(start, gz);
   return {
-    startRaw: web.length,
-    startGzip: gz(web),
-    allWebRaw: later.reduce((n, b) => n + b.length, web.length),
-    allWebGzip: later.reduce((n, b) => n + gz(b), gz(web)),
+    startRaw,
+    startGzip,
+    allWebRaw: startRaw + sum(later, (b) => b.length),
+    allWebGzip: startGzip + sum(later, gz),
     hbc: android.length,
-    web,
+    web: Buffer.concat([...start, ...later]),
     android,
   };
 }
@@ -149,7 +152,7 @@ for (const [name, key, bar] of rows) {
 }
 console.log('');
 console.log(
-  `web pieces loaded on first use (the sheets and the picture viewer): app ${(app.allWebRaw - app.startRaw).toLocaleString('en-US')} raw, ` +
+  `web pieces loaded on first use (the screens over the shell, its other tabs, the sheets and the picture viewer): app ${(app.allWebRaw - app.startRaw).toLocaleString('en-US')} raw, ` +
     `bare ${(bare.allWebRaw - bare.startRaw).toLocaleString('en-US')} raw`,
 );
 reportBar(

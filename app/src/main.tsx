@@ -19,26 +19,9 @@ import { push } from './core/push';
 import { session } from './core/session';
 import { colors } from './core/theme';
 import { buildTheme } from './widgets/paper_theme';
-import { ChangePasswordScreen } from './screens/change_password';
-import { FavoritesScreen } from './screens/favorites';
-import { EliteStatementScreen } from './screens/elite_statement';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
-import {
-  AboutScreen,
-  ContactsScreen,
-  SettingsScreen,
-  SuggestionsScreen,
-  WaitlistScreen,
-} from './screens/more';
-import { ChatScreen } from './screens/chat';
-import { NotificationsScreen } from './screens/notifications';
-import { OrderDetailScreen } from './screens/order_detail';
-import { PaymentScreen } from './screens/payment';
-import { ScanScreen } from './screens/scan';
-import { SearchScreen } from './screens/search';
-import { InvoiceScreen, StatementScreen } from './screens/statement';
-import { ItemsScreen, SubGroupsScreen } from './screens/sub_groups';
+import { changePasswordScreen, pushedScreens } from './screens/registry';
 import { followAddress, openPendingAddress } from './linking';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
@@ -104,12 +87,18 @@ export function Root() {
 
   if (!session.ready) return <_Splash />;
   if (!session.loggedIn) return <LoginScreen />;
-  if (session.mustChangePassword) return <ChangePasswordScreen forced />;
+  if (session.mustChangePassword) return <_ChangePassword forced />;
   return <HomeShell />;
 }
 
+// The password change's code loads only when it is first shown (screens/registry).
+const _ChangePassword = function ChangePassword({ forced }: { forced?: boolean }) {
+  const Screen = changePasswordScreen();
+  return <Screen forced={forced} />;
+};
+
 const _VoluntaryChangePassword = function VoluntaryChangePassword() {
-  return <ChangePasswordScreen />;
+  return <_ChangePassword />;
 };
 
 let foregroundStarted = false;
@@ -172,24 +161,24 @@ export function ZelvoApp() {
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="root" component={Root} />
-                <Stack.Screen name="order" component={OrderDetailScreen} />
-                <Stack.Screen name="payment" component={PaymentScreen} />
-                <Stack.Screen name="notifications" component={NotificationsScreen} />
-                <Stack.Screen name="chat" component={ChatScreen} />
-                <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
-                <Stack.Screen name="items" component={ItemsScreen} />
-                <Stack.Screen name="search" component={SearchScreen} />
-                <Stack.Screen name="scan" component={ScanScreen} />
-                <Stack.Screen name="favorites" component={FavoritesScreen} />
-                <Stack.Screen name="waitlist" component={WaitlistScreen} />
-                <Stack.Screen name="settings" component={SettingsScreen} />
-                <Stack.Screen name="about" component={AboutScreen} />
-                <Stack.Screen name="contacts" component={ContactsScreen} />
-                <Stack.Screen name="suggestions" component={SuggestionsScreen} />
+                <Stack.Screen name="order" getComponent={pushedScreens.order} />
+                <Stack.Screen name="payment" getComponent={pushedScreens.payment} />
+                <Stack.Screen name="notifications" getComponent={pushedScreens.notifications} />
+                <Stack.Screen name="chat" getComponent={pushedScreens.chat} />
+                <Stack.Screen name="sub_groups" getComponent={pushedScreens.sub_groups} />
+                <Stack.Screen name="items" getComponent={pushedScreens.items} />
+                <Stack.Screen name="search" getComponent={pushedScreens.search} />
+                <Stack.Screen name="scan" getComponent={pushedScreens.scan} />
+                <Stack.Screen name="favorites" getComponent={pushedScreens.favorites} />
+                <Stack.Screen name="waitlist" getComponent={pushedScreens.waitlist} />
+                <Stack.Screen name="settings" getComponent={pushedScreens.settings} />
+                <Stack.Screen name="about" getComponent={pushedScreens.about} />
+                <Stack.Screen name="contacts" getComponent={pushedScreens.contacts} />
+                <Stack.Screen name="suggestions" getComponent={pushedScreens.suggestions} />
                 <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
-                <Stack.Screen name="statement" component={StatementScreen} />
-                <Stack.Screen name="invoice" component={InvoiceScreen} />
-                <Stack.Screen name="elite_statement" component={EliteStatementScreen} />
+                <Stack.Screen name="statement" getComponent={pushedScreens.statement} />
+                <Stack.Screen name="invoice" getComponent={pushedScreens.invoice} />
+                <Stack.Screen name="elite_statement" getComponent={pushedScreens.elite_statement} />
               </Stack.Navigator>
             </NavigationContainer>
             <StatusBar style="dark" />

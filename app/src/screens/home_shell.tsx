@@ -23,11 +23,8 @@ import {
 import { badgeText } from '../core/format';
 import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
 import { decorative, useInView, useSnackClearance, Screen } from '../widgets/common';
-import { CartScreen } from './cart';
 import type { HomeTabScreenProps } from './home_tabs';
-import { MoreScreen } from './more';
-import { OrdersScreen } from './orders';
-import { StoreScreen } from './store';
+import { homeTabScreens } from './registry';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -105,10 +102,7 @@ const TABS: Record<
 
 /** The tab screens. */
 export const tabScreens: { [T in HomeTab]: ComponentType<HomeTabScreenProps<T>> } = {
-  store: StoreScreen,
-  cart: CartScreen,
-  orders: OrdersScreen,
-  more: MoreScreen,
+  ...homeTabScreens,
 };
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
