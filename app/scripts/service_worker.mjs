@@ -7,6 +7,7 @@
 // keeps its own copies of data.
 //
 //   node scripts/service_worker.mjs [dist]      (after expo export -p web)
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { generateSW } from 'workbox-build';
@@ -21,9 +22,16 @@ const HASHED = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
 /** Writes `service-worker.js` into the export in `dir`; returns what it precaches. */
 export async function writeServiceWorker(dir) {
+  // The worker answers every page address with the export's page: without one it would break
+  // the site it is installed on.
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    throw new Error(`${dir} holds no index.html: is it a web export?`);
+  }
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
-    globPatterns: ['**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,wav,mp3}'],
+    globPatterns: [
+      '**/*.{html,js,css,json,webmanifest,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,wav,mp3}',
+    ],
     // The worker itself, source maps and the export's own notes are not part of the app.
     globIgnores: [SERVICE_WORKER, '**/*.map', 'metadata.json', '**/node_modules/**'],
     swDest: path.join(dir, SERVICE_WORKER),
@@ -42,7 +50,6 @@ export async function writeServiceWorker(dir) {
     sourcemap: false,
   });
   for (const w of warnings) console.warn(`service worker: ${w}`);
-  if (count === 0) throw new Error(`nothing to precache in ${dir}: is it a web export?`);
   return { count, size };
 }
 

@@ -133,9 +133,13 @@ function buildWithMarker(marker: string): string {
   const dir = mkdtempSync(join(tmpdir(), `zelvo-build-${marker}-`));
   cpSync(dist, dir, { recursive: true });
   const page = join(dir, 'index.html');
+  // A strip outside the app's root, so the screenshot shows which build is open.
+  const strip = `<div data-build="${marker}" style="position:fixed;bottom:0;width:100%;background:#FFC72C;font:bold 20px sans-serif;text-align:center">build ${marker}</div>`;
   writeFileSync(
     page,
-    readFileSync(page, 'utf8').replace('<head>', `<head><meta name="build" content="${marker}">`),
+    readFileSync(page, 'utf8')
+      .replace('<head>', `<head><meta name="build" content="${marker}">`)
+      .replace('<body>', `<body>${strip}`),
   );
   execFileSync(process.execPath, [join(root, 'app', 'scripts', 'service_worker.mjs'), dir], {
     stdio: 'ignore',
