@@ -134,7 +134,7 @@ function buildWithMarker(marker: string): string {
   cpSync(dist, dir, { recursive: true });
   const page = join(dir, 'index.html');
   // A strip outside the app's root, so the screenshot shows which build is open.
-  const strip = `<div data-build="${marker}" style="position:fixed;bottom:0;width:100%;background:#FFC72C;font:bold 20px sans-serif;text-align:center">build ${marker}</div>`;
+  const strip = `<div data-build="${marker}" style="position:fixed;bottom:0;width:100%;z-index:10000;background:#FFC72C;font:bold 20px sans-serif;text-align:center">build ${marker}</div>`;
   writeFileSync(
     page,
     readFileSync(page, 'utf8')

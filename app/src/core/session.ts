@@ -99,6 +99,8 @@ export class Session extends Notifier {
         try {
           // The whole answer is bounded, not only its beginning: a server that sends the headers
           // and then stalls is treated as one that does not answer.
+          // A refresh asked for by a screen shown meanwhile would only ask the same again.
+          this.lastMeAt = this.now();
           const res = await api.get('/api/auth/me', { limitMs: api.timeoutMs });
           if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
           this.user = { ...res.user };
