@@ -80,13 +80,20 @@ async function paintTime(page: Page, name: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** The API requests of this page load whose answer had arrived by `time`. */
+/**
+ * The API requests of this page load whose answer had arrived by `time`. Pictures
+ * (`/api/files/…`) are left out: the store's come from the browser's cache, and the tiles'
+ * text paints without them.
+ */
 function answeredBefore(page: Page, time: number): Promise<number> {
   return page.evaluate(
     (t) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        .filter((e) => {
+          const p = new URL(e.name).pathname;
+          return p.startsWith('/api/') && !p.startsWith('/api/files/');
+        })
         .filter((e) => (e as PerformanceResourceTiming).responseEnd <= t).length,
     time,
   );
