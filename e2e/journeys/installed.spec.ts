@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { baseUrl, expect, shot, signedIn } from '../support';
+import { admin, baseUrl, expect, shot, signedIn } from '../support';
 
 const OFFLINE = 'لا يوجد اتصال — تعرض آخر بيانات محفوظة';
 const root = join(__dirname, '..', '..');
@@ -123,6 +123,23 @@ test('a returning customer sees the store while no request to the shop has answe
   await expect(page.getByTestId('splash')).toHaveCount(0);
   expect(held).toContain('/api/auth/me');
   await shot(page, 'installed_store_before_answers');
+});
+
+test('a session the shop ended while the app was closed: the start opens the store, the check then signs out and the stored answers go', async ({
+  page,
+}) => {
+  const { customer, api } = await signedIn(page);
+  const { groups } = await api<{ groups: { id: number }[] }>('/api/groups');
+  await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  await expect.poll(() => groupsStored(page)).toBe(true);
+
+  await admin('POST', `/customers/${customer.id}/revoke-tokens`);
+  await page.reload();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-banner')).toContainText('انتهت الجلسة، سجّل الدخول من جديد');
+  await expect.poll(() => groupsStored(page)).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('zelvo.token'))).toBeNull();
+  await shot(page, 'installed_revoked_at_start');
 });
 
 // ---------------------------------------------------------------------------------------------
