@@ -133,8 +133,10 @@ test('a session the shop ended while the app was closed: the start opens the sto
   await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
   await expect.poll(() => groupsStored(page)).toBe(true);
 
+  // The app is closed (its live channel with it, which would hear of the revocation at once).
+  await page.goto('about:blank');
   await admin('POST', `/customers/${customer.id}/revoke-tokens`);
-  await page.reload();
+  await page.goto(baseUrl());
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await expect(page.getByTestId('login-banner')).toContainText('انتهت الجلسة، سجّل الدخول من جديد');
   await expect.poll(() => groupsStored(page)).toBe(false);
