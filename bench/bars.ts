@@ -5,7 +5,7 @@
  */
 export const BARS: Record<number, string> = {
   1: "bundles, like with like: the bare app built with the app's own Babel, Metro (glyph trimming included), web and build settings, from the same lock file; the start bundle and everything the app can load counted apart",
-  2: 'warm start: groups painted at most 1.2x the bare first paint plus one round trip',
+  2: "warm start: groups painted at most 1.2x the bare app's warm first paint with 150 ms of latency and no API answer awaited before the paint, at most 1.5x with no added latency",
   3: 'lists: 400 tiles against 40, mount at most 1.5x, scroll per step at most 1.3x',
   4: 'filter: first keystroke after an answer included, at most 3x a plain substring scan',
   5: 'cache hits: median at 10,000 entries at most 1.5x that at 100',

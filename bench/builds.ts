@@ -28,16 +28,20 @@ export type Target = 'app' | 'bare' | 'list';
 export type BuildPlatform = 'web' | 'android';
 
 // The start of any app on this dependency set: its providers, one stack screen, one Paper text
-// and one icon. What the app adds beyond this is its own code.
+// and one icon, and the app's service worker registered as the app registers it. What the app
+// adds beyond this is its own code.
 const BARE_SCREEN = `import { MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { registerServiceWorker } from './platform/service_worker';
 
 const Stack = createNativeStackNavigator();
 const client = new QueryClient();
@@ -54,6 +58,7 @@ function Hello() {
 }
 
 function Bare() {
+  useEffect(registerServiceWorker, []);
   return (
     <QueryClientProvider client={client}>
       <SafeAreaProvider>
@@ -86,7 +91,8 @@ export function writeListApp(): void {
 /**
  * The app's files that decide how it is built, copied byte for byte into each generated app on
  * every run so that the two builds cannot drift apart: Babel, Metro (with the icon glyph trimming
- * and the browser's style compiler it wires in), the build settings and the web page.
+ * and the browser's style compiler it wires in), the build settings, the web page with its
+ * manifest and icons, and the service worker's registration.
  */
 export const SHARED_BUILD_FILES = [
   'babel.config.js',
@@ -95,6 +101,11 @@ export const SHARED_BUILD_FILES = [
   'web/style_compiler.js',
   '.env',
   'public/index.html',
+  'public/manifest.webmanifest',
+  'public/icons/icon-192.png',
+  'public/icons/icon-512.png',
+  'src/platform/service_worker.ts',
+  'src/platform/service_worker.web.ts',
 ] as const;
 
 /**
@@ -229,6 +240,17 @@ export function exportBuild(
     throw new Error(
       `expo export -p ${platform} of the ${target} failed:\n${r.stdout}\n${r.stderr}`,
     );
+  }
+  if (platform === 'web') {
+    // Every web export gets the service worker the app's build gets (scripts/service_worker.mjs).
+    const sw = spawnSync(
+      process.execPath,
+      [path.join(APP_DIR, 'scripts', 'service_worker.mjs'), out],
+      { encoding: 'utf8' },
+    );
+    if (sw.status !== 0) {
+      throw new Error(`the service worker of the ${target} failed:\n${sw.stdout}\n${sw.stderr}`);
+    }
   }
   if (runId) fs.writeFileSync(stamp, runId);
   return out;

@@ -30,9 +30,15 @@ if (!chromium) {
   process.exit(1);
 }
 
-// The journeys run against the exported web build; make it when it is missing.
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+// The journeys run against the exported web build with its service worker; make what is
+// missing (an export made with a bare `expo export` gets its worker here).
+const dist = join(root, 'app', 'dist');
+for (const [file, script] of [
+  ['index.html', 'export:web'],
+  ['service-worker.js', 'service-worker'],
+]) {
+  if (existsSync(join(dist, file))) continue;
+  const r = spawnSync('npm', ['run', script], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

@@ -1,6 +1,6 @@
 // Draws the app's own logo and icon and synthesises the notification tone.
 // Run from the app folder: node scripts/make_assets.mjs (uses sharp from the server workspace).
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 
 const YELLOW = '#FFC72C';
@@ -35,6 +35,11 @@ const notificationIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="96" hei
 await sharp(Buffer.from(logo)).jpeg({ quality: 90 }).toFile('assets/images/logo.jpg');
 await sharp(Buffer.from(icon)).png().toFile('assets/images/icon.png');
 await sharp(Buffer.from(notificationIcon)).png().toFile('assets/images/notification_icon.png');
+// The installed web app's icons, at the two sizes browsers ask a web manifest for.
+mkdirSync('public/icons', { recursive: true });
+for (const size of [192, 512]) {
+  await sharp(Buffer.from(icon)).resize(size, size).png().toFile(`public/icons/icon-${size}.png`);
+}
 
 // Two short sine notes with a soft envelope, 16-bit mono PCM at 22.05 kHz.
 const rate = 22050;

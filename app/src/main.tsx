@@ -25,6 +25,7 @@ import { changePasswordScreen, pushedScreens } from './screens/registry';
 import { followAddress, openPendingAddress } from './linking';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
+import { registerServiceWorker } from './platform/service_worker';
 import { restoreWithStore } from './queries/catalog';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { followLive } from './queries/live';
@@ -113,13 +114,16 @@ let foregroundStarted = false;
 function _startForeground(): void {
   if (foregroundStarted) return;
   foregroundStarted = true;
-  // The store's lists load while the splash checks the session, not after it.
+  // A stored session opens at once: the store paints from its stored lists while the session
+  // check and the lists' refresh run behind it.
   void restoreWithStore(queryClient);
 }
 
 export function ZelvoApp() {
   useEffect(_startForeground, []);
   useEffect(followLifecycle, []);
+  // In the web build, once the first view is up: the app's files kept for the next start.
+  useEffect(registerServiceWorker, []);
   // Live events and resyncs reach the screens' server data.
   useEffect(() => followLive(queryClient), []);
   // Registered after the navigator's own handling, so it is asked first: sheets and dialogs close

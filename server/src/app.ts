@@ -43,11 +43,14 @@ import { startSimulation } from './simulate.ts';
 import { SAFE_NUMBER_KEYWORD, validatorCompiler } from './validation.ts';
 import { wsRoutes } from './ws.ts';
 
-/** The web build's texts that are sent compressed: pages, scripts, styles, maps, SVG. */
+/** The web build's texts that are sent compressed: pages, scripts, styles, maps, SVG, manifest. */
 const WEB_TEXT_TYPES =
-  /^(text\/(html|css|javascript|plain)|application\/(javascript|json\+map)|image\/svg\+xml)/;
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|json\+map|manifest\+json)|image\/svg\+xml)/;
 /** Expo's export names bundles and assets after their content: "name-<hash>.js", "name.<hash>.png". */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** The web build's service worker, at the root of the build. */
+const SERVICE_WORKER = 'service-worker.js';
 
 /** A route as registered, for whoever needs to walk them all. */
 export interface RouteInfo {
@@ -237,9 +240,11 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
       setHeaders: (reply, filePath) => {
         // A file whose name carries its content's hash never changes; the page that names the
         // files is asked for again every time.
+        // The service worker is checked on every start too: a new build reaches the customer
+        // through it.
         if (HASHED_FILE.test(filePath)) {
           reply.header('cache-control', 'public, max-age=31536000, immutable');
-        } else if (filePath.endsWith('.html')) {
+        } else if (filePath.endsWith('.html') || path.basename(filePath) === SERVICE_WORKER) {
           reply.header('cache-control', 'no-cache');
         }
       },

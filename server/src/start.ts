@@ -47,8 +47,8 @@ export function webBuildStale(appDir: string): boolean {
 }
 
 function buildWeb(): void {
-  process.stdout.write('building the web app (expo export -p web)…\n');
-  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  process.stdout.write('building the web app (expo export -p web and its service worker)…\n');
+  const r = spawnSync('npm', ['run', 'export:web'], {
     cwd: APP_DIR,
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: 'inherit',

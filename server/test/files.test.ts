@@ -240,7 +240,7 @@ test('the web build is served on the same origin with index.html as fallback', a
   }
 });
 
-test('the hashed bundle goes out compressed and cached for good, the page compressed and asked again', async () => {
+test('the hashed bundle goes out compressed and cached for good; the page and the service worker asked again; the manifest as one', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
   const js = path.join(web, '_expo', 'static', 'js', 'web');
   fs.mkdirSync(js, { recursive: true });
@@ -252,6 +252,9 @@ test('the hashed bundle goes out compressed and cached for good, the page compre
     `<!doctype html><title>zelvo</title>${' '.repeat(2000)}`,
   );
   fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)'.repeat(200));
+  fs.writeFileSync(path.join(web, 'service-worker.js'), 'self.skipWaiting();'.repeat(200));
+  const manifest = { name: 'زيلفو فون', short_name: 'زيلفو', dir: 'rtl', pad: 'x'.repeat(2000) };
+  fs.writeFileSync(path.join(web, 'manifest.webmanifest'), JSON.stringify(manifest));
   const shop = await startShop({ webDir: web });
   // The raw answer, as a browser that accepts gzip receives it.
   const raw = (p: string, headers: Record<string, string> = { 'accept-encoding': 'gzip' }) =>
@@ -296,6 +299,18 @@ test('the hashed bundle goes out compressed and cached for good, the page compre
       assert.match(zlib.gunzipSync(page.body).toString(), /zelvo/, p);
     }
     assert.equal((await raw('/index.html')).headers['cache-control'], 'no-cache');
+
+    // The service worker is asked for again at every start, so a new build is found.
+    const worker = await raw('/service-worker.js');
+    assert.equal(worker.status, 200);
+    assert.match(String(worker.headers['content-type']), /^application\/javascript/);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+
+    const m = await raw('/manifest.webmanifest');
+    assert.equal(m.status, 200);
+    assert.match(String(m.headers['content-type']), /^application\/manifest\+json/);
+    assert.equal(m.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(zlib.gunzipSync(m.body).toString()), manifest);
 
     // The API's JSON is sent as it is.
     const api = await raw('/api/nothing-here');

@@ -92,9 +92,10 @@ test('a background start restores nothing and opens nothing; the first foregroun
   // The customer opens the app in the same process: the view shows and the session comes back.
   const view = render(<AppView component={registered} />);
   await waitFor(() => expect(Session.instance.ready).toBe(true));
+  // The stored session shows the home shell at once; the check and the live channel follow.
   expect(await screen.findByTestId('home-shell')).toBeTruthy();
+  await waitFor(() => expect(sockets).toHaveLength(1));
   expect(authChecks()).toBe(1);
-  expect(sockets).toHaveLength(1);
   await waitFor(() => expect(start).toHaveBeenCalledTimes(1));
 
   // The view shown again (the activity made anew) restores nothing a second time.

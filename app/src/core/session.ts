@@ -70,8 +70,11 @@ export class Session extends Notifier {
   }
 
   /**
-   * Checks the stored session with the server. `whileChecking` runs once a stored token is in
-   * place, before the check is sent: what the home screen will need can load beside it.
+   * Opens the stored session at once and checks it with the server behind it: a returning
+   * customer's home screen paints from what the app stored, with no answer awaited, and a
+   * refusal of the check then signs out (which clears the stored data). `whileChecking` runs
+   * once a stored token is in place, before the check is sent: what the home screen will need
+   * can load beside it.
    */
   async restore(opts: { whileChecking?: () => void } = {}): Promise<void> {
     // A refusal of the old token while a password change runs is the change itself at work.
@@ -87,15 +90,17 @@ export class Session extends Notifier {
         const parsed = JSON.parse(stored) as Json;
         if (!isJsonObject(parsed)) throw new Error('stored user is not an object');
         this.user = { ...parsed };
+        this._openStored(this.user);
         try {
           opts.whileChecking?.();
         } catch {
           // a failed side load never holds up the check
         }
         try {
-          // The splash waits for this answer, so the whole of it is bounded, not only its
-          // beginning: a server that sends the headers and then stalls is treated as one that
-          // does not answer.
+          // The whole answer is bounded, not only its beginning: a server that sends the headers
+          // and then stalls is treated as one that does not answer.
+          // A refresh asked for by a screen shown meanwhile would only ask the same again.
+          this.lastMeAt = this.now();
           const res = await api.get('/api/auth/me', { limitMs: api.timeoutMs });
           if (!isJsonObject(res) || !isJsonObject(res.user)) throw new Error('bad answer');
           this.user = { ...res.user };
@@ -105,6 +110,9 @@ export class Session extends Notifier {
         } catch (e) {
           if (e instanceof ApiException) {
             if (e.status === 401 || e.status === 403) {
+              // The home screen may already show this customer's stored answers: none of them
+              // stays for whoever signs in next.
+              await this._forgetStoredData();
               await this._clear();
               this.message = e.message;
             }
@@ -122,6 +130,13 @@ export class Session extends Notifier {
       drafts.signedIn(toInt(this.user.id));
       realtime.connect();
     }
+    this.notifyListeners();
+  }
+
+  /** The stored session opens the app before it is checked: the root leaves the splash. */
+  private _openStored(user: JsonObject): void {
+    this.ready = true;
+    drafts.signedIn(toInt(user.id));
     this.notifyListeners();
   }
 
@@ -168,13 +183,7 @@ export class Session extends Notifier {
       // never blocks the sign-out
     }
     realtime.disconnect();
-    // The customer's own pictures stay with the customer.
-    ImageStore.instance.forgetCustomerFiles();
-    try {
-      await apiCache.clear();
-    } catch {
-      // never blocks the sign-out
-    }
+    await this._forgetStoredData();
     await this._clear().catch(() => {});
     this.message = opts.message ?? null;
     this.notifyListeners();
@@ -314,6 +323,16 @@ export class Session extends Notifier {
       return name || 'Android';
     } catch {
       return 'Android';
+    }
+  }
+
+  /** What the app stored for the customer: their pictures and the last answers it keeps. */
+  private async _forgetStoredData(): Promise<void> {
+    ImageStore.instance.forgetCustomerFiles();
+    try {
+      await apiCache.clear();
+    } catch {
+      // never blocks the sign-out
     }
   }
 

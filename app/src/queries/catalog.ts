@@ -99,7 +99,8 @@ export function prefetchStore(client: QueryClient): void {
 }
 
 /**
- * The session check at start-up with the store's lists loaded beside it; when the check ends
+ * The session restore at start-up with the store's lists loaded beside the check (the stored
+ * copies first, so a returning customer's store paints before any answer); when the check ends
  * the session, what was loaded for it goes too.
  */
 export async function restoreWithStore(client: QueryClient): Promise<void> {

@@ -1,5 +1,9 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import { resetPlatform, setPlatform, type PlatformSocket } from '../../platform';
-import { fakeDevice, memorySecureStore } from '../../platform/testing';
+import { fakeDevice, memorySecureStore, nodeFiles } from '../../platform/testing';
 import {
   refusedUrl,
   startLoopback,
@@ -9,6 +13,7 @@ import {
 } from '../../test_support/loopback';
 import { until } from '../../test_support/until';
 import { Api, ApiException } from '../api';
+import { ApiCache } from '../api_cache';
 import { setBaseUrl } from '../config';
 import { ImageStore } from '../image_store';
 import { Realtime } from '../realtime';
@@ -161,6 +166,58 @@ describe('restore', () => {
     expect(session.loggedIn).toBe(false);
     expect(session.message).toBe(MSG_SESSION_ENDED);
   });
+});
+
+describe('a stored session at start-up', () => {
+  let support: string;
+  beforeEach(async () => {
+    support = await fs.mkdtemp(path.join(os.tmpdir(), 'zelvo-session-'));
+    setPlatform({ files: nodeFiles({ supportDir: support, cacheDir: null }) });
+    await store.setItem('token', 'tok');
+    await store.setItem('user', JSON.stringify(customer));
+  });
+  afterEach(async () => {
+    await ApiCache.instance._idle();
+    await fs.rm(support, { recursive: true, force: true });
+  });
+
+  test('opens signed in before the check has answered, and the answer then refreshes the record', async () => {
+    const me = held({ body: { user: { ...customer, full_name: 'سالم علي' } } });
+    routes['GET /api/auth/me'] = me.route;
+    const l = listen();
+    const restored = session.restore();
+    await until(() => session.ready);
+    expect(session.loggedIn).toBe(true);
+    expect(session.fullName).toBe('سالم');
+    expect(l.count()).toBe(1);
+    await until(asked('/api/auth/me'));
+    me.release();
+    await restored;
+    expect(session.fullName).toBe('سالم علي');
+    expect(l.count()).toBe(2);
+  });
+
+  test.each([
+    [401, MSG_SESSION_ENDED],
+    [403, 'الحساب مرتبط بجهاز آخر'],
+  ])(
+    'a check refused with %i signs out and forgets the stored answers shown meanwhile',
+    async (status, message) => {
+      const key = ApiCache.key('/api/groups');
+      await ApiCache.instance.write(key, { groups: [{ id: 1, name: 'شاشات' }] });
+      routes['GET /api/auth/me'] = () => ({
+        status,
+        body: { error: { message: 'الحساب مرتبط بجهاز آخر' } },
+      });
+      await session.restore();
+      await signOutsDone();
+      expect(session.loggedIn).toBe(false);
+      expect(session.message).toBe(message);
+      // Read afresh, as the next start (or the next customer's store) would.
+      resetServices();
+      expect(await ApiCache.instance.read(key)).toBeNull();
+    },
+  );
 });
 
 describe('restore with a side load', () => {

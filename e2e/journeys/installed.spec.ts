@@ -1,0 +1,259 @@
+import { test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
+
+import { admin, baseUrl, expect, shot, signedIn } from '../support';
+
+const OFFLINE = 'لا يوجد اتصال — تعرض آخر بيانات محفوظة';
+const root = join(__dirname, '..', '..');
+const dist = join(root, 'app', 'dist');
+
+/** Waits until the page's service worker is active and the page is one of its clients. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null))
+    .toBe('activated');
+}
+
+/** Whether the browser's storage holds the app's copy of the groups answer. */
+function groupsStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('zelvo-files');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db
+            .transaction('files')
+            .objectStore('files')
+            .get('/support/zelvo_api/_api_groups_.json');
+          get.onerror = () => resolve(false);
+          get.onsuccess = () => {
+            resolve(get.result !== undefined);
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+test('the manifest is linked and names the app, its icons, colours and right-to-left Arabic', async ({
+  page,
+  request,
+}) => {
+  await page.goto(baseUrl());
+  await expect(page.getByTestId('login-submit')).toBeVisible();
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute(
+    'content',
+    /^#0E0F11$/i,
+  );
+
+  const res = await request.get(new URL(href!, baseUrl()).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await res.json()) as Record<string, unknown> & {
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  expect(manifest).toMatchObject({
+    short_name: 'زيلفو فون',
+    lang: 'ar',
+    dir: 'rtl',
+    display: 'standalone',
+    start_url: '/',
+    theme_color: '#0E0F11',
+    background_color: '#0E0F11',
+  });
+  expect(String(manifest.name)).toContain('زيلفو فون');
+  expect(manifest.icons.map((i) => i.sizes).sort()).toEqual(['192x192', '512x512']);
+  for (const icon of manifest.icons) {
+    const picture = await request.get(new URL(icon.src, baseUrl()).href);
+    expect(picture.status(), icon.src).toBe(200);
+    expect(picture.headers()['content-type']).toBe(icon.type);
+    // The size it claims is the size it has (PNG: width and height at bytes 16 to 24).
+    const bytes = await picture.body();
+    const [w, h] = [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+    expect(`${w}x${h}`).toBe(icon.sizes);
+  }
+});
+
+test('signed in, a reload without the network opens the store from what was stored', async ({
+  page,
+  context,
+}) => {
+  const { api } = await signedIn(page);
+  const { groups } = await api<{ groups: { id: number }[] }>('/api/groups');
+  await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  await controlled(page);
+  await expect(page.getByTestId('store-screen')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  const store = page.getByTestId('store-screen');
+  await expect(store.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  await expect(store.getByText(OFFLINE)).toBeVisible();
+  await shot(page, 'installed_offline_reload');
+  await context.setOffline(false);
+});
+
+test('a returning customer sees the store while no request to the shop has answered', async ({
+  page,
+}) => {
+  const { api } = await signedIn(page);
+  const { groups } = await api<{ groups: { id: number }[] }>('/api/groups');
+  await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  // The answer is written to storage after it is shown, as it would be for a customer.
+  await expect.poll(() => groupsStored(page)).toBe(true);
+
+  // Every request to the shop hangs after the reload, the session check among them.
+  const held: string[] = [];
+  await page.route('**/api/**', (route) => {
+    held.push(new URL(route.request().url()).pathname);
+  });
+  await page.reload();
+  await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  expect(held).toContain('/api/auth/me');
+  await shot(page, 'installed_store_before_answers');
+});
+
+test('a session the shop ended while the app was closed: the start opens the store, the check then signs out and the stored answers go', async ({
+  page,
+}) => {
+  const { customer, api } = await signedIn(page);
+  const { groups } = await api<{ groups: { id: number }[] }>('/api/groups');
+  await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
+  await expect.poll(() => groupsStored(page)).toBe(true);
+
+  // The app is closed (its live channel with it, which would hear of the revocation at once).
+  await page.goto('about:blank');
+  await admin('POST', `/customers/${customer.id}/revoke-tokens`);
+  await page.goto(baseUrl());
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('login-banner')).toContainText('انتهت الجلسة، سجّل الدخول من جديد');
+  await expect.poll(() => groupsStored(page)).toBe(false);
+  expect(await page.evaluate(() => localStorage.getItem('zelvo.token'))).toBeNull();
+  await shot(page, 'installed_revoked_at_start');
+});
+
+// ---------------------------------------------------------------------------------------------
+// A new build reaching the customer
+
+/** A copy of the web build with `marker` in its page and a service worker made over the copy. */
+function buildWithMarker(marker: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `zelvo-build-${marker}-`));
+  cpSync(dist, dir, { recursive: true });
+  const page = join(dir, 'index.html');
+  // A strip outside the app's root, so the screenshot shows which build is open.
+  const strip = `<div data-build="${marker}" style="position:fixed;bottom:0;width:100%;z-index:10000;background:#FFC72C;font:bold 20px sans-serif;text-align:center">build ${marker}</div>`;
+  writeFileSync(
+    page,
+    readFileSync(page, 'utf8')
+      .replace('<head>', `<head><meta name="build" content="${marker}">`)
+      .replace('<body>', `<body>${strip}`),
+  );
+  execFileSync(process.execPath, [join(root, 'app', 'scripts', 'service_worker.mjs'), dir], {
+    stdio: 'ignore',
+  });
+  return dir;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wav': 'audio/wav',
+};
+
+/** A plain static server of one folder at a time; the shop's API answers 404. */
+async function staticServer(): Promise<{
+  url: string;
+  serve: (dir: string) => void;
+  close: () => Promise<void>;
+}> {
+  let folder = '';
+  const server = http.createServer((req, res) => {
+    const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (p.startsWith('/api/')) {
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end('{"error":{"code":"not_found","message":"غير موجود"}}');
+      return;
+    }
+    const file = normalize(join(folder, p === '/' ? 'index.html' : p));
+    let body: Buffer;
+    try {
+      if (!file.startsWith(folder + sep)) throw new Error('outside');
+      body = readFileSync(file);
+    } catch {
+      body = readFileSync(join(folder, 'index.html'));
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    serve: (dir) => (folder = dir),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const markerOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
+
+test('a new build is taken on the next start: the page comes from the device, the new one after it', async ({
+  page,
+}) => {
+  const a = buildWithMarker('A');
+  const b = buildWithMarker('B');
+  const site = await staticServer();
+  try {
+    site.serve(a);
+    await page.goto(site.url);
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await controlled(page);
+    expect(await markerOf(page)).toBe('A');
+
+    // The server now has build B. The start right after still opens A from the device, and the
+    // browser finds the new worker behind it.
+    site.serve(b);
+    await page.reload();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    expect(await markerOf(page)).toBe('A');
+    // Once B's worker has taken over, the page it keeps is B's.
+    await expect
+      .poll(() => page.evaluate(() => fetch('/index.html').then((r) => r.text())), {
+        timeout: 30_000,
+      })
+      .toContain('content="B"');
+
+    await page.reload();
+    await expect(page.getByTestId('login-submit')).toBeVisible();
+    expect(await markerOf(page)).toBe('B');
+    await shot(page, 'installed_new_build');
+  } finally {
+    await site.close();
+    rmSync(a, { recursive: true, force: true });
+    rmSync(b, { recursive: true, force: true });
+  }
+});
