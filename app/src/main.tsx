@@ -3,21 +3,23 @@
 // password change and home.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
 import { goBackOneStep } from './core/back';
-import { useNotifier } from './core/hooks';
+import { useNotifier, useObservable } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
+import { queryStore } from './core/query_store';
 import { session } from './core/session';
 import { colors } from './core/theme';
+import { toInt } from './models/json_read';
 import { buildTheme } from './widgets/paper_theme';
 import { ChangePasswordScreen } from './screens/change_password';
 import { FavoritesScreen } from './screens/favorites';
@@ -78,6 +80,8 @@ export function Root() {
       if (!session.ready) return;
       if (session.loggedIn && !started.current) {
         started.current = true;
+        // After a sign-in: what this customer's last session stored comes back.
+        void queryStore.start(queryClient, toInt(session.user?.id ?? null));
         appState.start();
         if (!session.mustChangePassword) openPendingAddress();
       } else if (session.loggedIn && !session.mustChangePassword) {
@@ -106,6 +110,12 @@ export function Root() {
   if (session.mustChangePassword) return <ChangePasswordScreen forced />;
   return <HomeShell />;
 }
+
+// The screens' queries wait while the stored cache is read back, so they start from it.
+const _StoredCacheGate = function StoredCacheGate({ children }: { children: React.ReactNode }) {
+  const restoring = useObservable(queryStore.restoring);
+  return <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>;
+};
 
 const _VoluntaryChangePassword = function VoluntaryChangePassword() {
   return <ChangePasswordScreen />;
@@ -144,56 +154,58 @@ export function ZelvoApp() {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <View style={styles.fill} {...rightToLeftProps}>
-          <UiHosts theme={theme}>
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={followAddress}
-              documentTitle={{ formatter: () => 'زيلفو فون' }}
-              theme={{
-                dark: false,
-                colors: {
-                  primary: colors.ink,
-                  background: colors.page,
-                  card: colors.page,
-                  text: colors.ink,
-                  border: colors.line,
-                  notification: colors.red,
-                },
-                fonts: {
-                  regular: { fontFamily: 'System', fontWeight: '400' },
-                  medium: { fontFamily: 'System', fontWeight: '500' },
-                  bold: { fontFamily: 'System', fontWeight: '700' },
-                  heavy: { fontFamily: 'System', fontWeight: '800' },
-                },
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="root" component={Root} />
-                <Stack.Screen name="order" component={OrderDetailScreen} />
-                <Stack.Screen name="payment" component={PaymentScreen} />
-                <Stack.Screen name="notifications" component={NotificationsScreen} />
-                <Stack.Screen name="chat" component={ChatScreen} />
-                <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
-                <Stack.Screen name="items" component={ItemsScreen} />
-                <Stack.Screen name="search" component={SearchScreen} />
-                <Stack.Screen name="favorites" component={FavoritesScreen} />
-                <Stack.Screen name="waitlist" component={WaitlistScreen} />
-                <Stack.Screen name="settings" component={SettingsScreen} />
-                <Stack.Screen name="about" component={AboutScreen} />
-                <Stack.Screen name="contacts" component={ContactsScreen} />
-                <Stack.Screen name="suggestions" component={SuggestionsScreen} />
-                <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
-                <Stack.Screen name="statement" component={StatementScreen} />
-                <Stack.Screen name="invoice" component={InvoiceScreen} />
-                <Stack.Screen name="elite_statement" component={EliteStatementScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <StatusBar style="dark" />
-          </UiHosts>
-        </View>
-      </SafeAreaProvider>
+      <_StoredCacheGate>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <View style={styles.fill} {...rightToLeftProps}>
+            <UiHosts theme={theme}>
+              <NavigationContainer
+                ref={navigationRef}
+                onStateChange={followAddress}
+                documentTitle={{ formatter: () => 'زيلفو فون' }}
+                theme={{
+                  dark: false,
+                  colors: {
+                    primary: colors.ink,
+                    background: colors.page,
+                    card: colors.page,
+                    text: colors.ink,
+                    border: colors.line,
+                    notification: colors.red,
+                  },
+                  fonts: {
+                    regular: { fontFamily: 'System', fontWeight: '400' },
+                    medium: { fontFamily: 'System', fontWeight: '500' },
+                    bold: { fontFamily: 'System', fontWeight: '700' },
+                    heavy: { fontFamily: 'System', fontWeight: '800' },
+                  },
+                }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="root" component={Root} />
+                  <Stack.Screen name="order" component={OrderDetailScreen} />
+                  <Stack.Screen name="payment" component={PaymentScreen} />
+                  <Stack.Screen name="notifications" component={NotificationsScreen} />
+                  <Stack.Screen name="chat" component={ChatScreen} />
+                  <Stack.Screen name="sub_groups" component={SubGroupsScreen} />
+                  <Stack.Screen name="items" component={ItemsScreen} />
+                  <Stack.Screen name="search" component={SearchScreen} />
+                  <Stack.Screen name="favorites" component={FavoritesScreen} />
+                  <Stack.Screen name="waitlist" component={WaitlistScreen} />
+                  <Stack.Screen name="settings" component={SettingsScreen} />
+                  <Stack.Screen name="about" component={AboutScreen} />
+                  <Stack.Screen name="contacts" component={ContactsScreen} />
+                  <Stack.Screen name="suggestions" component={SuggestionsScreen} />
+                  <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
+                  <Stack.Screen name="statement" component={StatementScreen} />
+                  <Stack.Screen name="invoice" component={InvoiceScreen} />
+                  <Stack.Screen name="elite_statement" component={EliteStatementScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <StatusBar style="dark" />
+            </UiHosts>
+          </View>
+        </SafeAreaProvider>
+      </_StoredCacheGate>
     </QueryClientProvider>
   );
 }

@@ -16,10 +16,11 @@ import { useCallback } from 'react';
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
 import { ImageStore, sizedFileUrl } from '../core/image_store';
+import { queryStore } from '../core/query_store';
 import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
-import { FormatError, isJsonObject, type Json } from '../models/json_read';
+import { FormatError, isJsonObject, toInt, type Json } from '../models/json_read';
 import { platform } from '../platform';
 import { useCachedSeed } from './cached';
 
@@ -102,8 +103,19 @@ export function prefetchStore(client: QueryClient): void {
  * the session, what was loaded for it goes too.
  */
 export async function restoreWithStore(client: QueryClient): Promise<void> {
-  await session.restore({ whileChecking: () => prefetchStore(client) });
-  if (!session.loggedIn) client.removeQueries({ queryKey: catalogKeys.all });
+  await session.restore({
+    whileChecking: () => {
+      // The customer's stored answers come back while the server is asked about the session.
+      const id = toInt(session.user?.id ?? null);
+      if (id > 0) void queryStore.start(client, id);
+      prefetchStore(client);
+    },
+  });
+  if (!session.loggedIn) {
+    // The session ended at start: neither what was loaded for it nor what was stored stays.
+    await queryStore.clear();
+    client.clear();
+  }
 }
 
 export function useGroups(enabled: boolean) {
