@@ -16,7 +16,7 @@ import { useNotifier, useObservable } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
-import { queryStore } from './core/query_store';
+
 import { session } from './core/session';
 import { colors } from './core/theme';
 import { toInt } from './models/json_read';
@@ -44,6 +44,7 @@ import { followAddress, openPendingAddress } from './linking';
 import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { restoreWithStore } from './queries/catalog';
+import { queryStore } from './queries/persist';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { followLive } from './queries/live';
 import { rootNavigatorFor } from './root_navigator';

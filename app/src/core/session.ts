@@ -8,7 +8,7 @@ import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
 import { push } from './push';
-import { queryStore } from './query_store';
+import { queryFile } from './query_file';
 import { realtime } from './realtime';
 import { defineService } from './singleton';
 
@@ -173,7 +173,7 @@ export class Session extends Notifier {
     ImageStore.instance.forgetCustomerFiles();
     try {
       await apiCache.clear();
-      await queryStore.clear();
+      await queryFile.clear();
     } catch {
       // never blocks the sign-out
     }

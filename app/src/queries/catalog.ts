@@ -16,13 +16,14 @@ import { useCallback } from 'react';
 import { api } from '../core/api';
 import { ApiCache, apiCache } from '../core/api_cache';
 import { ImageStore, sizedFileUrl } from '../core/image_store';
-import { queryStore } from '../core/query_store';
+
 import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
 import { FormatError, isJsonObject, toInt, type Json } from '../models/json_read';
 import { platform } from '../platform';
 import { useCachedSeed } from './cached';
+import { queryStore } from './persist';
 
 export const PAGE_SIZE = 40;
 export const SEARCH_LIMIT = 150;

@@ -2,7 +2,7 @@
 // the network: the answers of an allow-list of queries written to one file in the support
 // directory (files on Android, IndexedDB in the browser) a moment after they change, bounded in
 // size, and read back at the next start for the same customer only. Signing out, or a session
-// the server ended, removes the file.
+// the server ended, removes the file (`queryFile.clear`), and nothing written before comes back.
 import type { DehydratedState, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
@@ -34,15 +34,12 @@ import {
   Statement,
   StatementInvoice,
 } from '../models/statement';
+import { APP_BUILD, APP_VERSION } from '../core/build_info';
+import { Observable } from '../core/observable';
+import { queryFile } from '../core/query_file';
+import { defineService } from '../core/singleton';
 import { platform } from '../platform';
-import { serialWrite, writeTextAtomic } from './api_cache';
-import { APP_BUILD, APP_VERSION } from './build_info';
-import { Observable } from './observable';
-import { defineService } from './singleton';
-import { withinOrNull } from './time_limit';
 
-/** The file of the stored cache inside the support directory. */
-export const STORE_FILE = 'zelvo_queries.json';
 /** A change is written this long after it, with every other change made meanwhile. */
 export const WRITE_AFTER_MS = 1_000;
 /** At most this much JSON text is kept; the oldest answers go first beyond it. */
@@ -51,8 +48,6 @@ export const MAX_STORED_CHARS = 2_000_000;
 export const MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
 /** The chat keeps its newest pages only. */
 export const CHAT_PAGES_KEPT = 2;
-
-const DIR_WAIT_MS = 3_000;
 
 // ---------------------------------------------------------------------------------------------
 // Which queries are kept
@@ -260,45 +255,33 @@ export class QueryStore {
   /** The customer whose cache is followed, or null. */
   customerId: number | null = null;
   private client: QueryClient | null = null;
+  // The file's generation the store writes for; a clear of the file ends it.
+  private generation = -1;
   private unsubscribe: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private dirLookup: Promise<string | null> | null = null;
-  // Bumped by `stop` and `clear`: a read or a write begun before must not bring old data back.
-  private generation = 0;
   private pending: Promise<void> = Promise.resolve();
+  private saving: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
-  private filePath(): Promise<string | null> {
-    this.dirLookup ??= (async () => {
-      const files = platform.files;
-      const support = await withinOrNull(files.supportDir(), DIR_WAIT_MS);
-      return support ? files.join(support, STORE_FILE) : null;
-    })().catch(() => null);
-    return this.dirLookup;
+  private get current(): boolean {
+    return this.client !== null && this.generation === queryFile.generation;
   }
 
-  /** The persister over the file, for writes of generation `generation` only. */
+  /** The persister over the file, writing for `generation` only. */
   private persister(generation: number): Persister {
     return {
       persistClient: async (client) => {
-        const path = await this.filePath();
-        if (!path || generation !== this.generation) return;
+        if (generation !== queryFile.generation) return;
         const { text, dropped } = encodeClient(client);
         this.forget(dropped);
-        await serialWrite(path, async () => {
-          if (generation === this.generation) await writeTextAtomic(path, text);
-        });
+        await queryFile.write(text, generation);
       },
       restoreClient: async () => {
-        const path = await this.filePath();
-        if (!path || !(await platform.files.exists(path))) return undefined;
-        const text = await platform.files.readText(path);
-        // Read across a sign-out: the file belonged to the session that ended.
-        if (text === null || generation !== this.generation) return undefined;
-        return decodeClient(text);
+        const text = await queryFile.read();
+        return text === null ? undefined : decodeClient(text);
       },
-      removeClient: () => this.removeFile(),
+      removeClient: () => queryFile.remove(),
     };
   }
 
@@ -312,73 +295,70 @@ export class QueryStore {
     }
   }
 
-  private async removeFile(): Promise<void> {
-    const path = await this.filePath();
-    if (!path) return;
-    // After any write on its way, so that write cannot bring the file back.
-    await serialWrite(path, () => platform.files.remove(path)).catch(() => {});
-  }
-
   /**
    * Follows `client` for the customer `customerId`: their stored cache is read into it first
-   * (another customer's or another build's is removed instead), then changes are written. The
-   * same customer again changes nothing.
+   * (another customer's or another build's is removed instead), then its changes are written.
+   * The same customer on the same client again changes nothing.
    */
   start(client: QueryClient, customerId: number): Promise<void> {
-    if (this.client === client && this.customerId === customerId) return this.pending;
+    if (this.current && this.client === client && this.customerId === customerId) {
+      return this.pending;
+    }
     this.stop();
     this.client = client;
     this.customerId = customerId;
+    const generation = queryFile.generation;
+    this.generation = generation;
     for (const prefix of PERSISTED_PREFIXES) {
       // Kept in memory as long as on the device, or the next save would lose what was seen.
       client.setQueryDefaults(prefix, { gcTime: MAX_AGE_MS });
     }
-    const generation = this.generation;
-    const persister = this.persister(generation);
-    const buster = busterFor(customerId);
     this.restoring.value = true;
+    const ended = () => this.client !== client || generation !== queryFile.generation;
     this.pending = persistQueryClientRestore({
       queryClient: client,
-      persister,
-      buster,
+      persister: this.persister(generation),
+      buster: busterFor(customerId),
       maxAge: MAX_AGE_MS,
     })
       .catch(() => {
-        // an unreadable cache is removed by the restore and the screens load as usual
+        // an unreadable cache is removed by the restore, and the screens load as usual
       })
       .then(() => {
-        if (generation !== this.generation) return;
-        this.restoring.value = false;
-        this.unsubscribe = client.getQueryCache().subscribe((event) => {
+        if (this.client === client) this.restoring.value = false;
+        if (ended()) return;
+        const stopCache = client.getQueryCache().subscribe((event) => {
           if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') {
-            this.schedule(generation);
+            this.schedule();
           }
         });
-        this.unsubscribeLifecycle = platform.lifecycle.subscribe((state) => {
+        // Android may end a process in the background without a word: what it held is written.
+        const stopLifecycle = platform.lifecycle.subscribe((state) => {
           if (state === 'background') void this.flush();
         });
+        this.unsubscribe = () => {
+          stopCache();
+          stopLifecycle();
+        };
       });
     return this.pending;
   }
 
-  private unsubscribeLifecycle: (() => void) | null = null;
-  private saving: Promise<void> = Promise.resolve();
-
-  private schedule(generation: number): void {
-    if (this.timer !== null || generation !== this.generation) return;
+  private schedule(): void {
+    if (this.timer !== null || !this.current) return;
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.save(generation);
+      void this.save();
     }, WRITE_AFTER_MS);
   }
 
-  private save(generation: number): Promise<void> {
+  private save(): Promise<void> {
     const client = this.client;
     const customerId = this.customerId;
-    if (!client || customerId === null || generation !== this.generation) return this.saving;
+    if (!client || customerId === null || !this.current) return this.saving;
     this.saving = persistQueryClientSave({
       queryClient: client,
-      persister: this.persister(generation),
+      persister: this.persister(this.generation),
       buster: busterFor(customerId),
       dehydrateOptions: { shouldDehydrateQuery: shouldStore, shouldDehydrateMutation: () => false },
     }).catch(() => {
@@ -387,33 +367,29 @@ export class QueryStore {
     return this.saving;
   }
 
-  /** Writes what is held now without waiting for the next change (the app going away). */
+  /** Writes what is held now, without waiting (the app going to the background). */
   flush(): Promise<void> {
-    if (this.timer !== null) {
-      clearTimeout(this.timer);
-      this.timer = null;
-    }
-    return this.save(this.generation);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    return this.save();
   }
 
   /** Stops following the client; what was written stays. */
   stop(): void {
-    this.generation++;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.unsubscribeLifecycle?.();
-    this.unsubscribeLifecycle = null;
     this.client = null;
     this.customerId = null;
+    this.generation = -1;
     this.restoring.value = false;
   }
 
-  /** Stops, and removes the stored cache: the session is over. */
+  /** Stops and removes the stored cache: the session is over. */
   async clear(): Promise<void> {
     this.stop();
-    await this.removeFile();
+    await queryFile.clear();
   }
 }
 
