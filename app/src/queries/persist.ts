@@ -34,6 +34,7 @@ import {
   Statement,
   StatementInvoice,
 } from '../models/statement';
+import { appState } from '../core/app_state';
 import { APP_BUILD, APP_VERSION } from '../core/build_info';
 import { Observable } from '../core/observable';
 import { queryFile } from '../core/query_file';
@@ -327,6 +328,9 @@ export class QueryStore {
       .then(() => {
         if (this.client === client) this.restoring.value = false;
         if (ended()) return;
+        // The cart's quantities are the app state's: the stored lines bring theirs.
+        const lines = client.getQueryData<CartLine[]>(['cart']);
+        if (lines !== undefined) appState.cart.restored(lines);
         const stopCache = client.getQueryCache().subscribe((event) => {
           if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') {
             this.schedule();
