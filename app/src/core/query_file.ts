@@ -3,11 +3,12 @@
 // session ended), a write or a read begun before it neither brings the old data back nor hands
 // it out.
 import { platform } from '../platform';
-import { serialWrite, writeTextAtomic } from './api_cache';
+import { serialWrite, writeTextAtomic } from './local_files';
 import { defineService } from './singleton';
 import { withinOrNull } from './time_limit';
 
 export const QUERY_FILE = 'zelvo_queries.json';
+const LEGACY_DIR = 'zelvo_api';
 
 const DIR_WAIT_MS = 3_000;
 
@@ -23,14 +24,15 @@ export class QueryFile {
 
   private constructor() {}
 
-  /** The file's path; null when the device gives no support directory. */
-  path(): Promise<string | null> {
-    this.lookup ??= (async () => {
-      const files = platform.files;
-      const support = await withinOrNull(files.supportDir(), DIR_WAIT_MS);
-      return support ? files.join(support, QUERY_FILE) : null;
-    })().catch(() => null);
+  private support(): Promise<string | null> {
+    this.lookup ??= withinOrNull(platform.files.supportDir(), DIR_WAIT_MS).catch(() => null);
     return this.lookup;
+  }
+
+  /** The file's path; null when the device gives no support directory. */
+  async path(): Promise<string | null> {
+    const support = await this.support();
+    return support ? platform.files.join(support, QUERY_FILE) : null;
   }
 
   /** The stored text, or null (none, unreadable, or read across a `clear`). */
@@ -63,9 +65,13 @@ export class QueryFile {
   }
 
   /** The session is over: nothing written for it before stays or comes back. */
-  clear(): Promise<void> {
+  async clear(): Promise<void> {
     this.generation++;
-    return this.remove();
+    await this.remove();
+    // Earlier builds kept the catalogue's answers in a folder of their own.
+    const support = await this.support();
+    if (support)
+      await platform.files.remove(platform.files.join(support, LEGACY_DIR)).catch(() => {});
   }
 }
 

@@ -3,7 +3,6 @@
 import { isJsonObject, toInt, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
-import { apiCache } from './api_cache';
 import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
@@ -172,7 +171,6 @@ export class Session extends Notifier {
     // The customer's own pictures stay with the customer.
     ImageStore.instance.forgetCustomerFiles();
     try {
-      await apiCache.clear();
       await queryFile.clear();
     } catch {
       // never blocks the sign-out

@@ -371,6 +371,11 @@ export class QueryStore {
     return this.saving;
   }
 
+  /** Settles when the write begun last has ended. */
+  idle(): Promise<void> {
+    return this.saving;
+  }
+
   /** Writes what is held now, without waiting (the app going to the background). */
   flush(): Promise<void> {
     if (this.timer !== null) clearTimeout(this.timer);
