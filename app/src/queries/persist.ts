@@ -328,9 +328,11 @@ export class QueryStore {
       .then(() => {
         if (this.client === client) this.restoring.value = false;
         if (ended()) return;
-        // The cart's quantities are the app state's: the stored lines bring theirs.
+        // The cart's quantities and the hearts are the app state's: the stored lists bring theirs.
         const lines = client.getQueryData<CartLine[]>(['cart']);
         if (lines !== undefined) appState.cart.restored(lines);
+        const favorites = client.getQueryData<Item[]>(['favorites', 'list']);
+        if (favorites !== undefined) appState.favorites.restored(favorites.map((it) => it.id));
         const stopCache = client.getQueryCache().subscribe((event) => {
           if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') {
             this.schedule();

@@ -247,13 +247,26 @@ describe('the store on the device', () => {
     }
   });
 
-  test('the stored cart lines bring their quantities until the server has been asked', async () => {
-    await storedByEarlierRun(7, (c) => c.setQueryData(['cart'], [cartLine(5, 3)]));
+  test('the stored cart lines and favourites bring their quantities and hearts', async () => {
+    await storedByEarlierRun(7, (c) => {
+      c.setQueryData(['cart'], [cartLine(5, 3)]);
+      c.setQueryData(['favorites', 'list'], [item(8), item(9)]);
+    });
     const client = createQueryClient();
     await queryStore.start(client, 7);
     expect(client.getQueryData<CartLine[]>(['cart'])?.[0]).toBeInstanceOf(CartLine);
     expect([...appState.cartQty.value]).toEqual([[5, 3]]);
     expect(appState.cartCount.value).toBe(1);
+    expect([...appState.favoriteIds.value]).toEqual([8, 9]);
+  });
+
+  test('quantities the server has given are not replaced by the stored ones', async () => {
+    await storedByEarlierRun(7, (c) => c.setQueryData(['cart'], [cartLine(5, 3)]));
+    appState.cart.setLocalCartQty(6, 1);
+    appState.cart.emptied();
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    expect([...appState.cartQty.value]).toEqual([]);
   });
 });
 
