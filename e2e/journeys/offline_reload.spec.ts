@@ -44,6 +44,7 @@ async function storedCache(page: Page): Promise<string> {
           get.onsuccess = () => {
             const stored = get.result as { bytes: Uint8Array } | undefined;
             resolve(stored ? new TextDecoder().decode(stored.bytes) : '');
+            db.close();
           };
         };
       }),

@@ -39,6 +39,7 @@ import { APP_BUILD, APP_VERSION } from '../core/build_info';
 import { Observable } from '../core/observable';
 import { queryFile } from '../core/query_file';
 import { defineService } from '../core/singleton';
+import { withinOrNull } from '../core/time_limit';
 import { platform } from '../platform';
 
 /** A change is written this long after it, with every other change made meanwhile. */
@@ -47,6 +48,8 @@ export const WRITE_AFTER_MS = 1_000;
 export const MAX_STORED_CHARS = 2_000_000;
 /** A stored cache older than this is not restored (nor is any of its answers). */
 export const MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
+/** The screens wait at most this long for the stored cache at start. */
+export const RESTORE_WAIT_MS = 3_000;
 /** The chat keeps its newest pages only. */
 export const CHAT_PAGES_KEPT = 2;
 
@@ -347,6 +350,11 @@ export class QueryStore {
           stopLifecycle();
         };
       });
+    // A store that never answers holds the screens up for a moment at most: they load as usual,
+    // and a copy that comes later replaces nothing newer.
+    void withinOrNull(this.pending, RESTORE_WAIT_MS).then(() => {
+      if (this.client === client) this.restoring.value = false;
+    });
     return this.pending;
   }
 

@@ -26,6 +26,7 @@ import {
   encodeClient,
   isPersisted,
   queryStore,
+  RESTORE_WAIT_MS,
   WRITE_AFTER_MS,
 } from '../persist';
 
@@ -227,6 +228,23 @@ describe('the store on the device', () => {
       await queryStore.idle();
       expect(writes).toHaveLength(1);
       expect(keysOf(await stored())).toHaveLength(20);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test(`screens wait for a store that never answers ${RESTORE_WAIT_MS} ms at most`, async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await storedByEarlierRun(7, fill);
+      const base = nodeFiles({ supportDir: support, cacheDir: null });
+      setPlatform({ files: { ...base, readText: () => new Promise<string | null>(() => {}) } });
+      void queryStore.start(createQueryClient(), 7);
+      expect(queryStore.restoring.value).toBe(true);
+      await jest.advanceTimersByTimeAsync(RESTORE_WAIT_MS - 1);
+      expect(queryStore.restoring.value).toBe(true);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(queryStore.restoring.value).toBe(false);
     } finally {
       jest.useRealTimers();
     }
