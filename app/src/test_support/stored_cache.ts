@@ -11,7 +11,7 @@ import { createQueryClient } from '../queries/client';
 import { queryStore } from '../queries/persist';
 
 /** A fresh support folder on disk for the files the app keeps. */
-export function useSupportFolder(): string {
+export function freshSupportFolder(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-support-'));
   setPlatform({ files: nodeFiles({ supportDir: dir, cacheDir: null }) });
   return dir;

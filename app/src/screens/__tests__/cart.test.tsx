@@ -8,7 +8,7 @@ import type { JsonObject } from '../../models/json_read';
 import { CartLine } from '../../models/orders';
 import { createQueryClient } from '../../queries/client';
 import { queryStore } from '../../queries/persist';
-import { storedByEarlierRun, useSupportFolder } from '../../test_support/stored_cache';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
@@ -196,7 +196,7 @@ describe('CartScreen from the stored cache', () => {
   const LOADED_AT = Date.UTC(2026, 4, 1, 7, 5); // 10:05 in Aden
 
   async function restartWith(store: (client: QueryClient) => void) {
-    useSupportFolder();
+    freshSupportFolder();
     await storedByEarlierRun(7, store);
     const client = createQueryClient();
     await queryStore.start(client, 7);

@@ -9,7 +9,7 @@ import { memorySecureStore } from '../../platform/testing';
 import { Group } from '../../models/catalog';
 import { catalogKeys, restoreWithStore } from '../../queries/catalog';
 import { queryStore } from '../../queries/persist';
-import { storedByEarlierRun, useSupportFolder } from '../../test_support/stored_cache';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
 import {
@@ -147,7 +147,7 @@ describe('StoreScreen', () => {
     ['a failing network', () => failing('لا اتصال')],
     ['an answer that cannot be read', () => ok({ groups: 'not a list' })],
   ])('keeps the stored groups, silently, with %s', async (_what, reply) => {
-    useSupportFolder();
+    freshSupportFolder();
     await storedByEarlierRun(7, (c) =>
       c.setQueryData(catalogKeys.groups(), Group.listFrom(GROUPS), {
         updatedAt: Date.now() - 60_000,
@@ -165,7 +165,7 @@ describe('StoreScreen', () => {
   });
 
   it('offline, shows the stored groups with the time they were loaded', async () => {
-    useSupportFolder();
+    freshSupportFolder();
     const loadedAt = Date.UTC(2026, 4, 1, 7, 5);
     await storedByEarlierRun(7, (c) =>
       c.setQueryData(catalogKeys.groups(), Group.listFrom(GROUPS), { updatedAt: loadedAt }),
@@ -182,7 +182,7 @@ describe('StoreScreen', () => {
   });
 
   it('offline with nothing stored, shows the error and its retry', async () => {
-    useSupportFolder();
+    freshSupportFolder();
     shop.routes['GET /api/groups'] = () => ({ drop: true });
     const client = createQueryClient();
     await queryStore.start(client, 7);

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { catalogKeys, parseGroups } from '../../queries/catalog';
 import { createQueryClient } from '../../queries/client';
 import { queryStore } from '../../queries/persist';
-import { storedByEarlierRun, useSupportFolder } from '../../test_support/stored_cache';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
 import {
@@ -36,7 +36,7 @@ function renderItems() {
 
 describe('SubGroupsScreen', () => {
   it('shows the stored sub-groups at once and opens the items of one', async () => {
-    useSupportFolder();
+    freshSupportFolder();
     await storedByEarlierRun(7, (c) =>
       c.setQueryData(
         catalogKeys.children(5),
