@@ -1,13 +1,12 @@
-// Memory hits of the picture store and the response cache must not grow with the number of
-// entries: the cost per hit at 10,000 entries against 100, the two sizes measured in turn in
-// each of five runs, the median ratio and its spread printed. Bar: median at most 1.5x. The
+// Memory hits of the picture store must not grow with the number of entries: the cost per hit at
+// 10,000 entries against 100, the two sizes measured in turn in each of five runs, the median
+// ratio and its spread printed. Bar: median at most 1.5x. The
 // JavaScript time per shown picture, a stored picture given to the view as its file's address
 // against a data: address of its bytes. And the realtime channel's decode-and-publish cost per
 // message.
 //
 // Run from the repository root: npx tsx bench/client.bench.ts
 import { Api } from '../app/src/core/api';
-import { ApiCache } from '../app/src/core/api_cache';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -67,20 +66,6 @@ function mapCost(n: number, span: number): number {
   let found = 0;
   const t0 = process.hrtime.bigint();
   for (let i = 0; i < HITS; i++) if (map.get(k[idx[i]])) found++;
-  const ns = Number(process.hrtime.bigint() - t0);
-  if (found !== HITS) throw new Error('a memory hit was missed');
-  return ns / HITS;
-}
-
-async function readCost(n: number, span: number): Promise<number> {
-  resetServices();
-  const cache = ApiCache.instance;
-  const k = keys(n).map((u) => ApiCache.key(new URL(u).pathname, { w: 400 }));
-  for (const key of k) await cache.write(key, { items: [1, 2, 3] });
-  const idx = order(n, span);
-  let found = 0;
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < HITS; i++) if ((await cache.read(k[idx[i]])) !== null) found++;
   const ns = Number(process.hrtime.bigint() - t0);
   if (found !== HITS) throw new Error('a memory hit was missed');
   return ns / HITS;
@@ -181,13 +166,10 @@ async function main(): Promise<void> {
 
   // Warm-up, so the first run does not pay for the compiler.
   peekCost(10_000, 10_000);
-  await readCost(10_000, 10_000);
 
   const measures: [string, (n: number) => Promise<number> | number, boolean][] = [
     ['ImageStore.peek, hits over 100', (n) => peekCost(n, 100), true],
     ['ImageStore.peek, hits over all', (n) => peekCost(n, n), false],
-    ['ApiCache.read, hits over 100', (n) => readCost(n, 100), true],
-    ['ApiCache.read, hits over all', (n) => readCost(n, n), false],
     ['plain Map.get, hits over all', (n) => mapCost(n, n), false],
   ];
   const rows: {

@@ -3,21 +3,22 @@
 // password change and home.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { IsRestoringProvider, QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, I18nManager, Image, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState } from './core/app_state';
 import { goBackOneStep } from './core/back';
-import { useNotifier } from './core/hooks';
+import { useNotifier, useObservable } from './core/hooks';
 import { rootNavigator, type RootStackParamList } from './core/navigation';
 import { dismissOverlays } from './core/overlay';
 import { push } from './core/push';
 import { session } from './core/session';
 import { colors } from './core/theme';
+import { toInt } from './models/json_read';
 import { buildTheme } from './widgets/paper_theme';
 import { HomeShell } from './screens/home_shell';
 import { LoginScreen } from './screens/login';
@@ -27,6 +28,7 @@ import { platform } from './platform';
 import { applyRightToLeft } from './platform/rtl';
 import { registerServiceWorker } from './platform/service_worker';
 import { restoreWithStore } from './queries/catalog';
+import { queryStore } from './queries/persist';
 import { createQueryClient, followLifecycle } from './queries/client';
 import { followLive } from './queries/live';
 import { rootNavigatorFor } from './root_navigator';
@@ -63,6 +65,8 @@ export function Root() {
       if (!session.ready) return;
       if (session.loggedIn && !started.current) {
         started.current = true;
+        // After a sign-in: what this customer's last session stored comes back.
+        void queryStore.start(queryClient, toInt(session.user?.id ?? null));
         appState.start();
         if (!session.mustChangePassword) openPendingAddress();
       } else if (session.loggedIn && !session.mustChangePassword) {
@@ -96,6 +100,12 @@ export function Root() {
 const _ChangePassword = function ChangePassword({ forced }: { forced?: boolean }) {
   const Screen = changePasswordScreen();
   return <Screen forced={forced} />;
+};
+
+// The screens' queries wait while the stored cache is read back, so they start from it.
+const _StoredCacheGate = function StoredCacheGate({ children }: { children: React.ReactNode }) {
+  const restoring = useObservable(queryStore.restoring);
+  return <IsRestoringProvider value={restoring}>{children}</IsRestoringProvider>;
 };
 
 const _VoluntaryChangePassword = function VoluntaryChangePassword() {
@@ -138,57 +148,62 @@ export function ZelvoApp() {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <View style={styles.fill} {...rightToLeftProps}>
-          <UiHosts theme={theme}>
-            <NavigationContainer
-              ref={navigationRef}
-              onStateChange={followAddress}
-              documentTitle={{ formatter: () => 'زيلفو فون' }}
-              theme={{
-                dark: false,
-                colors: {
-                  primary: colors.ink,
-                  background: colors.page,
-                  card: colors.page,
-                  text: colors.ink,
-                  border: colors.line,
-                  notification: colors.red,
-                },
-                fonts: {
-                  regular: { fontFamily: 'System', fontWeight: '400' },
-                  medium: { fontFamily: 'System', fontWeight: '500' },
-                  bold: { fontFamily: 'System', fontWeight: '700' },
-                  heavy: { fontFamily: 'System', fontWeight: '800' },
-                },
-              }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="root" component={Root} />
-                <Stack.Screen name="order" getComponent={pushedScreens.order} />
-                <Stack.Screen name="payment" getComponent={pushedScreens.payment} />
-                <Stack.Screen name="notifications" getComponent={pushedScreens.notifications} />
-                <Stack.Screen name="chat" getComponent={pushedScreens.chat} />
-                <Stack.Screen name="sub_groups" getComponent={pushedScreens.sub_groups} />
-                <Stack.Screen name="items" getComponent={pushedScreens.items} />
-                <Stack.Screen name="search" getComponent={pushedScreens.search} />
-                <Stack.Screen name="scan" getComponent={pushedScreens.scan} />
-                <Stack.Screen name="favorites" getComponent={pushedScreens.favorites} />
-                <Stack.Screen name="waitlist" getComponent={pushedScreens.waitlist} />
-                <Stack.Screen name="settings" getComponent={pushedScreens.settings} />
-                <Stack.Screen name="about" getComponent={pushedScreens.about} />
-                <Stack.Screen name="contacts" getComponent={pushedScreens.contacts} />
-                <Stack.Screen name="suggestions" getComponent={pushedScreens.suggestions} />
-                <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
-                <Stack.Screen name="statement" getComponent={pushedScreens.statement} />
-                <Stack.Screen name="invoice" getComponent={pushedScreens.invoice} />
-                <Stack.Screen name="elite_statement" getComponent={pushedScreens.elite_statement} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <StatusBar style="dark" />
-          </UiHosts>
-        </View>
-      </SafeAreaProvider>
+      <_StoredCacheGate>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <View style={styles.fill} {...rightToLeftProps}>
+            <UiHosts theme={theme}>
+              <NavigationContainer
+                ref={navigationRef}
+                onStateChange={followAddress}
+                documentTitle={{ formatter: () => 'زيلفو فون' }}
+                theme={{
+                  dark: false,
+                  colors: {
+                    primary: colors.ink,
+                    background: colors.page,
+                    card: colors.page,
+                    text: colors.ink,
+                    border: colors.line,
+                    notification: colors.red,
+                  },
+                  fonts: {
+                    regular: { fontFamily: 'System', fontWeight: '400' },
+                    medium: { fontFamily: 'System', fontWeight: '500' },
+                    bold: { fontFamily: 'System', fontWeight: '700' },
+                    heavy: { fontFamily: 'System', fontWeight: '800' },
+                  },
+                }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="root" component={Root} />
+                  <Stack.Screen name="order" getComponent={pushedScreens.order} />
+                  <Stack.Screen name="payment" getComponent={pushedScreens.payment} />
+                  <Stack.Screen name="notifications" getComponent={pushedScreens.notifications} />
+                  <Stack.Screen name="chat" getComponent={pushedScreens.chat} />
+                  <Stack.Screen name="sub_groups" getComponent={pushedScreens.sub_groups} />
+                  <Stack.Screen name="items" getComponent={pushedScreens.items} />
+                  <Stack.Screen name="search" getComponent={pushedScreens.search} />
+                  <Stack.Screen name="scan" getComponent={pushedScreens.scan} />
+                  <Stack.Screen name="favorites" getComponent={pushedScreens.favorites} />
+                  <Stack.Screen name="waitlist" getComponent={pushedScreens.waitlist} />
+                  <Stack.Screen name="settings" getComponent={pushedScreens.settings} />
+                  <Stack.Screen name="about" getComponent={pushedScreens.about} />
+                  <Stack.Screen name="contacts" getComponent={pushedScreens.contacts} />
+                  <Stack.Screen name="suggestions" getComponent={pushedScreens.suggestions} />
+                  <Stack.Screen name="change_password" component={_VoluntaryChangePassword} />
+                  <Stack.Screen name="statement" getComponent={pushedScreens.statement} />
+                  <Stack.Screen name="invoice" getComponent={pushedScreens.invoice} />
+                  <Stack.Screen
+                    name="elite_statement"
+                    getComponent={pushedScreens.elite_statement}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <StatusBar style="dark" />
+            </UiHosts>
+          </View>
+        </SafeAreaProvider>
+      </_StoredCacheGate>
     </QueryClientProvider>
   );
 }

@@ -56,7 +56,9 @@ test('after the start nothing just loaded is asked for again, and only the group
   expect(count(childrenOf(onScreen[0]))).toBe(1);
   await shot(page, 'sub-groups-from-prefetch');
 
-  // A returning customer's start loads the store's two lists once each beside the session check.
+  // A returning customer's start loads the store's two lists once each beside the session check,
+  // and the sub-groups ahead again: the copies kept on the device are no longer fresh by then.
+  await page.clock.runFor(20_000);
   asked.length = 0;
   await page.goto(baseUrl());
   await expect(tiles.first()).toBeVisible();

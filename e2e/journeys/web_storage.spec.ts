@@ -4,7 +4,7 @@ import { baseUrl, expect, newCustomer, signIn } from '../support';
 
 type Group = { id: number; name: string };
 
-test('a reload keeps the seen new items and shows the cached catalogue before the server answers', async ({
+test('a reload keeps the seen new items and shows the stored catalogue before the server answers', async ({
   page,
 }) => {
   const c = await newCustomer();
@@ -13,30 +13,32 @@ test('a reload keeps the seen new items and shows the cached catalogue before th
   await expect(page.getByTestId('new-dot')).toBeVisible();
   await page.getByTestId('store-tab-star').click();
   await expect(page.getByTestId('new-dot')).toHaveCount(0);
-  // The dot goes at once and the mark is written after it; a reload before the write has landed
-  // would find nothing, as it would for a customer. Wait until the browser's storage holds it.
-  const storedPrefs = () =>
+  // The dot goes at once and the mark is written after it, and the catalogue's answers are
+  // written a moment after they came; a reload before the writes have landed would find nothing,
+  // as it would for a customer. Wait until the browser's storage holds them.
+  const stored = (file: string) =>
     page.evaluate(
-      () =>
+      (path) =>
         new Promise<string>((resolve) => {
           const open = indexedDB.open('zelvo-files');
           open.onerror = () => resolve('');
           open.onsuccess = () => {
             const db = open.result;
-            const get = db
-              .transaction('files')
-              .objectStore('files')
-              .get('/support/zelvo_prefs.json');
+            const get = db.transaction('files').objectStore('files').get(path);
             get.onerror = () => resolve('');
             get.onsuccess = () => {
-              const stored = get.result as { bytes: Uint8Array } | undefined;
-              resolve(stored ? new TextDecoder().decode(stored.bytes) : '');
+              const kept = get.result as { bytes: Uint8Array } | undefined;
+              resolve(kept ? new TextDecoder().decode(kept.bytes) : '');
               db.close();
             };
           };
         }),
+      `/support/${file}`,
     );
-  await expect.poll(storedPrefs).toContain('seen_new_key');
+  await expect.poll(() => stored('zelvo_prefs.json')).toContain('seen_new_key');
+  await expect
+    .poll(() => stored('zelvo_queries.json'))
+    .toContain('"queryKey":["catalog","groups"]');
 
   const token = await page.evaluate(() => localStorage.getItem('zelvo.token'));
   const res = await fetch(`${baseUrl()}/api/groups`, {

@@ -1,6 +1,6 @@
 // The unread counts (notifications, chat) and the store's new-items flag, with the badge poll.
 import { api } from './api';
-import { localPrefs } from './api_cache';
+import { localPrefs } from './local_files';
 import { parseNotifications, type NotificationList } from '../models/conversations';
 import { isJsonObject, jsonText, toInt } from '../models/json_read';
 import { Observable } from './observable';

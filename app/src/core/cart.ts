@@ -93,6 +93,14 @@ export class Cart {
     );
   }
 
+  /**
+   * The cart's lines as stored on the device: their quantities show until the server's cart is
+   * read. Once it has been read (or a quantity changed) they change nothing.
+   */
+  restored(lines: readonly CartLine[]): void {
+    this.writes.seed(new Map(lines.map((line) => [line.item_id, line.qty])));
+  }
+
   /** The server has just emptied the cart (a checkout, "empty the cart"). */
   emptied(): void {
     this.writes.reload(new Map());

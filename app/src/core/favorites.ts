@@ -39,6 +39,14 @@ export class Favorites {
     }
   }
 
+  /**
+   * The favourites as stored on the device: their hearts show until the server's ids are read.
+   * Once they have been read (or a heart changed) they change nothing.
+   */
+  restored(itemIds: readonly number[]): void {
+    this.writes.seed(new Set(itemIds));
+  }
+
   clear(): void {
     this.writes.clear(new Set());
   }

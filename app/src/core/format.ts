@@ -73,14 +73,23 @@ function parseIso(text: string): Date | null {
   return date;
 }
 
-export function fmtDate(text: string | null | undefined): string {
-  if (text === null || text === undefined) return '—';
-  const date = parseIso(String(text));
-  if (!date) return '—';
+function fmtLocal(date: Date): string {
   return (
     `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}` +
     `  ${two(date.getHours())}:${two(date.getMinutes())}`
   );
+}
+
+export function fmtDate(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '—';
+  const date = parseIso(String(text));
+  if (!date) return '—';
+  return fmtLocal(date);
+}
+
+/** A moment of this device's clock (milliseconds since the epoch), written as `fmtDate` does. */
+export function fmtMoment(ms: number): string {
+  return fmtLocal(new Date(ms));
 }
 
 // Bidi isolation marks (LRI ... PDI).

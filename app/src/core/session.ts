@@ -3,11 +3,11 @@
 import { isJsonObject, toInt, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api, ApiException } from './api';
-import { apiCache } from './api_cache';
 import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
 import { push } from './push';
+import { queryFile } from './query_file';
 import { realtime } from './realtime';
 import { defineService } from './singleton';
 
@@ -114,7 +114,9 @@ export class Session extends Notifier {
               // stays for whoever signs in next.
               await this._forgetStoredData();
               await this._clear();
-              this.message = e.message;
+              // A 401 also signs out through the API client's own path, with the same notice;
+              // giving it here too keeps the notice whichever of the two ends last.
+              this.message = e.status === 401 ? MSG_SESSION_ENDED : e.message;
             }
             // any other failure keeps the stored record: the customer works from it
           } else {
@@ -328,9 +330,10 @@ export class Session extends Notifier {
 
   /** What the app stored for the customer: their pictures and the last answers it keeps. */
   private async _forgetStoredData(): Promise<void> {
+    // The customer's own pictures stay with the customer.
     ImageStore.instance.forgetCustomerFiles();
     try {
-      await apiCache.clear();
+      await queryFile.clear();
     } catch {
       // never blocks the sign-out
     }

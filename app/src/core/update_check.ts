@@ -4,7 +4,7 @@
 import { isJsonObject, toInt, toStr, type Json, type JsonObject } from '../models/json_read';
 import { platform } from '../platform';
 import { api } from './api';
-import { localPrefs } from './api_cache';
+import { localPrefs } from './local_files';
 import { APP_BUILD } from './build_info';
 import { rootNavigator } from './navigation';
 import { OverlaySlot } from './overlay';

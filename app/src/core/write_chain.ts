@@ -219,6 +219,15 @@ export class OptimisticWrites<C, K, V> {
   }
 
   /**
+   * Takes `server` as the values last read, only while none have been read yet in this round (a
+   * copy stored on the device, shown until the server's answer).
+   */
+  seed(server: C): boolean {
+    if (this.round.base !== null) return false;
+    return this.reload(server);
+  }
+
+  /**
    * Forgets what the server confirmed and shows `empty`. Writes still queued are dropped, and the
    * answers of those on their way change nothing.
    */

@@ -1,7 +1,7 @@
 // The catalogue's server data: top-level groups, a group's children, a sub-group's items in pages
-// of 40 with a search inside the group, the new items and the whole-catalogue search. The
-// top-level lists and the first unfiltered page are read through the response cache; the store's
-// two lists also load at start-up, beside the session check.
+// of 40 with a search inside the group, the new items and the whole-catalogue search. What was
+// seen is kept on the device with the rest of the query cache; the store's two lists also load
+// at start-up, beside the session check.
 import {
   keepPreviousData,
   useInfiniteQuery,
@@ -15,14 +15,14 @@ import { useCallback } from 'react';
 
 import { api } from '../core/api';
 import { lookupCode, type ScanOutcome } from '../core/barcode_lookup';
-import { ApiCache, apiCache } from '../core/api_cache';
 import { ImageStore, sizedFileUrl } from '../core/image_store';
+
 import { prepareFilter } from '../core/search_text';
 import { session } from '../core/session';
 import { Group, Item } from '../models/catalog';
-import { FormatError, isJsonObject, type Json } from '../models/json_read';
+import { FormatError, isJsonObject, toInt, type Json } from '../models/json_read';
 import { platform } from '../platform';
-import { useCachedSeed } from './cached';
+import { queryStore } from './persist';
 
 export const PAGE_SIZE = 40;
 export const SEARCH_LIMIT = 150;
@@ -58,44 +58,28 @@ const NEW_QUERY = { limit: NEW_ITEMS_LIMIT };
  */
 export const STORE_FRESH_MS = 15_000;
 
-const GROUPS_KEY = ApiCache.key('/api/groups');
-const NEW_KEY = ApiCache.key('/api/items/new', NEW_QUERY);
-
 // `signOutOnReject` is false for the start-up load: the session check beside it decides.
 const fetchGroups = async (signOutOnReject = true) =>
-  parseGroups(await apiCache.fetch('/api/groups', { signOutOnReject }));
+  parseGroups(await api.get('/api/groups', { signOutOnReject }));
 const fetchNewItems = async (signOutOnReject = true) =>
-  parseItems(await apiCache.fetch('/api/items/new', { query: NEW_QUERY, signOutOnReject }));
+  parseItems(await api.get('/api/items/new', { query: NEW_QUERY, signOutOnReject }));
 
 function warm<T>(
   client: QueryClient,
   queryKey: QueryKey,
-  cacheKey: string,
   load: (signOutOnReject: boolean) => Promise<T>,
-  parse: (cached: Json) => T,
 ): void {
   void client.prefetchQuery({ queryKey, queryFn: () => load(false), gcTime: Infinity });
-  void apiCache.read(cacheKey).then((cached) => {
-    if (cached === null || client.getQueryData(queryKey) !== undefined) return;
-    let value: T;
-    try {
-      value = parse(cached);
-    } catch {
-      return; // an unreadable copy is no copy
-    }
-    // Dated at 0: the copy is never fresh, so the store still shows the answer.
-    client.setQueryData(queryKey, value, { updatedAt: 0 });
-  });
 }
 
 /**
  * The store's two lists, loaded into the query cache while the splash checks the stored session
- * (so the store paints at mount instead of asking only then), with the cached copies put in
- * first where nothing has arrived yet. Failures stay with the queries: the store shows them.
+ * (so the store paints at mount instead of asking only then); the stored copies come back beside
+ * them, and the newer of the two stays. Failures stay with the queries: the store shows them.
  */
 export function prefetchStore(client: QueryClient): void {
-  warm(client, catalogKeys.groups(), GROUPS_KEY, fetchGroups, parseGroups);
-  warm(client, catalogKeys.newItems(), NEW_KEY, fetchNewItems, parseItems);
+  warm(client, catalogKeys.groups(), fetchGroups);
+  warm(client, catalogKeys.newItems(), fetchNewItems);
 }
 
 /**
@@ -104,15 +88,24 @@ export function prefetchStore(client: QueryClient): void {
  * the session, what was loaded for it goes too.
  */
 export async function restoreWithStore(client: QueryClient): Promise<void> {
-  await session.restore({ whileChecking: () => prefetchStore(client) });
-  if (!session.loggedIn) client.removeQueries({ queryKey: catalogKeys.all });
+  await session.restore({
+    whileChecking: () => {
+      // The customer's stored answers come back while the server is asked about the session.
+      const id = toInt(session.user?.id ?? null);
+      if (id > 0) void queryStore.start(client, id);
+      prefetchStore(client);
+    },
+  });
+  if (!session.loggedIn) {
+    // The session ended at start: neither what was loaded for it nor what was stored stays.
+    await queryStore.clear();
+    client.clear();
+  }
 }
 
 export function useGroups(enabled: boolean) {
-  const queryKey = catalogKeys.groups();
-  useCachedSeed(queryKey, enabled ? GROUPS_KEY : null, parseGroups);
   return useQuery({
-    queryKey,
+    queryKey: catalogKeys.groups(),
     queryFn: () => fetchGroups(),
     enabled,
     staleTime: STORE_FRESH_MS,
@@ -122,10 +115,8 @@ export function useGroups(enabled: boolean) {
 }
 
 export function useNewItems(enabled: boolean) {
-  const queryKey = catalogKeys.newItems();
-  useCachedSeed(queryKey, enabled ? NEW_KEY : null, parseItems);
   return useQuery({
-    queryKey,
+    queryKey: catalogKeys.newItems(),
     queryFn: () => fetchNewItems(),
     enabled,
     staleTime: STORE_FRESH_MS,
@@ -137,14 +128,11 @@ export function useNewItems(enabled: boolean) {
 // Sub-groups
 
 const childrenPath = (groupId: number) => `/api/groups/${groupId}/children`;
-const fetchChildren = async (groupId: number) =>
-  parseGroups(await apiCache.fetch(childrenPath(groupId)));
+const fetchChildren = async (groupId: number) => parseGroups(await api.get(childrenPath(groupId)));
 
 export function useChildren(groupId: number) {
-  const queryKey = catalogKeys.children(groupId);
-  useCachedSeed(queryKey, ApiCache.key(childrenPath(groupId)), parseGroups);
   return useQuery({
-    queryKey,
+    queryKey: catalogKeys.children(groupId),
     queryFn: () => fetchChildren(groupId),
     // A list the store just prefetched is not asked for again on opening; a pull always asks.
     staleTime: STORE_FRESH_MS,
@@ -202,12 +190,9 @@ function itemsQuery(page: number, q: string) {
   return { page, limit: PAGE_SIZE, q };
 }
 
-/** One page; the first page of the unfiltered list goes through the response cache. */
+/** One page of the group's items. */
 async function fetchItemsPage(groupId: number, q: string, page: number): Promise<Item[]> {
-  const path = `/api/groups/${groupId}/items`;
-  const query = itemsQuery(page, q);
-  const answer =
-    page === 1 && q === '' ? await apiCache.fetch(path, { query }) : await api.get(path, { query });
+  const answer = await api.get(`/api/groups/${groupId}/items`, { query: itemsQuery(page, q) });
   return parseItems(answer);
 }
 
@@ -218,11 +203,8 @@ const onePage = (items: Item[]): InfiniteData<Item[], number> => ({
 
 export function useGroupItems(groupId: number, q: string) {
   const client = useQueryClient();
-  const queryKey = catalogKeys.items(groupId, q);
-  const cacheKey = q === '' ? ApiCache.key(`/api/groups/${groupId}/items`, itemsQuery(1, q)) : null;
-  useCachedSeed(queryKey, cacheKey, (cached) => onePage(parseItems(cached)));
   const query = useInfiniteQuery({
-    queryKey,
+    queryKey: catalogKeys.items(groupId, q),
     queryFn: ({ pageParam }) => fetchItemsPage(groupId, q, pageParam),
     initialPageParam: 1,
     // Only a full page promises more.

@@ -15,7 +15,7 @@ import {
 } from '../../test_support/loopback';
 import { until } from '../../test_support/until';
 import { Api, api, MSG_NETWORK } from '../api';
-import { LocalPrefs } from '../api_cache';
+import { LocalPrefs } from '../local_files';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';

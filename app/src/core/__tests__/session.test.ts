@@ -13,7 +13,7 @@ import {
 } from '../../test_support/loopback';
 import { until } from '../../test_support/until';
 import { Api, ApiException } from '../api';
-import { ApiCache } from '../api_cache';
+import { QueryFile } from '../query_file';
 import { setBaseUrl } from '../config';
 import { ImageStore } from '../image_store';
 import { Realtime } from '../realtime';
@@ -177,7 +177,6 @@ describe('a stored session at start-up', () => {
     await store.setItem('user', JSON.stringify(customer));
   });
   afterEach(async () => {
-    await ApiCache.instance._idle();
     await fs.rm(support, { recursive: true, force: true });
   });
 
@@ -203,8 +202,9 @@ describe('a stored session at start-up', () => {
   ])(
     'a check refused with %i signs out and forgets the stored answers shown meanwhile',
     async (status, message) => {
-      const key = ApiCache.key('/api/groups');
-      await ApiCache.instance.write(key, { groups: [{ id: 1, name: 'شاشات' }] });
+      const stored = QueryFile.instance;
+      await stored.write('{"groups":[{"id":1,"name":"شاشات"}]}', stored.generation);
+      expect(await stored.read()).not.toBeNull();
       routes['GET /api/auth/me'] = () => ({
         status,
         body: { error: { message: 'الحساب مرتبط بجهاز آخر' } },
@@ -215,7 +215,7 @@ describe('a stored session at start-up', () => {
       expect(session.message).toBe(message);
       // Read afresh, as the next start (or the next customer's store) would.
       resetServices();
-      expect(await ApiCache.instance.read(key)).toBeNull();
+      expect(await QueryFile.instance.read()).toBeNull();
     },
   );
 });

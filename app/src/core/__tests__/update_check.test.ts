@@ -1,7 +1,7 @@
 import { resetPlatform, setPlatform } from '../../platform';
 import { fakeLinks, nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
-import { localPrefs } from '../api_cache';
+import { localPrefs } from '../local_files';
 import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import { rootNavigator } from '../navigation';

@@ -1,8 +1,8 @@
 // The browser's files over IndexedDB (an in-memory IndexedDB stands in for the browser's), and
-// the response cache on top of them: what one page stored, the next page reads.
+// the stored query cache on top of them: what one page stored, the next page reads.
 import 'fake-indexeddb/auto';
 
-import { ApiCache } from '../../core/api_cache';
+import { QueryFile } from '../../core/query_file';
 import { resetServices } from '../../core/singleton';
 import { resetPlatform, setPlatform } from '../index';
 import { files } from '../files.web';
@@ -59,13 +59,13 @@ test('list gives the direct children, folders once, with sizes', async () => {
   ]);
 });
 
-test('the response cache written on one page is there on the next', async () => {
+test('the query cache stored on one page is there on the next', async () => {
   setPlatform({ files });
-  const first = ApiCache.instance;
-  await first.write('/api/groups?', { groups: [{ id: 1, name: 'شاشات' }] });
+  const first = QueryFile.instance;
+  await first.write('{"queries":["شاشات"]}', first.generation);
   // A reload: new services over the same browser storage.
   resetServices();
-  const next = ApiCache.instance;
+  const next = QueryFile.instance;
   expect(next).not.toBe(first);
-  expect(await next.read('/api/groups?')).toEqual({ groups: [{ id: 1, name: 'شاشات' }] });
+  expect(await next.read()).toBe('{"queries":["شاشات"]}');
 });

@@ -2,7 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Api, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { appState } from '../../core/app_state';
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { JsonObject } from '../../models/json_read';
+import { CartLine } from '../../models/orders';
+import { createQueryClient } from '../../queries/client';
+import { queryStore } from '../../queries/persist';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { useOrders } from '../../queries/orders';
 import { DialogHost } from '../../widgets/common';
 import { CartScreen, cartTotal, MSG_SENT, MSG_UNAVAILABLE } from '../cart';
@@ -183,6 +189,44 @@ describe('CartScreen lines and total', () => {
     await waitFor(() => expect(shop.calls('/api/cart')).toHaveLength(3));
     await waitFor(() => expect(screen.getByText('صنف 1')).toBeTruthy());
     expect(screen.queryByText('الخادم مشغول')).toBeNull();
+  });
+});
+
+describe('CartScreen from the stored cache', () => {
+  const LOADED_AT = Date.UTC(2026, 4, 1, 7, 5); // 10:05 in Aden
+
+  async function restartWith(store: (client: QueryClient) => void) {
+    freshSupportFolder();
+    await storedByEarlierRun(7, store);
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    return client;
+  }
+
+  it('without the shop, shows the stored lines, their quantities and when they were loaded', async () => {
+    const client = await restartWith((c) =>
+      c.setQueryData(['cart'], CartLine.listFrom({ items: [line(4, { qty: 3 })] }), {
+        updatedAt: LOADED_AT,
+      }),
+    );
+    shop.routes['GET /api/cart'] = () => ({ drop: true });
+    shop.routes['GET /api/orders'] = () => ({ drop: true });
+    renderTab('cart', CartScreen, { client });
+    expect(screen.getByText('صنف 4')).toBeTruthy();
+    expect(qtyShown(4)).toBe(3);
+    await waitFor(() => expect(shop.calls('/api/cart')).toHaveLength(1));
+    expect(await screen.findByText('آخر تحديث 01/05/2026  10:05')).toBeTruthy();
+    expect(screen.getByText('صنف 4')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('without the shop and nothing stored, shows the error and its retry', async () => {
+    const client = await restartWith(() => {});
+    shop.routes['GET /api/cart'] = () => ({ drop: true });
+    shop.routes['GET /api/orders'] = () => ({ drop: true });
+    renderTab('cart', CartScreen, { client });
+    expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+    expect(screen.queryByTestId('stored-since')).toBeNull();
   });
 });
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { apiCache } from '../../core/api_cache';
 import { appState } from '../../core/app_state';
-import type { Json } from '../../models/json_read';
 import { Routes } from '../../core/navigation';
 import { session } from '../../core/session';
 import { setPlatform } from '../../platform';
 import { memorySecureStore } from '../../platform/testing';
+import { Group } from '../../models/catalog';
 import { catalogKeys, restoreWithStore } from '../../queries/catalog';
+import { queryStore } from '../../queries/persist';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { createQueryClient } from '../../queries/client';
 import { StoreScreen } from '../store';
 import {
@@ -145,14 +146,49 @@ describe('StoreScreen', () => {
   it.each([
     ['a failing network', () => failing('لا اتصال')],
     ['an answer that cannot be read', () => ok({ groups: 'not a list' })],
-  ])('keeps the cached groups, silently, with %s', async (_what, reply) => {
-    await apiCache.write('/api/groups?', GROUPS as unknown as Json);
+  ])('keeps the stored groups, silently, with %s', async (_what, reply) => {
+    freshSupportFolder();
+    await storedByEarlierRun(7, (c) =>
+      c.setQueryData(catalogKeys.groups(), Group.listFrom(GROUPS), {
+        updatedAt: Date.now() - 60_000,
+      }),
+    );
     shop.routes['GET /api/groups'] = reply;
-    renderScreen(<StoreScreen />);
-    await screen.findByText('شاشات');
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    renderScreen(<StoreScreen />, client);
+    expect(screen.getByText('شاشات')).toBeTruthy();
     await waitFor(() => expect(groupsCalls()).toHaveLength(1));
-    expect(await screen.findByText('كاميرات')).toBeTruthy();
+    await answered('/api/groups');
+    expect(screen.getByText('كاميرات')).toBeTruthy();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('offline, shows the stored groups with the time they were loaded', async () => {
+    freshSupportFolder();
+    const loadedAt = Date.UTC(2026, 4, 1, 7, 5);
+    await storedByEarlierRun(7, (c) =>
+      c.setQueryData(catalogKeys.groups(), Group.listFrom(GROUPS), { updatedAt: loadedAt }),
+    );
+    shop.routes['GET /api/groups'] = () => ({ drop: true });
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    renderScreen(<StoreScreen />, client);
+    await answered('/api/groups');
+    expect(await screen.findByText('آخر تحديث 01/05/2026  10:05')).toBeTruthy();
+    expect(screen.getByText('لا يوجد اتصال — تعرض آخر بيانات محفوظة')).toBeTruthy();
+    expect(screen.getByText('شاشات')).toBeTruthy();
+    expect(screen.queryByText('إعادة المحاولة')).toBeNull();
+  });
+
+  it('offline with nothing stored, shows the error and its retry', async () => {
+    freshSupportFolder();
+    shop.routes['GET /api/groups'] = () => ({ drop: true });
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    renderScreen(<StoreScreen />, client);
+    expect(await screen.findByText('إعادة المحاولة')).toBeTruthy();
+    expect(screen.queryByTestId('stored-since')).toBeNull();
   });
 
   it("keeps each tab's failure its own: a late failure of the other tab leaves this one's error view", async () => {

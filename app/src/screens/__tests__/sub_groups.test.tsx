@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { apiCache } from '../../core/api_cache';
+import { catalogKeys, parseGroups } from '../../queries/catalog';
+import { createQueryClient } from '../../queries/client';
+import { queryStore } from '../../queries/persist';
+import { storedByEarlierRun, freshSupportFolder } from '../../test_support/stored_cache';
 import { Routes } from '../../core/navigation';
 import { ItemsScreen, SubGroupsScreen } from '../sub_groups';
 import {
@@ -32,12 +35,18 @@ function renderItems() {
 }
 
 describe('SubGroupsScreen', () => {
-  it('shows the cached sub-groups at once and opens the items of one', async () => {
-    await apiCache.write('/api/groups/5/children?', {
-      groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }],
-    });
+  it('shows the stored sub-groups at once and opens the items of one', async () => {
+    freshSupportFolder();
+    await storedByEarlierRun(7, (c) =>
+      c.setQueryData(
+        catalogKeys.children(5),
+        parseGroups({ groups: [{ id: 12, name: 'شاشات سامسونج', image_url: '/files/s.png' }] }),
+      ),
+    );
     shop.routes['GET /api/groups/5/children'] = () => ({ hang: true });
-    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' });
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    renderRoute('sub_groups', SubGroupsScreen, { id: 5, name: 'شاشات' }, client);
     expect(screen.getByText('شاشات')).toBeTruthy(); // the app bar
     // The back arrow is named in Arabic, not Paper's "Back".
     expect(screen.getByLabelText('رجوع')).toBeTruthy();

@@ -29,6 +29,7 @@ import {
   Panel,
   SectionTitle,
   SkeletonList,
+  StoredSince,
 } from '../../widgets/common';
 import { cell, stat, StatementFrame, statementStyles as s } from '../statement/parts';
 import { SharePdfButton, usePdfShare } from '../statement/share_pdf';
@@ -145,6 +146,9 @@ export function EliteStatementScreen({
         !pull.refreshing
       }
     >
+      {query.data !== undefined ? (
+        <StoredSince dataUpdatedAt={query.dataUpdatedAt} error={query.error} />
+      ) : null}
       {_body()}
     </StatementFrame>
   );

@@ -24,6 +24,7 @@ import {
   nextPageOnEnd,
   PageFoot,
   SkeletonList,
+  StoredSince,
 } from '../../widgets/common';
 import { usePayOrder } from '../payment/opener';
 import { invoice, Summary } from './cards';
@@ -140,6 +141,9 @@ export function StatementScreen({
         !pull.refreshing
       }
     >
+      {shown !== undefined ? (
+        <StoredSince dataUpdatedAt={query.dataUpdatedAt} error={query.error} />
+      ) : null}
       {_body()}
     </StatementFrame>
   );

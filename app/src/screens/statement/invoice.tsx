@@ -13,13 +13,14 @@ import { colors, filledButton, space, type } from '../../core/theme';
 import type { Invoice, InvoiceLine, InvoicePayments } from '../../models/statement';
 import { useInvoice, useInvoicePayments } from '../../queries/statement';
 import {
+  AppBar,
   ErrorState,
+  materialIcon,
   Panel,
+  Screen,
   SectionTitle,
   SkeletonList,
-  AppBar,
-  materialIcon,
-  Screen,
+  StoredSince,
   useScreenInsets,
 } from '../../widgets/common';
 import { OrderAgainButton } from '../../widgets/order_again';
@@ -107,7 +108,12 @@ export function InvoiceScreen({
           <SharePdfButton pdf={pdf} make={_makePdf} testID="invoice-share-pdf" />
         ) : null}
       </AppBar>
-      <View style={styles.flex}>{body}</View>
+      <View style={styles.flex}>
+        {invoice !== undefined ? (
+          <StoredSince dataUpdatedAt={query.dataUpdatedAt} error={query.error} />
+        ) : null}
+        {body}
+      </View>
     </Screen>
   );
 }

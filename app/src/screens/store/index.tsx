@@ -16,6 +16,7 @@ import {
   OfflineBanner,
   useInView,
   Screen,
+  StoredSince,
 } from '../../widgets/common';
 import { ITEM_LIST_WINDOW, ItemTile } from '../../widgets/item_widgets';
 import { Hero } from './hero';
@@ -164,6 +165,9 @@ export function StoreScreen() {
           <View>
             <Hero onSearch={_openSearch} />
             <OfflineBanner />
+            {loads[tab].data !== undefined ? (
+              <StoredSince dataUpdatedAt={loads[tab].dataUpdatedAt} error={loads[tab].error} />
+            ) : null}
             <View style={styles.tabsSlot}>
               <Tabs selected={tab} onChange={_setTab} />
             </View>

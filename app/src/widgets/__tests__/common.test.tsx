@@ -5,16 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { ApiException } from '../../core/api';
-import { ApiCache, apiCache } from '../../core/api_cache';
+import { connectivity } from '../../core/connectivity';
 import { resetServices } from '../../core/singleton';
 import { setPlatform } from '../../platform';
 import { nodeFiles } from '../../platform/testing';
-import { useCachedSeed } from '../../queries/cached';
 import { createQueryClient } from '../../queries/client';
 import { drawn } from '../../test_support/shop_world';
 import { snackSlot } from '../../core/overlay';
@@ -182,9 +178,8 @@ describe('confirmDialog', () => {
 });
 
 describe('AsyncBody', () => {
-  /** One screen body over a query of its own, seeded from the response cache. */
+  /** One screen body over a query of its own. */
   function Body({ load }: { load: () => Promise<string[]> }) {
-    useCachedSeed(['rows'], '/rows?', (cached) => cached as string[]);
     const query = useQuery({ queryKey: ['rows'], queryFn: load });
     return (
       <AsyncBody
@@ -200,9 +195,9 @@ describe('AsyncBody', () => {
     );
   }
 
-  function renderBody(load: () => Promise<string[]>) {
+  function renderBody(load: () => Promise<string[]>, client = createQueryClient()) {
     return renderInApp(
-      <QueryClientProvider client={createQueryClient()}>
+      <QueryClientProvider client={client}>
         <Body load={load} />
       </QueryClientProvider>,
     );
@@ -211,40 +206,51 @@ describe('AsyncBody', () => {
     act(async () => screen.getByTestId('rows').props.refreshControl.props.onRefresh());
 
   const offline = () => new ApiException('تعذر الاتصال بالخادم', { status: 0 });
+  // 10:05 in Aden, where the tests keep their clocks.
+  const LOADED_AT = Date.UTC(2026, 4, 1, 7, 5);
+
+  /** A client holding rows loaded at LOADED_AT, as a stored cache brings them back. */
+  function holding(rows: string[]) {
+    const client = createQueryClient();
+    client.setQueryData(['rows'], rows, { updatedAt: LOADED_AT });
+    return client;
+  }
 
   beforeEach(() => {
     resetServices();
     setPlatform({ files: nodeFiles({ supportDir: null, cacheDir: null }) });
   });
 
-  it('shows the cached copy and no error when the load fails', async () => {
-    await apiCache.write('/rows?', ['شاشة A10']);
+  it('over data it holds, a load that fails for want of the network shows when it was loaded, no error', async () => {
     const load = jest.fn(() => Promise.reject(offline()));
-    renderBody(load);
-    await screen.findByText('شاشة A10');
+    renderBody(load, holding(['شاشة A10']));
+    expect(screen.getByText('شاشة A10')).toBeTruthy();
+    expect(screen.queryByTestId('stored-since')).toBeNull();
     await waitFor(() => expect(load).toHaveBeenCalled());
-    await drawn(); // the failure is in the query by then
+    expect(await screen.findByText('آخر تحديث 01/05/2026  10:05')).toBeTruthy();
     expect(screen.getByText('شاشة A10')).toBeTruthy();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
     expect(screen.queryByText('إعادة المحاولة')).toBeNull();
   });
 
-  it('keeps the fresh answer when it comes before the cached copy is read', async () => {
-    // The copy is on disk only, so reading it takes longer than the answer that is there at once.
-    const files = nodeFiles({ supportDir: mkdtempSync(join(tmpdir(), 'rows-')), cacheDir: null });
-    setPlatform({ files });
-    await apiCache.write('/rows?', ['قديم']);
-    resetServices();
-    setPlatform({ files });
-    const read = jest.spyOn(ApiCache.instance, 'read');
-    renderBody(() => Promise.resolve(['جديد']));
-    await screen.findByText('جديد');
-    // The seed's own read of the copy ends, and what the seed does with it is drawn.
-    expect(read).toHaveBeenCalledTimes(1);
-    await act(() => read.mock.results[0].value);
+  it('shows when the data was loaded while the shop cannot be reached, and not once it answers', async () => {
+    const answer = deferred<string[]>();
+    renderBody(() => answer.promise, holding(['شاشة A10']));
+    act(() => connectivity.noteUnreachable());
+    expect(screen.getByText('آخر تحديث 01/05/2026  10:05')).toBeTruthy();
+    act(() => connectivity.noteAnswer());
+    expect(screen.queryByTestId('stored-since')).toBeNull();
+  });
+
+  it('a refusal of the server over data it holds shows its data without the line', async () => {
+    const load = jest.fn(() =>
+      Promise.reject(new ApiException('الخادم متوقف للصيانة', { status: 503 })),
+    );
+    renderBody(load, holding(['شاشة A10']));
+    await waitFor(() => expect(load).toHaveBeenCalled());
     await drawn();
-    expect(screen.getByText('جديد')).toBeTruthy();
-    expect(screen.queryByText('قديم')).toBeNull();
+    expect(screen.getByText('شاشة A10')).toBeTruthy();
+    expect(screen.queryByTestId('stored-since')).toBeNull();
   });
 
   it('without a copy shows the error, and its retry shows the skeleton until the data comes', async () => {
@@ -283,6 +289,8 @@ describe('AsyncBody', () => {
     expect(screen.getByText('كابل')).toBeTruthy();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
     expect(screen.queryByTestId('skeleton-list')).toBeNull();
+    // The list is now what was loaded before: the line says when.
+    expect(screen.getByTestId('stored-since')).toBeTruthy();
   });
 
   it('applies only the newest of overlapping reloads', async () => {

@@ -1,11 +1,13 @@
 // `AsyncBody`: the body of a screen that shows one query: the skeleton while nothing is there,
-// the error in place while nothing is there, the builder's view otherwise, with pull to refresh.
+// the error in place while nothing is there, the builder's view otherwise, with pull to refresh,
+// and when the shop cannot be reached the time the data shown was loaded.
 import React from 'react';
 import type { RefreshControlProps } from 'react-native';
 
 import { usePullRefresh } from '../../queries/pull_refresh';
 import { ErrorState, SkeletonList } from './placeholders';
 import { AppRefreshControl } from './refresh_control';
+import { StoredSince } from './stored_since';
 
 /** What the body needs of a query (a `useQuery` or `useInfiniteQuery` result). */
 export interface BodyQuery<T> {
@@ -13,6 +15,8 @@ export interface BodyQuery<T> {
   error: unknown;
   isError: boolean;
   isFetching: boolean;
+  /** When the data was loaded (the line shown over stored data offline). */
+  dataUpdatedAt?: number;
   refetch: () => Promise<unknown>;
 }
 
@@ -46,5 +50,10 @@ export function AsyncBody<T>({
     }
     return loadingView ?? <SkeletonList count={skeletons} />;
   }
-  return <>{builder(query.data, <AppRefreshControl {...pull} />)}</>;
+  return (
+    <>
+      <StoredSince dataUpdatedAt={query.dataUpdatedAt ?? 0} error={query.error} />
+      {builder(query.data, <AppRefreshControl {...pull} />)}
+    </>
+  );
 }

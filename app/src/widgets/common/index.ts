@@ -32,6 +32,7 @@ export { SEARCH_MAX_LENGTH, searchDecoration, SearchField, searchTextStyle } fro
 export { showError, showSnack, SnackHost, useSnackClearance } from './snack';
 export { Screen, ScreenBody, useScreenInsets, type ScreenBar, type ScreenProps } from './screen';
 export { Spinner } from './spinner';
+export { STORED_SINCE_PREFIX, StoredSince, storedSinceText, unreachable } from './stored_since';
 export { useBusy, type Busy } from './use_busy';
 export { useInView, useOnRevisit } from './use_in_view';
 export { AppRefreshControl } from './refresh_control';

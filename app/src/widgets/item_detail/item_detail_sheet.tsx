@@ -12,7 +12,7 @@ import { colors, radii, space } from '../../core/theme';
 import type { Item } from '../../models/catalog';
 import { useItem } from '../../queries/catalog';
 import { SheetScrollView } from '../bottom_sheet';
-import { materialIcon } from '../common';
+import { materialIcon, StoredSince } from '../common';
 import { FavButton, MAX_QTY, StepButton } from '../item_widgets';
 import { StatusChip } from '../status';
 import { Details } from './details';
@@ -105,6 +105,7 @@ export function ItemDetailSheet({ item, open, onAdd }: _ItemDetailSheetProps) {
           {error instanceof ApiException ? error.message : MSG_DETAILS_FAILED}
         </Text>
       ) : null}
+      {detailed ? <StoredSince dataUpdatedAt={query.dataUpdatedAt} error={error} /> : null}
       {detailed ? <Details item={detailed} /> : null}
     </SheetScrollView>
   );
