@@ -13,7 +13,7 @@ const DIR_WAIT_MS = 3_000;
 // and the later write is the one that stays.
 const fileChains = new Map<string, Promise<void>>();
 
-function serialWrite(path: string, job: () => Promise<void>): Promise<void> {
+export function serialWrite(path: string, job: () => Promise<void>): Promise<void> {
   const prev = fileChains.get(path) ?? Promise.resolve();
   const next = prev.then(job, job);
   fileChains.set(path, next);
@@ -25,7 +25,7 @@ function serialWrite(path: string, job: () => Promise<void>): Promise<void> {
 }
 
 /** Writes through "{path}.part" and a rename, so a reader never meets a half-written file. */
-async function writeTextAtomic(path: string, text: string): Promise<void> {
+export async function writeTextAtomic(path: string, text: string): Promise<void> {
   const files = platform.files;
   const part = `${path}.part`;
   try {

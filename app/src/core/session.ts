@@ -7,6 +7,7 @@ import { apiCache } from './api_cache';
 import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
+import { outbox } from './outbox';
 import { push } from './push';
 import { realtime } from './realtime';
 import { defineService } from './singleton';
@@ -120,6 +121,7 @@ export class Session extends Notifier {
     this.ready = true;
     if (this.user) {
       drafts.signedIn(toInt(this.user.id));
+      void outbox.signedIn(toInt(this.user.id));
       realtime.connect();
     }
     this.notifyListeners();
@@ -157,6 +159,8 @@ export class Session extends Notifier {
     // What this customer was writing when their last session ended is theirs again; another
     // customer's goes.
     drafts.signedIn(toInt(user.id));
+    // Their changes that waited for the connection when they last left go out now.
+    void outbox.signedIn(toInt(user.id));
     realtime.connect();
     this.notifyListeners();
   }
@@ -168,6 +172,9 @@ export class Session extends Notifier {
       // never blocks the sign-out
     }
     realtime.disconnect();
+    // Changes still waiting stay on the device for this customer's next sign-in (unless the
+    // sign-out discarded them) and are never sent with anyone else's token.
+    outbox.signedOut();
     // The customer's own pictures stay with the customer.
     ImageStore.instance.forgetCustomerFiles();
     try {
