@@ -50,6 +50,13 @@ export class Cart {
   constructor(private readonly guard: RunGuard) {
     // Waiting quantities show over what the server said, also after a restart.
     outbox.entries.subscribe(() => this.writes.applyOverlay());
+    // After the waiting changes went out, the server's cart is the truth again: a refused
+    // quantity goes back to what the server holds.
+    outbox.onFlushed((report) => {
+      if ([...report.sent, ...report.refused].some((r) => r.entry.kind === 'cart_qty')) {
+        void this.load();
+      }
+    });
   }
 
   /** A quantity the server has just confirmed (an add answer, the cart screen's own writes). */

@@ -27,6 +27,12 @@ export class Favorites {
 
   constructor(private readonly guard: RunGuard) {
     outbox.entries.subscribe(() => this.writes.applyOverlay());
+    // A refused turn of a heart goes back to what the server holds.
+    outbox.onFlushed((report) => {
+      if ([...report.sent, ...report.refused].some((r) => r.entry.kind === 'favorite')) {
+        void this.load();
+      }
+    });
   }
 
   /** True when the item is now a favourite; a refusal flips the heart back and is passed on. */

@@ -139,8 +139,8 @@ export function afterSent(client: QueryClient, entry: OutboxEntry, answer: Json)
  * the server's value.
  */
 export async function afterFlush(client: QueryClient): Promise<void> {
+  // The app state reads its cart and favourites again itself.
   await Promise.all([
-    appState.refresh(),
     client.invalidateQueries({ queryKey: cartKeys.all }),
     client.invalidateQueries({ queryKey: favoritesKeys.all }),
     client.invalidateQueries({ queryKey: waitlistKeys.all }),
