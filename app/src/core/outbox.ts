@@ -96,6 +96,14 @@ export function noAnswer(failure: unknown): boolean {
   );
 }
 
+/**
+ * Answers that do not judge the change itself: the session has ended (the customer's next
+ * sign-in sends it), or the shop is busy or failing for now.
+ */
+function later(status: number): boolean {
+  return status === 401 || status === 408 || status === 429 || status >= 500;
+}
+
 /** Quantities that differ only in their place in the queue: the later one is all that counts. */
 function collapses(a: Change, b: Change): boolean {
   return (
@@ -300,8 +308,8 @@ export class Outbox {
         }
       } catch (failure) {
         if (generation !== this.generation) break;
-        if (!(failure instanceof ApiException) || noAnswer(failure) || failure.status >= 500) {
-          // Tried again at the next reconnect; the key makes a repeat harmless.
+        if (!(failure instanceof ApiException) || noAnswer(failure) || later(failure.status)) {
+          // Tried again at the next reconnect or sign-in; the key makes a repeat harmless.
           break;
         }
         refused.push({ entry, failure });

@@ -224,6 +224,27 @@ describe('a refusal when the network is back', () => {
   });
 });
 
+describe('an answer that does not judge the change', () => {
+  it.each([
+    ['the session has ended', 401],
+    ['the shop is failing', 503],
+  ])('%s: the changes stay queued, in order, and nothing is said', async (_name, status) => {
+    await Outbox.instance.signedIn(7);
+    net.set(false);
+    await AppState.instance.setCartQty(1, 2);
+    await AppState.instance.toggleFavorite(4);
+    routes['PATCH /api/cart/1'] = () => ({ status, body: { error: { message: 'لاحقًا' } } });
+    net.set(true);
+    await Outbox.instance.flush();
+    expect(summary(Outbox.instance.entries.value)).toEqual([
+      'cart_qty 1 {"qty":2}',
+      'favorite 4 {"on":true}',
+    ]);
+    expect(writes()).toEqual(['PATCH /api/cart/1 {"qty":2}']);
+    expect(snacks).toEqual([]);
+  });
+});
+
 describe('whose changes they are', () => {
   it('a sign-out keeps them for the same customer only; a discard drops them', async () => {
     await offlineChanges();
