@@ -145,6 +145,7 @@ export class Outbox {
   private loading: Promise<void> = Promise.resolve();
   private saving: Promise<void> = Promise.resolve();
   private flushing: Promise<FlushReport> | null = null;
+  private flushAgain = false;
   /** The entry on its way: it is neither collapsed into nor discarded from under the request. */
   private inFlight: OutboxEntry | null = null;
   private readonly flushListeners = new Set<(report: FlushReport) => void>();
@@ -271,13 +272,20 @@ export class Outbox {
    * and the refusals of one flush are told in one snack bar.
    */
   flush(): Promise<FlushReport> {
-    if (!this.flushing) {
-      this.flushing = this.loading
-        .then(() => this.run())
-        .finally(() => {
-          this.flushing = null;
-        });
+    if (this.flushing) {
+      // A flush may be past its last look at the queue: another one follows it.
+      this.flushAgain = true;
+      return this.flushing;
     }
+    this.flushing = this.loading
+      .then(() => this.run())
+      .finally(() => {
+        this.flushing = null;
+        if (this.flushAgain) {
+          this.flushAgain = false;
+          void this.flush();
+        }
+      });
     return this.flushing;
   }
 
