@@ -406,6 +406,8 @@ describe('SuggestionsScreen', () => {
     expect(screen.queryByTestId('suggestion-error')).toBeNull();
     expect(outbox.isWaiting('suggestion')).toBe(true);
     unmount();
+    // Whatever else was sent to the unreachable address has failed by now.
+    await answered();
 
     setBaseUrl(shopUrl);
     shop.routes['POST /api/suggestions'] = () => ({ status: 201, body: { ok: true } });

@@ -113,7 +113,7 @@ describe('a heart turned offline', () => {
 });
 
 describe('a waitlist entry taken off offline', () => {
-  it('stays listed with the clock until the server has taken it off', async () => {
+  it('stays listed with the clock until the server has taken it off, then is read again', async () => {
     const entry = { item_id: 4, name: 'شاشة', qty: 2, in_stock: false, image_url: null };
     shop.routes['GET /api/waitlist'] = () => ok({ items: [entry] });
     renderRoute('waitlist', WaitlistScreen, undefined, client());
@@ -126,8 +126,10 @@ describe('a waitlist entry taken off offline', () => {
     shop.routes['DELETE /api/waitlist/4'] = () => ok({ ok: true });
     shop.routes['GET /api/waitlist'] = () => ok({ items: [] });
     await backOnline();
-    await waitFor(() => expect(screen.queryByText('شاشة')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('wait-waiting-4')).toBeNull());
     expect(writes()).toEqual(['DELETE /api/waitlist/4']);
+    // The list is read again, and the server's answer (without the entry) is what it shows.
+    await waitFor(() => expect(shop.calls('/api/waitlist')).toHaveLength(2));
   });
 });
 
