@@ -12,7 +12,15 @@ import { setPlatform } from '../../platform';
 import { fakeNetwork } from '../../platform/testing';
 import { createQueryClient } from '../../queries/client';
 import { followLive } from '../../queries/live';
-import { ok, renderRoute, renderScreen, renderTab, shopWorld } from '../../test_support/shop_world';
+import {
+  answered,
+  heldAnswer,
+  ok,
+  renderRoute,
+  renderScreen,
+  renderTab,
+  shopWorld,
+} from '../../test_support/shop_world';
 import { FavButton } from '../../widgets/item_widgets/fav_button';
 import { CartScreen } from '../cart';
 import { ChatScreen, MSG_EMPTY_CHAT } from '../chat';
@@ -91,6 +99,31 @@ describe('the cart offline', () => {
     expect(screen.queryByTestId('cart-total-waiting')).toBeNull();
     expect(writes()).toEqual(['PATCH /api/cart/1']);
     expect(shop.server.requests.find((r) => r.method === 'PATCH')?.json()).toEqual({ qty: 3 });
+  });
+});
+
+describe('sending the cart while changes made offline are still on their way', () => {
+  it('sends the order only once they have reached the shop', async () => {
+    shop.routes['GET /api/cart'] = () => ok({ items: [line(1)], count: 1 });
+    const patch = heldAnswer();
+    shop.routes['PATCH /api/cart/1'] = patch.route;
+    shop.routes['POST /api/cart/checkout'] = () => ({ status: 201, body: { order: { id: 9 } } });
+    shop.routes['GET /api/orders'] = () => ok({ orders: [] });
+    renderTab('cart', CartScreen, { client: client() });
+    await screen.findByText('صنف 1');
+    act(() => net.set(false));
+    fireEvent.press(within(screen.getByTestId('cart-line-1')).getByLabelText('زيادة'));
+    await screen.findByTestId('cart-waiting-1');
+
+    act(() => net.set(true));
+    await waitFor(() => expect(shop.calls('/api/cart/1')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('cart-checkout'));
+    await answered('/api/cart');
+    expect(shop.calls('/api/cart/checkout')).toHaveLength(0);
+
+    patch.release(ok({ item_id: 1, qty: 2, count: 1 }));
+    await waitFor(() => expect(shop.calls('/api/cart/checkout')).toHaveLength(1));
+    expect(writes()).toEqual(['PATCH /api/cart/1', 'POST /api/cart/checkout']);
   });
 });
 
