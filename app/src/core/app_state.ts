@@ -10,6 +10,7 @@ import { Favorites } from './favorites';
 import type { JsonObject } from '../models/json_read';
 import { LiveNotices } from './live_notices';
 import { openFromNotification } from './notify_router';
+import { outbox } from './outbox';
 import { push, type PushData } from './push';
 import { realtime } from './realtime';
 import { RunGuard } from './run_guard';
@@ -149,6 +150,8 @@ export class AppState {
    */
   resync(): void {
     if (!this.running) return;
+    // Changes left waiting by a failed try go again.
+    void outbox.flush();
     const counts = this.refresh();
     for (const l of [...this.resyncListeners]) {
       try {

@@ -3,6 +3,7 @@
 import { api, ApiException } from './api';
 import { CartLine } from '../models/orders';
 import { Observable } from './observable';
+import { outbox, type OutboxEntry } from './outbox';
 import { snackSlot } from './overlay';
 import type { RunGuard } from './run_guard';
 import { mapEntries, OptimisticWrites, WriteDropped } from './write_chain';
@@ -10,6 +11,22 @@ import { mapEntries, OptimisticWrites, WriteDropped } from './write_chain';
 export const MSG_QTY_FAILED = 'تعذّر تحديث الكمية';
 
 export const MAX_CART_QTY = 10000;
+
+/** The quantities with those of the cart changes still waiting for the connection. */
+function withWaiting(
+  values: ReadonlyMap<number, number>,
+  waiting: readonly OutboxEntry[],
+): ReadonlyMap<number, number> {
+  const lines = waiting.filter((e) => e.kind === 'cart_qty');
+  if (lines.length === 0) return values;
+  const next = new Map(values);
+  for (const e of lines) {
+    const qty = typeof e.body.qty === 'number' ? e.body.qty : 0;
+    if (qty > 0) next.set(Number(e.target), qty);
+    else next.delete(Number(e.target));
+  }
+  return next;
+}
 
 export class Cart {
   readonly cartCount = new Observable<number>(0);
@@ -26,10 +43,21 @@ export class Cart {
         this.cartQty.value = next;
         this.cartCount.value = next.size;
       },
+      overlay: (values) => withWaiting(values, outbox.entries.value),
     },
   );
 
-  constructor(private readonly guard: RunGuard) {}
+  constructor(private readonly guard: RunGuard) {
+    // Waiting quantities show over what the server said, also after a restart.
+    outbox.entries.subscribe(() => this.writes.applyOverlay());
+    // After the waiting changes went out, the server's cart is the truth again: a refused
+    // quantity goes back to what the server holds.
+    outbox.onFlushed((report) => {
+      if ([...report.sent, ...report.refused].some((r) => r.entry.kind === 'cart_qty')) {
+        void this.load();
+      }
+    });
+  }
 
   /** A quantity the server has just confirmed (an add answer, the cart screen's own writes). */
   setLocalCartQty(itemId: number, qty: number): void {
@@ -42,9 +70,7 @@ export class Cart {
     if (target === this.writes.get(itemId)) return this.writes.settled(itemId);
     return this.writes
       .write(itemId, target, () =>
-        target > 0
-          ? api.patch(`/api/cart/${itemId}`, { qty: target })
-          : api.delete(`/api/cart/${itemId}`),
+        outbox.submit({ kind: 'cart_qty', target: String(itemId), body: { qty: target } }),
       )
       .then(
         () => {},

@@ -3,6 +3,7 @@
 import { api } from './api';
 import { isJsonObject, toNum } from '../models/json_read';
 import { Observable } from './observable';
+import { outbox } from './outbox';
 import type { RunGuard } from './run_guard';
 import { OptimisticWrites, setEntries } from './write_chain';
 
@@ -11,16 +12,35 @@ export class Favorites {
 
   private readonly writes = new OptimisticWrites(this.favoriteIds, setEntries<number>(), {
     owner: () => api.token,
+    // Waiting hearts show as turned, also after a restart.
+    overlay: (ids) => {
+      const waiting = outbox.entries.value.filter((e) => e.kind === 'favorite');
+      if (waiting.length === 0) return ids;
+      const next = new Set(ids);
+      for (const e of waiting) {
+        if (e.body.on === true) next.add(Number(e.target));
+        else next.delete(Number(e.target));
+      }
+      return next;
+    },
   });
 
-  constructor(private readonly guard: RunGuard) {}
+  constructor(private readonly guard: RunGuard) {
+    outbox.entries.subscribe(() => this.writes.applyOverlay());
+    // A refused turn of a heart goes back to what the server holds.
+    outbox.onFlushed((report) => {
+      if ([...report.sent, ...report.refused].some((r) => r.entry.kind === 'favorite')) {
+        void this.load();
+      }
+    });
+  }
 
   /** True when the item is now a favourite; a refusal flips the heart back and is passed on. */
   toggleFavorite(itemId: number): Promise<boolean> {
     const now = !this.writes.get(itemId);
     return this.writes
       .write(itemId, now, () =>
-        now ? api.post(`/api/favorites/${itemId}`, {}) : api.delete(`/api/favorites/${itemId}`),
+        outbox.submit({ kind: 'favorite', target: String(itemId), body: { on: now } }),
       )
       .then(() => now);
   }

@@ -6,6 +6,7 @@ import { api, ApiException } from './api';
 import { drafts } from './drafts';
 import { ImageStore } from './image_store';
 import { Notifier } from './observable';
+import { outbox } from './outbox';
 import { push } from './push';
 import { queryFile } from './query_file';
 import { realtime } from './realtime';
@@ -130,6 +131,7 @@ export class Session extends Notifier {
     this.ready = true;
     if (this.user) {
       drafts.signedIn(toInt(this.user.id));
+      void outbox.signedIn(toInt(this.user.id));
       realtime.connect();
     }
     this.notifyListeners();
@@ -174,6 +176,8 @@ export class Session extends Notifier {
     // What this customer was writing when their last session ended is theirs again; another
     // customer's goes.
     drafts.signedIn(toInt(user.id));
+    // Their changes that waited for the connection when they last left go out now.
+    void outbox.signedIn(toInt(user.id));
     realtime.connect();
     this.notifyListeners();
   }
@@ -185,6 +189,9 @@ export class Session extends Notifier {
       // never blocks the sign-out
     }
     realtime.disconnect();
+    // Changes still waiting stay on the device for this customer's next sign-in (unless the
+    // sign-out discarded them) and are never sent with anyone else's token.
+    outbox.signedOut();
     await this._forgetStoredData();
     await this._clear().catch(() => {});
     this.message = opts.message ?? null;

@@ -52,6 +52,11 @@ export interface OptimisticWritesOptions<C> {
    * changes is dropped, never sent for someone else.
    */
   owner?: () => unknown;
+  /**
+   * Laid over every reload's answer: values that something outside the chain holds until the
+   * server has them (the changes waiting for the connection).
+   */
+  overlay?: (values: C) => C;
 }
 
 /** The failure of a write dropped before it was sent (a clear, or a change of owner). */
@@ -84,6 +89,7 @@ export class OptimisticWrites<C, K, V> {
   private readonly shared: boolean;
   private readonly publishValues: (values: C) => void;
   private readonly owner: () => unknown;
+  private readonly overlay: (values: C) => C;
 
   constructor(
     readonly values: Observable<C>,
@@ -92,6 +98,7 @@ export class OptimisticWrites<C, K, V> {
   ) {
     this.shared = options.chain === 'all';
     this.owner = options.owner ?? (() => null);
+    this.overlay = options.overlay ?? ((v) => v);
     this.publishValues =
       options.publish ??
       ((next) => {
@@ -206,11 +213,16 @@ export class OptimisticWrites<C, K, V> {
       round.base = server;
       round.confirmed = confirmed;
       round.confirmedAt = confirmedAt;
-      let next = server;
+      let next = this.overlay(server);
       for (const key of kept) next = this.entries.with(next, key, this.get(key));
       this.publishValues(next);
       return kept.size > 0;
     };
+  }
+
+  /** Shows the overlay over the values shown now (after what it holds has changed). */
+  applyOverlay(): void {
+    this.publishValues(this.overlay(this.values.value));
   }
 
   /** A reload whose request was sent just now. */

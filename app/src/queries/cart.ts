@@ -6,7 +6,9 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api, ApiException, OFFLINE, requireConnection } from '../core/api';
 import { appState } from '../core/app_state';
+import { connectivity } from '../core/connectivity';
 import { sendOnce } from '../core/idempotency';
+import { outbox } from '../core/outbox';
 import { FormatError, isJsonObject, toInt, toStr, type JsonObject } from '../models/json_read';
 import { BatchLine, BatchOutcome, type CartLine, type OrderLine } from '../models/orders';
 import { fetchOrder, orderKeys } from './orders';
@@ -77,7 +79,9 @@ export function useCheckout() {
       // An order needs the shop's answer there and then: offline it is refused before the
       // quantity changes on their way are waited for.
       requireConnection();
-      return appState.cart.inTurn(() => {
+      return appState.cart.inTurn(async () => {
+        // The changes that waited for the connection are part of this cart: they land first.
+        await outbox.flush();
         const body = checkoutBody(note);
         // The same note with other quantities is another order.
         const request = { body, cart: [...appState.cartQty.value] };
@@ -121,13 +125,22 @@ export interface AddAnswer {
   message: string;
 }
 
+/** What an add made offline says: it waits with the cart's other changes. */
+export const MSG_ADD_WAITING = 'ستُضاف إلى السلة عند عودة الاتصال';
+
 /**
- * Asks the server to put `qty` of an item into the cart. When it did, the item's quantity is the
+ * Asks the server to put `qty` of an item into the cart. Offline, the new quantity waits with the
+ * cart's other changes for the connection (the server may still refuse it then). When it did, the item's quantity is the
  * server's at once (the one before plus `qty` when the answer names none); in any case the cart is
  * read again in the background. Fails as the request fails, or on an answer that is not an
  * object, and then changes nothing.
  */
 export async function addToCart(itemId: number, qty: number): Promise<AddAnswer> {
+  if (!connectivity.online) {
+    const before = appState.cartQty.value.get(itemId) ?? 0;
+    await appState.setCartQty(itemId, before + qty);
+    return { available: true, message: MSG_ADD_WAITING };
+  }
   const answer = await api.post(`/api/items/${itemId}/add`, { qty });
   if (!isJsonObject(answer)) throw new FormatError('the add answer is not an object');
   const available = answer.available === true;

@@ -13,7 +13,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
-import { sendOnce } from '../core/idempotency';
+import { actionKeys, sendOnce } from '../core/idempotency';
+import { outbox } from '../core/outbox';
 import { realtime } from '../core/realtime';
 import { session } from '../core/session';
 import { platform } from '../platform';
@@ -235,26 +236,48 @@ async function lostMessage(
 const fileKey = (key: string) => `${key}-file`;
 
 /**
+ * A text that cannot go now (offline, or behind other waiting changes) waits in the outbox with
+ * the key of its action, and shows as waiting until the connection is back; null then.
+ */
+async function sendText(client: QueryClient, body: string): Promise<ChatMessage | null> {
+  const action = actionKeys.of(MESSAGES);
+  const change = { kind: 'chat_text', target: '', body: { body } } as const;
+  if (outbox.mustWait()) {
+    const entry = outbox.queue(change, action.for({ body }));
+    if (entry !== null) {
+      action.settle();
+      return null;
+    }
+  }
+  const shown = new Set(shownMessages(client).map((m) => m.id));
+  const key = action.for({ body });
+  try {
+    return await sendOnce(
+      MESSAGES,
+      { body },
+      (k) => postMessage(body, null, k),
+      () => lostMessage(client, shown, (m) => m.body === body && m.attachment_url === null),
+    );
+  } catch (failure) {
+    if (outbox.queueAfter(failure, change, key) === null) throw failure;
+    action.settle();
+    return null;
+  }
+}
+
+/**
  * Sends one message (one at a time); the message the server stored joins the conversation,
- * once, also when the screen has closed meanwhile. A file's upload is kept once it succeeded, so
+ * once, also when the screen has closed meanwhile. A text made offline waits (resolves null). A file's upload is kept once it succeeded, so
  * a second try after a failed post sends it without uploading it anew; `forget` drops it.
  */
 export function useSendChat() {
   const client = useQueryClient();
   const uploads = useRef(new Map<number, ChatAttachment>());
-  const send = useSingleMutation<ChatMessage, ChatSend>({
+  const send = useSingleMutation<ChatMessage | null, ChatSend>({
     mutationKey: chatKeys.send(),
     mutationFn: async (what) => {
+      if ('body' in what) return sendText(client, what.body);
       const shown = new Set(shownMessages(client).map((m) => m.id));
-      if ('body' in what) {
-        const { body } = what;
-        return sendOnce(
-          MESSAGES,
-          { body },
-          (key) => postMessage(body, null, key),
-          () => lostMessage(client, shown, (m) => m.body === body && m.attachment_url === null),
-        );
-      }
       const { file } = what;
       let attachment: ChatAttachment | undefined;
       const message = await sendOnce(
@@ -278,7 +301,9 @@ export function useSendChat() {
       uploads.current.delete(file.key);
       return message;
     },
-    onSuccess: (message) => appendMessage(client, message),
+    onSuccess: (message) => {
+      if (message !== null) appendMessage(client, message);
+    },
   });
   const forget = useCallback((key: number) => {
     uploads.current.delete(key);

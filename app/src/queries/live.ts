@@ -6,10 +6,15 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 
 import { appState } from '../core/app_state';
+import { outbox, type OutboxEntry } from '../core/outbox';
 import { realtime } from '../core/realtime';
-import { isJsonObject, toInt, type JsonObject } from '../models/json_read';
+import { isJsonObject, toInt, type Json, type JsonObject } from '../models/json_read';
 import type { OrderDetail } from '../models/orders';
-import { chatKeys } from './chat';
+import { cartKeys } from './cart';
+import { appendMessage, chatKeys } from './chat';
+import { favoritesKeys } from './favorites';
+import { ChatMessage } from '../models/conversations';
+import { waitlistKeys } from './waitlist';
 import { addNotification, notificationsKeys } from './notifications';
 import { fetchOrder, orderKeys, putInOrderList } from './orders';
 
@@ -122,6 +127,27 @@ export async function resyncQueries(client: QueryClient, counts: Promise<void>):
   ]);
 }
 
+/** A waiting chat text the server took joins the conversation before its waiting bubble goes. */
+export function afterSent(client: QueryClient, entry: OutboxEntry, answer: Json): void {
+  if (entry.kind === 'chat_text' && isJsonObject(answer) && isJsonObject(answer.message)) {
+    appendMessage(client, ChatMessage.fromJson(answer.message));
+  }
+}
+
+/**
+ * After the waiting changes went out, what they touched is read again, so a refused change shows
+ * the server's value.
+ */
+export async function afterFlush(client: QueryClient): Promise<void> {
+  // The app state reads its cart and favourites again itself.
+  await Promise.all([
+    client.invalidateQueries({ queryKey: cartKeys.all }),
+    client.invalidateQueries({ queryKey: favoritesKeys.all }),
+    client.invalidateQueries({ queryKey: waitlistKeys.all }),
+    client.invalidateQueries({ queryKey: chatKeys.conversation(), exact: true }),
+  ]);
+}
+
 /**
  * Follows the live channel and the resyncs for as long as the app view lives; events and resyncs
  * come only while a customer is signed in. Returns its own unsubscribe.
@@ -131,8 +157,12 @@ export function followLive(client: QueryClient): () => void {
     if (appState.running) applyLiveEvent(client, event);
   });
   const offResync = appState.onResync((counts) => void resyncQueries(client, counts));
+  const offSent = outbox.onSent((entry, answer) => afterSent(client, entry, answer));
+  const offFlushed = outbox.onFlushed(() => void afterFlush(client));
   return () => {
     offEvents();
     offResync();
+    offSent();
+    offFlushed();
   };
 }

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from '../core/api';
 import { appState } from '../core/app_state';
+import { outbox } from '../core/outbox';
 import { isJsonObject, toStr } from '../models/json_read';
 import { WaitEntry } from '../models/catalog';
 
@@ -20,8 +21,10 @@ export function useWaitlist() {
   return useQuery({ queryKey: waitlistKeys.list(), queryFn: fetchWaitlist });
 }
 
-export function removeWaitEntry(itemId: number): Promise<unknown> {
-  return api.delete(`/api/waitlist/${itemId}`);
+/** Takes an entry off; offline it waits for the connection. True when it was taken off now. */
+export async function removeWaitEntry(itemId: number): Promise<boolean> {
+  const done = await outbox.submit({ kind: 'waitlist_remove', target: String(itemId), body: {} });
+  return !done.queued;
 }
 
 /** The server's answer to an add: whether the item went into the cart, and its word on it. */
@@ -36,12 +39,16 @@ export async function addWaitEntryToCart(entry: WaitEntry): Promise<AddOutcome> 
   return { added: answer.available === true, message: toStr(answer.message) };
 }
 
-/** Takes an entry off; the list drops it once the server has. */
+/**
+ * Takes an entry off; the list drops it once the server has. One waiting for the connection
+ * stays listed, marked as waiting, until the server has it.
+ */
 export function useRemoveWaitEntry() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: removeWaitEntry,
-    onSuccess: (_answer, itemId) =>
+    onSuccess: (removed, itemId) =>
+      removed &&
       client.setQueryData<WaitEntry[]>(waitlistKeys.list(), (list) =>
         list?.filter((e) => e.item_id !== itemId),
       ),

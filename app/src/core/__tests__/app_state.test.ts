@@ -20,6 +20,7 @@ import { AppState } from '../app_state';
 import { setBaseUrl } from '../config';
 import type { JsonObject } from '../../models/json_read';
 import { rootNavigator, type RouteName } from '../navigation';
+import { Outbox } from '../outbox';
 import { noticeSlot, snackSlot } from '../overlay';
 import { Realtime } from '../realtime';
 import { Session } from '../session';
@@ -160,7 +161,19 @@ describe('setCartQty', () => {
     expect(state.cartQty.value.get(5)).toBe(4);
   });
 
-  test('without network the roll-back says so', async () => {
+  test('without network the change waits for it instead of rolling back, and nothing is said', async () => {
+    await Outbox.instance.signedIn(7);
+    api.pause = async () => {};
+    setBaseUrl(await refusedUrl());
+    state.setLocalCartQty(5, 1);
+    await state.setCartQty(5, 2);
+    expect(state.cartQty.value.get(5)).toBe(2);
+    expect(Outbox.instance.isWaiting('cart_qty', '5')).toBe(true);
+    expect(snacks).toEqual([]);
+  });
+
+  test('signed out, a write without network still rolls back and says so', async () => {
+    api.pause = async () => {};
     setBaseUrl(await refusedUrl());
     state.setLocalCartQty(5, 1);
     await state.setCartQty(5, 2);

@@ -4,6 +4,8 @@ import { api, MSG_NETWORK, MSG_OUTCOME_UNKNOWN } from '../../core/api';
 import { setBaseUrl } from '../../core/config';
 import { appState } from '../../core/app_state';
 import { initialHomeTab, Routes, selectHomeTab } from '../../core/navigation';
+import { connectivity } from '../../core/connectivity';
+import { outbox } from '../../core/outbox';
 import { confirmSlot, snackSlot, type SnackRequest } from '../../core/overlay';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
@@ -22,7 +24,7 @@ import {
   WaitlistScreen,
 } from '../more';
 import { DEFAULT_ABOUT } from '../more/about';
-import { MSG_THANKS, MSG_TOO_SHORT } from '../more/suggestions';
+import { MSG_THANKS, MSG_THANKS_WAITING, MSG_TOO_SHORT } from '../more/suggestions';
 import { MSG_ADDED, MSG_NO_WAITING } from '../more/waitlist';
 import { BACK_LABEL } from '../../widgets/common';
 import {
@@ -382,7 +384,7 @@ describe('SuggestionsScreen', () => {
     ]);
   });
 
-  test('no network: the connection message, the text kept for another try', async () => {
+  test('no network while signed out: the connection message, the text kept for another try', async () => {
     noRetryPauses();
     setBaseUrl(await refusedUrl());
     renderRoute('suggestions', SuggestionsScreen, undefined);
@@ -390,6 +392,32 @@ describe('SuggestionsScreen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
     expect(await screen.findByTestId('suggestion-error')).toHaveTextContent(MSG_NETWORK);
     expect(screen.getByTestId('suggestion-text').props.value).toBe('ملاحظة على التوصيل');
+  });
+
+  test('no network: the suggestion waits with its key and goes once the shop answers again', async () => {
+    noRetryPauses();
+    await outbox.signedIn(7);
+    const shopUrl = shop.server.url;
+    setBaseUrl(await refusedUrl());
+    const { unmount } = renderRoute('suggestions', SuggestionsScreen, undefined);
+    fireEvent.changeText(screen.getByTestId('suggestion-text'), 'ملاحظة على التوصيل');
+    await act(async () => fireEvent.press(screen.getByTestId('suggestion-send')));
+    expect(await screen.findByText(MSG_THANKS_WAITING)).toBeTruthy();
+    expect(screen.queryByTestId('suggestion-error')).toBeNull();
+    expect(outbox.isWaiting('suggestion')).toBe(true);
+    unmount();
+    // Whatever else was sent to the unreachable address has failed by now.
+    await answered();
+
+    setBaseUrl(shopUrl);
+    shop.routes['POST /api/suggestions'] = () => ({ status: 201, body: { ok: true } });
+    // Any answer from the shop tells the app it can be reached again.
+    connectivity.noteAnswer();
+    await outbox.flush();
+    expect(outbox.entries.value).toEqual([]);
+    const sent = shop.calls('/api/suggestions');
+    expect(sent.map((r) => r.json())).toEqual([{ body: 'ملاحظة على التوصيل' }]);
+    expect(sent[0].headers['idempotency-key']).toMatch(/^"[0-9a-f-]{36}"$/);
   });
 
   test('a lost answer says so and keeps the text, and sending it again is the same suggestion', async () => {

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fmtMoney } from '../../core/format';
 import { colors, space } from '../../core/theme';
 import type { CartLine } from '../../models/orders';
-import { Panel, Tooltip } from '../../widgets/common';
+import { Panel, Tooltip, useWaiting, WaitingMark } from '../../widgets/common';
 import { minQtyText, QtyStepper } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
 import { whole } from '../../widgets/whole';
@@ -38,6 +38,7 @@ export function CartTile({
   const available = line.available;
   const min = line.min_order_qty;
   const below = qty < min;
+  const waiting = useWaiting('cart_qty', line.item_id);
   return (
     <Panel
       padding={space.md}
@@ -47,9 +48,12 @@ export function CartTile({
       <View style={styles.row}>
         <NetImage url={line.image_url} width={88} height={88} fit="cover" radius={16} />
         <View style={styles.body}>
-          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-            {whole(line.name)}
-          </Text>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {whole(line.name)}
+            </Text>
+            {waiting ? <WaitingMark testID={`cart-waiting-${line.item_id}`} /> : null}
+          </View>
           {!available ? (
             <Text style={styles.warning}>{MSG_LINE_UNAVAILABLE}</Text>
           ) : line.price !== null ? (
@@ -95,7 +99,8 @@ export function CartTile({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   body: { flex: 1, gap: space.xsPlus },
-  name: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  name: { fontSize: 15, fontWeight: '800', color: colors.ink, flexShrink: 1 },
   price: { fontSize: 15, fontWeight: '800', color: colors.ink },
   warning: { fontSize: 13, fontWeight: '700', color: colors.warning },
   minNote: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },

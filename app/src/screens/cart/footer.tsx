@@ -6,7 +6,9 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { countAr, fmtMoney, ITEMS } from '../../core/format';
 import { colors, filledButton, radii, space } from '../../core/theme';
-import { materialIcon, Panel } from '../../widgets/common';
+import { MSG_WAITING } from '../../core/outbox';
+import { materialIcon, Panel, useWaiting } from '../../widgets/common';
+import { MaterialIcons } from '../../widgets/common/icon';
 import { PRICE_AFTER_REVIEW } from '../../widgets/status';
 import type { CartActions } from './actions';
 
@@ -22,6 +24,8 @@ export function CartFooter({
   total: number | null;
   actions: CartActions;
 }) {
+  // The total is the app's until the changes waiting for the connection have reached the shop.
+  const waiting = useWaiting('cart_qty');
   return (
     <Panel padding={space.lg} style={styles.footer} radius={radii.panel}>
       <View style={styles.footerBody}>
@@ -49,6 +53,12 @@ export function CartFooter({
             <Text style={styles.priceLater}>{PRICE_AFTER_REVIEW}</Text>
           )}
         </View>
+        {waiting ? (
+          <View style={styles.waitingRow} testID="cart-total-waiting">
+            <MaterialIcons name="schedule" size={16} color={colors.textSecondary} />
+            <Text style={styles.priceLater}>{MSG_WAITING}</Text>
+          </View>
+        ) : null}
         <Button
           mode="contained"
           icon={actions.sending ? _spinner : materialIcon('send')}
@@ -79,6 +89,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: space.sm,
   },
+  waitingRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   count: { fontSize: 15, fontWeight: '800', color: colors.ink },
   total: { fontSize: 16, fontWeight: '800', color: colors.ink, flexShrink: 1 },
   priceLater: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, flexShrink: 1 },

@@ -7,7 +7,8 @@ import { useCallback, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { ApiException, MSG_FILE_TYPE } from '../../core/api';
-import { useDraft } from '../../core/hooks';
+import { useDraft, useObservable } from '../../core/hooks';
+import { outbox, type OutboxEntry } from '../../core/outbox';
 import type { ChatMessage } from '../../models/conversations';
 import { PickRefused, platform, type PickedFile } from '../../platform';
 import { useChatEvents, useOpenDocument, useSendChat } from '../../queries/chat';
@@ -43,7 +44,10 @@ function _pickFailure(choice: AttachChoice, failure: unknown): string {
   return choice === 'document' ? MSG_DOCUMENT_FAILED : MSG_PICTURE_FAILED;
 }
 
-type _Row = { kind: 'message'; message: ChatMessage } | { kind: 'pending'; file: PendingFile };
+type _Row =
+  | { kind: 'message'; message: ChatMessage }
+  | { kind: 'pending'; file: PendingFile }
+  | { kind: 'waiting'; entry: OutboxEntry };
 
 export function useChatActions() {
   const list = useRef<FlatList<_Row>>(null);
@@ -51,13 +55,14 @@ export function useChatActions() {
   const [draft, setDraft] = useDraft('chat', { text: '' });
   const text = draft.text;
   const setText = useCallback((next: string) => setDraft({ text: next }), [setDraft]);
-  const [outbox, setOutbox] = useState<PendingFile[]>([]);
+  const [files, setFiles] = useState<PendingFile[]>([]);
   const nextKey = useRef(0);
   const [viewing, setViewing] = useState<string | null>(null);
   const send = useSendChat();
   const choose = useMutation({ mutationFn: showAttachSheet });
   const pick = useMutation({ mutationFn: _pick });
   const openDocument = useOpenDocument();
+  const queued = useObservable(outbox.entries);
 
   // The list is inverted: its start, offset 0, is the newest message at the bottom.
   const atBottom = useRef(true);
@@ -97,7 +102,7 @@ export function useChatActions() {
     );
   };
 
-  const _drop = (key: number) => setOutbox((o) => o.filter((f) => f.key !== key));
+  const _drop = (key: number) => setFiles((o) => o.filter((f) => f.key !== key));
 
   const _sendFile = (file: PendingFile) => {
     const started = send.mutate(
@@ -116,12 +121,12 @@ export function useChatActions() {
             _drop(file.key);
             return;
           }
-          setOutbox((o) => o.map((f) => (f.key === file.key ? { ...f, failed: true } : f)));
+          setFiles((o) => o.map((f) => (f.key === file.key ? { ...f, failed: true } : f)));
         },
       },
     );
     if (!started) return;
-    setOutbox((o) => [...o.filter((f) => f.key !== file.key), { ...file, failed: false }]);
+    setFiles((o) => [...o.filter((f) => f.key !== file.key), { ...file, failed: false }]);
     _toBottom();
   };
 
@@ -164,7 +169,11 @@ export function useChatActions() {
 
   /** The rows newest first, as the inverted list draws them from the bottom up. */
   const rows = (newestFirst: readonly ChatMessage[]): _Row[] => [
-    ...outbox.map((file): _Row => ({ kind: 'pending', file })).reverse(),
+    ...queued
+      .filter((entry) => entry.kind === 'chat_text')
+      .map((entry): _Row => ({ kind: 'waiting', entry }))
+      .reverse(),
+    ...files.map((file): _Row => ({ kind: 'pending', file })).reverse(),
     ...newestFirst.map((message): _Row => ({ kind: 'message', message })),
   ];
 

@@ -16,6 +16,7 @@ import { Button } from 'react-native-paper';
 import { fmtDate, ltr } from '../../core/format';
 import { colors, panelShadow, space } from '../../core/theme';
 import type { ChatMessage } from '../../models/conversations';
+import { MSG_WAITING } from '../../core/outbox';
 import { materialIcon } from '../../widgets/common';
 import { NetImage } from '../../widgets/net_image';
 
@@ -95,6 +96,23 @@ export function Bubble({
             />
           </View>
         ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** A text written offline: shown as the customer's own, marked as waiting for the connection. */
+export function WaitingBubble({ text }: { text: string }) {
+  const maxWidth = useBubbleWidth();
+  return (
+    <View style={[styles.bubble, styles.own, styles.pending, { maxWidth }]} testID="chat-waiting">
+      <Text style={[styles.body, { color: colors.onDark }]}>{text}</Text>
+      <View style={styles.meta}>
+        {/* The text beside it says it: the clock stays a hidden glyph. */}
+        <View testID="chat-mark-waiting">
+          <MaterialIcons name="schedule" size={14} color={colors.onDark} />
+        </View>
+        <Text style={[styles.time, { color: colors.onDark }]}>{MSG_WAITING}</Text>
       </View>
     </View>
   );

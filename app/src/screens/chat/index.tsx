@@ -28,7 +28,7 @@ import {
 } from '../../widgets/common';
 import { ImageViewer } from '../../widgets/image_viewer';
 import { useChatActions } from './actions';
-import { Bubble, PendingBubble } from './bubble';
+import { Bubble, PendingBubble, WaitingBubble } from './bubble';
 import { InputBar } from './input_bar';
 import { useInvertedKeys } from './inverted_keys';
 
@@ -79,10 +79,16 @@ export function ChatScreen({ navigation }: NativeStackScreenProps<RootStackParam
                   focusable
                   data={rows}
                   keyExtractor={(r) =>
-                    r.kind === 'message' ? `m${r.message.id}` : `p${r.file.key}`
+                    r.kind === 'message'
+                      ? `m${r.message.id}`
+                      : r.kind === 'waiting'
+                        ? `w${r.entry.key}`
+                        : `p${r.file.key}`
                   }
                   renderItem={({ item: r }) =>
-                    r.kind === 'message' ? (
+                    r.kind === 'waiting' ? (
+                      <WaitingBubble text={String(r.entry.body.body ?? '')} />
+                    ) : r.kind === 'message' ? (
                       <Bubble
                         message={r.message}
                         own={r.message.sender_id === myId}

@@ -15,6 +15,7 @@ import {
   selectHomeTab,
   type RootStackParamList,
 } from '../../core/navigation';
+import { outbox } from '../../core/outbox';
 import { session } from '../../core/session';
 import { notifySound } from '../../core/sound';
 import { colors, space } from '../../core/theme';
@@ -72,6 +73,8 @@ const _SoundPanel = function SoundPanel() {
   );
 };
 
+export const MSG_UNSENT_CHANGES = 'لديك تغييرات لم تُرسل بعد. إن خرجت الآن فستُحذف. هل تريد الخروج؟';
+
 export function SettingsScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'settings'>) {
@@ -81,10 +84,16 @@ export function SettingsScreen({
   const phone = toStr(user.phone);
 
   const _signOut = async () => {
-    const ok = await confirmDialog('تسجيل الخروج', 'هل تريد تسجيل الخروج من هذا الجهاز؟', 'خروج', {
-      danger: true,
-    });
+    // Changes that never reached the shop go with the sign-out: the customer is told first.
+    const waiting = outbox.entries.value.length > 0;
+    const ok = await confirmDialog(
+      'تسجيل الخروج',
+      waiting ? MSG_UNSENT_CHANGES : 'هل تريد تسجيل الخروج من هذا الجهاز؟',
+      'خروج',
+      { danger: true },
+    );
     if (!ok) return;
+    if (waiting) await outbox.discard();
     // The stack goes back to the shell before the sign-in screen replaces it; should this screen
     // be gone by now, the sign-out pops to the shell all the same.
     rootNavigator.current?.popToRoot();

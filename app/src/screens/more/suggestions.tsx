@@ -16,6 +16,7 @@ import { showSnack, AppBar, Screen } from '../../widgets/common';
 export const MAX_SUGGESTION = 1000;
 export const MSG_TOO_SHORT = 'اكتب اقتراحك (3 أحرف على الأقل)';
 export const MSG_THANKS = 'شكرًا لك، وصل اقتراحك';
+export const MSG_THANKS_WAITING = 'شكرًا لك، سيُرسل اقتراحك عند عودة الاتصال';
 
 export function SuggestionsScreen({
   navigation,
@@ -39,9 +40,9 @@ export function SuggestionsScreen({
     }
     setInvalid(null);
     send.mutate(body, {
-      onSuccess: () => {
+      onSuccess: (waiting) => {
         setText('');
-        showSnack(MSG_THANKS);
+        showSnack(waiting ? MSG_THANKS_WAITING : MSG_THANKS);
         navigation.goBack();
       },
       onError: (failure) =>

@@ -29,6 +29,8 @@ import {
   touchIconButton,
   Screen,
   useScreenInsets,
+  useWaiting,
+  WaitingMark,
 } from '../../widgets/common';
 import { UNAVAILABLE_TITLE } from '../../widgets/item_widgets';
 import { NetImage } from '../../widgets/net_image';
@@ -69,6 +71,7 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
       onError: showError,
     });
   const onRemove = () => remove.mutate(entry.item_id, { onError: showError });
+  const waiting = useWaiting('waitlist_remove', entry.item_id);
   return (
     <Panel padding={space.md} testID={`wait-entry-${entry.item_id}`}>
       <View style={styles.row}>
@@ -77,7 +80,10 @@ const _Entry = function Entry({ entry }: { entry: WaitEntry }) {
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {whole(entry.name)}
           </Text>
-          <Text style={styles.qty}>{`الكمية: ${fmtCount(entry.qty)}`}</Text>
+          <View style={styles.qtyRow}>
+            <Text style={styles.qty}>{`الكمية: ${fmtCount(entry.qty)}`}</Text>
+            {waiting ? <WaitingMark testID={`wait-waiting-${entry.item_id}`} /> : null}
+          </View>
           <View style={styles.chip}>
             <StatusChip style={entry.in_stock ? availableNow : notYet} />
           </View>
@@ -156,6 +162,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginStart: space.md, marginEnd: space.xs },
   button: { margin: 0 },
   name: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  qtyRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   qty: { marginTop: space.xs, fontSize: 13, color: colors.textSecondary },
   chip: { marginTop: space.xsPlus, flexDirection: 'row' },
 });

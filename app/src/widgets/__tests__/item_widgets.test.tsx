@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, MSG_NETWORK, MSG_UNEXPECTED } from '../../core/api';
 import { AppState } from '../../core/app_state';
+import { MSG_WAITING, Outbox } from '../../core/outbox';
 import { setBaseUrl } from '../../core/config';
 import { rootNavigator, selectHomeTab } from '../../core/navigation';
 import { resetServices } from '../../core/singleton';
@@ -426,14 +427,16 @@ describe('an answer that arrives once the tile has gone', () => {
 });
 
 describe('FavButton', () => {
-  it('offline: the heart flips at once, flips back, and the error is shown', async () => {
+  it('a shop that cannot be reached: the heart flips at once and stays, waiting for the network', async () => {
+    await Outbox.instance.signedIn(7);
+    api.pause = async () => {};
     setBaseUrl(await refusedUrl());
     renderInApp(<ItemTile item={makeItem()} />);
     fireEvent.press(screen.getByLabelText('إضافة إلى المفضلة'));
     expect(screen.getByLabelText('إزالة من المفضلة')).toBeTruthy();
-    expect(await screen.findByText(MSG_NETWORK)).toBeTruthy();
-    expect(screen.getByLabelText('إضافة إلى المفضلة')).toBeTruthy();
-    expect(state.favoriteIds.value.has(7)).toBe(false);
+    expect(await screen.findByLabelText(`إزالة من المفضلة، ${MSG_WAITING}`)).toBeTruthy();
+    expect(screen.queryByText(MSG_NETWORK)).toBeNull();
+    expect(state.favoriteIds.value.has(7)).toBe(true);
   });
 
   it('online: the heart stays and the snack says so', async () => {

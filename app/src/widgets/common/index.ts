@@ -37,3 +37,4 @@ export { useBusy, type Busy } from './use_busy';
 export { useInView, useOnRevisit } from './use_in_view';
 export { AppRefreshControl } from './refresh_control';
 export { Tooltip } from './tooltip';
+export { useWaiting, WaitingMark } from './waiting_mark';

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, panelShadow } from '../../core/theme';
 import { useToggleFavorite } from '../../queries/favorites';
-import { showError, showSnack, type IconName } from '../common';
+import { MSG_WAITING } from '../../core/outbox';
+import { showError, showSnack, useWaiting, type IconName } from '../common';
 import { useIsFavorite } from './item_hooks';
 import { Tooltip } from '../common';
 
@@ -37,11 +38,14 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
     [itemId, toggle],
   );
 
-  const label = favourite ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
+  const waiting = useWaiting('favorite', itemId);
+  const action = favourite ? 'إزالة من المفضلة' : 'إضافة إلى المفضلة';
+  // The button is one control: its name tells that the last turn waits for the connection.
+  const label = waiting ? `${action}، ${MSG_WAITING}` : action;
   const icon: IconName = favourite ? 'favorite' : 'favorite-border';
   const color = favourite ? colors.favourite : colors.notFavourite;
   return (
-    <Tooltip title={label}>
+    <Tooltip title={action}>
       <Pressable
         onPress={_toggle}
         accessibilityRole="button"
@@ -57,12 +61,24 @@ export function FavButton({ itemId, compact }: FavButtonProps) {
         <View style={compact ? [styles.favCircle, panelShadow] : null} testID="fav-circle">
           <MaterialIcons name={icon} size={compact ? 18 : 24} color={color} />
         </View>
+        {waiting ? (
+          <View style={styles.waiting} testID={`fav-waiting-${itemId}`}>
+            <MaterialIcons name="schedule" size={12} color={colors.textSecondary} />
+          </View>
+        ) : null}
       </Pressable>
     </Tooltip>
   );
 }
 
 const styles = StyleSheet.create({
+  waiting: {
+    position: 'absolute',
+    bottom: 2,
+    end: 2,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+  },
   favTouch: { width: FAV_TOUCH, height: FAV_TOUCH, alignItems: 'center', justifyContent: 'center' },
   favCircle: {
     width: FAV_CIRCLE,
