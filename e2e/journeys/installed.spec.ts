@@ -21,7 +21,7 @@ async function controlled(page: Page): Promise<void> {
     .toBe('activated');
 }
 
-/** Whether the browser's storage holds the app's copy of the groups answer. */
+/** Whether the app's query cache kept in the browser's storage holds the groups answer. */
 function groupsStored(page: Page): Promise<boolean> {
   return page.evaluate(
     () =>
@@ -30,13 +30,16 @@ function groupsStored(page: Page): Promise<boolean> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
           const get = db
             .transaction('files')
             .objectStore('files')
-            .get('/support/zelvo_api/_api_groups_.json');
+            .get('/support/zelvo_queries.json');
           get.onerror = () => resolve(false);
           get.onsuccess = () => {
-            resolve(get.result !== undefined);
+            const kept = get.result as { bytes: Uint8Array } | undefined;
+            const text = kept ? new TextDecoder().decode(kept.bytes) : '';
+            resolve(text.includes('"queryKey":["catalog","groups"]'));
             db.close();
           };
         };
@@ -94,6 +97,8 @@ test('signed in, a reload without the network opens the store from what was stor
   await expect(page.getByTestId(`group-tile-${groups[0].id}`)).toBeVisible();
   await controlled(page);
   await expect(page.getByTestId('store-screen')).toBeVisible();
+  // The answers are written to storage a moment after they are shown.
+  await expect.poll(() => groupsStored(page)).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

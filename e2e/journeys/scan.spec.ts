@@ -218,12 +218,21 @@ test('a label of an item of the shop, scanned from the store, opens that item in
 
 test('a label no item carries, scanned from the search, leaves the code searched and says so', async () => {
   const { page } = await cameraPage(UNKNOWN_CODE);
+  // The decoder is held back until the camera view has been audited: a quick machine reads the
+  // label before the view could be looked at.
+  let release = () => {};
+  const audited = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/zxing/, async (route) => {
+    await audited;
+    await route.continue();
+  });
   await signedIn(page);
   await page.getByTestId('store-search').click();
   await expect(page.getByTestId('search-screen')).toBeVisible();
   await page.getByTestId('search-scan').click();
   await expect(page.getByTestId('scan-view')).toBeVisible();
   expect(await axeFindings(page)).toEqual([]);
+  release();
   await expect(page.getByTestId('search-unknown-code')).toHaveText(UNKNOWN_CODE_MESSAGE, {
     timeout: 30_000,
   });
