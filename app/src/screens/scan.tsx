@@ -11,7 +11,14 @@ import { type RootStackParamList, Routes, navigate } from '../core/navigation';
 import { colors, outlinedButton, space } from '../core/theme';
 import { platform, type CameraAccess } from '../platform';
 import { lookupScannedCode } from '../queries/catalog';
-import { AppBar, EmptyState, materialIcon, Screen, useScreenInsets } from '../widgets/common';
+import {
+  AppBar,
+  EmptyState,
+  materialIcon,
+  RetryButton,
+  Screen,
+  useScreenInsets,
+} from '../widgets/common';
 import { showItemDetail } from '../widgets/item_widgets';
 
 export const SCAN_TITLE = 'مسح الباركود';
@@ -114,15 +121,7 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
                 فتح الإعدادات
               </Button>
             ) : null}
-            <Button
-              mode="outlined"
-              icon={materialIcon('refresh')}
-              onPress={_ask}
-              {...outlinedButton}
-              testID="scan-retry"
-            >
-              إعادة المحاولة
-            </Button>
+            <RetryButton onPress={_ask} testID="scan-retry" />
           </View>
         }
       />
@@ -144,17 +143,7 @@ export function ScanScreen({ navigation }: NativeStackScreenProps<RootStackParam
       <EmptyState
         text={NO_CAMERA}
         icon="no-photography"
-        action={
-          <Button
-            mode="outlined"
-            icon={materialIcon('refresh')}
-            onPress={_ask}
-            {...outlinedButton}
-            testID="scan-retry"
-          >
-            إعادة المحاولة
-          </Button>
-        }
+        action={<RetryButton onPress={_ask} testID="scan-retry" />}
       />
     );
   }

@@ -25,6 +25,7 @@ export {
   CentredProgress,
   EmptyState,
   ErrorState,
+  RetryButton,
   SectionTitle,
   SkeletonList,
 } from './placeholders';

@@ -33,21 +33,27 @@ interface ErrorStateProps {
   onRetry: () => void;
 }
 
+/** The outlined "try again" button of the app's empty and error states. */
+export function RetryButton({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Button
+      mode="outlined"
+      icon={materialIcon('refresh')}
+      onPress={onPress}
+      {...outlinedButton}
+      testID={testID}
+    >
+      إعادة المحاولة
+    </Button>
+  );
+}
+
 export function ErrorState({ error, onRetry }: ErrorStateProps) {
   return (
     <EmptyState
       text={failureText(error)}
       icon="wifi-off"
-      action={
-        <Button
-          mode="outlined"
-          icon={materialIcon('refresh')}
-          onPress={onRetry}
-          {...outlinedButton}
-        >
-          إعادة المحاولة
-        </Button>
-      }
+      action={<RetryButton onPress={onRetry} />}
     />
   );
 }
