@@ -405,9 +405,14 @@ export class QueryStore {
     this.restoring.value = false;
   }
 
-  /** Stops and removes the stored cache: the session is over. */
+  /**
+   * Stops and removes the stored cache: the session is over. The quantities and hearts its
+   * restore gave the app state go too, as no sign-out of a started app clears them then.
+   */
   async clear(): Promise<void> {
     this.stop();
+    appState.cart.clear();
+    appState.favorites.clear();
     await queryFile.clear();
   }
 }

@@ -290,7 +290,7 @@ describe('the store on the device', () => {
 
 describe('the end of a session', () => {
   let server: Loopback;
-  let me: () => Reply = () => ({ body: {} });
+  let me: () => Reply | Promise<Reply> = () => ({ body: {} });
   beforeAll(async () => {
     server = await startLoopback((r) => (r.path === '/api/auth/me' ? me() : { body: {} }));
   });
@@ -330,5 +330,32 @@ describe('the end of a session', () => {
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     await expect(fs.stat(file())).rejects.toThrow();
     expect(api.token).toBeNull();
+  });
+
+  test('a session ended at start after the stored cart came back leaves none of its quantities or hearts', async () => {
+    await storedByEarlierRun(7, (c) => {
+      c.setQueryData(['cart'], [cartLine(5, 3)]);
+      c.setQueryData(['favorites', 'list'], [item(8)]);
+    });
+    await signedInAs(7);
+    // The check is answered only once the stored copy has been read back.
+    const seeded = new Promise<void>((resolve) => {
+      const off = appState.cartQty.subscribe(() => {
+        if (appState.cartQty.value.size === 0) return;
+        off();
+        resolve();
+      });
+    });
+    me = async () => {
+      await seeded;
+      return { status: 401, body: { error: { message: 'انتهت الجلسة' } } };
+    };
+    const client = createQueryClient();
+    await restoreWithStore(client);
+    expect(session.loggedIn).toBe(false);
+    // The next customer to sign in on this device starts from an empty cart and no hearts.
+    expect([...appState.cartQty.value]).toEqual([]);
+    expect(appState.cartCount.value).toBe(0);
+    expect([...appState.favoriteIds.value]).toEqual([]);
   });
 });
