@@ -3,6 +3,7 @@ import { test, type BrowserContext, type Page } from '@playwright/test';
 import { admin, expect, shot, signedIn, type CustomerApi } from '../support';
 
 const WAITING = 'بانتظار الاتصال';
+const OFFLINE = 'لا يوجد اتصال — تعرض آخر بيانات محفوظة';
 const OUT_OF_STOCK = 'الصنف غير متوفر حاليًا';
 const UNSENT = 'لديك تغييرات لم تُرسل بعد. إن خرجت الآن فستُحذف. هل تريد الخروج؟';
 
@@ -100,11 +101,24 @@ test('changes made offline show as waiting, survive a reload, and reach the shop
   await page.reload();
   await expect(page.getByTestId('store-screen')).toBeVisible();
   await context.setOffline(true);
-  // The store's new items show from the device's cache, the waiting heart with them. (The cart
-  // and the chat show their waiting marks after a reload once their queries are kept too.)
+  // Every screen opens from the device's cache, the waiting changes laid over it: the heart, the
+  // cart's quantities (not the shop's old ones) with their marks, and the chat's text.
   await page.getByTestId('store-tab-star').click();
   await expect(page.getByTestId(`fav-waiting-${fav.id}`)).toBeVisible();
   await shot(page, 'offline-queue-after-reload');
+  await page.getByTestId('nav-1').click();
+  await expect(cart.getByText(OFFLINE)).toBeVisible();
+  await expect(lineA.getByTestId('qty-value')).toHaveText('4');
+  await expect(cart.getByTestId(`cart-line-${b.id}`).getByTestId('qty-value')).toHaveText('2');
+  await expect(cart.getByTestId(`cart-waiting-${a.id}`)).toBeVisible();
+  await expect(cart.getByTestId(`cart-waiting-${b.id}`)).toBeVisible();
+  await expect(cart.getByTestId('cart-total-waiting')).toContainText(WAITING);
+  await shot(page, 'offline-queue-cart-after-reload');
+  await openChat(page);
+  await expect(chat.getByTestId('chat-waiting')).toHaveCount(1);
+  await expect(chat.getByTestId('chat-waiting')).toContainText('هل تتوفر بطارية أصلية؟');
+  await shot(page, 'offline-queue-chat-after-reload');
+  await chat.getByRole('button', { name: 'رجوع' }).click();
   expect(writes).toEqual([]);
 
   await goOnline(page, context);
@@ -116,6 +130,12 @@ test('changes made offline show as waiting, survive a reload, and reach the shop
     'POST /api/chat/messages',
   ]);
   await expect(page.getByTestId(`fav-waiting-${fav.id}`)).toHaveCount(0);
+  // The text sent shows once in the conversation: the shop's copy, not beside its waiting one.
+  await openChat(page);
+  await expect(chat.getByTestId('chat-waiting')).toHaveCount(0);
+  await expect(chat.getByText('هل تتوفر بطارية أصلية؟')).toHaveCount(1);
+  await shot(page, 'offline-queue-chat-sent');
+  await chat.getByRole('button', { name: 'رجوع' }).click();
 
   const { items } = await api<{ items: { item_id: number; qty: number }[] }>('/api/cart');
   expect(new Map(items.map((l) => [l.item_id, l.qty]))).toEqual(

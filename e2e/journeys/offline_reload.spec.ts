@@ -200,3 +200,48 @@ test('another customer signing in on the same browser sees nothing of the first 
   expect(cartKept?.state.data).toEqual([]);
   await shot(page, 'offline_reload_second_customer');
 });
+
+/** The kept cart's lines as item and quantity, or null while none is kept. */
+async function keptCart(page: Page): Promise<[number, number][] | null> {
+  const text = await storedCache(page);
+  if (text === '') return null;
+  const kept = JSON.parse(text) as {
+    clientState: { queries: { queryKey: unknown[]; state: { data: unknown } }[] };
+  };
+  const cart = kept.clientState.queries.find((q) => q.queryKey[0] === 'cart');
+  const lines = (cart?.state.data ?? null) as { fields: { item_id: number; qty: number } }[] | null;
+  return lines === null ? null : lines.map((l) => [l.fields.item_id, l.fields.qty]);
+}
+
+test('quantities changed with the shop there open as changed after a reload without it', async ({
+  page,
+}) => {
+  const { api } = await signedIn(page);
+  const [kept, dropped] = await orderable(api, 2);
+  for (const it of [kept, dropped]) {
+    await api(`/api/cart/${it.id}`, { method: 'PATCH', body: { qty: 1 } });
+  }
+  await page.getByTestId('nav-1').click();
+  const cart = page.getByTestId('cart-screen');
+  await expect(cart.getByText(dropped.name)).toBeVisible();
+  // Changed on the cart screen after its lines were read: one more of one, the other taken out.
+  const line = cart.getByTestId(`cart-line-${kept.id}`);
+  await line.getByRole('button', { name: 'زيادة' }).click();
+  await line.getByRole('button', { name: 'زيادة' }).click();
+  await cart.getByTestId(`cart-remove-${dropped.id}`).click();
+  await expect
+    .poll(async () => {
+      const { items } = await api<{ items: { item_id: number; qty: number }[] }>('/api/cart');
+      return items.map((l) => [l.item_id, l.qty]);
+    })
+    .toEqual([[kept.id, 3]]);
+  await expect.poll(() => keptCart(page)).toEqual([[kept.id, 3]]);
+
+  await shopUnreachable(page);
+  await open(page, '', 'store-screen');
+  await page.getByTestId('nav-1').click();
+  await expectStored(page, 'cart-screen');
+  await expect(line.getByTestId('qty-value')).toHaveText('3');
+  await expect(cart.getByText(dropped.name)).toHaveCount(0);
+  await shot(page, 'offline_reload_cart_changed');
+});

@@ -242,6 +242,21 @@ export function busterFor(customerId: number): string {
   return `${APP_VERSION}+${APP_BUILD}:customer-${customerId}`;
 }
 
+/**
+ * The client with its cart lines at the quantities the server holds: the lines come from the last
+ * read, the quantities changed since (and no waiting one) from the app state.
+ */
+function withHeldCart(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((q) => {
+    if (q.queryKey.length !== 1 || q.queryKey[0] !== 'cart' || !Array.isArray(q.state.data)) {
+      return q;
+    }
+    const lines = q.state.data as CartLine[];
+    return { ...q, state: { ...q.state, data: appState.cart.storedLines(lines) } };
+  });
+  return { ...client, clientState: { ...client.clientState, queries } };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The store
 
@@ -277,7 +292,7 @@ export class QueryStore {
     return {
       persistClient: async (client) => {
         if (generation !== queryFile.generation) return;
-        const { text, dropped } = encodeClient(client);
+        const { text, dropped } = encodeClient(withHeldCart(client));
         this.forget(dropped);
         await queryFile.write(text, generation);
       },
@@ -341,12 +356,15 @@ export class QueryStore {
             this.schedule();
           }
         });
+        // A quantity the server took changes the kept cart lines without a new answer.
+        const stopHeld = appState.cart.held.subscribe(() => this.schedule());
         // Android may end a process in the background without a word: what it held is written.
         const stopLifecycle = platform.lifecycle.subscribe((state) => {
           if (state === 'background') void this.flush();
         });
         this.unsubscribe = () => {
           stopCache();
+          stopHeld();
           stopLifecycle();
         };
       });
@@ -405,9 +423,14 @@ export class QueryStore {
     this.restoring.value = false;
   }
 
-  /** Stops and removes the stored cache: the session is over. */
+  /**
+   * Stops and removes the stored cache: the session is over. The quantities and hearts its
+   * restore gave the app state go too, as no sign-out of a started app clears them then.
+   */
   async clear(): Promise<void> {
     this.stop();
+    appState.cart.clear();
+    appState.favorites.clear();
     await queryFile.clear();
   }
 }

@@ -7,16 +7,18 @@ import { api } from '../../core/api';
 import { appState } from '../../core/app_state';
 import { setBaseUrl } from '../../core/config';
 import { QUERY_FILE } from '../../core/query_file';
+import { outbox } from '../../core/outbox';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
 import { Item } from '../../models/catalog';
 import { ChatMessage } from '../../models/conversations';
 import { CartLine } from '../../models/orders';
 import { resetPlatform, setPlatform } from '../../platform';
-import { memorySecureStore, nodeFiles } from '../../platform/testing';
+import { fakeNetwork, memorySecureStore, nodeFiles } from '../../platform/testing';
 import { startLoopback, type Loopback, type Reply } from '../../test_support/loopback';
 import { nodeHttp } from '../../test_support/node_http';
 import { storedByEarlierRun } from '../../test_support/stored_cache';
+import { cartKeys, fetchCart } from '../cart';
 import { catalogKeys, restoreWithStore } from '../catalog';
 import { CLOSED_SCREEN_MS, createQueryClient } from '../client';
 import {
@@ -290,7 +292,7 @@ describe('the store on the device', () => {
 
 describe('the end of a session', () => {
   let server: Loopback;
-  let me: () => Reply = () => ({ body: {} });
+  let me: () => Reply | Promise<Reply> = () => ({ body: {} });
   beforeAll(async () => {
     server = await startLoopback((r) => (r.path === '/api/auth/me' ? me() : { body: {} }));
   });
@@ -330,5 +332,121 @@ describe('the end of a session', () => {
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     await expect(fs.stat(file())).rejects.toThrow();
     expect(api.token).toBeNull();
+  });
+
+  test('a session ended at start after the stored cart came back leaves none of its quantities or hearts', async () => {
+    await storedByEarlierRun(7, (c) => {
+      c.setQueryData(['cart'], [cartLine(5, 3)]);
+      c.setQueryData(['favorites', 'list'], [item(8)]);
+    });
+    await signedInAs(7);
+    // The check is answered only once the stored copy has been read back.
+    const seeded = new Promise<void>((resolve) => {
+      const off = appState.cartQty.subscribe(() => {
+        if (appState.cartQty.value.size === 0) return;
+        off();
+        resolve();
+      });
+    });
+    me = async () => {
+      await seeded;
+      return { status: 401, body: { error: { message: 'انتهت الجلسة' } } };
+    };
+    const client = createQueryClient();
+    await restoreWithStore(client);
+    expect(session.loggedIn).toBe(false);
+    // The next customer to sign in on this device starts from an empty cart and no hearts.
+    expect([...appState.cartQty.value]).toEqual([]);
+    expect(appState.cartCount.value).toBe(0);
+    expect([...appState.favoriteIds.value]).toEqual([]);
+  });
+});
+
+describe('the cart kept on the device', () => {
+  let server: Loopback;
+  let held: Map<number, number>;
+  let net: ReturnType<typeof fakeNetwork>;
+  beforeAll(async () => {
+    server = await startLoopback((r) => {
+      if (r.method === 'GET' && r.path === '/api/cart') {
+        const items = [...held].map(([item_id, qty]) => ({
+          item_id,
+          qty,
+          name: `صنف ${item_id}`,
+          price: 500,
+        }));
+        return { body: { items, count: items.length } };
+      }
+      const line = /^\/api\/cart\/(\d+)$/.exec(r.path);
+      if (line && r.method === 'PATCH') {
+        held.set(Number(line[1]), (JSON.parse(r.body.toString()) as { qty: number }).qty);
+      }
+      if (line && r.method === 'DELETE') held.delete(Number(line[1]));
+      return { body: {} };
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    net = fakeNetwork();
+    setPlatform({ network: net.network });
+    resetServices();
+    setBaseUrl(server.url);
+    api.token = 'tok-7';
+    held = new Map([
+      [5, 1],
+      [6, 2],
+      [7, 1],
+    ]);
+  });
+  afterEach(async () => {
+    await outbox.saved();
+    jest.useRealTimers();
+  });
+
+  const storedCart = async () => {
+    await jest.advanceTimersByTimeAsync(WRITE_AFTER_MS);
+    await queryStore.idle();
+    const query = (await stored()).clientState.queries.find((q) => q.queryKey[0] === 'cart');
+    return (query?.state.data as CartLine[]).map((l) => [l.item_id, l.qty]);
+  };
+
+  test('holds the quantities the server took since the cart was read, and none still waiting', async () => {
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    await client.fetchQuery({ queryKey: cartKeys.all, queryFn: fetchCart });
+    await appState.setCartQty(5, 4);
+    await appState.setCartQty(6, 0);
+    await outbox.signedIn(7);
+    net.set(false);
+    await appState.setCartQty(7, 3);
+    expect(outbox.isWaiting('cart_qty', '7')).toBe(true);
+    // A refusal of the waiting change later must find the server's quantity kept, not its own.
+    expect(await storedCart()).toEqual([
+      [5, 4],
+      [7, 1],
+    ]);
+
+    // A restart without the shop opens the cart as the server holds it.
+    queryStore.stop();
+    resetServices();
+    await queryStore.start(createQueryClient(), 7);
+    expect([...appState.cartQty.value]).toEqual([
+      [5, 4],
+      [7, 1],
+    ]);
+  });
+
+  test('a waiting change the server took is kept once it has gone out', async () => {
+    const client = createQueryClient();
+    await queryStore.start(client, 7);
+    await client.fetchQuery({ queryKey: cartKeys.all, queryFn: fetchCart });
+    await outbox.signedIn(7);
+    net.set(false);
+    await appState.setCartQty(7, 3);
+    net.set(true);
+    await outbox.flush();
+    expect([...held]).toContainEqual([7, 3]);
+    expect(await storedCart()).toContainEqual([7, 3]);
   });
 });

@@ -8,10 +8,12 @@ import { confirmSlot } from '../../core/overlay';
 import { session } from '../../core/session';
 import { resetServices } from '../../core/singleton';
 import type { JsonObject } from '../../models/json_read';
+import { CartLine } from '../../models/orders';
 import { setPlatform } from '../../platform';
 import { fakeNetwork } from '../../platform/testing';
 import { createQueryClient } from '../../queries/client';
 import { followLive } from '../../queries/live';
+import { queryStore } from '../../queries/persist';
 import {
   answered,
   heldAnswer,
@@ -21,6 +23,8 @@ import {
   renderTab,
   shopWorld,
 } from '../../test_support/shop_world';
+import { freshSupportFolder, storedByEarlierRun } from '../../test_support/stored_cache';
+import { MSG_OFFLINE } from '../../widgets/common/offline_banner';
 import { FavButton } from '../../widgets/item_widgets/fav_button';
 import { CartScreen } from '../cart';
 import { ChatScreen, MSG_EMPTY_CHAT } from '../chat';
@@ -99,6 +103,44 @@ describe('the cart offline', () => {
     expect(screen.queryByTestId('cart-total-waiting')).toBeNull();
     expect(writes()).toEqual(['PATCH /api/cart/1']);
     expect(shop.server.requests.find((r) => r.method === 'PATCH')?.json()).toEqual({ qty: 3 });
+  });
+});
+
+describe('a restart without the shop', () => {
+  afterEach(() => queryStore.stop());
+
+  it('opens the stored cart with the waiting quantity over the stored one, marked, under the banner', async () => {
+    freshSupportFolder();
+    await storedByEarlierRun(7, (c) =>
+      c.setQueryData(['cart'], CartLine.listFrom({ items: [line(1), line(2)] })),
+    );
+    // The earlier run left a change waiting.
+    outbox.signedOut();
+    await outbox.signedIn(7);
+    net.set(false);
+    outbox.queue({ kind: 'cart_qty', target: '1', body: { qty: 4 } });
+    await outbox.saved();
+
+    resetServices();
+    api.token = 'tok';
+    session.user = { id: 7, kind: 'customer' };
+    session.ready = true;
+    appState.running = true;
+    net.set(false);
+    shop.routes['GET /api/cart'] = () => ({ drop: true });
+    const c = client();
+    await queryStore.start(c, 7);
+    await outbox.signedIn(7);
+    renderTab('cart', CartScreen, { client: c });
+    expect(await screen.findByText(MSG_OFFLINE)).toBeTruthy();
+    const qty = (id: number) =>
+      within(screen.getByTestId(`cart-line-${id}`)).getByText(/^\d+$/).props.children as number;
+    expect(qty(1)).toBe(4);
+    expect(qty(2)).toBe(1);
+    expect(screen.getByTestId('cart-waiting-1')).toBeTruthy();
+    expect(screen.queryByTestId('cart-waiting-2')).toBeNull();
+    expect(within(screen.getByTestId('cart-total-waiting')).getByText(MSG_WAITING)).toBeTruthy();
+    expect(writes()).toEqual([]);
   });
 });
 
