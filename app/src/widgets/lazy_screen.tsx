@@ -16,7 +16,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException, MSG_NETWORK } from '../core/api';
-import { colors, space } from '../core/theme';
+import { colors } from '../core/theme';
 import { pageReload } from '../platform/page_reload';
 import { materialIcon } from './common/icon';
 import { ErrorState } from './common/placeholders';
@@ -105,14 +105,17 @@ class _LoadFailure extends Component<
     const reload = this.props.retried ? pageReload() : null;
     return (
       <Screen bar={null}>
-        <ErrorState error={failure} onRetry={this.props.onRetry} />
-        {reload ? (
-          <View style={styles.reload}>
-            <Button mode="text" icon={materialIcon('restart-alt')} onPress={reload}>
-              {RELOAD_PAGE}
-            </Button>
-          </View>
-        ) : null}
+        <ErrorState
+          error={failure}
+          onRetry={this.props.onRetry}
+          more={
+            reload ? (
+              <Button mode="text" icon={materialIcon('restart-alt')} onPress={reload}>
+                {RELOAD_PAGE}
+              </Button>
+            ) : null
+          }
+        />
       </Screen>
     );
   }
@@ -120,5 +123,4 @@ class _LoadFailure extends Component<
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  reload: { alignItems: 'center', paddingBottom: space.xxl },
 });

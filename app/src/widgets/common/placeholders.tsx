@@ -31,22 +31,29 @@ export function EmptyState({ text, icon, action }: EmptyStateProps) {
 interface ErrorStateProps {
   error: unknown;
   onRetry: () => void;
+  /** A further way out, under the retry. */
+  more?: React.ReactNode;
 }
 
-export function ErrorState({ error, onRetry }: ErrorStateProps) {
+export function ErrorState({ error, onRetry, more }: ErrorStateProps) {
+  const retry = (
+    <Button mode="outlined" icon={materialIcon('refresh')} onPress={onRetry} {...outlinedButton}>
+      إعادة المحاولة
+    </Button>
+  );
   return (
     <EmptyState
       text={failureText(error)}
       icon="wifi-off"
       action={
-        <Button
-          mode="outlined"
-          icon={materialIcon('refresh')}
-          onPress={onRetry}
-          {...outlinedButton}
-        >
-          إعادة المحاولة
-        </Button>
+        more ? (
+          <View style={styles.actions}>
+            {retry}
+            {more}
+          </View>
+        ) : (
+          retry
+        )
       }
     />
   );
@@ -115,6 +122,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   emptyAction: { marginTop: space.lg },
+  actions: { alignItems: 'center', gap: space.sm },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { ...type.sectionTitle, marginTop: space.xl, marginBottom: space.sm },
   skeletonList: { padding: space.lg },
