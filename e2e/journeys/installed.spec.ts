@@ -259,13 +259,14 @@ async function staticServer(): Promise<{
       req.pipe(ahead);
       return;
     }
-    const file = normalize(join(folder, p === '/' ? 'index.html' : p));
+    let file = normalize(join(folder, p === '/' ? 'index.html' : p));
     let body: Buffer;
     try {
       if (!file.startsWith(folder + sep)) throw new Error('outside');
       body = readFileSync(file);
     } catch {
-      body = readFileSync(join(folder, 'index.html'));
+      file = join(folder, 'index.html');
+      body = readFileSync(file);
     }
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -380,4 +381,44 @@ test('a new build found while a page of the old one is open: the page keeps open
     rmSync(a, { recursive: true, force: true });
     rmSync(b, { recursive: true, force: true });
   }
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose piece went with a new build: the retry fails again, loading the page again opens the new build', async ({
+    page,
+  }) => {
+    const a = buildWithMarker('A');
+    const b = buildWithMarker('B', (dir) => renameSearchPiece(dir));
+    const site = await staticServer();
+    try {
+      site.serve(a);
+      const customer = await newCustomer();
+      await signIn(page, customer.username, customer.password, site.url);
+      await expect(page.getByTestId('store-screen')).toBeVisible();
+      expect(await markerOf(page)).toBe('A');
+
+      // B is deployed while A is open: A's search piece is no longer on the server.
+      site.serve(b);
+      await page.getByTestId('store-search').click();
+      const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
+      const reload = page.getByRole('button', { name: 'إعادة تحميل التطبيق' });
+      await expect(page.getByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت')).toBeVisible();
+      await expect(reload).toHaveCount(0);
+      await retry.click();
+      await expect(reload).toBeVisible();
+      await expect(retry).toBeVisible();
+      await shot(page, 'installed_piece_gone_reload_offered');
+
+      await reload.click();
+      await expect(page.locator('[data-build="B"]')).toBeVisible();
+      await expect(page.getByTestId('search-field')).toBeVisible();
+      expect(await markerOf(page)).toBe('B');
+    } finally {
+      await site.close();
+      rmSync(a, { recursive: true, force: true });
+      rmSync(b, { recursive: true, force: true });
+    }
+  });
 });
