@@ -1,10 +1,15 @@
 // Adds the service worker to a web export: every file of the export is precached (the page, the
 // hashed bundles, fonts and pictures), so the app opens from the device, also offline. The page
 // is answered from the cache at once; the browser checks the worker's script on each start, and
-// a new build's worker, which differs in its precache list, takes over at once (skipWaiting and
-// clientsClaim), so the start after it loads the new build. Requests to the shop's services
-// (the API, the socket, downloads, the admin pages) are never answered by the worker: the app
-// keeps its own copies of data.
+// finds a new build's worker by its changed precache list. That worker installs and then waits:
+// while a page of the old build is open the old worker stays, and with it every file of the old
+// build, so the open page can still fetch the screens it has not shown yet (the server has only
+// the new build's files). Once the app's pages are closed, the new worker takes over, drops the
+// old files, and the next start opens the new build. A reload of the open page is not a new
+// start: it stays on the build it had. Only the very first install takes the open page over
+// (clientsClaim), as there is no older build to keep. Requests to the shop's services (the API,
+// the socket, downloads, the admin pages) are never answered by the worker: the app keeps its
+// own copies of data.
 //
 //   node scripts/service_worker.mjs [dist]      (after expo export -p web)
 import fs from 'node:fs';
@@ -42,7 +47,8 @@ export async function writeServiceWorker(dir) {
     // The app routes on the client: every page address opens the cached page.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [SERVER_PATHS],
-    skipWaiting: true,
+    // Never under a running page: its build's files would be dropped while it still needs them.
+    skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,

@@ -81,3 +81,16 @@ test('a folder without the page is refused, and no worker is written', async (t)
   await assert.rejects(writeServiceWorker(dir), /no index\.html/);
   assert.equal(fs.existsSync(path.join(dir, 'service-worker.js')), false);
 });
+
+test('a new worker waits for the pages of the old build to close; only the first install takes the page over', async (t) => {
+  const dir = exportDir();
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  await writeServiceWorker(dir);
+  const text = fs.readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
+  // Taking over at once is left to a page that asks for it; nothing else in the worker does it.
+  const onRequest =
+    /self\.addEventListener\("message",\w+=>\{\w+\.data&&"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)\}\)/;
+  assert.match(text, onRequest);
+  assert.doesNotMatch(text.replace(onRequest, ''), /skipWaiting\(\)/);
+  assert.match(text, /self\.addEventListener\("activate",\(\)=>self\.clients\.claim\(\)\)/);
+});

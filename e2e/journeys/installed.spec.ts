@@ -1,12 +1,21 @@
-import { test, type Page } from '@playwright/test';
+import { test, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { admin, baseUrl, expect, shot, signedIn } from '../support';
+import { admin, baseUrl, expect, newCustomer, shot, signedIn, signIn } from '../support';
 
 const OFFLINE = 'لا يوجد اتصال — تعرض آخر بيانات محفوظة';
 const root = join(__dirname, '..', '..');
@@ -152,10 +161,14 @@ test('a session the shop ended while the app was closed: the start opens the sto
 // ---------------------------------------------------------------------------------------------
 // A new build reaching the customer
 
-/** A copy of the web build with `marker` in its page and a service worker made over the copy. */
-function buildWithMarker(marker: string): string {
+/**
+ * A copy of the web build with `marker` in its page and a service worker made over the copy;
+ * `change` alters the copy's files first.
+ */
+function buildWithMarker(marker: string, change: (dir: string) => void = () => {}): string {
   const dir = mkdtempSync(join(tmpdir(), `zelvo-build-${marker}-`));
   cpSync(dist, dir, { recursive: true });
+  change(dir);
   const page = join(dir, 'index.html');
   // A strip outside the app's root, so the screenshot shows which build is open.
   const strip = `<div data-build="${marker}" style="position:fixed;bottom:0;width:100%;z-index:10000;background:#FFC72C;font:bold 20px sans-serif;text-align:center">build ${marker}</div>`;
@@ -171,6 +184,38 @@ function buildWithMarker(marker: string): string {
   return dir;
 }
 
+/**
+ * Gives the search screen's piece in the build in `dir` a new name, as a build with other code in
+ * it would, and the scripts that name it (and the page) follow. Returns the piece's old name.
+ */
+function renameSearchPiece(dir: string): string {
+  const folder = join(dir, '_expo', 'static', 'js', 'web');
+  const search = readdirSync(folder).find((f) => /^search-[0-9a-f]{32}\.js$/.test(f));
+  if (!search) throw new Error(`no piece of the search screen in ${folder}`);
+  const renamed = new Map([[search, search.replace(/[0-9a-f]{32}/, 'b'.repeat(32))]]);
+  renameSync(join(folder, search), join(folder, renamed.get(search)!));
+  // A script naming a renamed one changes too, so it gets a new name of its own, and so on.
+  for (let more = true; more;) {
+    more = false;
+    for (const file of readdirSync(folder)) {
+      const text = readFileSync(join(folder, file), 'utf8');
+      let changed = text;
+      for (const [from, to] of renamed) changed = changed.split(from).join(to);
+      if (changed === text) continue;
+      const name = file.replace(/[0-9a-f]{32}/, createHash('md5').update(changed).digest('hex'));
+      rmSync(join(folder, file));
+      writeFileSync(join(folder, name), changed);
+      renamed.set(file, name);
+      more = true;
+    }
+  }
+  const page = join(dir, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  for (const [from, to] of renamed) html = html.split(from).join(to);
+  writeFileSync(page, html);
+  return search;
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'application/javascript; charset=utf-8',
@@ -183,27 +228,45 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** A plain static server of one folder at a time; the shop's API answers 404. */
+/**
+ * A plain static server of one folder at a time, as most hosts are: a missing file gets the
+ * page. The shop's own addresses go to the demo server.
+ */
 async function staticServer(): Promise<{
   url: string;
   serve: (dir: string) => void;
   close: () => Promise<void>;
 }> {
   let folder = '';
+  const shop = new URL(baseUrl());
   const server = http.createServer((req, res) => {
     const p = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (p.startsWith('/api/')) {
-      res.writeHead(404, { 'content-type': 'application/json' });
-      res.end('{"error":{"code":"not_found","message":"غير موجود"}}');
+    if (/^\/(api|download)(\/|$)/.test(p)) {
+      const ahead = http.request(
+        {
+          host: shop.hostname,
+          port: shop.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: shop.host },
+        },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      ahead.on('error', () => res.destroy());
+      req.pipe(ahead);
       return;
     }
-    const file = normalize(join(folder, p === '/' ? 'index.html' : p));
+    let file = normalize(join(folder, p === '/' ? 'index.html' : p));
     let body: Buffer;
     try {
       if (!file.startsWith(folder + sep)) throw new Error('outside');
       body = readFileSync(file);
     } catch {
-      body = readFileSync(join(folder, 'index.html'));
+      file = join(folder, 'index.html');
+      body = readFileSync(file);
     }
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -223,42 +286,139 @@ async function staticServer(): Promise<{
   };
 }
 
+/** Whether the app's worker registration has no worker waiting or installing behind the active one. */
+async function newWorkerActive(context: BrowserContext): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const settled = await worker
+      .evaluate(() => {
+        const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+        return !reg.waiting && !reg.installing && reg.active?.state === 'activated';
+      })
+      // A worker the browser has just stopped cannot answer.
+      .catch(() => false);
+    if (settled) return true;
+  }
+  return false;
+}
+
 const markerOf = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content'));
 
-test('a new build is taken on the next start: the page comes from the device, the new one after it', async ({
+test('a new build found while a page of the old one is open: the page keeps opening its own screens, the next start takes the new build', async ({
   page,
+  context,
 }) => {
   const a = buildWithMarker('A');
-  const b = buildWithMarker('B');
+  // B's pieces are not A's: A's search piece is on the device only, in A's precache.
+  let oldPiece = '';
+  const b = buildWithMarker('B', (dir) => (oldPiece = renameSearchPiece(dir)));
   const site = await staticServer();
   try {
     site.serve(a);
-    await page.goto(site.url);
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    const customer = await newCustomer();
+    await signIn(page, customer.username, customer.password, site.url);
+    await expect(page.getByTestId('store-screen')).toBeVisible();
     await controlled(page);
+    await expect(page.getByTestId('store-screen')).toBeVisible();
     expect(await markerOf(page)).toBe('A');
 
     // The server now has build B. The start right after still opens A from the device, and the
-    // browser finds the new worker behind it.
+    // browser finds B's worker behind it and installs it.
     site.serve(b);
     await page.reload();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
+    await expect(page.getByTestId('store-screen')).toBeVisible();
     expect(await markerOf(page)).toBe('A');
-    // Once B's worker has taken over, the page it keeps is B's.
+    await page.evaluate(() => {
+      (window as { startedWith?: ServiceWorker | null }).startedWith =
+        navigator.serviceWorker.controller;
+    });
     await expect
-      .poll(() => page.evaluate(() => fetch('/index.html').then((r) => r.text())), {
-        timeout: 30_000,
-      })
-      .toContain('content="B"');
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const reg = await navigator.serviceWorker.getRegistration();
+            const first = (window as { startedWith?: ServiceWorker | null }).startedWith;
+            if (reg?.waiting?.state === 'installed') return 'found';
+            // A worker that took over at once has to be through its activation.
+            if (reg?.active && reg.active !== first && reg.active.state === 'activated') {
+              return 'found';
+            }
+            return null;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe('found');
 
+    // A's page opens a screen whose piece it had not fetched yet: the server has B's pieces only.
+    const atServer = await page.request.get(`${site.url}_expo/static/js/web/${oldPiece}`);
+    expect(await atServer.text()).toContain('content="B"');
+    await page.getByTestId('store-search').click();
+    await expect(page.getByTestId('search-screen')).toBeVisible();
+    await expect(page.getByTestId('search-field')).toBeVisible();
+    await shot(page, 'installed_old_build_opens_its_screen');
+
+    // A reload of the open page is not a new start: it stays on A, which is still whole, and
+    // opens the screen it showed.
     await page.reload();
-    await expect(page.getByTestId('login-submit')).toBeVisible();
-    expect(await markerOf(page)).toBe('B');
-    await shot(page, 'installed_new_build');
+    await expect(page.getByTestId('search-field')).toBeVisible();
+    expect(await markerOf(page)).toBe('A');
+
+    // The app is closed: with no page of A left, the browser lets B's worker take over. Opened
+    // again after that, the app starts B.
+    const next = await context.newPage();
+    await page.close();
+    await expect.poll(() => newWorkerActive(context), { timeout: 30_000 }).toBe(true);
+    await next.goto(site.url);
+    await expect(next.getByTestId('store-screen')).toBeVisible();
+    expect(await markerOf(next)).toBe('B');
+    await expect(next.locator('[data-build="B"]')).toBeVisible();
+    // B's own search piece, under its new name, opens the screen.
+    await next.getByTestId('store-search').click();
+    await expect(next.getByTestId('search-screen')).toBeVisible();
+    await shot(next, 'installed_new_build');
   } finally {
     await site.close();
     rmSync(a, { recursive: true, force: true });
     rmSync(b, { recursive: true, force: true });
   }
+});
+
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose piece went with a new build: the retry fails again, loading the page again opens the new build', async ({
+    page,
+  }) => {
+    const a = buildWithMarker('A');
+    const b = buildWithMarker('B', (dir) => renameSearchPiece(dir));
+    const site = await staticServer();
+    try {
+      site.serve(a);
+      const customer = await newCustomer();
+      await signIn(page, customer.username, customer.password, site.url);
+      await expect(page.getByTestId('store-screen')).toBeVisible();
+      expect(await markerOf(page)).toBe('A');
+
+      // B is deployed while A is open: A's search piece is no longer on the server.
+      site.serve(b);
+      await page.getByTestId('store-search').click();
+      const retry = page.getByRole('button', { name: 'إعادة المحاولة' });
+      const reload = page.getByRole('button', { name: 'إعادة تحميل التطبيق' });
+      await expect(page.getByText('تعذّر الاتصال بالخادم، تحقق من الإنترنت')).toBeVisible();
+      await expect(reload).toHaveCount(0);
+      await retry.click();
+      await expect(reload).toBeVisible();
+      await expect(retry).toBeVisible();
+      await shot(page, 'installed_piece_gone_reload_offered');
+
+      await reload.click();
+      await expect(page.locator('[data-build="B"]')).toBeVisible();
+      await expect(page.getByTestId('search-field')).toBeVisible();
+      expect(await markerOf(page)).toBe('B');
+    } finally {
+      await site.close();
+      rmSync(a, { recursive: true, force: true });
+      rmSync(b, { recursive: true, force: true });
+    }
+  });
 });

@@ -52,6 +52,14 @@ const HASHED_FILE = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 /** The web build's service worker, at the root of the build. */
 const SERVICE_WORKER = 'service-worker.js';
 
+/**
+ * A path naming a file (its last segment has an extension) rather than one of the app's pages.
+ * A missing file is answered 404: the page in its place would reach a script loader as a script
+ * of the wrong type, and a page of an older build asking for a piece that is gone could never
+ * tell that from a failed connection.
+ */
+const FILE_PATH = /\.[A-Za-z0-9]+$/;
+
 /** A route as registered, for whoever needs to walk them all. */
 export interface RouteInfo {
   method: string;
@@ -254,8 +262,9 @@ export async function buildServer(input: ShopOptions): Promise<ShopServer> {
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0];
     const ours = ownPrefixes.some((x) => p === x || p.startsWith(`${x}/`));
-    // The web app routes on the client: unknown pages get its index.html.
-    if (hasWeb && req.method === 'GET' && !ours) {
+    // The web app routes on the client: unknown pages get its index.html; unknown files do not.
+    const page = !FILE_PATH.test(p) || p.endsWith('.html');
+    if (hasWeb && req.method === 'GET' && !ours && page) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(new ApiError(404, 'غير موجود', 'not_found').body());

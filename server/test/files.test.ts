@@ -240,6 +240,36 @@ test('the web build is served on the same origin with index.html as fallback', a
   }
 });
 
+test('a missing file of the web build is a 404, never the page in its place; missing pages still get the page', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>zelvo</title>');
+  const shop = await startShop({ webDir: web });
+  try {
+    // A piece of an older build the server no longer has, and other files that are not there.
+    for (const p of [
+      `/_expo/static/js/web/search-${'0123456789abcdef'.repeat(2)}.js`,
+      '/_expo/static/css/web-0123.css',
+      '/assets/icon.f5ac264ffc76f2887a0964c3c536f134.png',
+      '/favicon.ico',
+      '/manifest.webmanifest?v=2',
+    ]) {
+      const r = await fetch(shop.base + p);
+      assert.equal(r.status, 404, p);
+      assert.match(String(r.headers.get('content-type')), /^application\/json/, p);
+      assert.equal(((await r.json()) as { error: { code: string } }).error.code, 'not_found', p);
+    }
+    for (const p of ['/orders/12', '/search?q=a.b', '/items/7/', '/about.html']) {
+      const r = await fetch(shop.base + p);
+      assert.equal(r.status, 200, p);
+      assert.match(String(r.headers.get('content-type')), /^text\/html/, p);
+      assert.match(await r.text(), /zelvo/, p);
+    }
+  } finally {
+    await shop.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
+});
+
 test('the hashed bundle goes out compressed and cached for good; the page and the service worker asked again; the manifest as one', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'shop-web-'));
   const js = path.join(web, '_expo', 'static', 'js', 'web');

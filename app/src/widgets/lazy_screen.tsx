@@ -1,7 +1,9 @@
 // A screen whose code the browser fetches the first time it is shown, so that the page's first
 // script holds only what the start draws. While the piece loads the page shows a spinner; a piece
 // that could not be fetched (no connection) shows the connection failure with a retry, and the
-// next attempt fetches it again.
+// next attempt fetches it again. A retry that fails too while the browser has a network most
+// likely asks for a piece of a build the server no longer has: loading the page again is offered
+// as well, since only a new page brings the build's current pieces.
 import React, {
   Component,
   lazy,
@@ -11,14 +13,17 @@ import React, {
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiException, MSG_NETWORK } from '../core/api';
 import { colors } from '../core/theme';
+import { pageReload } from '../platform/page_reload';
+import { materialIcon } from './common/icon';
 import { ErrorState } from './common/placeholders';
 import { Screen } from './common/screen';
 
 export const SCREEN_LOADING_ID = 'screen-loading';
+export const RELOAD_PAGE = 'إعادة تحميل التطبيق';
 
 /** The component of `pick(module)`, its module loaded by `load` on the first render. */
 export function lazyScreen<M, P extends object>(
@@ -43,7 +48,12 @@ export function lazyScreen<M, P extends object>(
     const [attempt, setAttempt] = useState(0);
     const Piece = Loaded as ComponentType<P>;
     return (
-      <_LoadFailure key={attempt} onFailed={forget} onRetry={() => setAttempt((n) => n + 1)}>
+      <_LoadFailure
+        key={attempt}
+        retried={attempt > 0}
+        onFailed={forget}
+        onRetry={() => setAttempt((n) => n + 1)}
+      >
         <Suspense fallback={<_Loading />}>
           <Piece {...props} />
         </Suspense>
@@ -75,7 +85,7 @@ const failure = new ApiException(MSG_NETWORK);
 
 /** Catches the failed fetch of the screen's code; anything else the screen throws goes on up. */
 class _LoadFailure extends Component<
-  { onFailed: () => void; onRetry: () => void; children: ReactNode },
+  { retried: boolean; onFailed: () => void; onRetry: () => void; children: ReactNode },
   { error: unknown }
 > {
   override state: { error: unknown } = { error: null };
@@ -92,9 +102,20 @@ class _LoadFailure extends Component<
     const { error } = this.state;
     if (error === null) return this.props.children;
     if (!(error instanceof PieceNotLoaded)) throw error;
+    const reload = this.props.retried ? pageReload() : null;
     return (
       <Screen bar={null}>
-        <ErrorState error={failure} onRetry={this.props.onRetry} />
+        <ErrorState
+          error={failure}
+          onRetry={this.props.onRetry}
+          more={
+            reload ? (
+              <Button mode="text" icon={materialIcon('restart-alt')} onPress={reload}>
+                {RELOAD_PAGE}
+              </Button>
+            ) : null
+          }
+        />
       </Screen>
     );
   }

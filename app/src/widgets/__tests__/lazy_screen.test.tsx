@@ -1,6 +1,7 @@
 // A screen fetched on first use: the spinner while its code comes, the screen with the props it
 // was given once it is there, and a fetch that failed shown as the connection failure with a
-// retry that fetches again, without hiding what the screen itself throws.
+// retry that fetches again, without hiding what the screen itself throws; a retry that fails
+// too offers loading the page again where there is a page to load.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
@@ -8,8 +9,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MSG_NETWORK } from '../../core/api';
-import { lazyScreen, SCREEN_LOADING_ID } from '../lazy_screen';
+import { pageReload } from '../../platform/page_reload';
+import { lazyScreen, RELOAD_PAGE, SCREEN_LOADING_ID } from '../lazy_screen';
 import { buildTheme } from '../paper_theme';
+
+jest.mock('../../platform/page_reload', () => ({ pageReload: jest.fn(() => null) }));
+const reloadOffer = jest.mocked(pageReload);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -107,6 +112,44 @@ describe('a screen loaded on first use', () => {
     expect(await screen.findByText('أهلاً سالم')).toBeTruthy();
   });
 
+  it('offers loading the page again once a retry has failed too, where a page can be loaded', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = jest.fn();
+    reloadOffer.mockReturnValue(reload);
+    const { calls, load } = manualLoads();
+    const Greeting = lazyScreen(load, (m) => m.Greeting);
+    show(<Greeting name="سالم" />);
+
+    // The first failure may be the connection: a retry is all it offers.
+    await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText(MSG_NETWORK)).toBeTruthy();
+    expect(screen.queryByText(RELOAD_PAGE)).toBeNull();
+
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    await act(async () => calls[1].reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText(MSG_NETWORK)).toBeTruthy();
+    fireEvent.press(screen.getByText(RELOAD_PAGE));
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The retry stays, and still fetches again.
+    fireEvent.press(screen.getByText('إعادة المحاولة'));
+    expect(calls).toHaveLength(3);
+    await act(async () => calls[2].resolve(piece));
+    expect(await screen.findByText('أهلاً سالم')).toBeTruthy();
+  });
+
+  it('offers no reload without a page to load or without a network', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    reloadOffer.mockReturnValue(null);
+    const { calls, load } = manualLoads();
+    const Greeting = lazyScreen(load, (m) => m.Greeting);
+    show(<Greeting name="سالم" />);
+    await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
+    fireEvent.press(await screen.findByText('إعادة المحاولة'));
+    await act(async () => calls[1].reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText(MSG_NETWORK)).toBeTruthy();
+    expect(screen.queryByText(RELOAD_PAGE)).toBeNull();
+  });
+
   it('leaves what the loaded screen throws to the boundaries above it', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { calls, load } = manualLoads();
@@ -122,4 +165,7 @@ describe('a screen loaded on first use', () => {
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  reloadOffer.mockReset().mockReturnValue(null);
+});

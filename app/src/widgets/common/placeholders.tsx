@@ -31,6 +31,8 @@ export function EmptyState({ text, icon, action }: EmptyStateProps) {
 interface ErrorStateProps {
   error: unknown;
   onRetry: () => void;
+  /** A further way out, under the retry. */
+  more?: React.ReactNode;
 }
 
 /** The outlined "try again" button of the app's empty and error states. */
@@ -48,12 +50,22 @@ export function RetryButton({ onPress, testID }: { onPress: () => void; testID?:
   );
 }
 
-export function ErrorState({ error, onRetry }: ErrorStateProps) {
+export function ErrorState({ error, onRetry, more }: ErrorStateProps) {
+  const retry = <RetryButton onPress={onRetry} />;
   return (
     <EmptyState
       text={failureText(error)}
       icon="wifi-off"
-      action={<RetryButton onPress={onRetry} />}
+      action={
+        more ? (
+          <View style={styles.actions}>
+            {retry}
+            {more}
+          </View>
+        ) : (
+          retry
+        )
+      }
     />
   );
 }
@@ -121,6 +133,7 @@ const styles = StyleSheet.create({
     fontWeight: '600',
   },
   emptyAction: { marginTop: space.lg },
+  actions: { alignItems: 'center', gap: space.sm },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   sectionTitle: { ...type.sectionTitle, marginTop: space.xl, marginBottom: space.sm },
   skeletonList: { padding: space.lg },
