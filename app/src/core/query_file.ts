@@ -40,7 +40,8 @@ export class QueryFile {
     const generation = this.generation;
     try {
       const path = await this.path();
-      if (!path || !(await platform.files.exists(path))) return null;
+      if (!path) return null;
+      // A missing file reads as null: no separate look-up first, one round trip fewer at start.
       const text = await platform.files.readText(path);
       return generation === this.generation ? text : null;
     } catch {

@@ -21,6 +21,7 @@ import {
   type HomeTabParamList,
 } from '../core/navigation';
 import { badgeText } from '../core/format';
+import { queryStore } from '../queries/persist';
 import { colors, NAV_BAR, NAV_BAR_SPACE, space } from '../core/theme';
 import { decorative, useInView, useSnackClearance, Screen } from '../widgets/common';
 import type { HomeTabScreenProps } from './home_tabs';
@@ -110,19 +111,25 @@ const Tab = createBottomTabNavigator<HomeTabParamList>();
 /** The floating bar: the navigator's tab bar. */
 export function NavBar({ state, navigation, insets }: BottomTabBarProps) {
   const cartBadge = badgeText(useObservable(appState.cartCount));
+  const restoring = useObservable(queryStore.restoring);
   // The tab in view is built first, so it paints without waiting for the hidden ones; those
-  // join it in the next frame and stay from then on.
+  // join it once the stored lists have come back and the frame showing them has been drawn
+  // (building them sooner holds up the read and that first paint), and stay from then on.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      const now = navigation.getState() as TabNavigationState<ParamListBase>;
-      now.routes.forEach((route, i) => {
-        if (i !== now.index && !now.preloadedRouteKeys.includes(route.key)) {
-          navigation.dispatch({ ...CommonActions.preload(route.name), target: now.key });
-        }
+    if (restoring) return;
+    let frame = requestAnimationFrame(() => {
+      // A callback of the next frame runs before that frame is drawn: one more frame.
+      frame = requestAnimationFrame(() => {
+        const now = navigation.getState() as TabNavigationState<ParamListBase>;
+        now.routes.forEach((route, i) => {
+          if (i !== now.index && !now.preloadedRouteKeys.includes(route.key)) {
+            navigation.dispatch({ ...CommonActions.preload(route.name), target: now.key });
+          }
+        });
       });
     });
     return () => cancelAnimationFrame(frame);
-  }, [navigation]);
+  }, [navigation, restoring]);
 
   return (
     <View style={styles.float} pointerEvents="box-none">

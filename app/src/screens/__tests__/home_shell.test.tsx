@@ -22,6 +22,7 @@ import { resetServices } from '../../core/singleton';
 import { buildTheme } from '../../widgets/paper_theme';
 import { badgeText } from '../../core/format';
 import { rootNavigatorFor } from '../../root_navigator';
+import { queryStore } from '../../queries/persist';
 import { HomeShell, tabScreens } from '../home_shell';
 
 const metrics = {
@@ -164,6 +165,21 @@ test('all four tabs stay alive; switching, by a tap or from elsewhere, recreates
   expect(tabButton('سلة الطلبات')).toBeSelected();
   expect(screen.getByTestId('probe-1')).toBeVisible();
   expect(mounts).toEqual([1, 1, 1, 1]);
+});
+
+test('while the stored lists are read back, only the tab in view is built', async () => {
+  queryStore.restoring.value = true;
+  renderShell();
+  // Frames go by, as many as the hidden tabs once waited for, and more.
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  await act(async () => {
+    for (let i = 0; i < 4; i++) await frame();
+  });
+  expect(mounts).toEqual([1, 0, 0, 0]);
+  act(() => {
+    queryStore.restoring.value = false;
+  });
+  await waitFor(() => expect(mounts).toEqual([1, 1, 1, 1]));
 });
 
 test('a tab keeps its own state while another is shown', async () => {
