@@ -45,6 +45,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   queryStore.stop();
+  // A write a test's timers started may still be on its way into the folder.
+  await queryStore.idle();
   await fs.rm(support, { recursive: true, force: true });
 });
 
