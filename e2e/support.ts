@@ -273,3 +273,32 @@ export async function scrollTo(page: Page, list: Locator, target: Locator): Prom
 }
 
 export { expect };
+
+/**
+ * The text of one of the app's files in the browser's storage (its support folder lives in
+ * IndexedDB, one record per path), or "" when there is none.
+ */
+export function storedFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('zelvo-files');
+        open.onerror = () => resolve('');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) {
+            db.close();
+            return resolve('');
+          }
+          const get = db.transaction('files', 'readonly').objectStore('files').get(path);
+          get.onerror = () => resolve('');
+          get.onsuccess = () => {
+            const kept = get.result as { bytes: Uint8Array } | undefined;
+            resolve(kept ? new TextDecoder().decode(kept.bytes) : '');
+            db.close();
+          };
+        };
+      }),
+    `/support/${name}`,
+  );
+}

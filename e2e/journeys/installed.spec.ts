@@ -15,7 +15,16 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { admin, baseUrl, expect, newCustomer, shot, signedIn, signIn } from '../support';
+import {
+  admin,
+  baseUrl,
+  expect,
+  newCustomer,
+  shot,
+  signedIn,
+  signIn,
+  storedFile,
+} from '../support';
 
 const OFFLINE = 'لا يوجد اتصال — تعرض آخر بيانات محفوظة';
 const root = join(__dirname, '..', '..');
@@ -31,29 +40,8 @@ async function controlled(page: Page): Promise<void> {
 }
 
 /** Whether the app's query cache kept in the browser's storage holds the groups answer. */
-function groupsStored(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('zelvo-files');
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return resolve(false);
-          const get = db
-            .transaction('files')
-            .objectStore('files')
-            .get('/support/zelvo_queries.json');
-          get.onerror = () => resolve(false);
-          get.onsuccess = () => {
-            const kept = get.result as { bytes: Uint8Array } | undefined;
-            const text = kept ? new TextDecoder().decode(kept.bytes) : '';
-            resolve(text.includes('"queryKey":["catalog","groups"]'));
-            db.close();
-          };
-        };
-      }),
-  );
+async function groupsStored(page: Page): Promise<boolean> {
+  return (await storedFile(page, 'zelvo_queries.json')).includes('"queryKey":["catalog","groups"]');
 }
 
 test('the manifest is linked and names the app, its icons, colours and right-to-left Arabic', async ({

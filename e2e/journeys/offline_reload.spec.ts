@@ -11,6 +11,7 @@ import {
   shot,
   signIn,
   signedIn,
+  storedFile,
   type CustomerApi,
 } from '../support';
 
@@ -27,29 +28,7 @@ async function orderable(api: CustomerApi, count: number): Promise<Item[]> {
 }
 
 /** The text of the app's stored query cache in the page's IndexedDB, or "" when there is none. */
-async function storedCache(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('zelvo-files');
-        open.onerror = () => resolve('');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('files')) return resolve('');
-          const get = db
-            .transaction('files', 'readonly')
-            .objectStore('files')
-            .get('/support/zelvo_queries.json');
-          get.onerror = () => resolve('');
-          get.onsuccess = () => {
-            const stored = get.result as { bytes: Uint8Array } | undefined;
-            resolve(stored ? new TextDecoder().decode(stored.bytes) : '');
-            db.close();
-          };
-        };
-      }),
-  );
-}
+const storedCache = (page: Page) => storedFile(page, 'zelvo_queries.json');
 
 /** Waits until the stored cache holds every one of `parts`. */
 async function storedHolds(page: Page, parts: string[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { test } from '@playwright/test';
 
-import { baseUrl, expect, newCustomer, signIn } from '../support';
+import { baseUrl, expect, newCustomer, signIn, storedFile } from '../support';
 
 type Group = { id: number; name: string };
 
@@ -16,25 +16,7 @@ test('a reload keeps the seen new items and shows the stored catalogue before th
   // The dot goes at once and the mark is written after it, and the catalogue's answers are
   // written a moment after they came; a reload before the writes have landed would find nothing,
   // as it would for a customer. Wait until the browser's storage holds them.
-  const stored = (file: string) =>
-    page.evaluate(
-      (path) =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open('zelvo-files');
-          open.onerror = () => resolve('');
-          open.onsuccess = () => {
-            const db = open.result;
-            const get = db.transaction('files').objectStore('files').get(path);
-            get.onerror = () => resolve('');
-            get.onsuccess = () => {
-              const kept = get.result as { bytes: Uint8Array } | undefined;
-              resolve(kept ? new TextDecoder().decode(kept.bytes) : '');
-              db.close();
-            };
-          };
-        }),
-      `/support/${file}`,
-    );
+  const stored = (file: string) => storedFile(page, file);
   await expect.poll(() => stored('zelvo_prefs.json')).toContain('seen_new_key');
   await expect
     .poll(() => stored('zelvo_queries.json'))
