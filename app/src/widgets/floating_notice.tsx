@@ -20,6 +20,7 @@ import { rootNavigator } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { noticeSlot } from '../core/overlay';
 import { colors, space } from '../core/theme';
+import { StatusRegion } from './common/status_region';
 
 export type NoticeIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -248,16 +249,9 @@ export function FloatingNoticeHost() {
       }
     };
   }, []);
-  // A standing polite region, as the snack bar's: a card coming into it is read as a change.
+  // A card coming into the standing region is read as a change.
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      accessibilityLiveRegion="polite"
-      role="status"
-      aria-live="polite"
-      testID="notice-region"
-    >
+    <StatusRegion testID="notice-region">
       {entry ? (
         <_Notice
           key={entry.key}
@@ -268,7 +262,7 @@ export function FloatingNoticeHost() {
           onClose={dismiss}
         />
       ) : null}
-    </View>
+    </StatusRegion>
   );
 }
 

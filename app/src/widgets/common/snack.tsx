@@ -1,7 +1,7 @@
 // Snack bars: `showSnack` and `showError` ask the one host, which shows a single floating bar at a
 // time.
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import { failureText } from '../../core/api';
@@ -9,6 +9,7 @@ import { useObservable } from '../../core/hooks';
 import { Observable } from '../../core/observable';
 import { snackSlot } from '../../core/overlay';
 import { colors, radii, type } from '../../core/theme';
+import { StatusRegion } from './status_region';
 
 // The space above the screen's foot (and its safe-area inset) that snack bars keep clear.
 const _clearance = new Observable(0);
@@ -63,18 +64,9 @@ export function SnackHost() {
     [],
   );
 
-  // The region stays while the host does and each bar comes into it, so screen readers read a
-  // new message as a change of the region; a region that appears with its text is often skipped.
   return (
     <Portal>
-      <View
-        style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-        accessibilityLiveRegion="polite"
-        role="status"
-        aria-live="polite"
-        testID="snack-region"
-      >
+      <StatusRegion testID="snack-region">
         {snack ? (
           <Snackbar
             key={snack.id}
@@ -87,7 +79,7 @@ export function SnackHost() {
             <Text style={type.snack}>{snack.message}</Text>
           </Snackbar>
         ) : null}
-      </View>
+      </StatusRegion>
     </Portal>
   );
 }
